@@ -1,0 +1,128 @@
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { Server as IoServer } from "socket.io";
+import { mkdirSync, accessSync, constants, writeFileSync, rmSync } from "node:fs";
+import path from "node:path";
+import type { ServerConfig } from "./config";
+import type { ServerContext } from "./context";
+import { openDatabase } from "./db/database";
+import { HttpError } from "./http/errors";
+import { requestLang } from "./http/lang";
+import { registerPage } from "./http/static";
+import { registerApi } from "./routes";
+import { registerGateway } from "./gateway";
+
+export interface ZelmoraServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** Starts listening; resolves with the address browsers should open. */
+  listen(): Promise<string>;
+  /** Stops accepting connections, runs close hooks and closes the database. */
+  close(): Promise<void>;
+}
+
+/** A failure to start that the operator can act on, printed as one line. */
+export class StartupError extends Error {
+  override name = "StartupError";
+}
+
+function checkDataDir(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true });
+    accessSync(dir, constants.W_OK);
+    const probe = path.join(dir, `.write-test-${process.pid}`);
+    writeFileSync(probe, "");
+    rmSync(probe);
+  } catch (err) {
+    throw new StartupError(`The data folder ${dir} cannot be written: ${(err as Error).message}`);
+  }
+}
+
+export async function buildServer(config: ServerConfig): Promise<ZelmoraServer> {
+  checkDataDir(config.dataDir);
+  const db = openDatabase(path.join(config.dataDir, "zelmora.db"));
+
+  const app = Fastify({
+    logger: config.quiet ? false : { level: "info" },
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  const io = new IoServer(app.server, {
+    path: "/socket.io",
+    transports: ["websocket"],
+    serveClient: false,
+    cors: { origin: true, credentials: false },
+  });
+
+  const closers: (() => void | Promise<void>)[] = [];
+  const ctx: ServerContext = {
+    config,
+    db,
+    io,
+    log: app.log,
+    now: () => Date.now(),
+    onClose: (fn) => closers.push(fn),
+  };
+
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("x-content-type-options", "nosniff");
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const lang = requestLang(request);
+    if (error instanceof HttpError) {
+      return reply
+        .code(error.status)
+        .send(error.code ? { error: error.text[lang], code: error.code } : { error: error.text[lang] });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(status).send({ error: lang === "en" ? "Internal server error" : "Error interno del servidor" });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ error: lang === "en" ? "Invalid request" : "Solicitud no válida" });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+
+  await app.register(
+    async (api) => {
+      await registerApi(api, ctx);
+    },
+    { prefix: "/api/v1" },
+  );
+  await registerPage(app, config.pageDir);
+  registerGateway(ctx);
+
+  let closed = false;
+  return {
+    app,
+    ctx,
+    async listen() {
+      try {
+        await app.listen({ host: config.host, port: config.port });
+      } catch (err) {
+        const e = err as NodeJS.ErrnoException;
+        db.close();
+        if (e.code === "EADDRINUSE") throw new StartupError(`Port ${config.port} on ${config.host} is already in use`);
+        if (e.code === "EACCES") throw new StartupError(`Not allowed to listen on ${config.host}:${config.port}`);
+        if (e.code === "EADDRNOTAVAIL") throw new StartupError(`The address ${config.host} is not available here`);
+        throw err;
+      }
+      const address = app.server.address();
+      const actualPort = typeof address === "object" && address ? address.port : config.port;
+      const host = config.host === "0.0.0.0" || config.host === "::" ? "127.0.0.1" : config.host;
+      return `http://${host.includes(":") ? `[${host}]` : host}:${actualPort}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const fn of closers.reverse()) await fn();
+      await io.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,16 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Server as IoServer } from "socket.io";
+import type { ServerConfig } from "./config";
+import type { Db } from "./db/database";
+
+/** What every route module and gateway handler is given. */
+export interface ServerContext {
+  config: ServerConfig;
+  db: Db;
+  io: IoServer;
+  log: FastifyBaseLogger;
+  /** Milliseconds since the Unix epoch; replaceable in tests. */
+  now: () => number;
+  /** Work to run when the server closes (timers, schedulers). */
+  onClose: (fn: () => void | Promise<void>) => void;
+}

@@ -1,0 +1,34 @@
+import { buildServer, StartupError } from "./app";
+import { configFromEnv } from "./config";
+
+async function main(): Promise<void> {
+  let server;
+  try {
+    const config = configFromEnv();
+    server = await buildServer(config);
+    const url = await server.listen();
+    const shown = config.publicUrl ?? url;
+    console.log(`\nZelmora is running. Open ${shown} in your browser.\n`);
+  } catch (err) {
+    const message = err instanceof StartupError || err instanceof Error ? err.message : String(err);
+    console.error(`zelmora: ${message}`);
+    process.exit(1);
+  }
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal} received, shutting down…`);
+    server
+      .close()
+      .then(() => process.exit(0))
+      .catch((err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      });
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+void main();

@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { buildServer, type ZelmoraServer } from "../app";
+import { configFromEnv, type ServerConfig } from "../config";
+
+export interface TestServer {
+  /** Base address, such as http://127.0.0.1:43121 */
+  url: string;
+  server: ZelmoraServer;
+  dataDir: string;
+  /** Stops the server; the data folder is kept so a restart can reuse it. */
+  stop(): Promise<void>;
+  /** Stops and deletes the data folder. */
+  destroy(): Promise<void>;
+}
+
+/**
+ * Starts a real server in this process on a free port with a fresh data folder.
+ * Pass `dataDir` to start again on the data of an earlier run.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> & { dataDir?: string } = {},
+): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), "zelmora-test-"));
+  const config: ServerConfig = {
+    ...configFromEnv({}),
+    host: "127.0.0.1",
+    port: 0,
+    quiet: true,
+    ...overrides,
+    dataDir,
+  };
+  const server = await buildServer(config);
+  const url = await server.listen();
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await server.close();
+  };
+  return {
+    url,
+    server,
+    dataDir,
+    stop,
+    async destroy() {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
