@@ -5,6 +5,7 @@ import path from "node:path";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";
+import { createIdGenerator } from "./ids";
 import { HttpError } from "./http/errors";
 import { requestLang } from "./http/lang";
 import { registerPage } from "./http/static";
@@ -61,6 +62,7 @@ export async function buildServer(config: ServerConfig): Promise<ZelmoraServer> 
     io,
     log: app.log,
     now: () => Date.now(),
+    ids: createIdGenerator(),
     onClose: (fn) => closers.push(fn),
   };
 
@@ -82,7 +84,13 @@ export async function buildServer(config: ServerConfig): Promise<ZelmoraServer> 
       return reply.code(status).send({ error: lang === "en" ? "Internal server error" : "Error interno del servidor" });
     }
     if (error.validation) {
-      return reply.code(400).send({ error: lang === "en" ? "Invalid request" : "Solicitud no válida" });
+      const first = error.validation[0];
+      const missing = first?.params?.missingProperty;
+      const field = first
+        ? first.instancePath.replace(/^\//, "").replace(/\//g, ".") || (typeof missing === "string" ? missing : "")
+        : "";
+      const detail = field ? `: ${field}` : "";
+      return reply.code(400).send({ error: (lang === "en" ? "Invalid request" : "Solicitud no válida") + detail });
     }
     return reply.code(status).send({ error: error.message });
   });

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db/database";
+import type { IdGenerator } from "./ids";
 
 /** What every route module and gateway handler is given. */
 export interface ServerContext {
@@ -11,6 +12,8 @@ export interface ServerContext {
   log: FastifyBaseLogger;
   /** Milliseconds since the Unix epoch; replaceable in tests. */
   now: () => number;
+  /** The one id generator of this process. */
+  ids: IdGenerator;
   /** Work to run when the server closes (timers, schedulers). */
   onClose: (fn: () => void | Promise<void>) => void;
 }
