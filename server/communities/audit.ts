@@ -1,0 +1,63 @@
+import type { ServerContext } from "../context";
+import { userRecord } from "../users/records";
+
+export interface AuditEntry {
+  id: string;
+  action: string;
+  actorName: string | null;
+  targetName: string | null;
+  details: Record<string, unknown>;
+  createdAt: number;
+}
+
+/**
+ * Records one action in a server's audit log. Names are kept as they were at
+ * the time, so entries stay readable after renames and account deletions.
+ */
+export function audit(
+  ctx: ServerContext,
+  serverId: string,
+  actorId: string | null,
+  action: string,
+  targetName: string | null,
+  details: Record<string, unknown> = {},
+): void {
+  const actor = actorId ? userRecord(ctx, actorId) : null;
+  ctx.db
+    .prepare(
+      `INSERT INTO audit_log (id, server_id, actor_id, actor_name, action, target_name, details, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      ctx.ids.next(),
+      serverId,
+      actorId,
+      actor ? (actor.displayName ?? actor.username) : null,
+      action,
+      targetName,
+      JSON.stringify(details),
+      ctx.now(),
+    );
+}
+
+/** Newest first; `after` is the id of the last entry of the previous page. */
+export function auditPage(ctx: ServerContext, serverId: string, after: string | null, limit: number): AuditEntry[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, action, actor_name AS actorName, target_name AS targetName, details, created_at AS createdAt
+       FROM audit_log WHERE server_id = ?
+         AND (? IS NULL OR CAST(id AS INTEGER) < CAST(? AS INTEGER))
+       ORDER BY CAST(id AS INTEGER) DESC LIMIT ?`,
+    )
+    .all(serverId, after, after, limit) as (Omit<AuditEntry, "details"> & { details: string })[];
+  return rows.map((r) => ({ ...r, details: parseDetails(r.details) }));
+}
+
+function parseDetails(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}

@@ -1,0 +1,149 @@
+import type { ChannelRecord } from "../../protocol/records";
+import type { ServerContext } from "../context";
+import { badRequest, notFound } from "../http/errors";
+import { CHANNEL_COLUMNS, channelRecord, type ChannelRow } from "./rows";
+
+export type { ChannelRow } from "./rows";
+
+export function getChannel(ctx: ServerContext, channelId: string): ChannelRow | null {
+  const row = ctx.db.prepare(`SELECT ${CHANNEL_COLUMNS} FROM channels WHERE id = ?`).get(channelId) as
+    | ChannelRow
+    | undefined;
+  return row ?? null;
+}
+
+export function serverChannels(ctx: ServerContext, serverId: string): ChannelRow[] {
+  return ctx.db
+    .prepare(`SELECT ${CHANNEL_COLUMNS} FROM channels WHERE server_id = ? ORDER BY position, id`)
+    .all(serverId) as ChannelRow[];
+}
+
+export function dmMemberIds(ctx: ServerContext, channelId: string): string[] {
+  return (
+    ctx.db.prepare("SELECT user_id AS id FROM dm_members WHERE channel_id = ? ORDER BY user_id").all(channelId) as {
+      id: string;
+    }[]
+  ).map((r) => r.id);
+}
+
+function hasTable(ctx: ServerContext, name: string): boolean {
+  return ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+/** Newest message id of each channel, read from the messages table when it exists. */
+export function lastMessageIds(ctx: ServerContext, channelIds: string[]): Map<string, string> {
+  const out = new Map<string, string>();
+  if (channelIds.length === 0 || !hasTable(ctx, "messages")) return out;
+  let stmt;
+  try {
+    stmt = ctx.db.prepare("SELECT id FROM messages WHERE channel_id = ? ORDER BY num DESC LIMIT 1");
+  } catch {
+    stmt = ctx.db.prepare(
+      "SELECT id FROM messages WHERE channel_id = ? ORDER BY length(id) DESC, id DESC LIMIT 1",
+    );
+  }
+  for (const channelId of channelIds) {
+    const row = stmt.get(channelId) as { id: string } | undefined;
+    if (row) out.set(channelId, row.id);
+  }
+  return out;
+}
+
+/** Channel record with its newest message id. */
+export function channelRecordOf(ctx: ServerContext, row: ChannelRow): ChannelRecord {
+  return channelRecord(row, lastMessageIds(ctx, [row.id]).get(row.id) ?? null);
+}
+
+export function channelRecordsOf(ctx: ServerContext, rows: ChannelRow[]): ChannelRecord[] {
+  const last = lastMessageIds(
+    ctx,
+    rows.filter((r) => r.type !== "category").map((r) => r.id),
+  );
+  return rows.map((r) => channelRecord(r, last.get(r.id) ?? null));
+}
+
+/** Next free position among the children of `parentId` (top level when null). */
+export function nextPosition(ctx: ServerContext, serverId: string, parentId: string | null): number {
+  const row = ctx.db
+    .prepare(
+      `SELECT MAX(position) AS p FROM channels WHERE server_id = ? AND parent_id IS ? AND type != 'thread'`,
+    )
+    .get(serverId, parentId) as { p: number | null };
+  return row.p === null ? 0 : row.p + 1;
+}
+
+export function insertChannel(
+  ctx: ServerContext,
+  fields: {
+    serverId: string | null;
+    type: ChannelRow["type"];
+    name: string;
+    parentId?: string | null;
+    topic?: string | null;
+    slowmodeSeconds?: number;
+    position?: number;
+    threadRootMessageId?: string | null;
+    creatorId?: string | null;
+    dmKey?: string | null;
+  },
+): ChannelRow {
+  const id = ctx.ids.next();
+  const parentId = fields.parentId ?? null;
+  const position =
+    fields.position ?? (fields.serverId && fields.type !== "thread" ? nextPosition(ctx, fields.serverId, parentId) : 0);
+  ctx.db
+    .prepare(
+      `INSERT INTO channels (id, server_id, type, name, topic, position, parent_id, slowmode_seconds,
+         thread_root_message_id, creator_id, dm_key, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      fields.serverId,
+      fields.type,
+      fields.name,
+      fields.topic ?? null,
+      position,
+      parentId,
+      fields.slowmodeSeconds ?? 0,
+      fields.threadRootMessageId ?? null,
+      fields.creatorId ?? null,
+      fields.dmKey ?? null,
+      ctx.now(),
+    );
+  return getChannel(ctx, id) as ChannelRow;
+}
+
+/**
+ * A thread under a text channel, opened from one of its messages. The caller
+ * checks the rights, announces the thread and posts into it.
+ */
+export function insertThread(
+  ctx: ServerContext,
+  input: { parentId: string; name: string; creatorId: string; messageId: string | null },
+): ChannelRow {
+  const parent = getChannel(ctx, input.parentId);
+  if (!parent || !parent.serverId) throw notFound({ es: "Canal no encontrado", en: "Channel not found" });
+  if (parent.type !== "text") {
+    throw badRequest({
+      es: "Solo se pueden abrir hilos en canales de texto",
+      en: "Threads can only be opened in text channels",
+    });
+  }
+  const name = input.name.trim().slice(0, 48) || "hilo";
+  return insertChannel(ctx, {
+    serverId: parent.serverId,
+    type: "thread",
+    name,
+    parentId: parent.id,
+    threadRootMessageId: input.messageId,
+    creatorId: input.creatorId,
+  });
+}
+
+/** Threads opened under a channel, newest first. */
+export function threadsOf(ctx: ServerContext, channelId: string): ChannelRow[] {
+  return ctx.db
+    .prepare(`SELECT ${CHANNEL_COLUMNS} FROM channels WHERE parent_id = ? AND type = 'thread' ORDER BY created_at DESC, id DESC`)
+    .all(channelId) as ChannelRow[];
+}

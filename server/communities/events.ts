@@ -1,0 +1,43 @@
+import type { ServerContext } from "../context";
+import { joinServerRoom, leaveServerRoom, toServer, toUser, toUsers } from "../gateway/bus";
+import { Permissions } from "../../protocol/permissions";
+import { channelPermissionsOf } from "./permissions";
+import { channelRecordOf, getChannel } from "./channels";
+import type { ChannelRow } from "./rows";
+import { memberIdsOf } from "./membership";
+
+/** Members of the channel's server who can see it right now. */
+export function channelViewerIds(ctx: ServerContext, channel: ChannelRow): string[] {
+  if (!channel.serverId) return [];
+  return memberIdsOf(ctx, channel.serverId).filter(
+    (id) => (channelPermissionsOf(ctx, channel, id) & Permissions.VIEW_CHANNEL) !== 0,
+  );
+}
+
+/** `channel:create` / `channel:update` to the members who may see the channel. */
+export function announceChannel(ctx: ServerContext, event: "channel:create" | "channel:update", channelId: string): void {
+  const channel = getChannel(ctx, channelId);
+  if (!channel) return;
+  toUsers(ctx, channelViewerIds(ctx, channel), event, channelRecordOf(ctx, channel));
+}
+
+/** Tells every connected member of the server to reload its detail. */
+export function resyncServer(ctx: ServerContext, serverId: string): void {
+  toServer(ctx, serverId, "server:resync", { serverId });
+}
+
+export function resyncUser(ctx: ServerContext, userId: string, serverId: string): void {
+  toUser(ctx, userId, "server:resync", { serverId });
+}
+
+/** A user stops belonging to a server: their sockets leave its room and drop it. */
+export function detachFromServer(ctx: ServerContext, userId: string, serverId: string): void {
+  toUser(ctx, userId, "server:delete", { serverId });
+  leaveServerRoom(ctx, userId, serverId);
+}
+
+export function attachToServer(ctx: ServerContext, userId: string, serverId: string): void {
+  joinServerRoom(ctx, userId, serverId);
+}
+
+export { toServer, toUser, toUsers };

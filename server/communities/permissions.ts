@@ -1,0 +1,182 @@
+import type { ServerContext } from "../context";
+import { forbidden, notFound } from "../http/errors";
+import {
+  ALL_PERMISSIONS,
+  DM_PERMISSIONS,
+  Permissions,
+  TIMEOUT_REVOKED,
+} from "../../protocol/permissions";
+import type { ChannelRow } from "./rows";
+import { getChannel } from "./channels";
+
+/** The level of an owner: above every role position. */
+export const OWNER_LEVEL = Number.MAX_SAFE_INTEGER;
+
+interface Standing {
+  ownerId: string;
+  /** OR of @everyone and every role the member holds. */
+  roleMask: number;
+  roleIds: string[];
+  defaultRoleId: string | null;
+  timedOut: boolean;
+}
+
+/** What permissions are computed from; null when the user is not a member. */
+function standing(ctx: ServerContext, serverId: string, userId: string): Standing | null {
+  const member = ctx.db
+    .prepare(
+      `SELECT s.owner_id AS ownerId, m.timed_out_until AS timedOutUntil
+       FROM members m JOIN servers s ON s.id = m.server_id
+       WHERE m.server_id = ? AND m.user_id = ?`,
+    )
+    .get(serverId, userId) as { ownerId: string; timedOutUntil: number | null } | undefined;
+  if (!member) return null;
+  const roles = ctx.db
+    .prepare(
+      `SELECT r.id, r.permissions, r.is_default AS isDefault FROM roles r
+       WHERE r.server_id = ? AND (r.is_default = 1 OR r.id IN
+         (SELECT role_id FROM member_roles WHERE server_id = ? AND user_id = ?))`,
+    )
+    .all(serverId, serverId, userId) as { id: string; permissions: number; isDefault: number }[];
+  let roleMask = 0;
+  let defaultRoleId: string | null = null;
+  const roleIds: string[] = [];
+  for (const role of roles) {
+    roleMask |= role.permissions;
+    if (role.isDefault) defaultRoleId = role.id;
+    else roleIds.push(role.id);
+  }
+  return {
+    ownerId: member.ownerId,
+    roleMask,
+    roleIds,
+    defaultRoleId,
+    timedOut: member.timedOutUntil !== null && member.timedOutUntil > ctx.now(),
+  };
+}
+
+function passesEverything(s: Standing, userId: string): boolean {
+  return s.ownerId === userId || (s.roleMask & Permissions.ADMINISTRATOR) !== 0;
+}
+
+/** The member's server-wide mask; 0 for non-members. */
+export function serverPermissions(ctx: ServerContext, serverId: string, userId: string): number {
+  const s = standing(ctx, serverId, userId);
+  if (!s) return 0;
+  if (passesEverything(s, userId)) return ALL_PERMISSIONS;
+  return s.timedOut ? s.roleMask & ~TIMEOUT_REVOKED : s.roleMask;
+}
+
+/** The overwrites that decide a channel: threads follow their parent channel. */
+function overwriteChannelId(ctx: ServerContext, channel: ChannelRow): string {
+  if (channel.type === "thread" && channel.parentId) return channel.parentId;
+  return channel.id;
+}
+
+function isDmMember(ctx: ServerContext, channelId: string, userId: string): boolean {
+  return (
+    ctx.db.prepare("SELECT 1 FROM dm_members WHERE channel_id = ? AND user_id = ?").get(channelId, userId) !==
+    undefined
+  );
+}
+
+/**
+ * The member's mask in one channel: the server mask, then the overwrites of
+ * @everyone, of the member's roles (all denies, then all allows) and of the
+ * member themself. Without VIEW_CHANNEL nothing else counts.
+ */
+export function channelPermissionsOf(ctx: ServerContext, channel: ChannelRow, userId: string): number {
+  if (channel.type === "dm" || channel.serverId === null) {
+    return isDmMember(ctx, channel.id, userId) ? DM_PERMISSIONS : 0;
+  }
+  const s = standing(ctx, channel.serverId, userId);
+  if (!s) return 0;
+  if (passesEverything(s, userId)) return ALL_PERMISSIONS;
+  let mask = s.roleMask;
+  const rows = ctx.db
+    .prepare("SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ?")
+    .all(overwriteChannelId(ctx, channel)) as { kind: string; targetId: string; allow: number; deny: number }[];
+  if (rows.length > 0) {
+    const everyone = rows.find((o) => o.kind === "role" && o.targetId === s.defaultRoleId);
+    if (everyone) mask = (mask & ~everyone.deny) | everyone.allow;
+    let roleDeny = 0;
+    let roleAllow = 0;
+    for (const o of rows) {
+      if (o.kind === "role" && s.roleIds.includes(o.targetId)) {
+        roleDeny |= o.deny;
+        roleAllow |= o.allow;
+      }
+    }
+    mask = (mask & ~roleDeny) | roleAllow;
+    const own = rows.find((o) => o.kind === "user" && o.targetId === userId);
+    if (own) mask = (mask & ~own.deny) | own.allow;
+  }
+  if (mask & Permissions.ADMINISTRATOR) return ALL_PERMISSIONS;
+  if (!(mask & Permissions.VIEW_CHANNEL)) return 0;
+  return s.timedOut ? mask & ~TIMEOUT_REVOKED : mask;
+}
+
+export function channelPermissions(ctx: ServerContext, channelId: string, userId: string): number {
+  const channel = getChannel(ctx, channelId);
+  return channel ? channelPermissionsOf(ctx, channel, userId) : 0;
+}
+
+export function canViewChannel(ctx: ServerContext, userId: string, channelId: string): boolean {
+  return (channelPermissions(ctx, channelId, userId) & Permissions.VIEW_CHANNEL) !== 0;
+}
+
+/**
+ * The channel when the user may see it and holds `bit` there (0 asks only for
+ * sight). Unknown or invisible channels answer 404, a missing bit 403.
+ */
+export function requireChannelPermission(
+  ctx: ServerContext,
+  userId: string,
+  channelId: string,
+  bit: number,
+): ChannelRow {
+  const channel = getChannel(ctx, channelId);
+  if (!channel) throw notFound({ es: "Canal no encontrado", en: "Channel not found" });
+  const mask = channelPermissionsOf(ctx, channel, userId);
+  if (!(mask & Permissions.VIEW_CHANNEL)) throw notFound({ es: "Canal no encontrado", en: "Channel not found" });
+  if ((mask & bit) !== bit) throw forbidden();
+  return channel;
+}
+
+/**
+ * Throws 404 when the server does not exist or the user is not a member, 403
+ * when the bit is missing (0 asks only for membership). Returns the mask.
+ */
+export function requireServerPermission(ctx: ServerContext, userId: string, serverId: string, bit: number): number {
+  const exists = ctx.db.prepare("SELECT 1 FROM members WHERE server_id = ? AND user_id = ?").get(serverId, userId);
+  if (!exists) throw notFound({ es: "Servidor no encontrado", en: "Server not found" });
+  const mask = serverPermissions(ctx, serverId, userId);
+  if ((mask & bit) !== bit && !(mask & Permissions.ADMINISTRATOR)) throw forbidden();
+  return mask;
+}
+
+/** The owner ranks above every role; anyone else at their highest role position (0 without roles). */
+export function moderationLevel(ctx: ServerContext, serverId: string, userId: string): number {
+  const owner = ctx.db.prepare("SELECT owner_id AS ownerId FROM servers WHERE id = ?").get(serverId) as
+    | { ownerId: string }
+    | undefined;
+  if (owner?.ownerId === userId) return OWNER_LEVEL;
+  const row = ctx.db
+    .prepare(
+      `SELECT MAX(r.position) AS level FROM member_roles mr JOIN roles r ON r.id = mr.role_id
+       WHERE mr.server_id = ? AND mr.user_id = ?`,
+    )
+    .get(serverId, userId) as { level: number | null };
+  return Math.max(0, row.level ?? 0);
+}
+
+/** Refuses when the actor does not outrank the target (and always for oneself and the owner). */
+export function requireOutranks(ctx: ServerContext, serverId: string, actorId: string, targetId: string): void {
+  if (actorId === targetId) throw forbidden({ es: "No puedes hacerte esto a ti mismo", en: "You cannot do this to yourself" });
+  if (moderationLevel(ctx, serverId, actorId) <= moderationLevel(ctx, serverId, targetId)) {
+    throw forbidden({
+      es: "No puedes moderar a alguien de tu mismo nivel o superior",
+      en: "You cannot moderate someone at or above your level",
+    });
+  }
+}

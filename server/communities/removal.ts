@@ -1,0 +1,48 @@
+import type { ServerContext } from "../context";
+import { deleteBotUser } from "../users/accounts";
+import { detachFromServer, toServer } from "./events";
+
+function botIdsOf(ctx: ServerContext, serverId: string): string[] {
+  return (ctx.db.prepare("SELECT user_id AS id FROM bots WHERE server_id = ?").all(serverId) as { id: string }[]).map(
+    (r) => r.id,
+  );
+}
+
+/**
+ * Deletes a server with everything in it, its bot accounts included, and
+ * tells its members. Runs inside the caller's transaction when there is one.
+ */
+export function destroyServer(ctx: ServerContext, serverId: string): void {
+  const members = (
+    ctx.db.prepare("SELECT user_id AS id FROM members WHERE server_id = ?").all(serverId) as { id: string }[]
+  ).map((r) => r.id);
+  const bots = botIdsOf(ctx, serverId);
+  ctx.db.transaction(() => {
+    ctx.db.prepare("DELETE FROM servers WHERE id = ?").run(serverId);
+    for (const botId of bots) deleteBotUser(ctx, botId);
+  })();
+  for (const userId of members) detachFromServer(ctx, userId, serverId);
+}
+
+/**
+ * Account deletion: the servers the user owns are deleted, every other
+ * membership and open conversation of the user ends.
+ */
+export function removeUserEverywhere(ctx: ServerContext, userId: string): void {
+  const owned = (ctx.db.prepare("SELECT id FROM servers WHERE owner_id = ?").all(userId) as { id: string }[]).map(
+    (r) => r.id,
+  );
+  for (const serverId of owned) destroyServer(ctx, serverId);
+  const joined = (
+    ctx.db.prepare("SELECT server_id AS id FROM members WHERE user_id = ?").all(userId) as { id: string }[]
+  ).map((r) => r.id);
+  ctx.db.transaction(() => {
+    ctx.db.prepare("DELETE FROM members WHERE user_id = ?").run(userId);
+    ctx.db.prepare("DELETE FROM overwrites WHERE kind = 'user' AND target_id = ?").run(userId);
+    ctx.db.prepare("DELETE FROM channel_mutes WHERE user_id = ?").run(userId);
+    ctx.db.prepare("DELETE FROM dm_members WHERE user_id = ?").run(userId);
+  })();
+  for (const serverId of joined) {
+    toServer(ctx, serverId, "member:leave", { serverId, userId });
+  }
+}
