@@ -1,19 +1,43 @@
 // npm test: install what is missing, then typecheck, lint, unit and integration tests,
 // the page build and the browser tests. Stops at the first stage that fails.
+import { existsSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { ensureInstalled, run } from "./ensure-install.mjs";
 
 ensureInstalled();
 
 const npx = "npx";
+const reports = [];
+/** Vitest also writes a JSON report so the totals can be printed as one closing line. */
+function jsonReport(name) {
+  const file = path.join(tmpdir(), `zelmora-${name}-${process.pid}.json`);
+  reports.push(file);
+  return ["--reporter=default", "--reporter=json", `--outputFile.json=${file}`];
+}
+function totals() {
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  for (const file of reports) {
+    if (!existsSync(file)) continue;
+    const r = JSON.parse(readFileSync(file, "utf8"));
+    passed += r.numPassedTests ?? 0;
+    failed += r.numFailedTests ?? 0;
+    skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+    rmSync(file, { force: true });
+  }
+  return `${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : "");
+}
 const stages = [
   ["typecheck (page)", npx, ["tsc", "-p", "tsconfig.client.json", "--noEmit"]],
   ["typecheck (server)", npx, ["tsc", "-p", "tsconfig.node.json", "--noEmit"]],
   ["typecheck (desktop host)", npx, ["tsc", "-p", "tsconfig.app.json", "--noEmit"]],
   ["typecheck (tests)", npx, ["tsc", "-p", "tsconfig.test.json", "--noEmit"]],
   ["lint", npx, ["eslint", "--max-warnings", "0", "."]],
-  ["unit and integration tests", npx, ["vitest", "run"]],
+  ["unit and integration tests", npx, ["vitest", "run", ...jsonReport("unit")]],
   ["page build", npx, ["vite", "build", "--logLevel", "warn"]],
-  ["browser tests", npx, ["vitest", "run", "--config", "vitest.e2e.config.ts"]],
+  ["browser tests", npx, ["vitest", "run", "--config", "vitest.e2e.config.ts", ...jsonReport("e2e")]],
 ];
 
 for (const [name, command, args] of stages) {
@@ -23,8 +47,10 @@ for (const [name, command, args] of stages) {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (status !== 0) {
     console.error(`\n✗ ${name} failed (${seconds} s)`);
+    console.log(`Tests: ${totals()}`);
     process.exit(status);
   }
   console.log(`✓ ${name} (${seconds} s)`);
 }
 console.log("\nAll stages passed.");
+console.log(`Tests: ${totals()}`);

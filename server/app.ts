@@ -44,6 +44,7 @@ export async function buildServer(config: ServerConfig): Promise<ZelmoraServer> 
 
   const app = Fastify({
     logger: config.quiet ? false : { level: "info" },
+    disableRequestLogging: true,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
