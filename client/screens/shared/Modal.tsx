@@ -8,7 +8,7 @@ import "./Modal.css";
 export interface ModalProps {
   title: ReactNode;
   /** Called on Escape, on a press that starts on the backdrop and on the close button. */
-  onClose(): void;
+  onClose: () => void;
   /** min(640 px, viewport − 32 px) instead of the standard width. */
   wide?: boolean;
   /** Optional line under the title. */

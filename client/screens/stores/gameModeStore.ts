@@ -5,15 +5,15 @@ export const GAME_MODE_CLASS = "game-mode";
 
 export interface GameModeState {
   on: boolean;
-  setOn(on: boolean): void;
-  toggle(): void;
+  setOn: (on: boolean) => void;
+  toggle: () => void;
 }
 
 /** Storage and the document root; each member may throw, and the store ignores that. */
 export interface GameModePlatform {
-  read(key: string): string | null;
-  write(key: string, value: string): void;
-  setRootClass(name: string, present: boolean): void;
+  read: (key: string) => string | null;
+  write: (key: string, value: string) => void;
+  setRootClass: (name: string, present: boolean) => void;
 }
 
 function quietly(fn: () => void): void {

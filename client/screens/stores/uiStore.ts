@@ -12,7 +12,7 @@ export type MenuItem =
       value: number;
       min: number;
       max: number;
-      onChange(value: number): void;
+      onChange: (value: number) => void;
     }
   | {
       kind?: undefined;
@@ -21,7 +21,7 @@ export type MenuItem =
       hint?: string;
       danger?: boolean;
       disabled?: boolean;
-      onSelect(): void;
+      onSelect: () => void;
     };
 
 export interface ContextMenuState {
@@ -65,8 +65,8 @@ export interface Toast {
 export interface PointerLike {
   clientX: number;
   clientY: number;
-  preventDefault(): void;
-  stopPropagation(): void;
+  preventDefault: () => void;
+  stopPropagation: () => void;
 }
 
 export interface UiState {
@@ -78,25 +78,25 @@ export interface UiState {
   sidebarOpen: boolean;
   slowmodeUntil: number | null;
 
-  openCtx(event: PointerLike, items: MenuItem[], title?: string): void;
-  closeCtx(): void;
-  openProfile(profile: ProfileCardState | null): void;
-  openModal(modal: ModalState): void;
-  closeModal(): void;
+  openCtx: (event: PointerLike, items: MenuItem[], title?: string) => void;
+  closeCtx: () => void;
+  openProfile: (profile: ProfileCardState | null) => void;
+  openModal: (modal: ModalState) => void;
+  closeModal: () => void;
   /** Opens the modal of this type, or closes it when it is the one open. */
-  toggleModal(modal: ModalState): void;
-  toast(text: string, kind?: ToastKind): number;
-  dismissToast(id: number): void;
-  toggleMembers(): void;
-  toggleSidebar(): void;
-  closeSidebar(): void;
-  setSlowmodeUntil(until: number | null): void;
+  toggleModal: (modal: ModalState) => void;
+  toast: (text: string, kind?: ToastKind) => number;
+  dismissToast: (id: number) => void;
+  toggleMembers: () => void;
+  toggleSidebar: () => void;
+  closeSidebar: () => void;
+  setSlowmodeUntil: (until: number | null) => void;
 }
 
 export interface UiPlatform {
   setTimeout(fn: () => void, ms: number): unknown;
   /** The viewport width at start, or undefined when unknown. */
-  viewportWidth(): number | undefined;
+  viewportWidth: () => number | undefined;
 }
 
 export const TOAST_INFO_MS = 4000;
