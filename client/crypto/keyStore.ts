@@ -1,0 +1,386 @@
+import { createStore } from "zustand/vanilla";
+import type { StoreApi } from "zustand/vanilla";
+import type { E2eeKeyOfferPayload } from "../../protocol/gateway";
+import type { ChannelKeyRecord } from "../../protocol/rest";
+import {
+  ENVELOPE_PREFIX,
+  generateIdentity,
+  newKeyBytes,
+  openAttachment,
+  openMessage,
+  sealAttachment,
+  sealMessage,
+  unwrapKey,
+  wrapKey,
+} from "./envelope";
+import type { Identity, MessagePayload } from "./envelope";
+import { GROUP_KEYS_KEY, IDENTITY_KEY } from "./keyStoreDeps";
+import type { KeyStoreDeps } from "./keyStoreDeps";
+import { PREVIOUS_KEYS_KEPT, parseGroupKeys, parseIdentity, parseKeyList, serialiseGroupKeys } from "./keyParsing";
+import type { ChannelKey } from "./keyParsing";
+
+export type { ChannelKey } from "./keyParsing";
+
+/** The displayed text of a message and the keys of its attachments (empty for plain messages). */
+export interface DecryptedEntry {
+  text: string;
+  fileKeys: Record<string, string>;
+}
+
+/** Members are fetched in pages of this size. */
+export const MEMBER_PAGE = 500;
+
+export interface KeyStoreState {
+  identity: Identity | null;
+  /** The instance encrypts. */
+  e2ee: boolean;
+  channels: Record<string, ChannelKey>;
+  decrypted: Record<string, DecryptedEntry>;
+
+  boot(): Promise<void>;
+  setE2ee(flag: boolean): void;
+  ensureKey(channelId: string): Promise<void>;
+  keyFor(channelId: string): { raw: Uint8Array; version: number } | null;
+  encryptSend(channelId: string, text: string, fileKeys?: Record<string, string>): Promise<string>;
+  encryptAttachment(bytes: Uint8Array): Promise<{ bytes: Uint8Array; keyB64: string }>;
+  decryptAttachment(keyB64: string, bytes: Uint8Array): Promise<Uint8Array | null>;
+  attachmentUrl(url: string, keyB64?: string | null): Promise<string>;
+  /** Decrypts a message once; the entry is its displayed text, or null when it cannot be read yet. */
+  decryptMessage(channelId: string, messageId: string, content: string): Promise<DecryptedEntry | null>;
+  /** Forgets a message's decrypted text (its content changed). */
+  forgetMessage(messageId: string): void;
+  onRekey(serverId: string): Promise<void>;
+  onKeyUpdated(channelId: string): Promise<void>;
+  onKeyRequest(channelId: string, requesterId: string): Promise<void>;
+  onKeyOffer(offer: E2eeKeyOfferPayload): Promise<void>;
+
+  setChannelKey(channelId: string, raw: Uint8Array, version: number): void;
+  distributeKey(channelId: string, userIds: string[]): Promise<void>;
+  publicKeyOf(userId: string): Promise<string | null>;
+  recipientsOf(channelId: string): Promise<string[] | null>;
+}
+
+export type KeyStore = StoreApi<KeyStoreState>;
+
+/** Fails an attachment view: `code` is the localisation key of the message. */
+export class AttachmentError extends Error {
+  constructor(
+    readonly code: "err.attDownload" | "err.attDecrypt",
+    message: string,
+  ) {
+    super(message);
+    this.name = "AttachmentError";
+  }
+}
+
+/** Media type of a decrypted attachment, read from its address. */
+export function attachmentType(url: string): string {
+  if (url.includes(".webp")) return "image/webp";
+  if (url.includes(".png")) return "image/png";
+  return "application/octet-stream";
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+export function createKeyStore(deps: KeyStoreDeps): KeyStore {
+  const { crypto, api, emit, vault } = deps;
+  /** User id → public key as last fetched ("" remembers an absent key). */
+  const pubkeys = new Map<string, string>();
+  /** Attachment url|key prefix → local object address (in flight while pending). */
+  const attachments = new Map<string, Promise<string>>();
+  const ensuring = new Map<string, Promise<void>>();
+  /** Bumped whenever a message's entry is forgotten, so a decryption that started before does not land. */
+  const generations = new Map<string, number>();
+  let booting: Promise<void> | null = null;
+
+  const swallow = async (work: () => Promise<void>): Promise<void> => {
+    try {
+      await work();
+    } catch {
+      // Background key work fails quietly: messages keep showing their stored content.
+    }
+  };
+
+  const store = createStore<KeyStoreState>()((set, get) => {
+    async function saveChannels(): Promise<void> {
+      await vault.write(GROUP_KEYS_KEY, serialiseGroupKeys(get().channels)).catch(() => false);
+    }
+
+    /** Unwraps the first entry of a key list that opens, in the list's order. */
+    async function firstUnwrapped(list: ChannelKeyRecord[]): Promise<{ raw: Uint8Array; version: number } | null> {
+      const identity = get().identity;
+      if (!identity) return null;
+      for (const entry of list) {
+        const senderKey = await get().publicKeyOf(entry.senderId);
+        if (!senderKey) continue;
+        const raw = await unwrapKey(crypto, identity.privJwk, senderKey, entry.keyCt).catch(() => null);
+        if (raw && raw.length === 32) return { raw, version: entry.version };
+      }
+      return null;
+    }
+
+    async function runEnsure(channelId: string): Promise<void> {
+      const self = deps.selfId();
+      if (!get().identity || !self || get().keyFor(channelId)) return;
+      const list = parseKeyList(await api.channelKeys(channelId));
+      if (list.length > 0) {
+        const found = await firstUnwrapped(list);
+        if (found) {
+          if (!get().keyFor(channelId)) get().setChannelKey(channelId, found.raw, found.version);
+          return;
+        }
+      }
+      const recipients = await get().recipientsOf(channelId);
+      if (!recipients) return;
+      const others = recipients.filter((id) => id !== self);
+      // Plain character order, not numeric id order: every client must pick the same leader.
+      const leader = [self, ...others].reduce((a, b) => (b < a ? b : a));
+      if (list.length === 0 && leader === self) {
+        await get().distributeKey(channelId, [self, ...others]);
+        return;
+      }
+      emit("e2ee:key-request", { channelId, requesterId: self });
+    }
+
+    return {
+      identity: null,
+      e2ee: false,
+      channels: {},
+      decrypted: {},
+
+      setE2ee(flag) {
+        set({ e2ee: flag });
+      },
+
+      boot() {
+        booting ??= (async () => {
+          if (!get().e2ee || !deps.selfId()) return;
+          let identity = parseIdentity(await vault.read(IDENTITY_KEY).catch(() => null));
+          if (!identity) {
+            identity = await generateIdentity(crypto);
+            await vault.write(IDENTITY_KEY, JSON.stringify(identity)).catch(() => false);
+          }
+          const stored = parseGroupKeys(await vault.read(GROUP_KEYS_KEY).catch(() => null));
+          const mine = identity;
+          // Keys learnt since the last write stay when they are newer than the stored ones.
+          set((s) => {
+            const channels = { ...stored };
+            for (const [id, key] of Object.entries(s.channels)) {
+              if (!channels[id] || channels[id].version < key.version) channels[id] = key;
+            }
+            return { identity: mine, channels };
+          });
+          await api.setE2eeKey(identity.pubB64).catch(() => undefined);
+        })().finally(() => {
+          booting = null;
+        });
+        return booting;
+      },
+
+      keyFor(channelId) {
+        const key = get().channels[channelId];
+        return key && key.version > 0 ? { raw: key.raw, version: key.version } : null;
+      },
+
+      setChannelKey(channelId, raw, version) {
+        set((s) => {
+          const old = s.channels[channelId];
+          let previous = old?.previous ?? [];
+          if (old && !sameBytes(old.raw, raw)) {
+            previous = [{ raw: old.raw, version: old.version }, ...previous.filter((p) => !sameBytes(p.raw, raw))];
+            previous = previous.slice(0, PREVIOUS_KEYS_KEPT);
+          }
+          const key: ChannelKey = previous.length > 0 ? { raw, version, previous } : { raw, version };
+          return { channels: { ...s.channels, [channelId]: key } };
+        });
+        void saveChannels(); // Write errors are ignored; the key stays held for this page.
+      },
+
+      async publicKeyOf(userId) {
+        const known = deps.directoryPubkey(userId);
+        if (typeof known === "string" && known !== "") return known;
+        const cached = pubkeys.get(userId);
+        if (cached !== undefined) return cached || null;
+        try {
+          const user = await api.user(userId);
+          const key = typeof user.e2eePubkey === "string" ? user.e2eePubkey : "";
+          pubkeys.set(userId, key);
+          return key || null;
+        } catch {
+          return null;
+        }
+      },
+
+      async recipientsOf(channelId) {
+        const self = deps.selfId();
+        if (!self) return null;
+        const place = deps.placeOf(channelId);
+        if (!place) return null;
+        if (place.kind === "dm") return [self, place.peerId];
+        try {
+          const page = await api.members(place.serverId, undefined, MEMBER_PAGE);
+          return [self, ...page.map((m) => m.user.id).filter((id) => id !== self)];
+        } catch {
+          return null;
+        }
+      },
+
+      async distributeKey(channelId, userIds) {
+        const identity = get().identity;
+        const self = deps.selfId();
+        if (!identity || !self || userIds.length === 0) return;
+        const version = (get().channels[channelId]?.version ?? 0) + 1;
+        const raw = newKeyBytes(crypto);
+        const recipients: { userId: string; keyCt: string }[] = [];
+        for (const userId of userIds) {
+          const pub = await get().publicKeyOf(userId);
+          if (!pub) continue;
+          const keyCt = await wrapKey(crypto, identity.privJwk, pub, raw).catch(() => null);
+          if (keyCt) recipients.push({ userId, keyCt });
+        }
+        if (recipients.length === 0) return;
+        await api.publishChannelKeys(channelId, { version, recipients });
+        get().setChannelKey(channelId, raw, version);
+        emit("e2ee:key-updated", { channelId, version });
+      },
+
+      ensureKey(channelId) {
+        let pending = ensuring.get(channelId);
+        if (!pending) {
+          pending = swallow(() => runEnsure(channelId)).finally(() => ensuring.delete(channelId));
+          ensuring.set(channelId, pending);
+        }
+        return pending;
+      },
+
+      async onKeyRequest(channelId, requesterId) {
+        await swallow(async () => {
+          const identity = get().identity;
+          const held = get().keyFor(channelId);
+          const self = deps.selfId() ?? "";
+          if (!identity || !held || !requesterId || requesterId === self) return;
+          const pub = await get().publicKeyOf(requesterId);
+          if (!pub) return;
+          const keyCt = await wrapKey(crypto, identity.privJwk, pub, held.raw);
+          emit("e2ee:key-offer", { channelId, version: held.version, senderId: self, recipientId: requesterId, keyCt });
+        });
+      },
+
+      async onKeyOffer({ channelId, version, senderId, keyCt }) {
+        await swallow(async () => {
+          const identity = get().identity;
+          if (!identity || !senderId) return;
+          const pub = await get().publicKeyOf(senderId);
+          if (!pub) return;
+          if ((get().keyFor(channelId)?.version ?? 0) >= version) return;
+          const raw = await unwrapKey(crypto, identity.privJwk, pub, keyCt);
+          // Another offer or update may have landed while unwrapping.
+          if (!raw || raw.length !== 32 || (get().keyFor(channelId)?.version ?? 0) >= version) return;
+          get().setChannelKey(channelId, raw, version);
+        });
+      },
+
+      async onKeyUpdated(channelId) {
+        await swallow(async () => {
+          if (!get().identity) return;
+          const found = await firstUnwrapped(parseKeyList(await api.channelKeys(channelId)));
+          if (found) get().setChannelKey(channelId, found.raw, found.version);
+        });
+      },
+
+      async onRekey(serverId) {
+        await swallow(async () => {
+          if (!get().identity) return;
+          const channels = deps.serverChannels(serverId);
+          if (!channels) return;
+          const memberIds: string[] = [];
+          let after: string | undefined;
+          for (;;) {
+            const page = await api.members(serverId, after, MEMBER_PAGE);
+            memberIds.push(...page.map((m) => m.user.id));
+            if (page.length < MEMBER_PAGE) break;
+            after = page[page.length - 1].user.id;
+          }
+          for (const channel of channels) {
+            if (channel.type !== "text" && channel.type !== "thread") continue;
+            // One channel refused (say, a newer version already published) must not stop the rest.
+            await swallow(() => get().distributeKey(channel.id, memberIds));
+          }
+        });
+      },
+
+      async encryptSend(channelId, text, fileKeys) {
+        if (!get().e2ee) return text;
+        if (!get().keyFor(channelId)) await get().ensureKey(channelId);
+        const key = get().keyFor(channelId);
+        if (!key) return text;
+        const payload: MessagePayload =
+          fileKeys && Object.keys(fileKeys).length > 0 ? { c: text, f: fileKeys } : { c: text };
+        return sealMessage(crypto, key.raw, payload);
+      },
+
+      encryptAttachment(bytes) {
+        return sealAttachment(crypto, bytes);
+      },
+
+      decryptAttachment(keyB64, bytes) {
+        return openAttachment(crypto, keyB64, bytes);
+      },
+
+      forgetMessage(messageId) {
+        generations.set(messageId, (generations.get(messageId) ?? 0) + 1);
+        set((s) => {
+          if (!(messageId in s.decrypted)) return s;
+          const { [messageId]: _gone, ...rest } = s.decrypted;
+          return { decrypted: rest };
+        });
+      },
+
+      async decryptMessage(channelId, messageId, content) {
+        const existing = get().decrypted[messageId];
+        if (existing) return existing;
+        const generation = generations.get(messageId) ?? 0;
+        let entry: DecryptedEntry | null = null;
+        if (!content.startsWith(ENVELOPE_PREFIX)) {
+          entry = { text: content, fileKeys: {} };
+        } else {
+          const key = get().channels[channelId];
+          if (!key || key.version <= 0) return null;
+          for (const raw of [key.raw, ...(key.previous ?? []).map((p) => p.raw)]) {
+            const payload = await openMessage(crypto, raw, content);
+            if (payload) {
+              entry = { text: payload.c, fileKeys: payload.f ?? {} };
+              break;
+            }
+          }
+        }
+        if (!entry || (generations.get(messageId) ?? 0) !== generation) return null;
+        const made = entry;
+        set((s) => ({ decrypted: { ...s.decrypted, [messageId]: made } }));
+        return made;
+      },
+
+      attachmentUrl(url, keyB64) {
+        if (!keyB64) return Promise.resolve(deps.mediaUrl(url));
+        const cacheKey = `${url}|${keyB64.slice(0, 8)}`;
+        const cached = attachments.get(cacheKey);
+        if (cached) return cached;
+        const made = (async () => {
+          const answer = await deps.fetch(deps.mediaUrl(url)).catch(() => null);
+          if (!answer?.ok) throw new AttachmentError("err.attDownload", deps.translate("err.attDownload"));
+          const stored = new Uint8Array(await answer.arrayBuffer());
+          const bytes = await openAttachment(crypto, keyB64, stored).catch(() => null);
+          if (!bytes) throw new AttachmentError("err.attDecrypt", deps.translate("err.attDecrypt"));
+          return deps.objectUrl(bytes, attachmentType(url));
+        })();
+        attachments.set(cacheKey, made);
+        // A failure is not remembered: the next view tries again.
+        void made.catch(() => attachments.delete(cacheKey));
+        return made;
+      },
+    };
+  });
+  return store;
+}
