@@ -1,0 +1,258 @@
+import { create } from "zustand";
+import type { AdminRoleDraft, TemplateId, UpdateServerBody } from "../../../protocol/rest";
+import type { ServerItemDeletePayload, ServerIdPayload } from "../../../protocol/gateway";
+import type { ChannelRecord, DmRecord, RoleRecord, ServerDetail, ServerEmoji, ServerRecord } from "../../../protocol/records";
+import { api } from "../api";
+import { isNewerId } from "../ids";
+import { firstTextChannel } from "./channels";
+
+export interface CommunityData {
+  servers: readonly ServerRecord[];
+  dms: readonly DmRecord[];
+  details: Readonly<Record<string, ServerDetail>>;
+  membersVersion: Readonly<Record<string, number>>;
+  activeServerId: string | null;
+  activeChannelId: string | null;
+  emojis: Readonly<Record<string, readonly ServerEmoji[]>>;
+}
+
+export interface CommunityState extends CommunityData {
+  seed(servers: readonly ServerRecord[], dms: readonly DmRecord[]): void;
+  /** Back to the signed-out lists (emojis stay). */
+  reset(): void;
+  bumpMembers(serverId: string): void;
+  setActiveServer(serverId: string): Promise<void>;
+  openChannel(serverId: string, channelId: string): void;
+  openDm(dmId: string): void;
+  openDmWith(userId: string): Promise<DmRecord>;
+  ensureDetail(serverId: string): Promise<ServerDetail>;
+  refreshDetail(serverId: string): Promise<ServerDetail>;
+  createServer(name: string, template?: TemplateId | null, adminRole?: AdminRoleDraft | null): Promise<ServerRecord>;
+  joinInvite(code: string): Promise<ServerRecord>;
+  updateServer(serverId: string, fields: UpdateServerBody): Promise<ServerRecord>;
+  loadEmojis(serverId: string): Promise<void>;
+  addEmoji(serverId: string, emoji: { name: string; imageUrl: string }): Promise<ServerEmoji>;
+  removeEmoji(serverId: string, emojiId: string): Promise<void>;
+  deleteServer(serverId: string): Promise<void>;
+  leaveServer(serverId: string): Promise<void>;
+  kick(serverId: string, userId: string): Promise<void>;
+  ban(serverId: string, userId: string, reason?: string | null): Promise<void>;
+  unban(serverId: string, userId: string): Promise<void>;
+
+  onServerJoin(server: ServerRecord): void;
+  onServerUpdate(server: ServerRecord): void;
+  onServerDelete(payload: ServerIdPayload): void;
+  onChannelCreate(channel: ChannelRecord): void;
+  onChannelUpdate(channel: ChannelRecord): void;
+  onChannelDelete(payload: ServerItemDeletePayload): void;
+  onRoleCreate(role: RoleRecord): void;
+  onRoleUpdate(role: RoleRecord): void;
+  onRoleDelete(payload: ServerItemDeletePayload): void;
+  onDmOpen(dm: DmRecord): void;
+  bumpLastMessage(channelId: string, messageId: string): void;
+}
+
+export const initialCommunity: CommunityData = {
+  servers: [],
+  dms: [],
+  details: {},
+  membersVersion: {},
+  activeServerId: null,
+  activeChannelId: null,
+  emojis: {},
+};
+
+function withoutKey<T>(map: Readonly<Record<string, T>>, key: string): Record<string, T> {
+  const next = { ...map };
+  delete next[key];
+  return next;
+}
+
+function replaceById<T extends { id: string }>(list: readonly T[], item: T): T[] {
+  return list.map((entry) => (entry.id === item.id ? item : entry));
+}
+
+/** Puts the record at the end, replacing any with the same id. */
+function moveToEnd<T extends { id: string }>(list: readonly T[], item: T): T[] {
+  return [...list.filter((entry) => entry.id !== item.id), item];
+}
+
+function appendUnlisted<T extends { id: string }>(list: readonly T[], item: T): readonly T[] {
+  return list.some((entry) => entry.id === item.id) ? list : [...list, item];
+}
+
+export const useCommunityStore = create<CommunityState>()((set, get) => {
+  /** Which selection change is the latest; an older server switch finishing late is dropped. */
+  let selection = 0;
+
+  /** Applies a change to one cached detail; nothing when it is not cached. */
+  const updateDetail = (serverId: string, change: (detail: ServerDetail) => ServerDetail) =>
+    set((state) => {
+      const detail = state.details[serverId];
+      return detail ? { details: { ...state.details, [serverId]: change(detail) } } : {};
+    });
+
+  const store: CommunityState = {
+    ...initialCommunity,
+
+    seed(servers, dms) {
+      set({ servers: [...servers], dms: [...dms] });
+    },
+    reset() {
+      selection += 1;
+      const { servers, dms, details, membersVersion, activeServerId, activeChannelId } = initialCommunity;
+      set({ servers, dms, details, membersVersion, activeServerId, activeChannelId });
+    },
+    bumpMembers(serverId) {
+      set((state) => ({ membersVersion: { ...state.membersVersion, [serverId]: (state.membersVersion[serverId] ?? 0) + 1 } }));
+    },
+
+    async setActiveServer(serverId) {
+      const mine = ++selection;
+      const detail = await get().ensureDetail(serverId);
+      if (mine !== selection) return;
+      set({ activeServerId: serverId, activeChannelId: firstTextChannel(detail.channels)?.id ?? null });
+    },
+    openChannel(serverId, channelId) {
+      selection += 1;
+      set({ activeServerId: serverId, activeChannelId: channelId });
+      get()
+        .ensureDetail(serverId)
+        .catch(() => undefined);
+    },
+    openDm(dmId) {
+      selection += 1;
+      set({ activeServerId: null, activeChannelId: dmId });
+    },
+    async openDmWith(userId) {
+      const dm = await api.openDm({ userId });
+      get().onDmOpen(dm);
+      get().openDm(dm.id);
+      return dm;
+    },
+
+    async ensureDetail(serverId) {
+      const cached = get().details[serverId];
+      return cached ?? get().refreshDetail(serverId);
+    },
+    async refreshDetail(serverId) {
+      const detail = await api.server(serverId);
+      set((state) => ({ details: { ...state.details, [serverId]: detail } }));
+      return detail;
+    },
+
+    async createServer(name, template, adminRole) {
+      const server = await api.createServer(name, template, adminRole);
+      get().onServerJoin(server);
+      await get().setActiveServer(server.id);
+      return server;
+    },
+    async joinInvite(code) {
+      const server = await api.joinInvite(code);
+      get().onServerJoin(server);
+      await get().setActiveServer(server.id);
+      return server;
+    },
+    async updateServer(serverId, fields) {
+      const server = await api.updateServer(serverId, fields);
+      get().onServerUpdate(server);
+      return server;
+    },
+
+    async loadEmojis(serverId) {
+      const list = await api.listServerEmojis(serverId);
+      set((state) => ({ emojis: { ...state.emojis, [serverId]: list } }));
+    },
+    async addEmoji(serverId, emoji) {
+      const created = await api.createServerEmoji(serverId, emoji);
+      set((state) => ({ emojis: { ...state.emojis, [serverId]: [...(state.emojis[serverId] ?? []), created] } }));
+      return created;
+    },
+    async removeEmoji(serverId, emojiId) {
+      await api.deleteServerEmoji(serverId, emojiId);
+      set((state) => {
+        const list = state.emojis[serverId];
+        return list ? { emojis: { ...state.emojis, [serverId]: list.filter((emoji) => emoji.id !== emojiId) } } : {};
+      });
+    },
+
+    async deleteServer(serverId) {
+      await api.deleteServer(serverId);
+      get().onServerDelete({ serverId });
+    },
+    async leaveServer(serverId) {
+      await api.leaveServer(serverId);
+      get().onServerDelete({ serverId });
+    },
+    async kick(serverId, userId) {
+      await api.kick(serverId, userId);
+    },
+    async ban(serverId, userId, reason) {
+      await api.ban(serverId, userId, reason);
+      get().bumpMembers(serverId);
+    },
+    async unban(serverId, userId) {
+      await api.unban(serverId, userId);
+    },
+
+    onServerJoin(server) {
+      set((state) => ({ servers: appendUnlisted(state.servers, server) }));
+    },
+    onServerUpdate(server) {
+      set((state) => ({ servers: replaceById(state.servers, server) }));
+      updateDetail(server.id, (detail) => ({ ...detail, server }));
+    },
+    onServerDelete({ serverId }) {
+      const wasActive = get().activeServerId === serverId;
+      if (wasActive) selection += 1;
+      set((state) => ({
+        servers: state.servers.filter((server) => server.id !== serverId),
+        details: withoutKey(state.details, serverId),
+        ...(wasActive ? { activeServerId: null, activeChannelId: null } : {}),
+      }));
+    },
+    onChannelCreate(channel) {
+      updateDetail(channel.serverId, (detail) => ({ ...detail, channels: moveToEnd(detail.channels, channel) }));
+    },
+    onChannelUpdate(channel) {
+      updateDetail(channel.serverId, (detail) => ({ ...detail, channels: replaceById(detail.channels, channel) }));
+    },
+    onChannelDelete({ serverId, id }) {
+      updateDetail(serverId, (detail) => ({ ...detail, channels: detail.channels.filter((channel) => channel.id !== id) }));
+      if (get().activeChannelId === id) set({ activeChannelId: null });
+    },
+    onRoleCreate(role) {
+      updateDetail(role.serverId, (detail) => ({ ...detail, roles: moveToEnd(detail.roles, role) }));
+    },
+    onRoleUpdate(role) {
+      updateDetail(role.serverId, (detail) => ({ ...detail, roles: replaceById(detail.roles, role) }));
+    },
+    onRoleDelete({ serverId, id }) {
+      updateDetail(serverId, (detail) => ({ ...detail, roles: detail.roles.filter((role) => role.id !== id) }));
+    },
+    onDmOpen(dm) {
+      set((state) => ({ dms: moveToEnd(state.dms, dm) }));
+    },
+
+    bumpLastMessage(channelId, messageId) {
+      set((state) => {
+        const changes: Partial<CommunityData> = {};
+        const dm = state.dms.find((entry) => entry.id === channelId);
+        if (dm && isNewerId(messageId, dm.lastMessageId)) {
+          changes.dms = replaceById(state.dms, { ...dm, lastMessageId: messageId });
+        }
+        for (const [serverId, detail] of Object.entries(state.details)) {
+          const channel = detail.channels.find((entry) => entry.id === channelId);
+          if (!channel) continue;
+          if (isNewerId(messageId, channel.lastMessageId)) {
+            const channels = replaceById(detail.channels, { ...channel, lastMessageId: messageId });
+            changes.details = { ...state.details, [serverId]: { ...detail, channels } };
+          }
+          break;
+        }
+        return changes;
+      });
+    },
+  };
+  return store;
+});

@@ -1,0 +1,252 @@
+import { create } from "zustand";
+import type { InstanceInfo } from "../../../protocol/info";
+import type { MeRecord, ReadState, SignedInRecord } from "../../../protocol/records";
+import type { ChangePasswordBody, PatchMeBody, RegisterBody } from "../../../protocol/rest";
+import { api } from "../api";
+import { isApiError } from "../apiError";
+import { currentGateway } from "../gateway/connection";
+import { translate } from "../i18n/translate";
+import { compareIds } from "../ids";
+import { clearToken, readToken, storeToken } from "../token";
+import { useCommunityStore } from "./communityStore";
+
+export interface SessionData {
+  me: MeRecord | null;
+  booted: boolean;
+  bootError: string | null;
+  emailVerification: boolean;
+  donateUrl: string | null;
+}
+
+export interface SessionState extends SessionData {
+  boot(): Promise<void>;
+  login(username: string, password: string, code?: string, captchaToken?: string): Promise<{ twoFactor: boolean }>;
+  register(fields: RegisterBody): Promise<void>;
+  setEmailVerified(): void;
+  logout(): Promise<void>;
+  patchMe(fields: PatchMeBody): Promise<void>;
+  changePassword(current: string, next: string): Promise<void>;
+  markRead(channelId: string, messageId: string): void;
+  setChannelMuted(channelId: string, muted: boolean): void;
+  setServerMuted(serverId: string, muted: boolean): void;
+  block(userId: string): Promise<void>;
+  unblock(userId: string): Promise<void>;
+  setBlocked(userId: string, blocked: boolean): void;
+  deleteAccount(password: string, deleteMessages: boolean, code?: string): Promise<void>;
+}
+
+export const initialSession: SessionData = {
+  me: null,
+  booted: false,
+  bootError: null,
+  emailVerification: false,
+  donateUrl: null,
+};
+
+/** Starts end-to-end encryption when the instance has it; installed by the key store. */
+type EncryptionStarter = (me: MeRecord) => void | Promise<void>;
+let encryptionStarter: EncryptionStarter | null = null;
+
+/** Installs what runs when a boot or sign-in finds encryption on (the key store's start). */
+export function registerEncryptionStarter(start: EncryptionStarter | null): void {
+  encryptionStarter = start;
+}
+
+/** The two-factor ticket kept between sign-in attempts. */
+let pendingTicket: string | null = null;
+
+/** True while a second factor is awaited for an earlier password check. */
+export function hasPendingTicket(): boolean {
+  return pendingTicket !== null;
+}
+
+function startEncryption(me: MeRecord, info: InstanceInfo | null): void {
+  if (!info?.e2ee || !encryptionStarter) return;
+  try {
+    // Encryption starts in the background; its own failures are its own to show.
+    void Promise.resolve(encryptionStarter(me)).catch(() => undefined);
+  } catch {
+    // A starter that throws leaves the session signed in without encryption.
+  }
+}
+
+function instanceFacts(info: InstanceInfo | null): Pick<SessionData, "emailVerification" | "donateUrl"> {
+  return { emailVerification: info?.emailVerification === true, donateUrl: info?.donateUrl ?? null };
+}
+
+/** The me record without the token the sign-in answers carry. */
+function meOf(answer: SignedInRecord | MeRecord): MeRecord {
+  const { token: _token, ...me } = answer as SignedInRecord;
+  return me;
+}
+
+function isTicket(answer: unknown): answer is { ticket: string } {
+  return typeof answer === "object" && answer !== null && typeof (answer as { ticket?: unknown }).ticket === "string";
+}
+
+export const useSessionStore = create<SessionState>()((set, get) => {
+  /** Replaces `me` through a change, when signed in. */
+  const updateMe = (change: (me: MeRecord) => MeRecord) =>
+    set((state) => (state.me ? { me: change(state.me) } : {}));
+
+  const completeSignIn = (answer: SignedInRecord, info: InstanceInfo | null, withEncryption: boolean) => {
+    storeToken(answer.token);
+    const me = meOf(answer);
+    set({ me, bootError: null, ...instanceFacts(info) });
+    if (withEncryption) startEncryption(me, info);
+    useCommunityStore.getState().seed(me.servers, me.dms);
+  };
+
+  const verify = async (ticket: string, code: string) => {
+    const [answer, info] = await Promise.all([api.verifyTwoFactor(ticket, code), api.info().catch(() => null)]);
+    pendingTicket = null;
+    completeSignIn(answer, info, true);
+  };
+
+  const signOutLocally = () => {
+    clearToken();
+    set({ me: null });
+    useCommunityStore.getState().reset();
+  };
+
+  return {
+    ...initialSession,
+
+    async boot() {
+      if (!readToken()) {
+        set({ me: null, booted: true, bootError: null });
+        return;
+      }
+      try {
+        const [me, info] = await Promise.all([api.me(), api.info().catch(() => null)]);
+        set({ me, booted: true, bootError: null, ...instanceFacts(info) });
+        startEncryption(me, info);
+        useCommunityStore.getState().seed(me.servers, me.dms);
+      } catch (error) {
+        if (isApiError(error) && error.status === 401) {
+          clearToken();
+          set({ me: null, booted: true, bootError: null });
+        } else {
+          const message = error instanceof Error && error.message ? error.message : translate("err.boot");
+          set({ me: null, booted: true, bootError: message });
+        }
+      }
+    },
+
+    async login(username, password, code, captchaToken) {
+      if (code && pendingTicket) {
+        await verify(pendingTicket, code);
+        return { twoFactor: false };
+      }
+      const [answer, info] = await Promise.all([
+        api.login({ username, password, turnstileToken: captchaToken }),
+        api.info().catch(() => null),
+      ]);
+      if (isTicket(answer)) {
+        pendingTicket = answer.ticket;
+        if (!code) return { twoFactor: true };
+        await verify(answer.ticket, code);
+        return { twoFactor: false };
+      }
+      completeSignIn(answer, info, true);
+      return { twoFactor: false };
+    },
+
+    async register(fields) {
+      const [answer, info] = await Promise.all([api.register(fields), api.info().catch(() => null)]);
+      // The key store starts with the boot the new connection runs.
+      completeSignIn(answer, info, false);
+    },
+
+    setEmailVerified() {
+      updateMe((me) => ({ ...me, user: { ...me.user, emailVerified: true } }));
+      const gateway = currentGateway();
+      if (gateway && !gateway.connected) gateway.connect();
+    },
+
+    async logout() {
+      await api.logout().catch(() => undefined);
+      signOutLocally();
+    },
+
+    async patchMe(fields) {
+      const user = await api.patchMe(fields);
+      updateMe((me) => ({ ...me, user }));
+    },
+
+    async changePassword(current, next) {
+      const body: ChangePasswordBody = { current, next };
+      await api.changePassword(body);
+    },
+
+    markRead(channelId, messageId) {
+      const me = get().me;
+      if (!me) return;
+      const existing = me.readStates.find((state) => state.channelId === channelId);
+      if (existing?.lastReadId && compareIds(existing.lastReadId, messageId) > 0) return;
+      const next: ReadState = existing
+        ? { ...existing, lastReadId: messageId, mentionCount: 0 }
+        : { channelId, lastReadId: messageId, mentionCount: 0, muted: false };
+      updateMe((current) => ({ ...current, readStates: upsertReadState(current.readStates, next) }));
+      api.ack(channelId, messageId).catch(() => undefined);
+    },
+
+    setChannelMuted(channelId, muted) {
+      updateMe((me) => {
+        const existing = me.readStates.find((state) => state.channelId === channelId);
+        const next: ReadState = existing
+          ? { ...existing, muted }
+          : { channelId, lastReadId: null, mentionCount: 0, muted };
+        return { ...me, readStates: upsertReadState(me.readStates, next) };
+      });
+    },
+
+    setServerMuted(serverId, muted) {
+      updateMe((me) => {
+        const listed = me.mutedServers.includes(serverId);
+        if (listed === muted) return me;
+        return { ...me, mutedServers: muted ? [...me.mutedServers, serverId] : me.mutedServers.filter((id) => id !== serverId) };
+      });
+    },
+
+    async block(userId) {
+      await api.block(userId);
+      get().setBlocked(userId, true);
+    },
+    async unblock(userId) {
+      await api.unblock(userId);
+      get().setBlocked(userId, false);
+    },
+    setBlocked(userId, blocked) {
+      updateMe((me) => {
+        const listed = me.blockedUserIds.includes(userId);
+        if (listed === blocked) return me;
+        return {
+          ...me,
+          blockedUserIds: blocked ? [...me.blockedUserIds, userId] : me.blockedUserIds.filter((id) => id !== userId),
+        };
+      });
+    },
+
+    async deleteAccount(password, deleteMessages, code) {
+      await api.deleteAccount(code ? { password, deleteMessages, code } : { password, deleteMessages });
+      signOutLocally();
+    },
+  };
+});
+
+function upsertReadState(states: readonly ReadState[], next: ReadState): ReadState[] {
+  const index = states.findIndex((state) => state.channelId === next.channelId);
+  if (index < 0) return [...states, next];
+  return states.map((state, i) => (i === index ? next : state));
+}
+
+/** The signed-in user's id, or null when signed out. */
+export function currentUserId(): string | null {
+  return useSessionStore.getState().me?.user.id ?? null;
+}
+
+/** Forgets the pending two-factor ticket (tests, a new sign-in screen). */
+export function clearPendingTicket(): void {
+  pendingTicket = null;
+}

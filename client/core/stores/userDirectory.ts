@@ -1,0 +1,52 @@
+import { create } from "zustand";
+import type { PresenceStatus, UserRecord } from "../../../protocol/records";
+import type { PresencePayload } from "../../../protocol/gateway";
+
+export interface UserDirectoryState {
+  /** Every user record the client has met, by id. */
+  users: Readonly<Record<string, UserRecord>>;
+  /** Presence by user id; may be known before the record is. */
+  statuses: Readonly<Record<string, PresenceStatus>>;
+  addUsers(users: readonly UserRecord[]): void;
+  onUserUpdate(user: UserRecord): void;
+  onPresence(payload: PresencePayload): void;
+}
+
+export const initialUserDirectory = { users: {}, statuses: {} };
+
+export const useUserDirectory = create<UserDirectoryState>()((set) => ({
+  ...initialUserDirectory,
+  addUsers(users) {
+    if (users.length === 0) return;
+    set((state) => {
+      const nextUsers = { ...state.users };
+      const nextStatuses = { ...state.statuses };
+      for (const user of users) {
+        nextUsers[user.id] = user;
+        nextStatuses[user.id] = user.status;
+      }
+      return { users: nextUsers, statuses: nextStatuses };
+    });
+  },
+  onUserUpdate(user) {
+    set((state) => ({
+      users: { ...state.users, [user.id]: user },
+      statuses: { ...state.statuses, [user.id]: user.status },
+    }));
+  },
+  onPresence({ userId, status }) {
+    set((state) => {
+      const cached = state.users[userId];
+      return {
+        statuses: { ...state.statuses, [userId]: status },
+        users: cached ? { ...state.users, [userId]: { ...cached, status } } : state.users,
+      };
+    });
+  },
+}));
+
+/** The name shown for a user id: display name, else username, else "…". */
+export function displayNameOf(userId: string): string {
+  const user = useUserDirectory.getState().users[userId];
+  return user?.displayName || user?.username || "…";
+}
