@@ -1,0 +1,92 @@
+import type { FastifyInstance } from "fastify";
+import type { ChannelRecord } from "../../protocol/records";
+import type { AckBody, CreateThreadBody } from "../../protocol/rest";
+import type { ServerContext } from "../context";
+import { Permissions } from "../../protocol/permissions";
+import { requireUser } from "../auth/session";
+import { requestLang } from "../http/lang";
+import { badRequest, notFound } from "../http/errors";
+import { channelRecordOf, insertThread, threadsOf } from "../communities/channels";
+import { requireChannelPermission } from "../communities/permissions";
+import { toChannel } from "../gateway/bus";
+import { markRead } from "./readStates";
+import { messageRow } from "./records";
+import { ENVELOPE_PREFIX, ID_PATTERN, idParam, storableId } from "./validation";
+
+const THREAD_NAME_MAX = 48;
+
+/** A thread's name when none is given: the first line of the message, or a plain word. */
+export function threadNameFor(content: string, lang: "es" | "en"): string {
+  const fallback = lang === "en" ? "thread" : "hilo";
+  if (content.startsWith(ENVELOPE_PREFIX)) return fallback;
+  const firstLine = content.split("\n").find((l) => l.trim() !== "")?.trim() ?? "";
+  const chars = [...firstLine];
+  const name = chars.length > THREAD_NAME_MAX ? chars.slice(0, THREAD_NAME_MAX - 1).join("").trimEnd() + "…" : firstLine;
+  return name || fallback;
+}
+
+/** Threads opened from messages, and read marks. */
+export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Params: { channelId: string }; Body: CreateThreadBody }>(
+    "/channels/:channelId/threads",
+    {
+      schema: {
+        params: idParam("channelId"),
+        body: {
+          type: "object",
+          required: ["messageId"],
+          properties: {
+            messageId: { type: "string", pattern: ID_PATTERN },
+            title: { type: "string", maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request, reply): Promise<ChannelRecord> => {
+      const user = requireUser(ctx, request);
+      const parent = requireChannelPermission(ctx, user.id, request.params.channelId, Permissions.SEND_MESSAGES);
+      if (parent.type !== "text" || !parent.serverId) {
+        throw badRequest({
+          es: "Solo se pueden abrir hilos en canales de texto",
+          en: "Threads can only be opened in text channels",
+        });
+      }
+      const message = messageRow(ctx, request.body.messageId);
+      if (!message || message.channelId !== parent.id) {
+        throw notFound({ es: "Mensaje no encontrado", en: "Message not found" });
+      }
+      // One thread per message: asking again opens the one that exists.
+      const existing = threadsOf(ctx, parent.id).find((t) => t.threadRootMessageId === message.id);
+      if (existing) return reply.code(200).send(channelRecordOf(ctx, existing));
+      const title = request.body.title?.trim();
+      const name = title ? [...title].slice(0, THREAD_NAME_MAX).join("") : threadNameFor(message.content, requestLang(request));
+      const thread = ctx.db.transaction(() =>
+        insertThread(ctx, { parentId: parent.id, name, creatorId: user.id, messageId: message.id }),
+      )();
+      const record = channelRecordOf(ctx, thread);
+      toChannel(ctx, thread.id, "channel:create", record);
+      return reply.code(201).send(record);
+    },
+  );
+
+  app.post<{ Params: { channelId: string }; Body: AckBody }>(
+    "/channels/:channelId/ack",
+    {
+      schema: {
+        params: idParam("channelId"),
+        body: {
+          type: "object",
+          required: ["messageId"],
+          properties: { messageId: { type: "string", pattern: ID_PATTERN } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request);
+      const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+      if (!storableId(request.body.messageId)) throw badRequest({ es: "Mensaje no válido", en: "Invalid message" });
+      ctx.db.transaction(() => markRead(ctx, user.id, channel.id, request.body.messageId))();
+      return reply.code(204).send();
+    },
+  );
+}

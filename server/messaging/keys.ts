@@ -1,0 +1,158 @@
+import type { FastifyInstance } from "fastify";
+import type { ChannelKeyRecord, PublishChannelKeysBody } from "../../protocol/rest";
+import type { ServerContext } from "../context";
+import { requireUser } from "../auth/session";
+import { conflict } from "../http/errors";
+import { canViewChannel, requireChannelPermission } from "../communities/permissions";
+import { toChannel, toServer } from "../gateway/bus";
+import { isOnline } from "../gateway/bus";
+import { memberIdsOf } from "../communities/membership";
+import { getServer } from "../communities/membership";
+import { ID_PATTERN } from "./validation";
+
+/** Most recipients one publication may address (a rekey covers a whole server). */
+export const MAX_KEY_RECIPIENTS = 20_000;
+
+const announced = new WeakMap<ServerContext, Map<string, number>>();
+
+function announcedMap(ctx: ServerContext): Map<string, number> {
+  let map = announced.get(ctx);
+  if (!map) {
+    map = new Map();
+    announced.set(ctx, map);
+  }
+  return map;
+}
+
+/** The newest key version announced in this process for the channel (0 when none). */
+export function announcedKeyVersion(ctx: ServerContext, channelId: string): number {
+  return announcedMap(ctx).get(channelId) ?? 0;
+}
+
+export function noteKeyAnnounced(ctx: ServerContext, channelId: string, version: number): void {
+  announcedMap(ctx).set(channelId, Math.max(version, announcedKeyVersion(ctx, channelId)));
+}
+
+/** The newest stored key version of the channel, 0 when it has no key yet. */
+export function latestKeyVersion(ctx: ServerContext, channelId: string): number {
+  const row = ctx.db.prepare("SELECT MAX(version) AS v FROM channel_keys WHERE channel_id = ?").get(channelId) as {
+    v: number | null;
+  };
+  return row.v ?? 0;
+}
+
+/** The wrapped keys addressed to the user, newest version first. */
+export function keysFor(ctx: ServerContext, channelId: string, userId: string): ChannelKeyRecord[] {
+  return ctx.db
+    .prepare(
+      `SELECT sender_id AS senderId, key_ct AS keyCt, version FROM channel_keys
+       WHERE channel_id = ? AND recipient_id = ? ORDER BY version DESC`,
+    )
+    .all(channelId, userId) as ChannelKeyRecord[];
+}
+
+/**
+ * Stores a new key version wrapped for each recipient. A version must be newer than every
+ * stored one, so two members racing to create the first key cannot overwrite each other:
+ * the later one is refused. Recipients who cannot see the channel are left out.
+ */
+export function publishKeys(
+  ctx: ServerContext,
+  channelId: string,
+  senderId: string,
+  body: PublishChannelKeysBody,
+): number {
+  const stored = ctx.db.transaction(() => {
+    if (body.version <= latestKeyVersion(ctx, channelId)) {
+      throw conflict(
+        { es: "Ya existe una versión igual o más reciente de la clave", en: "A key of this version or newer already exists" },
+        "key_version",
+      );
+    }
+    const insert = ctx.db.prepare(
+      `INSERT OR REPLACE INTO channel_keys (channel_id, recipient_id, version, sender_id, key_ct, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    let count = 0;
+    const seen = new Set<string>();
+    for (const r of body.recipients) {
+      if (seen.has(r.userId)) continue;
+      seen.add(r.userId);
+      if (r.userId !== senderId && !canViewChannel(ctx, r.userId, channelId)) continue;
+      insert.run(channelId, r.userId, body.version, senderId, r.keyCt, ctx.now());
+      count++;
+    }
+    return count;
+  })();
+  if (stored > 0) {
+    noteKeyAnnounced(ctx, channelId, body.version);
+    toChannel(ctx, channelId, "e2ee:key-updated", { channelId, version: body.version }, { except: senderId });
+  }
+  return stored;
+}
+
+/**
+ * Asks the clients of a server to rotate every channel key (after a member left or was
+ * removed). One connected member rotates: the owner when online, else the connected member
+ * with the smallest id. Nothing happens when nobody is connected; the next member to ask for
+ * a key gets one from whoever holds it.
+ */
+export function requestRekey(ctx: ServerContext, serverId: string): string | null {
+  if (!ctx.config.e2ee) return null;
+  const server = getServer(ctx, serverId);
+  if (!server) return null;
+  let rotatorId: string | null = isOnline(ctx, server.ownerId) ? server.ownerId : null;
+  if (!rotatorId) rotatorId = memberIdsOf(ctx, serverId).find((id) => isOnline(ctx, id)) ?? null;
+  if (!rotatorId) return null;
+  toServer(ctx, serverId, "e2ee:rekey", { serverId, rotatorId });
+  return rotatorId;
+}
+
+export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const params = {
+    type: "object",
+    required: ["channelId"],
+    properties: { channelId: { type: "string", pattern: ID_PATTERN } },
+  } as const;
+
+  app.get<{ Params: { channelId: string } }>("/channels/:channelId/keys", { schema: { params } }, (request) => {
+    const user = requireUser(ctx, request);
+    requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+    return keysFor(ctx, request.params.channelId, user.id);
+  });
+
+  app.post<{ Params: { channelId: string }; Body: PublishChannelKeysBody }>(
+    "/channels/:channelId/keys",
+    {
+      schema: {
+        params,
+        body: {
+          type: "object",
+          required: ["version", "recipients"],
+          properties: {
+            version: { type: "integer", minimum: 1, maximum: 2_147_483_647 },
+            recipients: {
+              type: "array",
+              minItems: 1,
+              maxItems: MAX_KEY_RECIPIENTS,
+              items: {
+                type: "object",
+                required: ["userId", "keyCt"],
+                properties: {
+                  userId: { type: "string", pattern: ID_PATTERN },
+                  keyCt: { type: "string", minLength: 1, maxLength: 4096 },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request);
+      requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+      publishKeys(ctx, request.params.channelId, user.id, request.body);
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,82 @@
+import type { ServerContext } from "../context";
+import type { ChannelRow } from "../communities/channels";
+import { dmMemberIds } from "../communities/channels";
+import { memberIdsOf } from "../communities/membership";
+import { canViewChannel } from "../communities/permissions";
+import { ENVELOPE_PREFIX } from "./validation";
+
+const USER_MENTION = /<@(\d{1,20})>/g;
+const ROLE_MENTION = /<@&(\d{1,20})>/g;
+const EVERYONE_MENTION = /(^|[^\w@])@(everyone|here)(?![\w])/;
+
+export interface ParsedMentions {
+  users: string[];
+  roles: string[];
+  everyone: boolean;
+}
+
+/** The mentions written in a plain text; an encrypted envelope mentions nobody the server can see. */
+export function parseMentions(content: string): ParsedMentions {
+  if (content.startsWith(ENVELOPE_PREFIX)) return { users: [], roles: [], everyone: false };
+  const users = new Set<string>();
+  const roles = new Set<string>();
+  for (const m of content.matchAll(USER_MENTION)) users.add(m[1]);
+  for (const m of content.matchAll(ROLE_MENTION)) roles.add(m[1]);
+  return { users: [...users], roles: [...roles], everyone: EVERYONE_MENTION.test(content) };
+}
+
+/**
+ * Who a message mentions: named users, the members of named roles and, when the author may
+ * mention everyone, every member (an @everyone role mention counts as that too). Only users
+ * who can see the channel count, never the author.
+ */
+export function mentionedUserIds(
+  ctx: ServerContext,
+  channel: ChannelRow,
+  authorId: string,
+  content: string,
+  mayMentionEveryone: boolean,
+): string[] {
+  const parsed = parseMentions(content);
+  const out = new Set<string>(parsed.users);
+  let everyone = parsed.everyone && mayMentionEveryone;
+  if (channel.serverId && parsed.roles.length > 0) {
+    const roles = ctx.db
+      .prepare(
+        `SELECT id, is_default AS isDefault FROM roles
+         WHERE server_id = ? AND id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(channel.serverId, JSON.stringify(parsed.roles)) as { id: string; isDefault: number }[];
+    if (roles.some((r) => r.isDefault === 1) && mayMentionEveryone) everyone = true;
+    const named = roles.filter((r) => r.isDefault !== 1).map((r) => r.id);
+    if (named.length > 0) {
+      const rows = ctx.db
+        .prepare(
+          `SELECT DISTINCT user_id AS id FROM member_roles
+           WHERE server_id = ? AND role_id IN (SELECT value FROM json_each(?))`,
+        )
+        .all(channel.serverId, JSON.stringify(named)) as { id: string }[];
+      for (const r of rows) out.add(r.id);
+    }
+  }
+  if (everyone) {
+    const all = channel.serverId ? memberIdsOf(ctx, channel.serverId) : dmMemberIds(ctx, channel.id);
+    for (const id of all) out.add(id);
+  }
+  out.delete(authorId);
+  return [...out].filter((id) => canViewChannel(ctx, id, channel.id));
+}
+
+/** Records the unread mentions of one message (replacing earlier ones, as after an edit). */
+export function storeMentions(ctx: ServerContext, messageId: string, channelId: string, userIds: string[]): void {
+  const num = BigInt(messageId);
+  ctx.db.prepare("DELETE FROM message_mentions WHERE message_num = ?").run(num);
+  if (userIds.length === 0) return;
+  // A user whose read mark is already past the message has nothing unread there.
+  const insert = ctx.db.prepare(
+    `INSERT OR IGNORE INTO message_mentions (user_id, channel_id, message_num)
+     SELECT ?, ?, ? WHERE NOT EXISTS (
+       SELECT 1 FROM read_states WHERE user_id = ? AND channel_id = ? AND last_read_num >= ?)`,
+  );
+  for (const id of userIds) insert.run(id, channelId, num, id, channelId, num);
+}

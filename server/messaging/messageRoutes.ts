@@ -1,0 +1,236 @@
+import type { FastifyInstance } from "fastify";
+import type { Attachment, Message, UserRecord } from "../../protocol/records";
+import type { EditMessageBody, MessagesAnswer, SendMessageBody } from "../../protocol/rest";
+import type { ServerContext } from "../context";
+import { Permissions } from "../../protocol/permissions";
+import { requireUser } from "../auth/session";
+import { badRequest, forbidden, notFound, tooMany } from "../http/errors";
+import { dmMemberIds, type ChannelRow } from "../communities/channels";
+import { channelPermissionsOf, requireChannelPermission } from "../communities/permissions";
+import { isBlocked } from "../social/blocks";
+import { toChannel } from "../gateway/bus";
+import { userRecords } from "../users/records";
+import { createMessage, removeMessage } from "./messages";
+import { mentionedUserIds, storeMentions } from "./mentions";
+import { MESSAGE_COLUMNS, messageRow, toMessages, type MessageRow } from "./records";
+import {
+  attachmentSchema,
+  checkContent,
+  cursorNum,
+  ENVELOPE_LENGTH,
+  ID_PATTERN,
+  idParam,
+  parseAttachments,
+} from "./validation";
+
+/** Channel kinds that hold messages. */
+const MESSAGE_CHANNELS = new Set(["text", "thread", "voice", "dm"]);
+
+export function requireMessageChannel(channel: ChannelRow): void {
+  if (!MESSAGE_CHANNELS.has(channel.type)) {
+    throw badRequest({ es: "Este canal no admite mensajes", en: "This channel does not take messages" });
+  }
+}
+
+/** The message and its channel when the user can see it; 404 otherwise (unknown or hidden alike). */
+export function requireVisibleMessage(
+  ctx: ServerContext,
+  userId: string,
+  messageId: string,
+  bit = 0,
+): { row: MessageRow; channel: ChannelRow; mask: number } {
+  const row = messageRow(ctx, messageId);
+  const notThere = notFound({ es: "Mensaje no encontrado", en: "Message not found" });
+  if (!row) throw notThere;
+  let channel: ChannelRow;
+  try {
+    channel = requireChannelPermission(ctx, userId, row.channelId, 0);
+  } catch {
+    throw notThere;
+  }
+  const mask = channelPermissionsOf(ctx, channel, userId);
+  if ((mask & bit) !== bit) throw forbidden();
+  return { row, channel, mask };
+}
+
+/** Seconds the user still has to wait in a slow-mode channel, 0 when they may send. */
+export function slowmodeRemaining(ctx: ServerContext, channel: ChannelRow, userId: string, mask: number): number {
+  if (channel.slowmodeSeconds <= 0) return 0;
+  if (mask & (Permissions.MANAGE_MESSAGES | Permissions.MANAGE_CHANNELS)) return 0;
+  const last = ctx.db
+    .prepare(
+      `SELECT created_at AS createdAt FROM messages WHERE author_id = ? AND channel_id = ? AND webhook_id IS NULL
+       ORDER BY num DESC LIMIT 1`,
+    )
+    .get(userId, channel.id) as { createdAt: number } | undefined;
+  if (!last) return 0;
+  const waitMs = last.createdAt + channel.slowmodeSeconds * 1000 - ctx.now();
+  return waitMs > 0 ? Math.ceil(waitMs / 1000) : 0;
+}
+
+/** Refuses a message in a direct conversation where either side blocks the other. */
+export function checkDmBlocks(ctx: ServerContext, channel: ChannelRow, userId: string): void {
+  if (channel.serverId) return;
+  for (const other of dmMemberIds(ctx, channel.id)) {
+    if (other !== userId && isBlocked(ctx, userId, other)) {
+      throw forbidden(
+        { es: "No puedes enviar mensajes a este usuario", en: "You cannot send messages to this user" },
+        "blocked",
+      );
+    }
+  }
+}
+
+function historyPage(
+  ctx: ServerContext,
+  channelId: string,
+  before: string | undefined,
+  after: string | undefined,
+  limit: number,
+): MessageRow[] {
+  const b = before !== undefined ? cursorNum(before) : null;
+  const a = after !== undefined ? cursorNum(after) : null;
+  // Only `after`: the oldest messages after it; otherwise the newest before the cursor.
+  const newestFirst = a === null || b !== null;
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages m
+       WHERE m.channel_id = ? AND (? IS NULL OR m.num < ?) AND (? IS NULL OR m.num > ?)
+       ORDER BY m.num ${newestFirst ? "DESC" : "ASC"} LIMIT ?`,
+    )
+    .all(channelId, b, b, a, a, limit) as MessageRow[];
+  return newestFirst ? rows.reverse() : rows;
+}
+
+export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { channelId: string }; Querystring: { before?: string; after?: string; limit?: number } }>(
+    "/channels/:channelId/messages",
+    {
+      schema: {
+        params: idParam("channelId"),
+        querystring: {
+          type: "object",
+          properties: {
+            before: { type: "string", pattern: ID_PATTERN },
+            after: { type: "string", pattern: ID_PATTERN },
+            limit: { type: "integer", minimum: 1, maximum: 100, default: 50 },
+          },
+        },
+      },
+    },
+    (request): MessagesAnswer => {
+      const user = requireUser(ctx, request);
+      const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+      const { before, after, limit = 50 } = request.query;
+      const rows = historyPage(ctx, channel.id, before, after, limit);
+      const replyIds = [...new Set(rows.map((r) => r.replyToId).filter((id): id is string => id !== null))];
+      const refRows =
+        replyIds.length === 0
+          ? []
+          : (ctx.db
+              .prepare(
+                `SELECT ${MESSAGE_COLUMNS} FROM messages m
+                 WHERE m.channel_id = ? AND m.id IN (SELECT value FROM json_each(?)) ORDER BY m.num`,
+              )
+              .all(channel.id, JSON.stringify(replyIds)) as MessageRow[]);
+      const messages = toMessages(ctx, rows, user.id);
+      const referenced = toMessages(ctx, refRows, user.id);
+      const authorIds = [...new Set([...rows, ...refRows].filter((r) => !r.webhookId).map((r) => r.authorId))];
+      const users: UserRecord[] = userRecords(ctx, authorIds);
+      return { messages, referenced, users };
+    },
+  );
+
+  app.post<{ Params: { channelId: string }; Body: SendMessageBody }>(
+    "/channels/:channelId/messages",
+    {
+      schema: {
+        params: idParam("channelId"),
+        body: {
+          type: "object",
+          properties: {
+            content: { type: "string", maxLength: ENVELOPE_LENGTH },
+            replyToId: { anyOf: [{ type: "string", pattern: ID_PATTERN }, { type: "null" }] },
+            attachments: { type: "array", maxItems: 10, items: attachmentSchema },
+          },
+        },
+      },
+    },
+    async (request, reply): Promise<Message> => {
+      const user = requireUser(ctx, request);
+      const channel = requireChannelPermission(ctx, user.id, request.params.channelId, Permissions.SEND_MESSAGES);
+      requireMessageChannel(channel);
+      const mask = channelPermissionsOf(ctx, channel, user.id);
+      const content = request.body.content ?? "";
+      const attachments: Attachment[] = parseAttachments(request.body.attachments);
+      if (attachments.length > 0 && !(mask & Permissions.ATTACH_FILES)) {
+        throw forbidden({ es: "No puedes adjuntar archivos aquí", en: "You cannot attach files here" });
+      }
+      checkContent(content);
+      if (content.trim() === "" && attachments.length === 0) {
+        throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });
+      }
+      const replyToId = request.body.replyToId ?? null;
+      if (replyToId !== null && messageRow(ctx, replyToId)?.channelId !== channel.id) {
+        throw badRequest({ es: "El mensaje al que respondes ya no existe", en: "The message you reply to no longer exists" });
+      }
+      checkDmBlocks(ctx, channel, user.id);
+      const wait = slowmodeRemaining(ctx, channel, user.id, mask);
+      if (wait > 0) throw tooMany({ es: `Espera ${wait} s`, en: `Wait ${wait} s` }, "slowmode");
+      const message = createMessage(ctx, { channel, authorId: user.id, content, replyToId, attachments });
+      return reply.code(201).send(message);
+    },
+  );
+
+  app.patch<{ Params: { messageId: string }; Body: EditMessageBody }>(
+    "/messages/:messageId",
+    {
+      schema: {
+        params: idParam("messageId"),
+        body: {
+          type: "object",
+          required: ["content"],
+          properties: { content: { type: "string", maxLength: ENVELOPE_LENGTH } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request);
+      const { row, channel, mask } = requireVisibleMessage(ctx, user.id, request.params.messageId);
+      if (row.authorId !== user.id || row.webhookId) {
+        throw forbidden({ es: "Solo puedes editar tus propios mensajes", en: "You can only edit your own messages" });
+      }
+      if (!(mask & Permissions.SEND_MESSAGES)) throw forbidden();
+      const content = request.body.content;
+      checkContent(content);
+      const hasAttachments = ctx.db.prepare("SELECT 1 FROM attachments WHERE message_id = ?").get(row.id) !== undefined;
+      if (content.trim() === "" && !hasAttachments) {
+        throw badRequest({ es: "El mensaje no puede quedar vacío", en: "The message cannot be empty" });
+      }
+      if (content === row.content) return reply.code(204).send();
+      const editedAt = ctx.now();
+      ctx.db.transaction(() => {
+        ctx.db.prepare("UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(content, editedAt, row.id);
+        const everyone = (mask & Permissions.MENTION_EVERYONE) !== 0;
+        storeMentions(ctx, row.id, channel.id, mentionedUserIds(ctx, channel, user.id, content, everyone));
+      })();
+      toChannel(ctx, channel.id, "message:update", { id: row.id, channelId: channel.id, content, editedAt });
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete<{ Params: { messageId: string } }>(
+    "/messages/:messageId",
+    { schema: { params: idParam("messageId") } },
+    async (request, reply) => {
+      const user = requireUser(ctx, request);
+      const { row, mask } = requireVisibleMessage(ctx, user.id, request.params.messageId);
+      const own = row.authorId === user.id && !row.webhookId;
+      if (!own && !(mask & Permissions.MANAGE_MESSAGES)) {
+        throw forbidden({ es: "No puedes borrar este mensaje", en: "You cannot delete this message" });
+      }
+      removeMessage(ctx, row);
+      return reply.code(204).send();
+    },
+  );
+}

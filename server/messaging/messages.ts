@@ -1,0 +1,117 @@
+import type { Attachment, Message } from "../../protocol/records";
+import type { ServerContext } from "../context";
+import { Permissions } from "../../protocol/permissions";
+import { getChannel, type ChannelRow } from "../communities/channels";
+import { channelPermissionsOf } from "../communities/permissions";
+import { toChannel } from "../gateway/bus";
+import { userRecord } from "../users/records";
+import { mentionedUserIds, storeMentions } from "./mentions";
+import { messageRow, MESSAGE_COLUMNS, toMessage, webhookAuthor, type MessageRow } from "./records";
+
+export { exportMessages, importMessages } from "./portability";
+
+export interface NewMessage {
+  channel: ChannelRow;
+  authorId: string;
+  content: string;
+  replyToId?: string | null;
+  attachments?: Attachment[];
+  /** Set for messages posted through a webhook: the author id is then the webhook's. */
+  webhook?: { id: string; name: string };
+}
+
+/**
+ * Stores a message with its attachments and mentions. Runs inside the caller's
+ * transaction; `announceMessage` tells the channel once it is committed.
+ */
+export function insertMessage(ctx: ServerContext, input: NewMessage): MessageRow {
+  const id = ctx.ids.next();
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      `INSERT INTO messages (num, id, channel_id, author_id, content, reply_to_id, webhook_id, webhook_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      BigInt(id),
+      id,
+      input.channel.id,
+      input.authorId,
+      input.content,
+      input.replyToId ?? null,
+      input.webhook?.id ?? null,
+      input.webhook?.name ?? null,
+      now,
+    );
+  const insertAttachment = ctx.db.prepare(
+    `INSERT INTO attachments (message_id, position, id, url, name, size, type, p2p_sha256)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  (input.attachments ?? []).forEach((a, i) => {
+    insertAttachment.run(id, i, a.id, a.url, a.name, a.size, a.type, a.p2p?.sha256 ?? null);
+  });
+  const mayMentionEveryone =
+    input.webhook !== undefined ||
+    (channelPermissionsOf(ctx, input.channel, input.authorId) & Permissions.MENTION_EVERYONE) !== 0;
+  storeMentions(ctx, id, input.channel.id, mentionedUserIds(ctx, input.channel, input.authorId, input.content, mayMentionEveryone));
+  return messageRow(ctx, id)!;
+}
+
+/** Sends `message:new` to everyone who can see the channel. */
+export function announceMessage(ctx: ServerContext, channel: ChannelRow, row: MessageRow): Message {
+  const message = toMessage(ctx, row, null);
+  const author = row.webhookId ? webhookAuthor(row) : userRecord(ctx, row.authorId);
+  toChannel(ctx, channel.id, "message:new", { message, author, serverId: channel.serverId });
+  return message;
+}
+
+/** Stores and announces a message in one step; the answer is the record as its author sees it. */
+export function createMessage(ctx: ServerContext, input: NewMessage): Message {
+  const row = ctx.db.transaction(() => insertMessage(ctx, input))();
+  announceMessage(ctx, input.channel, row);
+  return toMessage(ctx, row, input.authorId);
+}
+
+/** A message record by id (reactions seen by nobody in particular), or null. */
+export function getMessage(ctx: ServerContext, id: string): Message | null {
+  const row = messageRow(ctx, id);
+  return row ? toMessage(ctx, row, null) : null;
+}
+
+/** Posts a message through a webhook: it carries the webhook's name as `webhookName`. */
+export function postWebhookMessage(
+  ctx: ServerContext,
+  input: { webhookId: string; webhookName: string; channelId: string; content: string; attachments?: Attachment[] },
+): Message | null {
+  const channel = getChannel(ctx, input.channelId);
+  if (!channel) return null;
+  return createMessage(ctx, {
+    channel,
+    authorId: input.webhookId,
+    content: input.content,
+    attachments: input.attachments,
+    webhook: { id: input.webhookId, name: input.webhookName },
+  });
+}
+
+/** Removes one message and tells the channel. */
+export function removeMessage(ctx: ServerContext, row: MessageRow): void {
+  ctx.db.prepare("DELETE FROM messages WHERE id = ?").run(row.id);
+  toChannel(ctx, row.channelId, "message:delete", { channelId: row.channelId, id: row.id });
+}
+
+/**
+ * Deletes every message the user wrote (account deletion with "delete my messages"),
+ * telling each channel. Returns how many were deleted.
+ */
+export function deleteUserMessages(ctx: ServerContext, userId: string): number {
+  const rows = ctx.db
+    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.author_id = ? AND m.webhook_id IS NULL`)
+    .all(userId) as MessageRow[];
+  ctx.db.transaction(() => {
+    ctx.db.prepare("DELETE FROM messages WHERE author_id = ? AND webhook_id IS NULL").run(userId);
+    ctx.db.prepare("DELETE FROM scheduled_messages WHERE author_id = ?").run(userId);
+  })();
+  for (const row of rows) toChannel(ctx, row.channelId, "message:delete", { channelId: row.channelId, id: row.id });
+  return rows.length;
+}

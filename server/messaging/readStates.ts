@@ -1,0 +1,67 @@
+import type { ReadState } from "../../protocol/records";
+import type { ServerContext } from "../context";
+
+interface ReadStateRow {
+  channel_id: string;
+  last_read_id: string | null;
+  mention_count: number;
+  muted: number;
+}
+
+/**
+ * The read states the me record and the gateway greeting carry: one per channel the
+ * user has read, muted or been mentioned in. `mentionCount` counts the mentions of the
+ * user in messages newer than the read mark.
+ */
+export function readStatesFor(ctx: ServerContext, userId: string): ReadState[] {
+  const rows = ctx.db
+    .prepare(
+      `WITH ch AS (
+         SELECT channel_id FROM read_states WHERE user_id = @user
+         UNION SELECT channel_id FROM message_mentions WHERE user_id = @user
+         UNION SELECT channel_id FROM channel_mutes WHERE user_id = @user
+       )
+       SELECT ch.channel_id, rs.last_read_id,
+         (SELECT COUNT(*) FROM message_mentions mm
+           WHERE mm.user_id = @user AND mm.channel_id = ch.channel_id
+             AND mm.message_num > COALESCE(rs.last_read_num, -1)) AS mention_count,
+         EXISTS (SELECT 1 FROM channel_mutes cm WHERE cm.user_id = @user AND cm.channel_id = ch.channel_id) AS muted
+       FROM ch LEFT JOIN read_states rs ON rs.user_id = @user AND rs.channel_id = ch.channel_id
+       ORDER BY ch.channel_id`,
+    )
+    .all({ user: userId }) as ReadStateRow[];
+  return rows.map((r) => ({
+    channelId: r.channel_id,
+    lastReadId: r.last_read_id,
+    mentionCount: r.mention_count,
+    muted: r.muted === 1,
+  }));
+}
+
+/** The read state of one channel (what `ack` leaves behind). */
+export function readStateOf(ctx: ServerContext, userId: string, channelId: string): ReadState {
+  const found = readStatesFor(ctx, userId).find((r) => r.channelId === channelId);
+  return found ?? { channelId, lastReadId: null, mentionCount: 0, muted: false };
+}
+
+/**
+ * Moves the user's read mark in a channel forward to `messageId` (never backwards) and
+ * forgets the mentions it covers.
+ */
+export function markRead(ctx: ServerContext, userId: string, channelId: string, messageId: string): void {
+  const num = BigInt(messageId);
+  ctx.db
+    .prepare(
+      `INSERT INTO read_states (user_id, channel_id, last_read_id, last_read_num) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, channel_id) DO UPDATE SET
+         last_read_id = excluded.last_read_id, last_read_num = excluded.last_read_num
+       WHERE excluded.last_read_num > read_states.last_read_num`,
+    )
+    .run(userId, channelId, messageId, num);
+  ctx.db
+    .prepare(
+      `DELETE FROM message_mentions WHERE user_id = ? AND channel_id = ?
+         AND message_num <= (SELECT last_read_num FROM read_states WHERE user_id = ? AND channel_id = ?)`,
+    )
+    .run(userId, channelId, userId, channelId);
+}

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { channelRoutes } from "./channelRoutes";
+import { keyRoutes } from "./keys";
+import { messageRoutes } from "./messageRoutes";
+import { reactionRoutes } from "./reactionRoutes";
+import { scheduledRoutes } from "./scheduledRoutes";
+import { startScheduler } from "./scheduler";
+import { searchRoutes } from "./search";
+import { webhookRoutes } from "./webhookRoutes";
+
+/** Every REST route of messaging; also starts the delivery of scheduled messages. */
+export function messagingRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  messageRoutes(app, ctx);
+  reactionRoutes(app, ctx);
+  channelRoutes(app, ctx);
+  scheduledRoutes(app, ctx);
+  searchRoutes(app, ctx);
+  keyRoutes(app, ctx);
+  webhookRoutes(app, ctx);
+  startScheduler(ctx);
+}

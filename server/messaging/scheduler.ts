@@ -1,0 +1,109 @@
+import type { ServerContext } from "../context";
+import { Permissions } from "../../protocol/permissions";
+import { requireChannelPermission } from "../communities/permissions";
+import { announceMessage, insertMessage } from "./messages";
+import { checkDmBlocks } from "./messageRoutes";
+import { checkContent } from "./validation";
+import type { MessageRow } from "./records";
+import type { ChannelRow } from "../communities/channels";
+
+/** Longest single wait of the timer; longer waits are re-armed, which also survives clock jumps. */
+const MAX_WAIT_MS = 60 * 60 * 1000;
+
+interface DueRow {
+  id: string;
+  channelId: string;
+  authorId: string;
+  content: string;
+}
+
+export interface Scheduler {
+  /** Re-reads the earliest pending time and sets the timer for it. */
+  arm(): void;
+  /** Delivers everything whose time has come; returns how many messages were posted. */
+  deliverDue(): number;
+  stop(): void;
+}
+
+const schedulers = new WeakMap<ServerContext, Scheduler>();
+
+/** The scheduler of this server (re-arm it after adding or cancelling a scheduled message). */
+export function schedulerOf(ctx: ServerContext): Scheduler | undefined {
+  return schedulers.get(ctx);
+}
+
+/**
+ * Posts scheduled messages when their time comes. On start it delivers what fell due while
+ * the server was down, then waits for the next one. A message whose author can no longer
+ * post in the channel is dropped at its time.
+ */
+export function startScheduler(ctx: ServerContext): Scheduler {
+  let timer: NodeJS.Timeout | null = null;
+  let stopped = false;
+
+  const deliverOne = (due: DueRow): boolean => {
+    let posted: { channel: ChannelRow; row: MessageRow } | null = null;
+    ctx.db.transaction(() => {
+      if (ctx.db.prepare("DELETE FROM scheduled_messages WHERE id = ?").run(due.id).changes === 0) return;
+      let channel: ChannelRow;
+      try {
+        channel = requireChannelPermission(ctx, due.authorId, due.channelId, Permissions.SEND_MESSAGES);
+        checkDmBlocks(ctx, channel, due.authorId);
+        checkContent(due.content);
+      } catch {
+        ctx.log.info({ scheduledId: due.id }, "scheduled message dropped: its author may no longer post there");
+        return;
+      }
+      posted = { channel, row: insertMessage(ctx, { channel, authorId: due.authorId, content: due.content }) };
+    })();
+    if (!posted) return false;
+    const { channel, row } = posted;
+    announceMessage(ctx, channel, row);
+    return true;
+  };
+
+  const scheduler: Scheduler = {
+    deliverDue() {
+      const due = ctx.db
+        .prepare(
+          `SELECT id, channel_id AS channelId, author_id AS authorId, content FROM scheduled_messages
+           WHERE at <= ? ORDER BY at, id`,
+        )
+        .all(ctx.now()) as DueRow[];
+      let count = 0;
+      for (const row of due) {
+        try {
+          if (deliverOne(row)) count++;
+        } catch (err) {
+          ctx.log.error({ err, scheduledId: row.id }, "scheduled message could not be delivered");
+        }
+      }
+      return count;
+    },
+    arm() {
+      if (stopped) return;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      const next = ctx.db.prepare("SELECT MIN(at) AS at FROM scheduled_messages").get() as { at: number | null };
+      if (next.at === null) return;
+      const wait = Math.min(Math.max(0, next.at - ctx.now()), MAX_WAIT_MS);
+      timer = setTimeout(() => {
+        timer = null;
+        if (stopped) return;
+        scheduler.deliverDue();
+        scheduler.arm();
+      }, wait);
+      timer.unref();
+    },
+    stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
+  };
+  schedulers.set(ctx, scheduler);
+  ctx.onClose(() => scheduler.stop());
+  scheduler.deliverDue();
+  scheduler.arm();
+  return scheduler;
+}

@@ -1,0 +1,136 @@
+import type { FastifyInstance } from "fastify";
+import type { MessageHit } from "../../protocol/records";
+import type { ServerContext } from "../context";
+import { requireUser } from "../auth/session";
+import { badRequest } from "../http/errors";
+import { ID_EPOCH, isId } from "../ids";
+import { serverChannels } from "../communities/channels";
+import { canViewChannel, requireServerPermission } from "../communities/permissions";
+import { hitsFor } from "./hits";
+import { MESSAGE_COLUMNS, type MessageRow } from "./records";
+import { ID_PATTERN, idParam } from "./validation";
+
+export interface SearchFilters {
+  q?: string;
+  limit?: number;
+  author?: string;
+  channel?: string;
+  from?: number;
+  to?: number;
+  has?: "attachment" | "url";
+}
+
+/**
+ * The full-text query for the words of `q`: each word quoted (so no query syntax of the
+ * user's text is ever interpreted) and matched as a prefix; all words must appear.
+ * Null when `q` holds no word at all (only punctuation or emoji).
+ */
+export function ftsQuery(q: string): string | null {
+  const words = q.normalize("NFC").match(/[\p{L}\p{N}_]+/gu);
+  if (!words || words.length === 0) return null;
+  return words
+    .slice(0, 16)
+    .map((w) => `"${w.replace(/"/g, '""')}"*`)
+    .join(" AND ");
+}
+
+/** Escapes the wildcards of LIKE (with ESCAPE '\'). */
+export function likeEscape(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+const SEQUENCE_BITS = 22n;
+
+/** The smallest message number created at or after `ms`. */
+function numAtOrAfter(ms: number): bigint {
+  const t = BigInt(Math.max(0, Math.floor(ms))) - ID_EPOCH;
+  return t <= 0n ? 0n : t << SEQUENCE_BITS;
+}
+
+/** The largest message number created at or before `ms`. */
+function numAtOrBefore(ms: number): bigint {
+  const t = BigInt(Math.max(0, Math.floor(ms))) - ID_EPOCH;
+  return t < 0n ? -1n : (t << SEQUENCE_BITS) | ((1n << SEQUENCE_BITS) - 1n);
+}
+
+/** Messages of the given channels matching every filter, newest first. */
+export function searchMessages(ctx: ServerContext, channelIds: string[], f: SearchFilters): MessageRow[] {
+  if (channelIds.length === 0) return [];
+  const where: string[] = ["m.channel_id IN (SELECT value FROM json_each(@channels))"];
+  const params: Record<string, unknown> = { channels: JSON.stringify(channelIds), limit: f.limit ?? 25 };
+  let from = "messages m";
+  const q = f.q?.trim() ?? "";
+  if (q) {
+    const match = ftsQuery(q);
+    if (match) {
+      from = "messages_fts JOIN messages m ON m.num = messages_fts.rowid";
+      where.push("messages_fts MATCH @match");
+      params.match = match;
+    } else {
+      where.push("m.content NOT LIKE 'ec1.%' AND m.content LIKE @like ESCAPE '\\'");
+      params.like = `%${likeEscape(q)}%`;
+    }
+  }
+  const author = f.author?.trim().replace(/^@/, "");
+  if (author) {
+    if (isId(author)) {
+      where.push("m.author_id = @authorId");
+      params.authorId = author;
+    } else {
+      where.push(`(m.author_id IN (SELECT id FROM users WHERE username LIKE @author ESCAPE '\\' OR display_name LIKE @author ESCAPE '\\')
+        OR m.webhook_name LIKE @author ESCAPE '\\')`);
+      params.author = `${likeEscape(author)}%`;
+    }
+  }
+  if (f.from !== undefined) {
+    where.push("m.num >= @fromNum");
+    params.fromNum = numAtOrAfter(f.from);
+  }
+  if (f.to !== undefined) {
+    where.push("m.num <= @toNum");
+    params.toNum = numAtOrBefore(f.to);
+  }
+  if (f.has === "attachment") where.push("EXISTS (SELECT 1 FROM attachments a WHERE a.message_id = m.id)");
+  if (f.has === "url") where.push("(m.content LIKE '%http://%' OR m.content LIKE '%https://%')");
+  return ctx.db
+    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM ${from} WHERE ${where.join(" AND ")} ORDER BY m.num DESC LIMIT @limit`)
+    .all(params) as MessageRow[];
+}
+
+export function searchRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { serverId: string }; Querystring: SearchFilters }>(
+    "/servers/:serverId/messages/search",
+    {
+      schema: {
+        params: idParam("serverId"),
+        querystring: {
+          type: "object",
+          properties: {
+            q: { type: "string", maxLength: 500 },
+            limit: { type: "integer", minimum: 1, maximum: 100, default: 25 },
+            author: { type: "string", maxLength: 64 },
+            channel: { type: "string", pattern: ID_PATTERN },
+            from: { type: "integer", minimum: 0 },
+            to: { type: "integer", minimum: 0 },
+            has: { type: "string", enum: ["attachment", "url"] },
+          },
+        },
+      },
+    },
+    (request): MessageHit[] => {
+      const user = requireUser(ctx, request);
+      const serverId = request.params.serverId;
+      requireServerPermission(ctx, user.id, serverId, 0);
+      const f = request.query;
+      const hasFilter = f.author?.trim() || f.channel || f.from !== undefined || f.to !== undefined || f.has;
+      if (!f.q?.trim() && !hasFilter) {
+        throw badRequest({ es: "Escribe algo que buscar", en: "Type something to search for" });
+      }
+      const visible = serverChannels(ctx, serverId)
+        .filter((c) => c.type !== "category" && (!f.channel || c.id === f.channel))
+        .filter((c) => canViewChannel(ctx, user.id, c.id))
+        .map((c) => c.id);
+      return hitsFor(ctx, searchMessages(ctx, visible, f), user.id);
+    },
+  );
+}

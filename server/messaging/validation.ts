@@ -1,0 +1,125 @@
+import type { Attachment } from "../../protocol/records";
+import { badRequest } from "../http/errors";
+
+/** A snowflake text as JSON schemas check it. */
+export const ID_PATTERN = "^(0|[1-9][0-9]{0,19})$";
+
+/** Longest plain message text, in characters. */
+export const MESSAGE_LENGTH = 4000;
+/**
+ * Longest stored content of an encrypted message: the envelope of a 4000-character text
+ * (JSON-escaped, UTF-8, sealed and Base64-encoded) plus the keys of ten attachments.
+ */
+export const ENVELOPE_LENGTH = 40_000;
+export const ENVELOPE_PREFIX = "ec1.";
+export const ATTACHMENTS_PER_MESSAGE = 10;
+/** Distinct reactions one message may carry. */
+export const REACTIONS_PER_MESSAGE = 20;
+
+export const idParam = (name: string) =>
+  ({
+    type: "object",
+    required: [name],
+    properties: { [name]: { type: "string", pattern: ID_PATTERN } },
+  }) as const;
+
+/** Unicode length in characters (code points), as users count them. */
+export function charLength(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+/** Refuses a content that is too long for its kind (plain text or encrypted envelope). */
+export function checkContent(content: string): void {
+  if (content.startsWith(ENVELOPE_PREFIX)) {
+    if (content.length > ENVELOPE_LENGTH) {
+      throw badRequest({ es: "Mensaje demasiado largo", en: "Message too long" }, "too_long");
+    }
+    return;
+  }
+  if (charLength(content) > MESSAGE_LENGTH) {
+    throw badRequest({ es: "Mensaje demasiado largo", en: "Message too long" }, "too_long");
+  }
+}
+
+export const attachmentSchema = {
+  type: "object",
+  required: ["id", "url", "name", "size", "type"],
+  properties: {
+    id: { type: "string", minLength: 1, maxLength: 64 },
+    url: { type: "string", minLength: 1, maxLength: 512 },
+    name: { type: "string", minLength: 1, maxLength: 255 },
+    size: { type: "integer", minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    type: { type: "string", maxLength: 255 },
+    p2p: {
+      type: "object",
+      required: ["sha256"],
+      properties: { sha256: { type: "string", pattern: "^[0-9a-f]{64}$" } },
+    },
+  },
+} as const;
+
+const P2P_URL = /^p2p:([0-9a-f]{64})$/;
+/** Hosted files are media references of this server: a path on it, never another site. */
+const MEDIA_REF = /^\/[A-Za-z0-9._~%/-]*$/;
+
+/**
+ * Parses the attachments of a draft: direct files must carry a matching hash, hosted files
+ * must point at this server's media, and ids must be unique within the message.
+ */
+export function parseAttachments(list: Attachment[] | undefined): Attachment[] {
+  if (!list) return [];
+  if (list.length > ATTACHMENTS_PER_MESSAGE) {
+    throw badRequest({
+      es: `Máximo ${ATTACHMENTS_PER_MESSAGE} adjuntos por mensaje`,
+      en: `At most ${ATTACHMENTS_PER_MESSAGE} attachments per message`,
+    });
+  }
+  const ids = new Set<string>();
+  return list.map((a) => {
+    if (ids.has(a.id)) throw badRequest({ es: "Adjunto repetido", en: "Duplicate attachment" });
+    ids.add(a.id);
+    const p2p = P2P_URL.exec(a.url);
+    if (p2p) {
+      if (a.p2p && a.p2p.sha256 !== p2p[1]) {
+        throw badRequest({ es: "Adjunto directo no válido", en: "Invalid direct attachment" });
+      }
+      return { id: a.id, url: a.url, name: a.name, size: a.size, type: a.type, p2p: { sha256: p2p[1] } };
+    }
+    if (!MEDIA_REF.test(a.url) || a.url.startsWith("//") || a.url.includes("..") || a.p2p) {
+      throw badRequest({ es: "Adjunto no válido", en: "Invalid attachment" });
+    }
+    return { id: a.id, url: a.url, name: a.name, size: a.size, type: a.type };
+  });
+}
+
+const NAMED_EMOJI = /^:[A-Za-z0-9_+-]{1,32}:$/u;
+const PICTOGRAPH = /[\p{Extended_Pictographic}\p{Regional_Indicator}\u20E3]/u;
+const FORBIDDEN_IN_EMOJI = /[\s<>:/\\\p{Cc}]/u;
+
+/**
+ * A reaction is a Unicode emoji (one short sequence of pictographs, joiners, variation
+ * selectors and skin tones) or a built-in or server emoji written as its name between colons.
+ */
+export function isReactionEmoji(text: string): boolean {
+  if (text.length === 0 || text.length > 64) return false;
+  if (NAMED_EMOJI.test(text)) return true;
+  if (FORBIDDEN_IN_EMOJI.test(text) || !PICTOGRAPH.test(text)) return false;
+  // No letters or digits other than those of keycap sequences (1️⃣, #️⃣).
+  const withoutKeycaps = text.replace(/[0-9#*]\uFE0F?\u20E3/gu, "");
+  return !/[\p{L}\p{N}]/u.test(withoutKeycaps) || withoutKeycaps.length === 0;
+}
+
+const MAX_NUM = 2n ** 63n - 1n;
+
+/** The 64-bit integer that orders an id, clamped to what the column can hold (for cursors). */
+export function cursorNum(id: string): bigint {
+  const n = BigInt(id);
+  return n > MAX_NUM ? MAX_NUM : n;
+}
+
+/** True when the id fits the 64-bit integer column of messages. */
+export function storableId(id: string): boolean {
+  return BigInt(id) <= MAX_NUM;
+}
