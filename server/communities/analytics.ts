@@ -1,0 +1,106 @@
+import { Permissions } from "../../protocol/permissions";
+import type { ServerContext } from "../context";
+import { userRecords } from "../users/records";
+import { getChannel } from "./channels";
+import { channelPermissionsOf } from "./permissions";
+
+const DAY = 86_400_000;
+const TOP = 5;
+
+export interface Analytics {
+  memberCount: number;
+  joinedLast30d: number;
+  messagesLast30d: number;
+  activeLast7d: number;
+  messagesPerDay: { day: string; count: number }[];
+  topChannels: { channelId: string; name: string; type: string; count: number }[];
+  topPosters: { userId: string; username: string; count: number }[];
+}
+
+function utcDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+function messagesReady(ctx: ServerContext): boolean {
+  return ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'").get() !== undefined;
+}
+
+/**
+ * Activity of a server over the last 30 days (UTC days, the last entry is
+ * today). Channels the viewer cannot see are left out of the top list.
+ */
+export function serverAnalytics(ctx: ServerContext, serverId: string, viewerId: string): Analytics {
+  const now = ctx.now();
+  const todayStart = Math.floor(now / DAY) * DAY;
+  const firstDay = todayStart - 29 * DAY;
+  const since30 = now - 30 * DAY;
+  const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n;
+
+  const memberCount = count("SELECT COUNT(*) AS n FROM members WHERE server_id = ?", serverId);
+  const joinedLast30d = count("SELECT COUNT(*) AS n FROM members WHERE server_id = ? AND joined_at >= ?", serverId, since30);
+  const perDay = new Map<string, number>();
+  for (let i = 0; i < 30; i++) perDay.set(utcDay(firstDay + i * DAY), 0);
+  const empty: Analytics = {
+    memberCount,
+    joinedLast30d,
+    messagesLast30d: 0,
+    activeLast7d: 0,
+    messagesPerDay: [...perDay].map(([day, n]) => ({ day, count: n })),
+    topChannels: [],
+    topPosters: [],
+  };
+  if (!messagesReady(ctx)) return empty;
+
+  const inServer = "m.channel_id IN (SELECT id FROM channels WHERE server_id = ?)";
+  const messagesLast30d = count(`SELECT COUNT(*) AS n FROM messages m WHERE ${inServer} AND m.created_at >= ?`, serverId, since30);
+  const activeLast7d = count(
+    `SELECT COUNT(DISTINCT m.author_id) AS n FROM messages m WHERE ${inServer} AND m.created_at >= ?
+       AND m.author_id IN (SELECT user_id FROM members WHERE server_id = ?)`,
+    serverId,
+    now - 7 * DAY,
+    serverId,
+  );
+  const days = ctx.db
+    .prepare(
+      `SELECT (m.created_at / ${DAY}) AS d, COUNT(*) AS n FROM messages m
+       WHERE ${inServer} AND m.created_at >= ? GROUP BY d`,
+    )
+    .all(serverId, firstDay) as { d: number; n: number }[];
+  for (const { d, n } of days) {
+    const key = utcDay(Math.floor(d) * DAY);
+    if (perDay.has(key)) perDay.set(key, (perDay.get(key) ?? 0) + n);
+  }
+  const channels = ctx.db
+    .prepare(
+      `SELECT m.channel_id AS channelId, COUNT(*) AS n FROM messages m
+       WHERE ${inServer} AND m.created_at >= ? GROUP BY m.channel_id ORDER BY n DESC`,
+    )
+    .all(serverId, since30) as { channelId: string; n: number }[];
+  const topChannels: Analytics["topChannels"] = [];
+  for (const c of channels) {
+    if (topChannels.length >= TOP) break;
+    const channel = getChannel(ctx, c.channelId);
+    if (!channel || !(channelPermissionsOf(ctx, channel, viewerId) & Permissions.VIEW_CHANNEL)) continue;
+    topChannels.push({ channelId: channel.id, name: channel.name, type: channel.type, count: c.n });
+  }
+  const posters = ctx.db
+    .prepare(
+      `SELECT m.author_id AS userId, COUNT(*) AS n FROM messages m
+       WHERE ${inServer} AND m.created_at >= ? GROUP BY m.author_id ORDER BY n DESC LIMIT 50`,
+    )
+    .all(serverId, since30) as { userId: string; n: number }[];
+  const users = new Map(userRecords(ctx, posters.map((p) => p.userId)).map((u) => [u.id, u]));
+  const topPosters = posters
+    .filter((p) => users.has(p.userId))
+    .slice(0, TOP)
+    .map((p) => ({ userId: p.userId, username: users.get(p.userId)!.username, count: p.n }));
+
+  return {
+    ...empty,
+    messagesLast30d,
+    activeLast7d,
+    messagesPerDay: [...perDay].map(([day, n]) => ({ day, count: n })),
+    topChannels,
+    topPosters,
+  };
+}

@@ -1,0 +1,85 @@
+import type { FastifyRequest } from "fastify";
+import { badRequest, notFound } from "../http/errors";
+import type { Localized } from "../http/lang";
+import { isId } from "../ids";
+
+/** An id path parameter; anything that is not a snowflake cannot name a record, so 404. */
+export function idParam(request: FastifyRequest, name: string, what: Localized = NOT_FOUND): string {
+  const value = (request.params as Record<string, unknown>)[name];
+  if (!isId(value)) throw notFound(what);
+  return value;
+}
+
+const NOT_FOUND: Localized = { es: "No encontrado", en: "Not found" };
+
+export const SERVER_NOT_FOUND: Localized = { es: "Servidor no encontrado", en: "Server not found" };
+export const MEMBER_NOT_FOUND: Localized = { es: "Miembro no encontrado", en: "Member not found" };
+export const ROLE_NOT_FOUND: Localized = { es: "Rol no encontrado", en: "Role not found" };
+export const CHANNEL_NOT_FOUND: Localized = { es: "Canal no encontrado", en: "Channel not found" };
+export const USER_NOT_FOUND: Localized = { es: "Usuario no encontrado", en: "User not found" };
+
+export const COLOR_PATTERN = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+
+/** A colour text or null; an empty text also means none. */
+export function parseColor(value: unknown): string | null {
+  if (value === null || value === undefined || value === "") return null;
+  if (typeof value !== "string" || !COLOR_PATTERN.test(value)) {
+    throw badRequest({ es: "El color no es válido", en: "The colour is not valid" });
+  }
+  return value.toLowerCase();
+}
+
+/** A trimmed name of 1..max characters. */
+export function parseName(value: unknown, max: number, label: Localized): string {
+  const text = typeof value === "string" ? value.trim() : "";
+  if (text.length < 1 || text.length > max) {
+    throw badRequest({
+      es: `${label.es}: entre 1 y ${max} caracteres`,
+      en: `${label.en}: 1 to ${max} characters`,
+    });
+  }
+  return text;
+}
+
+/** Trimmed optional text; empty becomes null. */
+export function parseOptionalText(value: unknown, max: number, label: Localized): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== "string") throw badRequest({ es: `${label.es} no válido`, en: `Invalid ${label.en}` });
+  const text = value.trim();
+  if (text.length > max) {
+    throw badRequest({ es: `${label.es}: máximo ${max} caracteres`, en: `${label.en}: at most ${max} characters` });
+  }
+  return text === "" ? null : text;
+}
+
+/**
+ * A stored media reference: a path on this server or an http(s) address.
+ * Anything else (javascript:, data:, …) is refused.
+ */
+export function parseMediaRef(value: unknown): string {
+  if (typeof value !== "string" || value.length === 0 || value.length > 2048 || /[\s<>"']/.test(value)) {
+    throw badRequest({ es: "La dirección del archivo no es válida", en: "The file address is not valid" });
+  }
+  if (value.startsWith("/") && !value.startsWith("//")) return value;
+  try {
+    const url = new URL(value);
+    if (url.protocol === "https:" || url.protocol === "http:") return value;
+  } catch {
+    // fall through
+  }
+  throw badRequest({ es: "La dirección del archivo no es válida", en: "The file address is not valid" });
+}
+
+/** A paging limit from the query: default when absent, clamped to 1..max. */
+export function parseLimit(value: unknown, fallback: number, max: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw badRequest({ es: "Límite no válido", en: "Invalid limit" });
+  return Math.min(max, Math.max(1, Math.floor(n)));
+}
+
+export function parseCursor(value: unknown): string | null {
+  if (value === undefined || value === "") return null;
+  if (!isId(value)) throw badRequest({ es: "Cursor no válido", en: "Invalid cursor" });
+  return value;
+}

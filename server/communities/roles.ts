@@ -1,0 +1,42 @@
+import type { ServerContext } from "../context";
+import { roleRecord, type RoleRow } from "./rows";
+import { serverRoles } from "./servers";
+
+/**
+ * Puts a role at `position` among the server's roles (1 is the lowest above
+ * @everyone) and renumbers the others 1..n in their order, so positions stay
+ * distinct. Returns the roles whose position changed.
+ */
+export function placeRole(ctx: ServerContext, serverId: string, roleId: string, position: number): RoleRow[] {
+  const roles = serverRoles(ctx, serverId)
+    .filter((r) => !r.isDefault)
+    .sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : 1));
+  const moving = roles.find((r) => r.id === roleId);
+  if (!moving) return [];
+  const rest = roles.filter((r) => r.id !== roleId);
+  const index = Math.max(0, Math.min(rest.length, position - 1));
+  rest.splice(index, 0, moving);
+  return renumber(ctx, rest);
+}
+
+/** Renumbers the server's roles 1..n in their current order (after a deletion). */
+export function compactRoles(ctx: ServerContext, serverId: string): RoleRow[] {
+  const roles = serverRoles(ctx, serverId)
+    .filter((r) => !r.isDefault)
+    .sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : 1));
+  return renumber(ctx, roles);
+}
+
+function renumber(ctx: ServerContext, ordered: RoleRow[]): RoleRow[] {
+  const update = ctx.db.prepare("UPDATE roles SET position = ? WHERE id = ?");
+  const changed: RoleRow[] = [];
+  ordered.forEach((role, i) => {
+    if (role.position !== i + 1) {
+      update.run(i + 1, role.id);
+      changed.push({ ...role, position: i + 1 });
+    }
+  });
+  return changed;
+}
+
+export { roleRecord };

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from "fastify";
+import { requireUser } from "../../auth/session";
+import type { ServerContext } from "../../context";
+import { badRequest, forbidden, notFound } from "../../http/errors";
+import { isId } from "../../ids";
+import { isBlocked } from "../../social/blocks";
+import { userRowByName } from "../../users/userRow";
+import { userRecord } from "../../users/records";
+import { insertChannel } from "../channels";
+import { toUser } from "../events";
+import { USER_NOT_FOUND } from "../http";
+import { dmRecordFor } from "../membership";
+
+const REPORT_REASONS = ["spam", "harassment", "hate", "sexual", "violence", "self_harm", "illegal", "other"];
+
+/** The conversation between two users, created on first use. Returns its id and whether it is new. */
+export function openDmChannel(ctx: ServerContext, a: string, b: string): { id: string; created: boolean } {
+  const aFirst = a.length !== b.length ? a.length < b.length : a < b;
+  const key = aFirst ? `${a}:${b}` : `${b}:${a}`;
+  return ctx.db.transaction(() => {
+    const existing = ctx.db.prepare("SELECT id FROM channels WHERE dm_key = ?").get(key) as { id: string } | undefined;
+    const id = existing?.id ?? insertChannel(ctx, { serverId: null, type: "dm", name: "dm", dmKey: key }).id;
+    const now = ctx.now();
+    ctx.db
+      .prepare(
+        `INSERT INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?)
+         ON CONFLICT (channel_id, user_id) DO UPDATE SET opened_at = excluded.opened_at`,
+      )
+      .run(id, a, now);
+    ctx.db.prepare("INSERT OR IGNORE INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?)").run(id, b, now);
+    return { id, created: !existing };
+  })();
+}
+
+function hasMessage(ctx: ServerContext, id: string): boolean {
+  const table = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'").get();
+  if (!table) return false;
+  return ctx.db.prepare("SELECT 1 FROM messages WHERE id = ?").get(id) !== undefined;
+}
+
+export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post("/dms", async (request) => {
+    const me = requireUser(ctx, request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    let otherId: string | null = null;
+    if (isId(body.userId)) otherId = body.userId;
+    else if (typeof body.username === "string" && body.username.trim()) {
+      otherId = userRowByName(ctx, body.username.trim())?.id ?? null;
+    } else {
+      throw badRequest({ es: "Indica un usuario", en: "Name a user" });
+    }
+    const other = otherId ? userRecord(ctx, otherId) : null;
+    if (!other || (other as { deleted?: boolean }).deleted) throw notFound(USER_NOT_FOUND);
+    if (other.id === me.id) {
+      throw badRequest({ es: "No puedes abrir un mensaje directo contigo", en: "You cannot message yourself" });
+    }
+    if (isBlocked(ctx, me.id, other.id)) {
+      throw forbidden({
+        es: "No puedes escribir a este usuario",
+        en: "You cannot message this user",
+      });
+    }
+    const { id, created } = openDmChannel(ctx, me.id, other.id);
+    const record = dmRecordFor(ctx, id, me.id)!;
+    toUser(ctx, me.id, "dm:open", record);
+    if (created) {
+      const theirs = dmRecordFor(ctx, id, other.id);
+      if (theirs) toUser(ctx, other.id, "dm:open", theirs);
+    }
+    return record;
+  });
+
+  app.post("/reports", async (request, reply) => {
+    const me = requireUser(ctx, request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const targetType = body.targetType;
+    if (targetType !== "message" && targetType !== "user") {
+      throw badRequest({ es: "Tipo de reporte no válido", en: "Invalid report type" });
+    }
+    if (!isId(body.targetId)) throw badRequest({ es: "Falta el objetivo del reporte", en: "The report target is missing" });
+    const targetId = body.targetId;
+    if (typeof body.reason !== "string" || !REPORT_REASONS.includes(body.reason)) {
+      throw badRequest({ es: "Motivo no válido", en: "Invalid reason" });
+    }
+    const details = typeof body.details === "string" ? body.details.trim() : "";
+    const quote = typeof body.quote === "string" ? body.quote : "";
+    if (details.length > 1000) {
+      throw badRequest({ es: "El comentario admite 1000 caracteres", en: "The comment allows 1000 characters" });
+    }
+    if (quote.length > 8000) throw badRequest({ es: "La cita es demasiado larga", en: "The quote is too long" });
+    const exists = targetType === "user" ? userRecord(ctx, targetId) !== null : hasMessage(ctx, targetId);
+    if (!exists) throw notFound();
+    ctx.db
+      .prepare(
+        `INSERT INTO reports (id, reporter_id, target_type, target_id, reason, details, quote, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(ctx.ids.next(), me.id, targetType, targetId, body.reason, details, quote, ctx.now());
+    return reply.code(204).send();
+  });
+}

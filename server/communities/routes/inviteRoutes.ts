@@ -1,0 +1,154 @@
+import { randomInt } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Permissions } from "../../../protocol/permissions";
+import { requireUser } from "../../auth/session";
+import type { ServerContext } from "../../context";
+import { badRequest, forbidden, notFound } from "../../http/errors";
+import { audit } from "../audit";
+import { attachToServer, toServer, toUser } from "../events";
+import { idParam, SERVER_NOT_FOUND } from "../http";
+import { addMember, getServer, isMember, memberRecord } from "../membership";
+import { requireServerPermission } from "../permissions";
+import { serverRecord } from "../rows";
+
+const INVALID_INVITE = { es: "Esa invitación no existe o ya no es válida", en: "That invite does not exist or is no longer valid" };
+const CODE_ALPHABET = "abcdefghijkmnpqrstuvwxyz23456789";
+const CODE_LENGTH = 10;
+
+interface InviteRow {
+  code: string;
+  serverId: string;
+  creatorId: string | null;
+  uses: number;
+  maxUses: number | null;
+  expiresAt: number | null;
+}
+
+/** Ten characters from a 32-letter alphabet: 50 bits from the system's secure generator. */
+function newCode(): string {
+  let code = "";
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+function codeParam(request: FastifyRequest): string {
+  const code = (request.params as { code?: unknown }).code;
+  if (typeof code !== "string" || !/^[A-Za-z0-9_-]{1,64}$/.test(code)) throw notFound(INVALID_INVITE);
+  return code;
+}
+
+const INVITE_COLUMNS = `code, server_id AS serverId, creator_id AS creatorId, uses, max_uses AS maxUses,
+  expires_at AS expiresAt`;
+
+function getInvite(ctx: ServerContext, code: string): InviteRow | null {
+  return (ctx.db.prepare(`SELECT ${INVITE_COLUMNS} FROM invites WHERE code = ?`).get(code) as InviteRow) ?? null;
+}
+
+function usable(ctx: ServerContext, invite: InviteRow | null): invite is InviteRow {
+  if (!invite) return false;
+  if (invite.maxUses !== null && invite.uses >= invite.maxUses) return false;
+  return invite.expiresAt === null || invite.expiresAt > ctx.now();
+}
+
+function inviteRecord(row: InviteRow) {
+  return { code: row.code, uses: row.uses, maxUses: row.maxUses, expiresAt: row.expiresAt, creatorId: row.creatorId };
+}
+
+function parseLimitField(value: unknown, max: number, label: { es: string; en: string }): number | null {
+  if (value === null || value === undefined || value === "") return null;
+  if (typeof value !== "number" || !Number.isFinite(value)) {
+    throw badRequest({ es: `${label.es} no es válido`, en: `${label.en} is not valid` });
+  }
+  return Math.min(max, Math.max(1, Math.floor(value)));
+}
+
+export function isBanned(ctx: ServerContext, serverId: string, userId: string): boolean {
+  return ctx.db.prepare("SELECT 1 FROM bans WHERE server_id = ? AND user_id = ?").get(serverId, userId) !== undefined;
+}
+
+export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/servers/:serverId/invites", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, 0);
+    const rows = ctx.db
+      .prepare(`SELECT ${INVITE_COLUMNS} FROM invites WHERE server_id = ? ORDER BY created_at DESC, code`)
+      .all(serverId) as InviteRow[];
+    return rows.map(inviteRecord);
+  });
+
+  app.post("/servers/:serverId/invites", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const mask = requireServerPermission(ctx, user.id, serverId, 0);
+    if (!(mask & (Permissions.CREATE_INVITE | Permissions.MANAGE_SERVER | Permissions.ADMINISTRATOR))) throw forbidden();
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const maxUses = parseLimitField(body.maxUses, 1_000_000, { es: "El número de usos", en: "The number of uses" });
+    const hours = parseLimitField(body.expiresInHours, 24 * 365 * 10, { es: "La caducidad", en: "The expiry" });
+    const row = ctx.db.transaction(() => {
+      let code = newCode();
+      while (getInvite(ctx, code)) code = newCode();
+      ctx.db
+        .prepare(
+          `INSERT INTO invites (code, server_id, creator_id, uses, max_uses, expires_at, created_at)
+           VALUES (?, ?, ?, 0, ?, ?, ?)`,
+        )
+        .run(code, serverId, user.id, maxUses, hours === null ? null : ctx.now() + hours * 3_600_000, ctx.now());
+      audit(ctx, serverId, user.id, "invite_create", null, { code, maxUses, expiresInHours: hours });
+      return getInvite(ctx, code)!;
+    })();
+    return inviteRecord(row);
+  });
+
+  app.get("/invites/:code", async (request) => {
+    requireUser(ctx, request);
+    const invite = getInvite(ctx, codeParam(request));
+    if (!usable(ctx, invite)) throw notFound(INVALID_INVITE);
+    const server = getServer(ctx, invite.serverId)!;
+    const { n } = ctx.db.prepare("SELECT COUNT(*) AS n FROM members WHERE server_id = ?").get(server.id) as { n: number };
+    return { server: { id: server.id, name: server.name, icon: server.icon }, memberCount: n };
+  });
+
+  app.post("/invites/:code/join", async (request) => {
+    const user = requireUser(ctx, request);
+    const code = codeParam(request);
+    const joined = ctx.db.transaction(() => {
+      const invite = getInvite(ctx, code);
+      if (!usable(ctx, invite)) throw notFound(INVALID_INVITE);
+      if (isBanned(ctx, invite.serverId, user.id)) {
+        throw forbidden({ es: "Estás baneado de este servidor", en: "You are banned from this server" });
+      }
+      if (isMember(ctx, invite.serverId, user.id)) return { serverId: invite.serverId, fresh: false };
+      // The use is counted only while the limit still allows it, so two last joins cannot both pass.
+      const taken = ctx.db
+        .prepare(
+          `UPDATE invites SET uses = uses + 1 WHERE code = ?
+             AND (max_uses IS NULL OR uses < max_uses) AND (expires_at IS NULL OR expires_at > ?)`,
+        )
+        .run(code, ctx.now());
+      if (taken.changes !== 1) throw notFound(INVALID_INVITE);
+      addMember(ctx, invite.serverId, user.id);
+      return { serverId: invite.serverId, fresh: true };
+    })();
+    const record = serverRecord(getServer(ctx, joined.serverId)!);
+    if (joined.fresh) {
+      attachToServer(ctx, user.id, joined.serverId);
+      toUser(ctx, user.id, "server:join", record);
+      const member = memberRecord(ctx, joined.serverId, user.id);
+      toServer(ctx, joined.serverId, "member:join", { serverId: joined.serverId, member });
+    }
+    return record;
+  });
+
+  app.delete("/invites/:code", async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const invite = getInvite(ctx, codeParam(request));
+    if (!invite || !isMember(ctx, invite.serverId, user.id)) throw notFound(INVALID_INVITE);
+    if (invite.creatorId !== user.id) requireServerPermission(ctx, user.id, invite.serverId, Permissions.MANAGE_SERVER);
+    ctx.db.transaction(() => {
+      ctx.db.prepare("DELETE FROM invites WHERE code = ?").run(invite.code);
+      audit(ctx, invite.serverId, user.id, "invite_delete", null, { code: invite.code });
+    })();
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,236 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Permissions } from "../../../protocol/permissions";
+import { requireUser } from "../../auth/session";
+import type { ServerContext } from "../../context";
+import { badRequest, forbidden, notFound } from "../../http/errors";
+import { userRecord } from "../../users/records";
+import { audit } from "../audit";
+import { detachFromServer, resyncUser, toServer } from "../events";
+import {
+  idParam,
+  MEMBER_NOT_FOUND,
+  parseCursor,
+  parseLimit,
+  parseOptionalText,
+  ROLE_NOT_FOUND,
+  SERVER_NOT_FOUND,
+  USER_NOT_FOUND,
+} from "../http";
+import { getServer, isMember, memberPage, memberRecord, nameOf, removeMember } from "../membership";
+import { moderationLevel, requireOutranks, requireServerPermission } from "../permissions";
+import { getRole } from "../servers";
+
+function displayName(ctx: ServerContext, userId: string): string | null {
+  return nameOf(ctx, userId);
+}
+
+function announceMember(ctx: ServerContext, serverId: string, userId: string) {
+  const member = memberRecord(ctx, serverId, userId);
+  if (member) toServer(ctx, serverId, "member:update", { serverId, member });
+  return member;
+}
+
+function requireMember(ctx: ServerContext, serverId: string, userId: string): void {
+  if (!isMember(ctx, serverId, userId)) throw notFound(MEMBER_NOT_FOUND);
+}
+
+export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/servers/:serverId/members", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, 0);
+    const query = request.query as Record<string, unknown>;
+    return memberPage(ctx, serverId, parseCursor(query.after), parseLimit(query.limit, 100, 1000));
+  });
+
+  app.get("/servers/:serverId/members/:userId", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const userId = idParam(request, "userId", MEMBER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, 0);
+    const member = memberRecord(ctx, serverId, userId);
+    if (!member) throw notFound(MEMBER_NOT_FOUND);
+    return member;
+  });
+
+  app.patch("/servers/:serverId/members/:userId/nickname", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const userId = idParam(request, "userId", MEMBER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, userId === user.id ? 0 : Permissions.MANAGE_NICKNAMES);
+    requireMember(ctx, serverId, userId);
+    if (userId !== user.id) requireOutranks(ctx, serverId, user.id, userId);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (!("nickname" in body)) throw badRequest({ es: "Falta «nickname»", en: "«nickname» is missing" });
+    const nickname = parseOptionalText(body.nickname, 32, { es: "El apodo", en: "The nickname" });
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare("UPDATE members SET nickname = ? WHERE server_id = ? AND user_id = ?")
+        .run(nickname, serverId, userId);
+      audit(ctx, serverId, user.id, "nickname_change", displayName(ctx, userId), nickname ? { nickname } : {});
+    })();
+    return announceMember(ctx, serverId, userId);
+  });
+
+  app.put("/servers/:serverId/members/:userId/timeout", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const userId = idParam(request, "userId", MEMBER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, Permissions.MUTE_MEMBERS);
+    requireMember(ctx, serverId, userId);
+    requireOutranks(ctx, serverId, user.id, userId);
+    const until = (request.body as { until?: unknown } | undefined)?.until;
+    if (until !== null && (typeof until !== "number" || !Number.isFinite(until))) {
+      throw badRequest({ es: "«until» debe ser una hora en milisegundos o null", en: "«until» must be a time in ms or null" });
+    }
+    const value = until !== null && until > ctx.now() ? Math.floor(until) : null;
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare("UPDATE members SET timed_out_until = ? WHERE server_id = ? AND user_id = ?")
+        .run(value, serverId, userId);
+      if (value !== null) audit(ctx, serverId, user.id, "member_timeout", displayName(ctx, userId), { until: value });
+      else audit(ctx, serverId, user.id, "member_untimeout", displayName(ctx, userId), {});
+    })();
+    resyncUser(ctx, userId, serverId);
+    return announceMember(ctx, serverId, userId);
+  });
+
+  app.delete("/servers/:serverId/members/:userId", async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const userId = idParam(request, "userId", MEMBER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, Permissions.KICK_MEMBERS);
+    requireMember(ctx, serverId, userId);
+    requireOutranks(ctx, serverId, user.id, userId);
+    ctx.db.transaction(() => {
+      const name = displayName(ctx, userId);
+      removeMember(ctx, serverId, userId);
+      audit(ctx, serverId, user.id, "member_kick", name, {});
+    })();
+    detachFromServer(ctx, userId, serverId);
+    toServer(ctx, serverId, "member:leave", { serverId, userId });
+    return reply.code(204).send();
+  });
+
+  const changeRole = (add: boolean, request: FastifyRequest): void => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const userId = idParam(request, "userId", MEMBER_NOT_FOUND);
+    const roleId = idParam(request, "roleId", ROLE_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
+    requireMember(ctx, serverId, userId);
+    const role = getRole(ctx, serverId, roleId);
+    if (!role) throw notFound(ROLE_NOT_FOUND);
+    if (role.isDefault) {
+      throw badRequest({ es: "El rol por defecto lo tienen todos", en: "Everyone holds the default role" });
+    }
+    const server = getServer(ctx, serverId)!;
+    const actorIsOwner = server.ownerId === user.id;
+    if (!(actorIsOwner && userId === user.id)) requireOutranks(ctx, serverId, user.id, userId);
+    if (!actorIsOwner && role.position >= moderationLevel(ctx, serverId, user.id)) {
+      throw forbidden({
+        es: "No puedes asignar roles de tu nivel o superiores",
+        en: "You cannot assign roles at or above your level",
+      });
+    }
+    const changed = ctx.db.transaction(() => {
+      const result = add
+        ? ctx.db
+            .prepare("INSERT OR IGNORE INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?)")
+            .run(serverId, userId, roleId)
+        : ctx.db
+            .prepare("DELETE FROM member_roles WHERE server_id = ? AND user_id = ? AND role_id = ?")
+            .run(serverId, userId, roleId);
+      if (result.changes > 0) {
+        audit(ctx, serverId, user.id, add ? "member_role_add" : "member_role_remove", displayName(ctx, userId), {
+          roleName: role.name,
+        });
+      }
+      return result.changes > 0;
+    })();
+    if (changed) {
+      announceMember(ctx, serverId, userId);
+      resyncUser(ctx, userId, serverId);
+    }
+  };
+  app.put("/servers/:serverId/members/:userId/roles/:roleId", async (request, reply) => {
+    changeRole(true, request);
+    return reply.code(204).send();
+  });
+  app.delete("/servers/:serverId/members/:userId/roles/:roleId", async (request, reply) => {
+    changeRole(false, request);
+    return reply.code(204).send();
+  });
+
+  app.get("/servers/:serverId/bans", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, 0);
+    const rows = ctx.db
+      .prepare(
+        `SELECT user_id AS userId, username, reason, banned_by AS bannedBy, banned_by_name AS bannedByName,
+           created_at AS createdAt
+         FROM bans WHERE server_id = ? ORDER BY created_at DESC`,
+      )
+      .all(serverId) as {
+      userId: string;
+      username: string | null;
+      reason: string | null;
+      bannedBy: string | null;
+      bannedByName: string | null;
+      createdAt: number;
+    }[];
+    return rows.map((r) => {
+      const current = userRecord(ctx, r.userId);
+      const username = current ? (current.deleted ? null : current.username) : r.username;
+      const by = r.bannedBy ? (nameOf(ctx, r.bannedBy) ?? r.bannedByName) : r.bannedByName;
+      return { userId: r.userId, username, reason: r.reason, bannedByName: by, createdAt: r.createdAt };
+    });
+  });
+
+  app.post("/servers/:serverId/bans/:userId", async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const userId = idParam(request, "userId", USER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, Permissions.BAN_MEMBERS);
+    const target = userRecord(ctx, userId);
+    if (!target) throw notFound(USER_NOT_FOUND);
+    requireOutranks(ctx, serverId, user.id, userId);
+    const reason = parseOptionalText((request.body as { reason?: unknown } | undefined)?.reason, 512, {
+      es: "El motivo",
+      en: "The reason",
+    });
+    const wasMember = isMember(ctx, serverId, userId);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT OR REPLACE INTO bans (server_id, user_id, username, reason, banned_by, banned_by_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(serverId, userId, target.username, reason, user.id, nameOf(ctx, user.id), ctx.now());
+      if (wasMember) removeMember(ctx, serverId, userId);
+      audit(ctx, serverId, user.id, "member_ban", target.displayName ?? target.username, reason ? { reason } : {});
+    })();
+    if (wasMember) {
+      detachFromServer(ctx, userId, serverId);
+      toServer(ctx, serverId, "member:leave", { serverId, userId });
+    }
+    return reply.code(204).send();
+  });
+
+  app.delete("/servers/:serverId/bans/:userId", async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const userId = idParam(request, "userId", USER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, Permissions.BAN_MEMBERS);
+    ctx.db.transaction(() => {
+      const ban = ctx.db
+        .prepare("SELECT username FROM bans WHERE server_id = ? AND user_id = ?")
+        .get(serverId, userId) as { username: string | null } | undefined;
+      if (!ban) throw notFound({ es: "Ese usuario no está baneado", en: "That user is not banned" });
+      ctx.db.prepare("DELETE FROM bans WHERE server_id = ? AND user_id = ?").run(serverId, userId);
+      audit(ctx, serverId, user.id, "member_unban", nameOf(ctx, userId) ?? ban.username, {});
+    })();
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,139 @@
+import type { FastifyInstance } from "fastify";
+import { ALL_PERMISSIONS, parsePermissionText, Permissions } from "../../../protocol/permissions";
+import { requireUser } from "../../auth/session";
+import type { ServerContext } from "../../context";
+import { badRequest, forbidden, notFound } from "../../http/errors";
+import { audit } from "../audit";
+import { resyncServer, toServer } from "../events";
+import { idParam, parseColor, parseName, ROLE_NOT_FOUND, SERVER_NOT_FOUND } from "../http";
+import { getServer } from "../membership";
+import { moderationLevel, requireServerPermission } from "../permissions";
+import { compactRoles, placeRole } from "../roles";
+import { roleRecord } from "../rows";
+import { getRole, insertRole, serverRoles } from "../servers";
+
+const ROLE_NAME = { es: "El nombre del rol", en: "The role name" };
+
+function parseMask(value: unknown): number {
+  const mask = parsePermissionText(value);
+  if (mask === null) throw badRequest({ es: "Permisos no válidos", en: "Invalid permissions" });
+  return mask;
+}
+
+/** Who manages roles cannot hand out rights they do not hold themselves. */
+function requireGrantable(actorMask: number, mask: number): void {
+  if (actorMask === ALL_PERMISSIONS) return;
+  if (mask & ~actorMask) {
+    throw forbidden({
+      es: "No puedes dar permisos que tú no tienes",
+      en: "You cannot grant permissions you do not have",
+    });
+  }
+}
+
+function requireBelowActor(level: number, position: number): void {
+  if (position >= level) {
+    throw forbidden({
+      es: "No puedes gestionar roles de tu nivel o superiores",
+      en: "You cannot manage roles at or above your level",
+    });
+  }
+}
+
+export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/servers/:serverId/roles", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, 0);
+    return serverRoles(ctx, serverId).map(roleRecord);
+  });
+
+  app.post("/servers/:serverId/roles", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const actorMask = requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const name = parseName(body.name, 32, ROLE_NAME);
+    const color = parseColor(body.color);
+    const permissions = parseMask(body.permissions ?? "0");
+    requireGrantable(actorMask, permissions);
+    const { role, moved } = ctx.db.transaction(() => {
+      const id = insertRole(ctx, serverId, { name, color, permissions, position: 0 });
+      const moved = placeRole(ctx, serverId, id, 1);
+      audit(ctx, serverId, user.id, "role_create", name, { name });
+      return { role: getRole(ctx, serverId, id)!, moved: moved.filter((r) => r.id !== id) };
+    })();
+    const record = roleRecord(role);
+    toServer(ctx, serverId, "role:create", record);
+    for (const r of moved) toServer(ctx, serverId, "role:update", roleRecord(r));
+    if (moved.length) resyncServer(ctx, serverId);
+    return record;
+  });
+
+  app.patch("/servers/:serverId/roles/:roleId", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const roleId = idParam(request, "roleId", ROLE_NOT_FOUND);
+    const actorMask = requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
+    const role = getRole(ctx, serverId, roleId);
+    if (!role) throw notFound(ROLE_NOT_FOUND);
+    const isOwner = getServer(ctx, serverId)!.ownerId === user.id;
+    const level = moderationLevel(ctx, serverId, user.id);
+    if (!isOwner) requireBelowActor(level, role.position);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const next = { name: role.name, color: role.color, permissions: role.permissions };
+    if ("name" in body && !role.isDefault) next.name = parseName(body.name, 32, ROLE_NAME);
+    if ("color" in body) next.color = parseColor(body.color);
+    if ("permissions" in body) {
+      next.permissions = parseMask(body.permissions);
+      requireGrantable(actorMask, next.permissions & ~role.permissions);
+    }
+    let position: number | null = null;
+    if ("position" in body && body.position !== null && body.position !== undefined && !role.isDefault) {
+      const p = body.position;
+      if (typeof p !== "number" || !Number.isInteger(p) || p < 0) {
+        throw badRequest({ es: "La posición no es válida", en: "The position is not valid" });
+      }
+      position = Math.max(1, p);
+      if (!isOwner) requireBelowActor(level, position);
+    }
+    const changed = ctx.db.transaction(() => {
+      ctx.db
+        .prepare("UPDATE roles SET name = ?, color = ?, permissions = ? WHERE id = ?")
+        .run(next.name, next.color, next.permissions, roleId);
+      const moved = position !== null && position !== role.position ? placeRole(ctx, serverId, roleId, position) : [];
+      audit(ctx, serverId, user.id, "role_update", next.name, { name: next.name });
+      return moved.filter((r) => r.id !== roleId);
+    })();
+    const record = roleRecord(getRole(ctx, serverId, roleId)!);
+    toServer(ctx, serverId, "role:update", record);
+    for (const r of changed) toServer(ctx, serverId, "role:update", roleRecord(r));
+    resyncServer(ctx, serverId);
+    return record;
+  });
+
+  app.delete("/servers/:serverId/roles/:roleId", async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const roleId = idParam(request, "roleId", ROLE_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
+    const role = getRole(ctx, serverId, roleId);
+    if (!role) throw notFound(ROLE_NOT_FOUND);
+    if (role.isDefault) {
+      throw badRequest({ es: "El rol por defecto no se puede borrar", en: "The default role cannot be deleted" });
+    }
+    if (getServer(ctx, serverId)!.ownerId !== user.id) {
+      requireBelowActor(moderationLevel(ctx, serverId, user.id), role.position);
+    }
+    const moved = ctx.db.transaction(() => {
+      ctx.db.prepare("DELETE FROM roles WHERE id = ?").run(roleId);
+      ctx.db.prepare("DELETE FROM overwrites WHERE kind = 'role' AND target_id = ?").run(roleId);
+      audit(ctx, serverId, user.id, "role_delete", role.name, { name: role.name });
+      return compactRoles(ctx, serverId);
+    })();
+    toServer(ctx, serverId, "role:delete", { serverId, id: roleId });
+    for (const r of moved) toServer(ctx, serverId, "role:update", roleRecord(r));
+    resyncServer(ctx, serverId);
+    return reply.code(204).send();
+  });
+}

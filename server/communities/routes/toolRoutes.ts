@@ -1,0 +1,221 @@
+import type { FastifyInstance } from "fastify";
+import { Permissions } from "../../../protocol/permissions";
+import { requireUser } from "../../auth/session";
+import type { ServerContext } from "../../context";
+import { badRequest, conflict, forbidden, notFound } from "../../http/errors";
+import { createBotUser, deleteBotUser } from "../../users/accounts";
+import { userRecord } from "../../users/records";
+import { audit } from "../audit";
+import { attachToServer, detachFromServer, toServer } from "../events";
+import { CHANNEL_NOT_FOUND, idParam, parseMediaRef, parseName, SERVER_NOT_FOUND } from "../http";
+import { addMember, memberRecord, removeMember } from "../membership";
+import { canViewChannel, requireChannelPermission, requireServerPermission } from "../permissions";
+import { getWebhook, insertWebhook, serverWebhooks, webhookRecord, webhookUrl } from "../webhooks";
+
+export const EMOJI_NAME = /^[a-z0-9_-]{2,32}$/;
+const NAME32 = { es: "El nombre", en: "The name" };
+
+export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // ---- Webhooks ----
+  app.get("/servers/:serverId/webhooks", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, 0);
+    return serverWebhooks(ctx, serverId)
+      .filter((w) => canViewChannel(ctx, user.id, w.channelId))
+      .map(webhookRecord);
+  });
+
+  app.post("/channels/:channelId/webhooks", async (request) => {
+    const user = requireUser(ctx, request);
+    const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
+    const channel = requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
+    if (channel.type !== "text" || !channel.serverId) {
+      throw badRequest({ es: "Los webhooks publican en canales de texto", en: "Webhooks post into text channels" });
+    }
+    const name = parseName((request.body as { name?: unknown } | undefined)?.name, 32, NAME32);
+    const { row, token } = ctx.db.transaction(() => {
+      const created = insertWebhook(ctx, { serverId: channel.serverId!, channelId, name, creatorId: user.id });
+      audit(ctx, channel.serverId!, user.id, "webhook_create", name, { name });
+      return created;
+    })();
+    return { ...webhookRecord(row), token, url: webhookUrl(row.id, token) };
+  });
+
+  app.delete("/channels/:channelId/webhooks/:webhookId", async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
+    const webhookId = idParam(request, "webhookId");
+    const channel = requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
+    const hook = getWebhook(ctx, webhookId);
+    if (!hook || hook.channelId !== channel.id) throw notFound();
+    ctx.db.transaction(() => {
+      ctx.db.prepare("DELETE FROM webhooks WHERE id = ?").run(hook.id);
+      audit(ctx, hook.serverId, user.id, "webhook_delete", hook.name, { name: hook.name });
+    })();
+    return reply.code(204).send();
+  });
+
+  // ---- Bots ----
+  const botList = (serverId: string) =>
+    (
+      ctx.db
+        .prepare("SELECT user_id AS id, name, token_prefix AS tokenPrefix FROM bots WHERE server_id = ? ORDER BY created_at, user_id")
+        .all(serverId) as { id: string; name: string; tokenPrefix: string }[]
+    ).map((b) => ({ ...b, username: userRecord(ctx, b.id)?.username ?? b.name }));
+
+  app.get("/servers/:serverId/bots", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
+    return botList(serverId);
+  });
+
+  app.post("/servers/:serverId/bots", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
+    const name = parseName((request.body as { name?: unknown } | undefined)?.name, 32, NAME32);
+    const { id, token } = ctx.db.transaction(() => {
+      const bot = createBotUser(ctx, name);
+      ctx.db
+        .prepare("INSERT INTO bots (user_id, server_id, name, token_prefix, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+        .run(bot.id, serverId, name, bot.token.slice(0, 6), user.id, ctx.now());
+      addMember(ctx, serverId, bot.id);
+      return bot;
+    })();
+    attachToServer(ctx, id, serverId);
+    toServer(ctx, serverId, "member:join", { serverId, member: memberRecord(ctx, serverId, id) });
+    const bot = botList(serverId).find((b) => b.id === id)!;
+    return { bot, token };
+  });
+
+  app.delete("/servers/:serverId/bots/:botId", async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const botId = idParam(request, "botId");
+    requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
+    const bot = ctx.db.prepare("SELECT user_id AS id FROM bots WHERE user_id = ? AND server_id = ?").get(botId, serverId);
+    if (!bot) throw notFound();
+    ctx.db.transaction(() => {
+      removeMember(ctx, serverId, botId);
+      ctx.db.prepare("DELETE FROM bots WHERE user_id = ?").run(botId);
+      deleteBotUser(ctx, botId);
+    })();
+    detachFromServer(ctx, botId, serverId);
+    toServer(ctx, serverId, "member:leave", { serverId, userId: botId });
+    return reply.code(204).send();
+  });
+
+  // ---- Custom emojis ----
+  const emojiList = (serverId: string) =>
+    ctx.db
+      .prepare("SELECT id, name, image_url AS imageUrl FROM server_emojis WHERE server_id = ? ORDER BY name")
+      .all(serverId) as { id: string; name: string; imageUrl: string }[];
+
+  app.get("/servers/:serverId/emojis", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, 0);
+    return emojiList(serverId);
+  });
+
+  app.post("/servers/:serverId/emojis", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const mask = requireServerPermission(ctx, user.id, serverId, 0);
+    if (!(mask & (Permissions.MANAGE_EMOJIS | Permissions.MANAGE_SERVER))) throw forbidden();
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const name = typeof body.name === "string" ? body.name.trim() : "";
+    if (!EMOJI_NAME.test(name)) {
+      throw badRequest({
+        es: "El nombre debe ser 2-32 caracteres (minúsculas, números, guion o guion bajo)",
+        en: "The name must be 2-32 characters (lower-case letters, digits, hyphen or underscore)",
+      });
+    }
+    const imageUrl = parseMediaRef(body.imageUrl);
+    const id = ctx.ids.next();
+    const result = ctx.db
+      .prepare(
+        "INSERT OR IGNORE INTO server_emojis (id, server_id, name, image_url, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(id, serverId, name, imageUrl, user.id, ctx.now());
+    if (result.changes === 0) {
+      throw conflict({ es: `Ya existe el emoji :${name}:`, en: `The emoji :${name}: already exists` });
+    }
+    return { id, name, imageUrl };
+  });
+
+  app.delete("/servers/:serverId/emojis/:emojiId", async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const emojiId = idParam(request, "emojiId");
+    const mask = requireServerPermission(ctx, user.id, serverId, 0);
+    if (!(mask & (Permissions.MANAGE_EMOJIS | Permissions.MANAGE_SERVER))) throw forbidden();
+    const result = ctx.db.prepare("DELETE FROM server_emojis WHERE id = ? AND server_id = ?").run(emojiId, serverId);
+    if (result.changes === 0) throw notFound();
+    return reply.code(204).send();
+  });
+
+  // ---- Music library ----
+  const trackColumns = "id, name, type, url, duration_ms AS durationMs, added_by AS addedBy";
+  const trackRecord = (t: { id: string; name: string; type: string; url: string; durationMs: number | null; addedBy: string | null }) => ({
+    id: t.id,
+    name: t.name,
+    type: t.type,
+    url: t.url,
+    ...(t.durationMs !== null ? { durationMs: t.durationMs } : {}),
+    addedBy: t.addedBy,
+  });
+  type TrackRow = Parameters<typeof trackRecord>[0];
+
+  app.get("/servers/:serverId/music", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, 0);
+    return (
+      ctx.db.prepare(`SELECT ${trackColumns} FROM music_tracks WHERE server_id = ? ORDER BY created_at, id`).all(serverId) as TrackRow[]
+    ).map(trackRecord);
+  });
+
+  app.post("/servers/:serverId/music", async (request) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    requireServerPermission(ctx, user.id, serverId, Permissions.PLAY_AUDIO);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const name = parseName(body.name, 100, NAME32);
+    const type = typeof body.type === "string" ? body.type : "";
+    if (!/^audio\/[a-z0-9.+-]{1,60}$/i.test(type)) {
+      throw badRequest({ es: "Solo se admiten archivos de audio", en: "Only audio files are accepted" });
+    }
+    const url = parseMediaRef(body.url);
+    const durationMs =
+      typeof body.durationMs === "number" && Number.isFinite(body.durationMs) && body.durationMs >= 0
+        ? Math.round(body.durationMs)
+        : null;
+    const id = ctx.ids.next();
+    ctx.db
+      .prepare(
+        "INSERT INTO music_tracks (id, server_id, name, type, url, duration_ms, added_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(id, serverId, name, type, url, durationMs, user.id, ctx.now());
+    const track = trackRecord(ctx.db.prepare(`SELECT ${trackColumns} FROM music_tracks WHERE id = ?`).get(id) as TrackRow);
+    toServer(ctx, serverId, "music:track-added", { serverId, track });
+    return track;
+  });
+
+  app.delete("/servers/:serverId/music/:trackId", async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+    const trackId = idParam(request, "trackId");
+    const mask = requireServerPermission(ctx, user.id, serverId, 0);
+    const track = ctx.db
+      .prepare("SELECT added_by AS addedBy FROM music_tracks WHERE id = ? AND server_id = ?")
+      .get(trackId, serverId) as { addedBy: string | null } | undefined;
+    if (!track) throw notFound();
+    if (track.addedBy !== user.id && !(mask & Permissions.MANAGE_SERVER)) throw forbidden();
+    ctx.db.prepare("DELETE FROM music_tracks WHERE id = ?").run(trackId);
+    toServer(ctx, serverId, "music:track-removed", { serverId, trackId });
+    return reply.code(204).send();
+  });
+}
