@@ -47,6 +47,8 @@ export interface KeyStoreState {
   attachmentUrl(url: string, keyB64?: string | null): Promise<string>;
   /** Decrypts a message once; the entry is its displayed text, or null when it cannot be read yet. */
   decryptMessage(channelId: string, messageId: string, content: string): Promise<DecryptedEntry | null>;
+  /** A loaded history page: obtains the channel key first, then decrypts every message. */
+  decryptPage(channelId: string, messages: readonly { id: string; content: string }[]): Promise<void>;
   /** Forgets a message's decrypted text (its content changed). */
   forgetMessage(messageId: string): void;
   onRekey(serverId: string): Promise<void>;
@@ -360,6 +362,12 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         const made = entry;
         set((s) => ({ decrypted: { ...s.decrypted, [messageId]: made } }));
         return made;
+      },
+
+      async decryptPage(channelId, messages) {
+        if (!get().e2ee) return;
+        await get().ensureKey(channelId);
+        await Promise.all(messages.map((m) => get().decryptMessage(channelId, m.id, m.content)));
       },
 
       attachmentUrl(url, keyB64) {

@@ -1,0 +1,110 @@
+import { useStore } from "zustand";
+import { api } from "../core/api";
+import { getBridge } from "../core/bridge";
+import { currentGateway } from "../core/gateway/connection";
+import { RowOrder, registerGatewayRows } from "../core/gateway/dispatcher";
+import { translate } from "../core/i18n/translate";
+import { mediaUrl } from "../core/mediaUrl";
+import { corePlatform } from "../core/platform";
+import { useCommunityStore } from "../core/stores/communityStore";
+import { currentUserId, registerEncryptionStarter } from "../core/stores/sessionStore";
+import { useUserDirectory } from "../core/stores/userDirectory";
+import { useKeyFingerprint } from "./fingerprint";
+import { indexedDbKeyHolder } from "./idbKeyHolder";
+import { keyGatewayRows } from "./keyGatewayRows";
+import { createKeyStore } from "./keyStore";
+import type { KeyStoreState } from "./keyStore";
+import type { ChannelPlace, KeyStoreDeps } from "./keyStoreDeps";
+import { createSecretVault } from "./secretVault";
+import type { SecretProtector } from "./secretVault";
+
+/**
+ * The page's key store, wired to the page: REST catalogue, gateway, the
+ * community and user stores, the desktop host's secret protection and the
+ * browser's object store. Everything else in this folder takes these from
+ * its caller.
+ */
+
+function hostProtector(): SecretProtector | null {
+  const bridge = getBridge();
+  if (!bridge || typeof bridge.protectSecret !== "function" || typeof bridge.unprotectSecret !== "function") return null;
+  return { protectSecret: (t) => bridge.protectSecret(t), unprotectSecret: (d) => bridge.unprotectSecret(d) };
+}
+
+function placeOf(channelId: string): ChannelPlace | null {
+  const community = useCommunityStore.getState();
+  const dm = community.dms.find((d) => d.id === channelId);
+  if (dm) return { kind: "dm", peerId: dm.user.id };
+  for (const detail of Object.values(community.details)) {
+    if (detail.channels.some((c) => c.id === channelId)) return { kind: "server", serverId: detail.server.id };
+  }
+  return null;
+}
+
+export function pageKeyStoreDeps(): KeyStoreDeps {
+  const crypto = globalThis.crypto;
+  return {
+    crypto,
+    api: {
+      setE2eeKey: (pubkey) => api.setE2eeKey(pubkey),
+      user: (userId) => api.user(userId),
+      channelKeys: (channelId) => api.channelKeys(channelId),
+      publishChannelKeys: (channelId, body) => api.publishChannelKeys(channelId, body),
+      members: (serverId, after, limit) => api.members(serverId, { after, limit }),
+    },
+    emit: (event, payload) => {
+      // Without a connection there is nobody to ask; the next boot asks again.
+      const socket = currentGateway() as { emit(event: string, payload: unknown): unknown } | null;
+      socket?.emit(event, payload);
+    },
+    vault: createSecretVault({
+      crypto,
+      storage: corePlatform().storage,
+      protector: hostProtector(),
+      keyHolder: typeof indexedDB === "undefined" ? null : indexedDbKeyHolder(indexedDB),
+    }),
+    selfId: currentUserId,
+    directoryPubkey: (userId) => useUserDirectory.getState().users[userId]?.e2eePubkey,
+    placeOf,
+    serverChannels: (serverId) => useCommunityStore.getState().details[serverId]?.channels ?? null,
+    mediaUrl,
+    fetch: (url) => corePlatform().fetch(url),
+    objectUrl: (bytes, type) => URL.createObjectURL(new Blob([bytes.slice().buffer], { type })),
+    translate: (key) => translate(key),
+  };
+}
+
+/** The page's `KeyStore`. */
+export const keyStore = createKeyStore(pageKeyStoreDeps());
+
+/** Reads the page's key store in a component. */
+export function useKeyStore<T>(selector: (state: KeyStoreState) => T): T {
+  return useStore(keyStore, selector);
+}
+
+/** The fingerprint for the security panel's encryption card (null: no card). */
+export function useDeviceFingerprint(): string | null {
+  return useKeyFingerprint(keyStore, globalThis.crypto);
+}
+
+let installed: (() => void) | null = null;
+
+/**
+ * Connects the key store to the session and the gateway: encryption starts
+ * with every boot or sign-in of an encrypting instance, and the key events
+ * and message decryption get their dispatch rows. Safe to call more than once.
+ */
+export function installKeyStore(): () => void {
+  if (installed) return installed;
+  registerEncryptionStarter(async () => {
+    keyStore.getState().setE2ee(true);
+    await keyStore.getState().boot();
+  });
+  const removeRows = registerGatewayRows(keyGatewayRows(keyStore, currentUserId), RowOrder.crypto);
+  installed = () => {
+    removeRows();
+    registerEncryptionStarter(null);
+    installed = null;
+  };
+  return installed;
+}
