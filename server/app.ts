@@ -11,6 +11,7 @@ import { requestLang } from "./http/lang";
 import { registerPage } from "./http/static";
 import { registerApi } from "./routes";
 import { registerGateway } from "./gateway";
+import { registerCaptchaPage } from "./captcha/page";
 
 export interface ZelmoraServer {
   app: FastifyInstance;
@@ -102,6 +103,7 @@ export async function buildServer(config: ServerConfig): Promise<ZelmoraServer> 
     },
     { prefix: "/api/v1" },
   );
+  registerCaptchaPage(app, ctx);
   await registerPage(app, config.pageDir);
   registerGateway(ctx);
 

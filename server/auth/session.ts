@@ -1,0 +1,80 @@
+import type { FastifyRequest } from "fastify";
+import type { ServerContext } from "../context";
+import { unauthorized } from "../http/errors";
+import { hashSecret, randomSecret } from "./tokens";
+import { disconnectToken, disconnectUser } from "../gateway/sockets";
+
+/** The account behind an authenticated request or socket. */
+export interface AuthUser {
+  id: string;
+  username: string;
+  bot: boolean;
+}
+
+interface TokenRow {
+  id: string;
+  username: string;
+  bot: number;
+}
+
+/** The live account a token belongs to, or null for an unknown or revoked token. */
+export function userForToken(ctx: ServerContext, token: string): AuthUser | null {
+  if (typeof token !== "string" || token.length < 16 || token.length > 200) return null;
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id, u.username, u.bot FROM access_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND u.deleted_at IS NULL`,
+    )
+    .get(hashSecret(token)) as TokenRow | undefined;
+  return row ? { id: row.id, username: row.username, bot: row.bot === 1 } : null;
+}
+
+/** The token carried by `Authorization: Bearer <token>` (or `Bot <token>`), if any. */
+export function requestToken(request: Pick<FastifyRequest, "headers">): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^(Bearer|Bot)\s+(\S+)$/i.exec(header.trim());
+  return match ? match[2] : null;
+}
+
+/** The signed-in account of a request; 401 when there is none. */
+export function requireUser(ctx: ServerContext, request: FastifyRequest): AuthUser {
+  const token = requestToken(request);
+  const user = token ? userForToken(ctx, token) : null;
+  if (!user) throw unauthorized({ es: "Sesión no válida o caducada", en: "Invalid or expired session" });
+  return user;
+}
+
+/** A new access token for the account; only its hash is kept. */
+export function issueToken(ctx: ServerContext, userId: string): string {
+  const token = randomSecret();
+  ctx.db
+    .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)")
+    .run(hashSecret(token), userId, ctx.now());
+  return token;
+}
+
+/** Revokes one token and closes the gateway connections opened with it. */
+export function revokeToken(ctx: ServerContext, token: string): void {
+  const hash = hashSecret(token);
+  ctx.db.prepare("DELETE FROM access_tokens WHERE token_hash = ?").run(hash);
+  disconnectToken(ctx, hash);
+}
+
+/**
+ * Revokes every token of the account (but the one given in `exceptToken`, the session that
+ * asked for it) and closes their gateway connections.
+ */
+export function revokeTokens(ctx: ServerContext, userId: string, exceptToken?: string): void {
+  if (exceptToken) {
+    const keep = hashSecret(exceptToken);
+    const hashes = ctx.db
+      .prepare("SELECT token_hash FROM access_tokens WHERE user_id = ? AND token_hash <> ?")
+      .all(userId, keep) as { token_hash: string }[];
+    ctx.db.prepare("DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?").run(userId, keep);
+    for (const h of hashes) disconnectToken(ctx, h.token_hash);
+    return;
+  }
+  ctx.db.prepare("DELETE FROM access_tokens WHERE user_id = ?").run(userId);
+  disconnectUser(ctx, userId);
+}

@@ -1,0 +1,93 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ServerContext } from "../context";
+import { issueCaptchaToken } from "./tokens";
+
+const texts = {
+  es: { button: "No soy un robot", done: "Verificado", fail: "No se pudo verificar. Reintenta", title: "Verificación anti-bots" },
+  en: { button: "I am not a robot", done: "Verified", fail: "Could not verify. Try again", title: "Anti-bot check" },
+};
+
+/** This server's origin as browsers reach it. */
+export function ownOrigin(ctx: ServerContext, request: FastifyRequest): string {
+  if (ctx.config.publicUrl) {
+    try {
+      return new URL(ctx.config.publicUrl).origin;
+    } catch {
+      // fall through to the request's own address
+    }
+  }
+  return `${request.protocol}://${request.host}`;
+}
+
+function page(lang: "es" | "en", origin: string, nonce: string): string {
+  const t = texts[lang];
+  // Everything the script needs is passed as JSON, so no text can break out of it.
+  const data = JSON.stringify({ origin, done: t.done, fail: t.fail }).replace(/</g, "\\u003c");
+  return `<!doctype html>
+<html lang="${lang}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${t.title}</title>
+<style nonce="${nonce}">
+  html, body { margin: 0; height: 100%; background: #1e1f24; color: #e8e8ec; font: 14px system-ui, sans-serif; }
+  body { display: flex; align-items: center; justify-content: center; }
+  button { display: flex; align-items: center; gap: 10px; padding: 10px 16px; border-radius: 8px; border: 1px solid #3a3c44;
+    background: #2a2c33; color: inherit; font: inherit; cursor: pointer; }
+  button:focus-visible { outline: 2px solid #8b7cf6; outline-offset: 2px; }
+  button[disabled] { cursor: default; opacity: .9; }
+  .box { width: 18px; height: 18px; border-radius: 4px; border: 2px solid #8b7cf6; box-sizing: border-box; }
+  .ok .box { background: #3ba55d; border-color: #3ba55d; }
+  #status { margin-left: 10px; font-size: 12px; color: #b0b2ba; }
+</style>
+</head>
+<body>
+<button id="check" type="button"><span class="box" aria-hidden="true"></span><span>${t.button}</span></button>
+<span id="status" role="status"></span>
+<script nonce="${nonce}">
+(function () {
+  var cfg = ${data};
+  var button = document.getElementById("check");
+  var status = document.getElementById("status");
+  button.addEventListener("click", function () {
+    button.disabled = true;
+    fetch("/turnstile/token", { method: "POST", headers: { "content-type": "application/json" }, body: "{}" })
+      .then(function (res) { if (!res.ok) throw new Error(String(res.status)); return res.json(); })
+      .then(function (body) {
+        button.className = "ok";
+        status.textContent = cfg.done;
+        window.parent.postMessage({ type: "zelmora-turnstile", token: body.token }, cfg.origin);
+      })
+      .catch(function () {
+        button.disabled = false;
+        status.textContent = cfg.fail;
+      });
+  });
+})();
+</script>
+</body>
+</html>`;
+}
+
+/** The captcha stand-in page and its token endpoint, outside /api/v1. Only when the captcha is on. */
+export function registerCaptchaPage(app: FastifyInstance, ctx: ServerContext): void {
+  if (!ctx.config.turnstileSiteKey) return;
+  app.get("/turnstile", async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const lang = typeof query.lang === "string" && query.lang.toLowerCase().startsWith("en") ? "en" : "es";
+    const nonce = randomBytes(16).toString("base64");
+    return reply
+      .header(
+        "content-security-policy",
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'`,
+      )
+      .header("cache-control", "no-store")
+      .header("referrer-policy", "no-referrer")
+      .type("text/html; charset=utf-8")
+      .send(page(lang, ownOrigin(ctx, request), nonce));
+  });
+  app.post("/turnstile/token", async (_request, reply) => {
+    return reply.header("cache-control", "no-store").send({ token: issueCaptchaToken(ctx) });
+  });
+}

@@ -1,0 +1,98 @@
+import type { ServerContext } from "../context";
+import { serverIdsOf } from "../communities/membership";
+import { canViewChannel } from "../communities/permissions";
+import { dmMemberIds, getChannel } from "../communities/channels";
+import { serverRoom, socketData, socketsOf, userRoom } from "./sockets";
+
+export interface EmitOptions {
+  /** A user id or a socket id whose connections do not receive the event. */
+  except?: string;
+}
+
+function exceptRooms(opts?: EmitOptions): string[] {
+  return opts?.except ? [opts.except, userRoom(opts.except)] : [];
+}
+
+/** Every connection of one user. */
+export function toUser(ctx: ServerContext, userId: string, event: string, payload: unknown): void {
+  ctx.io.to(userRoom(userId)).emit(event, payload);
+}
+
+/** Every connection of these users; each connection receives the event once. */
+export function toUsers(ctx: ServerContext, userIds: readonly string[], event: string, payload: unknown): void {
+  if (userIds.length === 0) return;
+  ctx.io.to([...new Set(userIds)].map(userRoom)).emit(event, payload);
+}
+
+/** Every connected member of the server. */
+export function toServer(
+  ctx: ServerContext,
+  serverId: string,
+  event: string,
+  payload: unknown,
+  opts?: EmitOptions,
+): void {
+  ctx.io.to(serverRoom(serverId)).except(exceptRooms(opts)).emit(event, payload);
+}
+
+/** Friends of a user and members of the servers they share, without the user themself. */
+export function toAudienceOf(ctx: ServerContext, userId: string, friendIds: readonly string[], event: string, payload: unknown): void {
+  const rooms = [...friendIds.map(userRoom), ...serverIdsOf(ctx, userId).map(serverRoom)];
+  if (rooms.length === 0) return;
+  ctx.io.to(rooms).except(userRoom(userId)).emit(event, payload);
+}
+
+/**
+ * Users who can see the channel: the members of a direct conversation, otherwise the
+ * connected server members that pass the channel's view check.
+ */
+export function toChannel(
+  ctx: ServerContext,
+  channelId: string,
+  event: string,
+  payload: unknown,
+  opts?: EmitOptions,
+): void {
+  const channel = getChannel(ctx, channelId);
+  if (!channel) return;
+  if (!channel.serverId) {
+    const ids = dmMemberIds(ctx, channelId).filter((id) => id !== opts?.except);
+    if (ids.length) ctx.io.to(ids.map(userRoom)).except(exceptRooms(opts)).emit(event, payload);
+    return;
+  }
+  const room = ctx.io.sockets.adapter.rooms.get(serverRoom(channel.serverId));
+  if (!room) return;
+  const allowed = new Map<string, boolean>();
+  for (const socketId of room) {
+    const socket = ctx.io.sockets.sockets.get(socketId);
+    const data = socket && socketData(socket);
+    if (!socket || !data) continue;
+    if (opts?.except && (socketId === opts.except || data.userId === opts.except)) continue;
+    let ok = allowed.get(data.userId);
+    if (ok === undefined) {
+      ok = canViewChannel(ctx, data.userId, channelId);
+      allowed.set(data.userId, ok);
+    }
+    if (ok) socket.emit(event, payload);
+  }
+}
+
+/** Makes the user's open connections receive the server's events from now on. */
+export function joinServerRoom(ctx: ServerContext, userId: string, serverId: string): void {
+  for (const socket of socketsOf(ctx, userId)) void socket.join(serverRoom(serverId));
+}
+
+export function leaveServerRoom(ctx: ServerContext, userId: string, serverId: string): void {
+  for (const socket of socketsOf(ctx, userId)) void socket.leave(serverRoom(serverId));
+}
+
+/** Tells the user's clients to reload a server's detail (all their servers when none is named). */
+export function resync(ctx: ServerContext, userId: string, serverId?: string): void {
+  const ids = serverId ? [serverId] : serverIdsOf(ctx, userId);
+  for (const id of ids) toUser(ctx, userId, "server:resync", { serverId: id });
+}
+
+/** True while the user has at least one gateway connection. */
+export function isOnline(ctx: ServerContext, userId: string): boolean {
+  return socketsOf(ctx, userId).length > 0;
+}

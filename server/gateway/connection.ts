@@ -1,0 +1,98 @@
+import type { Socket } from "socket.io";
+import type { ServerContext } from "../context";
+import { userForToken } from "../auth/session";
+import { hashSecret } from "../auth/tokens";
+import { serverIdsOf } from "../communities/membership";
+import { broadcastPresence } from "../social/presence";
+import { getUserRow } from "../users/userRow";
+import { registryOf, type GatewayClient } from "./registry";
+import { serverRoom, socketData, socketsOf, userRoom, type SocketData } from "./sockets";
+
+const refusals = {
+  noToken: { es: "Falta el token de acceso", en: "The access token is missing" },
+  badToken: { es: "Sesión no válida o caducada", en: "Invalid or expired session" },
+  unverified: { es: "Verifica tu e-mail para conectarte", en: "Verify your e-mail to connect" },
+};
+
+function handshakeLang(auth: Record<string, unknown>): "es" | "en" {
+  return typeof auth.lang === "string" && auth.lang.toLowerCase().startsWith("en") ? "en" : "es";
+}
+
+function refuse(message: string, code: string): Error {
+  return Object.assign(new Error(message), { data: { code } });
+}
+
+/** Accepts a connection only with the live token of an account allowed to use the gateway. */
+export function authenticate(ctx: ServerContext, socket: Socket): Error | null {
+  const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
+  const lang = handshakeLang(auth);
+  const token = typeof auth.token === "string" ? auth.token : "";
+  if (!token) return refuse(refusals.noToken[lang], "unauthorized");
+  const user = userForToken(ctx, token);
+  if (!user) return refuse(refusals.badToken[lang], "unauthorized");
+  const row = getUserRow(ctx, user.id);
+  if (ctx.config.emailVerification && row && !row.bot && row.email_verified !== 1) {
+    return refuse(refusals.unverified[lang], "email_unverified");
+  }
+  const data: SocketData = { userId: user.id, tokenHash: hashSecret(token), lang };
+  socket.data = data;
+  return null;
+}
+
+function dispatch(client: GatewayClient, event: string, args: unknown[]): void {
+  const handler = registryOf(client.ctx)?.events.get(event);
+  const last = args[args.length - 1];
+  const ack = typeof last === "function" ? (last as (answer: unknown) => void) : undefined;
+  if (!handler) {
+    ack?.({ error: client.lang === "en" ? "Unknown event" : "Evento desconocido" });
+    return;
+  }
+  const payload = args.length > (ack ? 1 : 0) ? args[0] : undefined;
+  const fail = (err: unknown) => {
+    client.ctx.log.error({ err, event }, "gateway handler failed");
+    ack?.({ error: client.lang === "en" ? "Internal server error" : "Error interno del servidor" });
+  };
+  try {
+    const result = handler(client, payload, ack);
+    if (result instanceof Promise) result.catch(fail);
+  } catch (err) {
+    fail(err);
+  }
+}
+
+/** Wires one accepted connection: rooms, presence, the greeting and event dispatch. */
+export function onConnection(ctx: ServerContext, socket: Socket): void {
+  const data = socketData(socket);
+  if (!data) {
+    socket.disconnect(true);
+    return;
+  }
+  const client: GatewayClient = { userId: data.userId, lang: data.lang, socket, ctx };
+  const firstConnection = socketsOf(ctx, data.userId).length === 0;
+  void socket.join([userRoom(data.userId), ...serverIdsOf(ctx, data.userId).map(serverRoom)]);
+
+  socket.onAny((event: string, ...args: unknown[]) => dispatch(client, event, args));
+
+  socket.on("disconnect", () => {
+    for (const handler of registryOf(ctx)?.disconnect ?? []) {
+      try {
+        const result = handler(client);
+        if (result instanceof Promise) result.catch((err: unknown) => ctx.log.error({ err }, "gateway disconnect handler failed"));
+      } catch (err) {
+        ctx.log.error({ err }, "gateway disconnect handler failed");
+      }
+    }
+    if (socketsOf(ctx, data.userId).length === 0) broadcastPresence(ctx, data.userId, "offline");
+  });
+
+  const ready: Record<string, unknown> = { userId: data.userId, sessionId: socket.id, voiceStates: [] };
+  for (const contribute of registryOf(ctx)?.ready ?? []) {
+    try {
+      Object.assign(ready, contribute(client));
+    } catch (err) {
+      ctx.log.error({ err }, "gateway ready contributor failed");
+    }
+  }
+  socket.emit("ready", ready);
+  if (firstConnection) broadcastPresence(ctx, data.userId);
+}

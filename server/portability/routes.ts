@@ -1,0 +1,56 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { badRequest, forbidden } from "../http/errors";
+import { requireUser } from "../auth/session";
+import { exportMessages, importMessages } from "../messaging/messages";
+import { firstUserId } from "../users/userRow";
+import { exportUsers, importUsers, type ImportCounts } from "./usersSection";
+
+export const EXPORT_FORMAT = "zelmora-export";
+export const EXPORT_VERSION = 1;
+
+function requireFirstUser(ctx: ServerContext, userId: string): void {
+  if (firstUserId(ctx) !== userId) {
+    throw forbidden({
+      es: "Solo la primera cuenta de la instancia puede exportar e importar",
+      en: "Only the instance's first account can export and import",
+    });
+  }
+}
+
+/** Export of the whole instance and import of such a document, for the first account only. */
+export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/export", async (request, reply) => {
+    requireFirstUser(ctx, requireUser(ctx, request).id);
+    const doc = ctx.db.transaction(() => ({
+      format: EXPORT_FORMAT,
+      version: EXPORT_VERSION,
+      exportedAt: new Date(ctx.now()).toISOString(),
+      users: exportUsers(ctx),
+      messages: exportMessages(ctx),
+    }))();
+    return reply.header("cache-control", "no-store").send(doc);
+  });
+
+  app.post("/import", { bodyLimit: 200 * 1024 * 1024 }, async (request) => {
+    requireFirstUser(ctx, requireUser(ctx, request).id);
+    const doc = request.body as Record<string, unknown> | null;
+    if (typeof doc !== "object" || doc === null || doc.format !== EXPORT_FORMAT) {
+      throw badRequest({ es: "El archivo no es una exportación de Zelmora", en: "The file is not a Zelmora export" }, "import_format");
+    }
+    if (typeof doc.version !== "number" || doc.version > EXPORT_VERSION) {
+      throw badRequest(
+        { es: "La exportación es de una versión más nueva de Zelmora", en: "The export comes from a newer Zelmora version" },
+        "import_version",
+      );
+    }
+    return ctx.db.transaction(() => {
+      const result: Record<string, ImportCounts> = {};
+      const { users, social } = importUsers(ctx, doc.users);
+      result.users = users;
+      result.social = social;
+      result.messages = importMessages(ctx, doc.messages);
+      return result;
+    })();
+  });
+}

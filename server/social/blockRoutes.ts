@@ -1,0 +1,47 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { badRequest, notFound } from "../http/errors";
+import { isId } from "../ids";
+import { requireUser } from "../auth/session";
+import { toUser } from "../gateway/bus";
+import { userRecords } from "../users/records";
+import { getUserRow } from "../users/userRow";
+import { addBlock, blockedIdsOf, removeBlock } from "./blocks";
+import { clearRequests, removeFriendship } from "./friendships";
+
+const USER_NOT_FOUND = { es: "Usuario no encontrado", en: "User not found" };
+
+/** The own block list. Blocking also ends a friendship and any pending request. */
+export function blockRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/users/@me/blocks", async (request) => {
+    const me = requireUser(ctx, request);
+    return userRecords(ctx, blockedIdsOf(ctx, me.id));
+  });
+
+  app.put("/users/@me/blocks/:userId", async (request, reply) => {
+    const me = requireUser(ctx, request);
+    const id = (request.params as { userId: string }).userId;
+    const other = isId(id) ? getUserRow(ctx, id) : null;
+    if (!other || other.deleted_at !== null) throw notFound(USER_NOT_FOUND);
+    if (other.id === me.id) throw badRequest({ es: "No puedes bloquearte a ti mismo", en: "You cannot block yourself" }, "self");
+    const { added, unfriended } = ctx.db.transaction(() => {
+      const wasFriend = removeFriendship(ctx, me.id, other.id);
+      const hadRequest = clearRequests(ctx, me.id, other.id) > 0;
+      return { added: addBlock(ctx, me.id, other.id), unfriended: wasFriend || hadRequest };
+    })();
+    if (unfriended) {
+      toUser(ctx, other.id, "friend:removed", { userId: me.id });
+      toUser(ctx, me.id, "friend:removed", { userId: other.id });
+    }
+    if (added) toUser(ctx, me.id, "user:blocked", { userId: other.id });
+    return reply.code(204).send();
+  });
+
+  app.delete("/users/@me/blocks/:userId", async (request, reply) => {
+    const me = requireUser(ctx, request);
+    const id = (request.params as { userId: string }).userId;
+    if (!isId(id)) throw notFound(USER_NOT_FOUND);
+    if (removeBlock(ctx, me.id, id)) toUser(ctx, me.id, "user:unblocked", { userId: id });
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ServerContext } from "../context";
+import { badRequest, conflict, forbidden, notFound } from "../http/errors";
+import { isId } from "../ids";
+import { requireUser } from "../auth/session";
+import { toUser } from "../gateway/bus";
+import { toUserRecord, userRecords } from "../users/records";
+import { getUserRow, getUserRows, type UserRow } from "../users/userRow";
+import { isBlocked } from "./blocks";
+import {
+  addFriendship,
+  addRequest,
+  areFriends,
+  clearRequests,
+  friendIdsOf,
+  pendingRequest,
+  removeFriendship,
+  requestsOf,
+} from "./friendships";
+
+const USER_NOT_FOUND = { es: "Usuario no encontrado", en: "User not found" };
+
+/** The other user named in the path: a live human account other than the caller. */
+function otherUser(ctx: ServerContext, request: FastifyRequest, meId: string): UserRow {
+  const id = (request.params as { userId: string }).userId;
+  const row = isId(id) ? getUserRow(ctx, id) : null;
+  if (!row || row.deleted_at !== null || row.bot) throw notFound(USER_NOT_FOUND);
+  if (row.id === meId) {
+    throw badRequest({ es: "No puedes ser tu propio amigo", en: "You cannot befriend yourself" }, "self");
+  }
+  return row;
+}
+
+function befriend(ctx: ServerContext, me: UserRow, other: UserRow): void {
+  clearRequests(ctx, me.id, other.id);
+  addFriendship(ctx, me.id, other.id);
+}
+
+function announceFriendship(ctx: ServerContext, a: UserRow, b: UserRow): void {
+  toUser(ctx, a.id, "friend:accepted", { user: toUserRecord(ctx, b) });
+  toUser(ctx, b.id, "friend:accepted", { user: toUserRecord(ctx, a) });
+}
+
+/** Friends list, requests and their answers. Every change reaches both sides live. */
+export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/friends", async (request) => {
+    const me = requireUser(ctx, request);
+    const friends = userRecords(ctx, friendIdsOf(ctx, me.id));
+    const requests = requestsOf(ctx, me.id);
+    const others = new Map(
+      getUserRows(
+        ctx,
+        requests.map((r) => (r.from_id === me.id ? r.to_id : r.from_id)),
+      ).map((r) => [r.id, toUserRecord(ctx, r)]),
+    );
+    return {
+      friends,
+      requests: requests.flatMap((r) => {
+        const outgoing = r.from_id === me.id;
+        const user = others.get(outgoing ? r.to_id : r.from_id);
+        return user ? [{ user, direction: outgoing ? "outgoing" : "incoming", sentAt: r.sent_at }] : [];
+      }),
+    };
+  });
+
+  app.post("/friends/:userId", async (request, reply) => {
+    const meAuth = requireUser(ctx, request);
+    const me = getUserRow(ctx, meAuth.id)!;
+    const other = otherUser(ctx, request, me.id);
+    const outcome = ctx.db.transaction(() => {
+      if (isBlocked(ctx, me.id, other.id)) {
+        throw forbidden({ es: "No puedes enviar una solicitud a este usuario", en: "You cannot send a request to this user" }, "blocked");
+      }
+      if (areFriends(ctx, me.id, other.id)) {
+        throw conflict({ es: "Ya sois amigos", en: "You are already friends" }, "already_friends");
+      }
+      // A request crossing one from the other side becomes a friendship at once.
+      if (pendingRequest(ctx, other.id, me.id)) {
+        befriend(ctx, me, other);
+        return "friends" as const;
+      }
+      if (pendingRequest(ctx, me.id, other.id)) return "pending" as const;
+      addRequest(ctx, me.id, other.id);
+      return "requested" as const;
+    })();
+    if (outcome === "friends") announceFriendship(ctx, me, other);
+    if (outcome === "requested") toUser(ctx, other.id, "friend:requested", { user: toUserRecord(ctx, me) });
+    return reply.code(204).send();
+  });
+
+  app.post("/friends/requests/:userId/accept", async (request, reply) => {
+    const me = getUserRow(ctx, requireUser(ctx, request).id)!;
+    const other = otherUser(ctx, request, me.id);
+    ctx.db.transaction(() => {
+      if (!pendingRequest(ctx, other.id, me.id)) {
+        throw notFound({ es: "No hay ninguna solicitud de este usuario", en: "There is no request from this user" });
+      }
+      befriend(ctx, me, other);
+    })();
+    announceFriendship(ctx, me, other);
+    return reply.code(204).send();
+  });
+
+  app.post("/friends/requests/:userId/decline", async (request, reply) => {
+    const me = requireUser(ctx, request);
+    const other = otherUser(ctx, request, me.id);
+    // Declines an incoming request or withdraws an outgoing one.
+    const removed = clearRequests(ctx, me.id, other.id);
+    if (removed === 0) throw notFound({ es: "No hay ninguna solicitud pendiente", en: "There is no pending request" });
+    toUser(ctx, other.id, "friend:removed", { userId: me.id });
+    toUser(ctx, me.id, "friend:removed", { userId: other.id });
+    return reply.code(204).send();
+  });
+
+  app.delete("/friends/:userId", async (request, reply) => {
+    const me = requireUser(ctx, request);
+    const other = otherUser(ctx, request, me.id);
+    const changed = ctx.db.transaction(() => {
+      const a = removeFriendship(ctx, me.id, other.id);
+      const b = clearRequests(ctx, me.id, other.id) > 0;
+      return a || b;
+    })();
+    if (!changed) throw notFound({ es: "No sois amigos", en: "You are not friends" });
+    toUser(ctx, other.id, "friend:removed", { userId: me.id });
+    toUser(ctx, me.id, "friend:removed", { userId: other.id });
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,181 @@
+import type { FastifyInstance } from "fastify";
+import type { Readable } from "node:stream";
+import { Permissions } from "../../protocol/permissions";
+import type { Attachment } from "../../protocol/records";
+import type { ServerContext } from "../context";
+import { badRequest, forbidden, HttpError, notFound } from "../http/errors";
+import { isId } from "../ids";
+import { requestToken, requireUser, userForToken } from "../auth/session";
+import { hashSecret, randomSecret } from "../auth/tokens";
+import { requireChannelPermission, requireServerPermission } from "../communities/permissions";
+import { PURPOSE_LIMITS, safeFileName, sizeText, UPLOAD_PURPOSES, type UploadPurpose } from "./limits";
+import { mediaRef } from "./mediaRefs";
+import { TooLargeError, writeMedia } from "./store";
+import { serveMedia } from "./serve";
+
+const TICKET_TTL_MS = 10 * 60_000;
+const TYPE_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/;
+
+interface TicketRow {
+  id: string;
+  secret_hash: string;
+  user_id: string;
+  media_id: string;
+  purpose: UploadPurpose;
+  name: string;
+  size: number;
+  type: string;
+  channel_id: string | null;
+  server_id: string | null;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** The shown file name: no control characters, no folder part, at most 200 characters. */
+function cleanName(raw: string): string {
+  const printable = [...raw].filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f).join("");
+  return (printable.split(/[\\/]/).pop() ?? "").trim().slice(0, 200) || "file";
+}
+
+const ticketGone = () =>
+  notFound({ es: "La subida ha caducado o ya se usó; vuelve a intentarlo", en: "The upload expired or was already used; try again" });
+
+/** Checks the rights a purpose needs: attach in the channel, or manage the server's icon, emojis or music. */
+function checkRights(ctx: ServerContext, userId: string, purpose: UploadPurpose, channelId: string | null, serverId: string | null): void {
+  if (purpose === "avatar") return;
+  if (purpose === "attachment") {
+    if (!channelId || !isId(channelId)) throw badRequest({ es: "Falta el canal", en: "The channel is missing" });
+    requireChannelPermission(ctx, userId, channelId, Permissions.ATTACH_FILES);
+    return;
+  }
+  if (!serverId || !isId(serverId)) throw badRequest({ es: "Falta el servidor", en: "The server is missing" });
+  const bit =
+    purpose === "icon" ? Permissions.MANAGE_SERVER : purpose === "serverEmoji" ? Permissions.MANAGE_EMOJIS : Permissions.PLAY_AUDIO;
+  requireServerPermission(ctx, userId, serverId, bit);
+}
+
+/** Upload tickets, the upload itself and serving stored media. */
+export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post(
+    "/uploads/tickets",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["purpose", "name", "size", "type"],
+          properties: {
+            purpose: { type: "string", enum: [...UPLOAD_PURPOSES] },
+            name: { type: "string", minLength: 1, maxLength: 255 },
+            size: { type: "integer", minimum: 1 },
+            type: { type: "string", maxLength: 130 },
+            channelId: { type: ["string", "null"], maxLength: 20 },
+            serverId: { type: ["string", "null"], maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(ctx, request);
+      const body = request.body as {
+        purpose: UploadPurpose;
+        name: string;
+        size: number;
+        type: string;
+        channelId?: string | null;
+        serverId?: string | null;
+      };
+      const limit = PURPOSE_LIMITS[body.purpose];
+      const type = body.type.trim().toLowerCase() || "application/octet-stream";
+      if (!TYPE_PATTERN.test(type) || (limit.types && !limit.types.includes(type))) {
+        throw badRequest(
+          {
+            es: `Este tipo de archivo no se admite como ${limit.label.es}`,
+            en: `This file type is not accepted as ${limit.label.en}`,
+          },
+          "upload_type",
+        );
+      }
+      if (body.size > limit.maxBytes) {
+        throw new HttpError(
+          413,
+          {
+            es: `El archivo es demasiado grande: como mucho ${sizeText(limit.maxBytes)}`,
+            en: `The file is too large: at most ${sizeText(limit.maxBytes)}`,
+          },
+          "upload_too_large",
+        );
+      }
+      const name = cleanName(body.name);
+      const channelId = body.channelId ?? null;
+      const serverId = body.serverId ?? null;
+      checkRights(ctx, user.id, body.purpose, channelId, serverId);
+      const ticketId = randomSecret(24);
+      const mediaId = randomSecret(16);
+      ctx.db.prepare("DELETE FROM upload_tickets WHERE expires_at < ?").run(ctx.now() - TICKET_TTL_MS);
+      ctx.db
+        .prepare(
+          `INSERT INTO upload_tickets (id, secret_hash, user_id, media_id, purpose, name, size, type, channel_id, server_id, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(hashSecret(ticketId), hashSecret(ticketId), user.id, mediaId, body.purpose, name, body.size, type, channelId, serverId, ctx.now() + TICKET_TTL_MS);
+      const attachment: Attachment = { id: mediaId, url: mediaRef(mediaId, safeFileName(name)), name, size: body.size, type };
+      return { uploadUrl: `/api/v1/uploads/${ticketId}`, attachment, expiresAt: ctx.now() + TICKET_TTL_MS };
+    },
+  );
+
+  // The upload body is streamed to disk as it arrives, whatever its declared type.
+  await app.register(async (scoped) => {
+    scoped.removeAllContentTypeParsers();
+    scoped.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
+    scoped.put("/uploads/:ticket", async (request, reply) => {
+      const ticket = (request.params as { ticket: string }).ticket;
+      if (!/^[A-Za-z0-9_-]{20,64}$/.test(ticket)) throw ticketGone();
+      const hash = hashSecret(ticket);
+      const claimed = ctx.db.transaction(() => {
+        const row = ctx.db.prepare("SELECT * FROM upload_tickets WHERE id = ?").get(hash) as TicketRow | undefined;
+        if (!row || row.used_at !== null || row.expires_at < ctx.now()) return null;
+        ctx.db.prepare("UPDATE upload_tickets SET used_at = ? WHERE id = ?").run(ctx.now(), hash);
+        return row;
+      })();
+      if (!claimed) throw ticketGone();
+      // No credentials are needed (the ticket is the credential), but a request that carries
+      // someone else's token is refused: a ticket only ever serves the user it was made for.
+      const token = requestToken(request);
+      if (token) {
+        const user = userForToken(ctx, token);
+        if (!user || user.id !== claimed.user_id) {
+          throw forbidden({ es: "Esta subida es de otra cuenta", en: "This upload belongs to another account" });
+        }
+      }
+      const body = (request.body ?? request.raw) as Readable;
+      let size: number;
+      try {
+        size = await writeMedia(ctx, claimed.media_id, body, Math.min(claimed.size, PURPOSE_LIMITS[claimed.purpose].maxBytes));
+      } catch (err) {
+        if (err instanceof TooLargeError) {
+          throw new HttpError(
+            413,
+            { es: "El archivo es más grande de lo anunciado", en: "The file is larger than announced" },
+            "upload_too_large",
+          );
+        }
+        throw err;
+      }
+      if (size === 0) throw badRequest({ es: "El archivo está vacío", en: "The file is empty" }, "upload_empty");
+      ctx.db
+        .prepare("INSERT INTO media (id, owner_id, purpose, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)")
+        .run(claimed.media_id, claimed.user_id, claimed.purpose, claimed.name, claimed.type, size, ctx.now());
+      const attachment: Attachment = {
+        id: claimed.media_id,
+        url: mediaRef(claimed.media_id, safeFileName(claimed.name)),
+        name: claimed.name,
+        size,
+        type: claimed.type,
+      };
+      return reply.code(201).send({ attachment });
+    });
+  });
+
+  app.get("/media/:id", async (request, reply) => serveMedia(ctx, request, reply, (request.params as { id: string }).id));
+  app.get("/media/:id/:name", async (request, reply) => serveMedia(ctx, request, reply, (request.params as { id: string }).id));
+}

@@ -1,0 +1,123 @@
+import type { ServerContext } from "../context";
+import { badRequest, conflict } from "../http/errors";
+import { issueToken, revokeTokens } from "../auth/session";
+import { hashPassword } from "../auth/password";
+import { userRowByName } from "./userRow";
+
+export const USERNAME_PATTERN = /^[a-zA-Z0-9._]{3,32}$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 200;
+
+export interface NewAccount {
+  username: string;
+  password: string;
+  displayName: string | null;
+  email: string | null;
+  termsVersion: string;
+  privacyVersion: string;
+}
+
+/** Checks a new account's fields; throws a localised 400 or 409. */
+export function checkNewAccount(ctx: ServerContext, account: NewAccount): void {
+  if (!USERNAME_PATTERN.test(account.username)) {
+    throw badRequest(
+      {
+        es: "Usuario no válido: 3-32 caracteres (letras, números, _ o .)",
+        en: "Invalid username: 3–32 characters (letters, numbers, _ or .)",
+      },
+      "invalid_username",
+    );
+  }
+  if (account.password.length < PASSWORD_MIN) {
+    throw badRequest(
+      { es: "La contraseña debe tener al menos 6 caracteres", en: "The password must be at least 6 characters" },
+      "password_too_short",
+    );
+  }
+  if (account.password.length > PASSWORD_MAX) {
+    throw badRequest({ es: "La contraseña es demasiado larga", en: "The password is too long" }, "password_too_long");
+  }
+  if (account.displayName !== null && [...account.displayName].length > 32) {
+    throw badRequest(
+      { es: "El nombre visible no puede pasar de 32 caracteres", en: "The display name can be at most 32 characters" },
+      "display_name_too_long",
+    );
+  }
+  if (account.email !== null && (!EMAIL_PATTERN.test(account.email) || account.email.length > 254)) {
+    throw badRequest({ es: "El e-mail no parece válido", en: "That does not look like a valid email" }, "invalid_email");
+  }
+  if (userRowByName(ctx, account.username)) {
+    throw conflict({ es: "Ese nombre de usuario ya está en uso", en: "That username is already taken" }, "username_taken");
+  }
+}
+
+/** Inserts a checked account (the password is hashed first, outside any transaction). */
+export function insertAccount(ctx: ServerContext, account: NewAccount, passwordHash: string): string {
+  const id = ctx.ids.next();
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      `INSERT INTO users (id, username, username_key, display_name, email, email_key, email_verified, password_hash,
+         created_at, terms_version, privacy_version, legal_accepted_at)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      account.username,
+      account.username.toLowerCase(),
+      account.displayName,
+      account.email,
+      account.email?.toLowerCase() ?? null,
+      passwordHash,
+      now,
+      account.termsVersion,
+      account.privacyVersion,
+      now,
+    );
+  return id;
+}
+
+export { hashPassword };
+
+/** A bot account with a fresh token (shown once to whoever created it). */
+export function createBotUser(ctx: ServerContext, name: string): { id: string; token: string } {
+  const id = ctx.ids.next();
+  const shown = name.trim().slice(0, 32) || "bot";
+  ctx.db
+    .prepare(
+      `INSERT INTO users (id, username, username_key, display_name, bot, created_at, status)
+       VALUES (?, ?, NULL, ?, 1, ?, 'online')`,
+    )
+    .run(id, shown, shown, ctx.now());
+  return { id, token: issueToken(ctx, id) };
+}
+
+/** Removes a bot: its tokens stop working and its connections close; its messages stay. */
+export function deleteBotUser(ctx: ServerContext, id: string): void {
+  revokeTokens(ctx, id);
+  ctx.db.prepare("UPDATE users SET deleted_at = ? WHERE id = ? AND bot = 1 AND deleted_at IS NULL").run(ctx.now(), id);
+}
+
+/**
+ * Wipes an account's personal data and frees its name; the row stays so that messages and
+ * audit entries that point at it keep resolving (shown as a deleted user).
+ */
+export function tombstoneAccount(ctx: ServerContext, id: string): void {
+  ctx.db
+    .prepare(
+      `UPDATE users SET username = ?, username_key = NULL, display_name = NULL, email = NULL, email_key = NULL,
+         email_verified = 0, password_hash = NULL, avatar = NULL, bio = NULL, banner_color = NULL, custom_status = NULL,
+         status = 'offline', activity = NULL, e2ee_pubkey = NULL, deleted_at = ?, totp_secret = NULL, totp_enabled = 0,
+         totp_pending_secret = NULL
+       WHERE id = ?`,
+    )
+    .run(`deleted_${id}`, ctx.now(), id);
+  for (const table of ["email_codes", "login_tickets"]) {
+    ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id);
+  }
+  ctx.db.prepare("DELETE FROM friendships WHERE user_a = ? OR user_b = ?").run(id, id);
+  ctx.db.prepare("DELETE FROM friend_requests WHERE from_id = ? OR to_id = ?").run(id, id);
+  ctx.db.prepare("DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?").run(id, id);
+  ctx.db.prepare("DELETE FROM upload_tickets WHERE user_id = ?").run(id);
+}

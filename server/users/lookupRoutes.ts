@@ -1,0 +1,46 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { notFound } from "../http/errors";
+import { isId } from "../ids";
+import { requireUser } from "../auth/session";
+import { userRecord, toUserRecord } from "./records";
+import type { UserRow } from "./userRow";
+
+const USER_NOT_FOUND = { es: "Usuario no encontrado", en: "User not found" };
+
+function likePattern(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** A user's public record, and user search by name. */
+export function lookupRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get(
+    "/friends/search",
+    { schema: { querystring: { type: "object", properties: { q: { type: "string", maxLength: 64 } } } } },
+    async (request) => {
+      const me = requireUser(ctx, request);
+      const q = ((request.query as { q?: string }).q ?? "").trim().replace(/^@/, "");
+      if (!q) return [];
+      const prefix = `${likePattern(q.toLowerCase())}%`;
+      const anywhere = `%${likePattern(q)}%`;
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM users
+           WHERE deleted_at IS NULL AND bot = 0 AND id <> ?
+             AND (username_key LIKE ? ESCAPE '\\' OR display_name LIKE ? ESCAPE '\\')
+           ORDER BY CASE WHEN username_key = ? THEN 0 WHEN username_key LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END, username_key
+           LIMIT 25`,
+        )
+        .all(me.id, prefix, anywhere, q.toLowerCase(), prefix) as UserRow[];
+      return rows.map((r) => toUserRecord(ctx, r));
+    },
+  );
+
+  app.get("/users/:userId", async (request) => {
+    requireUser(ctx, request);
+    const id = (request.params as { userId: string }).userId;
+    const record = isId(id) ? userRecord(ctx, id) : null;
+    if (!record) throw notFound(USER_NOT_FOUND);
+    return record;
+  });
+}

@@ -1,0 +1,36 @@
+import type { MeRecord } from "../../protocol/records";
+import type { ServerContext } from "../context";
+import { dmRecordsFor, mutedServerIds, serverRecordsFor } from "../communities/membership";
+import { readStatesFor } from "../messaging/readStates";
+import { blockedIdsOf } from "../social/blocks";
+import { ownUserRecord, type OwnAccountRecord } from "./records";
+import { firstUserId, getUserRow, type UserRow } from "./userRow";
+
+export interface MeAnswer extends MeRecord {
+  user: OwnAccountRecord;
+}
+
+/** True when the account accepted older legal documents than the current ones. */
+export function needsLegalReacceptance(ctx: ServerContext, row: UserRow): boolean {
+  if (row.bot) return false;
+  return row.terms_version !== ctx.config.termsVersion || row.privacy_version !== ctx.config.privacyVersion;
+}
+
+/** Everything the client needs to start, for one account. */
+export function meRecord(ctx: ServerContext, row: UserRow): MeAnswer {
+  return {
+    user: ownUserRecord(ctx, row),
+    servers: serverRecordsFor(ctx, row.id),
+    dms: dmRecordsFor(ctx, row.id),
+    readStates: readStatesFor(ctx, row.id),
+    mutedServers: mutedServerIds(ctx, row.id),
+    blockedUserIds: blockedIdsOf(ctx, row.id),
+    requiresLegalReacceptance: needsLegalReacceptance(ctx, row),
+    isFirstUser: firstUserId(ctx) === row.id,
+  };
+}
+
+export function meRecordById(ctx: ServerContext, userId: string): MeAnswer | null {
+  const row = getUserRow(ctx, userId);
+  return row && row.deleted_at === null ? meRecord(ctx, row) : null;
+}

@@ -1,0 +1,174 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { badRequest, notFound, unauthorized } from "../http/errors";
+import { requireUser, requestToken, revokeTokens } from "../auth/session";
+import { hashPassword, verifyPassword } from "../auth/password";
+import { ACCOUNT_RULE, checkThrottle, clearFailures, recordFailure } from "../auth/throttle";
+import { checkTotp, wrongTotp } from "../auth/twoFactor";
+import { checkLegalAcceptance, legalAcceptanceSchema } from "../auth/legal";
+import { removeUserEverywhere } from "../communities/removal";
+import { deleteUserMessages } from "../messaging/messages";
+import { toUsers } from "../gateway/bus";
+import { broadcastPresence, broadcastUserUpdate } from "../social/presence";
+import { friendIdsOf } from "../social/friendships";
+import { PASSWORD_MAX, PASSWORD_MIN, tombstoneAccount } from "./accounts";
+import { meRecord } from "./me";
+import { parseProfileChanges } from "./profile";
+import { ownUserRecord } from "./records";
+import { getUserRow, type UserRow } from "./userRow";
+
+const wrongPassword = () =>
+  unauthorized({ es: "La contraseña no es correcta", en: "The password is not correct" }, "invalid_password");
+
+/** The live row of a signed-in account. */
+export function liveRow(ctx: ServerContext, id: string): UserRow {
+  const row = getUserRow(ctx, id);
+  if (!row || row.deleted_at !== null) throw notFound();
+  return row;
+}
+
+/** Checks the account's password, counting failures against the same limit as sign-in. */
+export async function requirePassword(ctx: ServerContext, row: UserRow, password: unknown): Promise<void> {
+  const key = `login:${row.username.toLowerCase()}`;
+  checkThrottle(ctx, [[key, ACCOUNT_RULE]]);
+  if (typeof password !== "string" || !(await verifyPassword(password, row.password_hash))) {
+    recordFailure(ctx, [key]);
+    throw wrongPassword();
+  }
+  clearFailures(ctx, [key]);
+}
+
+/** The own account: record, profile, password, legal acceptance, public key and deletion. */
+export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/users/@me", async (request) => {
+    const user = requireUser(ctx, request);
+    return meRecord(ctx, liveRow(ctx, user.id));
+  });
+
+  app.patch("/users/@me", async (request) => {
+    const user = requireUser(ctx, request);
+    const changes = parseProfileChanges(request.body);
+    const before = liveRow(ctx, user.id);
+    const columns = Object.keys(changes) as (keyof typeof changes)[];
+    const row = ctx.db.transaction(() => {
+      if (columns.length > 0) {
+        ctx.db
+          .prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`)
+          .run(...columns.map((c) => changes[c] ?? null), user.id);
+      }
+      return liveRow(ctx, user.id);
+    })();
+    if (columns.length > 0) {
+      broadcastUserUpdate(ctx, user.id);
+      if (before.status !== row.status) broadcastPresence(ctx, user.id);
+    }
+    return ownUserRecord(ctx, row);
+  });
+
+  app.post(
+    "/users/@me/password",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["current", "next"],
+          properties: { current: { type: "string", maxLength: 400 }, next: { type: "string", maxLength: 400 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request);
+      const body = request.body as { current: string; next: string };
+      const row = liveRow(ctx, user.id);
+      await requirePassword(ctx, row, body.current);
+      if (body.next.length < PASSWORD_MIN || body.next.length > PASSWORD_MAX) {
+        throw badRequest(
+          { es: "La contraseña debe tener al menos 6 caracteres", en: "The password must be at least 6 characters" },
+          "password_too_short",
+        );
+      }
+      const hash = await hashPassword(body.next);
+      ctx.db.transaction(() => {
+        ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+        // Every other session ends; the one that changed the password stays signed in.
+        revokeTokens(ctx, user.id, requestToken(request)!);
+      })();
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    "/legal/accept",
+    { schema: { body: { type: "object", properties: legalAcceptanceSchema } } },
+    async (request) => {
+      const user = requireUser(ctx, request);
+      checkLegalAcceptance(ctx, request.body as Record<string, unknown>);
+      ctx.db
+        .prepare("UPDATE users SET terms_version = ?, privacy_version = ?, legal_accepted_at = ? WHERE id = ?")
+        .run(ctx.config.termsVersion, ctx.config.privacyVersion, ctx.now(), user.id);
+      return meRecord(ctx, liveRow(ctx, user.id));
+    },
+  );
+
+  app.put(
+    "/users/@me/e2ee-key",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["pubkey"],
+          properties: { pubkey: { type: "string", minLength: 1, maxLength: 2000, pattern: "^[A-Za-z0-9+/=_-]+$" } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request);
+      const { pubkey } = request.body as { pubkey: string };
+      const before = liveRow(ctx, user.id);
+      if (before.e2ee_pubkey !== pubkey) {
+        ctx.db.prepare("UPDATE users SET e2ee_pubkey = ? WHERE id = ?").run(pubkey, user.id);
+        broadcastUserUpdate(ctx, user.id);
+      }
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete(
+    "/account",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["password"],
+          properties: {
+            password: { type: "string", maxLength: 400 },
+            deleteMessages: { type: "boolean" },
+            code: { type: ["string", "null"], maxLength: 12 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request);
+      const body = request.body as { password: string; deleteMessages?: boolean; code?: string | null };
+      const row = liveRow(ctx, user.id);
+      await requirePassword(ctx, row, body.password);
+      if (row.totp_enabled === 1) {
+        const code = body.code?.trim() ?? "";
+        if (!code) {
+          throw badRequest({ es: "Falta el código de verificación", en: "The verification code is missing" }, "code_required");
+        }
+        if (!row.totp_secret || !(await checkTotp(row.totp_secret, code))) throw wrongTotp();
+      }
+      const friends = friendIdsOf(ctx, user.id);
+      ctx.db.transaction(() => {
+        revokeTokens(ctx, user.id);
+        removeUserEverywhere(ctx, user.id);
+        if (body.deleteMessages === true) deleteUserMessages(ctx, user.id);
+        tombstoneAccount(ctx, user.id);
+      })();
+      toUsers(ctx, friends, "friend:removed", { userId: user.id });
+      return reply.code(204).send();
+    },
+  );
+}
