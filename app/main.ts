@@ -1,7 +1,6 @@
 // Entry of the desktop host: hands Electron, the update client and the
 // operating system to the host wiring.
 import { spawn } from "node:child_process";
-import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import {
@@ -19,6 +18,7 @@ import {
 } from "electron";
 import electronUpdater from "electron-updater";
 import { startHost } from "./host";
+import { nodeFileSystem } from "./nodeFileSystem";
 import type { HostPlatform } from "./platform";
 
 const distDir = path.dirname(fileURLToPath(import.meta.url));
@@ -43,32 +43,7 @@ const platform: HostPlatform = {
   },
   spawn,
   fetchFile: (url) => net.fetch(url),
-  fs: {
-    readTextSync: (file) => fs.readFileSync(file, "utf8"),
-    writeTextSync: (file, text) => fs.writeFileSync(file, text),
-    mkdirSync: (dir) => {
-      fs.mkdirSync(dir, { recursive: true });
-    },
-    writeFile: (file, data) => fs.promises.writeFile(file, data),
-    mkdir: async (dir) => {
-      await fs.promises.mkdir(dir, { recursive: true });
-    },
-    kind: async (file) => {
-      try {
-        const stat = await fs.promises.stat(file);
-        return stat.isFile() ? "file" : stat.isDirectory() ? "directory" : null;
-      } catch {
-        return null;
-      }
-    },
-    isFile: (file) => {
-      try {
-        return fs.statSync(file).isFile();
-      } catch {
-        return false;
-      }
-    },
-  },
+  fs: nodeFileSystem,
   argv: process.argv,
   env: process.env,
   platform: process.platform,
