@@ -1,12 +1,15 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { BootLogo } from "./screens/BootLogo";
+import { App } from "./App";
+import "./styles/index.css";
+// The game-mode store marks the document root as soon as the page starts.
+import "./screens/stores/gameModeStore";
 
 const container = document.getElementById("root");
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <BootLogo />
+      <App />
     </StrictMode>,
   );
 }

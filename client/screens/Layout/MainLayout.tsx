@@ -1,0 +1,70 @@
+import { useCommunityStore } from "../../core/stores/communityStore";
+import { useUiStore } from "../stores/uiStore";
+import { chooseMainView } from "./chooseMainView";
+import { ModalHost } from "./ModalHost";
+import {
+  CallSlot,
+  ChatSlot,
+  MembersSlot,
+  SidebarSlot,
+  TopBarSlot,
+  VoiceChannelSlot,
+  WelcomeSlot,
+  overlaySlots,
+  useInConversationCall,
+} from "./slots";
+import "./MainLayout.css";
+
+function MainArea() {
+  const activeServerId = useCommunityStore((s) => s.activeServerId);
+  const activeChannelId = useCommunityStore((s) => s.activeChannelId);
+  const activeChannelType = useCommunityStore((s) =>
+    s.activeServerId ? s.details[s.activeServerId]?.channels.find((c) => c.id === s.activeChannelId)?.type : undefined,
+  );
+  const inConversationCall = useInConversationCall(activeServerId === null ? activeChannelId : null);
+  const view = chooseMainView({ activeServerId, activeChannelId, activeChannelType, inConversationCall });
+  switch (view) {
+    case "call":
+      return <CallSlot />;
+    case "chat":
+      return <ChatSlot />;
+    case "voiceChannel":
+      return <VoiceChannelSlot />;
+    case "welcome":
+      return <WelcomeSlot />;
+  }
+}
+
+/** The signed-in frame: top bar, sidebar, main area and members panel, with the overlays above. */
+export function MainLayout() {
+  const activeServerId = useCommunityStore((s) => s.activeServerId);
+  const membersVisible = useUiStore((s) => s.membersVisible);
+  const sidebarOpen = useUiStore((s) => s.sidebarOpen);
+  const closeSidebar = useUiStore((s) => s.closeSidebar);
+  const showMembers = activeServerId !== null && membersVisible;
+  return (
+    <div className={sidebarOpen ? "layout layout-drawer-open" : "layout"} data-members={showMembers ? "shown" : "hidden"}>
+      <header className="layout-topbar">
+        <TopBarSlot />
+      </header>
+      <div className="layout-body">
+        <div className="layout-drawer-backdrop" onClick={closeSidebar} aria-hidden="true" />
+        <nav className="layout-sidebar" aria-label="Zelmora">
+          <SidebarSlot />
+        </nav>
+        <main className="layout-main">
+          <MainArea />
+        </main>
+        {showMembers && (
+          <aside className="layout-members">
+            <MembersSlot />
+          </aside>
+        )}
+      </div>
+      <ModalHost />
+      {overlaySlots.map((Overlay, i) => (
+        <Overlay key={i} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,12 @@
+import type { ComponentType } from "react";
+import type { ModalState } from "../stores/uiStore";
+import { useUiStore } from "../stores/uiStore";
+import { modalViews } from "./slots";
+
+/** Renders the open modal with the view registered for its type. */
+export function ModalHost() {
+  const modal = useUiStore((s) => s.modal);
+  if (!modal) return null;
+  const View = modalViews[modal.type] as ComponentType<{ modal: ModalState }> | undefined;
+  return View ? <View key={modal.type} modal={modal} /> : null;
+}

@@ -1,0 +1,78 @@
+// The places of the main layout that other screens fill. Each slot below is a
+// placeholder until its screen exists: replace the placeholder with an import
+// of the real component (one line per slot) and keep the names.
+import type { ComponentType } from "react";
+import type { ModalState, ModalType } from "../stores/uiStore";
+import { useT } from "../../core/i18n";
+import { useUiStore } from "../stores/uiStore";
+import { Icon } from "../shared/Icon";
+import { Logo } from "../shared/Logo";
+import { EmptyState } from "../shared/EmptyState";
+import "./slots.css";
+
+/** The bar across the window: brand, server tabs, user box; shows the drawer button at ≤ 820 px. */
+function TopBarPlaceholder() {
+  const toggleSidebar = useUiStore((s) => s.toggleSidebar);
+  const t = useT();
+  return (
+    <div className="slot-topbar">
+      <button type="button" className="icon-btn layout-drawer-btn" onClick={toggleSidebar} aria-label={t("chat.channels")}>
+        <Icon name="menu" />
+      </button>
+      <Logo size={26} />
+      <span className="slot-topbar-name">Zelmora</span>
+    </div>
+  );
+}
+
+/** The channel list of the active server, or the conversations, with the voice dock at its foot. */
+function SidebarPlaceholder() {
+  return <div className="slot-sidebar" />;
+}
+
+/** The members of the active server. */
+function MembersPlaceholder() {
+  return <div className="slot-members" />;
+}
+
+function ChatPlaceholder() {
+  return <div className="slot-main" />;
+}
+
+function WelcomePlaceholder() {
+  const t = useT();
+  return (
+    <div className="slot-main">
+      <EmptyState title={t("welcome.titleNew")} sub={t("welcome.sub")} />
+    </div>
+  );
+}
+
+export const TopBarSlot: ComponentType = TopBarPlaceholder;
+export const SidebarSlot: ComponentType = SidebarPlaceholder;
+export const MembersSlot: ComponentType = MembersPlaceholder;
+/** The chat of the open conversation or of the active text channel or thread. */
+export const ChatSlot: ComponentType = ChatPlaceholder;
+/** The active voice channel's screen. */
+export const VoiceChannelSlot: ComponentType = ChatPlaceholder;
+/** The call in the open conversation. */
+export const CallSlot: ComponentType = ChatPlaceholder;
+/** Shown when nothing is open. */
+export const WelcomeSlot: ComponentType = WelcomePlaceholder;
+
+/** Whether the user is in a call in the conversation with this id. */
+export const useInConversationCall: (conversationId: string | null) => boolean = () => false;
+
+/** Rendered above the layout, each deciding itself when to show (profile card, context menu, incoming call). */
+export const overlaySlots: ComponentType[] = [];
+
+/** The view of each modal type; a type without a view shows nothing. */
+export const modalViews: Partial<{ [T in ModalType]: ComponentType<{ modal: Extract<ModalState, { type: T }> }> }> = {};
+
+/** Whether the user is in a voice channel right now (the dashboard then shows the call view). */
+export const useInVoiceChannel: () => boolean = () => false;
+/** The dashboard's view of the current voice channel. */
+export const DashboardCallSlot: ComponentType = () => null;
+
+/** The desktop update banner; shows nothing in a browser. */
+export const UpdateBannerSlot: ComponentType = () => null;

@@ -1,0 +1,28 @@
+import type { MeRecord } from "../../../protocol/records";
+
+export type RootScreen = "splash" | "connectionError" | "verifyEmail" | "legal" | "dashboard" | "main" | "signIn";
+
+export interface ScreenInputs {
+  booted: boolean;
+  bootError: string | null;
+  me: MeRecord | null;
+  /** The server requires verified e-mail addresses. */
+  emailVerification: boolean;
+  /** The page's location hash, "#/dashboard" for the voice dashboard. */
+  hash: string;
+}
+
+export const DASHBOARD_HASH = "#/dashboard";
+
+/** The whole-page screen: the first matching condition wins. */
+export function chooseScreen({ booted, bootError, me, emailVerification, hash }: ScreenInputs): RootScreen {
+  if (!booted) return "splash";
+  if (bootError) return "connectionError";
+  if (me) {
+    if (emailVerification && me.user.email && !me.user.emailVerified) return "verifyEmail";
+    if (me.requiresLegalReacceptance) return "legal";
+    if (hash === DASHBOARD_HASH) return "dashboard";
+    return "main";
+  }
+  return "signIn";
+}
