@@ -13,7 +13,7 @@ export const chat = {
   "chat.pinned1": "1 pinned message",
   "chat.newMsgs": "{n} new messages",
   "chat.pinnedN": "{n} pinned messages",
-  "chat.threadOf": "Thread of",
+  "chat.threadOf": "Thread in ",
   "chat.backToChannel": "Back to channel",
   "chat.dmStartWith": "This is the beginning of your conversation with {name}",
   "chat.dmStart": "This is the beginning of your conversation",

@@ -11,7 +11,7 @@ export const chat = {
   "chat.pinned1": "1 mensaje fijado",
   "chat.newMsgs": "{n} mensajes nuevos",
   "chat.pinnedN": "{n} mensajes fijados",
-  "chat.threadOf": "Hilo de",
+  "chat.threadOf": "Hilo de ",
   "chat.backToChannel": "Volver al canal",
   "chat.dmStartWith": "Este es el principio de tu conversación con {name}",
   "chat.dmStart": "Este es el principio de tu conversación",
