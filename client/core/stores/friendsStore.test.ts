@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { FriendRequest } from "../../../protocol/records";
+import { configureCorePlatform, memoryStorage } from "../platform";
+import { userRecord } from "../testing/fixtures";
+import { fakeFetch } from "../testing/fakeFetch";
+import { initialFriends, useFriendsStore } from "./friendsStore";
+import { initialUserDirectory, useUserDirectory } from "./userDirectory";
+
+const ana = userRecord("2", { displayName: "Ana" });
+const friends = () => useFriendsStore.getState();
+const request = (direction: FriendRequest["direction"], sentAt = 1): FriendRequest => ({ user: ana, direction, sentAt });
+
+beforeEach(() => {
+  configureCorePlatform({ fetch: fakeFetch().fetch, storage: memoryStorage(), serverUrl: () => "", now: () => 5000 });
+  useFriendsStore.setState({ ...initialFriends });
+  useUserDirectory.setState({ ...initialUserDirectory });
+});
+
+describe("incoming requests", () => {
+  it.each<[string, FriendRequest[], FriendRequest[]]>([
+    ["a first request is recorded", [], [request("incoming", 5000)]],
+    ["a second incoming request changes nothing", [request("incoming", 1)], [request("incoming", 1)]],
+    ["an outgoing request is replaced by the incoming one", [request("outgoing", 1)], [request("incoming", 5000)]],
+  ])("%s", (_label, before, after) => {
+    useFriendsStore.setState({ requests: before });
+    friends().onRequested({ user: ana });
+    expect(friends().requests).toEqual(after);
+    expect(useUserDirectory.getState().users[ana.id]).toEqual(ana);
+  });
+});
+
+describe("friendship changes", () => {
+  it("an acceptance removes the request and adds the friend once", () => {
+    useFriendsStore.setState({ requests: [request("outgoing")] });
+    friends().onAccepted({ user: ana });
+    friends().onAccepted({ user: ana });
+    expect(friends()).toMatchObject({ requests: [], friends: [ana] });
+  });
+
+  it("a removal drops the friend and any request", () => {
+    useFriendsStore.setState({ friends: [ana], requests: [request("incoming")] });
+    friends().onRemoved({ userId: ana.id });
+    expect(friends()).toMatchObject({ requests: [], friends: [] });
+  });
+
+  it("sending records an outgoing request only for a known user", async () => {
+    await friends().send("404");
+    expect(friends().requests).toEqual([]);
+    useUserDirectory.getState().addUsers([ana]);
+    await friends().send(ana.id);
+    expect(friends().requests).toEqual([request("outgoing", 5000)]);
+  });
+});

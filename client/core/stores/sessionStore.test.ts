@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { configureCorePlatform, memoryStorage } from "../platform";
+import { apiPath, fakeFetch, type FakeRoute } from "../testing/fakeFetch";
+import { meRecord } from "../testing/fixtures";
+import { storeToken } from "../token";
+import { initialSession, useSessionStore } from "./sessionStore";
+
+const session = () => useSessionStore.getState();
+
+function answer(route: FakeRoute = () => ({})) {
+  const fake = fakeFetch(route);
+  configureCorePlatform({ fetch: fake.fetch, storage: memoryStorage(), serverUrl: () => "" });
+  return fake;
+}
+
+beforeEach(() => useSessionStore.setState({ ...initialSession }));
+
+describe("boot without a token", () => {
+  it("sends nothing and leads to the sign-in screen", async () => {
+    const { requests } = answer();
+    await session().boot();
+    expect(requests).toHaveLength(0);
+    expect(session()).toMatchObject({ me: null, booted: true, bootError: null });
+  });
+});
+
+describe("markRead", () => {
+  const acks = (requests: { url: string; body?: string }[]) =>
+    requests.filter((request) => apiPath(request as never).endsWith("/ack")).map((request) => JSON.parse(request.body!) as unknown);
+
+  function signedIn() {
+    const fake = answer();
+    storeToken("t");
+    useSessionStore.setState({
+      me: meRecord("1", { readStates: [{ channelId: "c", lastReadId: "1000", mentionCount: 4, muted: true }] }),
+    });
+    return fake;
+  }
+
+  it.each([
+    ["an older id changes nothing and sends nothing", "999", "1000", 4, []],
+    ["the same id sends ack again", "1000", "1000", 0, [{ messageId: "1000" }]],
+    ["a newer id moves the mark and clears mentions", "1001", "1001", 0, [{ messageId: "1001" }]],
+    ["a longer id is newer", "10000", "10000", 0, [{ messageId: "10000" }]],
+  ])("%s", (_label, messageId, lastReadId, mentionCount, sent) => {
+    const { requests } = signedIn();
+    session().markRead("c", messageId);
+    expect(session().me?.readStates).toEqual([{ channelId: "c", lastReadId, mentionCount, muted: true }]);
+    expect(acks(requests)).toEqual(sent);
+  });
+
+  it("appends a read state for a channel read for the first time", () => {
+    signedIn();
+    session().markRead("new", "5");
+    expect(session().me?.readStates.at(-1)).toEqual({ channelId: "new", lastReadId: "5", mentionCount: 0, muted: false });
+  });
+
+  it("keeps the local mark when ack fails", async () => {
+    answer(() => ({ status: 500 }));
+    useSessionStore.setState({ me: meRecord("1") });
+    session().markRead("c", "7");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(session().me?.readStates[0]?.lastReadId).toBe("7");
+  });
+
+  it("does nothing while signed out", () => {
+    const { requests } = answer();
+    session().markRead("c", "7");
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe("local list updates", () => {
+  it("leaves me untouched when the blocked list already agrees", () => {
+    useSessionStore.setState({ me: meRecord("1", { blockedUserIds: ["9"] }) });
+    const before = session().me;
+    session().setBlocked("9", true);
+    expect(session().me).toBe(before);
+    session().setBlocked("9", false);
+    expect(session().me?.blockedUserIds).toEqual([]);
+  });
+
+  it("mutes a channel without a read state by appending one", () => {
+    useSessionStore.setState({ me: meRecord("1") });
+    session().setChannelMuted("c", true);
+    expect(session().me?.readStates).toEqual([{ channelId: "c", lastReadId: null, mentionCount: 0, muted: true }]);
+    session().setServerMuted("s", true);
+    session().setServerMuted("s", true);
+    expect(session().me?.mutedServers).toEqual(["s"]);
+  });
+});
