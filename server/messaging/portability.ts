@@ -1,6 +1,7 @@
 import type { ServerContext } from "../context";
 import { isId } from "../ids";
 import { parseAttachments } from "./validation";
+import { schedulerOf } from "./scheduler";
 import type { Attachment } from "../../protocol/records";
 
 /** Counts of an import: what was added and what was already there or unusable. */
@@ -183,5 +184,6 @@ export function importMessages(ctx: ServerContext, section: unknown): ImportCoun
       }
     }
   })();
+  schedulerOf(ctx)?.arm();
   return { created, skipped };
 }
