@@ -9,7 +9,13 @@
  *   `useLanguageStore.getState().setLang(lang)`.
  */
 export { translate, translateIn, lookup, dictionaries } from "./translate";
-export type { Translate, TranslationKey, TranslationValue, TranslationValues, DictionarySet } from "./translate";
+export type {
+  Translate,
+  TranslationKey,
+  TranslationValue,
+  TranslationValues,
+  DictionarySet,
+} from "./translate";
 export { useT, useLang } from "./useT";
 export {
   useLanguageStore,

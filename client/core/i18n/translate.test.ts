@@ -37,7 +37,12 @@ describe("fillPlaceholders", () => {
     ["a value without placeholder is ignored", "Hola", { name: "Ana" }, "Hola"],
     ["numbers, booleans and big integers", "{n}|{b}|{v}", { n: 0, b: false, v: 12n }, "0|false|12"],
     ["replacement patterns are literal", "Hola {name}", { name: "$& $1 $$" }, "Hola $& $1 $$"],
-    ["a value that looks like a placeholder is not expanded again", "{name}: {n}", { name: "{n}", n: 7 }, "{n}: 7"],
+    [
+      "a value that looks like a placeholder is not expanded again",
+      "{name}: {n}",
+      { name: "{n}", n: 7 },
+      "{n}: 7",
+    ],
     ["unknown braces are left alone", "{ name } {}", { name: "x" }, "{ name } {}"],
     ["empty values", "[{q}]", { q: "" }, "[]"],
   ] as const)("%s", (_label, text, values, expected) => {

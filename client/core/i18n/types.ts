@@ -7,4 +7,7 @@ export type TranslationKey = keyof typeof es;
 export type Dictionary = Readonly<Record<TranslationKey, string>>;
 
 /** The part of a dictionary whose keys begin with one of the given first parts. */
-export type AreaDictionary<Prefix extends string> = Record<Extract<TranslationKey, `${Prefix}.${string}`>, string>;
+export type AreaDictionary<Prefix extends string> = Record<
+  Extract<TranslationKey, `${Prefix}.${string}`>,
+  string
+>;

@@ -1,6 +1,11 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LANG_STORAGE_KEY, browserLanguagePlatform, initialLanguage, useLanguageStore } from "./languageStore";
+import {
+  LANG_STORAGE_KEY,
+  browserLanguagePlatform,
+  initialLanguage,
+  useLanguageStore,
+} from "./languageStore";
 import { useT } from "./useT";
 
 function Labels({ name }: { name: string }) {

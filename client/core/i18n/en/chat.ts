@@ -128,8 +128,10 @@ export const chat = {
   "p2p.error": "Could not download the file. Please try again.",
   "p2p.badge": "P2P",
   "p2p.noticeTitle": "How files are sent",
-  "p2p.noticeFrom": "Your files are not uploaded to the server: they stay on your PC and others download them straight from you.",
-  "p2p.noticeOnline": "For someone to download them, you (or someone who already has them) need to be online.",
+  "p2p.noticeFrom":
+    "Your files are not uploaded to the server: they stay on your PC and others download them straight from you.",
+  "p2p.noticeOnline":
+    "For someone to download them, you (or someone who already has them) need to be online.",
   "p2p.noticePrivate":
     "With your friends the download goes direct; with everyone else it goes through Cloudflare, so nobody who isn't your friend sees your IP.",
   "p2p.noticePublic": "Warning: on this server downloads are direct and whoever downloads could see your IP.",

@@ -48,7 +48,8 @@ export const core = {
   "update.installing": "Updating Zelmora to version {v}…",
   "update.installingSub": "The app will close and reopen by itself in a few seconds.",
   "update.done": "Updated to version {v}!",
-  "update.available": "A new version of Zelmora is available ({v}). It will install when you are not in a call.",
+  "update.available":
+    "A new version of Zelmora is available ({v}). It will install when you are not in a call.",
   "perm.ADMINISTRATOR": "Administrator (all permissions)",
   "perm.MANAGE_SERVER": "Manage server",
   "perm.MANAGE_CHANNELS": "Manage channels",
@@ -92,11 +93,25 @@ export const core = {
   "tips.appAudio": "In the desktop app, capture one app's audio and mix it into your voice.",
   "welcome.titleNew": "Welcome to Zelmora",
   "welcome.titleBack": "Welcome back{who}",
-  "welcome.sub": "Your community's chat and voice: channels, screen streams, music and servers that are yours end to end.",
+  "welcome.sub":
+    "Your community's chat and voice: channels, screen streams, music and servers that are yours end to end.",
   "welcome.card1.title": "Create a server",
   "welcome.card1.sub": "Your space, your rules: channels, roles, emojis and voice.",
   "welcome.card2.title": "Join one",
   "welcome.card2.sub": "Are your friends already there? Paste their invite.",
   "welcome.card3.title": "Message a friend",
   "welcome.card3.sub": "Find a user and send them a DM right away.",
-} satisfies AreaDictionary<"common" | "err" | "confirm" | "conn" | "nt" | "status" | "update" | "perm" | "tpl" | "gm" | "tips" | "welcome">;
+} satisfies AreaDictionary<
+  | "common"
+  | "err"
+  | "confirm"
+  | "conn"
+  | "nt"
+  | "status"
+  | "update"
+  | "perm"
+  | "tpl"
+  | "gm"
+  | "tips"
+  | "welcome"
+>;

@@ -107,7 +107,8 @@ export const serverSettings = {
   "ss.newWebhook": "New webhook",
   "ss.webhookNamePh": "Webhook name",
   "ss.create": "Create",
-  "ss.webhookHint": "It posts in the chosen channel. The webhook URL is the credential for posting through the API.",
+  "ss.webhookHint":
+    "It posts in the chosen channel. The webhook URL is the credential for posting through the API.",
   "ss.noWebhooks": "No webhooks.",
   "ss.inChannel": "channel ",
   "ss.emojiNameErr": "The name must be 2–32 characters (lower-case letters, numbers, hyphen or underscore)",

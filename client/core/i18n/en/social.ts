@@ -98,7 +98,8 @@ export const social = {
   "acct.blocks.unblock": "Unblock",
   "acct.block": "Block",
   "acct.unblock": "Unblock",
-  "acct.block.confirm": "Block {name}? They won't be able to message you, call you or send you friend requests.",
+  "acct.block.confirm":
+    "Block {name}? They won't be able to message you, call you or send you friend requests.",
   "acct.blocked.toast": "You blocked {name}",
   "acct.unblocked.toast": "You unblocked {name}",
 } satisfies AreaDictionary<"fr" | "jsm" | "csm" | "report" | "acct">;

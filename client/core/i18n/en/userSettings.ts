@@ -58,7 +58,8 @@ export const userSettings = {
   "up.saving": "Saving…",
   "up.saveActivity": "Save activity",
   "up.removeActivity": "Remove activity",
-  "up.gameAutoTitle": "Sets the game or app in the foreground as your activity and clears it when you close it",
+  "up.gameAutoTitle":
+    "Sets the game or app in the foreground as your activity and clears it when you close it",
   "up.gameAuto": "Detect activity automatically (foreground window)",
   "up.test": "Test",
   "up.soundsHint": "Choose which alerts play a sound and how loud.",

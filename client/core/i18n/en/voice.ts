@@ -65,7 +65,8 @@ export const voice = {
     "Your connection is struggling: try a cable instead of Wi-Fi, or close downloads and other programs using the network.",
   "voice.noise": "Noise gate (cuts below a threshold)",
   "voice.threshold": "Threshold · {n}%",
-  "voice.thresholdHint": "Raise the threshold to cut more background noise; lower it so you don't cut yourself off.",
+  "voice.thresholdHint":
+    "Raise the threshold to cut more background noise; lower it so you don't cut yourself off.",
   "voice.ptt": "Push to talk",
   "voice.key": "Key",
   "voice.keyHint": "Click and press a key to change it",
@@ -83,7 +84,8 @@ export const voice = {
   "voice.qAlta": "High (1080p60)",
   "voice.qMedia": "Medium (720p30)",
   "voice.qBaja": "Low (480p24)",
-  "voice.qualityHint": "“Low” saves bandwidth on modest connections; it applies to the current stream right away.",
+  "voice.qualityHint":
+    "“Low” saves bandwidth on modest connections; it applies to the current stream right away.",
   "voice.stage": "is sharing",
   "voice.streamAudio": "The stream includes audio",
   "voice.noStreamAudio": 'The stream has no audio (tick "share audio" when sharing)',

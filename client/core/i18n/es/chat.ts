@@ -84,7 +84,8 @@ export const chat = {
   "ed.remaining": "{n} restantes",
   "ed.you": "(tú)",
   "ed.role": "rol",
-  "ed.p2pHint": "Los archivos se quedan en tu PC y se envían directamente: mantén la app abierta hasta que los descarguen.",
+  "ed.p2pHint":
+    "Los archivos se quedan en tu PC y se envían directamente: mantén la app abierta hasta que los descarguen.",
   "bm.title": "Marcadores",
   "bm.errLoad": "No se pudieron cargar los marcadores",
   "bm.empty1": "Aún no tienes mensajes marcados. Pasa el ratón por un mensaje y pulsa ",
@@ -126,12 +127,14 @@ export const chat = {
   "p2p.error": "No se pudo descargar el archivo. Inténtalo de nuevo.",
   "p2p.badge": "P2P",
   "p2p.noticeTitle": "Cómo se envían los archivos",
-  "p2p.noticeFrom": "Tus archivos no se suben al servidor: se quedan en tu PC y los demás los descargan directamente de ti.",
+  "p2p.noticeFrom":
+    "Tus archivos no se suben al servidor: se quedan en tu PC y los demás los descargan directamente de ti.",
   "p2p.noticeOnline":
     "Para que alguien pueda descargarlos, tú (o alguien que ya los tenga) tienes que estar conectado.",
   "p2p.noticePrivate":
     "Con tus amigos la descarga va directa; con el resto pasa por Cloudflare, así que nadie que no sea tu amigo ve tu IP.",
-  "p2p.noticePublic": "Atención: en este servidor las descargas son directas y quien las baje podría ver tu IP.",
+  "p2p.noticePublic":
+    "Atención: en este servidor las descargas son directas y quien las baje podría ver tu IP.",
   "p2p.noticeShield": "Todas las descargas pasan por Cloudflare: nadie ve tu IP, ni siquiera tus amigos.",
   "p2p.noticeOk": "Entendido",
   "privacy.introTitle": "Tu IP y tus amigos",
@@ -142,7 +145,8 @@ export const chat = {
   "privacy.friendsShielded": "Ni siquiera tus amigos ven tu IP: todo pasa por Cloudflare.",
   "privacy.strangers":
     "Con quien no es tu amigo, todo pasa por Cloudflare: nadie que no sea tu amigo ve tu IP. Si alguien así entra en una llamada, la llamada entera se pasa sola a Cloudflare.",
-  "privacy.public": "Atención: en este servidor las llamadas y los archivos son directos y los demás podrían ver tu IP.",
+  "privacy.public":
+    "Atención: en este servidor las llamadas y los archivos son directos y los demás podrían ver tu IP.",
   "privacy.shieldHint":
     "¿Haces directos o temes ataques? Activa la protección anti-ataques en Ajustes → Seguridad y todo irá por Cloudflare.",
   "privacy.cardTitle": "Tu IP",

@@ -37,7 +37,8 @@ export const core = {
   "status.lc.dnd": "no molestar",
   "status.lc.offline": "desconectado",
   "update.ready": "Nueva versión {v} lista",
-  "update.afterCall": "Estás en una llamada: puedes actualizar al colgar (o se instalará sola al cerrar la app).",
+  "update.afterCall":
+    "Estás en una llamada: puedes actualizar al colgar (o se instalará sola al cerrar la app).",
   "update.restart": "Reiniciar y actualizar",
   "update.later": "Más tarde",
   "update.downloading": "Descargando la versión {v}… {pct} %",
@@ -97,4 +98,7 @@ export const core = {
   "welcome.card2.sub": "¿Ya están ahí tus amigos? Pega su invitación.",
   "welcome.card3.title": "Escribir a un amigo",
   "welcome.card3.sub": "Busca un usuario y mándale un MD al instante.",
-} satisfies Record<`${"common" | "err" | "confirm" | "conn" | "nt" | "status" | "update" | "perm" | "tpl" | "gm" | "tips" | "welcome"}.${string}`, string>;
+} satisfies Record<
+  `${"common" | "err" | "confirm" | "conn" | "nt" | "status" | "update" | "perm" | "tpl" | "gm" | "tips" | "welcome"}.${string}`,
+  string
+>;

@@ -134,4 +134,7 @@ export const nav = {
   "ctx.markServerRead": "Marcar todo como leído",
   "ctx.editChannel": "Editar canales",
   "ctx.invite": "Invitar gente",
-} satisfies Record<`${"top" | "csb" | "members" | "profile" | "toast" | "cp" | "shortcuts" | "ctx"}.${string}`, string>;
+} satisfies Record<
+  `${"top" | "csb" | "members" | "profile" | "toast" | "cp" | "shortcuts" | "ctx"}.${string}`,
+  string
+>;

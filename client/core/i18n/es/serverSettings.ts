@@ -105,7 +105,8 @@ export const serverSettings = {
   "ss.newWebhook": "Nuevo webhook",
   "ss.webhookNamePh": "Nombre del webhook",
   "ss.create": "Crear",
-  "ss.webhookHint": "Se publica en el canal elegido. La URL del webhook es la credencial para postear por API.",
+  "ss.webhookHint":
+    "Se publica en el canal elegido. La URL del webhook es la credencial para postear por API.",
   "ss.noWebhooks": "No hay webhooks.",
   "ss.inChannel": "canal ",
   "ss.emojiNameErr": "El nombre debe ser 2-32 caracteres (minúsculas, números, guion o guion bajo)",

@@ -83,8 +83,7 @@ export const social = {
   "report.sent": "Gracias: lo revisaremos lo antes posible",
   "report.failed": "No se pudo enviar el reporte",
   "acct.delete.title": "Eliminar cuenta",
-  "acct.delete.desc":
-    "Se borran tu perfil, tus amistades y tus servidores propios. No se puede deshacer.",
+  "acct.delete.desc": "Se borran tu perfil, tus amistades y tus servidores propios. No se puede deshacer.",
   "acct.delete.messages": "Borrar también todos mis mensajes (si no, quedan como «Usuario eliminado»)",
   "acct.delete.password": "Contraseña",
   "acct.delete.code": "Código de verificación en dos pasos",
@@ -97,7 +96,8 @@ export const social = {
   "acct.blocks.unblock": "Desbloquear",
   "acct.block": "Bloquear",
   "acct.unblock": "Desbloquear",
-  "acct.block.confirm": "¿Bloquear a {name}? No podrá escribirte, llamarte ni enviarte solicitudes de amistad.",
+  "acct.block.confirm":
+    "¿Bloquear a {name}? No podrá escribirte, llamarte ni enviarte solicitudes de amistad.",
   "acct.blocked.toast": "Has bloqueado a {name}",
   "acct.unblocked.toast": "Has desbloqueado a {name}",
 } satisfies Record<`${"fr" | "jsm" | "csm" | "report" | "acct"}.${string}`, string>;

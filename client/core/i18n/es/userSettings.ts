@@ -9,7 +9,8 @@ export const userSettings = {
   "us.tab.security": "Seguridad",
   "us.tab.portability": "Portabilidad",
   "us.lang": "Idioma de la aplicación",
-  "us.lang.hint": "Cambia todos los textos al instante. Los mensajes del servidor también llegan en este idioma.",
+  "us.lang.hint":
+    "Cambia todos los textos al instante. Los mensajes del servidor también llegan en este idioma.",
   "us.lang.es": "Español",
   "us.lang.en": "English",
   "us.st.online": "En línea",
@@ -56,7 +57,8 @@ export const userSettings = {
   "up.saving": "Guardando…",
   "up.saveActivity": "Guardar actividad",
   "up.removeActivity": "Quitar actividad",
-  "up.gameAutoTitle": "Pone como actividad el juego o la app que tengas en primer plano y la quita al cerrarlo",
+  "up.gameAutoTitle":
+    "Pone como actividad el juego o la app que tengas en primer plano y la quita al cerrarlo",
   "up.gameAuto": "Detectar automáticamente la actividad (ventana en primer plano)",
   "up.test": "Probar",
   "up.soundsHint": "Elige qué avisos suenan y a qué volumen.",
@@ -69,7 +71,8 @@ export const userSettings = {
   "up.soundMentions": "Menciones",
   "up.errUrl": "Escribe una URL válida (http://ip:puerto)",
   "up.server": "Servidor",
-  "up.serverDesc": "La dirección del servidor Zelmora al que se conecta la app. Al cambiarla, la app se reinicia.",
+  "up.serverDesc":
+    "La dirección del servidor Zelmora al que se conecta la app. Al cambiarla, la app se reinicia.",
   "up.serverUrl": "Dirección del servidor",
   "up.changeServer": "Cambiar servidor",
   "up.errPwShort": "La contraseña nueva debe tener al menos 6 caracteres",

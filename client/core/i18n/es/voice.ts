@@ -81,7 +81,8 @@ export const voice = {
   "voice.qAlta": "Alta (1080p60)",
   "voice.qMedia": "Media (720p30)",
   "voice.qBaja": "Baja (480p24)",
-  "voice.qualityHint": "«Baja» ahorra ancho de banda en conexiones modestas; se aplica al directo actual al instante.",
+  "voice.qualityHint":
+    "«Baja» ahorra ancho de banda en conexiones modestas; se aplica al directo actual al instante.",
   "voice.stage": "está compartiendo",
   "voice.streamAudio": "El directo incluye audio",
   "voice.noStreamAudio": 'El directo no incluye audio (marca "compartir audio" al compartir)',

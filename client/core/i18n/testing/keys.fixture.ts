@@ -2,7 +2,7 @@
 // Both languages must carry exactly these keys.
 
 export const keyGroups: Record<string, readonly string[]> = {
-  "auth": [
+  auth: [
     "ph.username",
     "ph.email",
     "subtitle",
@@ -44,7 +44,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "captcha",
     "err.captcha",
   ],
-  "csm": [
+  csm: [
     "ph.adminRole",
     "title",
     "nameLabel",
@@ -61,7 +61,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "creating",
     "create",
   ],
-  "voice": [
+  voice: [
     "err.sfu",
     "err.timeout",
     "err.micChange",
@@ -169,16 +169,8 @@ export const keyGroups: Record<string, readonly string[]> = {
     "joiningSub",
     "emptyTitle",
   ],
-  "err": [
-    "boot",
-    "loadMessages",
-    "imgEncode",
-    "attDownload",
-    "attDecrypt",
-    "delete",
-    "play",
-  ],
-  "common": [
+  err: ["boot", "loadMessages", "imgEncode", "attDownload", "attDecrypt", "delete", "play"],
+  common: [
     "user",
     "retry",
     "cancel",
@@ -191,7 +183,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "unmute",
     "muted",
   ],
-  "welcome": [
+  welcome: [
     "titleNew",
     "titleBack",
     "sub",
@@ -202,15 +194,8 @@ export const keyGroups: Record<string, readonly string[]> = {
     "card3.title",
     "card3.sub",
   ],
-  "tips": [
-    "title",
-    "dismiss",
-    "screen",
-    "palette",
-    "clips",
-    "appAudio",
-  ],
-  "us": [
+  tips: ["title", "dismiss", "screen", "palette", "clips", "appAudio"],
+  us: [
     "title",
     "tabs",
     "tab.general",
@@ -233,36 +218,11 @@ export const keyGroups: Record<string, readonly string[]> = {
     "st.invisible",
     "st.invisible.desc",
   ],
-  "conn": [
-    "title",
-    "sub",
-    "retry",
-  ],
-  "nt": [
-    "someone",
-    "message",
-    "mention",
-    "bodyMention",
-  ],
-  "gm": [
-    "title",
-    "desc",
-    "aria",
-    "on",
-    "off",
-  ],
-  "status": [
-    "online",
-    "idle",
-    "dnd",
-    "invisible",
-    "offline",
-    "lc.online",
-    "lc.idle",
-    "lc.dnd",
-    "lc.offline",
-  ],
-  "top": [
+  conn: ["title", "sub", "retry"],
+  nt: ["someone", "message", "mention", "bodyMention"],
+  gm: ["title", "desc", "aria", "on", "off"],
+  status: ["online", "idle", "dnd", "invisible", "offline", "lc.online", "lc.idle", "lc.dnd", "lc.offline"],
+  top: [
     "home",
     "servers",
     "friends",
@@ -278,7 +238,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "mutedServer",
     "muteServer",
   ],
-  "csb": [
+  csb: [
     "serverSettings",
     "noChannels",
     "threads",
@@ -297,15 +257,8 @@ export const keyGroups: Record<string, readonly string[]> = {
     "noDms2",
     "mutedDm",
   ],
-  "members": [
-    "online",
-    "offline",
-    "empty.title",
-    "empty.sub",
-    "noRole",
-    "timeout",
-  ],
-  "profile": [
+  members: ["online", "offline", "empty.title", "empty.sub", "noRole", "timeout"],
+  profile: [
     "nickLabel",
     "timeoutLabel",
     "nickPlaceholder",
@@ -328,7 +281,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "banBody",
     "thisMember",
   ],
-  "toast": [
+  toast: [
     "memberMuted",
     "memberUnmuted",
     "nickUpdated",
@@ -349,11 +302,8 @@ export const keyGroups: Record<string, readonly string[]> = {
     "noMembersMore",
     "noUserSearch",
   ],
-  "confirm": [
-    "confirm",
-    "failed",
-  ],
-  "jsm": [
+  confirm: ["confirm", "failed"],
+  jsm: [
     "title",
     "codeLabel",
     "codePh",
@@ -368,7 +318,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "joining",
     "join",
   ],
-  "cp": [
+  cp: [
     "aria",
     "searchPh",
     "searchAria",
@@ -393,7 +343,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "open",
     "close",
   ],
-  "shortcuts": [
+  shortcuts: [
     "title",
     "open",
     "sectionGeneral",
@@ -409,7 +359,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "off",
     "voiceHint",
   ],
-  "perm": [
+  perm: [
     "ADMINISTRATOR",
     "MANAGE_SERVER",
     "MANAGE_CHANNELS",
@@ -433,7 +383,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "MANAGE_NICKNAMES",
     "MANAGE_EMOJIS",
   ],
-  "tpl": [
+  tpl: [
     "blank.label",
     "blank.desc",
     "gaming.label",
@@ -443,7 +393,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "community.label",
     "community.desc",
   ],
-  "fr": [
+  fr: [
     "title",
     "searchPh",
     "searchAria",
@@ -470,16 +420,8 @@ export const keyGroups: Record<string, readonly string[]> = {
     "toastCancelled",
     "toastDmOpen",
   ],
-  "bm": [
-    "title",
-    "errLoad",
-    "empty1",
-    "empty2",
-    "attachment",
-    "remove",
-    "toastRemove",
-  ],
-  "ed": [
+  bm: ["title", "errLoad", "empty1", "empty2", "attachment", "remove", "toastRemove"],
+  ed: [
     "maxAttach",
     "errUpload",
     "errTooLong",
@@ -512,7 +454,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "role",
     "p2pHint",
   ],
-  "chat": [
+  chat: [
     "call",
     "emptySelect",
     "channels",
@@ -541,7 +483,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "unpin",
     "errUnpin",
   ],
-  "msg": [
+  msg: [
     "user",
     "copied",
     "errCopy",
@@ -571,7 +513,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "delete",
     "download",
   ],
-  "p2p": [
+  p2p: [
     "offline",
     "offlineImg",
     "retry",
@@ -588,7 +530,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "noticeShield",
     "noticeOk",
   ],
-  "privacy": [
+  privacy: [
     "introTitle",
     "noHosting",
     "friendsDirect",
@@ -601,7 +543,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "shieldTitle",
     "shieldDesc",
   ],
-  "sp": [
+  sp: [
     "errSearch",
     "title",
     "scope",
@@ -624,11 +566,8 @@ export const keyGroups: Record<string, readonly string[]> = {
     "noResults",
     "noResultsBy",
   ],
-  "ep": [
-    "emojis",
-    "server",
-  ],
-  "md": [
+  ep: ["emojis", "server"],
+  md: [
     "playing",
     "by",
     "pause",
@@ -652,49 +591,13 @@ export const keyGroups: Record<string, readonly string[]> = {
     "added",
     "errUpload",
   ],
-  "spkr": [
-    "errList",
-    "hint",
-    "none",
-  ],
-  "vc": [
-    "ended",
-    "inCall",
-    "calling",
-    "share",
-    "cam",
-    "hangup",
-    "errCam",
-    "callingYou",
-  ],
-  "ann": [
-    "annotate",
-    "pen",
-    "pointer",
-    "clear",
-  ],
-  "clutch": [
-    "ariaOn",
-    "ariaOff",
-    "on",
-    "off",
-  ],
-  "clip": [
-    "save",
-    "saving",
-    "saved",
-    "savedLocal",
-    "err",
-  ],
-  "ready": [
-    "start",
-    "by",
-    "count",
-    "ready",
-    "notReady",
-    "end",
-  ],
-  "stage": [
+  spkr: ["errList", "hint", "none"],
+  vc: ["ended", "inCall", "calling", "share", "cam", "hangup", "errCam", "callingYou"],
+  ann: ["annotate", "pen", "pointer", "clear"],
+  clutch: ["ariaOn", "ariaOff", "on", "off"],
+  clip: ["save", "saving", "saved", "savedLocal", "err"],
+  ready: ["start", "by", "count", "ready", "notReady", "end"],
+  stage: [
     "grid",
     "prev",
     "next",
@@ -706,7 +609,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "focus",
     "gridLabel",
   ],
-  "dash": [
+  dash: [
     "title",
     "openApp",
     "voice",
@@ -720,13 +623,8 @@ export const keyGroups: Record<string, readonly string[]> = {
     "deafen",
     "leave",
   ],
-  "ic": [
-    "aria",
-    "sub",
-    "decline",
-    "accept",
-  ],
-  "ss": [
+  ic: ["aria", "sub", "decline", "accept"],
+  ss: [
     "title",
     "errUnexpected",
     "errLoad",
@@ -845,7 +743,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "deleteEmoji",
     "noEmojis",
   ],
-  "sec": [
+  sec: [
     "e2eeTitle",
     "e2eeDesc",
     "e2eeActive",
@@ -869,7 +767,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "password",
     "disable",
   ],
-  "pb": [
+  pb: [
     "desc",
     "export",
     "import",
@@ -881,7 +779,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "importToast",
     "errImport",
   ],
-  "ch": [
+  ch: [
     "slow.off",
     "slow.5s",
     "slow.15s",
@@ -931,7 +829,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "categories",
     "channels",
   ],
-  "cperm": [
+  cperm: [
     "errLoad",
     "errSave",
     "errAdd",
@@ -948,7 +846,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "addEx",
     "addOption",
   ],
-  "an": [
+  an: [
     "errLoad",
     "members",
     "joined",
@@ -964,7 +862,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "noMessages",
     "topPosters",
   ],
-  "au": [
+  au: [
     "errLoad",
     "filterPh",
     "filterAria",
@@ -994,7 +892,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "invCreate",
     "invDelete",
   ],
-  "bot": [
+  bot: [
     "errLoad",
     "created",
     "errCreate",
@@ -1013,7 +911,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "del",
     "none",
   ],
-  "up": [
+  up: [
     "avatarUpdated",
     "errAvatar",
     "avatarRemoved",
@@ -1077,7 +975,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "logout",
     "logoutDesc",
   ],
-  "ev": [
+  ev: [
     "errCode",
     "verified",
     "errVerify",
@@ -1090,18 +988,8 @@ export const keyGroups: Record<string, readonly string[]> = {
     "resend",
     "hint",
   ],
-  "fp": [
-    "errSend",
-    "changed",
-    "title",
-    "subEmail",
-    "subSent",
-    "send",
-    "back",
-    "code",
-    "resend",
-  ],
-  "legal": [
+  fp: ["errSend", "changed", "title", "subEmail", "subSent", "send", "back", "code", "resend"],
+  legal: [
     "terms",
     "privacy",
     "checkTerms.pre",
@@ -1118,7 +1006,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "reaccept.accept",
     "reaccept.logout",
   ],
-  "acct": [
+  acct: [
     "delete.title",
     "delete.desc",
     "delete.messages",
@@ -1137,7 +1025,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "blocked.toast",
     "unblocked.toast",
   ],
-  "report": [
+  report: [
     "action",
     "titleMessage",
     "titleUser",
@@ -1166,7 +1054,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "sent",
     "failed",
   ],
-  "ctx": [
+  ctx: [
     "profile",
     "editProfile",
     "message",
@@ -1189,7 +1077,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "editChannel",
     "invite",
   ],
-  "update": [
+  update: [
     "ready",
     "afterCall",
     "restart",
