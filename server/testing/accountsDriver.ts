@@ -82,10 +82,20 @@ export async function login(url: string, username: string, password: string, tur
   return api<{ token?: string; ticket?: string; user?: { id: string }; error?: string; code?: string }>(url, "POST", "/auth/login", { body: { username, password, ...(turnstileToken ? { turnstileToken } : {}) } });
 }
 
+const greetings = new WeakMap<Socket, Promise<Record<string, unknown>>>();
+
+/** The `ready` greeting a socket made by `connectGateway` received (listened to from before connecting). */
+export function readyOf(socket: Socket): Promise<Record<string, unknown>> {
+  const greeting = greetings.get(socket);
+  if (!greeting) throw new Error("Not a socket of connectGateway");
+  return greeting;
+}
+
 /** A connected gateway socket (WebSocket only). Rejects with the server's refusal message. */
 export function connectGateway(url: string, token: string, lang: "es" | "en" = "es"): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = io(url, { transports: ["websocket"], auth: { token, lang }, reconnection: false, forceNew: true });
+    greetings.set(socket, new Promise((done) => socket.once("ready", done)));
     socket.once("connect", () => resolve(socket));
     socket.once("connect_error", (err) => {
       socket.close();
