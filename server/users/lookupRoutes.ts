@@ -22,16 +22,16 @@ export function lookupRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const q = ((request.query as { q?: string }).q ?? "").trim().replace(/^@/, "");
       if (!q) return [];
       const prefix = `${likePattern(q.toLowerCase())}%`;
-      const anywhere = `%${likePattern(q)}%`;
+      const anywhere = `%${likePattern(q.toLowerCase())}%`;
       const rows = ctx.db
         .prepare(
           `SELECT * FROM users
            WHERE deleted_at IS NULL AND bot = 0 AND id <> ?
-             AND (username_key LIKE ? ESCAPE '\\' OR display_name LIKE ? ESCAPE '\\')
+             AND (username_key LIKE ? ESCAPE '\\' OR lower(display_name) LIKE ? ESCAPE '\\')
            ORDER BY CASE WHEN username_key = ? THEN 0 WHEN username_key LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END, username_key
            LIMIT 25`,
         )
-        .all(me.id, prefix, anywhere, q.toLowerCase(), prefix) as UserRow[];
+        .all(me.id, anywhere, anywhere, q.toLowerCase(), prefix) as UserRow[];
       return rows.map((r) => toUserRecord(ctx, r));
     },
   );
