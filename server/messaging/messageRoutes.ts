@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Attachment, Message, UserRecord } from "../../protocol/records";
 import type { EditMessageBody, MessagesAnswer, SendMessageBody } from "../../protocol/rest";
 import type { ServerContext } from "../context";
+import { getMedia } from "../uploads/serve";
 import { Permissions } from "../../protocol/permissions";
 import { requireUser } from "../auth/session";
 import { badRequest, forbidden, notFound, tooMany } from "../http/errors";
@@ -162,7 +163,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       requireMessageChannel(channel);
       const mask = channelPermissionsOf(ctx, channel, user.id);
       const content = request.body.content ?? "";
-      const attachments: Attachment[] = parseAttachments(request.body.attachments);
+      const attachments: Attachment[] = parseAttachments(request.body.attachments, (id) => getMedia(ctx, id) !== null);
       if (attachments.length > 0 && !(mask & Permissions.ATTACH_FILES)) {
         throw forbidden({ es: "No puedes adjuntar archivos aquí", en: "You cannot attach files here" });
       }

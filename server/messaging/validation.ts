@@ -1,5 +1,6 @@
 import type { Attachment } from "../../protocol/records";
 import { badRequest } from "../http/errors";
+import { mediaIdOfRef } from "../uploads/mediaRefs";
 
 /** A snowflake text as JSON schemas check it. */
 export const ID_PATTERN = "^(0|[1-9][0-9]{0,19})$";
@@ -61,14 +62,16 @@ export const attachmentSchema = {
 } as const;
 
 const P2P_URL = /^p2p:([0-9a-f]{64})$/;
-/** Hosted files are media references of this server: a path on it, never another site. */
-const MEDIA_REF = /^\/[A-Za-z0-9._~%/-]*$/;
 
 /**
  * Parses the attachments of a draft: direct files must carry a matching hash, hosted files
- * must point at this server's media, and ids must be unique within the message.
+ * must be media references this server handed out (and, when `mediaExists` is given, whose
+ * upload finished), and ids must be unique within the message.
  */
-export function parseAttachments(list: Attachment[] | undefined): Attachment[] {
+export function parseAttachments(
+  list: Attachment[] | undefined,
+  mediaExists?: (mediaId: string) => boolean,
+): Attachment[] {
   if (!list) return [];
   if (list.length > ATTACHMENTS_PER_MESSAGE) {
     throw badRequest({
@@ -87,7 +90,8 @@ export function parseAttachments(list: Attachment[] | undefined): Attachment[] {
       }
       return { id: a.id, url: a.url, name: a.name, size: a.size, type: a.type, p2p: { sha256: p2p[1] } };
     }
-    if (!MEDIA_REF.test(a.url) || a.url.startsWith("//") || a.url.includes("..") || a.p2p) {
+    const mediaId = mediaIdOfRef(a.url);
+    if (!mediaId || a.p2p || (mediaExists && !mediaExists(mediaId))) {
       throw badRequest({ es: "Adjunto no válido", en: "Invalid attachment" });
     }
     return { id: a.id, url: a.url, name: a.name, size: a.size, type: a.type };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Attachment, Message } from "../../protocol/records";
 import type { ServerContext } from "../context";
+import { getMedia } from "../uploads/serve";
 import { findWebhook } from "../communities/webhooks";
 import { badRequest, notFound, tooMany } from "../http/errors";
 import { postWebhookMessage } from "./messages";
@@ -55,7 +56,7 @@ export function webhookRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       const body = request.body ?? {};
       const content = body.content ?? "";
-      const attachments = parseAttachments(body.attachments);
+      const attachments = parseAttachments(body.attachments, (id) => getMedia(ctx, id) !== null);
       checkContent(content);
       if (content.trim() === "" && attachments.length === 0) {
         throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });

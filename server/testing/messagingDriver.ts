@@ -184,3 +184,23 @@ export async function createTextChannel(
 export async function hideChannelFrom(url: string, owner: TestUser, channelId: string, userId: string): Promise<void> {
   await ok(url, owner.token, "PUT", `/channels/${channelId}/overwrites/user/${userId}`, { allow: "0", deny: "64" });
 }
+
+/** Uploads a small file as a message attachment and returns the record to send with a message. */
+export async function uploadAttachment(
+  url: string,
+  user: TestUser,
+  where: { channelId: string; serverId: string | null },
+  name = "nota.txt",
+  bytes = "hola",
+): Promise<{ id: string; url: string; name: string; size: number; type: string }> {
+  const ticket = await ok<{ uploadUrl: string; attachment: { id: string; url: string; name: string; size: number; type: string } }>(
+    url,
+    user.token,
+    "POST",
+    "/uploads/tickets",
+    { purpose: "attachment", name, size: Buffer.byteLength(bytes), type: "text/plain", ...where },
+  );
+  const res = await fetch(`${url}${ticket.uploadUrl}`, { method: "PUT", body: bytes });
+  if (!res.ok) throw new Error(`upload answered ${res.status}: ${await res.text()}`);
+  return ((await res.json()) as { attachment: typeof ticket.attachment }).attachment;
+}
