@@ -1,7 +1,9 @@
+// The design system comes first so that each component's own styles, bundled
+// after it, refine the shared rules rather than being overridden by them.
+import "./styles/index.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
-import "./styles/index.css";
 // The game-mode store marks the document root as soon as the page starts.
 import "./screens/stores/gameModeStore";
 

@@ -243,13 +243,22 @@ function SignInForm({ facts, onForgot }: { facts: InstanceFacts; onForgot: () =>
             name="displayName"
           />
           <Field
-            label={t("auth.email")}
+            label={
+              facts.emailVerification ? (
+                t("auth.email")
+              ) : (
+                <>
+                  {t("auth.email")} <span className="field-optional">({t("auth.optional")})</span>
+                </>
+              )
+            }
             type="email"
             placeholder={t("auth.ph.email")}
             value={email}
             onValue={setEmail}
             autoComplete="email"
-            hint={t("auth.email.hint")}
+            // The hint says the address is required, so it only shows where it is.
+            hint={facts.emailVerification ? t("auth.email.hint") : undefined}
             name="email"
           />
         </>
