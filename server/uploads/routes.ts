@@ -131,22 +131,26 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       const ticket = (request.params as { ticket: string }).ticket;
       if (!/^[A-Za-z0-9_-]{20,64}$/.test(ticket)) throw ticketGone();
       const hash = hashSecret(ticket);
-      const claimed = ctx.db.transaction(() => {
-        const row = ctx.db.prepare("SELECT * FROM upload_tickets WHERE id = ?").get(hash) as TicketRow | undefined;
-        if (!row || row.used_at !== null || row.expires_at < ctx.now()) return null;
-        ctx.db.prepare("UPDATE upload_tickets SET used_at = ? WHERE id = ?").run(ctx.now(), hash);
-        return row;
-      })();
-      if (!claimed) throw ticketGone();
+      const find = ctx.db.prepare("SELECT * FROM upload_tickets WHERE id = ?");
+      const live = (row: TicketRow | undefined): row is TicketRow => !!row && row.used_at === null && row.expires_at >= ctx.now();
+      const found = find.get(hash) as TicketRow | undefined;
+      if (!live(found)) throw ticketGone();
       // No credentials are needed (the ticket is the credential), but a request that carries
       // someone else's token is refused: a ticket only ever serves the user it was made for.
       const token = requestToken(request);
       if (token) {
         const user = userForToken(ctx, token);
-        if (!user || user.id !== claimed.user_id) {
+        if (!user || user.id !== found.user_id) {
           throw forbidden({ es: "Esta subida es de otra cuenta", en: "This upload belongs to another account" });
         }
       }
+      const claimed = ctx.db.transaction(() => {
+        const row = find.get(hash) as TicketRow | undefined;
+        if (!live(row)) return null;
+        ctx.db.prepare("UPDATE upload_tickets SET used_at = ? WHERE id = ?").run(ctx.now(), hash);
+        return row;
+      })();
+      if (!claimed) throw ticketGone();
       const body = (request.body ?? request.raw) as Readable;
       let size: number;
       try {
