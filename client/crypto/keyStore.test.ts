@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { generateIdentity, newKeyBytes, openMessage, sealAttachment, sealMessage, unwrapKey, wrapKey } from "./envelope";
 import type { Identity } from "./envelope";
 import { createKeyStore } from "./keyStore";
@@ -276,6 +276,17 @@ describe("messages", () => {
     expect(await store.getState().decryptMessage("50", "m2", "hola")).toEqual({ text: "hola", fileKeys: {} });
     expect(await store.getState().decryptMessage("50", "m3", "ec1.roto")).toBeNull();
     expect(Object.keys(store.getState().decrypted).sort()).toEqual(["m1", "m2"]);
+  });
+
+  it("decrypts an envelope that overtook its key as soon as the key arrives, and asks for the key", async () => {
+    const { store, world } = await bootedStore({ selfId: "5" });
+    await peer(world, "4");
+    world.places.set("50", { kind: "dm", peerId: "4" });
+    const raw = newKeyBytes(c);
+    expect(await store.getState().decryptMessage("50", "m1", await sealMessage(c, raw, { c: "llegué antes" }))).toBeNull();
+    await vi.waitFor(() => expect(world.emitted.map((e) => e.event)).toEqual(["e2ee:key-request"]));
+    store.getState().setChannelKey("50", raw, 1);
+    await vi.waitFor(() => expect(store.getState().decrypted.m1?.text).toBe("llegué antes"));
   });
 
   it("replaces the text of an edited message, even when the first decryption finishes last", async () => {

@@ -30,6 +30,9 @@ export interface DecryptedEntry {
 /** Members are fetched in pages of this size. */
 export const MEMBER_PAGE = 500;
 
+/** Envelopes per channel kept for a second try when a key arrives. */
+export const WAITING_PER_CHANNEL = 500;
+
 export interface KeyStoreState {
   identity: Identity | null;
   /** The instance encrypts. */
@@ -96,6 +99,21 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
   /** Bumped whenever a message's entry is forgotten, so a decryption that started before does not land. */
   const generations = new Map<string, number>();
   let booting: Promise<void> | null = null;
+  /**
+   * Envelopes that could not be opened yet, by channel: when a key for the
+   * channel arrives they are tried again, so a message that overtook its key
+   * on the way still shows its text.
+   */
+  const waiting = new Map<string, Map<string, string>>();
+
+  function wait(channelId: string, messageId: string, content: string): void {
+    let list = waiting.get(channelId);
+    if (!list) waiting.set(channelId, (list = new Map<string, string>()));
+    list.delete(messageId);
+    list.set(messageId, content);
+    // Keep the newest few hundred; older ones wait for the next history load.
+    if (list.size > WAITING_PER_CHANNEL) list.delete(list.keys().next().value!);
+  }
 
   const swallow = async (work: () => Promise<void>): Promise<void> => {
     try {
@@ -198,6 +216,11 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           return { channels: { ...s.channels, [channelId]: key } };
         });
         void saveChannels(); // Write errors are ignored; the key stays held for this page.
+        const list = waiting.get(channelId);
+        if (list) {
+          waiting.delete(channelId);
+          for (const [messageId, content] of list) void get().decryptMessage(channelId, messageId, content);
+        }
       },
 
       async publicKeyOf(userId) {
@@ -332,6 +355,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
       },
 
       forgetMessage(messageId) {
+        for (const list of waiting.values()) list.delete(messageId);
         generations.set(messageId, (generations.get(messageId) ?? 0) + 1);
         set((s) => {
           if (!(messageId in s.decrypted)) return s;
@@ -349,7 +373,12 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           entry = { text: content, fileKeys: {} };
         } else {
           const key = get().channels[channelId];
-          if (!key || key.version <= 0) return null;
+          if (!key || key.version <= 0) {
+            wait(channelId, messageId, content);
+            // An envelope in a channel without a key: go and get the key.
+            void get().ensureKey(channelId);
+            return null;
+          }
           for (const raw of [key.raw, ...(key.previous ?? []).map((p) => p.raw)]) {
             const payload = await openMessage(crypto, raw, content);
             if (payload) {
@@ -358,7 +387,12 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
             }
           }
         }
-        if (!entry || (generations.get(messageId) ?? 0) !== generation) return null;
+        if ((generations.get(messageId) ?? 0) !== generation) return null;
+        if (!entry) {
+          // Perhaps sealed with a newer key than the one held: try again when it comes.
+          wait(channelId, messageId, content);
+          return null;
+        }
         const made = entry;
         set((s) => ({ decrypted: { ...s.decrypted, [messageId]: made } }));
         return made;
