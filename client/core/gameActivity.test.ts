@@ -55,7 +55,7 @@ describe("automatic game activity", () => {
     expect(h.patches).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Activity]>([
     ["a hand-set activity", { type: "listening", name: "Podcast", icon: null }],
     ["a hand-set activity named like a game", { type: "playing", name: "Juego", icon: null }],
   ])("never replaces or clears %s", async (_label, activity) => {
@@ -67,9 +67,9 @@ describe("automatic game activity", () => {
     expect(h.session.activity).toEqual(activity);
   });
 
-  it.each([
+  it.each<[string, Activity]>([
     ["renamed", { type: "playing", name: "Otra cosa", icon: null }],
-    ["given an icon", { type: "playing", name: "Juego", icon: { id: "1", url: "/e.png" } } as unknown as Activity],
+    ["given an icon", { type: "playing", name: "Juego", icon: { id: "1", url: "/e.png" } as unknown as Activity["icon"] }],
   ])("leaves an automatic activity the user then %s", async (_label, edited) => {
     const h = harness();
     await h.title("Juego");
