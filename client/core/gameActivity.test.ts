@@ -69,7 +69,7 @@ describe("automatic game activity", () => {
 
   it.each<[string, Activity]>([
     ["renamed", { type: "playing", name: "Otra cosa", icon: null }],
-    ["given an icon", { type: "playing", name: "Juego", icon: { id: "1", url: "/e.png" } as unknown as Activity["icon"] }],
+    ["given an icon", { type: "playing", name: "Juego", icon: "/emojis/1.png" }],
   ])("leaves an automatic activity the user then %s", async (_label, edited) => {
     const h = harness();
     await h.title("Juego");
