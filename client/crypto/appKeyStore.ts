@@ -16,7 +16,7 @@ import { createKeyStore } from "./keyStore";
 import type { KeyStoreState } from "./keyStore";
 import type { ChannelPlace, KeyStoreDeps } from "./keyStoreDeps";
 import { createSecretVault } from "./secretVault";
-import type { SecretProtector } from "./secretVault";
+import type { KeyValueStorage, SecretProtector } from "./secretVault";
 
 /**
  * The page's key store, wired to the page: REST catalogue, gateway, the
@@ -25,11 +25,23 @@ import type { SecretProtector } from "./secretVault";
  * its caller.
  */
 
-function hostProtector(): SecretProtector | null {
-  const bridge = getBridge();
-  if (!bridge || typeof bridge.protectSecret !== "function" || typeof bridge.unprotectSecret !== "function") return null;
-  return { protectSecret: (t) => bridge.protectSecret(t), unprotectSecret: (d) => bridge.unprotectSecret(d) };
-}
+/** The desktop host's secret protection, looked up at each use (null answers outside the host). */
+const hostProtector: SecretProtector = {
+  protectSecret: async (text) => {
+    const bridge = getBridge();
+    return typeof bridge?.protectSecret === "function" ? bridge.protectSecret(text) : null;
+  },
+  unprotectSecret: async (data) => {
+    const bridge = getBridge();
+    return typeof bridge?.unprotectSecret === "function" ? bridge.unprotectSecret(data) : null;
+  },
+};
+
+/** The core's storage, looked up at each use (tests and headless scripts replace it). */
+const coreStorage: KeyValueStorage = {
+  getItem: (key) => corePlatform().storage.getItem(key),
+  setItem: (key, value) => corePlatform().storage.setItem(key, value),
+};
 
 function placeOf(channelId: string): ChannelPlace | null {
   const community = useCommunityStore.getState();
@@ -59,8 +71,8 @@ export function pageKeyStoreDeps(): KeyStoreDeps {
     },
     vault: createSecretVault({
       crypto,
-      storage: corePlatform().storage,
-      protector: hostProtector(),
+      storage: coreStorage,
+      protector: hostProtector,
       keyHolder: typeof indexedDB === "undefined" ? null : indexedDbKeyHolder(indexedDB),
     }),
     selfId: currentUserId,
