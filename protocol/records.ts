@@ -53,6 +53,8 @@ export interface OwnUserRecord extends Omit<UserRecord, "status"> {
   status: OwnStatus;
   email: string | null;
   emailVerified: boolean;
+  /** Sign-in asks for a second factor. */
+  twoFactor?: boolean;
 }
 
 export interface ServerRecord {
@@ -87,6 +89,8 @@ export interface RoleRecord {
   permissions: PermissionText;
   /** Higher outranks lower. */
   position: number;
+  /** The @everyone role every member holds. */
+  isDefault?: boolean;
 }
 
 /** Answer of GET /servers/:serverId. */

@@ -99,8 +99,12 @@ export async function runCatchUp(): Promise<void> {
 
 let attachedTo: GatewaySocket | null = null;
 
-/** Attaches the dispatch table to the current connection, once per connection object. */
-export function attachGatewayHandlers(): void {
+/**
+ * Attaches the dispatch table to the current connection, once per connection
+ * object. Use `attachGatewayHandlers` (lifecycle), which also installs the
+ * core's own rows.
+ */
+export function attachDispatchTable(): void {
   const socket = currentGateway();
   if (!socket || socket === attachedTo) return;
   attachedTo = socket;

@@ -1,7 +1,16 @@
 import { readToken } from "../token";
 import { connectGateway, currentGateway, currentGatewayToken, disconnectGateway } from "./connection";
 import { installCoreGatewayRows } from "./coreRows";
-import { attachGatewayHandlers } from "./dispatcher";
+import { attachDispatchTable } from "./dispatcher";
+
+/**
+ * Attaches the dispatch table (with the core's own rows) to the current
+ * connection, unless that connection already has it.
+ */
+export function attachGatewayHandlers(): void {
+  installCoreGatewayRows();
+  attachDispatchTable();
+}
 
 /**
  * Keeps exactly one connection for the stored token: opens one (with the
@@ -14,7 +23,6 @@ export function syncGatewayWithToken(token: string | null = readToken()): void {
     disconnectGateway();
     return;
   }
-  installCoreGatewayRows();
   if (!currentGateway() || currentGatewayToken() !== token) connectGateway(token);
   attachGatewayHandlers();
 }

@@ -4,6 +4,7 @@ import type { ServerItemDeletePayload, ServerIdPayload } from "../../../protocol
 import type { ChannelRecord, DmRecord, RoleRecord, ServerDetail, ServerEmoji, ServerRecord } from "../../../protocol/records";
 import { api } from "../api";
 import { isNewerId } from "../ids";
+import { parseServerDetail } from "../parse";
 import { firstTextChannel } from "./channels";
 
 export interface CommunityData {
@@ -136,7 +137,7 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
       return cached ?? get().refreshDetail(serverId);
     },
     async refreshDetail(serverId) {
-      const detail = await api.server(serverId);
+      const detail = parseServerDetail(await api.server(serverId));
       set((state) => ({ details: { ...state.details, [serverId]: detail } }));
       return detail;
     },

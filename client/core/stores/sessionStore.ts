@@ -7,8 +7,10 @@ import { isApiError } from "../apiError";
 import { currentGateway } from "../gateway/connection";
 import { translate } from "../i18n/translate";
 import { compareIds } from "../ids";
+import { parseMeRecord } from "../parse";
 import { clearToken, readToken, storeToken } from "../token";
 import { useCommunityStore } from "./communityStore";
+import { initialFriends, useFriendsStore } from "./friendsStore";
 
 export interface SessionData {
   me: MeRecord | null;
@@ -90,8 +92,9 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     set((state) => (state.me ? { me: change(state.me) } : {}));
 
   const completeSignIn = (answer: SignedInRecord, info: InstanceInfo | null, withEncryption: boolean) => {
+    if (typeof answer.token !== "string" || !answer.token) throw new Error(translate("err.boot"));
+    const me = parseMeRecord(meOf(answer));
     storeToken(answer.token);
-    const me = meOf(answer);
     set({ me, bootError: null, ...instanceFacts(info) });
     if (withEncryption) startEncryption(me, info);
     useCommunityStore.getState().seed(me.servers, me.dms);
@@ -107,6 +110,8 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     clearToken();
     set({ me: null });
     useCommunityStore.getState().reset();
+    // Another account may sign in next on this page: it must not see these friends.
+    useFriendsStore.setState({ ...initialFriends });
   };
 
   return {
@@ -118,7 +123,8 @@ export const useSessionStore = create<SessionState>()((set, get) => {
         return;
       }
       try {
-        const [me, info] = await Promise.all([api.me(), api.info().catch(() => null)]);
+        const [answer, info] = await Promise.all([api.me(), api.info().catch(() => null)]);
+        const me = parseMeRecord(answer);
         set({ me, booted: true, bootError: null, ...instanceFacts(info) });
         startEncryption(me, info);
         useCommunityStore.getState().seed(me.servers, me.dms);
@@ -171,7 +177,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
 
     async patchMe(fields) {
       const user = await api.patchMe(fields);
-      updateMe((me) => ({ ...me, user }));
+      updateMe((me) => ({ ...me, user: { ...me.user, ...user } }));
     },
 
     async changePassword(current, next) {
