@@ -43,9 +43,15 @@ describe("signing up and in", () => {
     await ui.page.locator(".legal-checks").waitFor();
     await ui.user.screenshot(`auth-register-${tag}`);
 
+    const sockets: string[] = [];
+    ui.page.on("websocket", (socket) => sockets.push(socket.url()));
     const name = uniqueName("nueva");
     await ui.signUp(name, { displayName: "Nueva Persona" });
     await ui.user.screenshot(`main-layout-${tag}`);
+    // Signing in opens exactly one realtime connection, to our own server.
+    await expect.poll(() => sockets.length).toBe(1);
+    expect(sockets[0]).toMatch(new RegExp(`^${server.url.replace("http", "ws")}/socket\\.io/`));
+    expect(await ui.page.title()).toBe("Zelmora");
     // The session survives a reload: the stored token boots straight into the layout.
     await ui.page.reload();
     await ui.expectMainLayout();

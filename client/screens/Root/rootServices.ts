@@ -1,7 +1,8 @@
-import { attachGatewayHandlersIfAvailable } from "./gatewayHandlers";
 import { connectGateway, disconnectGateway } from "../../core/gateway/connection";
-import { readToken } from "../../core/token";
+import { attachGatewayHandlers } from "../../core/gateway/lifecycle";
+import { updateWindowTitle } from "../../core/notifications";
 import { useSessionStore } from "../../core/stores/sessionStore";
+import { readToken } from "../../core/token";
 
 /**
  * What the app root does to the rest of the client. The page uses the real
@@ -24,9 +25,10 @@ export const pageRootServices: RootServices = {
   readToken,
   connect(token) {
     connectGateway(token);
-    attachGatewayHandlersIfAvailable();
+    attachGatewayHandlers();
   },
   disconnect: disconnectGateway,
+  // The bookmark ids are reloaded here once the page's bookmark store exists.
   onMeReplaced: () => {},
-  refreshTitle: () => {},
+  refreshTitle: updateWindowTitle,
 };
