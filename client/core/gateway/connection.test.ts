@@ -8,7 +8,7 @@ import { attachGatewayHandlers } from "./lifecycle";
 interface Made {
   url: string;
   options: Parameters<SocketFactory>[1];
-  socket: GatewaySocket & { disconnected: number; listeners: string[] };
+  socket: GatewaySocket & { closes: number; attached: string[] };
 }
 
 function fakeSockets(): Made[] {
@@ -16,14 +16,14 @@ function fakeSockets(): Made[] {
   setSocketFactory((url, options) => {
     const socket = {
       connected: false,
-      disconnected: 0,
-      listeners: [] as string[],
+      closes: 0,
+      attached: [] as string[],
       on(event: string) {
-        this.listeners.push(event);
+        this.attached.push(event);
         return this;
       },
       onAny() {
-        this.listeners.push("*");
+        this.attached.push("*");
         return this;
       },
       offAny() {
@@ -33,7 +33,7 @@ function fakeSockets(): Made[] {
         return this;
       },
       disconnect() {
-        this.disconnected += 1;
+        this.closes += 1;
         return this;
       },
     };
@@ -88,12 +88,12 @@ describe("gateway connection", () => {
     attachGatewayHandlers();
     connectGateway("b");
     attachGatewayHandlers();
-    expect(made[0]?.socket.disconnected).toBe(1);
-    expect(made[0]?.socket.listeners).toEqual(["connect", "*"]);
-    expect(made[1]?.socket.listeners).toEqual(["connect", "*"]);
+    expect(made[0]?.socket.closes).toBe(1);
+    expect(made[0]?.socket.attached).toEqual(["connect", "*"]);
+    expect(made[1]?.socket.attached).toEqual(["connect", "*"]);
     expect(currentGateway()).toBe(made[1]?.socket);
     disconnectGateway();
     expect(currentGateway()).toBeNull();
-    expect(made[1]?.socket.disconnected).toBe(1);
+    expect(made[1]?.socket.closes).toBe(1);
   });
 });
