@@ -150,9 +150,13 @@ describe("update banner", () => {
     a.unmount();
 
     const b = mount(fakeBridge({ version: "1.5.0" }).bridge, memoryStorage([["zelmora.update.pending", pending]]));
-    act(() => vi.advanceTimersByTime(19_999));
+    act(() => {
+      vi.advanceTimersByTime(19_999);
+    });
     expect(shown(b.container)).toEqual(["update-card"]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(shown(b.container)).toEqual([]);
   });
 
