@@ -1,6 +1,4 @@
 import { createStore } from "zustand/vanilla";
-import type { StoreApi } from "zustand/vanilla";
-import type { E2eeKeyOfferPayload } from "../../protocol/gateway";
 import type { ChannelKeyRecord } from "../../protocol/rest";
 import {
   ENVELOPE_PREFIX,
@@ -13,77 +11,21 @@ import {
   unwrapKey,
   wrapKey,
 } from "./envelope";
-import type { Identity, MessagePayload } from "./envelope";
+import type { MessagePayload } from "./envelope";
+import { createAttachmentUrls } from "./attachmentUrls";
+import { createWaitingEnvelopes } from "./waitingEnvelopes";
 import { GROUP_KEYS_KEY, IDENTITY_KEY } from "./keyStoreDeps";
 import type { KeyStoreDeps } from "./keyStoreDeps";
 import { PREVIOUS_KEYS_KEPT, parseGroupKeys, parseIdentity, parseKeyList, serialiseGroupKeys } from "./keyParsing";
 import type { ChannelKey } from "./keyParsing";
+import type { DecryptedEntry, KeyStore, KeyStoreState } from "./keyStoreState";
 
 export type { ChannelKey } from "./keyParsing";
-
-/** The displayed text of a message and the keys of its attachments (empty for plain messages). */
-export interface DecryptedEntry {
-  text: string;
-  fileKeys: Record<string, string>;
-}
+export type { DecryptedEntry, KeyStore, KeyStoreState } from "./keyStoreState";
 
 /** Members are fetched in pages of this size. */
 export const MEMBER_PAGE = 500;
-
-/** Envelopes per channel kept for a second try when a key arrives. */
-export const WAITING_PER_CHANNEL = 500;
-
-export interface KeyStoreState {
-  identity: Identity | null;
-  /** The instance encrypts. */
-  e2ee: boolean;
-  channels: Record<string, ChannelKey>;
-  decrypted: Record<string, DecryptedEntry>;
-
-  boot(): Promise<void>;
-  setE2ee(flag: boolean): void;
-  ensureKey(channelId: string): Promise<void>;
-  keyFor(channelId: string): { raw: Uint8Array; version: number } | null;
-  encryptSend(channelId: string, text: string, fileKeys?: Record<string, string>): Promise<string>;
-  encryptAttachment(bytes: Uint8Array): Promise<{ bytes: Uint8Array; keyB64: string }>;
-  decryptAttachment(keyB64: string, bytes: Uint8Array): Promise<Uint8Array | null>;
-  attachmentUrl(url: string, keyB64?: string | null): Promise<string>;
-  /** Decrypts a message once; the entry is its displayed text, or null when it cannot be read yet. */
-  decryptMessage(channelId: string, messageId: string, content: string): Promise<DecryptedEntry | null>;
-  /** A loaded history page: obtains the channel key first, then decrypts every message. */
-  decryptPage(channelId: string, messages: readonly { id: string; content: string }[]): Promise<void>;
-  /** Forgets a message's decrypted text (its content changed). */
-  forgetMessage(messageId: string): void;
-  onRekey(serverId: string): Promise<void>;
-  onKeyUpdated(channelId: string): Promise<void>;
-  onKeyRequest(channelId: string, requesterId: string): Promise<void>;
-  onKeyOffer(offer: E2eeKeyOfferPayload): Promise<void>;
-
-  setChannelKey(channelId: string, raw: Uint8Array, version: number): void;
-  distributeKey(channelId: string, userIds: string[]): Promise<void>;
-  publicKeyOf(userId: string): Promise<string | null>;
-  recipientsOf(channelId: string): Promise<string[] | null>;
-}
-
-export type KeyStore = StoreApi<KeyStoreState>;
-
-/** Fails an attachment view: `code` is the localisation key of the message. */
-export class AttachmentError extends Error {
-  constructor(
-    readonly code: "err.attDownload" | "err.attDecrypt",
-    message: string,
-  ) {
-    super(message);
-    this.name = "AttachmentError";
-  }
-}
-
-/** Media type of a decrypted attachment, read from its address. */
-export function attachmentType(url: string): string {
-  if (url.includes(".webp")) return "image/webp";
-  if (url.includes(".png")) return "image/png";
-  return "application/octet-stream";
-}
+export { AttachmentError, attachmentType } from "./attachmentUrls";
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
@@ -93,27 +35,12 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
   const { crypto, api, emit, vault } = deps;
   /** User id → public key as last fetched ("" remembers an absent key). */
   const pubkeys = new Map<string, string>();
-  /** Attachment url|key prefix → local object address (in flight while pending). */
-  const attachments = new Map<string, Promise<string>>();
+  const attachmentUrl = createAttachmentUrls(deps);
   const ensuring = new Map<string, Promise<void>>();
   /** Bumped whenever a message's entry is forgotten, so a decryption that started before does not land. */
   const generations = new Map<string, number>();
   let booting: Promise<void> | null = null;
-  /**
-   * Envelopes that could not be opened yet, by channel: when a key for the
-   * channel arrives they are tried again, so a message that overtook its key
-   * on the way still shows its text.
-   */
-  const waiting = new Map<string, Map<string, string>>();
-
-  function wait(channelId: string, messageId: string, content: string): void {
-    let list = waiting.get(channelId);
-    if (!list) waiting.set(channelId, (list = new Map<string, string>()));
-    list.delete(messageId);
-    list.set(messageId, content);
-    // Keep the newest few hundred; older ones wait for the next history load.
-    if (list.size > WAITING_PER_CHANNEL) list.delete(list.keys().next().value!);
-  }
+  const waiting = createWaitingEnvelopes();
 
   const swallow = async (work: () => Promise<void>): Promise<void> => {
     try {
@@ -216,10 +143,8 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           return { channels: { ...s.channels, [channelId]: key } };
         });
         void saveChannels(); // Write errors are ignored; the key stays held for this page.
-        const list = waiting.get(channelId);
-        if (list) {
-          waiting.delete(channelId);
-          for (const [messageId, content] of list) void get().decryptMessage(channelId, messageId, content);
+        for (const [messageId, content] of waiting.take(channelId)) {
+          void get().decryptMessage(channelId, messageId, content);
         }
       },
 
@@ -355,7 +280,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
       },
 
       forgetMessage(messageId) {
-        for (const list of waiting.values()) list.delete(messageId);
+        waiting.forget(messageId);
         generations.set(messageId, (generations.get(messageId) ?? 0) + 1);
         set((s) => {
           if (!(messageId in s.decrypted)) return s;
@@ -374,7 +299,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         } else {
           const key = get().channels[channelId];
           if (!key || key.version <= 0) {
-            wait(channelId, messageId, content);
+            waiting.add(channelId, messageId, content);
             // An envelope in a channel without a key: go and get the key.
             void get().ensureKey(channelId);
             return null;
@@ -390,7 +315,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         if ((generations.get(messageId) ?? 0) !== generation) return null;
         if (!entry) {
           // Perhaps sealed with a newer key than the one held: try again when it comes.
-          wait(channelId, messageId, content);
+          waiting.add(channelId, messageId, content);
           return null;
         }
         const made = entry;
@@ -404,24 +329,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         await Promise.all(messages.map((m) => get().decryptMessage(channelId, m.id, m.content)));
       },
 
-      attachmentUrl(url, keyB64) {
-        if (!keyB64) return Promise.resolve(deps.mediaUrl(url));
-        const cacheKey = `${url}|${keyB64.slice(0, 8)}`;
-        const cached = attachments.get(cacheKey);
-        if (cached) return cached;
-        const made = (async () => {
-          const answer = await deps.fetch(deps.mediaUrl(url)).catch(() => null);
-          if (!answer?.ok) throw new AttachmentError("err.attDownload", deps.translate("err.attDownload"));
-          const stored = new Uint8Array(await answer.arrayBuffer());
-          const bytes = await openAttachment(crypto, keyB64, stored).catch(() => null);
-          if (!bytes) throw new AttachmentError("err.attDecrypt", deps.translate("err.attDecrypt"));
-          return deps.objectUrl(bytes, attachmentType(url));
-        })();
-        attachments.set(cacheKey, made);
-        // A failure is not remembered: the next view tries again.
-        void made.catch(() => attachments.delete(cacheKey));
-        return made;
-      },
+      attachmentUrl,
     };
   });
   return store;
