@@ -18,7 +18,7 @@ function rect(x: number, y: number, w: number, h: number, r = 0): string {
 
 /** A four-pointed sparkle with concave sides. */
 function sparkle(cx: number, cy: number, r: number): string {
-  const k = r * 0.16;
+  const k = r * 0.2;
   return (
     `M${cx} ${cy - r}Q${n(cx + k)} ${n(cy - k)} ${cx + r} ${cy}` +
     `Q${n(cx + k)} ${n(cy + k)} ${cx} ${cy + r}` +
