@@ -186,4 +186,20 @@ describe("signing up and in", () => {
     await ui.expectMainLayout();
     expect(unexpectedErrors(ui.user)).toEqual([]);
   });
+
+  it("in a window of 820 px or less the sidebar waits in a drawer that a press beside it closes", async () => {
+    const ui = await newUi({ width: 800, height: 700 });
+    await ui.open();
+    await ui.signUp(uniqueName("cajon"));
+    expect(await ui.sidebar().isVisible()).toBe(false);
+    await ui.openDrawer();
+    await ui.user.screenshot("layout-drawer-open");
+    await ui.pressBesideDrawer();
+    await expect.poll(() => ui.sidebar().isVisible()).toBe(false);
+
+    // Widening the window brings the sidebar back as a column.
+    await ui.page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(() => ui.sidebar().isVisible()).toBe(true);
+    expect(unexpectedErrors(ui.user)).toEqual([]);
+  });
 });

@@ -135,4 +135,25 @@ export class Ui {
   async switchLanguage(label: "Español" | "English"): Promise<void> {
     await this.page.getByRole("radio", { name: label }).click();
   }
+
+  /** The sidebar column (a drawer in narrow windows). */
+  sidebar(): Locator {
+    return this.page.locator(".layout-sidebar");
+  }
+
+  /** Opens the sidebar drawer of a narrow window with the top bar's drawer button. */
+  async openDrawer(): Promise<void> {
+    await this.page.locator(".layout-drawer-btn").click();
+    await expect.poll(() => this.sidebar().isVisible()).toBe(true);
+    // Settled once it has slid fully in from the left edge.
+    await expect.poll(async () => (await this.sidebar().boundingBox())?.x).toBe(0);
+  }
+
+  /** Presses the dimmed layout beside the open drawer. */
+  async pressBesideDrawer(): Promise<void> {
+    const box = await this.sidebar().boundingBox();
+    const viewport = this.page.viewportSize();
+    if (!box || !viewport) throw new Error("no drawer on screen");
+    await this.page.mouse.click(Math.min(viewport.width - 10, box.x + box.width + 40), viewport.height / 2);
+  }
 }
