@@ -2,6 +2,9 @@
 // preload as CommonJS, as sandboxed preloads require) and copies the built
 // page client/dist into app/ui for packaging.
 //
+// Options: --out <dir> builds the host into another folder and leaves the
+// page alone (used by the tests).
+//
 // Build settings (environment):
 //   ZELMORA_BUILD_DEFAULT_SERVER  address of the public service used when no
 //                                 server is configured (https)
@@ -12,7 +15,13 @@ import { build } from "esbuild";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = path.join(root, "app");
-const outDir = path.join(appDir, "dist");
+const outIndex = process.argv.indexOf("--out");
+const customOut = outIndex >= 0 ? process.argv[outIndex + 1] : null;
+if (outIndex >= 0 && !customOut) {
+  console.error("--out needs a folder");
+  process.exit(1);
+}
+const outDir = customOut ? path.resolve(customOut) : path.join(appDir, "dist");
 const defaultServer = process.env.ZELMORA_BUILD_DEFAULT_SERVER ?? "";
 
 if (defaultServer && !/^https:\/\/\S+$/.test(defaultServer)) {
@@ -47,6 +56,11 @@ await build({
   outfile: path.join(outDir, "preload.cjs"),
   format: "cjs",
 });
+
+if (customOut) {
+  console.log(`Desktop host built into ${outDir}.`);
+  process.exit(0);
+}
 
 const pageDir = path.join(root, "client", "dist");
 const uiDir = path.join(appDir, "ui");

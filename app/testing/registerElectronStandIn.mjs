@@ -1,0 +1,3 @@
+import { register } from "node:module";
+
+register("./electronStandInHooks.mjs", import.meta.url);
