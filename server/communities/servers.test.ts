@@ -189,3 +189,72 @@ describe("server detail, update and removal", () => {
     expect((await me(owner)).mutedServers).toEqual([]);
   });
 });
+
+describe("removal with history", () => {
+  it("deletes a channel and then a server that hold messages, reactions, threads and bookmarks", async () => {
+    const community = await createCommunity(srv.url, owner, { name: "Con historia" });
+    await joinAll(srv.url, owner, community.id, [other]);
+    const general = community.channel("general");
+    const msg = await call<{ id: string }>(srv.url, "POST", `/channels/${general}/messages`, { token: other.token, body: { content: "hola" } });
+    expect(msg.status).toBeLessThan(300);
+    await call(srv.url, "PUT", `/messages/${msg.body.id}/reactions/${encodeURIComponent("👍")}`, { token: owner.token });
+    await call(srv.url, "POST", `/messages/${msg.body.id}/bookmark`, { token: other.token });
+    await call(srv.url, "POST", `/messages/${msg.body.id}/pin`, { token: owner.token });
+    const thread = await call<{ id: string; type: string }>(srv.url, "POST", `/channels/${general}/threads`, {
+      token: owner.token,
+      body: { messageId: msg.body.id, title: "hilo" },
+    });
+    expect(thread.body.type).toBe("thread");
+    const socket = await connectGateway(srv.url, other.token);
+    try {
+      const threadGone = expectEvent<{ id: string }>(socket, "channel:delete", (p) => p.id === thread.body.id);
+      const channelGone = expectEvent<{ id: string }>(socket, "channel:delete", (p) => p.id === general);
+      expect((await call(srv.url, "DELETE", `/channels/${general}`, { token: owner.token })).status).toBe(204);
+      await threadGone;
+      await channelGone;
+    } finally {
+      socket.close();
+    }
+    expect((await call(srv.url, "GET", `/channels/${thread.body.id}/messages`, { token: owner.token })).status).toBe(404);
+    const bookmarks = await call<unknown[]>(srv.url, "GET", "/users/@me/bookmarks", { token: other.token });
+    expect(bookmarks.body).toEqual([]);
+    const voice = community.channel("General");
+    await call(srv.url, "POST", `/channels/${voice}/messages`, { token: other.token, body: { content: "x" } });
+    expect((await call(srv.url, "DELETE", `/servers/${community.id}`, { token: owner.token })).status).toBe(204);
+  });
+
+  it("deleting a category deletes the channels inside it", async () => {
+    const community = await createCommunity(srv.url, owner, { name: "Categorías", template: "gaming" });
+    const info = community.channel("INFORMACIÓN");
+    expect((await call(srv.url, "DELETE", `/channels/${info}`, { token: owner.token })).status).toBe(204);
+    const after = await call<Detail>(srv.url, "GET", `/servers/${community.id}`, { token: owner.token });
+    expect(after.body.channels.map((c) => c.name)).not.toEqual(expect.arrayContaining(["anuncios"]));
+    expect(after.body.channels.map((c) => c.name)).not.toContain("reglas");
+    expect(after.body.channels.map((c) => c.name)).toContain("lfg");
+  });
+
+  it("account deletion removes the servers one owns and the memberships one has", async () => {
+    const [leaver, friend] = (await users(srv.url, 2)) as [TestUser, TestUser];
+    const owned = await createCommunity(srv.url, leaver, { name: "Mío" });
+    await joinAll(srv.url, leaver, owned.id, [friend]);
+    const joined = await createCommunity(srv.url, friend, { name: "Suyo" });
+    await joinAll(srv.url, friend, joined.id, [leaver]);
+    const socket = await connectGateway(srv.url, friend.token);
+    try {
+      const gone = expectEvent<{ serverId: string }>(socket, "server:delete", (p) => p.serverId === owned.id);
+      const left = expectEvent<{ serverId: string; userId: string }>(socket, "member:leave", (p) => p.serverId === joined.id);
+      const res = await call(srv.url, "DELETE", "/account", {
+        token: leaver.token,
+        body: { password: leaver.password, deleteMessages: false },
+      });
+      expect(res.status).toBe(204);
+      await gone;
+      expect((await left).userId).toBe(leaver.id);
+    } finally {
+      socket.close();
+    }
+    const members = await call<{ user: { id: string } }[]>(srv.url, "GET", `/servers/${joined.id}/members`, { token: friend.token });
+    expect(members.body.map((m) => m.user.id)).toEqual([friend.id]);
+    expect((await call(srv.url, "GET", `/servers/${owned.id}`, { token: friend.token })).status).toBe(404);
+  });
+});
