@@ -88,3 +88,11 @@ export function canModerate(serverId: string, actorId: string, target: Moderatio
   if (!target.roles) return true;
   return moderationLevel(detail, actorId) > highestRolePosition(target.roles, detail.roles);
 }
+
+/** `hasServerPermission` for components: re-renders when the server's detail changes. */
+export function useServerPermission(serverId: string | null | undefined, required: number): boolean {
+  return useCommunityStore((state) => {
+    const detail = serverId ? state.details[serverId] : undefined;
+    return detail ? hasPermission(detail.me.permissions, required) : false;
+  });
+}
