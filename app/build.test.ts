@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { compileFunction } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BRIDGE_MEMBERS } from "../protocol/bridge";
 
@@ -67,7 +68,7 @@ describe("built host", () => {
       if (name !== "electron") throw new Error(`the preload may not load ${name}`);
       return electron;
     };
-    new Function("require", "module", "exports", code)(requireStandIn, module, module.exports);
+    compileFunction(code, ["require", "module", "exports"])(requireStandIn, module, module.exports);
     expect(exposed.map(([name]) => name)).toEqual(["zelmora"]);
     expect(Object.keys(exposed[0][1]).sort()).toEqual([...BRIDGE_MEMBERS].sort());
     expect(exposed[0][1].serverUrl).toBe("https://chat.example.org");
