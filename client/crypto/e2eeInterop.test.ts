@@ -165,6 +165,7 @@ describe("end-to-end encryption between real clients", () => {
     const b = await signIn(stays);
     await a.loadServer(community.serverId);
     const root = await send(a, community.channelId, "hilo");
+    expect(a.errors).toEqual([]);
     expect(a.store.getState().keyFor(community.channelId)?.version).toBe(1);
     const thread = await a.rest<{ id: string }>("POST", `/channels/${community.channelId}/threads`, { messageId: root.id });
     const detail = await a.loadServer(community.serverId);

@@ -45,8 +45,9 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
   const swallow = async (work: () => Promise<void>): Promise<void> => {
     try {
       await work();
-    } catch {
+    } catch (error) {
       // Background key work fails quietly: messages keep showing their stored content.
+      deps.onBackgroundError?.(error);
     }
   };
 

@@ -19,6 +19,8 @@ export interface KeyClient {
   socket: Socket;
   /** Every server event received, in order. */
   events: { name: string; payload: unknown }[];
+  /** Failures of background key work (swallowed by the store). */
+  errors: unknown[];
   /** Decrypted attachments handed out as local objects. */
   objects: Map<string, { bytes: Uint8Array; type: string }>;
   rest<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
@@ -37,6 +39,7 @@ export async function connectKeyClient(
   const channels = new Map<string, KnownChannel[]>();
   const objects = new Map<string, { bytes: Uint8Array; type: string }>();
   const events: { name: string; payload: unknown }[] = [];
+  const errors: unknown[] = [];
 
   async function rest<T>(method: string, path: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = { authorization: `Bearer ${user.token}`, "x-zelmora-lang": "es" };
@@ -82,6 +85,7 @@ export async function connectKeyClient(
       return address;
     },
     translate: (key) => key,
+    onBackgroundError: (error) => errors.push(error),
   };
   const store = createKeyStore(deps);
   const rows = keyGatewayRows(store, () => user.id) as Record<string, (payload: unknown) => unknown>;
@@ -106,6 +110,7 @@ export async function connectKeyClient(
     store,
     socket,
     events,
+    errors,
     objects,
     rest,
     async loadServer(serverId) {
