@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { badRequest, forbidden } from "../http/errors";
 import { requireUser } from "../auth/session";
+import { exportCommunities, importCommunities } from "../communities/portability";
 import { exportMessages, importMessages } from "../messaging/messages";
 import { firstUserId } from "../users/userRow";
 import { exportUsers, importUsers, type ImportCounts } from "./usersSection";
@@ -27,6 +28,7 @@ export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): voi
       version: EXPORT_VERSION,
       exportedAt: new Date(ctx.now()).toISOString(),
       users: exportUsers(ctx),
+      communities: exportCommunities(ctx),
       messages: exportMessages(ctx),
     }))();
     return reply.header("cache-control", "no-store").send(doc);
@@ -49,6 +51,8 @@ export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const { users, social } = importUsers(ctx, doc.users);
       result.users = users;
       result.social = social;
+      // Communities reference users and messages reference channels, so this order matters.
+      result.communities = importCommunities(ctx, doc.communities);
       result.messages = importMessages(ctx, doc.messages);
       return result;
     })();

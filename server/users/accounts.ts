@@ -2,7 +2,7 @@ import type { ServerContext } from "../context";
 import { badRequest, conflict } from "../http/errors";
 import { issueToken, revokeTokens } from "../auth/session";
 import { hashPassword } from "../auth/password";
-import { userRowByName } from "./userRow";
+import { rememberFirstUser, userRowByName } from "./userRow";
 
 export const USERNAME_PATTERN = /^[a-zA-Z0-9._]{3,32}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -75,6 +75,7 @@ export function insertAccount(ctx: ServerContext, account: NewAccount, passwordH
       account.privacyVersion,
       now,
     );
+  rememberFirstUser(ctx, id);
   return id;
 }
 

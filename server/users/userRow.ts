@@ -61,10 +61,25 @@ export function getUserRows(ctx: ServerContext, ids: readonly string[]): UserRow
   return out;
 }
 
-/** The id of the instance's first human account, or null before anyone registered. */
+const FIRST_USER_KEY = "first_user_id";
+
+/**
+ * The instance's first account (it may export and import). Recorded when it registers, so
+ * that accounts imported later with older creation times never take its place.
+ */
 export function firstUserId(ctx: ServerContext): string | null {
-  const row = ctx.db.prepare("SELECT id FROM users WHERE bot = 0 ORDER BY created_at, id LIMIT 1").get() as
-    | { id: string }
+  const stored = ctx.db.prepare("SELECT value FROM instance_settings WHERE key = ?").get(FIRST_USER_KEY) as
+    | { value: string }
     | undefined;
+  if (stored) return stored.value;
+  const row = ctx.db
+    .prepare("SELECT id FROM users WHERE bot = 0 AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1")
+    .get() as { id: string } | undefined;
+  if (row) rememberFirstUser(ctx, row.id);
   return row?.id ?? null;
+}
+
+/** Records the first account unless one is recorded already. */
+export function rememberFirstUser(ctx: ServerContext, userId: string): void {
+  ctx.db.prepare("INSERT OR IGNORE INTO instance_settings (key, value) VALUES (?, ?)").run(FIRST_USER_KEY, userId);
 }
