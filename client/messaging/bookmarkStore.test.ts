@@ -25,6 +25,8 @@ function setup(failing: (keyof BookmarkCalls)[] = []) {
   return { store, calls, toasts };
 }
 
+const none: Record<string, true> = {};
+
 describe("bookmarks", () => {
   it("loads the ids of the listed bookmarks, and keeps the set when loading fails", async () => {
     const ok = setup();
@@ -38,7 +40,7 @@ describe("bookmarks", () => {
   });
 
   it.each([
-    { name: "adds a new bookmark", start: {}, id: "5", call: "bookmarkMessage 5", after: true },
+    { name: "adds a new bookmark", start: none, id: "5", call: "bookmarkMessage 5", after: true },
     { name: "removes an existing bookmark", start: { 5: true as const }, id: "5", call: "unbookmarkMessage 5", after: false },
   ])("$name at once, before the server answers", async ({ start, id, call, after }) => {
     const { store, calls, toasts } = setup();
@@ -52,7 +54,7 @@ describe("bookmarks", () => {
   });
 
   it.each([
-    { start: {} as Record<string, true>, failing: "bookmarkMessage" as const, before: false },
+    { start: none, failing: "bookmarkMessage" as const, before: false },
     { start: { 5: true as const }, failing: "unbookmarkMessage" as const, before: true },
   ])("restores the star and shows the fixed error when $failing fails", async ({ start, failing, before }) => {
     const { store, toasts } = setup([failing]);
