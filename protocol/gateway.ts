@@ -42,8 +42,7 @@ export interface IceCandidateJson {
 
 /** Signalling between two peers (voice mesh and direct files alike). */
 export type PeerSignal =
-  | { type: "ice"; candidate: IceCandidateJson }
-  | { type: "offer" | "answer"; sdp: SessionDescription };
+  { type: "ice"; candidate: IceCandidateJson } | { type: "offer" | "answer"; sdp: SessionDescription };
 
 export interface IceServer {
   urls: string | string[];
@@ -289,7 +288,8 @@ export interface LiveKitJoinAnswer {
 export type VoiceJoinAnswer = ErrorAnswer | LiveKitJoinAnswer | MeshJoinAnswer;
 
 /** Exactly one shape per update. */
-export type VoiceUpdatePayload = { muted: boolean } | { deafened: boolean; muted: boolean } | { screen: boolean } | { camera: boolean };
+export type VoiceUpdatePayload =
+  { muted: boolean } | { deafened: boolean; muted: boolean } | { screen: boolean } | { camera: boolean };
 
 export interface VoiceSignalOut {
   to: string;

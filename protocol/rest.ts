@@ -168,7 +168,8 @@ export interface FriendsAnswer {
 
 export type OpenDmBody = { userId: Snowflake } | { username: string };
 
-export type ReportReason = "spam" | "harassment" | "hate" | "sexual" | "violence" | "self_harm" | "illegal" | "other";
+export type ReportReason =
+  "spam" | "harassment" | "hate" | "sexual" | "violence" | "self_harm" | "illegal" | "other";
 
 export interface ReportBody {
   targetType: "message" | "user";

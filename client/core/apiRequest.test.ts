@@ -10,7 +10,12 @@ import { clearToken, storeToken } from "./token";
 
 function setup(route?: FakeRoute, serverUrl: string | null = "https://chat.example") {
   const fake = fakeFetch(route);
-  configureCorePlatform({ fetch: fake.fetch, storage: memoryStorage(), serverUrl: () => serverUrl, userAgent: "Mozilla/5.0" });
+  configureCorePlatform({
+    fetch: fake.fetch,
+    storage: memoryStorage(),
+    serverUrl: () => serverUrl,
+    userAgent: "Mozilla/5.0",
+  });
   return fake;
 }
 
@@ -66,12 +71,30 @@ describe("apiRequest headers and body", () => {
 });
 
 describe("apiRequest answers", () => {
-  it.each<[string, { status: number; body: unknown }, { message: string; status: number; code: string | undefined }]>([
-    ["JSON error with code", { status: 404, body: { error: "No existe", code: "not_found" } }, { message: "No existe", status: 404, code: "not_found" }],
-    ["HTML error page", { status: 502, body: "<html>Bad gateway</html>" }, { message: "Error 502", status: 502, code: undefined }],
+  it.each<
+    [string, { status: number; body: unknown }, { message: string; status: number; code: string | undefined }]
+  >([
+    [
+      "JSON error with code",
+      { status: 404, body: { error: "No existe", code: "not_found" } },
+      { message: "No existe", status: 404, code: "not_found" },
+    ],
+    [
+      "HTML error page",
+      { status: 502, body: "<html>Bad gateway</html>" },
+      { message: "Error 502", status: 502, code: undefined },
+    ],
     ["empty error body", { status: 500, body: "" }, { message: "Error 500", status: 500, code: undefined }],
-    ["error field that is not text", { status: 400, body: { error: { nested: true } } }, { message: "Error 400", status: 400, code: undefined }],
-    ["401 is not special", { status: 401, body: { error: "Sesión caducada" } }, { message: "Sesión caducada", status: 401, code: undefined }],
+    [
+      "error field that is not text",
+      { status: 400, body: { error: { nested: true } } },
+      { message: "Error 400", status: 400, code: undefined },
+    ],
+    [
+      "401 is not special",
+      { status: 401, body: { error: "Sesión caducada" } },
+      { message: "Sesión caducada", status: 401, code: undefined },
+    ],
   ])("a %s fails with ApiError", async (_label, answer, expected) => {
     setup(() => answer);
     const failure = await apiRequest("GET", "/x").catch((error: unknown) => error);
@@ -90,7 +113,11 @@ describe("apiRequest answers", () => {
 
   it("lets a network failure through as it is, not as ApiError", async () => {
     const network = new TypeError("fetch failed");
-    configureCorePlatform({ fetch: () => Promise.reject(network), storage: memoryStorage(), serverUrl: () => "" });
+    configureCorePlatform({
+      fetch: () => Promise.reject(network),
+      storage: memoryStorage(),
+      serverUrl: () => "",
+    });
     await expect(apiRequest("GET", "/info")).rejects.toBe(network);
   });
 });
@@ -100,7 +127,11 @@ describe("legalText", () => {
     const { requests } = setup(() => ({ body: "Términos…" }));
     storeToken("tok");
     await expect(api.legalText("terms")).resolves.toBe("Términos…");
-    expect(requests[0]).toMatchObject({ url: "https://chat.example/api/v1/legal/terms", method: "GET", headers: {} });
+    expect(requests[0]).toMatchObject({
+      url: "https://chat.example/api/v1/legal/terms",
+      method: "GET",
+      headers: {},
+    });
   });
 
   it("fails with the status and no code", async () => {
@@ -112,7 +143,10 @@ describe("legalText", () => {
 
 describe("clientTag", () => {
   it.each([
-    ["Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 zelmora/0.3.2 Chrome/140 Electron/41.0.0 Safari/537.36", "win-x64/0.1.0"],
+    [
+      "Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 zelmora/0.3.2 Chrome/140 Electron/41.0.0 Safari/537.36",
+      "win-x64/0.1.0",
+    ],
     ["Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 Chrome/140 Safari/537.36", "web/0.1.0"],
     ["", "web/0.1.0"],
   ])("of %j is %s", (agent, tag) => {

@@ -43,7 +43,10 @@ export async function apiRequest<T = unknown>(method: HttpMethod, path: string, 
   });
   const parsed = await readJson(response);
   if (!response.ok) {
-    const error = isRecord(parsed) && typeof parsed.error === "string" && parsed.error ? parsed.error : `Error ${response.status}`;
+    const error =
+      isRecord(parsed) && typeof parsed.error === "string" && parsed.error
+        ? parsed.error
+        : `Error ${response.status}`;
     const code = isRecord(parsed) && typeof parsed.code === "string" ? parsed.code : undefined;
     throw new ApiError(error, response.status, code);
   }
@@ -52,7 +55,9 @@ export async function apiRequest<T = unknown>(method: HttpMethod, path: string, 
 
 /** A plain GET of a legal document: no headers, the body as text. */
 export async function fetchLegalText(kind: string): Promise<string> {
-  const response = await corePlatform().fetch(`${apiBase()}${API_PREFIX}/legal/${encodeURIComponent(kind)}`, { method: "GET" });
+  const response = await corePlatform().fetch(`${apiBase()}${API_PREFIX}/legal/${encodeURIComponent(kind)}`, {
+    method: "GET",
+  });
   if (!response.ok) throw new ApiError(`Error ${response.status}`, response.status);
   return response.text();
 }

@@ -30,7 +30,7 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(async () => {
-  await server.destroy();
+  await server?.destroy();
 });
 beforeEach(() => {
   core = headlessCore(server.url);
@@ -58,7 +58,9 @@ describe("one connection per sign-in", () => {
     await eventually(() => seen.length > 0, 3000, "the friend request event");
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(seen).toHaveLength(1);
-    expect(useFriendsStore.getState().requests).toMatchObject([{ direction: "incoming", user: { id: friend.id } }]);
+    expect(useFriendsStore.getState().requests).toMatchObject([
+      { direction: "incoming", user: { id: friend.id } },
+    ]);
   });
 
   it("closes the connection when the token is gone", async () => {
@@ -107,7 +109,11 @@ describe("reconnection", () => {
 describe("a headless client on the core alone", () => {
   it("registers, creates a server, opens its first text channel and receives another user's events", async () => {
     const username = `head_${Date.now().toString(36)}`;
-    const legal = await ok<{ terms: { version: string }; privacy: { version: string } }>(server.url, "GET", "/legal/current");
+    const legal = await ok<{ terms: { version: string }; privacy: { version: string } }>(
+      server.url,
+      "GET",
+      "/legal/current",
+    );
     await useSessionStore.getState().register({
       username,
       password: "secret-pass-1",
@@ -133,27 +139,38 @@ describe("a headless client on the core alone", () => {
     await joinAll(server.url, me, created.id, [other]);
     const { useUserDirectory } = await import("./stores/userDirectory");
     await eventually(() => useUserDirectory.getState().users[other.id] !== undefined, 3000, "member:join");
-    await eventually(() => (useCommunityStore.getState().membersVersion[created.id] ?? 0) > 0, 3000, "the member list bump");
+    await eventually(
+      () => (useCommunityStore.getState().membersVersion[created.id] ?? 0) > 0,
+      3000,
+      "the member list bump",
+    );
 
     const sent = await ok<{ id: string }>(server.url, "POST", `/channels/${general!.id}/messages`, {
       token: other.token,
       body: { content: "hola desde fuera", replyToId: null },
     });
     await eventually(
-      () => useCommunityStore.getState().details[created.id]?.channels.find((c) => c.id === general!.id)?.lastMessageId === sent.id,
+      () =>
+        useCommunityStore.getState().details[created.id]?.channels.find((c) => c.id === general!.id)
+          ?.lastMessageId === sent.id,
       3000,
       "message:new to raise the channel's last message",
     );
 
     await ok(server.url, "PATCH", "/users/@me", { token: other.token, body: { displayName: "Otra" } });
-    await eventually(() => useUserDirectory.getState().users[other.id]?.displayName === "Otra", 3000, "user:update");
+    await eventually(
+      () => useUserDirectory.getState().users[other.id]?.displayName === "Otra",
+      3000,
+      "user:update",
+    );
 
     await ok(server.url, "POST", `/servers/${created.id}/channels`, {
       token: me.token,
       body: { name: "nuevo", type: "text", parentId: null },
     });
     await eventually(
-      () => useCommunityStore.getState().details[created.id]?.channels.some((c) => c.name === "nuevo") === true,
+      () =>
+        useCommunityStore.getState().details[created.id]?.channels.some((c) => c.name === "nuevo") === true,
       3000,
       "channel:create",
     );

@@ -24,7 +24,10 @@ let title: string;
 let stopTitle: () => void;
 
 const say = (channelId: string, content: string) =>
-  ok<{ id: string }>(server.url, "POST", `/channels/${channelId}/messages`, { token: ana.token, body: { content, replyToId: null } });
+  ok<{ id: string }>(server.url, "POST", `/channels/${channelId}/messages`, {
+    token: ana.token,
+    body: { content, replyToId: null },
+  });
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -32,7 +35,7 @@ beforeAll(async () => {
   await ok(server.url, "PATCH", "/users/@me", { token: ana.token, body: { displayName: "Ana" } });
 });
 afterAll(async () => {
-  await server.destroy();
+  await server?.destroy();
 });
 
 beforeEach(async () => {
@@ -46,7 +49,11 @@ beforeEach(async () => {
     hasFocus: () => false,
     newestLoadedMessageId: () => null,
     setTitle: (text) => (title = text),
-    notifications: { permission: () => "granted", requestPermission: async () => undefined, show: (t, body) => void shown.push({ title: t, body }) },
+    notifications: {
+      permission: () => "granted",
+      requestPermission: async () => undefined,
+      show: (t, body) => void shown.push({ title: t, body }),
+    },
   });
   const user = await registerUser(server.url);
   await useSessionStore.getState().login(user.username, user.password);
@@ -62,7 +69,11 @@ beforeEach(async () => {
   });
   other = channel.id;
   await joinAll(server.url, me, serverId, [ana]);
-  await eventually(() => useCommunityStore.getState().details[serverId]?.channels.some((c) => c.id === other) === true, 3000, "channel:create");
+  await eventually(
+    () => useCommunityStore.getState().details[serverId]?.channels.some((c) => c.id === other) === true,
+    3000,
+    "channel:create",
+  );
   stopTitle = watchWindowTitle();
 });
 afterEach(() => {
@@ -87,7 +98,8 @@ describe("notifications from live messages", () => {
     expect(shown).toEqual([{ title: "Zelmora · Ana", body: "dos" }]);
 
     const last = useCommunityStore.getState().details[serverId].channels;
-    for (const channel of last) if (channel.lastMessageId) useSessionStore.getState().markRead(channel.id, channel.lastMessageId);
+    for (const channel of last)
+      if (channel.lastMessageId) useSessionStore.getState().markRead(channel.id, channel.lastMessageId);
     expect(title).toBe("Zelmora");
   });
 
@@ -96,7 +108,9 @@ describe("notifications from live messages", () => {
     useSessionStore.getState().setServerMuted(serverId, true);
     await say(other, `hola <@${me.id}>`);
     await eventually(
-      () => useCommunityStore.getState().details[serverId]?.channels.find((c) => c.id === other)?.lastMessageId !== null,
+      () =>
+        useCommunityStore.getState().details[serverId]?.channels.find((c) => c.id === other)
+          ?.lastMessageId !== null,
       3000,
       "the message",
     );

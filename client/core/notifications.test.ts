@@ -11,7 +11,15 @@ import { initialCommunity, useCommunityStore } from "./stores/communityStore";
 import { initialSession, useSessionStore } from "./stores/sessionStore";
 import { initialUserDirectory, useUserDirectory } from "./stores/userDirectory";
 import { FakeToneContext } from "./testing/fakeToneContext";
-import { channelRecord, dmRecord, meRecord, messageRecord, serverDetail, serverRecord, userRecord } from "./testing/fixtures";
+import {
+  channelRecord,
+  dmRecord,
+  meRecord,
+  messageRecord,
+  serverDetail,
+  serverRecord,
+  userRecord,
+} from "./testing/fixtures";
 
 const ME = "100";
 const ANA = userRecord("200", { displayName: "Ana" });
@@ -29,7 +37,11 @@ function signIn(fields: Partial<MeRecord> = {}) {
 }
 
 function arrive(id: string, channelId: string, content: string, serverId: string | null) {
-  dispatchGatewayEvent("message:new", { message: messageRecord(id, channelId, ANA.id, content), author: ANA, serverId });
+  dispatchGatewayEvent("message:new", {
+    message: messageRecord(id, channelId, ANA.id, content),
+    author: ANA,
+    serverId,
+  });
 }
 
 installCoreGatewayRows();
@@ -61,7 +73,15 @@ beforeEach(() => {
     ...initialCommunity,
     servers: [server],
     dms: [dmRecord("50", ANA)],
-    details: { "1": serverDetail(server, { channels: [channelRecord("10", "1"), channelRecord("11", "1"), channelRecord("12", "1", { type: "voice" })] }) },
+    details: {
+      "1": serverDetail(server, {
+        channels: [
+          channelRecord("10", "1"),
+          channelRecord("11", "1"),
+          channelRecord("12", "1", { type: "voice" }),
+        ],
+      }),
+    },
   });
   signIn();
 });
@@ -84,16 +104,36 @@ describe("message notifications", () => {
   });
 
   it.each<[string, () => void, string, string | null]>([
-    ["dnd silences even mentions", () => signIn({ user: { ...meRecord(ME).user, status: "dnd" } }), `<@${ME}>`, "1"],
+    [
+      "dnd silences even mentions",
+      () => signIn({ user: { ...meRecord(ME).user, status: "dnd" } }),
+      `<@${ME}>`,
+      "1",
+    ],
     ["a muted server", () => signIn({ mutedServers: ["1"] }), `<@${ME}>`, "1"],
-    ["a muted channel", () => signIn({ readStates: [{ channelId: "10", lastReadId: null, mentionCount: 0, muted: true }] }), "hola", "1"],
-    ["a muted conversation", () => signIn({ readStates: [{ channelId: "50", lastReadId: null, mentionCount: 0, muted: true }] }), "hola", null],
+    [
+      "a muted channel",
+      () => signIn({ readStates: [{ channelId: "10", lastReadId: null, mentionCount: 0, muted: true }] }),
+      "hola",
+      "1",
+    ],
+    [
+      "a muted conversation",
+      () => signIn({ readStates: [{ channelId: "50", lastReadId: null, mentionCount: 0, muted: true }] }),
+      "hola",
+      null,
+    ],
     ["signed out", () => useSessionStore.setState({ me: null }), `<@${ME}>`, "1"],
     ["a role mention is not a mention", () => void (focused = true), `<@&${ME}>`, "1"],
-    ["viewing the channel with nothing newer loaded", () => {
-      useCommunityStore.setState({ activeServerId: "1", activeChannelId: "10" });
-      newestLoaded = "1000";
-    }, "hola", "1"],
+    [
+      "viewing the channel with nothing newer loaded",
+      () => {
+        useCommunityStore.setState({ activeServerId: "1", activeChannelId: "10" });
+        newestLoaded = "1000";
+      },
+      "hola",
+      "1",
+    ],
   ])("nothing for %s", (_label, arrange, content, serverId) => {
     arrange();
     arrive("1000", serverId ? "10" : "50", content, serverId);
@@ -122,7 +162,9 @@ describe("message notifications", () => {
       author: { ...ANA, displayName: null },
       serverId: null,
     });
-    expect(shown).toEqual([{ title: "Zelmora · Mention from someone", body: `in MD: ${content.slice(0, 80)}` }]);
+    expect(shown).toEqual([
+      { title: "Zelmora · Mention from someone", body: `in MD: ${content.slice(0, 80)}` },
+    ]);
   });
 
   it("asks for permission once undecided instead of showing, and shows nothing when denied", () => {
@@ -158,10 +200,19 @@ describe("unread count and window title", () => {
 
   it("does not count a muted server's channels or a muted conversation", () => {
     const stop = watchWindowTitle();
-    signIn({ mutedServers: ["1"], readStates: [{ channelId: "50", lastReadId: null, mentionCount: 0, muted: true }] });
+    signIn({
+      mutedServers: ["1"],
+      readStates: [{ channelId: "50", lastReadId: null, mentionCount: 0, muted: true }],
+    });
     arrive("1000", "10", "a", "1");
     arrive("1001", "50", "b", null);
-    signIn({ mutedServers: ["1"], readStates: [{ channelId: "50", lastReadId: null, mentionCount: 0, muted: true }, { channelId: "11", lastReadId: "1", mentionCount: 0, muted: false }] });
+    signIn({
+      mutedServers: ["1"],
+      readStates: [
+        { channelId: "50", lastReadId: null, mentionCount: 0, muted: true },
+        { channelId: "11", lastReadId: "1", mentionCount: 0, muted: false },
+      ],
+    });
     arrive("1002", "11", "c", "1");
     expect(title).toBe("Zelmora");
     signIn({ mutedServers: [] });

@@ -65,7 +65,11 @@ export function watchWindowTitle(): () => void {
     if (state.me !== previous.me) updateWindowTitle();
   });
   const stopCommunity = useCommunityStore.subscribe((state, previous) => {
-    if (state.servers !== previous.servers || state.dms !== previous.dms || state.details !== previous.details) {
+    if (
+      state.servers !== previous.servers ||
+      state.dms !== previous.dms ||
+      state.details !== previous.details
+    ) {
       updateWindowTitle();
     }
   });

@@ -3,9 +3,11 @@ import { translate } from "./i18n/translate";
 
 type Fields = Record<string, unknown>;
 
-const isFields = (value: unknown): value is Fields => typeof value === "object" && value !== null && !Array.isArray(value);
+const isFields = (value: unknown): value is Fields =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const texts = (value: unknown): string[] => list<unknown>(value).filter((entry): entry is string => typeof entry === "string");
+const texts = (value: unknown): string[] =>
+  list<unknown>(value).filter((entry): entry is string => typeof entry === "string");
 
 /** An answer the client cannot work with; reported like an unreachable server. */
 export class MalformedAnswerError extends Error {
@@ -20,7 +22,12 @@ export class MalformedAnswerError extends Error {
  * id and a username; missing lists count as empty.
  */
 export function parseMeRecord(value: unknown): MeRecord {
-  if (!isFields(value) || !isFields(value.user) || typeof value.user.id !== "string" || typeof value.user.username !== "string") {
+  if (
+    !isFields(value) ||
+    !isFields(value.user) ||
+    typeof value.user.id !== "string" ||
+    typeof value.user.username !== "string"
+  ) {
     throw new MalformedAnswerError("me record");
   }
   return {

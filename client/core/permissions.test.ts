@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Permissions as P } from "../../protocol/permissions";
-import { canModerate, hasPermission, hasServerPermission, setPermissionBit, togglePermissionBit } from "./permissions";
+import {
+  canModerate,
+  hasPermission,
+  hasServerPermission,
+  setPermissionBit,
+  togglePermissionBit,
+} from "./permissions";
 import { initialCommunity, useCommunityStore } from "./stores/communityStore";
 import { roleRecord, serverDetail, serverRecord } from "./testing/fixtures";
 
@@ -63,7 +69,14 @@ describe("server permissions and moderation", () => {
     ["missing permission", "2", ["r5"], String(P.BAN_MEMBERS), { userId: "3", roles: [] }, false],
     ["deleted role counts as 0", "2", ["r1"], String(P.KICK_MEMBERS), { userId: "3", roles: ["gone"] }, true],
     ["no roles on either side", "2", [], String(P.KICK_MEMBERS), { userId: "3", roles: [] }, false],
-    ["target roles unknown skips the levels", "2", [], String(P.KICK_MEMBERS), { userId: "3", roles: null }, true],
+    [
+      "target roles unknown skips the levels",
+      "2",
+      [],
+      String(P.KICK_MEMBERS),
+      { userId: "3", roles: null },
+      true,
+    ],
   ])("%s", (_label, actor, actorRoles, permissions, target, expected) => {
     standing(actorRoles, permissions);
     expect(canModerate("10", actor, target, P.KICK_MEMBERS)).toBe(expected);

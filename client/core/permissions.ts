@@ -81,7 +81,12 @@ export interface ModerationTarget {
  * against a member: the actor holds the permission, the target is neither the
  * owner nor the actor, and the actor outranks the target when its roles are known.
  */
-export function canModerate(serverId: string, actorId: string, target: ModerationTarget, permission: number): boolean {
+export function canModerate(
+  serverId: string,
+  actorId: string,
+  target: ModerationTarget,
+  permission: number,
+): boolean {
   const detail = useCommunityStore.getState().details[serverId];
   if (!detail || !hasPermission(detail.me.permissions, permission)) return false;
   if (target.userId === detail.server.ownerId || target.userId === actorId) return false;

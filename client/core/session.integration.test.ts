@@ -16,7 +16,7 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(async () => {
-  await server.destroy();
+  await server?.destroy();
 });
 beforeEach(() => {
   core = headlessCore(server.url);
@@ -82,7 +82,9 @@ describe("sign-in", () => {
 
   it("lets a wrong password reach the caller as the server's message", async () => {
     const user = await registerUser(server.url);
-    const failure = await session().login(user.username, "wrong-password").catch((error: unknown) => error);
+    const failure = await session()
+      .login(user.username, "wrong-password")
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).status).toBe(401);
     expect((failure as ApiError).message).not.toMatch(/^Error \d+$/);
@@ -102,7 +104,9 @@ describe("sign-in", () => {
     expect(readToken()).toBeNull();
 
     core.sent.length = 0;
-    await expect(session().login(user.username, user.password, await generate({ secret }))).resolves.toEqual({ twoFactor: false });
+    await expect(session().login(user.username, user.password, await generate({ secret }))).resolves.toEqual({
+      twoFactor: false,
+    });
     expect(core.sent.map((request) => request.path)).not.toContain("/auth/login");
     expect(core.sent.map((request) => request.path)).toContain("/auth/2fa");
     expect(session().me?.user.id).toBe(user.id);

@@ -2,7 +2,11 @@ import type { MeRecord, ServerDetail, ServerRecord, DmRecord } from "../../proto
 import { compareIds } from "./ids";
 
 /** Unread when not muted, there is a newest message, and it is newer than the read mark (or there is none). */
-export function isUnread(lastMessageId: string | null | undefined, lastReadId: string | null | undefined, muted: boolean): boolean {
+export function isUnread(
+  lastMessageId: string | null | undefined,
+  lastReadId: string | null | undefined,
+  muted: boolean,
+): boolean {
   if (muted || !lastMessageId) return false;
   if (!lastReadId) return true;
   return compareIds(lastMessageId, lastReadId) > 0;
@@ -31,7 +35,8 @@ export function unreadCount({ me, servers, dms, details }: UnreadInput): number 
     for (const channel of detail.channels) {
       if (channel.type !== "text" && channel.type !== "thread") continue;
       const state = readStates.get(channel.id);
-      if (isUnread(channel.lastMessageId, state?.lastReadId, serverMuted || state?.muted === true)) count += 1;
+      if (isUnread(channel.lastMessageId, state?.lastReadId, serverMuted || state?.muted === true))
+        count += 1;
     }
   }
   for (const dm of dms) {

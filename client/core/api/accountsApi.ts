@@ -1,5 +1,12 @@
 import type { InstanceInfo } from "../../../protocol/info";
-import type { DmRecord, MeRecord, MessageHit, OwnUserRecord, SignedInRecord, UserRecord } from "../../../protocol/records";
+import type {
+  DmRecord,
+  MeRecord,
+  MessageHit,
+  OwnUserRecord,
+  SignedInRecord,
+  UserRecord,
+} from "../../../protocol/records";
 import type {
   ChangePasswordBody,
   DeleteAccountBody,
@@ -29,13 +36,15 @@ export const accountsApi = {
   info: () => apiRequest<InstanceInfo>("GET", "/info"),
   register: (body: RegisterBody) => apiRequest<SignedInRecord>("POST", "/auth/register", compact(body)),
   login: (body: LoginBody) => apiRequest<LoginAnswer>("POST", "/auth/login", compact(body)),
-  verifyTwoFactor: (ticket: string, code: string) => apiRequest<SignedInRecord>("POST", "/auth/2fa", { ticket, code }),
+  verifyTwoFactor: (ticket: string, code: string) =>
+    apiRequest<SignedInRecord>("POST", "/auth/2fa", { ticket, code }),
   logout: () => apiRequest<void>("POST", "/auth/logout"),
   verifyEmail: (code: string) => apiRequest<void>("POST", "/auth/verify-email", { code }),
   /** Sends `{ email }` when the address is known, else `{}`. */
   resendVerification: (email?: string | null) =>
     apiRequest<void>("POST", "/auth/resend-verification", email ? { email } : {}),
-  forgotPassword: (body: ForgotPasswordBody) => apiRequest<void>("POST", "/auth/forgot-password", compact(body)),
+  forgotPassword: (body: ForgotPasswordBody) =>
+    apiRequest<void>("POST", "/auth/forgot-password", compact(body)),
   resetPassword: (body: ResetPasswordBody) => apiRequest<void>("POST", "/auth/reset-password", body),
   legalCurrent: () => apiRequest<LegalCurrentAnswer>("GET", "/legal/current"),
   /** The document as plain text, fetched without any header. */
@@ -49,7 +58,8 @@ export const accountsApi = {
   twoFactorStatus: () => apiRequest<TwoFactorStatusAnswer>("GET", "/users/@me/two-factor"),
   twoFactorPrepare: () => apiRequest<TwoFactorPrepareAnswer>("POST", "/users/@me/two-factor/prepare"),
   twoFactorEnable: (code: string) => apiRequest<void>("POST", "/users/@me/two-factor/enable", { code }),
-  twoFactorDisable: (body: TwoFactorDisableBody) => apiRequest<void>("POST", "/users/@me/two-factor/disable", body),
+  twoFactorDisable: (body: TwoFactorDisableBody) =>
+    apiRequest<void>("POST", "/users/@me/two-factor/disable", body),
   blocks: () => apiRequest<UserRecord[]>("GET", "/users/@me/blocks"),
   block: (userId: string) => apiRequest<void>("PUT", `/users/@me/blocks/${seg(userId)}`),
   unblock: (userId: string) => apiRequest<void>("DELETE", `/users/@me/blocks/${seg(userId)}`),

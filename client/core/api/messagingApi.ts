@@ -34,13 +34,22 @@ export const messagingApi = {
     ),
   /** Sends `title` only when given. */
   createThread: (channelId: string, messageId: string, title?: string | null) =>
-    apiRequest<ChannelRecord>("POST", `${channel(channelId)}/threads`, compact({ messageId, title: title || undefined })),
-  ack: (channelId: string, messageId: string) => apiRequest<void>("POST", `${channel(channelId)}/ack`, { messageId }),
+    apiRequest<ChannelRecord>(
+      "POST",
+      `${channel(channelId)}/threads`,
+      compact({ messageId, title: title || undefined }),
+    ),
+  ack: (channelId: string, messageId: string) =>
+    apiRequest<void>("POST", `${channel(channelId)}/ack`, { messageId }),
   /** A page of history, oldest first; `limit` is 50 unless given. */
   messages: (channelId: string, page: MessagesQuery = {}) =>
     apiRequest<MessagesAnswer>(
       "GET",
-      `${channel(channelId)}/messages${query([["before", page.before], ["after", page.after], ["limit", page.limit ?? 50]])}`,
+      `${channel(channelId)}/messages${query([
+        ["before", page.before],
+        ["after", page.after],
+        ["limit", page.limit ?? 50],
+      ])}`,
     ),
   /** `attachments` is left out when there are none. */
   sendMessage: (channelId: string, body: SendMessageBody) =>
@@ -49,9 +58,11 @@ export const messagingApi = {
       `${channel(channelId)}/messages`,
       compact({ ...body, attachments: body.attachments?.length ? body.attachments : undefined }),
     ),
-  editMessage: (messageId: string, content: string) => apiRequest<void>("PATCH", message(messageId), { content }),
+  editMessage: (messageId: string, content: string) =>
+    apiRequest<void>("PATCH", message(messageId), { content }),
   deleteMessage: (messageId: string) => apiRequest<void>("DELETE", message(messageId)),
-  addReaction: (messageId: string, emoji: string) => apiRequest<void>("PUT", `${message(messageId)}/reactions/${seg(emoji)}`),
+  addReaction: (messageId: string, emoji: string) =>
+    apiRequest<void>("PUT", `${message(messageId)}/reactions/${seg(emoji)}`),
   removeReaction: (messageId: string, emoji: string) =>
     apiRequest<void>("DELETE", `${message(messageId)}/reactions/${seg(emoji)}`),
   pinMessage: (messageId: string) => apiRequest<void>("POST", `${message(messageId)}/pin`),
@@ -61,10 +72,12 @@ export const messagingApi = {
   unbookmarkMessage: (messageId: string) => apiRequest<void>("DELETE", `${message(messageId)}/bookmark`),
   scheduleMessage: (channelId: string, content: string, at: number) =>
     apiRequest<void>("POST", `${channel(channelId)}/scheduled`, { content, at }),
-  scheduledMessages: (channelId: string) => apiRequest<ScheduledMessage[]>("GET", `${channel(channelId)}/scheduled`),
+  scheduledMessages: (channelId: string) =>
+    apiRequest<ScheduledMessage[]>("GET", `${channel(channelId)}/scheduled`),
   cancelScheduled: (scheduledId: string) => apiRequest<void>("DELETE", `/scheduled/${seg(scheduledId)}`),
   channelKeys: (channelId: string) => apiRequest<ChannelKeyRecord[]>("GET", `${channel(channelId)}/keys`),
   publishChannelKeys: (channelId: string, body: PublishChannelKeysBody) =>
     apiRequest<void>("POST", `${channel(channelId)}/keys`, body),
-  uploadTicket: (body: UploadTicketBody) => apiRequest<UploadTicketAnswer>("POST", "/uploads/tickets", compact(body)),
+  uploadTicket: (body: UploadTicketBody) =>
+    apiRequest<UploadTicketAnswer>("POST", "/uploads/tickets", compact(body)),
 };

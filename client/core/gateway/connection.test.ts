@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { GatewayAuth } from "../../../protocol/gateway";
 import { useLanguageStore } from "../i18n/languageStore";
 import { configureCorePlatform } from "../platform";
-import { connectGateway, currentGateway, disconnectGateway, setSocketFactory, type GatewaySocket, type SocketFactory } from "./connection";
+import {
+  connectGateway,
+  currentGateway,
+  disconnectGateway,
+  setSocketFactory,
+  type GatewaySocket,
+  type SocketFactory,
+} from "./connection";
 import { attachGatewayHandlers } from "./lifecycle";
 
 interface Made {
@@ -55,7 +62,12 @@ describe("gateway connection", () => {
     connectGateway("tok");
     expect(made[0]).toMatchObject({
       url: "https://chat.example",
-      options: { transports: ["websocket"], reconnection: true, reconnectionDelay: 1000, reconnectionDelayMax: 15000 },
+      options: {
+        transports: ["websocket"],
+        reconnection: true,
+        reconnectionDelay: 1000,
+        reconnectionDelayMax: 15000,
+      },
     });
   });
 

@@ -34,7 +34,9 @@ function onMemberLeave(payload: unknown): void {
 }
 
 function withUser(payload: unknown): { user: UserRecord } | null {
-  return isFields(payload) && isRecordWithId(payload.user) ? { user: payload.user as unknown as UserRecord } : null;
+  return isFields(payload) && isRecordWithId(payload.user)
+    ? { user: payload.user as unknown as UserRecord }
+    : null;
 }
 
 let installed: (() => void) | null = null;
@@ -56,7 +58,8 @@ export function installCoreGatewayRows(): () => void {
       "user:update": (user) => isRecordWithId(user) && directory().onUserUpdate(user),
       "presence:update": (payload) => {
         const fields = withTexts(payload, "userId", "status");
-        if (fields) directory().onPresence({ userId: fields.userId, status: fields.status as PresenceStatus });
+        if (fields)
+          directory().onPresence({ userId: fields.userId, status: fields.status as PresenceStatus });
       },
       "server:join": (server) => isRecordWithId(server) && community().onServerJoin(server),
       "server:update": (server) => isRecordWithId(server) && community().onServerUpdate(server),
@@ -66,7 +69,10 @@ export function installCoreGatewayRows(): () => void {
       },
       "server:resync": (payload) => {
         const fields = withTexts(payload, "serverId");
-        if (fields && community().details[fields.serverId]) community().refreshDetail(fields.serverId).catch(() => undefined);
+        if (fields && community().details[fields.serverId])
+          community()
+            .refreshDetail(fields.serverId)
+            .catch(() => undefined);
       },
       "member:join": onMemberChange,
       "member:update": onMemberChange,
@@ -85,7 +91,10 @@ export function installCoreGatewayRows(): () => void {
         const fields = withTexts(payload, "serverId", "id");
         if (fields) community().onChannelDelete({ serverId: fields.serverId, id: fields.id });
       },
-      "dm:open": (dm) => isRecordWithId(dm) && isRecordWithId((dm as Record<string, unknown>).user) && community().onDmOpen(dm),
+      "dm:open": (dm) =>
+        isRecordWithId(dm) &&
+        isRecordWithId((dm as Record<string, unknown>).user) &&
+        community().onDmOpen(dm),
       "friend:requested": (payload) => {
         const fields = withUser(payload);
         if (!fields) return;

@@ -6,7 +6,14 @@ import { initialSession, useSessionStore } from "../stores/sessionStore";
 import { meRecord, serverDetail, serverRecord, userRecord } from "../testing/fixtures";
 import { apiPath, fakeFetch } from "../testing/fakeFetch";
 import { installCoreGatewayRows } from "./coreRows";
-import { CatchUpOrder, dispatchGatewayEvent, registerCatchUpStep, registerGatewayRows, RowOrder, runCatchUp } from "./dispatcher";
+import {
+  CatchUpOrder,
+  dispatchGatewayEvent,
+  registerCatchUpStep,
+  registerGatewayRows,
+  RowOrder,
+  runCatchUp,
+} from "./dispatcher";
 
 installCoreGatewayRows();
 
@@ -34,7 +41,11 @@ describe("dispatch table", () => {
 
   it("keeps running later rows when one throws", () => {
     const seen: string[] = [];
-    const removeA = registerGatewayRows({ typing: () => { throw new Error("boom"); } });
+    const removeA = registerGatewayRows({
+      typing: () => {
+        throw new Error("boom");
+      },
+    });
     const removeB = registerGatewayRows({ typing: () => seen.push("after") }, RowOrder.notify);
     dispatchGatewayEvent("typing", {});
     expect(seen).toEqual(["after"]);

@@ -7,7 +7,10 @@ export function isFields(value: unknown): value is Fields {
 }
 
 /** The payload when it is an object whose named fields are all non-empty texts. */
-export function withTexts<K extends string>(value: unknown, ...keys: K[]): (Fields & Record<K, string>) | null {
+export function withTexts<K extends string>(
+  value: unknown,
+  ...keys: K[]
+): (Fields & Record<K, string>) | null {
   if (!isFields(value)) return null;
   for (const key of keys) {
     if (typeof value[key] !== "string" || value[key] === "") return null;

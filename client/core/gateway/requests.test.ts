@@ -30,11 +30,18 @@ afterEach(() => {
 describe("gateway requests", () => {
   it("skips plain emits and fails acknowledged ones with 'sin conexión' without a connection", async () => {
     expect(emitGateway("typing", { channelId: "1" })).toBe(false);
-    await expect(requestGateway("p2p:request", { messageId: "1", sha: "ab" }, 1000, "late")).rejects.toThrow(NO_CONNECTION);
+    await expect(requestGateway("p2p:request", { messageId: "1", sha: "ab" }, 1000, "late")).rejects.toThrow(
+      NO_CONNECTION,
+    );
   });
 
   it.each<[string, unknown, "resolves" | "rejects", unknown]>([
-    ["an answer", { mode: "sfu", url: "wss://x", token: "t" }, "resolves", { mode: "sfu", url: "wss://x", token: "t" }],
+    [
+      "an answer",
+      { mode: "sfu", url: "wss://x", token: "t" },
+      "resolves",
+      { mode: "sfu", url: "wss://x", token: "t" },
+    ],
     ["a refusal", { error: "Canal lleno" }, "rejects", "Canal lleno"],
   ])("settles with %s", async (_label, value, outcome, expected) => {
     const { sent, answer } = fakeSocket();

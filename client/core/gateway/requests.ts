@@ -52,7 +52,11 @@ export function requestGateway<E extends AckEvent>(
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      if (typeof answer === "object" && answer !== null && typeof (answer as { error?: unknown }).error === "string") {
+      if (
+        typeof answer === "object" &&
+        answer !== null &&
+        typeof (answer as { error?: unknown }).error === "string"
+      ) {
         reject(new Error((answer as { error: string }).error));
       } else {
         resolve(answer as AckAnswer<E>);

@@ -25,8 +25,20 @@ beforeEach(() => void start());
 
 describe("reading stored settings", () => {
   it.each<[string, [string, string][], Partial<ReturnType<typeof readSoundSettings>>]>([
-    ["defaults on first start", [], { enabled: true, volume: 0.8, onMessages: true, onDms: true, onMentions: true, onFriends: true }],
-    ["flags stored as 0 and 1", [[SOUND_KEYS.enabled, "0"], [SOUND_KEYS.onDms, "1"], [SOUND_KEYS.onMentions, "true"]], { enabled: false, onDms: true, onMentions: false }],
+    [
+      "defaults on first start",
+      [],
+      { enabled: true, volume: 0.8, onMessages: true, onDms: true, onMentions: true, onFriends: true },
+    ],
+    [
+      "flags stored as 0 and 1",
+      [
+        [SOUND_KEYS.enabled, "0"],
+        [SOUND_KEYS.onDms, "1"],
+        [SOUND_KEYS.onMentions, "true"],
+      ],
+      { enabled: false, onDms: true, onMentions: false },
+    ],
     ["a volume above 1 is clamped", [[SOUND_KEYS.volume, "3"]], { volume: 1 }],
     ["a negative volume is clamped", [[SOUND_KEYS.volume, "-2"]], { volume: 0 }],
     ["a volume that is not a number is the default", [[SOUND_KEYS.volume, "loud"]], { volume: 0.8 }],
@@ -93,7 +105,8 @@ describe("play", () => {
 
   it("counts through the page's inspection object", () => {
     useSoundSettings.getState().play("friend");
-    const inspection = (globalThis as unknown as { __zelmoraSounds: { plays: number; reset(): void } }).__zelmoraSounds;
+    const inspection = (globalThis as unknown as { __zelmoraSounds: { plays: number; reset(): void } })
+      .__zelmoraSounds;
     expect(inspection.plays).toBe(1);
     inspection.reset();
     expect(useSoundSettings.getState().plays).toBe(0);

@@ -22,12 +22,24 @@ describe("setActiveServer", () => {
   it.each([
     [
       "lowest text position wins over list order and voice",
-      [channelRecord("c1", "s", { type: "voice", position: 0 }), channelRecord("c2", "s", { position: 2 }), channelRecord("c3", "s", { position: 1 })],
+      [
+        channelRecord("c1", "s", { type: "voice", position: 0 }),
+        channelRecord("c2", "s", { position: 2 }),
+        channelRecord("c3", "s", { position: 1 }),
+      ],
       "c3",
     ],
-    ["first in list order among equal positions", [channelRecord("c4", "s", { position: 1 }), channelRecord("c5", "s", { position: 1 })], "c4"],
+    [
+      "first in list order among equal positions",
+      [channelRecord("c4", "s", { position: 1 }), channelRecord("c5", "s", { position: 1 })],
+      "c4",
+    ],
     ["only voice channels", [channelRecord("v1", "s", { type: "voice" })], null],
-    ["threads and categories are not opened", [channelRecord("t", "s", { type: "thread" }), channelRecord("k", "s", { type: "category" })], null],
+    [
+      "threads and categories are not opened",
+      [channelRecord("t", "s", { type: "thread" }), channelRecord("k", "s", { type: "category" })],
+      null,
+    ],
   ])("%s", async (_label, channels, expected) => {
     answer(() => ({ body: serverDetail(serverRecord("s"), { channels }) }));
     await store().setActiveServer("s");
@@ -61,7 +73,9 @@ describe("server list", () => {
   it("keeps one entry when server:join arrived before the invite answer", async () => {
     const server = serverRecord("s");
     answer((request) =>
-      apiPath(request).startsWith("/invites/") ? { body: server } : { body: serverDetail(server, { channels: [channelRecord("g", "s")] }) },
+      apiPath(request).startsWith("/invites/")
+        ? { body: server }
+        : { body: serverDetail(server, { channels: [channelRecord("g", "s")] }) },
     );
     store().onServerJoin(server);
     await store().joinInvite("abc");

@@ -1,7 +1,14 @@
 import { create } from "zustand";
 import type { AdminRoleDraft, TemplateId, UpdateServerBody } from "../../../protocol/rest";
 import type { ServerItemDeletePayload, ServerIdPayload } from "../../../protocol/gateway";
-import type { ChannelRecord, DmRecord, RoleRecord, ServerDetail, ServerEmoji, ServerRecord } from "../../../protocol/records";
+import type {
+  ChannelRecord,
+  DmRecord,
+  RoleRecord,
+  ServerDetail,
+  ServerEmoji,
+  ServerRecord,
+} from "../../../protocol/records";
 import { api } from "../api";
 import { isNewerId } from "../ids";
 import { parseServerDetail } from "../parse";
@@ -28,7 +35,11 @@ export interface CommunityState extends CommunityData {
   openDmWith(userId: string): Promise<DmRecord>;
   ensureDetail(serverId: string): Promise<ServerDetail>;
   refreshDetail(serverId: string): Promise<ServerDetail>;
-  createServer(name: string, template?: TemplateId | null, adminRole?: AdminRoleDraft | null): Promise<ServerRecord>;
+  createServer(
+    name: string,
+    template?: TemplateId | null,
+    adminRole?: AdminRoleDraft | null,
+  ): Promise<ServerRecord>;
   joinInvite(code: string): Promise<ServerRecord>;
   updateServer(serverId: string, fields: UpdateServerBody): Promise<ServerRecord>;
   loadEmojis(serverId: string): Promise<void>;
@@ -105,7 +116,9 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
       set({ servers, dms, details, membersVersion, activeServerId, activeChannelId });
     },
     bumpMembers(serverId) {
-      set((state) => ({ membersVersion: { ...state.membersVersion, [serverId]: (state.membersVersion[serverId] ?? 0) + 1 } }));
+      set((state) => ({
+        membersVersion: { ...state.membersVersion, [serverId]: (state.membersVersion[serverId] ?? 0) + 1 },
+      }));
     },
 
     async setActiveServer(serverId) {
@@ -166,14 +179,18 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
     },
     async addEmoji(serverId, emoji) {
       const created = await api.createServerEmoji(serverId, emoji);
-      set((state) => ({ emojis: { ...state.emojis, [serverId]: [...(state.emojis[serverId] ?? []), created] } }));
+      set((state) => ({
+        emojis: { ...state.emojis, [serverId]: [...(state.emojis[serverId] ?? []), created] },
+      }));
       return created;
     },
     async removeEmoji(serverId, emojiId) {
       await api.deleteServerEmoji(serverId, emojiId);
       set((state) => {
         const list = state.emojis[serverId];
-        return list ? { emojis: { ...state.emojis, [serverId]: list.filter((emoji) => emoji.id !== emojiId) } } : {};
+        return list
+          ? { emojis: { ...state.emojis, [serverId]: list.filter((emoji) => emoji.id !== emojiId) } }
+          : {};
       });
     },
 
@@ -213,13 +230,22 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
       }));
     },
     onChannelCreate(channel) {
-      updateDetail(channel.serverId, (detail) => ({ ...detail, channels: moveToEnd(detail.channels, channel) }));
+      updateDetail(channel.serverId, (detail) => ({
+        ...detail,
+        channels: moveToEnd(detail.channels, channel),
+      }));
     },
     onChannelUpdate(channel) {
-      updateDetail(channel.serverId, (detail) => ({ ...detail, channels: replaceById(detail.channels, channel) }));
+      updateDetail(channel.serverId, (detail) => ({
+        ...detail,
+        channels: replaceById(detail.channels, channel),
+      }));
     },
     onChannelDelete({ serverId, id }) {
-      updateDetail(serverId, (detail) => ({ ...detail, channels: detail.channels.filter((channel) => channel.id !== id) }));
+      updateDetail(serverId, (detail) => ({
+        ...detail,
+        channels: detail.channels.filter((channel) => channel.id !== id),
+      }));
       if (get().activeChannelId === id) set({ activeChannelId: null });
     },
     onRoleCreate(role) {
@@ -229,7 +255,10 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
       updateDetail(role.serverId, (detail) => ({ ...detail, roles: replaceById(detail.roles, role) }));
     },
     onRoleDelete({ serverId, id }) {
-      updateDetail(serverId, (detail) => ({ ...detail, roles: detail.roles.filter((role) => role.id !== id) }));
+      updateDetail(serverId, (detail) => ({
+        ...detail,
+        roles: detail.roles.filter((role) => role.id !== id),
+      }));
     },
     onDmOpen(dm) {
       set((state) => ({ dms: moveToEnd(state.dms, dm) }));

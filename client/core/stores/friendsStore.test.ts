@@ -8,10 +8,19 @@ import { initialUserDirectory, useUserDirectory } from "./userDirectory";
 
 const ana = userRecord("2", { displayName: "Ana" });
 const friends = () => useFriendsStore.getState();
-const request = (direction: FriendRequest["direction"], sentAt = 1): FriendRequest => ({ user: ana, direction, sentAt });
+const request = (direction: FriendRequest["direction"], sentAt = 1): FriendRequest => ({
+  user: ana,
+  direction,
+  sentAt,
+});
 
 beforeEach(() => {
-  configureCorePlatform({ fetch: fakeFetch().fetch, storage: memoryStorage(), serverUrl: () => "", now: () => 5000 });
+  configureCorePlatform({
+    fetch: fakeFetch().fetch,
+    storage: memoryStorage(),
+    serverUrl: () => "",
+    now: () => 5000,
+  });
   useFriendsStore.setState({ ...initialFriends });
   useUserDirectory.setState({ ...initialUserDirectory });
 });
@@ -20,7 +29,11 @@ describe("incoming requests", () => {
   it.each<[string, FriendRequest[], FriendRequest[]]>([
     ["a first request is recorded", [], [request("incoming", 5000)]],
     ["a second incoming request changes nothing", [request("incoming", 1)], [request("incoming", 1)]],
-    ["an outgoing request is replaced by the incoming one", [request("outgoing", 1)], [request("incoming", 5000)]],
+    [
+      "an outgoing request is replaced by the incoming one",
+      [request("outgoing", 1)],
+      [request("incoming", 5000)],
+    ],
   ])("%s", (_label, before, after) => {
     useFriendsStore.setState({ requests: before });
     friends().onRequested({ user: ana });

@@ -63,7 +63,9 @@ export const useFriendsStore = create<FriendsState>()((set, get) => ({
 
   onRequested({ user }) {
     useUserDirectory.getState().addUsers([user]);
-    const existing = get().requests.some((request) => request.user.id === user.id && request.direction === "incoming");
+    const existing = get().requests.some(
+      (request) => request.user.id === user.id && request.direction === "incoming",
+    );
     if (existing) return;
     const request: FriendRequest = { user, direction: "incoming", sentAt: corePlatform().now() };
     set((state) => ({ requests: [...withoutUser(state.requests, user.id), request] }));
@@ -73,7 +75,9 @@ export const useFriendsStore = create<FriendsState>()((set, get) => ({
     useUserDirectory.getState().addUsers([user]);
     set((state) => ({
       requests: withoutUser(state.requests, user.id),
-      friends: state.friends.some((friend) => friend.id === user.id) ? state.friends : [...state.friends, user],
+      friends: state.friends.some((friend) => friend.id === user.id)
+        ? state.friends
+        : [...state.friends, user],
     }));
   },
 

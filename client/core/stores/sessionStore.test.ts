@@ -26,13 +26,17 @@ describe("boot without a token", () => {
 
 describe("markRead", () => {
   const acks = (requests: { url: string; body?: string }[]) =>
-    requests.filter((request) => apiPath(request as never).endsWith("/ack")).map((request) => JSON.parse(request.body!) as unknown);
+    requests
+      .filter((request) => apiPath(request as never).endsWith("/ack"))
+      .map((request) => JSON.parse(request.body!) as unknown);
 
   function signedIn() {
     const fake = answer();
     storeToken("t");
     useSessionStore.setState({
-      me: meRecord("1", { readStates: [{ channelId: "c", lastReadId: "1000", mentionCount: 4, muted: true }] }),
+      me: meRecord("1", {
+        readStates: [{ channelId: "c", lastReadId: "1000", mentionCount: 4, muted: true }],
+      }),
     });
     return fake;
   }
@@ -52,7 +56,12 @@ describe("markRead", () => {
   it("appends a read state for a channel read for the first time", () => {
     signedIn();
     session().markRead("new", "5");
-    expect(session().me?.readStates.at(-1)).toEqual({ channelId: "new", lastReadId: "5", mentionCount: 0, muted: false });
+    expect(session().me?.readStates.at(-1)).toEqual({
+      channelId: "new",
+      lastReadId: "5",
+      mentionCount: 0,
+      muted: false,
+    });
   });
 
   it("keeps the local mark when ack fails", async () => {
@@ -83,7 +92,9 @@ describe("local list updates", () => {
   it("mutes a channel without a read state by appending one", () => {
     useSessionStore.setState({ me: meRecord("1") });
     session().setChannelMuted("c", true);
-    expect(session().me?.readStates).toEqual([{ channelId: "c", lastReadId: null, mentionCount: 0, muted: true }]);
+    expect(session().me?.readStates).toEqual([
+      { channelId: "c", lastReadId: null, mentionCount: 0, muted: true },
+    ]);
     session().setServerMuted("s", true);
     session().setServerMuted("s", true);
     expect(session().me?.mutedServers).toEqual(["s"]);

@@ -22,7 +22,12 @@ export interface SessionData {
 
 export interface SessionState extends SessionData {
   boot(): Promise<void>;
-  login(username: string, password: string, code?: string, captchaToken?: string): Promise<{ twoFactor: boolean }>;
+  login(
+    username: string,
+    password: string,
+    code?: string,
+    captchaToken?: string,
+  ): Promise<{ twoFactor: boolean }>;
   register(fields: RegisterBody): Promise<void>;
   setEmailVerified(): void;
   logout(): Promise<void>;
@@ -83,7 +88,11 @@ function meOf(answer: SignedInRecord | MeRecord): MeRecord {
 }
 
 function isTicket(answer: unknown): answer is { ticket: string } {
-  return typeof answer === "object" && answer !== null && typeof (answer as { ticket?: unknown }).ticket === "string";
+  return (
+    typeof answer === "object" &&
+    answer !== null &&
+    typeof (answer as { ticket?: unknown }).ticket === "string"
+  );
 }
 
 export const useSessionStore = create<SessionState>()((set, get) => {
@@ -101,7 +110,10 @@ export const useSessionStore = create<SessionState>()((set, get) => {
   };
 
   const verify = async (ticket: string, code: string) => {
-    const [answer, info] = await Promise.all([api.verifyTwoFactor(ticket, code), api.info().catch(() => null)]);
+    const [answer, info] = await Promise.all([
+      api.verifyTwoFactor(ticket, code),
+      api.info().catch(() => null),
+    ]);
     pendingTicket = null;
     completeSignIn(answer, info, true);
   };
@@ -211,7 +223,12 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       updateMe((me) => {
         const listed = me.mutedServers.includes(serverId);
         if (listed === muted) return me;
-        return { ...me, mutedServers: muted ? [...me.mutedServers, serverId] : me.mutedServers.filter((id) => id !== serverId) };
+        return {
+          ...me,
+          mutedServers: muted
+            ? [...me.mutedServers, serverId]
+            : me.mutedServers.filter((id) => id !== serverId),
+        };
       });
     },
 
@@ -229,7 +246,9 @@ export const useSessionStore = create<SessionState>()((set, get) => {
         if (listed === blocked) return me;
         return {
           ...me,
-          blockedUserIds: blocked ? [...me.blockedUserIds, userId] : me.blockedUserIds.filter((id) => id !== userId),
+          blockedUserIds: blocked
+            ? [...me.blockedUserIds, userId]
+            : me.blockedUserIds.filter((id) => id !== userId),
         };
       });
     },

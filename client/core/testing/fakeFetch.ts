@@ -19,7 +19,10 @@ export type FakeRoute = (request: RecordedRequest) => FakeAnswer | Promise<FakeA
  * A hand-written fetch: records every request and answers through `route`
  * (by default 200 with `{}`).
  */
-export function fakeFetch(route: FakeRoute = () => ({})): { fetch: FetchFunction; requests: RecordedRequest[] } {
+export function fakeFetch(route: FakeRoute = () => ({})): {
+  fetch: FetchFunction;
+  requests: RecordedRequest[];
+} {
   const requests: RecordedRequest[] = [];
   const fetch: FetchFunction = async (input, init = {}) => {
     const request: RecordedRequest = {
@@ -30,7 +33,12 @@ export function fakeFetch(route: FakeRoute = () => ({})): { fetch: FetchFunction
     };
     requests.push(request);
     const answer = await route(request);
-    const body = answer.body === undefined ? "" : typeof answer.body === "string" ? answer.body : JSON.stringify(answer.body);
+    const body =
+      answer.body === undefined
+        ? ""
+        : typeof answer.body === "string"
+          ? answer.body
+          : JSON.stringify(answer.body);
     return new Response(body === "" && (answer.status === 204 || answer.status === 304) ? null : body, {
       status: answer.status ?? 200,
     });

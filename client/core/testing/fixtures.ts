@@ -27,10 +27,22 @@ export function userRecord(id: string, fields: Partial<UserRecord> = {}): UserRe
 }
 
 export function serverRecord(id: string, fields: Partial<ServerRecord> = {}): ServerRecord {
-  return { id, name: `server ${id}`, icon: null, bannerColor: null, ownerId: "1", description: null, ...fields };
+  return {
+    id,
+    name: `server ${id}`,
+    icon: null,
+    bannerColor: null,
+    ownerId: "1",
+    description: null,
+    ...fields,
+  };
 }
 
-export function channelRecord(id: string, serverId: string, fields: Partial<ChannelRecord> = {}): ChannelRecord {
+export function channelRecord(
+  id: string,
+  serverId: string,
+  fields: Partial<ChannelRecord> = {},
+): ChannelRecord {
   return {
     id,
     serverId,
