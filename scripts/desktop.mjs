@@ -23,4 +23,6 @@ if (!electronBinary || !existsSync(electronBinary)) {
 }
 if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) process.exit(1);
 if (run("node", ["scripts/build-desktop.mjs"]) !== 0) process.exit(1);
-process.exit(run(electronBinary, [path.join(root, "app", "dist", "main.js"), ...process.argv.slice(2)]));
+// Started on the project folder, so the host takes its name and version from
+// package.json (whose "main" is app/dist/main.js).
+process.exit(run(electronBinary, [root, ...process.argv.slice(2)]));
