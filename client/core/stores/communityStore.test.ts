@@ -162,3 +162,16 @@ describe("UserDirectory presence", () => {
     expect(useUserDirectory.getState().users["7"]?.status).toBe("offline");
   });
 });
+
+describe("ensureDetail", () => {
+  it("shares one fetch between views opening the same server at once", async () => {
+    const { requests } = answer(() => ({
+      body: serverDetail(serverRecord("s"), { channels: [channelRecord("g", "s")] }),
+    }));
+    store().openChannel("s", "g");
+    await Promise.all([store().ensureDetail("s"), store().setActiveServer("s")]);
+    expect(requests).toHaveLength(1);
+    await store().ensureDetail("s");
+    expect(requests).toHaveLength(1);
+  });
+});

@@ -96,6 +96,8 @@ function appendUnlisted<T extends { id: string }>(list: readonly T[], item: T): 
 export const useCommunityStore = create<CommunityState>()((set, get) => {
   /** Which selection change is the latest; an older server switch finishing late is dropped. */
   let selection = 0;
+  /** Detail fetches started by `ensureDetail` and not finished yet. */
+  const loading = new Map<string, Promise<ServerDetail>>();
 
   /** Applies a change to one cached detail; nothing when it is not cached. */
   const updateDetail = (serverId: string, change: (detail: ServerDetail) => ServerDetail) =>
@@ -147,7 +149,16 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
 
     async ensureDetail(serverId) {
       const cached = get().details[serverId];
-      return cached ?? get().refreshDetail(serverId);
+      if (cached) return cached;
+      // Views opening the same server at once share one fetch.
+      let pending = loading.get(serverId);
+      if (!pending) {
+        pending = get()
+          .refreshDetail(serverId)
+          .finally(() => loading.delete(serverId));
+        loading.set(serverId, pending);
+      }
+      return pending;
     },
     async refreshDetail(serverId) {
       const detail = parseServerDetail(await api.server(serverId));
