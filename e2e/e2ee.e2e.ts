@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, openUser, type BrowserUser } from "./browser";
+import { startTestServer, type TestServer } from "../server/testing/startTestServer";
+import { Ui } from "./drivers/ui";
+import { unexpectedErrors } from "./drivers/consoleErrors";
+import { registerAccount, rest } from "./drivers/serverApi";
+import { generateIdentity } from "../client/crypto/envelope";
+
+/**
+ * The device's secrets in a real browser: the identity is kept wrapped by a
+ * key that only the browser's object store holds, survives reloads, and an
+ * identity an older client left in the clear is taken over and protected.
+ */
+describe("encryption keys in the browser", () => {
+  let server: TestServer;
+  let browser: Browser;
+  const users: BrowserUser[] = [];
+  let serial = 0;
+  const uniqueName = (base: string) => `${base}${Date.now() % 100000}${serial++}`;
+
+  beforeAll(async () => {
+    server = await startTestServer({ e2ee: true });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const user of users) await user.close();
+    await browser?.close();
+    await server?.destroy();
+  });
+
+  async function signedIn(): Promise<{ ui: Ui; userId: string }> {
+    const name = uniqueName("cifra");
+    const account = await registerAccount(server.url, name);
+    const user = await openUser(browser, server.url);
+    users.push(user);
+    const ui = new Ui(user, server.url);
+    await ui.open();
+    await ui.signIn(name);
+    await ui.expectMainLayout();
+    return { ui, userId: account.userId };
+  }
+
+  const stored = (ui: Ui, key: string) => ui.page.evaluate((k) => localStorage.getItem(k), key);
+  const publishedKey = async (userId: string) =>
+    (await rest<{ e2eePubkey: string | null }>(server.url, "GET", `/users/${userId}`, undefined, await anyToken())).e2eePubkey;
+  let helperToken: string | null = null;
+  async function anyToken(): Promise<string> {
+    helperToken ??= (await registerAccount(server.url, uniqueName("mira"))).token;
+    return helperToken;
+  }
+
+  it("stores the identity wrapped, never in the clear, and reuses it after a reload", async () => {
+    const { ui, userId } = await signedIn();
+    await expect.poll(() => stored(ui, "zelmora.e2ee.identity"), { timeout: 10_000 }).toMatch(/^zwk1:/);
+    const value = (await stored(ui, "zelmora.e2ee.identity"))!;
+    expect(value).not.toMatch(/privJwk|"d"|pubB64/);
+    await expect.poll(() => publishedKey(userId), { timeout: 10_000 }).toMatch(/^[A-Za-z0-9_-]{87}$/);
+    const first = await publishedKey(userId);
+
+    await ui.page.reload();
+    await ui.expectMainLayout();
+    // Published again at every boot: the same key, and the stored value untouched, so the
+    // wrapped identity opened (an unreadable one would be replaced by a new key pair).
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await publishedKey(userId)).toBe(first);
+    expect(await stored(ui, "zelmora.e2ee.identity")).toBe(value);
+    expect(unexpectedErrors(ui.user)).toEqual([]);
+  });
+
+  it("takes over an identity stored in the clear and protects it", async () => {
+    const { ui, userId } = await signedIn();
+    const legacy = await generateIdentity(globalThis.crypto);
+    await ui.page.evaluate((json) => localStorage.setItem("zelmora.e2ee.identity", json), JSON.stringify(legacy));
+    await ui.page.reload();
+    await ui.expectMainLayout();
+    await expect.poll(() => publishedKey(userId), { timeout: 10_000 }).toBe(legacy.pubB64);
+    await expect.poll(() => stored(ui, "zelmora.e2ee.identity")).toMatch(/^zwk1:/);
+    expect(await stored(ui, "zelmora.e2ee.identity")).not.toContain(legacy.privJwk.d!);
+  });
+});
