@@ -8,7 +8,7 @@ import { requestLang } from "../http/lang";
 import { badRequest, notFound } from "../http/errors";
 import { channelRecordOf, insertThread, threadsOf } from "../communities/channels";
 import { requireChannelPermission } from "../communities/permissions";
-import { toChannel } from "../gateway/bus";
+import { toChannel } from "./audience";
 import { markRead } from "./readStates";
 import { messageRow } from "./records";
 import { ENVELOPE_PREFIX, ID_PATTERN, idParam, storableId } from "./validation";

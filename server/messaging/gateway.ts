@@ -2,7 +2,8 @@ import type { ServerContext } from "../context";
 import { Permissions } from "../../protocol/permissions";
 import { isId } from "../ids";
 import { onClientEvent, onDisconnect, type GatewayClient } from "../gateway/registry";
-import { toChannel, toUser } from "../gateway/bus";
+import { toUser } from "../gateway/bus";
+import { toChannel } from "./audience";
 import { canViewChannel, channelPermissions } from "../communities/permissions";
 import { announcedKeyVersion, latestKeyVersion, noteKeyAnnounced } from "./keys";
 

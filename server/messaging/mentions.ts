@@ -4,6 +4,7 @@ import { dmMemberIds } from "../communities/channels";
 import { memberIdsOf } from "../communities/membership";
 import { canViewChannel } from "../communities/permissions";
 import { ENVELOPE_PREFIX } from "./validation";
+import { sql } from "./sql";
 
 const USER_MENTION = /<@(\d{1,20})>/g;
 const ROLE_MENTION = /<@&(\d{1,20})>/g;
@@ -41,8 +42,7 @@ export function mentionedUserIds(
   const out = new Set<string>(parsed.users);
   let everyone = parsed.everyone && mayMentionEveryone;
   if (channel.serverId && parsed.roles.length > 0) {
-    const roles = ctx.db
-      .prepare(
+    const roles = sql(ctx, 
         `SELECT id, is_default AS isDefault FROM roles
          WHERE server_id = ? AND id IN (SELECT value FROM json_each(?))`,
       )
@@ -50,8 +50,7 @@ export function mentionedUserIds(
     if (roles.some((r) => r.isDefault === 1) && mayMentionEveryone) everyone = true;
     const named = roles.filter((r) => r.isDefault !== 1).map((r) => r.id);
     if (named.length > 0) {
-      const rows = ctx.db
-        .prepare(
+      const rows = sql(ctx, 
           `SELECT DISTINCT user_id AS id FROM member_roles
            WHERE server_id = ? AND role_id IN (SELECT value FROM json_each(?))`,
         )
@@ -70,10 +69,10 @@ export function mentionedUserIds(
 /** Records the unread mentions of one message (replacing earlier ones, as after an edit). */
 export function storeMentions(ctx: ServerContext, messageId: string, channelId: string, userIds: string[]): void {
   const num = BigInt(messageId);
-  ctx.db.prepare("DELETE FROM message_mentions WHERE message_num = ?").run(num);
+  sql(ctx, "DELETE FROM message_mentions WHERE message_num = ?").run(num);
   if (userIds.length === 0) return;
   // A user whose read mark is already past the message has nothing unread there.
-  const insert = ctx.db.prepare(
+  const insert = sql(ctx, 
     `INSERT OR IGNORE INTO message_mentions (user_id, channel_id, message_num)
      SELECT ?, ?, ? WHERE NOT EXISTS (
        SELECT 1 FROM read_states WHERE user_id = ? AND channel_id = ? AND last_read_num >= ?)`,

@@ -9,7 +9,7 @@ import { badRequest, forbidden, notFound, tooMany } from "../http/errors";
 import { dmMemberIds, type ChannelRow } from "../communities/channels";
 import { channelPermissionsOf, requireChannelPermission } from "../communities/permissions";
 import { isBlocked } from "../social/blocks";
-import { toChannel } from "../gateway/bus";
+import { toChannel } from "./audience";
 import { userRecords } from "../users/records";
 import { createMessage, removeMessage } from "./messages";
 import { mentionedUserIds, storeMentions } from "./mentions";
@@ -23,6 +23,7 @@ import {
   idParam,
   parseAttachments,
 } from "./validation";
+import { sql } from "./sql";
 
 /** Channel kinds that hold messages. */
 const MESSAGE_CHANNELS = new Set(["text", "thread", "voice", "dm"]);
@@ -58,8 +59,7 @@ export function requireVisibleMessage(
 export function slowmodeRemaining(ctx: ServerContext, channel: ChannelRow, userId: string, mask: number): number {
   if (channel.slowmodeSeconds <= 0) return 0;
   if (mask & (Permissions.MANAGE_MESSAGES | Permissions.MANAGE_CHANNELS)) return 0;
-  const last = ctx.db
-    .prepare(
+  const last = sql(ctx, 
       `SELECT created_at AS createdAt FROM messages WHERE author_id = ? AND channel_id = ? AND webhook_id IS NULL
        ORDER BY num DESC LIMIT 1`,
     )
@@ -93,8 +93,7 @@ function historyPage(
   const a = after !== undefined ? cursorNum(after) : null;
   // Only `after`: the oldest messages after it; otherwise the newest before the cursor.
   const newestFirst = a === null || b !== null;
-  const rows = ctx.db
-    .prepare(
+  const rows = sql(ctx, 
       `SELECT ${MESSAGE_COLUMNS} FROM messages m
        WHERE m.channel_id = ? AND (? IS NULL OR m.num < ?) AND (? IS NULL OR m.num > ?)
        ORDER BY m.num ${newestFirst ? "DESC" : "ASC"} LIMIT ?`,
@@ -128,8 +127,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const refRows =
         replyIds.length === 0
           ? []
-          : (ctx.db
-              .prepare(
+          : (sql(ctx, 
                 `SELECT ${MESSAGE_COLUMNS} FROM messages m
                  WHERE m.channel_id = ? AND m.id IN (SELECT value FROM json_each(?)) ORDER BY m.num`,
               )
@@ -178,7 +176,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       checkDmBlocks(ctx, channel, user.id);
       const wait = slowmodeRemaining(ctx, channel, user.id, mask);
       if (wait > 0) throw tooMany({ es: `Espera ${wait} s`, en: `Wait ${wait} s` }, "slowmode");
-      const message = createMessage(ctx, { channel, authorId: user.id, content, replyToId, attachments });
+      const message = createMessage(ctx, { channel, authorId: user.id, authorMask: mask, content, replyToId, attachments });
       return reply.code(201).send(message);
     },
   );
@@ -204,14 +202,14 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!(mask & Permissions.SEND_MESSAGES)) throw forbidden();
       const content = request.body.content;
       checkContent(content);
-      const hasAttachments = ctx.db.prepare("SELECT 1 FROM attachments WHERE message_id = ?").get(row.id) !== undefined;
+      const hasAttachments = sql(ctx, "SELECT 1 FROM attachments WHERE message_id = ?").get(row.id) !== undefined;
       if (content.trim() === "" && !hasAttachments) {
         throw badRequest({ es: "El mensaje no puede quedar vacío", en: "The message cannot be empty" });
       }
       if (content === row.content) return reply.code(204).send();
       const editedAt = ctx.now();
       ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(content, editedAt, row.id);
+        sql(ctx, "UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(content, editedAt, row.id);
         const everyone = (mask & Permissions.MENTION_EVERYONE) !== 0;
         storeMentions(ctx, row.id, channel.id, mentionedUserIds(ctx, channel, user.id, content, everyone));
       })();

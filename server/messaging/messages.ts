@@ -3,10 +3,11 @@ import type { ServerContext } from "../context";
 import { Permissions } from "../../protocol/permissions";
 import { getChannel, type ChannelRow } from "../communities/channels";
 import { channelPermissionsOf } from "../communities/permissions";
-import { toChannel } from "../gateway/bus";
+import { toChannel } from "./audience";
 import { userRecord } from "../users/records";
 import { mentionedUserIds, storeMentions } from "./mentions";
 import { messageRow, MESSAGE_COLUMNS, toMessage, webhookAuthor, type MessageRow } from "./records";
+import { sql } from "./sql";
 
 export { exportMessages, importMessages } from "./portability";
 
@@ -16,6 +17,8 @@ export interface NewMessage {
   content: string;
   replyToId?: string | null;
   attachments?: Attachment[];
+  /** The author's rights in the channel, when the caller has them already. */
+  authorMask?: number;
   /** Set for messages posted through a webhook: the author id is then the webhook's. */
   webhook?: { id: string; name: string };
 }
@@ -27,8 +30,7 @@ export interface NewMessage {
 export function insertMessage(ctx: ServerContext, input: NewMessage): MessageRow {
   const id = ctx.ids.next();
   const now = ctx.now();
-  ctx.db
-    .prepare(
+  sql(ctx, 
       `INSERT INTO messages (num, id, channel_id, author_id, content, reply_to_id, webhook_id, webhook_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -43,22 +45,22 @@ export function insertMessage(ctx: ServerContext, input: NewMessage): MessageRow
       input.webhook?.name ?? null,
       now,
     );
-  const insertAttachment = ctx.db.prepare(
+  const insertAttachment = sql(ctx, 
     `INSERT INTO attachments (message_id, position, id, url, name, size, type, p2p_sha256)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   (input.attachments ?? []).forEach((a, i) => {
     insertAttachment.run(id, i, a.id, a.url, a.name, a.size, a.type, a.p2p?.sha256 ?? null);
   });
-  const mayMentionEveryone =
-    input.webhook !== undefined ||
-    (channelPermissionsOf(ctx, input.channel, input.authorId) & Permissions.MENTION_EVERYONE) !== 0;
+  const mask = input.authorMask ?? channelPermissionsOf(ctx, input.channel, input.authorId);
+  const mayMentionEveryone = input.webhook !== undefined || (mask & Permissions.MENTION_EVERYONE) !== 0;
   storeMentions(ctx, id, input.channel.id, mentionedUserIds(ctx, input.channel, input.authorId, input.content, mayMentionEveryone));
   return messageRow(ctx, id)!;
 }
 
-/** Sends `message:new` to everyone who can see the channel. */
+/** Sends `message:new` to everyone who can see the channel; answers the record sent. */
 export function announceMessage(ctx: ServerContext, channel: ChannelRow, row: MessageRow): Message {
+  // A new message has no reactions yet, so this record is the same for every viewer.
   const message = toMessage(ctx, row, null);
   const author = row.webhookId ? webhookAuthor(row) : userRecord(ctx, row.authorId);
   toChannel(ctx, channel.id, "message:new", { message, author, serverId: channel.serverId });
@@ -68,8 +70,7 @@ export function announceMessage(ctx: ServerContext, channel: ChannelRow, row: Me
 /** Stores and announces a message in one step; the answer is the record as its author sees it. */
 export function createMessage(ctx: ServerContext, input: NewMessage): Message {
   const row = ctx.db.transaction(() => insertMessage(ctx, input))();
-  announceMessage(ctx, input.channel, row);
-  return toMessage(ctx, row, input.authorId);
+  return announceMessage(ctx, input.channel, row);
 }
 
 /** A message record by id (reactions seen by nobody in particular), or null. */
@@ -96,7 +97,7 @@ export function postWebhookMessage(
 
 /** Removes one message and tells the channel. */
 export function removeMessage(ctx: ServerContext, row: MessageRow): void {
-  ctx.db.prepare("DELETE FROM messages WHERE id = ?").run(row.id);
+  sql(ctx, "DELETE FROM messages WHERE id = ?").run(row.id);
   toChannel(ctx, row.channelId, "message:delete", { channelId: row.channelId, id: row.id });
 }
 
@@ -105,12 +106,11 @@ export function removeMessage(ctx: ServerContext, row: MessageRow): void {
  * telling each channel. Returns how many were deleted.
  */
 export function deleteUserMessages(ctx: ServerContext, userId: string): number {
-  const rows = ctx.db
-    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.author_id = ? AND m.webhook_id IS NULL`)
+  const rows = sql(ctx, `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.author_id = ? AND m.webhook_id IS NULL`)
     .all(userId) as MessageRow[];
   ctx.db.transaction(() => {
-    ctx.db.prepare("DELETE FROM messages WHERE author_id = ? AND webhook_id IS NULL").run(userId);
-    ctx.db.prepare("DELETE FROM scheduled_messages WHERE author_id = ?").run(userId);
+    sql(ctx, "DELETE FROM messages WHERE author_id = ? AND webhook_id IS NULL").run(userId);
+    sql(ctx, "DELETE FROM scheduled_messages WHERE author_id = ?").run(userId);
   })();
   for (const row of rows) toChannel(ctx, row.channelId, "message:delete", { channelId: row.channelId, id: row.id });
   return rows.length;

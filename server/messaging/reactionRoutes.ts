@@ -5,11 +5,12 @@ import { Permissions } from "../../protocol/permissions";
 import { requireUser } from "../auth/session";
 import { badRequest, forbidden } from "../http/errors";
 import { canViewChannel, requireChannelPermission } from "../communities/permissions";
-import { toChannel } from "../gateway/bus";
+import { toChannel } from "./audience";
 import { MESSAGE_COLUMNS, toMessages, type MessageRow } from "./records";
 import { requireVisibleMessage } from "./messageRoutes";
 import { hitsFor } from "./hits";
 import { idParam, ID_PATTERN, isReactionEmoji, REACTIONS_PER_MESSAGE } from "./validation";
+import { sql } from "./sql";
 
 const reactionParams = {
   type: "object",
@@ -33,7 +34,7 @@ function setPinned(ctx: ServerContext, userId: string, messageId: string, pin: b
   if ((row.pinnedAt !== null) === pin) return;
   const pinnedAt = pin ? ctx.now() : null;
   const pinnedBy = pin ? userId : null;
-  ctx.db.prepare("UPDATE messages SET pinned_at = ?, pinned_by = ? WHERE id = ?").run(pinnedAt, pinnedBy, row.id);
+  sql(ctx, "UPDATE messages SET pinned_at = ?, pinned_by = ? WHERE id = ?").run(pinnedAt, pinnedBy, row.id);
   toChannel(ctx, row.channelId, "message:pinned", { channelId: row.channelId, messageId: row.id, pinnedAt, pinnedBy });
 }
 
@@ -47,15 +48,13 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const emoji = requireEmoji(request.params.emoji);
       const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId, Permissions.ADD_REACTIONS);
       const added = ctx.db.transaction(() => {
-        const distinct = ctx.db
-          .prepare("SELECT COUNT(DISTINCT emoji) AS n, MAX(emoji = ?) AS present FROM reactions WHERE message_id = ?")
+        const distinct = sql(ctx, "SELECT COUNT(DISTINCT emoji) AS n, MAX(emoji = ?) AS present FROM reactions WHERE message_id = ?")
           .get(emoji, row.id) as { n: number; present: number | null };
         if (distinct.present !== 1 && distinct.n >= REACTIONS_PER_MESSAGE) {
           throw badRequest({ es: "Este mensaje ya tiene demasiadas reacciones", en: "This message has too many reactions" });
         }
         return (
-          ctx.db
-            .prepare("INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)")
+          sql(ctx, "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)")
             .run(row.id, emoji, user.id, ctx.now()).changes > 0
         );
       })();
@@ -80,8 +79,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const emoji = request.params.emoji.normalize("NFC");
       const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId);
       const removed =
-        ctx.db
-          .prepare("DELETE FROM reactions WHERE message_id = ? AND emoji = ? AND user_id = ?")
+        sql(ctx, "DELETE FROM reactions WHERE message_id = ? AND emoji = ? AND user_id = ?")
           .run(row.id, emoji, user.id).changes > 0;
       if (removed) {
         toChannel(ctx, row.channelId, "reaction:update", {
@@ -115,8 +113,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     (request): Message[] => {
       const user = requireUser(ctx, request);
       const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-      const rows = ctx.db
-        .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id = ? AND m.pinned_at IS NOT NULL
+      const rows = sql(ctx, `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id = ? AND m.pinned_at IS NOT NULL
                   ORDER BY m.pinned_at DESC, m.num DESC`)
         .all(channel.id) as MessageRow[];
       return toMessages(ctx, rows, user.id);
@@ -129,8 +126,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const user = requireUser(ctx, request);
       const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId);
-      ctx.db
-        .prepare("INSERT OR IGNORE INTO bookmarks (user_id, message_id, created_at) VALUES (?, ?, ?)")
+      sql(ctx, "INSERT OR IGNORE INTO bookmarks (user_id, message_id, created_at) VALUES (?, ?, ?)")
         .run(user.id, row.id, ctx.now());
       return reply.code(204).send();
     },
@@ -142,15 +138,14 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const user = requireUser(ctx, request);
       // Removing needs no sight of the message: a bookmark of a channel one has lost stays removable.
-      ctx.db.prepare("DELETE FROM bookmarks WHERE user_id = ? AND message_id = ?").run(user.id, request.params.messageId);
+      sql(ctx, "DELETE FROM bookmarks WHERE user_id = ? AND message_id = ?").run(user.id, request.params.messageId);
       return reply.code(204).send();
     },
   );
 
   app.get("/users/@me/bookmarks", (request): MessageHit[] => {
     const user = requireUser(ctx, request);
-    const rows = ctx.db
-      .prepare(
+    const rows = sql(ctx, 
         `SELECT ${MESSAGE_COLUMNS} FROM bookmarks b JOIN messages m ON m.id = b.message_id
          WHERE b.user_id = ? ORDER BY b.created_at DESC, m.num DESC LIMIT 500`,
       )

@@ -1,5 +1,6 @@
 import type { ReadState } from "../../protocol/records";
 import type { ServerContext } from "../context";
+import { sql } from "./sql";
 
 interface ReadStateRow {
   channel_id: string;
@@ -14,8 +15,7 @@ interface ReadStateRow {
  * user in messages newer than the read mark.
  */
 export function readStatesFor(ctx: ServerContext, userId: string): ReadState[] {
-  const rows = ctx.db
-    .prepare(
+  const rows = sql(ctx, 
       `WITH ch AS (
          SELECT channel_id FROM read_states WHERE user_id = @user
          UNION SELECT channel_id FROM message_mentions WHERE user_id = @user
@@ -50,16 +50,14 @@ export function readStateOf(ctx: ServerContext, userId: string, channelId: strin
  */
 export function markRead(ctx: ServerContext, userId: string, channelId: string, messageId: string): void {
   const num = BigInt(messageId);
-  ctx.db
-    .prepare(
+  sql(ctx, 
       `INSERT INTO read_states (user_id, channel_id, last_read_id, last_read_num) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, channel_id) DO UPDATE SET
          last_read_id = excluded.last_read_id, last_read_num = excluded.last_read_num
        WHERE excluded.last_read_num > read_states.last_read_num`,
     )
     .run(userId, channelId, messageId, num);
-  ctx.db
-    .prepare(
+  sql(ctx, 
       `DELETE FROM message_mentions WHERE user_id = ? AND channel_id = ?
          AND message_num <= (SELECT last_read_num FROM read_states WHERE user_id = ? AND channel_id = ?)`,
     )

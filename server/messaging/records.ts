@@ -1,5 +1,6 @@
 import type { Attachment, Message, Reaction, UserRecord } from "../../protocol/records";
 import type { ServerContext } from "../context";
+import { sql } from "./sql";
 
 /** A message as stored. */
 export interface MessageRow {
@@ -22,7 +23,7 @@ export const MESSAGE_COLUMNS = `m.id, m.channel_id AS channelId, m.author_id AS 
 
 export function messageRow(ctx: ServerContext, messageId: string): MessageRow | null {
   return (
-    (ctx.db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`).get(messageId) as
+    (sql(ctx, `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`).get(messageId) as
       | MessageRow
       | undefined) ?? null
   );
@@ -31,8 +32,7 @@ export function messageRow(ctx: ServerContext, messageId: string): MessageRow | 
 function attachmentsOf(ctx: ServerContext, ids: string[]): Map<string, Attachment[]> {
   const out = new Map<string, Attachment[]>();
   if (ids.length === 0) return out;
-  const rows = ctx.db
-    .prepare(
+  const rows = sql(ctx, 
       `SELECT message_id AS messageId, id, url, name, size, type, p2p_sha256 AS sha FROM attachments
        WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, position`,
     )
@@ -50,8 +50,7 @@ function attachmentsOf(ctx: ServerContext, ids: string[]): Map<string, Attachmen
 function reactionsOf(ctx: ServerContext, ids: string[], viewerId: string | null): Map<string, Reaction[]> {
   const out = new Map<string, Reaction[]>();
   if (ids.length === 0) return out;
-  const rows = ctx.db
-    .prepare(
+  const rows = sql(ctx, 
       `SELECT message_id AS messageId, emoji, COUNT(*) AS count, MAX(user_id = ?) AS me, MIN(seq) AS first
        FROM reactions WHERE message_id IN (SELECT value FROM json_each(?))
        GROUP BY message_id, emoji ORDER BY first`,
@@ -74,8 +73,7 @@ interface AuthorStyle {
 function authorStyles(ctx: ServerContext, channelIds: string[], authorIds: string[]): Map<string, AuthorStyle> {
   const out = new Map<string, AuthorStyle>();
   if (channelIds.length === 0 || authorIds.length === 0) return out;
-  const rows = ctx.db
-    .prepare(
+  const rows = sql(ctx, 
       `SELECT c.id AS channelId, mb.user_id AS userId, mb.nickname,
          (SELECT r.color FROM member_roles mr JOIN roles r ON r.id = mr.role_id
            WHERE mr.server_id = mb.server_id AND mr.user_id = mb.user_id AND r.color IS NOT NULL AND r.color <> ''
