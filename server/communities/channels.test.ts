@@ -26,7 +26,7 @@ beforeAll(async () => {
   await joinAll(srv.url, owner, community.id, [member]);
 });
 afterAll(async () => {
-  await srv.destroy();
+  await srv?.destroy();
 });
 
 const create = (body: Record<string, unknown>) =>

@@ -83,3 +83,13 @@ export function parseCursor(value: unknown): string | null {
   if (!isId(value)) throw badRequest({ es: "Cursor no válido", en: "Invalid cursor" });
   return value;
 }
+
+/** The JSON body as an object; none counts as empty, anything else (a list, a text) is refused. */
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body: unknown = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== "object" || Array.isArray(body)) {
+    throw badRequest({ es: "El cuerpo debe ser un objeto JSON", en: "The body must be a JSON object" });
+  }
+  return body as Record<string, unknown>;
+}

@@ -36,7 +36,7 @@ beforeAll(async () => {
   await joinAll(srv.url, owner, community.id, [member]);
 });
 afterAll(async () => {
-  await srv.destroy();
+  await srv?.destroy();
 });
 
 const s = (path: string) => `/servers/${community.id}${path}`;

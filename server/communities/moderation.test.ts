@@ -41,7 +41,7 @@ beforeAll(async () => {
   modRole = await giveRole(srv.url, owner, community.id, { name: "Mod", permissions: MOD_BITS, position: 2 }, [mod, peer]);
 });
 afterAll(async () => {
-  await srv.destroy();
+  await srv?.destroy();
 });
 
 const roles = async () => (await call<Role[]>(srv.url, "GET", `/servers/${community.id}/roles`, { token: low.token })).body;

@@ -33,7 +33,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const s of sockets) s.close();
-  await srv.destroy();
+  await srv?.destroy();
 });
 
 async function connect(u: TestUser): Promise<Socket> {

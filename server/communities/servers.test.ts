@@ -23,7 +23,7 @@ beforeAll(async () => {
   [owner, other] = await users(srv.url, 2);
 });
 afterAll(async () => {
-  await srv.destroy();
+  await srv?.destroy();
 });
 
 /** The layout of a detail as "CATEGORY/name:type" lines in display order. */
@@ -256,5 +256,26 @@ describe("removal with history", () => {
     const members = await call<{ user: { id: string } }[]>(srv.url, "GET", `/servers/${joined.id}/members`, { token: friend.token });
     expect(members.body.map((m) => m.user.id)).toEqual([friend.id]);
     expect((await call(srv.url, "GET", `/servers/${owned.id}`, { token: friend.token })).status).toBe(404);
+  });
+});
+
+describe("bodies that are not objects", () => {
+  it.each([
+    ["PATCH", "/servers/:s"],
+    ["POST", "/servers/:s/roles"],
+    ["PATCH", "/channels/:c"],
+    ["PUT", "/channels/:c/overwrites/user/:u"],
+    ["POST", "/servers/:s/invites"],
+    ["POST", "/dms"],
+  ])("%s %s answers 400 to a JSON text or list", async (method, path) => {
+    const community = await createCommunity(srv.url, owner);
+    const route = path
+      .replace(":s", community.id)
+      .replace(":c", community.channel("general"))
+      .replace(":u", owner.id);
+    for (const body of ["texto", [1, 2]]) {
+      const res = await call(srv.url, method, route, { token: owner.token, body });
+      expect(res.status, JSON.stringify(body)).toBe(400);
+    }
   });
 });

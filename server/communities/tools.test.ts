@@ -36,7 +36,7 @@ beforeAll(async () => {
   await joinAll(srv.url, owner, community.id, [member]);
 });
 afterAll(async () => {
-  await srv.destroy();
+  await srv?.destroy();
 });
 
 const createInvite = (body: unknown, token = owner.token) =>

@@ -7,7 +7,7 @@ import { isId } from "../../ids";
 import { audit } from "../audit";
 import { channelRecordOf, channelRecordsOf, getChannel, insertChannel, threadsOf } from "../channels";
 import { announceChannel, channelViewerIds, resyncServer, toUsers } from "../events";
-import { CHANNEL_NOT_FOUND, idParam, parseName, parseOptionalText, SERVER_NOT_FOUND } from "../http";
+import { bodyOf, CHANNEL_NOT_FOUND, idParam, parseName, parseOptionalText, SERVER_NOT_FOUND } from "../http";
 import { isMember, memberRecord } from "../membership";
 import { channelPermissionsOf, requireChannelPermission, requireServerPermission } from "../permissions";
 import { CHANNEL_COLUMNS, type ChannelRow } from "../rows";
@@ -60,7 +60,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_CHANNELS);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const type = body.type ?? "text";
     if (type !== "text" && type !== "voice" && type !== "category") {
       throw badRequest({ es: "Tipo de canal no válido", en: "Invalid channel type" });
@@ -86,7 +86,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
     const channel = requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
     const serverId = channel.serverId!;
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const next = { ...channel };
     if ("name" in body) next.name = parseName(body.name, 48, CHANNEL_NAME);
     if ("topic" in body && channel.type === "text") next.topic = parseOptionalText(body.topic, 256, TOPIC);
@@ -140,7 +140,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
     requireChannelPermission(ctx, user.id, channelId, Permissions.VIEW_CHANNEL);
-    const muted = (request.body as { muted?: unknown } | undefined)?.muted;
+    const muted = bodyOf(request).muted;
     if (typeof muted !== "boolean") throw badRequest({ es: "Falta «muted»", en: "«muted» is missing" });
     if (muted) {
       ctx.db.prepare("INSERT OR IGNORE INTO channel_mutes (user_id, channel_id) VALUES (?, ?)").run(user.id, channelId);
@@ -188,7 +188,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (kind === "role" ? !getRole(ctx, serverId, targetId) : !isMember(ctx, serverId, targetId)) {
       throw notFound(kind === "role" ? { es: "Rol no encontrado", en: "Role not found" } : undefined);
     }
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const allow = parsePermissionText(body.allow ?? "0");
     const deny = parsePermissionText(body.deny ?? "0");
     if (allow === null || deny === null) throw badRequest({ es: "Permisos no válidos", en: "Invalid permissions" });

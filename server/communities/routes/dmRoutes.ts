@@ -8,7 +8,7 @@ import { userRowByName } from "../../users/userRow";
 import { userRecord } from "../../users/records";
 import { insertChannel } from "../channels";
 import { toUser } from "../events";
-import { USER_NOT_FOUND } from "../http";
+import { bodyOf, USER_NOT_FOUND } from "../http";
 import { dmRecordFor } from "../membership";
 
 const REPORT_REASONS = ["spam", "harassment", "hate", "sexual", "violence", "self_harm", "illegal", "other"];
@@ -41,7 +41,7 @@ function hasMessage(ctx: ServerContext, id: string): boolean {
 export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/dms", async (request) => {
     const me = requireUser(ctx, request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     let otherId: string | null = null;
     if (isId(body.userId)) otherId = body.userId;
     else if (typeof body.username === "string" && body.username.trim()) {
@@ -72,7 +72,7 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post("/reports", async (request, reply) => {
     const me = requireUser(ctx, request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const targetType = body.targetType;
     if (targetType !== "message" && targetType !== "user") {
       throw badRequest({ es: "Tipo de reporte no válido", en: "Invalid report type" });

@@ -6,7 +6,7 @@ import type { ServerContext } from "../../context";
 import { badRequest, forbidden, notFound } from "../../http/errors";
 import { audit } from "../audit";
 import { attachToServer, toServer, toUser } from "../events";
-import { idParam, SERVER_NOT_FOUND } from "../http";
+import { bodyOf, idParam, SERVER_NOT_FOUND } from "../http";
 import { addMember, getServer, isMember, memberRecord } from "../membership";
 import { requireServerPermission } from "../permissions";
 import { serverRecord } from "../rows";
@@ -82,7 +82,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
     const mask = requireServerPermission(ctx, user.id, serverId, 0);
     if (!(mask & (Permissions.CREATE_INVITE | Permissions.MANAGE_SERVER | Permissions.ADMINISTRATOR))) throw forbidden();
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const maxUses = parseLimitField(body.maxUses, 1_000_000, { es: "El número de usos", en: "The number of uses" });
     const hours = parseLimitField(body.expiresInHours, 24 * 365 * 10, { es: "La caducidad", en: "The expiry" });
     const row = ctx.db.transaction(() => {

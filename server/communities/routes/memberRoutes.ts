@@ -6,7 +6,7 @@ import { badRequest, forbidden, notFound } from "../../http/errors";
 import { userRecord } from "../../users/records";
 import { audit } from "../audit";
 import { detachFromServer, resyncUser, toServer } from "../events";
-import {
+import { bodyOf,
   idParam,
   MEMBER_NOT_FOUND,
   parseCursor,
@@ -60,7 +60,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireServerPermission(ctx, user.id, serverId, userId === user.id ? 0 : Permissions.MANAGE_NICKNAMES);
     requireMember(ctx, serverId, userId);
     if (userId !== user.id) requireOutranks(ctx, serverId, user.id, userId);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     if (!("nickname" in body)) throw badRequest({ es: "Falta «nickname»", en: "«nickname» is missing" });
     const nickname = parseOptionalText(body.nickname, 32, { es: "El apodo", en: "The nickname" });
     ctx.db.transaction(() => {
@@ -79,7 +79,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireServerPermission(ctx, user.id, serverId, Permissions.MUTE_MEMBERS);
     requireMember(ctx, serverId, userId);
     requireOutranks(ctx, serverId, user.id, userId);
-    const until = (request.body as { until?: unknown } | undefined)?.until;
+    const until = bodyOf(request).until;
     if (until !== null && (typeof until !== "number" || !Number.isFinite(until))) {
       throw badRequest({ es: "«until» debe ser una hora en milisegundos o null", en: "«until» must be a time in ms or null" });
     }
@@ -196,7 +196,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const target = userRecord(ctx, userId);
     if (!target) throw notFound(USER_NOT_FOUND);
     requireOutranks(ctx, serverId, user.id, userId);
-    const reason = parseOptionalText((request.body as { reason?: unknown } | undefined)?.reason, 512, {
+    const reason = parseOptionalText(bodyOf(request).reason, 512, {
       es: "El motivo",
       en: "The reason",
     });

@@ -5,7 +5,7 @@ import type { ServerContext } from "../../context";
 import { badRequest, forbidden, notFound } from "../../http/errors";
 import { audit } from "../audit";
 import { resyncServer, toServer } from "../events";
-import { idParam, parseColor, parseName, ROLE_NOT_FOUND, SERVER_NOT_FOUND } from "../http";
+import { bodyOf, idParam, parseColor, parseName, ROLE_NOT_FOUND, SERVER_NOT_FOUND } from "../http";
 import { getServer } from "../membership";
 import { moderationLevel, requireServerPermission } from "../permissions";
 import { compactRoles, placeRole } from "../roles";
@@ -52,7 +52,7 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
     const actorMask = requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const name = parseName(body.name, 32, ROLE_NAME);
     const color = parseColor(body.color);
     const permissions = parseMask(body.permissions ?? "0");
@@ -80,7 +80,7 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const isOwner = getServer(ctx, serverId)!.ownerId === user.id;
     const level = moderationLevel(ctx, serverId, user.id);
     if (!isOwner) requireBelowActor(level, role.position);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const next = { name: role.name, color: role.color, permissions: role.permissions };
     if ("name" in body && !role.isDefault) next.name = parseName(body.name, 32, ROLE_NAME);
     if ("color" in body) next.color = parseColor(body.color);

@@ -8,7 +8,7 @@ import { audit } from "../audit";
 import { attachToServer, detachFromServer, toServer, toUser } from "../events";
 import { getServer, isMember, removeMember } from "../membership";
 import { requireServerPermission } from "../permissions";
-import { idParam, parseColor, parseMediaRef, parseName, parseOptionalText, SERVER_NOT_FOUND } from "../http";
+import { bodyOf, idParam, parseColor, parseMediaRef, parseName, parseOptionalText, SERVER_NOT_FOUND } from "../http";
 import { destroyServer } from "../removal";
 import { serverRecord } from "../rows";
 import { createServer, serverDetail, type AdminRoleSpec } from "../servers";
@@ -32,7 +32,7 @@ function parseAdminRole(value: unknown): AdminRoleSpec | null {
 export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/servers", async (request) => {
     const user = requireUser(ctx, request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const name = parseName(body.name, 64, SERVER_NAME);
     const template = (body.template ?? "blank") as TemplateId;
     if (!TEMPLATE_IDS.includes(template)) {
@@ -58,7 +58,7 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const sets: string[] = [];
     const values: unknown[] = [];
     if ("name" in body) {
@@ -121,7 +121,7 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
     requireServerPermission(ctx, user.id, serverId, 0);
-    const muted = (request.body as { muted?: unknown } | undefined)?.muted;
+    const muted = bodyOf(request).muted;
     if (typeof muted !== "boolean") throw badRequest({ es: "Falta «muted»", en: "«muted» is missing" });
     ctx.db
       .prepare("UPDATE members SET muted = ? WHERE server_id = ? AND user_id = ?")

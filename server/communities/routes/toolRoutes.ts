@@ -7,7 +7,7 @@ import { createBotUser, deleteBotUser } from "../../users/accounts";
 import { userRecord } from "../../users/records";
 import { audit } from "../audit";
 import { attachToServer, detachFromServer, toServer } from "../events";
-import { CHANNEL_NOT_FOUND, idParam, parseMediaRef, parseName, SERVER_NOT_FOUND } from "../http";
+import { bodyOf, CHANNEL_NOT_FOUND, idParam, parseMediaRef, parseName, SERVER_NOT_FOUND } from "../http";
 import { addMember, memberRecord, removeMember } from "../membership";
 import { canViewChannel, requireChannelPermission, requireServerPermission } from "../permissions";
 import { getWebhook, insertWebhook, serverWebhooks, webhookRecord, webhookUrl } from "../webhooks";
@@ -33,7 +33,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (channel.type !== "text" || !channel.serverId) {
       throw badRequest({ es: "Los webhooks publican en canales de texto", en: "Webhooks post into text channels" });
     }
-    const name = parseName((request.body as { name?: unknown } | undefined)?.name, 32, NAME32);
+    const name = parseName(bodyOf(request).name, 32, NAME32);
     const { row, token } = ctx.db.transaction(() => {
       const created = insertWebhook(ctx, { serverId: channel.serverId!, channelId, name, creatorId: user.id });
       audit(ctx, channel.serverId!, user.id, "webhook_create", name, { name });
@@ -75,7 +75,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
-    const name = parseName((request.body as { name?: unknown } | undefined)?.name, 32, NAME32);
+    const name = parseName(bodyOf(request).name, 32, NAME32);
     const { id, token } = ctx.db.transaction(() => {
       const bot = createBotUser(ctx, name);
       ctx.db
@@ -125,7 +125,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
     const mask = requireServerPermission(ctx, user.id, serverId, 0);
     if (!(mask & (Permissions.MANAGE_EMOJIS | Permissions.MANAGE_SERVER))) throw forbidden();
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const name = typeof body.name === "string" ? body.name.trim() : "";
     if (!EMOJI_NAME.test(name)) {
       throw badRequest({
@@ -182,7 +182,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
     requireServerPermission(ctx, user.id, serverId, Permissions.PLAY_AUDIO);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyOf(request);
     const name = parseName(body.name, 100, NAME32);
     const type = typeof body.type === "string" ? body.type : "";
     if (!/^audio\/[a-z0-9.+-]{1,60}$/i.test(type)) {
