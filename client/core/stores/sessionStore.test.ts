@@ -100,3 +100,24 @@ describe("local list updates", () => {
     expect(session().me?.mutedServers).toEqual(["s"]);
   });
 });
+
+describe("overlapping boot and sign-out", () => {
+  it("drops the answer of a boot that finishes after the user signed out", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer(async (request) => {
+      if (apiPath(request) === "/users/@me") {
+        await held;
+        return { body: meRecord("1") };
+      }
+      return {};
+    });
+    storeToken("t");
+    useSessionStore.setState({ me: meRecord("1") });
+    const booting = session().boot();
+    await session().logout();
+    release();
+    await booting;
+    expect(session()).toMatchObject({ me: null, booted: true });
+  });
+});

@@ -130,17 +130,22 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     ...initialSession,
 
     async boot() {
-      if (!readToken()) {
+      const token = readToken();
+      if (!token) {
         set({ me: null, booted: true, bootError: null });
         return;
       }
+      // A sign-out or another sign-in while this boot waited makes its answer stale.
+      const stale = () => readToken() !== token;
       try {
         const [answer, info] = await Promise.all([api.me(), api.info().catch(() => null)]);
+        if (stale()) return void set({ booted: true });
         const me = parseMeRecord(answer);
         set({ me, booted: true, bootError: null, ...instanceFacts(info) });
         startEncryption(me, info);
         useCommunityStore.getState().seed(me.servers, me.dms);
       } catch (error) {
+        if (stale()) return void set({ booted: true });
         if (isApiError(error) && error.status === 401) {
           clearToken();
           set({ me: null, booted: true, bootError: null });
