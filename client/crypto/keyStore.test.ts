@@ -170,6 +170,18 @@ describe("key requests and offers", () => {
     expect(await unwrapKey(c, requester.privJwk, identity.pubB64, offer.payload.keyCt)).toEqual(raw);
   });
 
+  it("answers a member whose key was missing when first looked up but published since", async () => {
+    const { store, world } = await bootedStore({ selfId: "1" });
+    world.pubkeys.set("2", null);
+    world.places.set("50", { kind: "dm", peerId: "2" });
+    await store.getState().ensureKey("50");
+    expect(world.published[0].body.recipients.map((r) => r.userId)).toEqual(["1"]);
+    // The peer signs in for the first time, publishes its key and asks.
+    await peer(world, "2");
+    await store.getState().onKeyRequest("50", "2");
+    expect(world.emitted.map((e) => e.event)).toEqual(["e2ee:key-updated", "e2ee:key-offer"]);
+  });
+
   it.each([
     [2, false],
     [3, false],

@@ -69,6 +69,16 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
       return null;
     }
 
+    /**
+     * The key of a user who is asking for or offering a key right now: such a
+     * user has published one, so a remembered absence (from before they did) is
+     * looked up again rather than trusted.
+     */
+    async function keyOfActiveUser(userId: string): Promise<string | null> {
+      if (pubkeys.get(userId) === "") pubkeys.delete(userId);
+      return get().publicKeyOf(userId);
+    }
+
     async function runEnsure(channelId: string): Promise<void> {
       const self = deps.selfId();
       if (!get().identity || !self || get().keyFor(channelId)) return;
@@ -212,7 +222,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           const held = get().keyFor(channelId);
           const self = deps.selfId() ?? "";
           if (!identity || !held || !requesterId || requesterId === self) return;
-          const pub = await get().publicKeyOf(requesterId);
+          const pub = await keyOfActiveUser(requesterId);
           if (!pub) return;
           const keyCt = await wrapKey(crypto, identity.privJwk, pub, held.raw);
           emit("e2ee:key-offer", { channelId, version: held.version, senderId: self, recipientId: requesterId, keyCt });
@@ -223,7 +233,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         await swallow(async () => {
           const identity = get().identity;
           if (!identity || !senderId) return;
-          const pub = await get().publicKeyOf(senderId);
+          const pub = await keyOfActiveUser(senderId);
           if (!pub) return;
           if ((get().keyFor(channelId)?.version ?? 0) >= version) return;
           const raw = await unwrapKey(crypto, identity.privJwk, pub, keyCt);
