@@ -12,7 +12,8 @@ import { LegalReacceptance } from "./screens/Auth/LegalReacceptance";
 import { SignIn } from "./screens/Auth/SignIn";
 import { Dashboard } from "./screens/Dashboard/Dashboard";
 import { MainLayout } from "./screens/Layout/MainLayout";
-import { UpdateBannerSlot } from "./screens/Layout/slots";
+import { useInVoiceChannel } from "./screens/Layout/slots";
+import { UpdateBanner } from "./screens/UpdateBanner/UpdateBanner";
 import { ToastList } from "./screens/shared/ToastList";
 import { ConnectionError, Splash } from "./screens/Splash/Splash";
 import { useUiStore } from "./screens/stores/uiStore";
@@ -34,6 +35,7 @@ export function App({ services = pageRootServices }: { services?: RootServices }
   const session = useSessionStore(
     useShallow((s) => ({ booted: s.booted, bootError: s.bootError, me: s.me, emailVerification: s.emailVerification })),
   );
+  const inVoice = useInVoiceChannel();
   const screen = chooseScreen({ ...session, hash });
   if (screen === "splash") return <Splash />;
   return (
@@ -44,7 +46,7 @@ export function App({ services = pageRootServices }: { services?: RootServices }
       {screen === "dashboard" && <Dashboard />}
       {screen === "main" && <MainLayout />}
       {screen === "signIn" && <SignIn />}
-      <UpdateBannerSlot />
+      <UpdateBanner inCall={inVoice} />
       <ToastList />
     </>
   );

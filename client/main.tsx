@@ -4,8 +4,11 @@ import "./styles/index.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
+import { installFeatures } from "./screens/Root/installFeatures";
 // The game-mode store marks the document root as soon as the page starts.
 import "./screens/stores/gameModeStore";
+
+installFeatures();
 
 const container = document.getElementById("root");
 if (container) {

@@ -73,6 +73,3 @@ export const modalViews: Partial<{ [T in ModalType]: ComponentType<{ modal: Extr
 export const useInVoiceChannel: () => boolean = () => false;
 /** The dashboard's view of the current voice channel. */
 export const DashboardCallSlot: ComponentType = () => null;
-
-/** The desktop update banner; shows nothing in a browser. */
-export const UpdateBannerSlot: ComponentType = () => null;

@@ -3,6 +3,7 @@ import { attachGatewayHandlers } from "../../core/gateway/lifecycle";
 import { updateWindowTitle } from "../../core/notifications";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { readToken } from "../../core/token";
+import { bookmarkStore } from "../../messaging/appMessageStore";
 
 /**
  * What the app root does to the rest of the client. The page uses the real
@@ -28,7 +29,9 @@ export const pageRootServices: RootServices = {
     attachGatewayHandlers();
   },
   disconnect: disconnectGateway,
-  // The bookmark ids are reloaded here once the page's bookmark store exists.
-  onMeReplaced: () => {},
+  onMeReplaced: () => {
+    // Bookmark marks are a convenience: a failed reload keeps the old ones.
+    bookmarkStore.getState().load().catch(() => undefined);
+  },
   refreshTitle: updateWindowTitle,
 };

@@ -7,13 +7,12 @@ export function ToastList() {
   const toasts = useUiStore((s) => s.toasts);
   const dismiss = useUiStore((s) => s.dismissToast);
   return (
-    <div className="toast-list" aria-live="polite">
+    <div className="toast-list" role="log" aria-live="polite">
       {toasts.map((toast) => (
         <button
           key={toast.id}
           type="button"
           className={`toast toast-${toast.kind}`}
-          role={toast.kind === "err" ? "alert" : "status"}
           onClick={() => dismiss(toast.id)}
         >
           <Icon name={toast.kind === "err" ? "alert" : "checkCircle"} size={18} />
