@@ -2,32 +2,32 @@ import type { ChannelRecord } from "../../protocol/records";
 import type { ServerContext } from "../context";
 import { badRequest, notFound } from "../http/errors";
 import { CHANNEL_COLUMNS, channelRecord, type ChannelRow } from "./rows";
+import { sql } from "./sql";
 
 export type { ChannelRow } from "./rows";
 
 export function getChannel(ctx: ServerContext, channelId: string): ChannelRow | null {
-  const row = ctx.db.prepare(`SELECT ${CHANNEL_COLUMNS} FROM channels WHERE id = ?`).get(channelId) as
+  const row = sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE id = ?`).get(channelId) as
     | ChannelRow
     | undefined;
   return row ?? null;
 }
 
 export function serverChannels(ctx: ServerContext, serverId: string): ChannelRow[] {
-  return ctx.db
-    .prepare(`SELECT ${CHANNEL_COLUMNS} FROM channels WHERE server_id = ? ORDER BY position, id`)
+  return sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE server_id = ? ORDER BY position, id`)
     .all(serverId) as ChannelRow[];
 }
 
 export function dmMemberIds(ctx: ServerContext, channelId: string): string[] {
   return (
-    ctx.db.prepare("SELECT user_id AS id FROM dm_members WHERE channel_id = ? ORDER BY user_id").all(channelId) as {
+    sql(ctx, "SELECT user_id AS id FROM dm_members WHERE channel_id = ? ORDER BY user_id").all(channelId) as {
       id: string;
     }[]
   ).map((r) => r.id);
 }
 
 function hasTable(ctx: ServerContext, name: string): boolean {
-  return ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+  return sql(ctx, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
 /** Newest message id of each channel, read from the messages table when it exists. */
@@ -36,9 +36,9 @@ export function lastMessageIds(ctx: ServerContext, channelIds: string[]): Map<st
   if (channelIds.length === 0 || !hasTable(ctx, "messages")) return out;
   let stmt;
   try {
-    stmt = ctx.db.prepare("SELECT id FROM messages WHERE channel_id = ? ORDER BY num DESC LIMIT 1");
+    stmt = sql(ctx, "SELECT id FROM messages WHERE channel_id = ? ORDER BY num DESC LIMIT 1");
   } catch {
-    stmt = ctx.db.prepare(
+    stmt = sql(ctx, 
       "SELECT id FROM messages WHERE channel_id = ? ORDER BY length(id) DESC, id DESC LIMIT 1",
     );
   }
@@ -64,8 +64,7 @@ export function channelRecordsOf(ctx: ServerContext, rows: ChannelRow[]): Channe
 
 /** Next free position among the children of `parentId` (top level when null). */
 export function nextPosition(ctx: ServerContext, serverId: string, parentId: string | null): number {
-  const row = ctx.db
-    .prepare(
+  const row = sql(ctx, 
       `SELECT MAX(position) AS p FROM channels WHERE server_id = ? AND parent_id IS ? AND type != 'thread'`,
     )
     .get(serverId, parentId) as { p: number | null };
@@ -91,8 +90,7 @@ export function insertChannel(
   const parentId = fields.parentId ?? null;
   const position =
     fields.position ?? (fields.serverId && fields.type !== "thread" ? nextPosition(ctx, fields.serverId, parentId) : 0);
-  ctx.db
-    .prepare(
+  sql(ctx, 
       `INSERT INTO channels (id, server_id, type, name, topic, position, parent_id, slowmode_seconds,
          thread_root_message_id, creator_id, dm_key, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -143,7 +141,6 @@ export function insertThread(
 
 /** Threads opened under a channel, newest first. */
 export function threadsOf(ctx: ServerContext, channelId: string): ChannelRow[] {
-  return ctx.db
-    .prepare(`SELECT ${CHANNEL_COLUMNS} FROM channels WHERE parent_id = ? AND type = 'thread' ORDER BY created_at DESC, id DESC`)
+  return sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE parent_id = ? AND type = 'thread' ORDER BY created_at DESC, id DESC`)
     .all(channelId) as ChannelRow[];
 }

@@ -3,35 +3,34 @@ import type { ServerContext } from "../context";
 import { userRecord, userRecords } from "../users/records";
 import { lastMessageIds } from "./channels";
 import { SERVER_COLUMNS, serverRecord, type ServerRow } from "./rows";
+import { sql } from "./sql";
 
 export function serverIdsOf(ctx: ServerContext, userId: string): string[] {
   return (
-    ctx.db
-      .prepare("SELECT server_id AS id FROM members WHERE user_id = ? ORDER BY joined_at, server_id")
+    sql(ctx, "SELECT server_id AS id FROM members WHERE user_id = ? ORDER BY joined_at, server_id")
       .all(userId) as { id: string }[]
   ).map((r) => r.id);
 }
 
 export function isMember(ctx: ServerContext, serverId: string, userId: string): boolean {
-  return ctx.db.prepare("SELECT 1 FROM members WHERE server_id = ? AND user_id = ?").get(serverId, userId) !== undefined;
+  return sql(ctx, "SELECT 1 FROM members WHERE server_id = ? AND user_id = ?").get(serverId, userId) !== undefined;
 }
 
 export function memberIdsOf(ctx: ServerContext, serverId: string): string[] {
   return (
-    ctx.db.prepare("SELECT user_id AS id FROM members WHERE server_id = ? ORDER BY user_id").all(serverId) as {
+    sql(ctx, "SELECT user_id AS id FROM members WHERE server_id = ? ORDER BY user_id").all(serverId) as {
       id: string;
     }[]
   ).map((r) => r.id);
 }
 
 export function getServer(ctx: ServerContext, serverId: string): ServerRow | null {
-  return (ctx.db.prepare(`SELECT ${SERVER_COLUMNS} FROM servers WHERE id = ?`).get(serverId) as ServerRow) ?? null;
+  return (sql(ctx, `SELECT ${SERVER_COLUMNS} FROM servers WHERE id = ?`).get(serverId) as ServerRow) ?? null;
 }
 
 /** The servers of the me record, in the order they were joined. */
 export function serverRecordsFor(ctx: ServerContext, userId: string): ServerRecord[] {
-  const rows = ctx.db
-    .prepare(
+  const rows = sql(ctx, 
       `SELECT s.id, s.name, s.description, s.icon, s.banner_color AS bannerColor, s.owner_id AS ownerId,
          s.created_at AS createdAt
        FROM servers s JOIN members m ON m.server_id = s.id WHERE m.user_id = ? ORDER BY m.joined_at, s.id`,
@@ -42,8 +41,7 @@ export function serverRecordsFor(ctx: ServerContext, userId: string): ServerReco
 
 /** The user's open direct conversations, the most recently opened last. */
 export function dmRecordsFor(ctx: ServerContext, userId: string): DmRecord[] {
-  const rows = ctx.db
-    .prepare(
+  const rows = sql(ctx, 
       `SELECT d.channel_id AS channelId, o.user_id AS otherId FROM dm_members d
        JOIN dm_members o ON o.channel_id = d.channel_id AND o.user_id != d.user_id
        WHERE d.user_id = ? ORDER BY d.opened_at, d.channel_id`,
@@ -69,14 +67,14 @@ export function dmRecordFor(ctx: ServerContext, channelId: string, viewerId: str
 /** Servers whose notifications the user silenced. */
 export function mutedServerIds(ctx: ServerContext, userId: string): string[] {
   return (
-    ctx.db.prepare("SELECT server_id AS id FROM members WHERE user_id = ? AND muted = 1").all(userId) as { id: string }[]
+    sql(ctx, "SELECT server_id AS id FROM members WHERE user_id = ? AND muted = 1").all(userId) as { id: string }[]
   ).map((r) => r.id);
 }
 
 /** Channels (server channels and DMs) the user silenced. */
 export function mutedChannelIds(ctx: ServerContext, userId: string): string[] {
   return (
-    ctx.db.prepare("SELECT channel_id AS id FROM channel_mutes WHERE user_id = ?").all(userId) as { id: string }[]
+    sql(ctx, "SELECT channel_id AS id FROM channel_mutes WHERE user_id = ?").all(userId) as { id: string }[]
   ).map((r) => r.id);
 }
 
@@ -88,7 +86,7 @@ interface MemberRow {
 
 function rolesByUser(ctx: ServerContext, serverId: string, userIds: string[]): Map<string, string[]> {
   const out = new Map<string, string[]>();
-  const stmt = ctx.db.prepare(
+  const stmt = sql(ctx, 
     `SELECT mr.role_id AS roleId FROM member_roles mr JOIN roles r ON r.id = mr.role_id
      WHERE mr.server_id = ? AND mr.user_id = ? ORDER BY r.position DESC, r.id`,
   );
@@ -118,8 +116,7 @@ function toMemberRecords(ctx: ServerContext, serverId: string, rows: MemberRow[]
 const MEMBER_COLUMNS = "user_id AS userId, nickname, timed_out_until AS timedOutUntil";
 
 export function memberRecord(ctx: ServerContext, serverId: string, userId: string): MemberRecord | null {
-  const row = ctx.db
-    .prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE server_id = ? AND user_id = ?`)
+  const row = sql(ctx, `SELECT ${MEMBER_COLUMNS} FROM members WHERE server_id = ? AND user_id = ?`)
     .get(serverId, userId) as MemberRow | undefined;
   if (!row) return null;
   return toMemberRecords(ctx, serverId, [row])[0] ?? null;
@@ -127,8 +124,7 @@ export function memberRecord(ctx: ServerContext, serverId: string, userId: strin
 
 /** One page of members ordered by user id (numeric order), after the given user id. */
 export function memberPage(ctx: ServerContext, serverId: string, after: string | null, limit: number): MemberRecord[] {
-  const rows = ctx.db
-    .prepare(
+  const rows = sql(ctx, 
       `SELECT ${MEMBER_COLUMNS} FROM members WHERE server_id = ?
          AND (? IS NULL OR length(user_id) > length(?) OR (length(user_id) = length(?) AND user_id > ?))
        ORDER BY length(user_id), user_id LIMIT ?`,
@@ -138,21 +134,18 @@ export function memberPage(ctx: ServerContext, serverId: string, after: string |
 }
 
 export function addMember(ctx: ServerContext, serverId: string, userId: string): void {
-  ctx.db
-    .prepare("INSERT OR IGNORE INTO members (server_id, user_id, joined_at) VALUES (?, ?, ?)")
+  sql(ctx, "INSERT OR IGNORE INTO members (server_id, user_id, joined_at) VALUES (?, ?, ?)")
     .run(serverId, userId, ctx.now());
 }
 
 export function removeMember(ctx: ServerContext, serverId: string, userId: string): void {
-  ctx.db.prepare("DELETE FROM members WHERE server_id = ? AND user_id = ?").run(serverId, userId);
-  ctx.db
-    .prepare(
+  sql(ctx, "DELETE FROM members WHERE server_id = ? AND user_id = ?").run(serverId, userId);
+  sql(ctx, 
       `DELETE FROM overwrites WHERE kind = 'user' AND target_id = ?
        AND channel_id IN (SELECT id FROM channels WHERE server_id = ?)`,
     )
     .run(userId, serverId);
-  ctx.db
-    .prepare("DELETE FROM channel_mutes WHERE user_id = ? AND channel_id IN (SELECT id FROM channels WHERE server_id = ?)")
+  sql(ctx, "DELETE FROM channel_mutes WHERE user_id = ? AND channel_id IN (SELECT id FROM channels WHERE server_id = ?)")
     .run(userId, serverId);
 }
 

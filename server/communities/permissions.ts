@@ -8,6 +8,7 @@ import {
 } from "../../protocol/permissions";
 import type { ChannelRow } from "./rows";
 import { getChannel } from "./channels";
+import { sql } from "./sql";
 
 /** The level of an owner: above every role position. */
 export const OWNER_LEVEL = Number.MAX_SAFE_INTEGER;
@@ -23,16 +24,14 @@ interface Standing {
 
 /** What permissions are computed from; null when the user is not a member. */
 function standing(ctx: ServerContext, serverId: string, userId: string): Standing | null {
-  const member = ctx.db
-    .prepare(
+  const member = sql(ctx, 
       `SELECT s.owner_id AS ownerId, m.timed_out_until AS timedOutUntil
        FROM members m JOIN servers s ON s.id = m.server_id
        WHERE m.server_id = ? AND m.user_id = ?`,
     )
     .get(serverId, userId) as { ownerId: string; timedOutUntil: number | null } | undefined;
   if (!member) return null;
-  const roles = ctx.db
-    .prepare(
+  const roles = sql(ctx, 
       `SELECT r.id, r.permissions, r.is_default AS isDefault FROM roles r
        WHERE r.server_id = ? AND (r.is_default = 1 OR r.id IN
          (SELECT role_id FROM member_roles WHERE server_id = ? AND user_id = ?))`,
@@ -75,7 +74,7 @@ function overwriteChannelId(ctx: ServerContext, channel: ChannelRow): string {
 
 function isDmMember(ctx: ServerContext, channelId: string, userId: string): boolean {
   return (
-    ctx.db.prepare("SELECT 1 FROM dm_members WHERE channel_id = ? AND user_id = ?").get(channelId, userId) !==
+    sql(ctx, "SELECT 1 FROM dm_members WHERE channel_id = ? AND user_id = ?").get(channelId, userId) !==
     undefined
   );
 }
@@ -93,8 +92,7 @@ export function channelPermissionsOf(ctx: ServerContext, channel: ChannelRow, us
   if (!s) return 0;
   if (passesEverything(s, userId)) return ALL_PERMISSIONS;
   let mask = s.roleMask;
-  const rows = ctx.db
-    .prepare("SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ?")
+  const rows = sql(ctx, "SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ?")
     .all(overwriteChannelId(ctx, channel)) as { kind: string; targetId: string; allow: number; deny: number }[];
   if (rows.length > 0) {
     const everyone = rows.find((o) => o.kind === "role" && o.targetId === s.defaultRoleId);
@@ -148,7 +146,7 @@ export function requireChannelPermission(
  * when the bit is missing (0 asks only for membership). Returns the mask.
  */
 export function requireServerPermission(ctx: ServerContext, userId: string, serverId: string, bit: number): number {
-  const exists = ctx.db.prepare("SELECT 1 FROM members WHERE server_id = ? AND user_id = ?").get(serverId, userId);
+  const exists = sql(ctx, "SELECT 1 FROM members WHERE server_id = ? AND user_id = ?").get(serverId, userId);
   if (!exists) throw notFound({ es: "Servidor no encontrado", en: "Server not found" });
   const mask = serverPermissions(ctx, serverId, userId);
   if ((mask & bit) !== bit && !(mask & Permissions.ADMINISTRATOR)) throw forbidden();
@@ -157,12 +155,11 @@ export function requireServerPermission(ctx: ServerContext, userId: string, serv
 
 /** The owner ranks above every role; anyone else at their highest role position (0 without roles). */
 export function moderationLevel(ctx: ServerContext, serverId: string, userId: string): number {
-  const owner = ctx.db.prepare("SELECT owner_id AS ownerId FROM servers WHERE id = ?").get(serverId) as
+  const owner = sql(ctx, "SELECT owner_id AS ownerId FROM servers WHERE id = ?").get(serverId) as
     | { ownerId: string }
     | undefined;
   if (owner?.ownerId === userId) return OWNER_LEVEL;
-  const row = ctx.db
-    .prepare(
+  const row = sql(ctx, 
       `SELECT MAX(r.position) AS level FROM member_roles mr JOIN roles r ON r.id = mr.role_id
        WHERE mr.server_id = ? AND mr.user_id = ?`,
     )

@@ -10,6 +10,7 @@ import { channelRecordsOf, insertChannel, serverChannels } from "./channels";
 import { addMember, getServer } from "./membership";
 import { channelPermissionsOf, serverPermissions } from "./permissions";
 import { ROLE_COLUMNS, roleRecord, serverRecord, toRoleRow, type RoleRow, type ServerRow } from "./rows";
+import { sql } from "./sql";
 
 export interface AdminRoleSpec {
   name: string;
@@ -23,8 +24,7 @@ export function insertRole(
   fields: { name: string; color: string | null; permissions: number; position: number; isDefault?: boolean },
 ): string {
   const id = ctx.ids.next();
-  ctx.db
-    .prepare(
+  sql(ctx, 
       `INSERT INTO roles (id, server_id, name, color, permissions, position, is_default, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -72,8 +72,7 @@ export function createServer(
   input: { name: string; template: TemplateId; adminRole: AdminRoleSpec | null },
 ): ServerRow {
   const id = ctx.ids.next();
-  ctx.db
-    .prepare("INSERT INTO servers (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)")
+  sql(ctx, "INSERT INTO servers (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)")
     .run(id, input.name, ownerId, ctx.now());
   insertRole(ctx, id, {
     name: "@everyone",
@@ -85,28 +84,26 @@ export function createServer(
   const admin = input.adminRole ?? { name: "Admin", color: "#ff4fa3", permissions: Permissions.ADMINISTRATOR };
   const adminId = insertRole(ctx, id, { ...admin, position: 1 });
   addMember(ctx, id, ownerId);
-  ctx.db.prepare("INSERT INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?)").run(id, ownerId, adminId);
+  sql(ctx, "INSERT INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?)").run(id, ownerId, adminId);
   buildTemplate(ctx, id, input.template, ownerId);
   return getServer(ctx, id)!;
 }
 
 export function serverRoles(ctx: ServerContext, serverId: string): RoleRow[] {
   return (
-    ctx.db
-      .prepare(`SELECT ${ROLE_COLUMNS} FROM roles WHERE server_id = ? ORDER BY position DESC, id`)
+    sql(ctx, `SELECT ${ROLE_COLUMNS} FROM roles WHERE server_id = ? ORDER BY position DESC, id`)
       .all(serverId)
   ).map(toRoleRow);
 }
 
 export function getRole(ctx: ServerContext, serverId: string, roleId: string): RoleRow | null {
-  const raw = ctx.db.prepare(`SELECT ${ROLE_COLUMNS} FROM roles WHERE id = ? AND server_id = ?`).get(roleId, serverId);
+  const raw = sql(ctx, `SELECT ${ROLE_COLUMNS} FROM roles WHERE id = ? AND server_id = ?`).get(roleId, serverId);
   return raw ? toRoleRow(raw) : null;
 }
 
 export function memberRoleIds(ctx: ServerContext, serverId: string, userId: string): string[] {
   return (
-    ctx.db
-      .prepare(
+    sql(ctx, 
         `SELECT mr.role_id AS id FROM member_roles mr JOIN roles r ON r.id = mr.role_id
          WHERE mr.server_id = ? AND mr.user_id = ? ORDER BY r.position DESC, r.id`,
       )
