@@ -136,7 +136,6 @@ namespace ZelmoraAudio {
     }
   }
 
-
   public static class Audio {
     const int Render = 0, Active = 1, ClsctxAll = 23;
     static Guid SessionManagerId = new Guid("77AA99A0-1BD6-484F-8BC7-2C654C9A9B6F");

@@ -53,8 +53,11 @@ const platform: HostPlatform = {
     process.stdout.write(`${line}\n`);
   },
   exitProcess: (code) => {
-    app.exit(code);
-    process.exit(code);
+    // Exit once what was written to standard output has gone out.
+    process.stdout.write("", () => {
+      app.exit(code);
+      process.exit(code);
+    });
   },
   log: console,
 };
