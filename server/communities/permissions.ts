@@ -54,6 +54,11 @@ function standing(ctx: ServerContext, serverId: string, userId: string): Standin
   };
 }
 
+/** A time-out holds for everyone but the owner, administrators included. */
+function withTimeout(s: Standing, userId: string, mask: number): number {
+  return s.timedOut && s.ownerId !== userId ? mask & ~TIMEOUT_REVOKED : mask;
+}
+
 function passesEverything(s: Standing, userId: string): boolean {
   return s.ownerId === userId || (s.roleMask & Permissions.ADMINISTRATOR) !== 0;
 }
@@ -62,8 +67,7 @@ function passesEverything(s: Standing, userId: string): boolean {
 export function serverPermissions(ctx: ServerContext, serverId: string, userId: string): number {
   const s = standing(ctx, serverId, userId);
   if (!s) return 0;
-  if (passesEverything(s, userId)) return ALL_PERMISSIONS;
-  return s.timedOut ? s.roleMask & ~TIMEOUT_REVOKED : s.roleMask;
+  return withTimeout(s, userId, passesEverything(s, userId) ? ALL_PERMISSIONS : s.roleMask);
 }
 
 /** The overwrites that decide a channel: threads follow their parent channel. */
@@ -90,7 +94,7 @@ export function channelPermissionsOf(ctx: ServerContext, channel: ChannelRow, us
   }
   const s = standing(ctx, channel.serverId, userId);
   if (!s) return 0;
-  if (passesEverything(s, userId)) return ALL_PERMISSIONS;
+  if (passesEverything(s, userId)) return withTimeout(s, userId, ALL_PERMISSIONS);
   let mask = s.roleMask;
   const rows = sql(ctx, "SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ?")
     .all(overwriteChannelId(ctx, channel)) as { kind: string; targetId: string; allow: number; deny: number }[];
@@ -109,9 +113,9 @@ export function channelPermissionsOf(ctx: ServerContext, channel: ChannelRow, us
     const own = rows.find((o) => o.kind === "user" && o.targetId === userId);
     if (own) mask = (mask & ~own.deny) | own.allow;
   }
-  if (mask & Permissions.ADMINISTRATOR) return ALL_PERMISSIONS;
+  if (mask & Permissions.ADMINISTRATOR) return withTimeout(s, userId, ALL_PERMISSIONS);
   if (!(mask & Permissions.VIEW_CHANNEL)) return 0;
-  return s.timedOut ? mask & ~TIMEOUT_REVOKED : mask;
+  return withTimeout(s, userId, mask);
 }
 
 export function channelPermissions(ctx: ServerContext, channelId: string, userId: string): number {
