@@ -8,7 +8,7 @@ import { sql } from "./sql";
 
 const USER_MENTION = /<@(\d{1,20})>/g;
 const ROLE_MENTION = /<@&(\d{1,20})>/g;
-const EVERYONE_MENTION = /(^|[^\w@])@(everyone|here)(?![\w])/;
+const EVERYONE_MENTION = /(^|[^\w@])@everyone(?![\w])/;
 
 export interface ParsedMentions {
   users: string[];

@@ -73,6 +73,17 @@ export function createMessage(ctx: ServerContext, input: NewMessage): Message {
   return announceMessage(ctx, input.channel, row);
 }
 
+/** The newest message id of each channel that has messages (one index lookup per channel). */
+export function newestMessageIds(ctx: ServerContext, channelIds: string[]): Map<string, string> {
+  const out = new Map<string, string>();
+  const stmt = sql(ctx, "SELECT id FROM messages WHERE channel_id = ? ORDER BY num DESC LIMIT 1");
+  for (const channelId of channelIds) {
+    const row = stmt.get(channelId) as { id: string } | undefined;
+    if (row) out.set(channelId, row.id);
+  }
+  return out;
+}
+
 /** A message record by id (reactions seen by nobody in particular), or null. */
 export function getMessage(ctx: ServerContext, id: string): Message | null {
   const row = messageRow(ctx, id);

@@ -95,6 +95,16 @@ describe("message search", () => {
     expect((await search(bruno, query)).status).toBe(status);
   });
 
+  it("follows edits and deletions", async () => {
+    const m = await post(bruno, otherChannel, "palabra antigua");
+    expect(contents((await search(bruno, { q: "antigua" })).body)).toEqual(["palabra antigua"]);
+    await ok(srv.url, bruno.token, "PATCH", `/messages/${m.id}`, { content: "palabra renovada" });
+    expect((await search(bruno, { q: "antigua" })).body).toEqual([]);
+    expect(contents((await search(bruno, { q: "renovada" })).body)).toEqual(["palabra renovada"]);
+    await ok(srv.url, bruno.token, "DELETE", `/messages/${m.id}`);
+    expect((await search(bruno, { q: "renovada" })).body).toEqual([]);
+  });
+
   it("refuses someone who is not a member of the server", async () => {
     const stranger = await registerUser(srv.url, "stranger");
     expect((await search(stranger, { q: "hola" })).status).toBe(404);

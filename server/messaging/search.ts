@@ -67,7 +67,7 @@ export function searchMessages(ctx: ServerContext, channelIds: string[], f: Sear
       where.push("messages_fts MATCH @match");
       params.match = match;
     } else {
-      where.push("m.content NOT LIKE 'ec1.%' AND m.content LIKE @like ESCAPE '\\'");
+      where.push("substr(m.content, 1, 4) <> 'ec1.' AND m.content LIKE @like ESCAPE '\\'");
       params.like = `%${likeEscape(q)}%`;
     }
   }

@@ -100,18 +100,18 @@ CREATE VIRTUAL TABLE messages_fts USING fts5(
 );
 
 CREATE TRIGGER messages_fts_insert AFTER INSERT ON messages
-WHEN new.content NOT LIKE 'ec1.%' BEGIN
+WHEN substr(new.content, 1, 4) <> 'ec1.' BEGIN
   INSERT INTO messages_fts (rowid, content) VALUES (new.num, new.content);
 END;
 
 CREATE TRIGGER messages_fts_delete AFTER DELETE ON messages
-WHEN old.content NOT LIKE 'ec1.%' BEGIN
+WHEN substr(old.content, 1, 4) <> 'ec1.' BEGIN
   INSERT INTO messages_fts (messages_fts, rowid, content) VALUES ('delete', old.num, old.content);
 END;
 
 CREATE TRIGGER messages_fts_update AFTER UPDATE OF content ON messages BEGIN
   INSERT INTO messages_fts (messages_fts, rowid, content)
-    SELECT 'delete', old.num, old.content WHERE old.content NOT LIKE 'ec1.%';
+    SELECT 'delete', old.num, old.content WHERE substr(old.content, 1, 4) <> 'ec1.';
   INSERT INTO messages_fts (rowid, content)
-    SELECT new.num, new.content WHERE new.content NOT LIKE 'ec1.%';
+    SELECT new.num, new.content WHERE substr(new.content, 1, 4) <> 'ec1.';
 END;
