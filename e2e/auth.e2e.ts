@@ -9,6 +9,7 @@ import { DEFAULT_PASSWORD, enableTwoFactor, registerAccount, totpCode } from "./
 const sizes = [
   { tag: "wide", viewport: { width: 1280, height: 800 } },
   { tag: "narrow", viewport: { width: 800, height: 700 } },
+  { tag: "small", viewport: { width: 720, height: 480 } },
 ];
 
 describe("signing up and in", () => {

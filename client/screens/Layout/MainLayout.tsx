@@ -5,6 +5,9 @@ import { ModalHost } from "./ModalHost";
 import {
   CallSlot,
   ChatSlot,
+  ContextMenuSlot,
+  IncomingCallSlot,
+  ProfileCardSlot,
   MembersSlot,
   SidebarSlot,
   TopBarSlot,
@@ -41,6 +44,8 @@ export function MainLayout() {
   const membersVisible = useUiStore((s) => s.membersVisible);
   const sidebarOpen = useUiStore((s) => s.sidebarOpen);
   const closeSidebar = useUiStore((s) => s.closeSidebar);
+  const profile = useUiStore((s) => s.profile);
+  const menu = useUiStore((s) => s.ctx);
   const showMembers = activeServerId !== null && membersVisible;
   return (
     <div className={sidebarOpen ? "layout layout-drawer-open" : "layout"} data-members={showMembers ? "shown" : "hidden"}>
@@ -62,6 +67,9 @@ export function MainLayout() {
         )}
       </div>
       <ModalHost />
+      <IncomingCallSlot />
+      {profile && <ProfileCardSlot key={profile.userId} profile={profile} />}
+      {menu && <ContextMenuSlot menu={menu} />}
       {overlaySlots.map((Overlay, i) => (
         <Overlay key={i} />
       ))}

@@ -2,7 +2,7 @@
 // placeholder until its screen exists: replace the placeholder with an import
 // of the real component (one line per slot) and keep the names.
 import type { ComponentType } from "react";
-import type { ModalState, ModalType } from "../stores/uiStore";
+import type { ContextMenuState, ModalState, ModalType, ProfileCardState } from "../stores/uiStore";
 import { useT } from "../../core/i18n";
 import { useUiStore } from "../stores/uiStore";
 import { Icon } from "../shared/Icon";
@@ -63,7 +63,13 @@ export const WelcomeSlot: ComponentType = WelcomePlaceholder;
 /** Whether the user is in a call in the conversation with this id. */
 export const useInConversationCall: (conversationId: string | null) => boolean = () => false;
 
-/** Rendered above the layout, each deciding itself when to show (profile card, context menu, incoming call). */
+/** The open context menu (shown while `UiStore.ctx` is set). */
+export const ContextMenuSlot: ComponentType<{ menu: ContextMenuState }> = () => null;
+/** The open profile card; it is keyed by user id, so a different user starts fresh. */
+export const ProfileCardSlot: ComponentType<{ profile: ProfileCardState }> = () => null;
+/** The incoming-call prompt; it decides itself when to show. */
+export const IncomingCallSlot: ComponentType = () => null;
+/** Anything else drawn above the layout, each deciding itself when to show. */
 export const overlaySlots: ComponentType[] = [];
 
 /** The view of each modal type; a type without a view shows nothing. */
