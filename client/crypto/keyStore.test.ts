@@ -71,6 +71,35 @@ describe("boot", () => {
   });
 });
 
+describe("channel keys at rest", () => {
+  it("keeps every key when an earlier, slower write would finish last", async () => {
+    const fake = fakeKeyDeps();
+    let delay = 0;
+    const slowFirst = {
+      read: fake.deps.vault.read,
+      write: async (name: string, value: string) => {
+        const wait = delay;
+        delay = 0;
+        await new Promise((r) => setTimeout(r, wait));
+        return fake.deps.vault.write(name, value);
+      },
+    };
+    const store = createKeyStore({ ...fake.deps, vault: slowFirst });
+    store.getState().setE2ee(true);
+    await store.getState().boot();
+    delay = 60;
+    store.getState().setChannelKey("50", newKeyBytes(c), 1);
+    store.getState().setChannelKey("51", newKeyBytes(c), 1);
+    store.getState().setChannelKey("52", newKeyBytes(c), 1);
+    await new Promise((r) => setTimeout(r, 150));
+
+    const reloaded = createKeyStore(fakeKeyDeps({}, fake.storage, fake.keyHolder).deps);
+    reloaded.getState().setE2ee(true);
+    await reloaded.getState().boot();
+    expect(Object.keys(reloaded.getState().channels).sort()).toEqual(["50", "51", "52"]);
+  });
+});
+
 describe("ensureKey and the leader rule", () => {
   it.each([
     ["10", "9", "leads"],

@@ -40,6 +40,8 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
   /** Bumped whenever a message's entry is forgotten, so a decryption that started before does not land. */
   const generations = new Map<string, number>();
   let booting: Promise<void> | null = null;
+  let saving: Promise<void> = Promise.resolve();
+  let unsaved = false;
   const waiting = createWaitingEnvelopes();
 
   const swallow = async (work: () => Promise<void>): Promise<void> => {
@@ -52,8 +54,19 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
   };
 
   const store = createStore<KeyStoreState>()((set, get) => {
-    async function saveChannels(): Promise<void> {
-      await vault.write(GROUP_KEYS_KEY, serialiseGroupKeys(get().channels)).catch(() => false);
+    /**
+     * Writes the channel map. Writes run one at a time and each takes the map
+     * as it is when it starts, so a slow earlier write can never land over a
+     * newer one; changes made while a write runs are coalesced into the next.
+     */
+    function saveChannels(): Promise<void> {
+      unsaved = true;
+      saving = saving.then(async () => {
+        if (!unsaved) return;
+        unsaved = false;
+        await vault.write(GROUP_KEYS_KEY, serialiseGroupKeys(get().channels)).catch(() => false);
+      });
+      return saving;
     }
 
     /** Unwraps the first entry of a key list that opens, in the list's order. */
