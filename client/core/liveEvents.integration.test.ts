@@ -105,5 +105,6 @@ describe.each<[string, () => Promise<unknown>, () => boolean]>([
   it("reaches the stores through the gateway", async () => {
     await act();
     await eventually(reached, 3000, _label);
+    expect(reached()).toBe(true);
   });
 });
