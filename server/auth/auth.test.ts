@@ -108,6 +108,18 @@ describe("sign-in", () => {
     expect((await login(server.url, other.username, other.password)).status).toBe(200);
   });
 
+  it("throttles an address after twenty failures across accounts", async () => {
+    // A server of its own: the other tests here fail sign-ins from the same address.
+    const own = await startTestServer();
+    const names = Array.from({ length: 20 }, (_, i) => `nobody_${i}_${Date.now().toString(36)}`);
+    for (const name of names) expect((await login(own.url, name, "whatever")).status).toBe(401);
+    const user = await registerUser(own.url);
+    const res = await api<ErrorBody>(own.url, "POST", "/auth/login", { lang: "en", body: { username: user.username, password: user.password } });
+    expect(res.status).toBe(429);
+    expect(res.body.error).toMatch(/^Too many failed attempts\. Try again in \d+ min$/);
+    await own.destroy();
+  });
+
   it("asks for a second step with a ticket; a wrong code keeps the ticket, the right one signs in", async () => {
     const user = await registerUser(server.url);
     const prep = await api<{ secret: string; otpauthUri: string }>(server.url, "POST", "/users/@me/two-factor/prepare", { token: user.token });
@@ -177,11 +189,16 @@ describe("e-mail codes", () => {
     const email = `${uniqueName("m")}@example.org`;
     const user = await registerUser(server.url, undefined, { email });
     const code = lastCodeFor(server.dataDir, email);
+    // Until verified, only what the verification screen needs is open.
+    const early = await api<ErrorBody>(server.url, "GET", "/friends", { token: user.token, lang: "en" });
+    expect(early).toEqual({ status: 403, body: { error: "Verify your e-mail to continue", code: "email_unverified" } });
+    expect((await api(server.url, "GET", "/users/@me", { token: user.token })).status).toBe(200);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
     expect((await api(server.url, "POST", "/auth/verify-email", { token: user.token, body: { code: wrong } })).status).toBe(400);
     expect((await api(server.url, "POST", "/auth/verify-email", { token: user.token, body: { code } })).status).toBe(204);
     const me = await api<{ user: { emailVerified: boolean } }>(server.url, "GET", "/users/@me", { token: user.token });
     expect(me.body.user.emailVerified).toBe(true);
+    expect((await api(server.url, "GET", "/friends", { token: user.token })).status).toBe(200);
     // A used code does not work twice.
     expect((await api(server.url, "POST", "/auth/verify-email", { token: user.token, body: { code } })).status).toBe(400);
   });

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
-import { unauthorized } from "../http/errors";
+import { forbidden, unauthorized } from "../http/errors";
 import { hashSecret, randomSecret } from "./tokens";
 import { disconnectToken, disconnectUser } from "../gateway/sockets";
 
@@ -15,17 +15,26 @@ interface TokenRow {
   id: string;
   username: string;
   bot: number;
+  email_verified: number;
 }
+
+/**
+ * While e-mail verification is on, an unverified account may only do what the verification
+ * screen needs: read itself, verify, ask for a new code, accept legal texts, sign out or
+ * delete itself.
+ */
+const UNVERIFIED_ROUTES = new Set([
+  "GET /api/v1/users/@me",
+  "POST /api/v1/auth/verify-email",
+  "POST /api/v1/auth/resend-verification",
+  "POST /api/v1/auth/logout",
+  "POST /api/v1/legal/accept",
+  "DELETE /api/v1/account",
+]);
 
 /** The live account a token belongs to, or null for an unknown or revoked token. */
 export function userForToken(ctx: ServerContext, token: string): AuthUser | null {
-  if (typeof token !== "string" || token.length < 16 || token.length > 200) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.username, u.bot FROM access_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND u.deleted_at IS NULL`,
-    )
-    .get(hashSecret(token)) as TokenRow | undefined;
+  const row = tokenRow(ctx, token);
   return row ? { id: row.id, username: row.username, bot: row.bot === 1 } : null;
 }
 
@@ -37,12 +46,33 @@ export function requestToken(request: Pick<FastifyRequest, "headers">): string |
   return match ? match[2] : null;
 }
 
-/** The signed-in account of a request; 401 when there is none. */
+function tokenRow(ctx: ServerContext, token: string): TokenRow | null {
+  if (typeof token !== "string" || token.length < 16 || token.length > 200) return null;
+  return (
+    (ctx.db
+      .prepare(
+        `SELECT u.id, u.username, u.bot, u.email_verified FROM access_tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND u.deleted_at IS NULL`,
+      )
+      .get(hashSecret(token)) as TokenRow | undefined) ?? null
+  );
+}
+
+/**
+ * The signed-in account of a request; 401 when there is none, 403 (code `email_unverified`)
+ * for an account that still has to verify its e-mail address.
+ */
 export function requireUser(ctx: ServerContext, request: FastifyRequest): AuthUser {
   const token = requestToken(request);
-  const user = token ? userForToken(ctx, token) : null;
-  if (!user) throw unauthorized({ es: "Sesión no válida o caducada", en: "Invalid or expired session" });
-  return user;
+  const row = token ? tokenRow(ctx, token) : null;
+  if (!row) throw unauthorized({ es: "Sesión no válida o caducada", en: "Invalid or expired session" });
+  if (ctx.config.emailVerification && row.bot !== 1 && row.email_verified !== 1) {
+    const route = `${request.method} ${request.routeOptions.url ?? ""}`;
+    if (!UNVERIFIED_ROUTES.has(route)) {
+      throw forbidden({ es: "Verifica tu e-mail para continuar", en: "Verify your e-mail to continue" }, "email_unverified");
+    }
+  }
+  return { id: row.id, username: row.username, bot: row.bot === 1 };
 }
 
 /** A new access token for the account; only its hash is kept. */

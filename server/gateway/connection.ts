@@ -60,6 +60,22 @@ function dispatch(client: GatewayClient, event: string, args: unknown[]): void {
   }
 }
 
+function runHandlers(
+  ctx: ServerContext,
+  handlers: ((client: GatewayClient) => void | Promise<void>)[],
+  client: GatewayClient,
+  what: string,
+): void {
+  for (const handler of handlers) {
+    try {
+      const result = handler(client);
+      if (result instanceof Promise) result.catch((err: unknown) => ctx.log.error({ err }, `gateway ${what} handler failed`));
+    } catch (err) {
+      ctx.log.error({ err }, `gateway ${what} handler failed`);
+    }
+  }
+}
+
 /** Wires one accepted connection: rooms, presence, the greeting and event dispatch. */
 export function onConnection(ctx: ServerContext, socket: Socket): void {
   const data = socketData(socket);
@@ -74,16 +90,11 @@ export function onConnection(ctx: ServerContext, socket: Socket): void {
   socket.onAny((event: string, ...args: unknown[]) => dispatch(client, event, args));
 
   socket.on("disconnect", () => {
-    for (const handler of registryOf(ctx)?.disconnect ?? []) {
-      try {
-        const result = handler(client);
-        if (result instanceof Promise) result.catch((err: unknown) => ctx.log.error({ err }, "gateway disconnect handler failed"));
-      } catch (err) {
-        ctx.log.error({ err }, "gateway disconnect handler failed");
-      }
-    }
+    runHandlers(ctx, registryOf(ctx)?.disconnect ?? [], client, "disconnect");
     if (socketsOf(ctx, data.userId).length === 0) broadcastPresence(ctx, data.userId, "offline");
   });
+
+  runHandlers(ctx, registryOf(ctx)?.connect ?? [], client, "connect");
 
   const ready: Record<string, unknown> = { userId: data.userId, sessionId: socket.id, voiceStates: [] };
   for (const contribute of registryOf(ctx)?.ready ?? []) {

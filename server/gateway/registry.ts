@@ -15,11 +15,14 @@ export type ClientEventHandler = (
   ack?: (answer: unknown) => void,
 ) => void | Promise<void>;
 export type DisconnectHandler = (client: GatewayClient) => void | Promise<void>;
+/** Runs for every accepted connection, after it joined its rooms and before the greeting. */
+export type ConnectHandler = (client: GatewayClient) => void | Promise<void>;
 /** Adds fields to the `ready` greeting of a new connection (voice states and the like). */
 export type ReadyContributor = (client: GatewayClient) => Record<string, unknown>;
 
 export interface GatewayRegistry {
   events: Map<string, ClientEventHandler>;
+  connect: ConnectHandler[];
   disconnect: DisconnectHandler[];
   ready: ReadyContributor[];
 }
@@ -33,7 +36,7 @@ let registering: GatewayRegistry | null = null;
  * live in one process (tests) without sharing handlers.
  */
 export function registerFor(ctx: ServerContext, register: () => void): GatewayRegistry {
-  const registry: GatewayRegistry = registries.get(ctx) ?? { events: new Map(), disconnect: [], ready: [] };
+  const registry: GatewayRegistry = registries.get(ctx) ?? { events: new Map(), connect: [], disconnect: [], ready: [] };
   registries.set(ctx, registry);
   const previous = registering;
   registering = registry;
@@ -59,6 +62,11 @@ export function onClientEvent(name: string, handler: ClientEventHandler): void {
   const registry = current("onClientEvent");
   if (registry.events.has(name)) throw new Error(`The client event ${name} already has a handler`);
   registry.events.set(name, handler);
+}
+
+/** Runs when an authenticated connection opens. */
+export function onConnect(handler: ConnectHandler): void {
+  current("onConnect").connect.push(handler);
 }
 
 /** Runs when an authenticated connection closes. */
