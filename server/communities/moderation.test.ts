@@ -91,12 +91,12 @@ describe("moderation levels", () => {
 
   it("the owner's time-out also holds for an administrator", async () => {
     const [admin] = await users(srv.url, 1);
-    await joinAll(srv.url, owner, community.id, [admin!]);
-    await as(owner, "PUT", `/members/${admin!.id}/roles/${community.role("Admin")}`);
-    expect((await as(mod, "PUT", `/members/${admin!.id}/timeout`, { until: Date.now() + 60_000 })).status).toBe(403);
-    expect((await as(owner, "PUT", `/members/${admin!.id}/timeout`, { until: Date.now() + 60_000 })).status).toBe(200);
+    await joinAll(srv.url, owner, community.id, [admin]);
+    await as(owner, "PUT", `/members/${admin.id}/roles/${community.role("Admin")}`);
+    expect((await as(mod, "PUT", `/members/${admin.id}/timeout`, { until: Date.now() + 60_000 })).status).toBe(403);
+    expect((await as(owner, "PUT", `/members/${admin.id}/timeout`, { until: Date.now() + 60_000 })).status).toBe(200);
     const general = community.channel("general");
-    const refused = await call(srv.url, "POST", `/channels/${general}/messages`, { token: admin!.token, body: { content: "hola" } });
+    const refused = await call(srv.url, "POST", `/channels/${general}/messages`, { token: admin.token, body: { content: "hola" } });
     expect(refused.status).toBe(403);
   });
 
