@@ -35,7 +35,13 @@ function envNumber(name: string, fallback: number): number {
 async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
-    env: { ...process.env, ZELMORA_PORT: "0", ZELMORA_HOST: "127.0.0.1", ZELMORA_DATA_DIR: dataDir, ZELMORA_QUIET: "1" },
+    env: {
+      ...process.env,
+      ZELMORA_PORT: "0",
+      ZELMORA_HOST: "127.0.0.1",
+      ZELMORA_DATA_DIR: dataDir,
+      ZELMORA_QUIET: "1",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -59,17 +65,31 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
   return { url, child };
 }
 
-async function call<T>(url: string, token: string | null, method: string, p: string, body?: unknown): Promise<T> {
+async function call<T>(
+  url: string,
+  token: string | null,
+  method: string,
+  p: string,
+  body?: unknown,
+): Promise<T> {
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers["content-type"] = "application/json";
-  const res = await fetch(`${url}/api/v1${p}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(`${url}/api/v1${p}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await res.text();
   if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${text}`);
   return (text ? JSON.parse(text) : {}) as T;
 }
 
-async function register(url: string, i: number, legal: { terms: { version: string }; privacy: { version: string } }) {
+async function register(
+  url: string,
+  i: number,
+  legal: { terms: { version: string }; privacy: { version: string } },
+) {
   const answer = await call<{ token: string; user: { id: string } }>(url, null, "POST", "/auth/register", {
     username: `bench_${i}`,
     password: "bench password 123",
@@ -110,7 +130,12 @@ export default async function serverFanout(): Promise<FanoutResult> {
   const { url, child } = await startServer(dataDir);
   const sockets: Socket[] = [];
   try {
-    const legal = await call<{ terms: { version: string }; privacy: { version: string } }>(url, null, "GET", "/legal/current");
+    const legal = await call<{ terms: { version: string }; privacy: { version: string } }>(
+      url,
+      null,
+      "GET",
+      "/legal/current",
+    );
     const users = await pool([...Array(members).keys()], 16, (i) => register(url, i, legal));
     const owner = users[0];
     const server = await call<{ id: string }>(url, owner.token, "POST", "/servers", { name: "Bench" });
@@ -123,29 +148,40 @@ export default async function serverFanout(): Promise<FanoutResult> {
       maxUses: null,
       expiresInHours: null,
     });
-    await pool(users.slice(1), 16, (u) => call(url, u.token, "POST", `/invites/${encodeURIComponent(invite.code)}/join`));
+    await pool(users.slice(1), 16, (u) =>
+      call(url, u.token, "POST", `/invites/${encodeURIComponent(invite.code)}/join`),
+    );
 
     // Every delivery: the id of the message and when it arrived, per member.
     const sentAt = new Map<string, number>();
     const receivedBy: Set<string>[] = users.map(() => new Set());
     const latencies: number[] = [];
     let lastDelivery = 0;
-    await pool(users.map((u, i) => ({ u, i })), 25, ({ u, i }) => {
-      return new Promise<void>((resolve, reject) => {
-        const socket = io(url, { transports: ["websocket"], auth: { token: u.token, lang: "en" }, reconnection: false, forceNew: true });
-        sockets.push(socket);
-        socket.on("message:new", (p: { message: { id: string; channelId: string; content: string } }) => {
-          if (p.message.channelId !== channel.id) return;
-          const now = performance.now();
-          const sent = Number(p.message.content.split(" ")[1]);
-          latencies.push(now - sent);
-          lastDelivery = now;
-          receivedBy[i].add(p.message.id);
+    await pool(
+      users.map((u, i) => ({ u, i })),
+      25,
+      ({ u, i }) => {
+        return new Promise<void>((resolve, reject) => {
+          const socket = io(url, {
+            transports: ["websocket"],
+            auth: { token: u.token, lang: "en" },
+            reconnection: false,
+            forceNew: true,
+          });
+          sockets.push(socket);
+          socket.on("message:new", (p: { message: { id: string; channelId: string; content: string } }) => {
+            if (p.message.channelId !== channel.id) return;
+            const now = performance.now();
+            const sent = Number(p.message.content.split(" ")[1]);
+            latencies.push(now - sent);
+            lastDelivery = now;
+            receivedBy[i].add(p.message.id);
+          });
+          socket.once("ready", () => resolve());
+          socket.once("connect_error", reject);
         });
-        socket.once("ready", () => resolve());
-        socket.once("connect_error", reject);
-      });
-    });
+      },
+    );
 
     const start = performance.now();
     const stopAt = start + seconds * 1000;
@@ -166,7 +202,8 @@ export default async function serverFanout(): Promise<FanoutResult> {
     const sendEnd = performance.now();
     const expected = accepted * members;
     const drainUntil = performance.now() + 15_000;
-    while (latencies.length < expected && performance.now() < drainUntil) await new Promise((r) => setTimeout(r, 50));
+    while (latencies.length < expected && performance.now() < drainUntil)
+      await new Promise((r) => setTimeout(r, 50));
 
     let missing = 0;
     for (const got of receivedBy) for (const id of sentAt.keys()) if (!got.has(id)) missing++;
@@ -184,9 +221,15 @@ export default async function serverFanout(): Promise<FanoutResult> {
       missing,
     };
     console.log(`members connected:        ${members} (${senders} sending)`);
-    console.log(`messages accepted:        ${accepted} in ${((sendEnd - start) / 1000).toFixed(1)} s = ${result.acceptedPerSecond.toFixed(1)} msg/s`);
-    console.log(`fan-out events delivered: ${result.delivered} = ${result.deliveredPerSecond.toFixed(0)} events/s`);
-    console.log(`send-to-delivery latency: p50 ${result.p50Ms.toFixed(1)} ms, p99 ${result.p99Ms.toFixed(1)} ms`);
+    console.log(
+      `messages accepted:        ${accepted} in ${((sendEnd - start) / 1000).toFixed(1)} s = ${result.acceptedPerSecond.toFixed(1)} msg/s`,
+    );
+    console.log(
+      `fan-out events delivered: ${result.delivered} = ${result.deliveredPerSecond.toFixed(0)} events/s`,
+    );
+    console.log(
+      `send-to-delivery latency: p50 ${result.p50Ms.toFixed(1)} ms, p99 ${result.p99Ms.toFixed(1)} ms`,
+    );
     console.log(
       missing === 0
         ? `every message reached every member: yes (${expected} deliveries)`

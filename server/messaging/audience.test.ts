@@ -32,23 +32,44 @@ const say = (channelId: string, content: string) =>
 
 async function joined(name: string): Promise<{ user: TestUser; probe: GatewayProbe }> {
   const user = await registerUser(srv.url, name);
-  const invite = await ok<{ code: string }>(srv.url, owner.token, "POST", `/servers/${community.serverId}/invites`, {
-    maxUses: null,
-    expiresInHours: null,
-  });
+  const invite = await ok<{ code: string }>(
+    srv.url,
+    owner.token,
+    "POST",
+    `/servers/${community.serverId}/invites`,
+    {
+      maxUses: null,
+      expiresInHours: null,
+    },
+  );
   await ok(srv.url, user.token, "POST", `/invites/${invite.code}/join`);
   return { user, probe: await connectProbe(srv.url, user.token) };
 }
 
 /** Grants the view of a channel only through a new role held by the user; answers the role id. */
 async function viewThroughRole(channelId: string, user: TestUser): Promise<string> {
-  const role = await ok<{ id: string }>(srv.url, owner.token, "POST", `/servers/${community.serverId}/roles`, {
-    name: "lectores",
-    color: null,
-    permissions: "64",
+  const role = await ok<{ id: string }>(
+    srv.url,
+    owner.token,
+    "POST",
+    `/servers/${community.serverId}/roles`,
+    {
+      name: "lectores",
+      color: null,
+      permissions: "64",
+    },
+  );
+  await ok(
+    srv.url,
+    owner.token,
+    "PUT",
+    `/channels/${channelId}/overwrites/role/${community.everyoneRoleId}`,
+    { allow: "0", deny: "64" },
+  );
+  await ok(srv.url, owner.token, "PUT", `/channels/${channelId}/overwrites/role/${role.id}`, {
+    allow: "64",
+    deny: "0",
   });
-  await ok(srv.url, owner.token, "PUT", `/channels/${channelId}/overwrites/role/${community.everyoneRoleId}`, { allow: "0", deny: "64" });
-  await ok(srv.url, owner.token, "PUT", `/channels/${channelId}/overwrites/role/${role.id}`, { allow: "64", deny: "0" });
   await ok(srv.url, owner.token, "PUT", `/servers/${community.serverId}/members/${user.id}/roles/${role.id}`);
   return role.id;
 }
@@ -61,24 +82,59 @@ interface Loss {
 
 /** Ways a member loses sight of a channel after having seen it. */
 const losses: [string, Loss][] = [
-  ["a user overwrite denies the view", {
-    lose: (channelId, user) => ok(srv.url, owner.token, "PUT", `/channels/${channelId}/overwrites/user/${user.id}`, { allow: "0", deny: "64" }),
-  }],
-  ["the role that granted the view is taken away", {
-    prepare: viewThroughRole,
-    lose: (_channelId, user, roleId) => ok(srv.url, owner.token, "DELETE", `/servers/${community.serverId}/members/${user.id}/roles/${roleId}`),
-  }],
-  ["@everyone loses the view on the channel", {
-    lose: (channelId) => ok(srv.url, owner.token, "PUT", `/channels/${channelId}/overwrites/role/${community.everyoneRoleId}`, { allow: "0", deny: "64" }),
-  }],
-  ["the member is kicked", {
-    lose: (_channelId, user) => ok(srv.url, owner.token, "DELETE", `/servers/${community.serverId}/members/${user.id}`),
-  }],
+  [
+    "a user overwrite denies the view",
+    {
+      lose: (channelId, user) =>
+        ok(srv.url, owner.token, "PUT", `/channels/${channelId}/overwrites/user/${user.id}`, {
+          allow: "0",
+          deny: "64",
+        }),
+    },
+  ],
+  [
+    "the role that granted the view is taken away",
+    {
+      prepare: viewThroughRole,
+      lose: (_channelId, user, roleId) =>
+        ok(
+          srv.url,
+          owner.token,
+          "DELETE",
+          `/servers/${community.serverId}/members/${user.id}/roles/${roleId}`,
+        ),
+    },
+  ],
+  [
+    "@everyone loses the view on the channel",
+    {
+      lose: (channelId) =>
+        ok(
+          srv.url,
+          owner.token,
+          "PUT",
+          `/channels/${channelId}/overwrites/role/${community.everyoneRoleId}`,
+          { allow: "0", deny: "64" },
+        ),
+    },
+  ],
+  [
+    "the member is kicked",
+    {
+      lose: (_channelId, user) =>
+        ok(srv.url, owner.token, "DELETE", `/servers/${community.serverId}/members/${user.id}`),
+    },
+  ],
 ];
 
 describe("who receives channel events", () => {
   it.each(losses)("stops at once when %s", async (label, { prepare, lose }) => {
-    const channelId = await createTextChannel(srv.url, owner, community.serverId, `c${losses.findIndex((l) => l[0] === label)}`);
+    const channelId = await createTextChannel(
+      srv.url,
+      owner,
+      community.serverId,
+      `c${losses.findIndex((l) => l[0] === label)}`,
+    );
     const { user, probe } = await joined("viewer");
     try {
       const prepared = prepare ? await prepare(channelId, user) : "";
@@ -97,7 +153,10 @@ describe("who receives channel events", () => {
     const channelId = await createTextChannel(srv.url, owner, community.serverId, "reabierto");
     const { user, probe } = await joined("returning");
     try {
-      await ok(srv.url, owner.token, "PUT", `/channels/${channelId}/overwrites/user/${user.id}`, { allow: "0", deny: "64" });
+      await ok(srv.url, owner.token, "PUT", `/channels/${channelId}/overwrites/user/${user.id}`, {
+        allow: "0",
+        deny: "64",
+      });
       const hidden = await say(channelId, "oculto");
       await ok(srv.url, owner.token, "DELETE", `/channels/${channelId}/overwrites/user/${user.id}`);
       const shown = await say(channelId, "de nuevo visible");

@@ -13,7 +13,8 @@ interface Verdicts {
 const caches = new WeakMap<ServerContext, Map<string, Verdicts>>();
 
 function verdictsFor(ctx: ServerContext, channelId: string): Verdicts {
-  const epoch = (sql(ctx, "SELECT n FROM access_epoch WHERE id = 1").get() as { n: number } | undefined)?.n ?? -1;
+  const epoch =
+    (sql(ctx, "SELECT n FROM access_epoch WHERE id = 1").get() as { n: number } | undefined)?.n ?? -1;
   let byChannel = caches.get(ctx);
   if (!byChannel) {
     byChannel = new Map();

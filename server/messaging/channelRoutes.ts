@@ -19,9 +19,19 @@ const THREAD_NAME_MAX = 48;
 export function threadNameFor(content: string, lang: "es" | "en"): string {
   const fallback = lang === "en" ? "thread" : "hilo";
   if (content.startsWith(ENVELOPE_PREFIX)) return fallback;
-  const firstLine = content.split("\n").find((l) => l.trim() !== "")?.trim() ?? "";
+  const firstLine =
+    content
+      .split("\n")
+      .find((l) => l.trim() !== "")
+      ?.trim() ?? "";
   const chars = [...firstLine];
-  const name = chars.length > THREAD_NAME_MAX ? chars.slice(0, THREAD_NAME_MAX - 1).join("").trimEnd() + "…" : firstLine;
+  const name =
+    chars.length > THREAD_NAME_MAX
+      ? chars
+          .slice(0, THREAD_NAME_MAX - 1)
+          .join("")
+          .trimEnd() + "…"
+      : firstLine;
   return name || fallback;
 }
 
@@ -44,7 +54,12 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request, reply): Promise<ChannelRecord> => {
       const user = requireUser(ctx, request);
-      const parent = requireChannelPermission(ctx, user.id, request.params.channelId, Permissions.SEND_MESSAGES);
+      const parent = requireChannelPermission(
+        ctx,
+        user.id,
+        request.params.channelId,
+        Permissions.SEND_MESSAGES,
+      );
       if (parent.type !== "text" || !parent.serverId) {
         throw badRequest({
           es: "Solo se pueden abrir hilos en canales de texto",
@@ -59,7 +74,9 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const existing = threadsOf(ctx, parent.id).find((t) => t.threadRootMessageId === message.id);
       if (existing) return reply.code(200).send(channelRecordOf(ctx, existing));
       const title = request.body.title?.trim();
-      const name = title ? [...title].slice(0, THREAD_NAME_MAX).join("") : threadNameFor(message.content, requestLang(request));
+      const name = title
+        ? [...title].slice(0, THREAD_NAME_MAX).join("")
+        : threadNameFor(message.content, requestLang(request));
       const thread = ctx.db.transaction(() =>
         insertThread(ctx, { parentId: parent.id, name, creatorId: user.id, messageId: message.id }),
       )();
@@ -84,7 +101,8 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const user = requireUser(ctx, request);
       const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-      if (!storableId(request.body.messageId)) throw badRequest({ es: "Mensaje no válido", en: "Invalid message" });
+      if (!storableId(request.body.messageId))
+        throw badRequest({ es: "Mensaje no válido", en: "Invalid message" });
       ctx.db.transaction(() => markRead(ctx, user.id, channel.id, request.body.messageId))();
       return reply.code(204).send();
     },

@@ -35,7 +35,9 @@ export function createThrottle(intervalMs: number, now: () => number) {
 }
 
 function field(payload: unknown, name: string): unknown {
-  return payload !== null && typeof payload === "object" ? (payload as Record<string, unknown>)[name] : undefined;
+  return payload !== null && typeof payload === "object"
+    ? (payload as Record<string, unknown>)[name]
+    : undefined;
 }
 
 /** The channel id of a payload `{ channelId }` (a bare id text is accepted too). */
@@ -71,7 +73,13 @@ export function registerMessagingGateway(ctx: ServerContext): void {
     if (!channelId || !canViewChannel(ctx, client.userId, channelId)) return;
     if (!keyRequests.pass(`${client.userId}:${channelId}`)) return;
     // The requester is always the sender of the event, whatever the payload claims.
-    toChannel(ctx, channelId, "e2ee:key-request", { channelId, requesterId: client.userId }, { except: client.userId });
+    toChannel(
+      ctx,
+      channelId,
+      "e2ee:key-request",
+      { channelId, requesterId: client.userId },
+      { except: client.userId },
+    );
   });
 
   onClientEvent("e2ee:key-offer", (client, payload) => {
@@ -82,8 +90,15 @@ export function registerMessagingGateway(ctx: ServerContext): void {
     if (!channelId || !isId(recipientId) || recipientId === client.userId) return;
     if (typeof version !== "number" || !Number.isSafeInteger(version) || version < 1) return;
     if (typeof keyCt !== "string" || keyCt.length === 0 || keyCt.length > MAX_KEY_CT) return;
-    if (!canViewChannel(ctx, client.userId, channelId) || !canViewChannel(ctx, recipientId, channelId)) return;
-    toUser(ctx, recipientId, "e2ee:key-offer", { channelId, version, senderId: client.userId, recipientId, keyCt });
+    if (!canViewChannel(ctx, client.userId, channelId) || !canViewChannel(ctx, recipientId, channelId))
+      return;
+    toUser(ctx, recipientId, "e2ee:key-offer", {
+      channelId,
+      version,
+      senderId: client.userId,
+      recipientId,
+      keyCt,
+    });
   });
 
   onClientEvent("e2ee:key-updated", (client, payload) => {

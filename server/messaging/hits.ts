@@ -8,7 +8,10 @@ import { toMessages, type MessageRow } from "./records";
 export function hitsFor(ctx: ServerContext, rows: MessageRow[], viewerId: string): MessageHit[] {
   const messages = toMessages(ctx, rows, viewerId);
   const users = new Map(
-    userRecords(ctx, [...new Set(rows.filter((r) => !r.webhookId).map((r) => r.authorId))]).map((u) => [u.id, u]),
+    userRecords(ctx, [...new Set(rows.filter((r) => !r.webhookId).map((r) => r.authorId))]).map((u) => [
+      u.id,
+      u,
+    ]),
   );
   const channels = new Map<string, MessageHit["channel"]>();
   const out: MessageHit[] = [];

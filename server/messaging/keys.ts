@@ -35,7 +35,9 @@ export function noteKeyAnnounced(ctx: ServerContext, channelId: string, version:
 
 /** The newest stored key version of the channel, 0 when it has no key yet. */
 export function latestKeyVersion(ctx: ServerContext, channelId: string): number {
-  const row = ctx.db.prepare("SELECT MAX(version) AS v FROM channel_keys WHERE channel_id = ?").get(channelId) as {
+  const row = ctx.db
+    .prepare("SELECT MAX(version) AS v FROM channel_keys WHERE channel_id = ?")
+    .get(channelId) as {
     v: number | null;
   };
   return row.v ?? 0;
@@ -65,7 +67,10 @@ export function publishKeys(
   const stored = ctx.db.transaction(() => {
     if (body.version <= latestKeyVersion(ctx, channelId)) {
       throw conflict(
-        { es: "Ya existe una versión igual o más reciente de la clave", en: "A key of this version or newer already exists" },
+        {
+          es: "Ya existe una versión igual o más reciente de la clave",
+          en: "A key of this version or newer already exists",
+        },
         "key_version",
       );
     }
@@ -115,11 +120,15 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     properties: { channelId: { type: "string", pattern: ID_PATTERN } },
   } as const;
 
-  app.get<{ Params: { channelId: string } }>("/channels/:channelId/keys", { schema: { params } }, (request) => {
-    const user = requireUser(ctx, request);
-    requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-    return keysFor(ctx, request.params.channelId, user.id);
-  });
+  app.get<{ Params: { channelId: string } }>(
+    "/channels/:channelId/keys",
+    { schema: { params } },
+    (request) => {
+      const user = requireUser(ctx, request);
+      requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+      return keysFor(ctx, request.params.channelId, user.id);
+    },
+  );
 
   app.post<{ Params: { channelId: string }; Body: PublishChannelKeysBody }>(
     "/channels/:channelId/keys",

@@ -75,12 +75,14 @@ describe("channel key lists", () => {
     expect(again.status).toBe(409);
     await ok(srv.url, member.token, "POST", keysPath(), {
       version: 2,
-      recipients: [{ userId: member.id, keyCt: "ct-v2" }, { userId: third.id, keyCt: "ct-v2-third" }],
+      recipients: [
+        { userId: member.id, keyCt: "ct-v2" },
+        { userId: third.id, keyCt: "ct-v2-third" },
+      ],
     });
-    expect((await ok<ChannelKeyRecord[]>(srv.url, member.token, "GET", keysPath())).map((k) => k.keyCt)).toEqual([
-      "ct-v2",
-      "ct-member",
-    ]);
+    expect(
+      (await ok<ChannelKeyRecord[]>(srv.url, member.token, "GET", keysPath())).map((k) => k.keyCt),
+    ).toEqual(["ct-v2", "ct-member"]);
   });
 
   it.each([
@@ -113,24 +115,41 @@ describe("key relays", () => {
       keyCt: "offer-ct",
     });
     const offer = await probe(member).next("e2ee:key-offer");
-    expect(offer).toEqual({ channelId: community.channelId, version: 2, senderId: owner.id, recipientId: member.id, keyCt: "offer-ct" });
+    expect(offer).toEqual({
+      channelId: community.channelId,
+      version: 2,
+      senderId: owner.id,
+      recipientId: member.id,
+      keyCt: "offer-ct",
+    });
     await settle();
     expect(probe(third).seen("e2ee:key-offer")).toEqual([]);
   });
 
   it.each([
-    ["to someone who cannot see the channel", () => ({ recipientId: outsider.id, version: 1, keyCt: "x" }), () => outsider],
+    [
+      "to someone who cannot see the channel",
+      () => ({ recipientId: outsider.id, version: 1, keyCt: "x" }),
+      () => outsider,
+    ],
     ["with a malformed version", () => ({ recipientId: third.id, version: "1", keyCt: "x" }), () => third],
     ["without a key", () => ({ recipientId: third.id, version: 1 }), () => third],
   ])("drops a key offer %s", async (_label, fields, recipient) => {
-    probe(owner).socket.emit("e2ee:key-offer", { channelId: community.channelId, senderId: owner.id, ...fields() });
+    probe(owner).socket.emit("e2ee:key-offer", {
+      channelId: community.channelId,
+      senderId: owner.id,
+      ...fields(),
+    });
     await settle(250);
     expect(probe(recipient()).seen("e2ee:key-offer")).toEqual([]);
   });
 
   it("asks one connected member to rotate the server's keys", async () => {
     expect(requestRekey(srv.server.ctx, community.serverId)).toBe(owner.id);
-    expect(await probe(member).next("e2ee:rekey")).toEqual({ serverId: community.serverId, rotatorId: owner.id });
+    expect(await probe(member).next("e2ee:rekey")).toEqual({
+      serverId: community.serverId,
+      rotatorId: owner.id,
+    });
   });
 });
 
@@ -144,18 +163,36 @@ describe("webhook posts", () => {
       { name: "Deploy" },
     );
     const post = (path: string, body: unknown) =>
-      fetch(`${srv.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+      fetch(`${srv.url}${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
 
     const res = await post(hook.url, { content: "Versión 1.2 publicada" });
     expect(res.status).toBe(201);
     const message = (await res.json()) as Message;
-    expect(message).toMatchObject({ webhookName: "Deploy", content: "Versión 1.2 publicada", authorId: hook.id });
-    const event = await probe(member).next<{ message: Message; author: UserRecord }>("message:new", (p) => p.message.id === message.id);
+    expect(message).toMatchObject({
+      webhookName: "Deploy",
+      content: "Versión 1.2 publicada",
+      authorId: hook.id,
+    });
+    const event = await probe(member).next<{ message: Message; author: UserRecord }>(
+      "message:new",
+      (p) => p.message.id === message.id,
+    );
     expect(event.author).toMatchObject({ id: hook.id, displayName: "Deploy", bot: true });
     await settle();
-    expect(probe(outsider).seen("message:new", (p: { message: Message }) => p.message.id === message.id)).toEqual([]);
+    expect(
+      probe(outsider).seen("message:new", (p: { message: Message }) => p.message.id === message.id),
+    ).toEqual([]);
 
-    const history = await ok<{ messages: Message[] }>(srv.url, member.token, "GET", `/channels/${community.channelId}/messages`);
+    const history = await ok<{ messages: Message[] }>(
+      srv.url,
+      member.token,
+      "GET",
+      `/channels/${community.channelId}/messages`,
+    );
     expect(history.messages.at(-1)).toMatchObject({ id: message.id, webhookName: "Deploy" });
 
     expect((await post(`/api/v1/webhooks/${hook.id}/wrong-secret`, { content: "x" })).status).toBe(404);

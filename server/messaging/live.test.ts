@@ -37,10 +37,16 @@ afterAll(async () => {
 });
 
 const post = (user: TestUser, content: string, channelId = community.channelId) =>
-  api<Message & { error?: string; code?: string }>(srv.url, user.token, "POST", `/channels/${channelId}/messages`, {
-    content,
-    replyToId: null,
-  });
+  api<Message & { error?: string; code?: string }>(
+    srv.url,
+    user.token,
+    "POST",
+    `/channels/${channelId}/messages`,
+    {
+      content,
+      replyToId: null,
+    },
+  );
 
 describe("typing", () => {
   let probes: GatewayProbe[] = [];
@@ -88,12 +94,23 @@ describe("read states and mention counts", () => {
 
   it("counts unread mentions of a user, of their role and of everyone, and clears them with ack", async () => {
     const channelId = await createTextChannel(srv.url, owner, community.serverId, "menciones");
-    const role = await ok<{ id: string }>(srv.url, owner.token, "POST", `/servers/${community.serverId}/roles`, {
-      name: "equipo",
-      color: null,
-      permissions: "0",
-    });
-    await ok(srv.url, owner.token, "PUT", `/servers/${community.serverId}/members/${member.id}/roles/${role.id}`);
+    const role = await ok<{ id: string }>(
+      srv.url,
+      owner.token,
+      "POST",
+      `/servers/${community.serverId}/roles`,
+      {
+        name: "equipo",
+        color: null,
+        permissions: "0",
+      },
+    );
+    await ok(
+      srv.url,
+      owner.token,
+      "PUT",
+      `/servers/${community.serverId}/members/${member.id}/roles/${role.id}`,
+    );
 
     await post(owner, `hola <@${member.id}>`, channelId);
     await post(owner, `<@&${role.id}> reunión`, channelId);
@@ -104,7 +121,12 @@ describe("read states and mention counts", () => {
     expect(await stateOf(other, channelId)).toMatchObject({ mentionCount: 1 });
 
     await ok(srv.url, member.token, "POST", `/channels/${channelId}/ack`, { messageId: last.id });
-    expect(await stateOf(member, channelId)).toEqual({ channelId, lastReadId: last.id, mentionCount: 0, muted: false });
+    expect(await stateOf(member, channelId)).toEqual({
+      channelId,
+      lastReadId: last.id,
+      mentionCount: 0,
+      muted: false,
+    });
 
     const newer = (await post(owner, `<@${member.id}> ¿sigues?`, channelId)).body;
     expect((await stateOf(member, channelId))?.mentionCount).toBe(1);
@@ -126,19 +148,34 @@ describe("read states and mention counts", () => {
 
   it("refuses ack in a channel the user cannot see", async () => {
     const { body } = await post(owner, "nada");
-    expect((await api(srv.url, outsider.token, "POST", `/channels/${community.channelId}/ack`, { messageId: body.id })).status).toBe(404);
+    expect(
+      (
+        await api(srv.url, outsider.token, "POST", `/channels/${community.channelId}/ack`, {
+          messageId: body.id,
+        })
+      ).status,
+    ).toBe(404);
   });
 });
 
 describe("slow mode", () => {
   it("refuses a second message too soon with the seconds left, except for message managers", async () => {
-    const channelId = await createTextChannel(srv.url, owner, community.serverId, "lento", { slowmodeSeconds: 30 });
+    const channelId = await createTextChannel(srv.url, owner, community.serverId, "lento", {
+      slowmodeSeconds: 30,
+    });
     expect((await post(member, "uno", channelId)).status).toBe(201);
     const refused = await post(member, "dos", channelId);
     expect(refused.status).toBe(429);
     expect(refused.body.code).toBe("slowmode");
     expect(refused.body.error).toMatch(/^Espera (29|30) s$/);
-    const english = await api<{ error: string }>(srv.url, member.token, "POST", `/channels/${channelId}/messages`, { content: "tres", replyToId: null }, "en");
+    const english = await api<{ error: string }>(
+      srv.url,
+      member.token,
+      "POST",
+      `/channels/${channelId}/messages`,
+      { content: "tres", replyToId: null },
+      "en",
+    );
     expect(english.body.error).toMatch(/^Wait (29|30) s$/);
 
     // Another member has their own allowance; the owner is not held back.
@@ -148,7 +185,9 @@ describe("slow mode", () => {
   });
 
   it("lets the member send again once the wait is over", async () => {
-    const channelId = await createTextChannel(srv.url, owner, community.serverId, "lento2", { slowmodeSeconds: 1 });
+    const channelId = await createTextChannel(srv.url, owner, community.serverId, "lento2", {
+      slowmodeSeconds: 1,
+    });
     expect((await post(member, "uno", channelId)).status).toBe(201);
     expect((await post(member, "dos", channelId)).status).toBe(429);
     await new Promise((r) => setTimeout(r, 1100));
@@ -162,7 +201,9 @@ describe("time-outs and blocks", () => {
       until: Date.now() + 60_000,
     });
     expect((await post(other, "¿puedo?")).status).toBe(403);
-    await ok(srv.url, owner.token, "PUT", `/servers/${community.serverId}/members/${other.id}/timeout`, { until: null });
+    await ok(srv.url, owner.token, "PUT", `/servers/${community.serverId}/members/${other.id}/timeout`, {
+      until: null,
+    });
     expect((await post(other, "ya puedo")).status).toBe(201);
   });
 

@@ -42,19 +42,19 @@ export function mentionedUserIds(
   const out = new Set<string>(parsed.users);
   let everyone = parsed.everyone && mayMentionEveryone;
   if (channel.serverId && parsed.roles.length > 0) {
-    const roles = sql(ctx, 
-        `SELECT id, is_default AS isDefault FROM roles
+    const roles = sql(
+      ctx,
+      `SELECT id, is_default AS isDefault FROM roles
          WHERE server_id = ? AND id IN (SELECT value FROM json_each(?))`,
-      )
-      .all(channel.serverId, JSON.stringify(parsed.roles)) as { id: string; isDefault: number }[];
+    ).all(channel.serverId, JSON.stringify(parsed.roles)) as { id: string; isDefault: number }[];
     if (roles.some((r) => r.isDefault === 1) && mayMentionEveryone) everyone = true;
     const named = roles.filter((r) => r.isDefault !== 1).map((r) => r.id);
     if (named.length > 0) {
-      const rows = sql(ctx, 
-          `SELECT DISTINCT user_id AS id FROM member_roles
+      const rows = sql(
+        ctx,
+        `SELECT DISTINCT user_id AS id FROM member_roles
            WHERE server_id = ? AND role_id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(channel.serverId, JSON.stringify(named)) as { id: string }[];
+      ).all(channel.serverId, JSON.stringify(named)) as { id: string }[];
       for (const r of rows) out.add(r.id);
     }
   }
@@ -67,12 +67,18 @@ export function mentionedUserIds(
 }
 
 /** Records the unread mentions of one message (replacing earlier ones, as after an edit). */
-export function storeMentions(ctx: ServerContext, messageId: string, channelId: string, userIds: string[]): void {
+export function storeMentions(
+  ctx: ServerContext,
+  messageId: string,
+  channelId: string,
+  userIds: string[],
+): void {
   const num = BigInt(messageId);
   sql(ctx, "DELETE FROM message_mentions WHERE message_num = ?").run(num);
   if (userIds.length === 0) return;
   // A user whose read mark is already past the message has nothing unread there.
-  const insert = sql(ctx, 
+  const insert = sql(
+    ctx,
     `INSERT OR IGNORE INTO message_mentions (user_id, channel_id, message_num)
      SELECT ?, ?, ? WHERE NOT EXISTS (
        SELECT 1 FROM read_states WHERE user_id = ? AND channel_id = ? AND last_read_num >= ?)`,

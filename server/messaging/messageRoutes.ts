@@ -56,14 +56,19 @@ export function requireVisibleMessage(
 }
 
 /** Seconds the user still has to wait in a slow-mode channel, 0 when they may send. */
-export function slowmodeRemaining(ctx: ServerContext, channel: ChannelRow, userId: string, mask: number): number {
+export function slowmodeRemaining(
+  ctx: ServerContext,
+  channel: ChannelRow,
+  userId: string,
+  mask: number,
+): number {
   if (channel.slowmodeSeconds <= 0) return 0;
   if (mask & (Permissions.MANAGE_MESSAGES | Permissions.MANAGE_CHANNELS)) return 0;
-  const last = sql(ctx, 
-      `SELECT created_at AS createdAt FROM messages WHERE author_id = ? AND channel_id = ? AND webhook_id IS NULL
+  const last = sql(
+    ctx,
+    `SELECT created_at AS createdAt FROM messages WHERE author_id = ? AND channel_id = ? AND webhook_id IS NULL
        ORDER BY num DESC LIMIT 1`,
-    )
-    .get(userId, channel.id) as { createdAt: number } | undefined;
+  ).get(userId, channel.id) as { createdAt: number } | undefined;
   if (!last) return 0;
   const waitMs = last.createdAt + channel.slowmodeSeconds * 1000 - ctx.now();
   return waitMs > 0 ? Math.ceil(waitMs / 1000) : 0;
@@ -93,17 +98,20 @@ function historyPage(
   const a = after !== undefined ? cursorNum(after) : null;
   // Only `after`: the oldest messages after it; otherwise the newest before the cursor.
   const newestFirst = a === null || b !== null;
-  const rows = sql(ctx, 
-      `SELECT ${MESSAGE_COLUMNS} FROM messages m
+  const rows = sql(
+    ctx,
+    `SELECT ${MESSAGE_COLUMNS} FROM messages m
        WHERE m.channel_id = ? AND (? IS NULL OR m.num < ?) AND (? IS NULL OR m.num > ?)
        ORDER BY m.num ${newestFirst ? "DESC" : "ASC"} LIMIT ?`,
-    )
-    .all(channelId, b, b, a, a, limit) as MessageRow[];
+  ).all(channelId, b, b, a, a, limit) as MessageRow[];
   return newestFirst ? rows.reverse() : rows;
 }
 
 export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Params: { channelId: string }; Querystring: { before?: string; after?: string; limit?: number } }>(
+  app.get<{
+    Params: { channelId: string };
+    Querystring: { before?: string; after?: string; limit?: number };
+  }>(
     "/channels/:channelId/messages",
     {
       schema: {
@@ -127,14 +135,16 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const refRows =
         replyIds.length === 0
           ? []
-          : (sql(ctx, 
-                `SELECT ${MESSAGE_COLUMNS} FROM messages m
+          : (sql(
+              ctx,
+              `SELECT ${MESSAGE_COLUMNS} FROM messages m
                  WHERE m.channel_id = ? AND m.id IN (SELECT value FROM json_each(?)) ORDER BY m.num`,
-              )
-              .all(channel.id, JSON.stringify(replyIds)) as MessageRow[]);
+            ).all(channel.id, JSON.stringify(replyIds)) as MessageRow[]);
       const messages = toMessages(ctx, rows, user.id);
       const referenced = toMessages(ctx, refRows, user.id);
-      const authorIds = [...new Set([...rows, ...refRows].filter((r) => !r.webhookId).map((r) => r.authorId))];
+      const authorIds = [
+        ...new Set([...rows, ...refRows].filter((r) => !r.webhookId).map((r) => r.authorId)),
+      ];
       const users: UserRecord[] = userRecords(ctx, authorIds);
       return { messages, referenced, users };
     },
@@ -157,11 +167,19 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request, reply): Promise<Message> => {
       const user = requireUser(ctx, request);
-      const channel = requireChannelPermission(ctx, user.id, request.params.channelId, Permissions.SEND_MESSAGES);
+      const channel = requireChannelPermission(
+        ctx,
+        user.id,
+        request.params.channelId,
+        Permissions.SEND_MESSAGES,
+      );
       requireMessageChannel(channel);
       const mask = channelPermissionsOf(ctx, channel, user.id);
       const content = request.body.content ?? "";
-      const attachments: Attachment[] = parseAttachments(request.body.attachments, (id) => getMedia(ctx, id) !== null);
+      const attachments: Attachment[] = parseAttachments(
+        request.body.attachments,
+        (id) => getMedia(ctx, id) !== null,
+      );
       if (attachments.length > 0 && !(mask & Permissions.ATTACH_FILES)) {
         throw forbidden({ es: "No puedes adjuntar archivos aquí", en: "You cannot attach files here" });
       }
@@ -171,12 +189,22 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       const replyToId = request.body.replyToId ?? null;
       if (replyToId !== null && messageRow(ctx, replyToId)?.channelId !== channel.id) {
-        throw badRequest({ es: "El mensaje al que respondes ya no existe", en: "The message you reply to no longer exists" });
+        throw badRequest({
+          es: "El mensaje al que respondes ya no existe",
+          en: "The message you reply to no longer exists",
+        });
       }
       checkDmBlocks(ctx, channel, user.id);
       const wait = slowmodeRemaining(ctx, channel, user.id, mask);
       if (wait > 0) throw tooMany({ es: `Espera ${wait} s`, en: `Wait ${wait} s` }, "slowmode");
-      const message = createMessage(ctx, { channel, authorId: user.id, authorMask: mask, content, replyToId, attachments });
+      const message = createMessage(ctx, {
+        channel,
+        authorId: user.id,
+        authorMask: mask,
+        content,
+        replyToId,
+        attachments,
+      });
       return reply.code(201).send(message);
     },
   );
@@ -197,19 +225,27 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const user = requireUser(ctx, request);
       const { row, channel, mask } = requireVisibleMessage(ctx, user.id, request.params.messageId);
       if (row.authorId !== user.id || row.webhookId) {
-        throw forbidden({ es: "Solo puedes editar tus propios mensajes", en: "You can only edit your own messages" });
+        throw forbidden({
+          es: "Solo puedes editar tus propios mensajes",
+          en: "You can only edit your own messages",
+        });
       }
       if (!(mask & Permissions.SEND_MESSAGES)) throw forbidden();
       const content = request.body.content;
       checkContent(content);
-      const hasAttachments = sql(ctx, "SELECT 1 FROM attachments WHERE message_id = ?").get(row.id) !== undefined;
+      const hasAttachments =
+        sql(ctx, "SELECT 1 FROM attachments WHERE message_id = ?").get(row.id) !== undefined;
       if (content.trim() === "" && !hasAttachments) {
         throw badRequest({ es: "El mensaje no puede quedar vacío", en: "The message cannot be empty" });
       }
       if (content === row.content) return reply.code(204).send();
       const editedAt = ctx.now();
       ctx.db.transaction(() => {
-        sql(ctx, "UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(content, editedAt, row.id);
+        sql(ctx, "UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(
+          content,
+          editedAt,
+          row.id,
+        );
         const everyone = (mask & Permissions.MENTION_EVERYONE) !== 0;
         storeMentions(ctx, row.id, channel.id, mentionedUserIds(ctx, channel, user.id, content, everyone));
       })();

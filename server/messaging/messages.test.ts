@@ -47,7 +47,13 @@ afterAll(async () => {
 });
 
 const send = (user: TestUser, body: Record<string, unknown>, channelId = community.channelId) =>
-  api<Message & { error?: string; code?: string }>(srv.url, user.token, "POST", `/channels/${channelId}/messages`, body);
+  api<Message & { error?: string; code?: string }>(
+    srv.url,
+    user.token,
+    "POST",
+    `/channels/${channelId}/messages`,
+    body,
+  );
 
 describe("sending, editing and deleting", () => {
   it("delivers a new message to the channel's viewers and to nobody else", async () => {
@@ -96,7 +102,12 @@ describe("sending, editing and deleting", () => {
     expect(history.status).toBe(404);
     const edit = await api(srv.url, outsider.token, "PATCH", `/messages/${sent.id}`, { content: "x" });
     expect(edit.status).toBe(404);
-    const react = await api(srv.url, outsider.token, "PUT", `/messages/${sent.id}/reactions/${encodeURIComponent("👍")}`);
+    const react = await api(
+      srv.url,
+      outsider.token,
+      "PUT",
+      `/messages/${sent.id}/reactions/${encodeURIComponent("👍")}`,
+    );
     expect(react.status).toBe(404);
     expect((await send(outsider, { content: "hola", replyToId: null })).status).toBe(404);
   });
@@ -104,8 +115,30 @@ describe("sending, editing and deleting", () => {
   it.each([
     ["an empty text without attachments", { content: "   ", replyToId: null }, 400],
     ["a text of 4001 characters", { content: "a".repeat(4001), replyToId: null }, 400],
-    ["eleven attachments", { content: "x", attachments: Array.from({ length: 11 }, (_, i) => ({ id: `a${i}`, url: "/media/x", name: "x", size: 1, type: "text/plain" })) }, 400],
-    ["an attachment pointing at another site", { content: "x", attachments: [{ id: "a", url: "https://evil.example/x.png", name: "x.png", size: 1, type: "image/png" }] }, 400],
+    [
+      "eleven attachments",
+      {
+        content: "x",
+        attachments: Array.from({ length: 11 }, (_, i) => ({
+          id: `a${i}`,
+          url: "/media/x",
+          name: "x",
+          size: 1,
+          type: "text/plain",
+        })),
+      },
+      400,
+    ],
+    [
+      "an attachment pointing at another site",
+      {
+        content: "x",
+        attachments: [
+          { id: "a", url: "https://evil.example/x.png", name: "x.png", size: 1, type: "image/png" },
+        ],
+      },
+      400,
+    ],
     ["a reply to a message that does not exist", { content: "x", replyToId: "123456789" }, 400],
   ])("refuses %s", async (_label, body, status) => {
     expect((await send(member, body)).status).toBe(status);
@@ -128,7 +161,9 @@ describe("sending, editing and deleting", () => {
     ["another member", () => owner, 403],
   ])("lets %s edit a message (status %s)", async (_label, who, status) => {
     const { body: m } = await send(member, { content: "original", replyToId: null });
-    expect((await api(srv.url, who().token, "PATCH", `/messages/${m.id}`, { content: "cambiado" })).status).toBe(status);
+    expect(
+      (await api(srv.url, who().token, "PATCH", `/messages/${m.id}`, { content: "cambiado" })).status,
+    ).toBe(status);
   });
 
   it("lets the author and a message manager delete, but not another member", async () => {
@@ -142,11 +177,13 @@ describe("sending, editing and deleting", () => {
 
 describe("history pages", () => {
   it("pages before and after a cursor, oldest first, with the messages replies point to", async () => {
-    const channelId = (await ok<{ id: string }>(srv.url, owner.token, "POST", `/servers/${community.serverId}/channels`, {
-      name: "paginas",
-      type: "text",
-      parentId: null,
-    })).id;
+    const channelId = (
+      await ok<{ id: string }>(srv.url, owner.token, "POST", `/servers/${community.serverId}/channels`, {
+        name: "paginas",
+        type: "text",
+        parentId: null,
+      })
+    ).id;
     const ids: string[] = [];
     for (let i = 0; i < 8; i++) {
       const m = await ok<Message>(srv.url, owner.token, "POST", `/channels/${channelId}/messages`, {
@@ -155,7 +192,8 @@ describe("history pages", () => {
       });
       ids.push(m.id);
     }
-    const page = (q: string) => ok<History>(srv.url, member.token, "GET", `/channels/${channelId}/messages${q}`);
+    const page = (q: string) =>
+      ok<History>(srv.url, member.token, "GET", `/channels/${channelId}/messages${q}`);
 
     const newest = await page("?limit=3");
     expect(newest.messages.map((m) => m.content)).toEqual(["m5", "m6", "m7"]);
@@ -174,6 +212,8 @@ describe("history pages", () => {
   });
 
   it.each(["?limit=0", "?limit=101", "?before=abc", "?after=-1"])("refuses the query %s", async (q) => {
-    expect((await api(srv.url, member.token, "GET", `/channels/${community.channelId}/messages${q}`)).status).toBe(400);
+    expect(
+      (await api(srv.url, member.token, "GET", `/channels/${community.channelId}/messages${q}`)).status,
+    ).toBe(400);
   });
 });

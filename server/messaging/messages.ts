@@ -30,22 +30,23 @@ export interface NewMessage {
 export function insertMessage(ctx: ServerContext, input: NewMessage): MessageRow {
   const id = ctx.ids.next();
   const now = ctx.now();
-  sql(ctx, 
-      `INSERT INTO messages (num, id, channel_id, author_id, content, reply_to_id, webhook_id, webhook_name, created_at)
+  sql(
+    ctx,
+    `INSERT INTO messages (num, id, channel_id, author_id, content, reply_to_id, webhook_id, webhook_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      BigInt(id),
-      id,
-      input.channel.id,
-      input.authorId,
-      input.content,
-      input.replyToId ?? null,
-      input.webhook?.id ?? null,
-      input.webhook?.name ?? null,
-      now,
-    );
-  const insertAttachment = sql(ctx, 
+  ).run(
+    BigInt(id),
+    id,
+    input.channel.id,
+    input.authorId,
+    input.content,
+    input.replyToId ?? null,
+    input.webhook?.id ?? null,
+    input.webhook?.name ?? null,
+    now,
+  );
+  const insertAttachment = sql(
+    ctx,
     `INSERT INTO attachments (message_id, position, id, url, name, size, type, p2p_sha256)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -54,7 +55,12 @@ export function insertMessage(ctx: ServerContext, input: NewMessage): MessageRow
   });
   const mask = input.authorMask ?? channelPermissionsOf(ctx, input.channel, input.authorId);
   const mayMentionEveryone = input.webhook !== undefined || (mask & Permissions.MENTION_EVERYONE) !== 0;
-  storeMentions(ctx, id, input.channel.id, mentionedUserIds(ctx, input.channel, input.authorId, input.content, mayMentionEveryone));
+  storeMentions(
+    ctx,
+    id,
+    input.channel.id,
+    mentionedUserIds(ctx, input.channel, input.authorId, input.content, mayMentionEveryone),
+  );
   return messageRow(ctx, id)!;
 }
 
@@ -93,7 +99,13 @@ export function getMessage(ctx: ServerContext, id: string): Message | null {
 /** Posts a message through a webhook: it carries the webhook's name as `webhookName`. */
 export function postWebhookMessage(
   ctx: ServerContext,
-  input: { webhookId: string; webhookName: string; channelId: string; content: string; attachments?: Attachment[] },
+  input: {
+    webhookId: string;
+    webhookName: string;
+    channelId: string;
+    content: string;
+    attachments?: Attachment[];
+  },
 ): Message | null {
   const channel = getChannel(ctx, input.channelId);
   if (!channel) return null;
@@ -117,12 +129,15 @@ export function removeMessage(ctx: ServerContext, row: MessageRow): void {
  * telling each channel. Returns how many were deleted.
  */
 export function deleteUserMessages(ctx: ServerContext, userId: string): number {
-  const rows = sql(ctx, `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.author_id = ? AND m.webhook_id IS NULL`)
-    .all(userId) as MessageRow[];
+  const rows = sql(
+    ctx,
+    `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.author_id = ? AND m.webhook_id IS NULL`,
+  ).all(userId) as MessageRow[];
   ctx.db.transaction(() => {
     sql(ctx, "DELETE FROM messages WHERE author_id = ? AND webhook_id IS NULL").run(userId);
     sql(ctx, "DELETE FROM scheduled_messages WHERE author_id = ?").run(userId);
   })();
-  for (const row of rows) toChannel(ctx, row.channelId, "message:delete", { channelId: row.channelId, id: row.id });
+  for (const row of rows)
+    toChannel(ctx, row.channelId, "message:delete", { channelId: row.channelId, id: row.id });
   return rows.length;
 }

@@ -45,7 +45,15 @@ export function exportMessages(ctx: ServerContext): MessagesSection {
     .prepare(
       "SELECT message_id AS messageId, id, url, name, size, type, p2p_sha256 AS sha FROM attachments ORDER BY message_id, position",
     )
-    .all() as { messageId: string; id: string; url: string; name: string; size: number; type: string; sha: string | null }[];
+    .all() as {
+    messageId: string;
+    id: string;
+    url: string;
+    name: string;
+    size: number;
+    type: string;
+    sha: string | null;
+  }[];
   const reactions = ctx.db
     .prepare("SELECT message_id AS messageId, emoji, user_id AS userId FROM reactions ORDER BY seq")
     .all() as { messageId: string; emoji: string; userId: string }[];
@@ -65,16 +73,21 @@ export function exportMessages(ctx: ServerContext): MessagesSection {
     .prepare("SELECT user_id AS userId, message_id AS messageId, created_at AS createdAt FROM bookmarks")
     .all() as MessagesSection["bookmarks"];
   const scheduled = ctx.db
-    .prepare("SELECT id, channel_id AS channelId, author_id AS authorId, content, at FROM scheduled_messages ORDER BY at")
+    .prepare(
+      "SELECT id, channel_id AS channelId, author_id AS authorId, content, at FROM scheduled_messages ORDER BY at",
+    )
     .all() as MessagesSection["scheduled"];
   return { messages, bookmarks, scheduled };
 }
 
 function obj(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 const text = (v: unknown): string | null => (typeof v === "string" ? v : null);
-const time = (v: unknown): number | null => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : null);
+const time = (v: unknown): number | null =>
+  typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : null;
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 function isAttachmentShape(value: unknown): value is Attachment {
   const a = obj(value);
@@ -159,7 +172,8 @@ export function importMessages(ctx: ServerContext, section: unknown): ImportCoun
       for (const rr of list(m.reactions)) {
         const r = obj(rr);
         const emoji = text(r?.emoji);
-        if (r && emoji && emoji.length <= 64 && isId(r.userId)) insertReaction.run(id, emoji, r.userId, createdAt);
+        if (r && emoji && emoji.length <= 64 && isId(r.userId))
+          insertReaction.run(id, emoji, r.userId, createdAt);
       }
       created++;
     }
@@ -168,7 +182,13 @@ export function importMessages(ctx: ServerContext, section: unknown): ImportCoun
     );
     for (const raw of list(input.bookmarks)) {
       const b = obj(raw);
-      if (b && isId(b.userId) && isId(b.messageId) && userExists.get(b.userId) && messageExists.get(b.messageId)) {
+      if (
+        b &&
+        isId(b.userId) &&
+        isId(b.messageId) &&
+        userExists.get(b.userId) &&
+        messageExists.get(b.messageId)
+      ) {
         insertBookmark.run(b.userId, b.messageId, time(b.createdAt) ?? ctx.now());
       }
     }
@@ -180,7 +200,8 @@ export function importMessages(ctx: ServerContext, section: unknown): ImportCoun
       const content = text(s?.content);
       const at = time(s?.at);
       if (s && isId(s.id) && isId(s.channelId) && isId(s.authorId) && content !== null && at !== null) {
-        if (channelExists.get(s.channelId)) insertScheduled.run(s.id, s.channelId, s.authorId, content, at, ctx.now());
+        if (channelExists.get(s.channelId))
+          insertScheduled.run(s.id, s.channelId, s.authorId, content, at, ctx.now());
       }
     }
   })();

@@ -15,7 +15,10 @@ import { sql } from "./sql";
 const reactionParams = {
   type: "object",
   required: ["messageId", "emoji"],
-  properties: { messageId: { type: "string", pattern: ID_PATTERN }, emoji: { type: "string", minLength: 1, maxLength: 256 } },
+  properties: {
+    messageId: { type: "string", pattern: ID_PATTERN },
+    emoji: { type: "string", minLength: 1, maxLength: 256 },
+  },
 } as const;
 
 function requireEmoji(emoji: string): string {
@@ -35,7 +38,12 @@ function setPinned(ctx: ServerContext, userId: string, messageId: string, pin: b
   const pinnedAt = pin ? ctx.now() : null;
   const pinnedBy = pin ? userId : null;
   sql(ctx, "UPDATE messages SET pinned_at = ?, pinned_by = ? WHERE id = ?").run(pinnedAt, pinnedBy, row.id);
-  toChannel(ctx, row.channelId, "message:pinned", { channelId: row.channelId, messageId: row.id, pinnedAt, pinnedBy });
+  toChannel(ctx, row.channelId, "message:pinned", {
+    channelId: row.channelId,
+    messageId: row.id,
+    pinnedAt,
+    pinnedBy,
+  });
 }
 
 /** Reactions, pins and bookmarks of single messages. */
@@ -46,16 +54,28 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const user = requireUser(ctx, request);
       const emoji = requireEmoji(request.params.emoji);
-      const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId, Permissions.ADD_REACTIONS);
+      const { row } = requireVisibleMessage(
+        ctx,
+        user.id,
+        request.params.messageId,
+        Permissions.ADD_REACTIONS,
+      );
       const added = ctx.db.transaction(() => {
-        const distinct = sql(ctx, "SELECT COUNT(DISTINCT emoji) AS n, MAX(emoji = ?) AS present FROM reactions WHERE message_id = ?")
-          .get(emoji, row.id) as { n: number; present: number | null };
+        const distinct = sql(
+          ctx,
+          "SELECT COUNT(DISTINCT emoji) AS n, MAX(emoji = ?) AS present FROM reactions WHERE message_id = ?",
+        ).get(emoji, row.id) as { n: number; present: number | null };
         if (distinct.present !== 1 && distinct.n >= REACTIONS_PER_MESSAGE) {
-          throw badRequest({ es: "Este mensaje ya tiene demasiadas reacciones", en: "This message has too many reactions" });
+          throw badRequest({
+            es: "Este mensaje ya tiene demasiadas reacciones",
+            en: "This message has too many reactions",
+          });
         }
         return (
-          sql(ctx, "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)")
-            .run(row.id, emoji, user.id, ctx.now()).changes > 0
+          sql(
+            ctx,
+            "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)",
+          ).run(row.id, emoji, user.id, ctx.now()).changes > 0
         );
       })();
       if (added) {
@@ -79,8 +99,11 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const emoji = request.params.emoji.normalize("NFC");
       const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId);
       const removed =
-        sql(ctx, "DELETE FROM reactions WHERE message_id = ? AND emoji = ? AND user_id = ?")
-          .run(row.id, emoji, user.id).changes > 0;
+        sql(ctx, "DELETE FROM reactions WHERE message_id = ? AND emoji = ? AND user_id = ?").run(
+          row.id,
+          emoji,
+          user.id,
+        ).changes > 0;
       if (removed) {
         toChannel(ctx, row.channelId, "reaction:update", {
           channelId: row.channelId,
@@ -113,9 +136,11 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     (request): Message[] => {
       const user = requireUser(ctx, request);
       const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-      const rows = sql(ctx, `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id = ? AND m.pinned_at IS NOT NULL
-                  ORDER BY m.pinned_at DESC, m.num DESC`)
-        .all(channel.id) as MessageRow[];
+      const rows = sql(
+        ctx,
+        `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id = ? AND m.pinned_at IS NOT NULL
+                  ORDER BY m.pinned_at DESC, m.num DESC`,
+      ).all(channel.id) as MessageRow[];
       return toMessages(ctx, rows, user.id);
     },
   );
@@ -126,8 +151,11 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const user = requireUser(ctx, request);
       const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId);
-      sql(ctx, "INSERT OR IGNORE INTO bookmarks (user_id, message_id, created_at) VALUES (?, ?, ?)")
-        .run(user.id, row.id, ctx.now());
+      sql(ctx, "INSERT OR IGNORE INTO bookmarks (user_id, message_id, created_at) VALUES (?, ?, ?)").run(
+        user.id,
+        row.id,
+        ctx.now(),
+      );
       return reply.code(204).send();
     },
   );
@@ -138,18 +166,21 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const user = requireUser(ctx, request);
       // Removing needs no sight of the message: a bookmark of a channel one has lost stays removable.
-      sql(ctx, "DELETE FROM bookmarks WHERE user_id = ? AND message_id = ?").run(user.id, request.params.messageId);
+      sql(ctx, "DELETE FROM bookmarks WHERE user_id = ? AND message_id = ?").run(
+        user.id,
+        request.params.messageId,
+      );
       return reply.code(204).send();
     },
   );
 
   app.get("/users/@me/bookmarks", (request): MessageHit[] => {
     const user = requireUser(ctx, request);
-    const rows = sql(ctx, 
-        `SELECT ${MESSAGE_COLUMNS} FROM bookmarks b JOIN messages m ON m.id = b.message_id
+    const rows = sql(
+      ctx,
+      `SELECT ${MESSAGE_COLUMNS} FROM bookmarks b JOIN messages m ON m.id = b.message_id
          WHERE b.user_id = ? ORDER BY b.created_at DESC, m.num DESC LIMIT 500`,
-      )
-      .all(user.id) as MessageRow[];
+    ).all(user.id) as MessageRow[];
     const visible = new Map<string, boolean>();
     const seen = rows.filter((r) => {
       let ok = visible.get(r.channelId);

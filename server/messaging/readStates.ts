@@ -15,8 +15,9 @@ interface ReadStateRow {
  * user in messages newer than the read mark.
  */
 export function readStatesFor(ctx: ServerContext, userId: string): ReadState[] {
-  const rows = sql(ctx, 
-      `WITH ch AS (
+  const rows = sql(
+    ctx,
+    `WITH ch AS (
          SELECT channel_id FROM read_states WHERE user_id = @user
          UNION SELECT channel_id FROM message_mentions WHERE user_id = @user
          UNION SELECT channel_id FROM channel_mutes WHERE user_id = @user
@@ -28,8 +29,7 @@ export function readStatesFor(ctx: ServerContext, userId: string): ReadState[] {
          EXISTS (SELECT 1 FROM channel_mutes cm WHERE cm.user_id = @user AND cm.channel_id = ch.channel_id) AS muted
        FROM ch LEFT JOIN read_states rs ON rs.user_id = @user AND rs.channel_id = ch.channel_id
        ORDER BY ch.channel_id`,
-    )
-    .all({ user: userId }) as ReadStateRow[];
+  ).all({ user: userId }) as ReadStateRow[];
   return rows.map((r) => ({
     channelId: r.channel_id,
     lastReadId: r.last_read_id,
@@ -50,16 +50,16 @@ export function readStateOf(ctx: ServerContext, userId: string, channelId: strin
  */
 export function markRead(ctx: ServerContext, userId: string, channelId: string, messageId: string): void {
   const num = BigInt(messageId);
-  sql(ctx, 
-      `INSERT INTO read_states (user_id, channel_id, last_read_id, last_read_num) VALUES (?, ?, ?, ?)
+  sql(
+    ctx,
+    `INSERT INTO read_states (user_id, channel_id, last_read_id, last_read_num) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, channel_id) DO UPDATE SET
          last_read_id = excluded.last_read_id, last_read_num = excluded.last_read_num
        WHERE excluded.last_read_num > read_states.last_read_num`,
-    )
-    .run(userId, channelId, messageId, num);
-  sql(ctx, 
-      `DELETE FROM message_mentions WHERE user_id = ? AND channel_id = ?
+  ).run(userId, channelId, messageId, num);
+  sql(
+    ctx,
+    `DELETE FROM message_mentions WHERE user_id = ? AND channel_id = ?
          AND message_num <= (SELECT last_read_num FROM read_states WHERE user_id = ? AND channel_id = ?)`,
-    )
-    .run(userId, channelId, userId, channelId);
+  ).run(userId, channelId, userId, channelId);
 }

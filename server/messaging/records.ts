@@ -24,19 +24,18 @@ export const MESSAGE_COLUMNS = `m.id, m.channel_id AS channelId, m.author_id AS 
 export function messageRow(ctx: ServerContext, messageId: string): MessageRow | null {
   return (
     (sql(ctx, `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`).get(messageId) as
-      | MessageRow
-      | undefined) ?? null
+      MessageRow | undefined) ?? null
   );
 }
 
 function attachmentsOf(ctx: ServerContext, ids: string[]): Map<string, Attachment[]> {
   const out = new Map<string, Attachment[]>();
   if (ids.length === 0) return out;
-  const rows = sql(ctx, 
-      `SELECT message_id AS messageId, id, url, name, size, type, p2p_sha256 AS sha FROM attachments
+  const rows = sql(
+    ctx,
+    `SELECT message_id AS messageId, id, url, name, size, type, p2p_sha256 AS sha FROM attachments
        WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, position`,
-    )
-    .all(JSON.stringify(ids)) as (Omit<Attachment, "p2p"> & { messageId: string; sha: string | null })[];
+  ).all(JSON.stringify(ids)) as (Omit<Attachment, "p2p"> & { messageId: string; sha: string | null })[];
   for (const r of rows) {
     const a: Attachment = { id: r.id, url: r.url, name: r.name, size: r.size, type: r.type };
     if (r.sha) a.p2p = { sha256: r.sha };
@@ -50,12 +49,17 @@ function attachmentsOf(ctx: ServerContext, ids: string[]): Map<string, Attachmen
 function reactionsOf(ctx: ServerContext, ids: string[], viewerId: string | null): Map<string, Reaction[]> {
   const out = new Map<string, Reaction[]>();
   if (ids.length === 0) return out;
-  const rows = sql(ctx, 
-      `SELECT message_id AS messageId, emoji, COUNT(*) AS count, MAX(user_id = ?) AS me, MIN(seq) AS first
+  const rows = sql(
+    ctx,
+    `SELECT message_id AS messageId, emoji, COUNT(*) AS count, MAX(user_id = ?) AS me, MIN(seq) AS first
        FROM reactions WHERE message_id IN (SELECT value FROM json_each(?))
        GROUP BY message_id, emoji ORDER BY first`,
-    )
-    .all(viewerId ?? "", JSON.stringify(ids)) as { messageId: string; emoji: string; count: number; me: number }[];
+  ).all(viewerId ?? "", JSON.stringify(ids)) as {
+    messageId: string;
+    emoji: string;
+    count: number;
+    me: number;
+  }[];
   for (const r of rows) {
     const list = out.get(r.messageId) ?? [];
     list.push({ emoji: r.emoji, count: r.count, me: r.me === 1 });
@@ -70,18 +74,22 @@ interface AuthorStyle {
 }
 
 /** Server nicknames and name colours (the highest coloured role) of message authors. */
-function authorStyles(ctx: ServerContext, channelIds: string[], authorIds: string[]): Map<string, AuthorStyle> {
+function authorStyles(
+  ctx: ServerContext,
+  channelIds: string[],
+  authorIds: string[],
+): Map<string, AuthorStyle> {
   const out = new Map<string, AuthorStyle>();
   if (channelIds.length === 0 || authorIds.length === 0) return out;
-  const rows = sql(ctx, 
-      `SELECT c.id AS channelId, mb.user_id AS userId, mb.nickname,
+  const rows = sql(
+    ctx,
+    `SELECT c.id AS channelId, mb.user_id AS userId, mb.nickname,
          (SELECT r.color FROM member_roles mr JOIN roles r ON r.id = mr.role_id
            WHERE mr.server_id = mb.server_id AND mr.user_id = mb.user_id AND r.color IS NOT NULL AND r.color <> ''
            ORDER BY r.position DESC LIMIT 1) AS color
        FROM channels c JOIN members mb ON mb.server_id = c.server_id
        WHERE c.id IN (SELECT value FROM json_each(?)) AND mb.user_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify(channelIds), JSON.stringify(authorIds)) as {
+  ).all(JSON.stringify(channelIds), JSON.stringify(authorIds)) as {
     channelId: string;
     userId: string;
     nickname: string | null;

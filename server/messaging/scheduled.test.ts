@@ -41,8 +41,14 @@ describe("scheduled messages", () => {
       const at = Date.now() + 700;
       const res = await schedule(member, community.channelId, "programado", at);
       expect(res.status).toBe(201);
-      expect(await list(member, community.channelId)).toEqual([{ id: res.body.id, content: "programado", at }]);
-      const event = await watcher.next<{ message: Message }>("message:new", (p) => p.message.content === "programado", 4000);
+      expect(await list(member, community.channelId)).toEqual([
+        { id: res.body.id, content: "programado", at },
+      ]);
+      const event = await watcher.next<{ message: Message }>(
+        "message:new",
+        (p) => p.message.content === "programado",
+        4000,
+      );
       expect(event.message.authorId).toBe(member.id);
       expect(Date.now()).toBeGreaterThanOrEqual(at);
       expect(await list(member, community.channelId)).toEqual([]);
@@ -70,7 +76,12 @@ describe("scheduled messages", () => {
     const entry = (await schedule(member, channelId, "no debe salir", Date.now() + 300)).body;
     await ok(srv.url, member.token, "DELETE", `/scheduled/${entry.id}`);
     await new Promise((r) => setTimeout(r, 600));
-    const history = await ok<{ messages: Message[] }>(srv.url, member.token, "GET", `/channels/${channelId}/messages`);
+    const history = await ok<{ messages: Message[] }>(
+      srv.url,
+      member.token,
+      "GET",
+      `/channels/${channelId}/messages`,
+    );
     expect(history.messages).toEqual([]);
   });
 
@@ -81,7 +92,9 @@ describe("scheduled messages", () => {
     ["a text over 4000 characters", () => ({ content: "a".repeat(4001), at: Date.now() + 60_000 }), 400],
     ["a time that is not a number", () => ({ content: "x", at: "mañana" }), 400],
   ])("refuses %s", async (_label, body, status) => {
-    expect((await api(srv.url, member.token, "POST", `/channels/${community.channelId}/scheduled`, body())).status).toBe(status);
+    expect(
+      (await api(srv.url, member.token, "POST", `/channels/${community.channelId}/scheduled`, body())).status,
+    ).toBe(status);
   });
 });
 
@@ -92,16 +105,32 @@ describe("scheduled messages across a restart", () => {
     const c = await createCommunity(first.url, a, []);
     const soon = Date.now() + 400;
     const later = Date.now() + 3_600_000;
-    await ok(first.url, a.token, "POST", `/channels/${c.channelId}/scheduled`, { content: "durante la caída", at: soon });
-    await ok(first.url, a.token, "POST", `/channels/${c.channelId}/scheduled`, { content: "más tarde", at: later });
+    await ok(first.url, a.token, "POST", `/channels/${c.channelId}/scheduled`, {
+      content: "durante la caída",
+      at: soon,
+    });
+    await ok(first.url, a.token, "POST", `/channels/${c.channelId}/scheduled`, {
+      content: "más tarde",
+      at: later,
+    });
     await first.stop();
     await new Promise((r) => setTimeout(r, 600));
 
     const second = await startTestServer({ dataDir: first.dataDir });
     try {
-      const history = await ok<{ messages: Message[] }>(second.url, a.token, "GET", `/channels/${c.channelId}/messages`);
+      const history = await ok<{ messages: Message[] }>(
+        second.url,
+        a.token,
+        "GET",
+        `/channels/${c.channelId}/messages`,
+      );
       expect(history.messages.map((m) => m.content)).toEqual(["durante la caída"]);
-      const pending = await ok<ScheduledMessage[]>(second.url, a.token, "GET", `/channels/${c.channelId}/scheduled`);
+      const pending = await ok<ScheduledMessage[]>(
+        second.url,
+        a.token,
+        "GET",
+        `/channels/${c.channelId}/scheduled`,
+      );
       expect(pending.map((s) => s.content)).toEqual(["más tarde"]);
     } finally {
       await second.destroy();
@@ -112,12 +141,19 @@ describe("scheduled messages across a restart", () => {
     const first = await startTestServer();
     const a = await registerUser(first.url, "sched2");
     const c = await createCommunity(first.url, a, []);
-    await ok(first.url, a.token, "POST", `/channels/${c.channelId}/scheduled`, { content: "tras reiniciar", at: Date.now() + 1500 });
+    await ok(first.url, a.token, "POST", `/channels/${c.channelId}/scheduled`, {
+      content: "tras reiniciar",
+      at: Date.now() + 1500,
+    });
     await first.stop();
     const second = await startTestServer({ dataDir: first.dataDir });
     try {
       const watcher = await connectProbe(second.url, a.token);
-      const event = await watcher.next<{ message: Message }>("message:new", (p) => p.message.content === "tras reiniciar", 5000);
+      const event = await watcher.next<{ message: Message }>(
+        "message:new",
+        (p) => p.message.content === "tras reiniciar",
+        5000,
+      );
       expect(event.message.channelId).toBe(c.channelId);
       watcher.close();
     } finally {

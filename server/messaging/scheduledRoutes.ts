@@ -36,19 +36,30 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
     },
     async (request, reply): Promise<ScheduledMessage> => {
       const user = requireUser(ctx, request);
-      const channel = requireChannelPermission(ctx, user.id, request.params.channelId, Permissions.SEND_MESSAGES);
+      const channel = requireChannelPermission(
+        ctx,
+        user.id,
+        request.params.channelId,
+        Permissions.SEND_MESSAGES,
+      );
       requireMessageChannel(channel);
       const { content, at } = request.body;
       checkContent(content);
-      if (content.trim() === "") throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });
+      if (content.trim() === "")
+        throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });
       const now = ctx.now();
       if (at < now - PAST_TOLERANCE_MS) {
         throw badRequest({ es: "La hora elegida ya ha pasado", en: "The chosen time has already passed" });
       }
       if (at > now + SCHEDULE_HORIZON_MS) {
-        throw badRequest({ es: "Solo se puede programar hasta un año vista", en: "You can schedule at most a year ahead" });
+        throw badRequest({
+          es: "Solo se puede programar hasta un año vista",
+          en: "You can schedule at most a year ahead",
+        });
       }
-      const pending = ctx.db.prepare("SELECT COUNT(*) AS n FROM scheduled_messages WHERE author_id = ?").get(user.id) as {
+      const pending = ctx.db
+        .prepare("SELECT COUNT(*) AS n FROM scheduled_messages WHERE author_id = ?")
+        .get(user.id) as {
         n: number;
       };
       if (pending.n >= SCHEDULED_PER_USER) {
@@ -59,7 +70,9 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
       }
       const id = ctx.ids.next();
       ctx.db
-        .prepare("INSERT INTO scheduled_messages (id, channel_id, author_id, content, at, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+        .prepare(
+          "INSERT INTO scheduled_messages (id, channel_id, author_id, content, at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        )
         .run(id, channel.id, user.id, content, at, now);
       schedulerOf(ctx)?.arm();
       return reply.code(201).send({ id, content, at });

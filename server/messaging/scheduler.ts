@@ -51,10 +51,16 @@ export function startScheduler(ctx: ServerContext): Scheduler {
         checkDmBlocks(ctx, channel, due.authorId);
         checkContent(due.content);
       } catch {
-        ctx.log.info({ scheduledId: due.id }, "scheduled message dropped: its author may no longer post there");
+        ctx.log.info(
+          { scheduledId: due.id },
+          "scheduled message dropped: its author may no longer post there",
+        );
         return;
       }
-      posted = { channel, row: insertMessage(ctx, { channel, authorId: due.authorId, content: due.content }) };
+      posted = {
+        channel,
+        row: insertMessage(ctx, { channel, authorId: due.authorId, content: due.content }),
+      };
     })();
     if (!posted) return false;
     const { channel, row } = posted;
@@ -84,7 +90,9 @@ export function startScheduler(ctx: ServerContext): Scheduler {
       if (stopped) return;
       if (timer) clearTimeout(timer);
       timer = null;
-      const next = ctx.db.prepare("SELECT MIN(at) AS at FROM scheduled_messages").get() as { at: number | null };
+      const next = ctx.db.prepare("SELECT MIN(at) AS at FROM scheduled_messages").get() as {
+        at: number | null;
+      };
       if (next.at === null) return;
       const wait = Math.min(Math.max(0, next.at - ctx.now()), MAX_WAIT_MS);
       timer = setTimeout(() => {

@@ -23,7 +23,11 @@ let secretChannel: string;
 let cutoff: number;
 
 const post = (user: TestUser, channelId: string, content: string, attachments?: unknown[]) =>
-  ok<Message>(srv.url, user.token, "POST", `/channels/${channelId}/messages`, { content, replyToId: null, attachments });
+  ok<Message>(srv.url, user.token, "POST", `/channels/${channelId}/messages`, {
+    content,
+    replyToId: null,
+    attachments,
+  });
 
 beforeAll(async () => {
   srv = await startTestServer();
@@ -37,7 +41,10 @@ beforeAll(async () => {
   await post(ana, community.channelId, "Hola equipo, la reunión es mañana");
   await post(bruno, community.channelId, "hola Ana, ¿a qué hora?");
   await post(bruno, otherChannel, "mirad https://example.org/hola");
-  const file = await uploadAttachment(srv.url, ana, { channelId: otherChannel, serverId: community.serverId });
+  const file = await uploadAttachment(srv.url, ana, {
+    channelId: otherChannel,
+    serverId: community.serverId,
+  });
   await post(ana, otherChannel, "hola con adjunto", [file]);
   await post(ana, secretChannel, "hola secreto de admins");
   await new Promise((r) => setTimeout(r, 30));
@@ -53,17 +60,34 @@ afterAll(async () => {
 
 const search = (user: TestUser, query: Record<string, string | number>) => {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-  return api<MessageHit[]>(srv.url, user.token, "GET", `/servers/${community.serverId}/messages/search?${qs}`);
+  return api<MessageHit[]>(
+    srv.url,
+    user.token,
+    "GET",
+    `/servers/${community.serverId}/messages/search?${qs}`,
+  );
 };
 const contents = (hits: MessageHit[]) => hits.map((h) => h.message.content);
 
 describe("message search", () => {
   it.each<[string, () => Record<string, string | number>, string[]]>([
-    ["words, ignoring case and accents", () => ({ q: "reunion", limit: 25 }), ["Hola equipo, la reunión es mañana"]],
+    [
+      "words, ignoring case and accents",
+      () => ({ q: "reunion", limit: 25 }),
+      ["Hola equipo, la reunión es mañana"],
+    ],
     ["a word prefix", () => ({ q: "reun" }), ["Hola equipo, la reunión es mañana"]],
     ["all words of the query", () => ({ q: "hola hora" }), ["hola Ana, ¿a qué hora?"]],
-    ["an author by user name", () => ({ q: "hola", author: "bruno" }), ["hola de nuevo, 100% seguro_", "mirad https://example.org/hola", "hola Ana, ¿a qué hora?"]],
-    ["one channel", () => ({ q: "hola", channel: otherChannel }), ["hola con adjunto", "mirad https://example.org/hola"]],
+    [
+      "an author by user name",
+      () => ({ q: "hola", author: "bruno" }),
+      ["hola de nuevo, 100% seguro_", "mirad https://example.org/hola", "hola Ana, ¿a qué hora?"],
+    ],
+    [
+      "one channel",
+      () => ({ q: "hola", channel: otherChannel }),
+      ["hola con adjunto", "mirad https://example.org/hola"],
+    ],
     ["messages with attachments", () => ({ q: "hola", has: "attachment" }), ["hola con adjunto"]],
     ["messages with links", () => ({ q: "hola", has: "url" }), ["mirad https://example.org/hola"]],
     ["messages from a time on", () => ({ q: "hola", from: cutoff }), ["hola de nuevo, 100% seguro_"]],

@@ -93,7 +93,9 @@ export function searchMessages(ctx: ServerContext, channelIds: string[], f: Sear
   if (f.has === "attachment") where.push("EXISTS (SELECT 1 FROM attachments a WHERE a.message_id = m.id)");
   if (f.has === "url") where.push("(m.content LIKE '%http://%' OR m.content LIKE '%https://%')");
   return ctx.db
-    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM ${from} WHERE ${where.join(" AND ")} ORDER BY m.num DESC LIMIT @limit`)
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM ${from} WHERE ${where.join(" AND ")} ORDER BY m.num DESC LIMIT @limit`,
+    )
     .all(params) as MessageRow[];
 }
 

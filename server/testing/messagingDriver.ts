@@ -60,17 +60,28 @@ let counter = 0;
 export async function registerUser(url: string, name = "user"): Promise<TestUser> {
   counter++;
   const username = `${name}_${process.pid % 1000}_${counter}`.slice(0, 32);
-  const legal = await ok<{ terms: { version: string }; privacy: { version: string } }>(url, null, "GET", "/legal/current");
-  const answer = await ok<{ token: string; user: { id: string; username: string } }>(url, null, "POST", "/auth/register", {
-    username,
-    password: "correct horse battery staple",
-    displayName: name,
-    acceptedTerms: true,
-    acceptedPrivacy: true,
-    acceptedAgeCheck: true,
-    termsVersion: legal.terms.version,
-    privacyVersion: legal.privacy.version,
-  });
+  const legal = await ok<{ terms: { version: string }; privacy: { version: string } }>(
+    url,
+    null,
+    "GET",
+    "/legal/current",
+  );
+  const answer = await ok<{ token: string; user: { id: string; username: string } }>(
+    url,
+    null,
+    "POST",
+    "/auth/register",
+    {
+      username,
+      password: "correct horse battery staple",
+      displayName: name,
+      acceptedTerms: true,
+      acceptedPrivacy: true,
+      acceptedAgeCheck: true,
+      termsVersion: legal.terms.version,
+      privacyVersion: legal.privacy.version,
+    },
+  );
   return { id: answer.user.id, token: answer.token, username: answer.user.username };
 }
 
@@ -84,15 +95,28 @@ export interface GatewayProbe {
   socket: Socket;
   events: ReceivedEvent[];
   /** Resolves with the first matching event (already received or arriving within the time). */
-  next<T = Record<string, unknown>>(name: string, match?: (payload: T) => boolean, timeoutMs?: number): Promise<T>;
+  next<T = Record<string, unknown>>(
+    name: string,
+    match?: (payload: T) => boolean,
+    timeoutMs?: number,
+  ): Promise<T>;
   /** Payloads of the matching events received so far. */
   seen<T = Record<string, unknown>>(name: string, match?: (payload: T) => boolean): T[];
   close(): void;
 }
 
 /** Connects as the user and waits for the `ready` greeting. */
-export async function connectProbe(url: string, token: string, lang: "es" | "en" = "es"): Promise<GatewayProbe> {
-  const socket = io(url, { transports: ["websocket"], auth: { token, lang }, reconnection: false, forceNew: true });
+export async function connectProbe(
+  url: string,
+  token: string,
+  lang: "es" | "en" = "es",
+): Promise<GatewayProbe> {
+  const socket = io(url, {
+    transports: ["websocket"],
+    auth: { token, lang },
+    reconnection: false,
+    forceNew: true,
+  });
   const events: ReceivedEvent[] = [];
   const waiters = new Set<() => void>();
   socket.onAny((name: string, payload: unknown) => {
@@ -103,7 +127,9 @@ export async function connectProbe(url: string, token: string, lang: "es" | "en"
     socket,
     events,
     seen<T>(name: string, match?: (payload: T) => boolean) {
-      return events.filter((e) => e.name === name && (!match || match(e.payload as T))).map((e) => e.payload as T);
+      return events
+        .filter((e) => e.name === name && (!match || match(e.payload as T)))
+        .map((e) => e.payload as T);
     },
     next<T>(name: string, match?: (payload: T) => boolean, timeoutMs = 3000) {
       return new Promise<T>((resolve, reject) => {
@@ -141,23 +167,28 @@ export interface Community {
 }
 
 /** A server owned by `owner` with every other user joined through an invite. */
-export async function createCommunity(url: string, owner: TestUser, members: TestUser[], name = "Sala"): Promise<Community> {
+export async function createCommunity(
+  url: string,
+  owner: TestUser,
+  members: TestUser[],
+  name = "Sala",
+): Promise<Community> {
   const server = await ok<{ id: string }>(url, owner.token, "POST", "/servers", { name });
-  const detail = await ok<{ channels: { id: string; type: string; position: number }[]; roles: { id: string; isDefault?: boolean; position: number }[] }>(
-    url,
-    owner.token,
-    "GET",
-    `/servers/${server.id}`,
-  );
+  const detail = await ok<{
+    channels: { id: string; type: string; position: number }[];
+    roles: { id: string; isDefault?: boolean; position: number }[];
+  }>(url, owner.token, "GET", `/servers/${server.id}`);
   const text = detail.channels.filter((c) => c.type === "text").sort((a, b) => a.position - b.position)[0];
   if (!text) throw new Error("the new server has no text channel");
-  const everyone = detail.roles.find((r) => r.isDefault) ?? [...detail.roles].sort((a, b) => a.position - b.position)[0];
+  const everyone =
+    detail.roles.find((r) => r.isDefault) ?? [...detail.roles].sort((a, b) => a.position - b.position)[0];
   if (members.length > 0) {
     const invite = await ok<{ code: string }>(url, owner.token, "POST", `/servers/${server.id}/invites`, {
       maxUses: null,
       expiresInHours: null,
     });
-    for (const m of members) await ok(url, m.token, "POST", `/invites/${encodeURIComponent(invite.code)}/join`);
+    for (const m of members)
+      await ok(url, m.token, "POST", `/invites/${encodeURIComponent(invite.code)}/join`);
   }
   return { serverId: server.id, channelId: text.id, everyoneRoleId: everyone?.id ?? "" };
 }
@@ -181,8 +212,16 @@ export async function createTextChannel(
 }
 
 /** Hides a channel from one user with a user overwrite denying VIEW_CHANNEL (bit 64). */
-export async function hideChannelFrom(url: string, owner: TestUser, channelId: string, userId: string): Promise<void> {
-  await ok(url, owner.token, "PUT", `/channels/${channelId}/overwrites/user/${userId}`, { allow: "0", deny: "64" });
+export async function hideChannelFrom(
+  url: string,
+  owner: TestUser,
+  channelId: string,
+  userId: string,
+): Promise<void> {
+  await ok(url, owner.token, "PUT", `/channels/${channelId}/overwrites/user/${userId}`, {
+    allow: "0",
+    deny: "64",
+  });
 }
 
 /** Uploads a small file as a message attachment and returns the record to send with a message. */
@@ -193,13 +232,16 @@ export async function uploadAttachment(
   name = "nota.txt",
   bytes = "hola",
 ): Promise<{ id: string; url: string; name: string; size: number; type: string }> {
-  const ticket = await ok<{ uploadUrl: string; attachment: { id: string; url: string; name: string; size: number; type: string } }>(
-    url,
-    user.token,
-    "POST",
-    "/uploads/tickets",
-    { purpose: "attachment", name, size: Buffer.byteLength(bytes), type: "text/plain", ...where },
-  );
+  const ticket = await ok<{
+    uploadUrl: string;
+    attachment: { id: string; url: string; name: string; size: number; type: string };
+  }>(url, user.token, "POST", "/uploads/tickets", {
+    purpose: "attachment",
+    name,
+    size: Buffer.byteLength(bytes),
+    type: "text/plain",
+    ...where,
+  });
   const res = await fetch(`${url}${ticket.uploadUrl}`, { method: "PUT", body: bytes });
   if (!res.ok) throw new Error(`upload answered ${res.status}: ${await res.text()}`);
   return ((await res.json()) as { attachment: typeof ticket.attachment }).attachment;
