@@ -75,6 +75,17 @@ describe("probe lines", () => {
   });
 });
 
+describe("probe script", () => {
+  it("has no empty line inside a block, since PowerShell runs standard input chunk by chunk", () => {
+    expect(PROBE_SCRIPT.endsWith("}\n\n")).toBe(true);
+    for (const chunk of PROBE_SCRIPT.split(/\n[ \t]*\n/)) {
+      const code = chunk.replace(/@'[\s\S]*?\n'@/g, "").replace(/'[^'\n]*'/g, "''");
+      const count = (char: string) => code.split(char).length - 1;
+      expect([count("{"), count("("), count("@'")], chunk).toEqual([count("}"), count(")"), 0]);
+    }
+  });
+});
+
 describe("probe process", () => {
   it("starts at the ready step and restarts only when a key really changes", async () => {
     const children: IdleChild[] = [];

@@ -3,14 +3,20 @@
  * probe's standard input. It polls the push-to-talk and clutch keys every
  * 100 ms and the foreground window's title every 2 s, and prints one JSON
  * line per change.
+ *
+ * PowerShell reads a script on standard input the way it reads a console:
+ * a statement spanning several lines runs when an empty line follows it, and
+ * an empty line inside an unfinished block breaks it. So blocks contain no
+ * empty lines, and every block (and the script) ends with one.
  */
-export const PROBE_SCRIPT = String.raw`
-$ErrorActionPreference = 'SilentlyContinue'
+export const PROBE_SCRIPT = String.raw`$ErrorActionPreference = 'SilentlyContinue'
+[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false
 Add-Type -Namespace ZelmoraProbe -Name User32 -MemberDefinition @'
 [DllImport("user32.dll")] public static extern short GetAsyncKeyState(int vKey);
 [DllImport("user32.dll")] public static extern System.IntPtr GetForegroundWindow();
 [DllImport("user32.dll", CharSet = CharSet.Unicode)] public static extern int GetWindowText(System.IntPtr hWnd, System.Text.StringBuilder text, int count);
 '@
+
 $out = [Console]::Out
 function Say($line) { $out.WriteLine($line); $out.Flush() }
 function IsDown($vk) { return ([int][ZelmoraProbe.User32]::GetAsyncKeyState($vk) -band 0x8000) -ne 0 }
@@ -50,4 +56,5 @@ while ($true) {
   }
   Start-Sleep -Milliseconds 100
 }
+
 `;
