@@ -91,6 +91,26 @@ describe("end-to-end encryption between real clients", () => {
     }
   });
 
+  it("encrypts a direct conversation between its two members", async () => {
+    const [lead, other] = await usersByLead(2);
+    const a = await signIn(lead);
+    const b = await signIn(other);
+    const dm = await b.rest<{ id: string }>("POST", "/dms", { userId: lead.id });
+    a.knowDm(dm.id, other.id);
+    b.knowDm(dm.id, lead.id);
+
+    // The follower writes first: plain text, and a request the leader cannot answer yet.
+    const plain = await send(b, dm.id, "hola sin clave");
+    expect(storedContent(plain.id)).toBe("hola sin clave");
+    const sealed = await send(a, dm.id, "ya hay clave");
+    expect(a.store.getState().keyFor(dm.id)?.version).toBe(1);
+    await eventually(() => decryptedText(b, sealed.id) === "ya hay clave");
+    const answer = await send(b, dm.id, "y la uso");
+    expect(storedContent(answer.id).startsWith("ec1.")).toBe(true);
+    await eventually(() => decryptedText(a, answer.id) === "y la uso");
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
   it("sends an encrypted attachment that only members can open", async () => {
     const [lead, other] = await usersByLead(2);
     const community = await createCommunity(ts.url, lead, [other]);
