@@ -139,6 +139,14 @@ describe("single instance", () => {
     expect(fake.windows).toEqual([]);
   });
 
+  it("a second start before the ready step opens nothing early", () => {
+    const d = folders();
+    const fake = new FakeElectron({ hostDir: d.hostDir, userData: d.userData });
+    startHost(fake.platform);
+    fake.app.emit("second-instance");
+    expect(fake.windows).toEqual([]);
+  });
+
   it("the first copy shows and focuses its hidden window when another starts", async () => {
     const { fake } = await startFakeHost(folders());
     const win = fake.window;

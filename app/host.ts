@@ -147,10 +147,11 @@ export function startHost(platform: HostPlatform): HostHandle | null {
     app.quit();
   };
 
+  let ready = false;
   app.on("second-instance", () => {
     const win = state.window;
     if (win && !win.isDestroyed()) revealWindow(win);
-    else openWindow();
+    else if (ready) openWindow();
   });
   app.on("window-all-closed", () => {
     if (platform.platform !== "darwin") app.quit();
@@ -165,7 +166,8 @@ export function startHost(platform: HostPlatform): HostHandle | null {
   });
 
   // 7. The ready step.
-  const ready = app.whenReady().then(() => {
+  const readyStep = app.whenReady().then(() => {
+    ready = true;
     const ses = platform.session.defaultSession;
     if (settings.packaged) {
       platform.protocol.handle(
@@ -202,5 +204,5 @@ export function startHost(platform: HostPlatform): HostHandle | null {
     });
   });
 
-  return { settings, state, probe, updates, ready };
+  return { settings, state, probe, updates, ready: readyStep };
 }
