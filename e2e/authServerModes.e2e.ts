@@ -3,7 +3,7 @@ import type { Browser } from "playwright-core";
 import { launchBrowser, openUser, type BrowserUser } from "./browser";
 import { startTestServer, type TestServer } from "../server/testing/startTestServer";
 import { Ui } from "./drivers/ui";
-import { refusedRequest, unexpectedErrors } from "./drivers/consoleErrors";
+import { cutConnection, refusedRequest, unexpectedErrors } from "./drivers/consoleErrors";
 import { latestMailedCode, registerAccount } from "./drivers/serverApi";
 
 let browser: Browser;
@@ -127,6 +127,44 @@ describe("legal documents", () => {
     await accept.click();
     await ui.expectMainLayout();
     expect(unexpectedErrors(ui.user)).toEqual([]);
+  });
+});
+
+describe("legal documents that change while the form is open", () => {
+  it("a registration refused for old versions unticks both boxes and shows the new ones", async () => {
+    const before = await startTestServer({ privacyVersion: "2026-01-01" });
+    const port = Number(new URL(before.url).port);
+    const ui = await newUi(before);
+    await ui.open();
+    await ui.form().waitFor();
+    await ui.chooseTab("register");
+    await ui.page.locator(".legal-checks").waitFor();
+    await ui.field("username").fill(uniqueName("cambio"));
+    await ui.field("password").fill("correct-horse-42");
+    await ui.tickLegalBoxes();
+
+    // The server comes back at the same address with a new privacy policy.
+    await before.stop();
+    const server = await serverWith({ dataDir: before.dataDir, port, privacyVersion: "2026-09-01" });
+    expect(server.url).toBe(before.url);
+
+    await ui.submitButton().click();
+    await ui.expectError("Los textos legales han cambiado. Léelos y acéptalos de nuevo");
+    const boxes = ui.page.locator(".legal-checks input[type=checkbox]");
+    await expect.poll(() => boxes.count()).toBe(2);
+    expect(await boxes.nth(0).isChecked()).toBe(false);
+    expect(await boxes.nth(1).isChecked()).toBe(false);
+    expect(await ui.submitButton().isDisabled()).toBe(true);
+
+    await ui.page.getByRole("button", { name: "Política de privacidad" }).click();
+    const viewer = ui.page.getByRole("dialog", { name: "Política de privacidad" });
+    expect(await viewer.getByText("Versión 2026-09-01").isVisible()).toBe(true);
+    await viewer.getByRole("button", { name: "Cerrar" }).last().click();
+
+    await ui.tickLegalBoxes();
+    await ui.submitButton().click();
+    await ui.expectMainLayout();
+    expect(unexpectedErrors(ui.user, [refusedRequest, cutConnection])).toEqual([]);
   });
 });
 
