@@ -4,7 +4,7 @@ import { translate, useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { useUiStore } from "../stores/uiStore";
 import { AuthCard, ErrorLine } from "./AuthCard";
-import { Field } from "./Field";
+import { Field } from "../shared/Field";
 import { errorText, failure, type FormError } from "./submitError";
 import { CODE_PATTERN, codeDigits } from "./validation";
 

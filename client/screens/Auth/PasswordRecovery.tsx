@@ -5,7 +5,7 @@ import { useUiStore } from "../stores/uiStore";
 import { translate } from "../../core/i18n";
 import { AuthCard, ErrorLine } from "./AuthCard";
 import { CaptchaFrame } from "./CaptchaFrame";
-import { Field } from "./Field";
+import { Field } from "../shared/Field";
 import { errorText, failure, type FormError } from "./submitError";
 import { CODE_PATTERN, PASSWORD_MIN, codeDigits, isEmail } from "./validation";
 
