@@ -3,6 +3,8 @@ import type { ServerContext } from "../context";
 import { channelRoutes } from "./channelRoutes";
 import { keyRoutes } from "./keys";
 import { messageRoutes } from "./messageRoutes";
+import { bookmarkRoutes } from "./bookmarkRoutes";
+import { pinRoutes } from "./pinRoutes";
 import { reactionRoutes } from "./reactionRoutes";
 import { scheduledRoutes } from "./scheduledRoutes";
 import { startScheduler } from "./scheduler";
@@ -13,6 +15,8 @@ import { webhookRoutes } from "./webhookRoutes";
 export function messagingRoutes(app: FastifyInstance, ctx: ServerContext): void {
   messageRoutes(app, ctx);
   reactionRoutes(app, ctx);
+  pinRoutes(app, ctx);
+  bookmarkRoutes(app, ctx);
   channelRoutes(app, ctx);
   scheduledRoutes(app, ctx);
   searchRoutes(app, ctx);
