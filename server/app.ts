@@ -131,7 +131,11 @@ export async function buildServer(config: ServerConfig): Promise<ZelmoraServer> 
       if (closed) return;
       closed = true;
       for (const fn of closers.reverse()) await fn();
-      await io.close();
+      const ioClosed = io.close();
+      // A keep-alive connection still finishing a response would otherwise hold the close
+      // for the whole keep-alive timeout.
+      app.server.closeAllConnections();
+      await ioClosed;
       await app.close();
       db.close();
     },

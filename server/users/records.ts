@@ -13,10 +13,8 @@ export interface UserRecord extends ProtocolUserRecord {
   deleted?: true;
 }
 
-export type OwnUserRecord = Omit<ProtocolOwnUserRecord, never> & { deleted?: true };
-
-/** The own record also says whether two-step verification is on. */
-export interface OwnAccountRecord extends OwnUserRecord {
+/** The own record always says whether two-step verification is on. */
+export interface OwnAccountRecord extends ProtocolOwnUserRecord {
   twoFactor: boolean;
 }
 
