@@ -330,6 +330,28 @@ describe("messages", () => {
     await vi.waitFor(() => expect(store.getState().decrypted.m1?.text).toBe("llegué antes"));
   });
 
+  it("looks for a missing key once for a burst of envelopes, and again after a pause", async () => {
+    let clock = 1000;
+    const fake = fakeKeyDeps({ selfId: "5" });
+    const store = createKeyStore({ ...fake.deps, now: () => clock });
+    store.getState().setE2ee(true);
+    await store.getState().boot();
+    await peer(fake.world, "4");
+    fake.world.places.set("50", { kind: "dm", peerId: "4" });
+    const raw = newKeyBytes(c);
+    const requests = () => fake.world.emitted.filter((e) => e.event === "e2ee:key-request").length;
+
+    await store.getState().decryptPage("50", [
+      { id: "m1", content: await sealMessage(c, raw, { c: "1" }) },
+      { id: "m2", content: await sealMessage(c, raw, { c: "2" }) },
+    ]);
+    await store.getState().decryptMessage("50", "m3", await sealMessage(c, raw, { c: "3" }));
+    await vi.waitFor(() => expect(requests()).toBe(1));
+    clock += 5000;
+    await store.getState().decryptMessage("50", "m4", await sealMessage(c, raw, { c: "4" }));
+    await vi.waitFor(() => expect(requests()).toBe(2));
+  });
+
   it("replaces the text of an edited message, even when the first decryption finishes last", async () => {
     const { store } = await bootedStore();
     const raw = newKeyBytes(c);

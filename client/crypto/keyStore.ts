@@ -25,6 +25,9 @@ export type { DecryptedEntry, KeyStore, KeyStoreState } from "./keyStoreState";
 
 /** Members are fetched in pages of this size. */
 export const MEMBER_PAGE = 500;
+
+/** An unreadable envelope looks for its channel's key at most this often. */
+export const KEY_FETCH_PAUSE_MS = 5000;
 export { AttachmentError, attachmentType } from "./attachmentUrls";
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -43,6 +46,9 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
   let saving: Promise<void> = Promise.resolve();
   let unsaved = false;
   const waiting = createWaitingEnvelopes();
+  const now = (): number => (deps.now ? deps.now() : Date.now());
+  /** When the key of a channel was last looked for because an envelope could not be opened. */
+  const lastKeyFetch = new Map<string, number>();
 
   const swallow = async (work: () => Promise<void>): Promise<void> => {
     try {
@@ -324,8 +330,11 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           const key = get().channels[channelId];
           if (!key || key.version <= 0) {
             waiting.add(channelId, messageId, content);
-            // An envelope in a channel without a key: go and get the key.
-            void get().ensureKey(channelId);
+            // An envelope in a channel without a key: go and get the key (not for every message of a burst).
+            if (now() - (lastKeyFetch.get(channelId) ?? -Infinity) >= KEY_FETCH_PAUSE_MS) {
+              lastKeyFetch.set(channelId, now());
+              void get().ensureKey(channelId);
+            }
             return null;
           }
           for (const raw of [key.raw, ...(key.previous ?? []).map((p) => p.raw)]) {
@@ -350,6 +359,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
       async decryptPage(channelId, messages) {
         if (!get().e2ee) return;
         await get().ensureKey(channelId);
+        lastKeyFetch.set(channelId, now());
         await Promise.all(messages.map((m) => get().decryptMessage(channelId, m.id, m.content)));
       },
 

@@ -50,6 +50,8 @@ export interface KeyStoreDeps {
   fetch(url: string): Promise<{ ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }>;
   /** A local object address for the bytes (URL.createObjectURL of a Blob). */
   objectUrl(bytes: Uint8Array, type: string): string;
+  /** The clock (milliseconds); the platform's when absent. */
+  now?(): number;
   /** Told about failures of background key work, which are otherwise swallowed (diagnostics). */
   onBackgroundError?(error: unknown): void;
   /** Localised texts of the attachment failures. */
