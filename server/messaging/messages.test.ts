@@ -217,3 +217,60 @@ describe("history pages", () => {
     ).toBe(400);
   });
 });
+
+describe("author styling", () => {
+  it("carries the author's server nickname and the colour of their highest coloured role", async () => {
+    const low = await ok<{ id: string }>(
+      srv.url,
+      owner.token,
+      "POST",
+      `/servers/${community.serverId}/roles`,
+      {
+        name: "bajo",
+        color: "#112233",
+        permissions: "0",
+      },
+    );
+    const high = await ok<{ id: string }>(
+      srv.url,
+      owner.token,
+      "POST",
+      `/servers/${community.serverId}/roles`,
+      {
+        name: "alto",
+        color: "#ff8800",
+        permissions: "0",
+      },
+    );
+    await ok(srv.url, owner.token, "PATCH", `/servers/${community.serverId}/roles/${high.id}`, {
+      name: "alto",
+      color: "#ff8800",
+      permissions: "0",
+      position: 5,
+    });
+    for (const role of [low, high]) {
+      await ok(
+        srv.url,
+        owner.token,
+        "PUT",
+        `/servers/${community.serverId}/members/${member.id}/roles/${role.id}`,
+      );
+    }
+    await ok(srv.url, member.token, "PATCH", `/servers/${community.serverId}/members/${member.id}/nickname`, {
+      nickname: "Mimi",
+    });
+    const { body: sent } = await send(member, { content: "con estilo", replyToId: null });
+    expect(sent).toMatchObject({ authorNickname: "Mimi", authorRoleColor: "#ff8800" });
+    const history = await ok<History>(
+      srv.url,
+      owner.token,
+      "GET",
+      `/channels/${community.channelId}/messages?limit=1`,
+    );
+    expect(history.messages[0]).toMatchObject({
+      id: sent.id,
+      authorNickname: "Mimi",
+      authorRoleColor: "#ff8800",
+    });
+  });
+});
