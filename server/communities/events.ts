@@ -5,6 +5,7 @@ import { channelPermissionsOf } from "./permissions";
 import { channelRecordOf, getChannel } from "./channels";
 import type { ChannelRow } from "./rows";
 import { memberIdsOf } from "./membership";
+import { requestRekey } from "../messaging/keys";
 
 /** Members of the channel's server who can see it right now. */
 export function channelViewerIds(ctx: ServerContext, channel: ChannelRow): string[] {
@@ -38,6 +39,15 @@ export function detachFromServer(ctx: ServerContext, userId: string, serverId: s
 
 export function attachToServer(ctx: ServerContext, userId: string, serverId: string): void {
   joinServerRoom(ctx, userId, serverId);
+}
+
+/**
+ * A member is gone (left, kicked, banned, deleted): the others are told, and
+ * the channel keys of the server are rotated so the former member cannot read on.
+ */
+export function memberGone(ctx: ServerContext, serverId: string, userId: string): void {
+  toServer(ctx, serverId, "member:leave", { serverId, userId });
+  requestRekey(ctx, serverId);
 }
 
 export { toServer, toUser, toUsers };

@@ -187,3 +187,32 @@ describe("kicks and bans", () => {
     expect((await call(srv.url, "POST", `/invites/${invite.body.code}/join`, { token: victim.token })).status).toBe(200);
   });
 });
+
+describe("key rotation when someone goes", () => {
+  let e2ee: TestServer;
+  beforeAll(async () => {
+    e2ee = await startTestServer({ e2ee: true });
+  });
+  afterAll(async () => {
+    await e2ee?.destroy();
+  });
+
+  type Removal = (serverId: string, gone: TestUser, boss: TestUser) => Promise<{ status: number }>;
+  it.each<[string, Removal]>([
+    ["leaves", (s, gone) => call(e2ee.url, "POST", `/servers/${s}/leave`, { token: gone.token })],
+    ["is kicked", (s, gone, boss) => call(e2ee.url, "DELETE", `/servers/${s}/members/${gone.id}`, { token: boss.token })],
+    ["is banned", (s, gone, boss) => call(e2ee.url, "POST", `/servers/${s}/bans/${gone.id}`, { token: boss.token, body: {} })],
+  ])("asks a connected member to rotate the keys when a member %s", async (_what, remove) => {
+    const [boss, gone] = (await users(e2ee.url, 2)) as [TestUser, TestUser];
+    const c = await createCommunity(e2ee.url, boss, { name: "Cifrado" });
+    await joinAll(e2ee.url, boss, c.id, [gone]);
+    const socket = await connectGateway(e2ee.url, boss.token);
+    try {
+      const rekey = expectEvent<{ serverId: string; rotatorId: string }>(socket, "e2ee:rekey", (p) => p.serverId === c.id);
+      expect((await remove(c.id, gone, boss)).status).toBe(204);
+      expect(await rekey).toEqual({ serverId: c.id, rotatorId: boss.id });
+    } finally {
+      socket.close();
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import type { ServerContext } from "../context";
 import { deleteBotUser } from "../users/accounts";
-import { detachFromServer, toServer } from "./events";
+import { detachFromServer, memberGone } from "./events";
 
 function botIdsOf(ctx: ServerContext, serverId: string): string[] {
   return (ctx.db.prepare("SELECT user_id AS id FROM bots WHERE server_id = ?").all(serverId) as { id: string }[]).map(
@@ -43,6 +43,6 @@ export function removeUserEverywhere(ctx: ServerContext, userId: string): void {
     ctx.db.prepare("DELETE FROM dm_members WHERE user_id = ?").run(userId);
   })();
   for (const serverId of joined) {
-    toServer(ctx, serverId, "member:leave", { serverId, userId });
+    memberGone(ctx, serverId, userId);
   }
 }

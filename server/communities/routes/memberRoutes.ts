@@ -5,7 +5,7 @@ import type { ServerContext } from "../../context";
 import { badRequest, forbidden, notFound } from "../../http/errors";
 import { userRecord } from "../../users/records";
 import { audit } from "../audit";
-import { detachFromServer, resyncUser, toServer } from "../events";
+import { detachFromServer, resyncUser, toServer, memberGone } from "../events";
 import { bodyOf,
   idParam,
   MEMBER_NOT_FOUND,
@@ -108,7 +108,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
       audit(ctx, serverId, user.id, "member_kick", name, {});
     })();
     detachFromServer(ctx, userId, serverId);
-    toServer(ctx, serverId, "member:leave", { serverId, userId });
+    memberGone(ctx, serverId, userId);
     return reply.code(204).send();
   });
 
@@ -213,7 +213,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     })();
     if (wasMember) {
       detachFromServer(ctx, userId, serverId);
-      toServer(ctx, serverId, "member:leave", { serverId, userId });
+      memberGone(ctx, serverId, userId);
     }
     return reply.code(204).send();
   });

@@ -5,7 +5,7 @@ import { requireUser } from "../../auth/session";
 import type { ServerContext } from "../../context";
 import { badRequest, forbidden, notFound } from "../../http/errors";
 import { audit } from "../audit";
-import { attachToServer, detachFromServer, toServer, toUser } from "../events";
+import { attachToServer, detachFromServer, toServer, toUser, memberGone } from "../events";
 import { getServer, isMember, removeMember } from "../membership";
 import { requireServerPermission } from "../permissions";
 import { bodyOf, idParam, parseColor, parseMediaRef, parseName, parseOptionalText, SERVER_NOT_FOUND } from "../http";
@@ -113,7 +113,7 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     ctx.db.transaction(() => removeMember(ctx, serverId, user.id))();
     detachFromServer(ctx, user.id, serverId);
-    toServer(ctx, serverId, "member:leave", { serverId, userId: user.id });
+    memberGone(ctx, serverId, user.id);
     return reply.code(204).send();
   });
 
