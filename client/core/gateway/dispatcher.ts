@@ -113,6 +113,8 @@ export function attachDispatchTable(): void {
     void runCatchUp();
   });
   socket.onAny((event: string, payload: unknown) => dispatchGatewayEvent(event, payload));
+  // Attached after the connection was already up: its catch-up would otherwise be missed.
+  if (socket.connected) void runCatchUp();
 }
 
 /** The connection that holds the dispatch table (tests). */
