@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from "../server/testing/startTestSer
 import { Ui } from "./drivers/ui";
 import { cutConnection, refusedRequest, unexpectedErrors } from "./drivers/consoleErrors";
 import { DEFAULT_PASSWORD, enableTwoFactor, registerAccount, totpCode } from "./drivers/serverApi";
+import { openSignedIn } from "./drivers/people";
 
 const sizes = [
   { tag: "wide", viewport: { width: 1280, height: 800 } },
@@ -202,5 +203,12 @@ describe("signing up and in", () => {
     await ui.page.setViewportSize({ width: 1280, height: 800 });
     await expect.poll(() => ui.sidebar().isVisible()).toBe(true);
     expect(unexpectedErrors(ui.user)).toEqual([]);
+  });
+
+  it("a saved session opens straight into the main layout", async () => {
+    const person = await openSignedIn(browser, server.url, uniqueName("guardada"));
+    users.push(person.ui.user);
+    expect(await person.ui.page.locator("form.auth-form").count()).toBe(0);
+    expect(unexpectedErrors(person.ui.user)).toEqual([]);
   });
 });
