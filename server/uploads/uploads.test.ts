@@ -23,7 +23,7 @@ describe("uploads", () => {
   const ticket = (user: TestUser, body: Record<string, unknown>) =>
     api<TicketAnswer & { error?: string; code?: string }>(server.url, "POST", "/uploads/tickets", { token: user.token, body });
   const put = (uploadUrl: string, bytes: Buffer, headers: Record<string, string> = {}) =>
-    fetch(`${server.url}${uploadUrl}`, { method: "PUT", body: bytes, headers: { "content-type": "application/octet-stream", ...headers } });
+    fetch(`${server.url}${uploadUrl}`, { method: "PUT", body: new Uint8Array(bytes), headers: { "content-type": "application/octet-stream", ...headers } });
 
   beforeAll(async () => {
     server = await startTestServer();

@@ -139,8 +139,7 @@ describe("restart", () => {
     const friends = await api<{ friends: { id: string }[] }>(second.url, "GET", "/friends", { token: ben.token });
     expect(friends.body.friends.map((f) => f.id)).toEqual([ana.id]);
     expect((await login(second.url, ben.username, ben.password)).status).toBe(200);
-    // "connection: close" so that stopping right after the download does not wait for keep-alive.
-    const media = await fetch(`${second.url}${t.body.attachment.url}`, { headers: { connection: "close" } });
+    const media = await fetch(`${second.url}${t.body.attachment.url}`);
     expect(await media.text()).toBe("persisted bytes");
     await second.destroy();
   });
