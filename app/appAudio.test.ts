@@ -75,7 +75,9 @@ describe("listing audio applications", () => {
     ["to a foreign frame", {}, "win32", "https://evil.example/"],
   ])("answers an empty list %s", async (_label, env, platform, frame) => {
     const { fake, record } = await host(env, platform);
-    expect(await (frame ? fake.invoke("appaudio:list", [], frame) : fake.invoke("appaudio:list"))).toEqual([]);
+    expect(await (frame ? fake.invoke("appaudio:list", [], frame) : fake.invoke("appaudio:list"))).toEqual(
+      [],
+    );
     expect(readStarts(record)).toEqual([]);
   });
 });
@@ -111,7 +113,9 @@ describe("capturing one application's audio", () => {
   it("a script that ends by itself reports the end", async () => {
     const { fake, states } = await host({ FAKE_PS_CAPTURE: "die" });
     fake.send("appaudio:capture-start", [4242, "Un Juego"]);
-    await vi.waitFor(() => expect(states()).toEqual([{ active: true, processId: 4242, title: "Un Juego" }, { active: false }]));
+    await vi.waitFor(() =>
+      expect(states()).toEqual([{ active: true, processId: 4242, title: "Un Juego" }, { active: false }]),
+    );
   });
 
   it("a script that cannot start reports the end", async () => {
@@ -127,7 +131,12 @@ describe("capturing one application's audio", () => {
       },
     });
     fake.send("appaudio:capture-start", [5, "x"]);
-    await vi.waitFor(() => expect(fake.window.webContents.messages("appaudio:state")).toEqual([[{ active: true, processId: 5, title: "x" }], [{ active: false }]]));
+    await vi.waitFor(() =>
+      expect(fake.window.webContents.messages("appaudio:state")).toEqual([
+        [{ active: true, processId: 5, title: "x" }],
+        [{ active: false }],
+      ]),
+    );
   });
 
   it.each([
@@ -136,11 +145,14 @@ describe("capturing one application's audio", () => {
     ["text that is not a number", "abc", "t", 0, "t"],
     ["nothing", undefined, undefined, 0, ""],
     ["a fraction", 3.5, 9, 0, ""],
-  ])("turns %s into a process id, and a title that is not text into empty text", async (_label, pid, title, id, text) => {
-    const { fake, states } = await host({ ZELMORA_DESKTOP_FAKE_APPAUDIO: "1" });
-    fake.send("appaudio:capture-start", [pid, title]);
-    expect(states()).toEqual([{ active: true, processId: id, title: text }]);
-  });
+  ])(
+    "turns %s into a process id, and a title that is not text into empty text",
+    async (_label, pid, title, id, text) => {
+      const { fake, states } = await host({ ZELMORA_DESKTOP_FAKE_APPAUDIO: "1" });
+      fake.send("appaudio:capture-start", [pid, title]);
+      expect(states()).toEqual([{ active: true, processId: id, title: text }]);
+    },
+  );
 
   it("simulates the capture off Windows and ends it on stop", async () => {
     const { fake, record, states } = await host({}, "linux");

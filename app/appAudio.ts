@@ -49,14 +49,19 @@ export function parseAudioApps(output: string): AudioApp[] {
     if (typeof entry !== "object" || entry === null) continue;
     const { processId, name, title } = entry as Record<string, unknown>;
     if (typeof processId !== "number" || !Number.isFinite(processId)) continue;
-    apps.push({ processId, name: typeof name === "string" ? name : "", title: typeof title === "string" ? title : "" });
+    apps.push({
+      processId,
+      name: typeof name === "string" ? name : "",
+      title: typeof title === "string" ? title : "",
+    });
   }
   return apps;
 }
 
 /** Process id from the page: a whole non-negative number, else 0. */
 export function toProcessId(value: unknown): number {
-  const id = typeof value === "number" ? value : typeof value === "string" && value.trim() ? Number(value) : NaN;
+  const id =
+    typeof value === "number" ? value : typeof value === "string" && value.trim() ? Number(value) : NaN;
   return Number.isSafeInteger(id) && id >= 0 ? id : 0;
 }
 

@@ -1,5 +1,12 @@
 import { BridgeChannel } from "../protocol/bridge";
-import type { AppAudioState, AudioApp, CaptureSource, UpdateInfo, UpdateProgress, ZelmoraBridge } from "../protocol/bridge";
+import type {
+  AppAudioState,
+  AudioApp,
+  CaptureSource,
+  UpdateInfo,
+  UpdateProgress,
+  ZelmoraBridge,
+} from "../protocol/bridge";
 
 /** The part of Electron's `ipcRenderer` the bridge uses. */
 export interface IpcRendererLike {
@@ -39,7 +46,8 @@ export function createBridge(ipc: IpcRendererLike): ZelmoraBridge {
     onClutchGlobal: (callback) => subscribe<[]>(BridgeChannel.clutchGlobal, () => callback()),
     onGameTitle: (callback) => subscribe<[string]>(BridgeChannel.gameTitle, (title) => callback(title)),
     listAudioApps: () => ipc.invoke(BridgeChannel.appAudioList) as Promise<AudioApp[]>,
-    startAppAudioCapture: (processId, title) => ipc.send(BridgeChannel.appAudioCaptureStart, processId, title),
+    startAppAudioCapture: (processId, title) =>
+      ipc.send(BridgeChannel.appAudioCaptureStart, processId, title),
     stopAppAudioCapture: () => ipc.send(BridgeChannel.appAudioCaptureStop),
     checkForUpdates: () => ipc.send(BridgeChannel.updateCheck),
     updateReady: () => (ipc.sendSync(BridgeChannel.updateState) as UpdateInfo | null) ?? null,
@@ -50,7 +58,8 @@ export function createBridge(ipc: IpcRendererLike): ZelmoraBridge {
     },
     onUpdateProgress: (callback) =>
       subscribe<[UpdateProgress]>(BridgeChannel.updateProgress, (progress) => callback(progress)),
-    onUpdateReady: (callback) => subscribe<[UpdateInfo]>(BridgeChannel.updateReady, (update) => callback(update)),
+    onUpdateReady: (callback) =>
+      subscribe<[UpdateInfo]>(BridgeChannel.updateReady, (update) => callback(update)),
     onAppAudioState: (callback) =>
       subscribe<[AppAudioState]>(BridgeChannel.appAudioState, (appAudioState) => callback(appAudioState)),
     protectSecret: (text) => ipc.invoke(BridgeChannel.secretProtect, text) as Promise<string | null>,

@@ -54,7 +54,9 @@ describe("built host", () => {
     const code = readFileSync(path.join(work, "dist", "preload.cjs"), "utf8");
     const exposed: [string, Record<string, unknown>][] = [];
     const electron = {
-      contextBridge: { exposeInMainWorld: (name: string, value: Record<string, unknown>) => exposed.push([name, value]) },
+      contextBridge: {
+        exposeInMainWorld: (name: string, value: Record<string, unknown>) => exposed.push([name, value]),
+      },
       ipcRenderer: {
         sendSync: (channel: string) => (channel === "get-server-url" ? "https://chat.example.org" : null),
         invoke: () => Promise.resolve(null),

@@ -20,7 +20,10 @@ const UNNAMED = source("window:43:0", "", "data:image/png;base64,BBB");
 
 async function host(platform = "win32") {
   dirs = makeHostDirs();
-  return startFakeHost(dirs, { platform, prepare: (f) => (f.sources = [EDITOR, SCREEN, SECOND_SCREEN, UNNAMED]) });
+  return startFakeHost(dirs, {
+    platform,
+    prepare: (f) => (f.sources = [EDITOR, SCREEN, SECOND_SCREEN, UNNAMED]),
+  });
 }
 
 describe("capture sources", () => {

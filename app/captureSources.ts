@@ -24,7 +24,10 @@ export async function listCaptureSources(capturer: DesktopCapturerLike): Promise
 }
 
 /** The remembered source, else the first screen; null when there is nothing to share. */
-export function chooseSource<T extends { id: string }>(sources: readonly T[], chosenId: string | null): T | null {
+export function chooseSource<T extends { id: string }>(
+  sources: readonly T[],
+  chosenId: string | null,
+): T | null {
   return (
     (chosenId ? sources.find((s) => s.id === chosenId) : undefined) ??
     sources.find((s) => s.id.startsWith("screen:")) ??
@@ -41,7 +44,10 @@ export async function displayMediaStreams(
 ): Promise<DisplayMediaStreams> {
   let sources: DesktopSource[];
   try {
-    sources = await capturer.getSources({ types: ["screen", "window"], thumbnailSize: { width: 0, height: 0 } });
+    sources = await capturer.getSources({
+      types: ["screen", "window"],
+      thumbnailSize: { width: 0, height: 0 },
+    });
   } catch {
     return {};
   }

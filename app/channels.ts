@@ -30,7 +30,9 @@ function channelHelpers({ platform, settings }: ChannelContext) {
   const { ipcMain } = platform;
   return {
     request: (channel: string, refused: unknown, handler: (...args: unknown[]) => unknown): void => {
-      ipcMain.handle(channel, (event, ...args) => (fromUiFrame(event, settings) ? handler(...args) : refused));
+      ipcMain.handle(channel, (event, ...args) =>
+        fromUiFrame(event, settings) ? handler(...args) : refused,
+      );
     },
     sync: (channel: string, refused: unknown, handler: () => unknown): void => {
       ipcMain.on(channel, (event: SyncEvent) => {
@@ -47,7 +49,9 @@ function channelHelpers({ platform, settings }: ChannelContext) {
 
 export function installServerUrlChannel(context: ChannelContext): void {
   const { settings } = context;
-  channelHelpers(context).sync(BridgeChannel.getServerUrl, "", () => (settings.packaged ? settings.serverOrigin : ""));
+  channelHelpers(context).sync(BridgeChannel.getServerUrl, "", () =>
+    settings.packaged ? settings.serverOrigin : "",
+  );
 }
 
 /** Clips, capture sources, keys, per-application audio and protected secrets. */
@@ -82,7 +86,10 @@ export function installDeviceChannels(context: ChannelContext, probe: Probe, app
   request(BridgeChannel.secretUnprotect, null, (data) => unprotectSecret(platform.safeStorage, data));
 }
 
-export function installChangeServerChannel(context: ChannelContext, changeServer: (value: unknown) => void): void {
+export function installChangeServerChannel(
+  context: ChannelContext,
+  changeServer: (value: unknown) => void,
+): void {
   channelHelpers(context).oneWay(BridgeChannel.changeServer, changeServer);
 }
 

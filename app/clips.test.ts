@@ -49,9 +49,14 @@ describe("clip:save", () => {
   ])("refuses %s and writes nothing", async (_label, data, name, frame) => {
     const { fake, dirs: d } = await host();
     const args = [data instanceof Uint8Array ? data.buffer : data, name];
-    const answer = frame === undefined ? await fake.invoke("clip:save", args) : await fake.invoke("clip:save", args, frame);
+    const answer =
+      frame === undefined
+        ? await fake.invoke("clip:save", args)
+        : await fake.invoke("clip:save", args, frame);
     expect(answer).toBeNull();
-    expect(existsSync(path.join(d.videos, "Zelmora")) ? readdirSync(path.join(d.videos, "Zelmora")) : []).toEqual([]);
+    expect(
+      existsSync(path.join(d.videos, "Zelmora")) ? readdirSync(path.join(d.videos, "Zelmora")) : [],
+    ).toEqual([]);
     expect(existsSync(path.join(d.root, NAME))).toBe(false);
     expect(fake.shownInFolder).toEqual([]);
   });

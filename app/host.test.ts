@@ -19,14 +19,23 @@ afterEach(() => {
 });
 
 function selfTest(d: HostDirs, env: Record<string, string> = {}, argv: string[] = []): FakeElectron {
-  const fake = new FakeElectron({ hostDir: d.hostDir, userData: d.userData, env, argv: ["zelmora", ...argv, "--self-test"] });
+  const fake = new FakeElectron({
+    hostDir: d.hostDir,
+    userData: d.userData,
+    env,
+    argv: ["zelmora", ...argv, "--self-test"],
+  });
   expect(startHost(fake.platform)).toBeNull();
   return fake;
 }
 
 describe("configuration", () => {
   it.each([
-    ["a path with trailing slashes keeps the path", { serverUrl: "https://chat.example.org/zel///" }, "https://chat.example.org/zel"],
+    [
+      "a path with trailing slashes keeps the path",
+      { serverUrl: "https://chat.example.org/zel///" },
+      "https://chat.example.org/zel",
+    ],
     ["plain http on a LAN", { serverUrl: "http://192.168.1.20:3000" }, "http://192.168.1.20:3000"],
     ["an ftp address", { serverUrl: "ftp://files.example.org" }, "https://env.example"],
     ["a number", { serverUrl: 42 }, "https://env.example"],
@@ -81,7 +90,11 @@ describe("self-test and command line", () => {
 
   it("ignores --user-data without a value", () => {
     const d = folders({ config: { serverUrl: "https://mine.example" } });
-    const fake = new FakeElectron({ hostDir: d.hostDir, userData: d.userData, argv: ["zelmora", "--self-test", "--user-data"] });
+    const fake = new FakeElectron({
+      hostDir: d.hostDir,
+      userData: d.userData,
+      argv: ["zelmora", "--self-test", "--user-data"],
+    });
     startHost(fake.platform);
     expect(fake.app.paths.get("userData")).toBe(d.userData);
     expect(JSON.parse(fake.stdout[0]).serverUrl).toBe("https://mine.example");
@@ -121,7 +134,10 @@ describe("page mode", () => {
     const { fake } = await startFakeHost(d);
     expect(fake.calls.slice(0, 3)).toEqual(["appendSwitch", "registerSchemesAsPrivileged", "ready"]);
     expect(fake.schemes).toEqual([
-      { scheme: "app", privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true } },
+      {
+        scheme: "app",
+        privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true },
+      },
     ]);
     expect(fake.calls).toContain("createWindow");
   });
@@ -191,7 +207,9 @@ describe("change of server", () => {
     const userData = path.join(d.root, "fresh", "profile");
     const { fake } = await startFakeHost(d, { argv: ["zelmora", "--user-data", userData] });
     fake.send("change-server", ["http://lan.example:3000"]);
-    expect(JSON.parse(readFileSync(path.join(userData, "config.json"), "utf8"))).toEqual({ serverUrl: "http://lan.example:3000" });
+    expect(JSON.parse(readFileSync(path.join(userData, "config.json"), "utf8"))).toEqual({
+      serverUrl: "http://lan.example:3000",
+    });
   });
 
   it("with ZELMORA_DESKTOP_NO_RELAUNCH=1 stores and stays up, and closing then quits", async () => {

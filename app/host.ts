@@ -69,7 +69,8 @@ export function startHost(platform: HostPlatform): HostHandle | null {
   });
 
   // 3. A plain-http server page still needs microphone, camera and screen capture.
-  if (!settings.packaged) app.commandLine.appendSwitch("unsafely-treat-insecure-origin-as-secure", settings.serverOrigin);
+  if (!settings.packaged)
+    app.commandLine.appendSwitch("unsafely-treat-insecure-origin-as-secure", settings.serverOrigin);
 
   // 4. The private scheme, before the ready step.
   platform.protocol.registerSchemesAsPrivileged([
@@ -181,14 +182,21 @@ export function startHost(platform: HostPlatform): HostHandle | null {
       );
     }
     ses.setPermissionRequestHandler((webContents, permission, callback, details) => {
-      callback(grantPermissionRequest(permission, details?.requestingUrl, webContents.getURL(), settings.uiOrigin));
+      callback(
+        grantPermissionRequest(permission, details?.requestingUrl, webContents.getURL(), settings.uiOrigin),
+      );
     });
     ses.setPermissionCheckHandler((_webContents, permission, requestingOrigin) =>
       passPermissionCheck(permission, requestingOrigin, settings.uiOrigin),
     );
     installServerUrlChannel(context);
     ses.setDisplayMediaRequestHandler((request, callback) => {
-      displayMediaStreams(platform.desktopCapturer, state.chosenSource, request.audioRequested, platform.platform)
+      displayMediaStreams(
+        platform.desktopCapturer,
+        state.chosenSource,
+        request.audioRequested,
+        platform.platform,
+      )
         .then(callback)
         .catch(() => callback({}));
     });

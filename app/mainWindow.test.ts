@@ -69,7 +69,11 @@ describe("tray and closing", () => {
     const { fake } = await startFakeHost(folders());
     const tray = fake.tray!;
     expect(tray.tooltip).toBe("Zelmora");
-    expect(tray.menu.map((item) => item.label ?? item.type)).toEqual(["Mostrar / ocultar", "separator", "Salir"]);
+    expect(tray.menu.map((item) => item.label ?? item.type)).toEqual([
+      "Mostrar / ocultar",
+      "separator",
+      "Salir",
+    ]);
     const win = fake.window;
     tray.click("Mostrar / ocultar");
     expect(win.visible).toBe(false);
@@ -111,7 +115,10 @@ describe("tray and closing", () => {
   });
 
   it("the platform's activate request reopens a window when none exists", async () => {
-    const { fake, handle } = await startFakeHost(folders(), { prepare: (f) => (f.trayFails = true), platform: "darwin" });
+    const { fake, handle } = await startFakeHost(folders(), {
+      prepare: (f) => (f.trayFails = true),
+      platform: "darwin",
+    });
     fake.window.close();
     expect(fake.app.quitCount).toBe(0);
     expect(handle.state.window).toBeNull();

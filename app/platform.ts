@@ -189,7 +189,10 @@ export interface ChildLike {
     end(): void;
     on(event: "error", listener: (error: Error) => void): unknown;
   } | null;
-  readonly stdout: { setEncoding(encoding: "utf8"): unknown; on(event: "data", listener: (chunk: string) => void): unknown } | null;
+  readonly stdout: {
+    setEncoding(encoding: "utf8"): unknown;
+    on(event: "data", listener: (chunk: string) => void): unknown;
+  } | null;
   kill(): boolean;
   on(event: "exit" | "close", listener: () => void): unknown;
   on(event: "error", listener: (error: Error) => void): unknown;

@@ -189,7 +189,10 @@ describe("probe process", () => {
   });
 
   it("never starts off Windows", async () => {
-    const { fake } = await startFakeHost(hostDirs(), { platform: "linux", env: { ZELMORA_DESKTOP_FAKE_PROBE: "1" } });
+    const { fake } = await startFakeHost(hostDirs(), {
+      platform: "linux",
+      env: { ZELMORA_DESKTOP_FAKE_PROBE: "1" },
+    });
     fake.send("ptt-key", ["Space"]);
     expect(fake.spawned).toEqual([]);
   });

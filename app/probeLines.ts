@@ -1,8 +1,5 @@
 /** One message of the probe, as parsed from its output. */
-export type ProbeMessage =
-  | { t: "ptt"; d: boolean }
-  | { t: "clutch" }
-  | { t: "title"; v: string };
+export type ProbeMessage = { t: "ptt"; d: boolean } | { t: "clutch" } | { t: "title"; v: string };
 
 /** Parses one probe line; malformed lines and unknown messages give null. */
 export function parseProbeLine(line: string): ProbeMessage | null {

@@ -6,7 +6,8 @@ function notesText(releaseNotes: unknown): string {
   if (Array.isArray(releaseNotes)) {
     return (releaseNotes as unknown[])
       .map((entry) => {
-        const note = typeof entry === "object" && entry !== null ? (entry as { note?: unknown }).note : undefined;
+        const note =
+          typeof entry === "object" && entry !== null ? (entry as { note?: unknown }).note : undefined;
         return typeof note === "string" ? note : "";
       })
       .join("\n");

@@ -28,17 +28,30 @@ describe("secrets at rest", () => {
     ["protect from a destroyed frame", "secret:protect", ["k"], null],
     ["protect a value that is not text", "secret:protect", [{ key: 1 }], undefined],
     ["unprotect something that is not Base64", "secret:unprotect", ["not base64!"], undefined],
-    ["unprotect bytes this host did not protect", "secret:unprotect", [Buffer.from("other").toString("base64")], undefined],
+    [
+      "unprotect bytes this host did not protect",
+      "secret:unprotect",
+      [Buffer.from("other").toString("base64")],
+      undefined,
+    ],
     ["unprotect empty text", "secret:unprotect", [""], undefined],
   ])("answers null to %s", async (_label, channel, args, frame) => {
     const { fake } = await host();
-    const answer = frame === undefined ? await fake.invoke(channel, args) : await fake.invoke(channel, args, frame);
+    const answer =
+      frame === undefined ? await fake.invoke(channel, args) : await fake.invoke(channel, args, frame);
     expect(answer).toBeNull();
   });
 
   it.each([
-    ["encryption is unavailable", (f: { safeStorage: { available: boolean; backend?: string } }) => (f.safeStorage.available = false)],
-    ["only the plain-text fallback exists", (f: { safeStorage: { available: boolean; backend?: string } }) => (f.safeStorage.backend = "basic_text")],
+    [
+      "encryption is unavailable",
+      (f: { safeStorage: { available: boolean; backend?: string } }) => (f.safeStorage.available = false),
+    ],
+    [
+      "only the plain-text fallback exists",
+      (f: { safeStorage: { available: boolean; backend?: string } }) =>
+        (f.safeStorage.backend = "basic_text"),
+    ],
   ])("answers null when %s", async (_label, degrade) => {
     const { fake } = await host();
     const sealed = (await fake.invoke("secret:protect", ["k"])) as string;

@@ -24,7 +24,8 @@ export function protectSecret(storage: SafeStorageLike, text: unknown): string |
 
 /** The secret behind `protectSecret`'s answer, or null when it cannot be opened here. */
 export function unprotectSecret(storage: SafeStorageLike, data: unknown): string | null {
-  if (typeof data !== "string" || data === "" || data.length > SECRET_MAX_CHARS * 2 || !BASE64.test(data)) return null;
+  if (typeof data !== "string" || data === "" || data.length > SECRET_MAX_CHARS * 2 || !BASE64.test(data))
+    return null;
   try {
     if (!protectionAvailable(storage)) return null;
     return storage.decryptString(Buffer.from(data, "base64"));

@@ -85,7 +85,10 @@ describe("content policy", () => {
   });
 
   it.each([
-    ["https://chat.example.org:8443", "connect-src 'self' https://chat.example.org:8443 wss://chat.example.org:8443 https: wss:"],
+    [
+      "https://chat.example.org:8443",
+      "connect-src 'self' https://chat.example.org:8443 wss://chat.example.org:8443 https: wss:",
+    ],
     ["http://localhost:3000", "connect-src 'self' http://localhost:3000 ws://localhost:3000 https: wss:"],
   ])("gives %s its websocket twin", async (serverUrl, directive) => {
     const fake = await served(serverUrl);

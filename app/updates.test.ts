@@ -12,7 +12,9 @@ afterEach(() => {
 
 const HOUR = 3_600_000;
 
-async function host(options: { packaged?: boolean; env?: Record<string, string>; updaterLoads?: boolean } = {}) {
+async function host(
+  options: { packaged?: boolean; env?: Record<string, string>; updaterLoads?: boolean } = {},
+) {
   dirs = makeHostDirs();
   return startFakeHost(dirs, {
     env: options.env ?? {},
@@ -27,7 +29,11 @@ describe("release notes", () => {
   it.each([
     ["a list of tags", "<ul><li>Arreglos</li><li>- Más rápido</li></ul>", ["Arreglos", "Más rápido"]],
     ["bullets and CR LF", "* Uno\r\n  •  Dos \r\n-Tres\n\n", ["Uno", "Dos", "Tres"]],
-    ["per-version entries", [{ note: "<p>Nueva</p>" }, { version: "1.0" }, { note: "- Vieja" }], ["Nueva", "Vieja"]],
+    [
+      "per-version entries",
+      [{ note: "<p>Nueva</p>" }, { version: "1.0" }, { note: "- Vieja" }],
+      ["Nueva", "Vieja"],
+    ],
     ["nothing", undefined, []],
     ["null", null, []],
     ["nine lines", "1\n2\n3\n4\n5\n6\n7\n8\n9", ["1", "2", "3", "4", "5", "6"]],

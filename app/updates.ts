@@ -32,7 +32,10 @@ function messageOf(error: unknown): string {
 }
 
 function infoOf(info: UpdateInfoLike): UpdateInfo {
-  return { version: typeof info.version === "string" ? info.version : "", notes: reduceNotes(info.releaseNotes) };
+  return {
+    version: typeof info.version === "string" ? info.version : "",
+    notes: reduceNotes(info.releaseNotes),
+  };
 }
 
 /**
@@ -64,7 +67,8 @@ export function createUpdates(deps: UpdatesDeps): Updates {
     });
     updater.on("download-progress", (progress) => {
       if (!pending) return;
-      const raw = typeof progress.percent === "number" && Number.isFinite(progress.percent) ? progress.percent : 0;
+      const raw =
+        typeof progress.percent === "number" && Number.isFinite(progress.percent) ? progress.percent : 0;
       deps.sendProgress({ ...pending, percent: Math.min(100, Math.max(0, Math.round(raw))) });
     });
     updater.on("update-downloaded", (info) => {

@@ -47,7 +47,9 @@ await build({
   outfile: path.join(outDir, "main.js"),
   format: "esm",
   // electron-updater and its helpers are CommonJS and call require().
-  banner: { js: 'import { createRequire as __zelmoraRequire } from "node:module"; const require = __zelmoraRequire(import.meta.url);' },
+  banner: {
+    js: 'import { createRequire as __zelmoraRequire } from "node:module"; const require = __zelmoraRequire(import.meta.url);',
+  },
 });
 
 await build({
@@ -69,5 +71,7 @@ if (existsSync(path.join(pageDir, "index.html"))) {
   cpSync(pageDir, uiDir, { recursive: true });
   console.log("Desktop host built into app/dist; page copied into app/ui.");
 } else {
-  console.warn("client/dist has no built page (run `npx vite build`); the host will load the server's page instead.");
+  console.warn(
+    "client/dist has no built page (run `npx vite build`); the host will load the server's page instead.",
+  );
 }

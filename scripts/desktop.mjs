@@ -10,7 +10,8 @@ let electronBinary = null;
 try {
   const dir = path.dirname(require.resolve("electron/package.json"));
   const pathFile = path.join(dir, "path.txt");
-  if (existsSync(pathFile)) electronBinary = path.join(dir, "dist", (await import("node:fs")).readFileSync(pathFile, "utf8"));
+  if (existsSync(pathFile))
+    electronBinary = path.join(dir, "dist", (await import("node:fs")).readFileSync(pathFile, "utf8"));
 } catch {
   electronBinary = null;
 }

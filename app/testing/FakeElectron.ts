@@ -301,7 +301,11 @@ export class FakeElectron {
   }
 
   /** Page→host request; the frame defaults to the window's page. */
-  async invoke(channel: string, args: unknown[] = [], frameUrl: string | null = this.window.webContents.url): Promise<unknown> {
+  async invoke(
+    channel: string,
+    args: unknown[] = [],
+    frameUrl: string | null = this.window.webContents.url,
+  ): Promise<unknown> {
     const handler = this.invokeHandlers.get(channel);
     if (!handler) throw new Error(`no handler for ${channel}`);
     return handler(this.frame(frameUrl), ...args);
@@ -315,7 +319,11 @@ export class FakeElectron {
   }
 
   /** Page→host synchronous message; answers what the host put in `returnValue`. */
-  sendSync(channel: string, args: unknown[] = [], frameUrl: string | null = this.window.webContents.url): unknown {
+  sendSync(
+    channel: string,
+    args: unknown[] = [],
+    frameUrl: string | null = this.window.webContents.url,
+  ): unknown {
     const listeners = this.listeners.get(channel);
     if (!listeners?.length) throw new Error(`no listener for ${channel}`);
     const event: SyncEvent = { ...this.frame(frameUrl), returnValue: undefined };
@@ -339,7 +347,9 @@ export class FakeElectron {
   requestPermission(permission: string, pageUrl: string, requestingUrl?: string): boolean {
     if (!this.permissionRequest) throw new Error("no permission handler");
     let granted: boolean | undefined;
-    this.permissionRequest({ getURL: () => pageUrl }, permission, (value) => (granted = value), { requestingUrl });
+    this.permissionRequest({ getURL: () => pageUrl }, permission, (value) => (granted = value), {
+      requestingUrl,
+    });
     if (granted === undefined) throw new Error("permission request left unanswered");
     return granted;
   }

@@ -19,7 +19,10 @@ export const app = {
   exit: (code) => process.exit(code),
   relaunch: () => undefined,
 };
-export const protocol = { registerSchemesAsPrivileged: () => undefined, handle: unavailable("protocol.handle") };
+export const protocol = {
+  registerSchemesAsPrivileged: () => undefined,
+  handle: unavailable("protocol.handle"),
+};
 export const BrowserWindow = unavailable("BrowserWindow");
 export const Tray = unavailable("Tray");
 export const Menu = { buildFromTemplate: unavailable("Menu") };
@@ -29,4 +32,16 @@ export const shell = {};
 export const desktopCapturer = {};
 export const safeStorage = {};
 export const net = { fetch: unavailable("net.fetch") };
-export default { app, protocol, BrowserWindow, Tray, Menu, ipcMain, session, shell, desktopCapturer, safeStorage, net };
+export default {
+  app,
+  protocol,
+  BrowserWindow,
+  Tray,
+  Menu,
+  ipcMain,
+  session,
+  shell,
+  desktopCapturer,
+  safeStorage,
+  net,
+};

@@ -13,7 +13,8 @@ export class Emitter {
   }
 
   emit(event: string, ...args: unknown[]): void {
-    for (const listener of this.listeners.get(event) ?? []) (listener as (...a: unknown[]) => unknown)(...args);
+    for (const listener of this.listeners.get(event) ?? [])
+      (listener as (...a: unknown[]) => unknown)(...args);
   }
 
   count(event: string): number {

@@ -21,7 +21,9 @@ export interface HostDirs {
  * A host folder with (or without) a packaged page, a user-data folder that
  * may hold `config.json` (a value, or raw text written as is) and a Videos folder.
  */
-export function makeHostDirs(options: { page?: boolean; config?: unknown; rawConfig?: string } = {}): HostDirs {
+export function makeHostDirs(
+  options: { page?: boolean; config?: unknown; rawConfig?: string } = {},
+): HostDirs {
   const root = mkdtempSync(path.join(tmpdir(), "zelmora-host-"));
   const hostDir = path.join(root, "app");
   const uiDir = path.join(hostDir, "ui");
@@ -36,8 +38,16 @@ export function makeHostDirs(options: { page?: boolean; config?: unknown; rawCon
   }
   writeFileSync(path.join(root, "secret.txt"), "outside the page folder");
   if (options.rawConfig !== undefined) writeFileSync(path.join(userData, "config.json"), options.rawConfig);
-  else if (options.config !== undefined) writeFileSync(path.join(userData, "config.json"), JSON.stringify(options.config));
-  return { root, hostDir, userData, videos, uiDir, cleanup: () => rmSync(root, { recursive: true, force: true }) };
+  else if (options.config !== undefined)
+    writeFileSync(path.join(userData, "config.json"), JSON.stringify(options.config));
+  return {
+    root,
+    hostDir,
+    userData,
+    videos,
+    uiDir,
+    cleanup: () => rmSync(root, { recursive: true, force: true }),
+  };
 }
 
 export interface RunningHost {
@@ -51,7 +61,12 @@ export async function startFakeHost(
   dirs: HostDirs,
   options: Partial<FakeElectronOptions> & { prepare?: (fake: FakeElectron) => void } = {},
 ): Promise<RunningHost> {
-  const fake = new FakeElectron({ hostDir: dirs.hostDir, userData: dirs.userData, videos: dirs.videos, ...options });
+  const fake = new FakeElectron({
+    hostDir: dirs.hostDir,
+    userData: dirs.userData,
+    videos: dirs.videos,
+    ...options,
+  });
   options.prepare?.(fake);
   const handle = startHost(fake.platform);
   if (!handle) throw new Error("the host stopped before its ready step");

@@ -33,7 +33,9 @@ if (args.includes("-Command")) {
       out('{"t":"title","v":"Un Juego"}\n{"t":"ptt",');
       setTimeout(() => {
         out('"d":true}\n{"t":"ptt","d":tru\n{"t":"other"}\n{"t":"ptt","d":"yes"}\n\n');
-        out('  {"t":"clutch"}  \r\n[1,2]\n{"t":"title","v":42}\n{"t":"ptt","d":false}\n{"t":"title","v":""}\n');
+        out(
+          '  {"t":"clutch"}  \r\n[1,2]\n{"t":"title","v":42}\n{"t":"ptt","d":false}\n{"t":"title","v":""}\n',
+        );
       }, 30);
     }
     stay();
@@ -48,7 +50,8 @@ if (args.includes("-Command")) {
   if (mode === "apps") process.stdout.write(`  ${JSON.stringify(apps)}\r\n`);
   if (mode === "object") process.stdout.write(JSON.stringify(apps[0]));
   if (mode === "garbage") process.stdout.write("Add-Type : failed\n");
-  if (mode === "mixed") process.stdout.write(JSON.stringify([apps[0], { name: "no id" }, 5, { processId: "9" }]));
+  if (mode === "mixed")
+    process.stdout.write(JSON.stringify([apps[0], { name: "no id" }, 5, { processId: "9" }]));
   if (mode === "slow") setTimeout(() => process.stdout.write(JSON.stringify(apps)), 20_000);
 } else {
   process.exit(2);

@@ -4,10 +4,16 @@ import { startGameActivity } from "./gameActivity";
 import { memoryStorage } from "./platform";
 
 /** A page session whose patchMe updates the user's activity like the server would. */
-function harness(options: { auto?: string | null; signedIn?: boolean; activity?: Activity | null; failPatch?: boolean } = {}) {
+function harness(
+  options: { auto?: string | null; signedIn?: boolean; activity?: Activity | null; failPatch?: boolean } = {},
+) {
   const listeners: ((title: string) => void)[] = [];
   const storage = memoryStorage(options.auto === null ? [] : [["zelmora.gameAuto", options.auto ?? "1"]]);
-  const session = { signedIn: options.signedIn ?? true, activity: options.activity ?? null, failPatch: options.failPatch ?? false };
+  const session = {
+    signedIn: options.signedIn ?? true,
+    activity: options.activity ?? null,
+    failPatch: options.failPatch ?? false,
+  };
   const patches: (Activity | null)[] = [];
   const stop = startGameActivity({
     bridge: {

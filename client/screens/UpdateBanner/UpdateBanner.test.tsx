@@ -7,7 +7,10 @@ import { memoryStorage } from "../../core/platform";
 import type { KeyValueStorage } from "../../core/platform";
 import { UpdateBanner } from "./UpdateBanner";
 
-type UpdateBridge = Pick<ZelmoraBridge, "updateReady" | "appVersion" | "installUpdate" | "onUpdateProgress" | "onUpdateReady">;
+type UpdateBridge = Pick<
+  ZelmoraBridge,
+  "updateReady" | "appVersion" | "installUpdate" | "onUpdateProgress" | "onUpdateReady"
+>;
 
 /** The update members of the bridge, driven by the test as the host would. */
 function fakeBridge(options: { downloaded?: UpdateInfo | null; version?: string } = {}) {
@@ -110,12 +113,15 @@ describe("update banner", () => {
   it.each([
     [true, true],
     [false, false],
-  ])("in a call (%s) the ready banner carries the after-call hint (%s) and still offers restart", (inCall, hint) => {
-    const host = fakeBridge({ downloaded: V15 });
-    mount(host.bridge, memoryStorage(), inCall);
-    expect(screen.queryByText(/Estás en una llamada/) !== null).toBe(hint);
-    expect(screen.getByRole("button", { name: "Reiniciar y actualizar" })).toBeTruthy();
-  });
+  ])(
+    "in a call (%s) the ready banner carries the after-call hint (%s) and still offers restart",
+    (inCall, hint) => {
+      const host = fakeBridge({ downloaded: V15 });
+      mount(host.bridge, memoryStorage(), inCall);
+      expect(screen.queryByText(/Estás en una llamada/) !== null).toBe(hint);
+      expect(screen.getByRole("button", { name: "Reiniciar y actualizar" })).toBeTruthy();
+    },
+  );
 
   it("shows the 'updated' card once after restarting into the pending version", () => {
     const storage = memoryStorage([["zelmora.update.pending", JSON.stringify(V15)]]);
@@ -144,12 +150,18 @@ describe("update banner", () => {
   it("closes the 'updated' card with its button or after 20 seconds", () => {
     vi.useFakeTimers();
     const pending = JSON.stringify(V15);
-    const a = mount(fakeBridge({ version: "1.5.0" }).bridge, memoryStorage([["zelmora.update.pending", pending]]));
+    const a = mount(
+      fakeBridge({ version: "1.5.0" }).bridge,
+      memoryStorage([["zelmora.update.pending", pending]]),
+    );
     fireEvent.click(screen.getByRole("button", { name: "Cerrar" }));
     expect(shown(a.container)).toEqual([]);
     a.unmount();
 
-    const b = mount(fakeBridge({ version: "1.5.0" }).bridge, memoryStorage([["zelmora.update.pending", pending]]));
+    const b = mount(
+      fakeBridge({ version: "1.5.0" }).bridge,
+      memoryStorage([["zelmora.update.pending", pending]]),
+    );
     act(() => {
       vi.advanceTimersByTime(19_999);
     });

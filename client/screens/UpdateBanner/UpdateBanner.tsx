@@ -47,7 +47,12 @@ export function UpdateBanner({ inCall = false, bridge: given, storage: givenStor
   const [later, setLater] = useState(false);
   const [installing, setInstalling] = useState(false);
   const [firstUpdated] = useState<UpdateInfo | null>(() =>
-    bridge ? readUpdatedCard(storage, safely(() => bridge.appVersion?.() ?? null, null)) : null,
+    bridge
+      ? readUpdatedCard(
+          storage,
+          safely(() => bridge.appVersion?.() ?? null, null),
+        )
+      : null,
   );
   const [updated, setUpdated] = useState<UpdateInfo | null>(firstUpdated);
   const [iconFailed, setIconFailed] = useState(false);
@@ -81,10 +86,20 @@ export function UpdateBanner({ inCall = false, bridge: given, storage: givenStor
 
   if (installing && ready) {
     return (
-      <div className="update-overlay" role="alertdialog" aria-modal="true" aria-labelledby="update-installing-title">
+      <div
+        className="update-overlay"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="update-installing-title"
+      >
         <div className="update-overlay-card">
           {!iconFailed && (
-            <img className="update-overlay-icon" src="icon-192.png" alt="" onError={() => setIconFailed(true)} />
+            <img
+              className="update-overlay-icon"
+              src={`${import.meta.env.BASE_URL}icon-192.png`}
+              alt=""
+              onError={() => setIconFailed(true)}
+            />
           )}
           <h2 id="update-installing-title" className="update-overlay-title">
             {t("update.installing", { v: ready.version })}
@@ -160,7 +175,9 @@ export function UpdateBanner({ inCall = false, bridge: given, storage: givenStor
     const percent = Math.min(100, Math.max(0, Math.round(progress.percent)));
     return (
       <section className="update-download" role="status" title={t("update.downloadingTip")}>
-        <span className="update-download-text">{t("update.downloading", { v: progress.version, pct: percent })}</span>
+        <span className="update-download-text">
+          {t("update.downloading", { v: progress.version, pct: percent })}
+        </span>
         <div
           className="update-bar"
           role="progressbar"

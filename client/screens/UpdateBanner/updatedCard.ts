@@ -12,7 +12,9 @@ export function parsePendingUpdate(text: string | null): UpdateInfo | null {
     if (typeof value !== "object" || value === null) return null;
     const { version, notes } = value as { version?: unknown; notes?: unknown };
     if (typeof version !== "string" || version === "") return null;
-    const lines = Array.isArray(notes) ? notes.filter((n): n is string => typeof n === "string").slice(0, 6) : [];
+    const lines = Array.isArray(notes)
+      ? notes.filter((n): n is string => typeof n === "string").slice(0, 6)
+      : [];
     return { version, notes: lines };
   } catch {
     return null;
