@@ -184,6 +184,13 @@ describe("slow mode", () => {
     expect((await post(owner, "dos", channelId)).status).toBe(201);
   });
 
+  it("keeps the wait when the member deletes the message they just sent", async () => {
+    const channelId = await createTextChannel(srv.url, owner, community.serverId, "lento3", { slowmodeSeconds: 30 });
+    const first = await post(member, "uno", channelId);
+    await ok(srv.url, member.token, "DELETE", `/messages/${first.body.id}`);
+    expect((await post(member, "dos", channelId)).status).toBe(429);
+  });
+
   it("lets the member send again once the wait is over", async () => {
     const channelId = await createTextChannel(srv.url, owner, community.serverId, "lento2", {
       slowmodeSeconds: 1,

@@ -12,6 +12,7 @@ import { isBlocked } from "../social/blocks";
 import { toChannel } from "./audience";
 import { userRecords } from "../users/records";
 import { createMessage, removeMessage } from "./messages";
+import { noteSent, slowmodeRemaining } from "./slowmode";
 import { mentionedUserIds, storeMentions } from "./mentions";
 import { MESSAGE_COLUMNS, messageRow, toMessages, type MessageRow } from "./records";
 import {
@@ -53,25 +54,6 @@ export function requireVisibleMessage(
   const mask = channelPermissionsOf(ctx, channel, userId);
   if ((mask & bit) !== bit) throw forbidden();
   return { row, channel, mask };
-}
-
-/** Seconds the user still has to wait in a slow-mode channel, 0 when they may send. */
-export function slowmodeRemaining(
-  ctx: ServerContext,
-  channel: ChannelRow,
-  userId: string,
-  mask: number,
-): number {
-  if (channel.slowmodeSeconds <= 0) return 0;
-  if (mask & (Permissions.MANAGE_MESSAGES | Permissions.MANAGE_CHANNELS)) return 0;
-  const last = sql(
-    ctx,
-    `SELECT created_at AS createdAt FROM messages WHERE author_id = ? AND channel_id = ? AND webhook_id IS NULL
-       ORDER BY num DESC LIMIT 1`,
-  ).get(userId, channel.id) as { createdAt: number } | undefined;
-  if (!last) return 0;
-  const waitMs = last.createdAt + channel.slowmodeSeconds * 1000 - ctx.now();
-  return waitMs > 0 ? Math.ceil(waitMs / 1000) : 0;
 }
 
 /** Refuses a message in a direct conversation where either side blocks the other. */
@@ -205,6 +187,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
         replyToId,
         attachments,
       });
+      noteSent(ctx, channel.id, user.id);
       return reply.code(201).send(message);
     },
   );
