@@ -57,7 +57,7 @@ export function parseOptionalText(value: unknown, max: number, label: Localized)
  * Anything else (javascript:, data:, …) is refused.
  */
 export function parseMediaRef(value: unknown): string {
-  if (typeof value !== "string" || value.length === 0 || value.length > 2048 || /[\s<>"']/.test(value)) {
+  if (typeof value !== "string" || value.length === 0 || value.length > 2048 || /[\s<>"\\]/.test(value)) {
     throw badRequest({ es: "La dirección del archivo no es válida", en: "The file address is not valid" });
   }
   if (value.startsWith("/") && !value.startsWith("//")) return value;

@@ -156,6 +156,37 @@ describe("bots", () => {
   });
 });
 
+/** Uploads a tiny PNG through a ticket and answers the stored attachment's address. */
+async function uploadImage(user: TestUser, purpose: string, name: string): Promise<string> {
+  const png = Buffer.from(
+    "89504e470d0a1a0a0000000d4948445200000001000000010806000000" + "1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
+    "hex",
+  );
+  const t = await ok<{ uploadUrl: string; attachment: { url: string } }>(srv.url, "POST", "/uploads/tickets", {
+    token: user.token,
+    body: { purpose, name, size: png.length, type: "image/png", serverId: community.id },
+  });
+  const put = await fetch(`${srv.url}${t.uploadUrl}`, { method: "PUT", body: png, headers: { "content-type": "application/octet-stream" } });
+  expect(put.status).toBeLessThan(300);
+  return t.attachment.url;
+}
+
+describe("uploaded images", () => {
+  it("become the server icon and a custom emoji", async () => {
+    const icon = await uploadImage(owner, "icon", "mi icono.png");
+    const server = await ok<ServerRecord>(srv.url, "PATCH", `/servers/${community.id}`, { token: owner.token, body: { icon } });
+    expect(server.icon).toBe(icon);
+    const image = await uploadImage(owner, "serverEmoji", "fiesta.png");
+    const emoji = await ok<{ imageUrl: string }>(srv.url, "POST", `/servers/${community.id}/emojis`, {
+      token: owner.token,
+      body: { name: "fiesta", imageUrl: image },
+    });
+    expect(emoji.imageUrl).toBe(image);
+    const removed = await ok<ServerRecord>(srv.url, "PATCH", `/servers/${community.id}`, { token: owner.token, body: { icon: null } });
+    expect(removed.icon).toBeNull();
+  });
+});
+
 describe("custom emojis", () => {
   it.each([
     ["ok_1", 200],
