@@ -35,8 +35,15 @@ function channelHelpers({ platform, settings }: ChannelContext) {
       );
     },
     sync: (channel: string, refused: unknown, handler: () => unknown): void => {
+      // A synchronous call blocks the page until it is answered: always answer.
       ipcMain.on(channel, (event: SyncEvent) => {
-        event.returnValue = fromUiFrame(event, settings) ? handler() : refused;
+        let answer = refused;
+        try {
+          if (fromUiFrame(event, settings)) answer = handler();
+        } catch {
+          answer = refused;
+        }
+        event.returnValue = answer;
       });
     },
     oneWay: (channel: string, handler: (...args: unknown[]) => void): void => {
