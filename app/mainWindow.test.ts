@@ -162,3 +162,23 @@ describe("permissions", () => {
     expect(fake.requestPermission("media", "app://zelmora/")).toBe(false);
   });
 });
+
+describe("page channels", () => {
+  it.each([
+    ["get-server-url", ""],
+    ["update:state", null],
+    ["app:version", ""],
+  ])("%s answers %s to a frame of another origin", async (channel, refused) => {
+    const { fake } = await startFakeHost(folders());
+    expect(fake.sendSync(channel, [], "https://evil.example/")).toEqual(refused);
+    expect(fake.sendSync(channel, [], null)).toEqual(refused);
+  });
+
+  it("a synchronous call is answered even when the host fails to find the value", async () => {
+    const { fake } = await startFakeHost(folders());
+    fake.app.getVersion = () => {
+      throw new Error("no version resource");
+    };
+    expect(fake.sendSync("app:version")).toBe("");
+  });
+});
