@@ -55,7 +55,7 @@ describe("moderation levels", () => {
       ["Admin", 3],
       ["Mod", 2],
       ["Novato", 1],
-      ["@everyone", 0],
+      ["everyone", 0],
     ]);
   });
 
@@ -126,7 +126,7 @@ describe("moderation levels", () => {
       expect((await as(owner, "PATCH", `/roles/${lowRole}`, { position: 2 })).status).toBe(200);
       expect((await update).position).toBe(2);
       await resync;
-      expect((await roles()).map((r) => r.name)).toEqual(["Admin", "Aprendiz", "Mod", "@everyone"]);
+      expect((await roles()).map((r) => r.name)).toEqual(["Admin", "Aprendiz", "Mod", "everyone"]);
       // Now the former lower member outranks the moderator.
       expect((await as(mod, "PATCH", `/members/${low.id}/nickname`, { nickname: "x" })).status).toBe(403);
       await as(owner, "PATCH", `/roles/${lowRole}`, { position: 1 });
@@ -138,7 +138,7 @@ describe("moderation levels", () => {
   it("the default role cannot be deleted or renamed; deleting a role takes it from its holders", async () => {
     expect((await as(owner, "DELETE", `/roles/${community.everyone}`)).status).toBe(400);
     await as(owner, "PATCH", `/roles/${community.everyone}`, { name: "todos" });
-    expect((await roles()).find((r) => r.isDefault)!.name).toBe("@everyone");
+    expect((await roles()).find((r) => r.isDefault)!.name).toBe("everyone");
     const temp = await giveRole(srv.url, owner, community.id, { name: "Temporal", permissions: 0 }, [low]);
     expect((await as(owner, "DELETE", `/roles/${temp}`)).status).toBe(204);
     expect((await as(owner, "GET", `/members/${low.id}`)).body.roles).not.toContain(temp);

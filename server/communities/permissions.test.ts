@@ -114,7 +114,7 @@ describe("channel overwrites decide who sees a channel", () => {
     });
     expect(list.body).toEqual(
       expect.arrayContaining([
-        { kind: "role", targetId: community.everyone, allow: "0", deny: String(Permissions.VIEW_CHANNEL), name: "@everyone" },
+        { kind: "role", targetId: community.everyone, allow: "0", deny: String(Permissions.VIEW_CHANNEL), name: "everyone" },
         expect.objectContaining({ kind: "user", targetId: seer.id, allow: String(Permissions.VIEW_CHANNEL), deny: "0" }),
       ]),
     );

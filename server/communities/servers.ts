@@ -75,7 +75,8 @@ export function createServer(
   sql(ctx, "INSERT INTO servers (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)")
     .run(id, input.name, ownerId, ctx.now());
   insertRole(ctx, id, {
-    name: "@everyone",
+    // Shown as "@everyone" wherever role names get their "@".
+    name: "everyone",
     color: null,
     permissions: DEFAULT_EVERYONE_PERMISSIONS,
     position: 0,
