@@ -33,14 +33,21 @@ export function App({ services = pageRootServices }: { services?: RootServices }
   useCoreToasts();
   const hash = useHashRoute();
   const session = useSessionStore(
-    useShallow((s) => ({ booted: s.booted, bootError: s.bootError, me: s.me, emailVerification: s.emailVerification })),
+    useShallow((s) => ({
+      booted: s.booted,
+      bootError: s.bootError,
+      me: s.me,
+      emailVerification: s.emailVerification,
+    })),
   );
   const inVoice = useInVoiceChannel();
   const screen = chooseScreen({ ...session, hash });
   if (screen === "splash") return <Splash />;
   return (
     <>
-      {screen === "connectionError" && <ConnectionError message={session.bootError ?? ""} onRetry={services.boot} />}
+      {screen === "connectionError" && (
+        <ConnectionError message={session.bootError ?? ""} onRetry={services.boot} />
+      )}
       {screen === "verifyEmail" && <EmailVerification email={session.me?.user.email ?? ""} />}
       {screen === "legal" && <LegalReacceptance />}
       {screen === "dashboard" && <Dashboard />}

@@ -36,29 +36,32 @@ describe("signing up and in", () => {
     await server?.destroy();
   });
 
-  it.each(sizes)("a new person registers through the form and lands in the main layout ($tag)", async ({ tag, viewport }) => {
-    const ui = await newUi(viewport);
-    await ui.open();
-    await ui.form().waitFor();
-    await ui.user.screenshot(`auth-signin-${tag}`);
-    await ui.chooseTab("register");
-    await ui.page.locator(".legal-checks").waitFor();
-    await ui.user.screenshot(`auth-register-${tag}`);
+  it.each(sizes)(
+    "a new person registers through the form and lands in the main layout ($tag)",
+    async ({ tag, viewport }) => {
+      const ui = await newUi(viewport);
+      await ui.open();
+      await ui.form().waitFor();
+      await ui.user.screenshot(`auth-signin-${tag}`);
+      await ui.chooseTab("register");
+      await ui.page.locator(".legal-checks").waitFor();
+      await ui.user.screenshot(`auth-register-${tag}`);
 
-    const sockets: string[] = [];
-    ui.page.on("websocket", (socket) => sockets.push(socket.url()));
-    const name = uniqueName("nueva");
-    await ui.signUp(name, { displayName: "Nueva Persona" });
-    await ui.user.screenshot(`main-layout-${tag}`);
-    // Signing in opens exactly one realtime connection, to our own server.
-    await expect.poll(() => sockets.length).toBe(1);
-    expect(sockets[0]).toMatch(new RegExp(`^${server.url.replace("http", "ws")}/socket\\.io/`));
-    expect(await ui.page.title()).toBe("Zelmora");
-    // The session survives a reload: the stored token boots straight into the layout.
-    await ui.page.reload();
-    await ui.expectMainLayout();
-    expect(unexpectedErrors(ui.user)).toEqual([]);
-  });
+      const sockets: string[] = [];
+      ui.page.on("websocket", (socket) => sockets.push(socket.url()));
+      const name = uniqueName("nueva");
+      await ui.signUp(name, { displayName: "Nueva Persona" });
+      await ui.user.screenshot(`main-layout-${tag}`);
+      // Signing in opens exactly one realtime connection, to our own server.
+      await expect.poll(() => sockets.length).toBe(1);
+      expect(sockets[0]).toMatch(new RegExp(`^${server.url.replace("http", "ws")}/socket\\.io/`));
+      expect(await ui.page.title()).toBe("Zelmora");
+      // The session survives a reload: the stored token boots straight into the layout.
+      await ui.page.reload();
+      await ui.expectMainLayout();
+      expect(unexpectedErrors(ui.user)).toEqual([]);
+    },
+  );
 
   it.each([
     { case: "empty username", username: "", password: "x", error: "Escribe tu usuario" },
@@ -161,7 +164,9 @@ describe("signing up and in", () => {
     await ui.page.reload();
     const retry = ui.page.getByRole("button", { name: "Reintentar" });
     await retry.waitFor();
-    expect(await ui.page.getByRole("heading", { name: "No se pudo conectar al servidor" }).isVisible()).toBe(true);
+    expect(await ui.page.getByRole("heading", { name: "No se pudo conectar al servidor" }).isVisible()).toBe(
+      true,
+    );
     await ui.user.screenshot("connection-error");
 
     // Still unreachable: the error stays.

@@ -62,7 +62,9 @@ describe("e-mail verification", () => {
     await code.fill(mailed);
     await ui.submitButton().click();
     await ui.expectMainLayout();
-    await expect.poll(() => ui.page.locator(".toast").first().textContent()).toBe("E-mail verificado. ¡Bienvenido!");
+    await expect
+      .poll(() => ui.page.locator(".toast").first().textContent())
+      .toBe("E-mail verificado. ¡Bienvenido!");
     expect(unexpectedErrors(ui.user, [refusedRequest])).toEqual([]);
   });
 
@@ -87,9 +89,9 @@ describe("e-mail verification", () => {
     await ui.field("code").fill(latestMailedCode(server.dataDir, email)!);
     await ui.field("newPassword").fill("a-brand-new-one");
     await ui.submitButton().click();
-    await expect.poll(() => ui.page.locator(".toast").first().textContent()).toBe(
-      "Contraseña cambiada. Ya puedes iniciar sesión",
-    );
+    await expect
+      .poll(() => ui.page.locator(".toast").first().textContent())
+      .toBe("Contraseña cambiada. Ya puedes iniciar sesión");
     await ui.signIn(name, "a-brand-new-one");
     await ui.expectMainLayout();
     expect(unexpectedErrors(ui.user)).toEqual([]);
@@ -206,9 +208,9 @@ describe("captcha", () => {
 
     // Switching the language reloads the frame in that language.
     await ui.switchLanguage("English");
-    await expect.poll(() => ui.page.locator("iframe.captcha-frame").getAttribute("src")).toBe(
-      `${server.url}/turnstile?theme=dark&lang=en`,
-    );
+    await expect
+      .poll(() => ui.page.locator("iframe.captcha-frame").getAttribute("src"))
+      .toBe(`${server.url}/turnstile?theme=dark&lang=en`);
 
     await ui.field("password").fill("correct-horse-42");
     await ui.solveCaptcha();

@@ -29,7 +29,10 @@ export async function openSignedIn(
   const ui = new Ui(user, baseUrl);
   // Saved once, as a sign-in would: a later sign-out really signs the person out.
   await ui.open();
-  await ui.page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_KEY, token] as const);
+  await ui.page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+    TOKEN_KEY,
+    token,
+  ] as const);
   await ui.page.reload();
   await ui.expectMainLayout();
   return { ui, username, userId, token };

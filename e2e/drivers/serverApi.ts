@@ -32,7 +32,11 @@ export async function registerAccount(
   username: string,
   options: { password?: string; email?: string; captcha?: boolean } = {},
 ): Promise<{ token: string; userId: string }> {
-  const legal = await rest<{ terms: { version: string }; privacy: { version: string } }>(baseUrl, "GET", "/legal/current");
+  const legal = await rest<{ terms: { version: string }; privacy: { version: string } }>(
+    baseUrl,
+    "GET",
+    "/legal/current",
+  );
   const answer = await rest<{ token: string; user: { id: string } }>(baseUrl, "POST", "/auth/register", {
     username,
     password: options.password ?? DEFAULT_PASSWORD,
@@ -65,7 +69,13 @@ export async function totpCode(secret: string): Promise<string> {
 
 /** Turns on two-step sign-in for the account; answers the secret its authenticator holds. */
 export async function enableTwoFactor(baseUrl: string, token: string): Promise<string> {
-  const { secret } = await rest<{ secret: string }>(baseUrl, "POST", "/users/@me/two-factor/prepare", undefined, token);
+  const { secret } = await rest<{ secret: string }>(
+    baseUrl,
+    "POST",
+    "/users/@me/two-factor/prepare",
+    undefined,
+    token,
+  );
   await rest(baseUrl, "POST", "/users/@me/two-factor/enable", { code: await totpCode(secret) }, token);
   return secret.replace(/\s+/g, "");
 }
@@ -80,7 +90,9 @@ export function latestMailedCode(dataDir: string, to: string): string | null {
     return null;
   }
   const mails = files
-    .map((f) => JSON.parse(readFileSync(path.join(dir, f), "utf8")) as { to: string; text: string; at: number })
+    .map(
+      (f) => JSON.parse(readFileSync(path.join(dir, f), "utf8")) as { to: string; text: string; at: number },
+    )
     .filter((m) => m.to.toLowerCase() === to.toLowerCase())
     .sort((a, b) => a.at - b.at);
   const last = mails.at(-1);

@@ -101,7 +101,11 @@ export class Ui {
   }
 
   /** Types the credentials on the sign-in tab and sends them. */
-  async signIn(username: string, password = DEFAULT_PASSWORD, options: { captcha?: boolean } = {}): Promise<void> {
+  async signIn(
+    username: string,
+    password = DEFAULT_PASSWORD,
+    options: { captcha?: boolean } = {},
+  ): Promise<void> {
     await this.form().waitFor();
     await this.chooseTab("login");
     await this.field("username").fill(username);

@@ -16,7 +16,8 @@ export function captchaAnswer(
 ): { token: string | null } | null {
   if (frame === null || event.source !== frame || event.origin !== origin) return null;
   const data: unknown = event.data;
-  if (typeof data !== "object" || data === null || (data as { type?: unknown }).type !== CAPTCHA_MESSAGE_TYPE) return null;
+  if (typeof data !== "object" || data === null || (data as { type?: unknown }).type !== CAPTCHA_MESSAGE_TYPE)
+    return null;
   const token = (data as { token?: unknown }).token;
   return { token: typeof token === "string" && token !== "" ? token : null };
 }

@@ -87,7 +87,11 @@ export function EmailVerification({ email }: { email: string }) {
           name="code"
         />
         <ErrorLine text={errorText(error, t)} />
-        <button type="submit" className="btn btn-primary btn-lg btn-block" disabled={busy || !CODE_PATTERN.test(code)}>
+        <button
+          type="submit"
+          className="btn btn-primary btn-lg btn-block"
+          disabled={busy || !CODE_PATTERN.test(code)}
+        >
           {busy ? "…" : t("ev.verify")}
         </button>
       </form>

@@ -59,9 +59,19 @@ export function LegalReacceptance() {
       )}
       {legal && (
         <form className="auth-form" onSubmit={(event) => void accept(event)} noValidate>
-          <LegalCheckboxes legal={legal} terms={terms} privacy={privacy} setTerms={setTerms} setPrivacy={setPrivacy} />
+          <LegalCheckboxes
+            legal={legal}
+            terms={terms}
+            privacy={privacy}
+            setTerms={setTerms}
+            setPrivacy={setPrivacy}
+          />
           <ErrorLine text={errorText(error, t)} />
-          <button type="submit" className="btn btn-primary btn-lg btn-block" disabled={busy || !terms || !privacy}>
+          <button
+            type="submit"
+            className="btn btn-primary btn-lg btn-block"
+            disabled={busy || !terms || !privacy}
+          >
             {busy ? "…" : t("legal.reaccept.accept")}
           </button>
         </form>

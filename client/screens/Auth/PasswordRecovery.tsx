@@ -44,7 +44,10 @@ export function PasswordRecovery({ captchaRequired, onBack }: PasswordRecoveryPr
     if (captchaRequired && !captchaToken) return setError({ key: "auth.err.captcha" });
     begin();
     try {
-      await api.forgotPassword({ email: email.trim(), ...(captchaToken ? { turnstileToken: captchaToken } : {}) });
+      await api.forgotPassword({
+        email: email.trim(),
+        ...(captchaToken ? { turnstileToken: captchaToken } : {}),
+      });
       setSent(true);
       setStep("code");
     } catch (caught) {

@@ -13,7 +13,12 @@ export function SignIn() {
   const [recovering, setRecovering] = useState(false);
 
   if (recovering && factsState.status === "ready") {
-    return <PasswordRecovery captchaRequired={factsState.facts.captchaRequired} onBack={() => setRecovering(false)} />;
+    return (
+      <PasswordRecovery
+        captchaRequired={factsState.facts.captchaRequired}
+        onBack={() => setRecovering(false)}
+      />
+    );
   }
   return (
     <AuthCard title="Zelmora" subtitle={t("auth.subtitle")}>
@@ -30,7 +35,9 @@ export function SignIn() {
           </button>
         </div>
       )}
-      {factsState.status === "ready" && <SignInForm facts={factsState.facts} onForgot={() => setRecovering(true)} />}
+      {factsState.status === "ready" && (
+        <SignInForm facts={factsState.facts} onForgot={() => setRecovering(true)} />
+      )}
     </AuthCard>
   );
 }

@@ -108,7 +108,10 @@ export function SignInForm({ facts, onForgot }: { facts: InstanceFacts; onForgot
     };
 
     if (!registering) {
-      const invalid = validateSignIn({ username, password }, { captchaRequired: facts.captchaRequired, captchaToken });
+      const invalid = validateSignIn(
+        { username, password },
+        { captchaRequired: facts.captchaRequired, captchaToken },
+      );
       if (invalid) return setError({ key: invalid });
       void run(async () => {
         const answer = await login(name, password, undefined, captchaToken ?? undefined);
@@ -263,7 +266,13 @@ export function SignInForm({ facts, onForgot }: { facts: InstanceFacts; onForgot
         />
       )}
       {registering && !twoFactor && legal && (
-        <LegalCheckboxes legal={legal} terms={terms} privacy={privacy} setTerms={setTerms} setPrivacy={setPrivacy} />
+        <LegalCheckboxes
+          legal={legal}
+          terms={terms}
+          privacy={privacy}
+          setTerms={setTerms}
+          setPrivacy={setPrivacy}
+        />
       )}
       {registering && !twoFactor && !legal && legalFailed && (
         <p className="field-hint">

@@ -10,9 +10,7 @@ export interface InstanceFacts {
 }
 
 export type FactsState =
-  | { status: "loading" }
-  | { status: "ready"; facts: InstanceFacts }
-  | { status: "error"; message: string };
+  { status: "loading" } | { status: "ready"; facts: InstanceFacts } | { status: "error"; message: string };
 
 /** The server's sign-in facts, requested on mount and again on `retry`. */
 export function useInstanceFacts(): { state: FactsState; retry: () => void } {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { codeDigits, validateRegister, validateSignIn, type FormContext, type RegisterFields } from "./validation";
+import {
+  codeDigits,
+  validateRegister,
+  validateSignIn,
+  type FormContext,
+  type RegisterFields,
+} from "./validation";
 import { captchaAnswer } from "./CaptchaFrame";
 
 describe("sign-in rules, first failure wins", () => {
@@ -11,7 +17,12 @@ describe("sign-in rules, first failure wins", () => {
     { username: "ana-r", password: "x", ctx: noCaptcha, error: "auth.err.badUser" },
     { username: "a".repeat(33), password: "x", ctx: noCaptcha, error: "auth.err.badUser" },
     { username: "ana.r_9", password: "", ctx: noCaptcha, error: "auth.err.noPass" },
-    { username: " ana ", password: "x", ctx: { captchaRequired: true, captchaToken: null }, error: "auth.err.captcha" },
+    {
+      username: " ana ",
+      password: "x",
+      ctx: { captchaRequired: true, captchaToken: null },
+      error: "auth.err.captcha",
+    },
     { username: "ana", password: "x", ctx: { captchaRequired: true, captchaToken: "t" }, error: null },
     { username: "ana", password: "x", ctx: noCaptcha, error: null },
   ])("$username / $password → $error", ({ username, password, ctx, error }) => {
@@ -20,7 +31,13 @@ describe("sign-in rules, first failure wins", () => {
 });
 
 describe("registration rules, first failure wins", () => {
-  const good: RegisterFields = { username: "ana", password: "secret", displayName: "", email: "", accessCode: "" };
+  const good: RegisterFields = {
+    username: "ana",
+    password: "secret",
+    displayName: "",
+    email: "",
+    accessCode: "",
+  };
   const ready: FormContext = {
     captchaRequired: false,
     captchaToken: null,
@@ -70,16 +87,29 @@ describe("captcha answers", () => {
   const other = {} as Window;
   const origin = "https://chat.example";
   it.each([
-    { source: frame, from: origin, data: { type: "zelmora-turnstile", token: "tok" }, answer: { token: "tok" } },
+    {
+      source: frame,
+      from: origin,
+      data: { type: "zelmora-turnstile", token: "tok" },
+      answer: { token: "tok" },
+    },
     { source: frame, from: origin, data: { type: "zelmora-turnstile", token: "" }, answer: { token: null } },
     { source: frame, from: origin, data: { type: "zelmora-turnstile", token: 7 }, answer: { token: null } },
     { source: frame, from: origin, data: { type: "zelmora-turnstile" }, answer: { token: null } },
     { source: other, from: origin, data: { type: "zelmora-turnstile", token: "tok" }, answer: null },
-    { source: frame, from: "https://evil.example", data: { type: "zelmora-turnstile", token: "tok" }, answer: null },
+    {
+      source: frame,
+      from: "https://evil.example",
+      data: { type: "zelmora-turnstile", token: "tok" },
+      answer: null,
+    },
     { source: frame, from: origin, data: { type: "other", token: "tok" }, answer: null },
     { source: frame, from: origin, data: "zelmora-turnstile", answer: null },
     { source: frame, from: origin, data: null, answer: null },
-  ])("from the right frame=$source.length, origin $from, data $data → $answer", ({ source, from, data, answer }) => {
-    expect(captchaAnswer({ source, origin: from, data }, frame, origin)).toEqual(answer);
-  });
+  ])(
+    "from the right frame=$source.length, origin $from, data $data → $answer",
+    ({ source, from, data, answer }) => {
+      expect(captchaAnswer({ source, origin: from, data }, frame, origin)).toEqual(answer);
+    },
+  );
 });

@@ -37,7 +37,10 @@ export interface FormContext {
 }
 
 /** The first failing rule of the sign-in tab, or null when the form may be sent. */
-export function validateSignIn(fields: SignInFields, ctx: Pick<FormContext, "captchaRequired" | "captchaToken">): TranslationKey | null {
+export function validateSignIn(
+  fields: SignInFields,
+  ctx: Pick<FormContext, "captchaRequired" | "captchaToken">,
+): TranslationKey | null {
   const username = fields.username.trim();
   if (username === "") return "auth.err.noUser";
   if (!USERNAME_PATTERN.test(username)) return "auth.err.badUser";

@@ -22,7 +22,9 @@ function MainArea() {
   const activeServerId = useCommunityStore((s) => s.activeServerId);
   const activeChannelId = useCommunityStore((s) => s.activeChannelId);
   const activeChannelType = useCommunityStore((s) =>
-    s.activeServerId ? s.details[s.activeServerId]?.channels.find((c) => c.id === s.activeChannelId)?.type : undefined,
+    s.activeServerId
+      ? s.details[s.activeServerId]?.channels.find((c) => c.id === s.activeChannelId)?.type
+      : undefined,
   );
   const inConversationCall = useInConversationCall(activeServerId === null ? activeChannelId : null);
   const view = chooseMainView({ activeServerId, activeChannelId, activeChannelType, inConversationCall });
@@ -48,7 +50,10 @@ export function MainLayout() {
   const menu = useUiStore((s) => s.ctx);
   const showMembers = activeServerId !== null && membersVisible;
   return (
-    <div className={sidebarOpen ? "layout layout-drawer-open" : "layout"} data-members={showMembers ? "shown" : "hidden"}>
+    <div
+      className={sidebarOpen ? "layout layout-drawer-open" : "layout"}
+      data-members={showMembers ? "shown" : "hidden"}
+    >
       <header className="layout-topbar">
         <TopBarSlot />
       </header>

@@ -16,7 +16,12 @@ function TopBarPlaceholder() {
   const t = useT();
   return (
     <div className="slot-topbar">
-      <button type="button" className="icon-btn layout-drawer-btn" onClick={toggleSidebar} aria-label={t("chat.channels")}>
+      <button
+        type="button"
+        className="icon-btn layout-drawer-btn"
+        onClick={toggleSidebar}
+        aria-label={t("chat.channels")}
+      >
         <Icon name="menu" />
       </button>
       <Logo size={26} />
@@ -73,7 +78,9 @@ export const IncomingCallSlot: ComponentType = () => null;
 export const overlaySlots: ComponentType[] = [];
 
 /** The view of each modal type; a type without a view shows nothing. */
-export const modalViews: Partial<{ [T in ModalType]: ComponentType<{ modal: Extract<ModalState, { type: T }> }> }> = {};
+export const modalViews: Partial<{
+  [T in ModalType]: ComponentType<{ modal: Extract<ModalState, { type: T }> }>;
+}> = {};
 
 /** Whether the user is in a voice channel right now (the dashboard then shows the call view). */
 export const useInVoiceChannel: () => boolean = () => false;

@@ -26,10 +26,18 @@ describe("the root's screen, first match wins", () => {
     { case: "boot failed", inputs: { bootError: "Failed to fetch" }, screen: "connectionError" },
     { case: "signed out", inputs: {}, screen: "signIn" },
     { case: "signed out on the dashboard address", inputs: { hash: "#/dashboard" }, screen: "signIn" },
-    { case: "unverified address", inputs: { me: unverified, emailVerification: true }, screen: "verifyEmail" },
+    {
+      case: "unverified address",
+      inputs: { me: unverified, emailVerification: true },
+      screen: "verifyEmail",
+    },
     {
       case: "unverified address beats the legal screen and the dashboard",
-      inputs: { me: { ...unverified, requiresLegalReacceptance: true }, emailVerification: true, hash: "#/dashboard" },
+      inputs: {
+        me: { ...unverified, requiresLegalReacceptance: true },
+        emailVerification: true,
+        hash: "#/dashboard",
+      },
       screen: "verifyEmail",
     },
     { case: "unverified but the server does not verify", inputs: { me: unverified }, screen: "main" },
@@ -49,7 +57,11 @@ describe("the root's screen, first match wins", () => {
       screen: "legal",
     },
     { case: "dashboard address", inputs: { me: me(), hash: "#/dashboard" }, screen: "dashboard" },
-    { case: "a longer address is not the dashboard", inputs: { me: me(), hash: "#/dashboard/x" }, screen: "main" },
+    {
+      case: "a longer address is not the dashboard",
+      inputs: { me: me(), hash: "#/dashboard/x" },
+      screen: "main",
+    },
     { case: "signed in", inputs: { me: me() }, screen: "main" },
   ])("$case → $screen", ({ inputs, screen }) => {
     expect(chooseScreen({ ...base, ...inputs })).toBe(screen);
@@ -66,14 +78,31 @@ describe("the main area's view, first match wins", () => {
   it.each([
     { case: "nothing open", inputs: {}, view: "welcome" },
     { case: "conversation open", inputs: { activeChannelId: "9" }, view: "chat" },
-    { case: "call in the open conversation", inputs: { activeChannelId: "9", inConversationCall: true }, view: "call" },
+    {
+      case: "call in the open conversation",
+      inputs: { activeChannelId: "9", inConversationCall: true },
+      view: "call",
+    },
     {
       case: "a call flag while a server is active is no conversation call",
-      inputs: { activeServerId: "1", activeChannelId: "2", activeChannelType: "text" as const, inConversationCall: true },
+      inputs: {
+        activeServerId: "1",
+        activeChannelId: "2",
+        activeChannelType: "text" as const,
+        inConversationCall: true,
+      },
       view: "chat",
     },
-    { case: "text channel", inputs: { activeServerId: "1", activeChannelId: "2", activeChannelType: "text" as const }, view: "chat" },
-    { case: "thread", inputs: { activeServerId: "1", activeChannelId: "2", activeChannelType: "thread" as const }, view: "chat" },
+    {
+      case: "text channel",
+      inputs: { activeServerId: "1", activeChannelId: "2", activeChannelType: "text" as const },
+      view: "chat",
+    },
+    {
+      case: "thread",
+      inputs: { activeServerId: "1", activeChannelId: "2", activeChannelType: "thread" as const },
+      view: "chat",
+    },
     {
       case: "voice channel",
       inputs: { activeServerId: "1", activeChannelId: "2", activeChannelType: "voice" as const },

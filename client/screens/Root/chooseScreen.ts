@@ -1,6 +1,7 @@
 import type { MeRecord } from "../../../protocol/records";
 
-export type RootScreen = "splash" | "connectionError" | "verifyEmail" | "legal" | "dashboard" | "main" | "signIn";
+export type RootScreen =
+  "splash" | "connectionError" | "verifyEmail" | "legal" | "dashboard" | "main" | "signIn";
 
 export interface ScreenInputs {
   booted: boolean;

@@ -31,7 +31,10 @@ export const pageRootServices: RootServices = {
   disconnect: disconnectGateway,
   onMeReplaced: () => {
     // Bookmark marks are a convenience: a failed reload keeps the old ones.
-    bookmarkStore.getState().load().catch(() => undefined);
+    bookmarkStore
+      .getState()
+      .load()
+      .catch(() => undefined);
   },
   refreshTitle: updateWindowTitle,
 };

@@ -63,7 +63,9 @@ describe("the root's lifelong duties", () => {
       setToken(token);
       const before = log.length;
       act(() => rerender());
-      expect(log.slice(before).filter((l) => l.startsWith("connect") || l === "disconnect")).toEqual(expected);
+      expect(log.slice(before).filter((l) => l.startsWith("connect") || l === "disconnect")).toEqual(
+        expected,
+      );
     }
     setToken("C");
     act(() => rerender());
@@ -79,7 +81,11 @@ describe("the root's lifelong duties", () => {
     act(() => useSessionStore.setState({ me: me() }));
     expect(log).toEqual(expect.arrayContaining(["me", "title"]));
     log.length = 0;
-    act(() => useSessionStore.setState({ me: me([{ channelId: "5", lastReadId: "9", mentionCount: 0, muted: false }]) }));
+    act(() =>
+      useSessionStore.setState({
+        me: me([{ channelId: "5", lastReadId: "9", mentionCount: 0, muted: false }]),
+      }),
+    );
     expect(log).toEqual(expect.arrayContaining(["me", "title"]));
     log.length = 0;
     act(() => useSessionStore.setState({ me: null }));

@@ -26,7 +26,9 @@ function statusClass(status: string): string {
 export function Avatar({ id, name, avatar, status, ring = false, size = "md", className }: AvatarProps) {
   const src = mediaUrl(avatar);
   const hue = avatarHue(id || (name ?? ""));
-  const classes = ["avatar", `avatar-${size}`, ring ? "avatar-ring" : "", className ?? ""].filter(Boolean).join(" ");
+  const classes = ["avatar", `avatar-${size}`, ring ? "avatar-ring" : "", className ?? ""]
+    .filter(Boolean)
+    .join(" ");
   return (
     <span className={classes} data-hue={hue} aria-hidden="true">
       {src ? (

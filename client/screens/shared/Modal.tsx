@@ -60,7 +60,12 @@ export function Modal({ title, onClose, wide = false, subtitle, footer, classNam
             </h2>
             {subtitle && <p className="modal-subtitle">{subtitle}</p>}
           </div>
-          <button type="button" className="icon-btn modal-close" onClick={onClose} aria-label={t("common.close")}>
+          <button
+            type="button"
+            className="icon-btn modal-close"
+            onClick={onClose}
+            aria-label={t("common.close")}
+          >
             <Icon name="x" size={18} />
           </button>
         </header>

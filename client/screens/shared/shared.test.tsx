@@ -55,7 +55,10 @@ describe("Avatar", () => {
     { text: "a", hue: 97 },
     { text: "ab", hue: (97 * 31 + 98) % 360 },
     // Long ids overflow 32 bits: the hash wraps as an unsigned integer.
-    { text: "123456789012345678", hue: [..."123456789012345678"].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 0) % 360 },
+    {
+      text: "123456789012345678",
+      hue: [..."123456789012345678"].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 0) % 360,
+    },
   ])("hue of $text is $hue", ({ text, hue }) => {
     expect(avatarHue(text)).toBe(hue);
   });
@@ -74,7 +77,9 @@ describe("Avatar", () => {
     const byId = render(<Avatar id="42" name="Ana" />);
     expect(byId.container.querySelector(".avatar")!.getAttribute("data-hue")).toBe(String(avatarHue("42")));
     const byName = render(<Avatar name="Ana" />);
-    expect(byName.container.querySelector(".avatar")!.getAttribute("data-hue")).toBe(String(avatarHue("Ana")));
+    expect(byName.container.querySelector(".avatar")!.getAttribute("data-hue")).toBe(
+      String(avatarHue("Ana")),
+    );
     const img = render(<Avatar id="1" name="Ana" avatar="/uploads/a.png" />);
     expect(img.container.querySelector("img")!.getAttribute("src")).toBe("/uploads/a.png");
     expect(img.container.querySelector(".avatar-placeholder")).toBeNull();
@@ -128,7 +133,11 @@ describe("Modal", () => {
   });
 
   it.each([
-    { how: "Escape", act: () => fireEvent.keyDown(screen.getByLabelText("first"), { key: "Escape" }), closes: true },
+    {
+      how: "Escape",
+      act: () => fireEvent.keyDown(screen.getByLabelText("first"), { key: "Escape" }),
+      closes: true,
+    },
     {
       how: "a press on the backdrop",
       act: () => {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { COLLAPSED_CATS_KEY, readCollapsedCategories, toggleCollapsedCategory, type SettingStorage } from "./collapsedCategories";
+import {
+  COLLAPSED_CATS_KEY,
+  readCollapsedCategories,
+  toggleCollapsedCategory,
+  type SettingStorage,
+} from "./collapsedCategories";
 
 function storage(stored: string | null, failing = false): SettingStorage & { data: Map<string, string> } {
   const data = new Map<string, string>(stored === null ? [] : [[COLLAPSED_CATS_KEY, stored]]);

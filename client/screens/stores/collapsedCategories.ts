@@ -26,7 +26,11 @@ export function writeCollapsedCategories(storage: SettingStorage, ids: ReadonlyS
 }
 
 /** A new set with `id` collapsed or expanded the other way, written back at once. */
-export function toggleCollapsedCategory(storage: SettingStorage, ids: ReadonlySet<string>, id: string): Set<string> {
+export function toggleCollapsedCategory(
+  storage: SettingStorage,
+  ids: ReadonlySet<string>,
+  id: string,
+): Set<string> {
   const next = new Set(ids);
   if (!next.delete(id)) next.add(id);
   writeCollapsedCategories(storage, next);

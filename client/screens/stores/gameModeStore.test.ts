@@ -34,9 +34,17 @@ describe("GameModeStore", () => {
     const { platform, data, classes } = fakePlatform(null);
     const store = createGameModeStore(platform);
     store.getState().toggle();
-    expect([store.getState().on, data.get(GAME_MODE_KEY), classes.has("game-mode")]).toEqual([true, "1", true]);
+    expect([store.getState().on, data.get(GAME_MODE_KEY), classes.has("game-mode")]).toEqual([
+      true,
+      "1",
+      true,
+    ]);
     store.getState().setOn(false);
-    expect([store.getState().on, data.get(GAME_MODE_KEY), classes.has("game-mode")]).toEqual([false, "0", false]);
+    expect([store.getState().on, data.get(GAME_MODE_KEY), classes.has("game-mode")]).toEqual([
+      false,
+      "0",
+      false,
+    ]);
   });
 
   it("still switches when storage is blocked", () => {

@@ -16,7 +16,12 @@ function fakeTimers() {
   };
 }
 
-const pointer = (x = 10, y = 20) => ({ clientX: x, clientY: y, preventDefault: vi.fn(), stopPropagation: vi.fn() });
+const pointer = (x = 10, y = 20) => ({
+  clientX: x,
+  clientY: y,
+  preventDefault: vi.fn(),
+  stopPropagation: vi.fn(),
+});
 const item: MenuItem = { label: "Copiar", onSelect: () => {} };
 
 describe("UiStore", () => {
@@ -59,14 +64,17 @@ describe("UiStore", () => {
   it.each([
     { items: [item], opens: true },
     { items: [], opens: false },
-  ])("a context menu with $items.length items opens=$opens and always cancels the event", ({ items, opens }) => {
-    const store = createUiStore({ setTimeout: () => {}, viewportWidth: () => 1280 });
-    const event = pointer(30, 40);
-    store.getState().openCtx(event, items, "Ana");
-    expect(event.preventDefault).toHaveBeenCalled();
-    expect(event.stopPropagation).toHaveBeenCalled();
-    expect(store.getState().ctx).toEqual(opens ? { x: 30, y: 40, items, title: "Ana" } : null);
-  });
+  ])(
+    "a context menu with $items.length items opens=$opens and always cancels the event",
+    ({ items, opens }) => {
+      const store = createUiStore({ setTimeout: () => {}, viewportWidth: () => 1280 });
+      const event = pointer(30, 40);
+      store.getState().openCtx(event, items, "Ana");
+      expect(event.preventDefault).toHaveBeenCalled();
+      expect(event.stopPropagation).toHaveBeenCalled();
+      expect(store.getState().ctx).toEqual(opens ? { x: 30, y: 40, items, title: "Ana" } : null);
+    },
+  );
 
   it("opening a profile closes the menu; toggling a modal opens then closes it", () => {
     const store = createUiStore({ setTimeout: () => {}, viewportWidth: () => 1280 });

@@ -7,7 +7,9 @@ export function matchesQuery<T>(record: T, query: string, fields: readonly (keyo
   if (q === "") return true;
   return fields.some((field) => {
     const value = record[field];
-    return (typeof value === "string" || typeof value === "number") && String(value).toLowerCase().includes(q);
+    return (
+      (typeof value === "string" || typeof value === "number") && String(value).toLowerCase().includes(q)
+    );
   });
 }
 
