@@ -12,6 +12,7 @@ describe("export and import", () => {
   let serverId: string;
   let channelId: string;
   let doc: Record<string, unknown>;
+  let avatarUrl: string;
 
   beforeAll(async () => {
     source = await startTestServer();
@@ -28,6 +29,14 @@ describe("export and import", () => {
     });
     await api(source.url, "POST", `/invites/${encodeURIComponent(invite.body.code)}/join`, { token: bob.token });
     await api(source.url, "POST", `/channels/${channelId}/messages`, { token: bob.token, body: { content: "primer mensaje" } });
+    const bytes = Buffer.from("avatar bytes");
+    const ticket = await api<{ uploadUrl: string; attachment: { url: string } }>(source.url, "POST", "/uploads/tickets", {
+      token: bob.token,
+      body: { purpose: "avatar", name: "bob.png", size: bytes.length, type: "image/png" },
+    });
+    await fetch(`${source.url}${ticket.body.uploadUrl}`, { method: "PUT", body: new Uint8Array(bytes) });
+    avatarUrl = ticket.body.attachment.url;
+    await api(source.url, "PATCH", "/users/@me", { token: bob.token, body: { avatar: avatarUrl } });
     await api(source.url, "POST", `/friends/${bob.id}`, { token: admin.token });
     await api(source.url, "POST", `/friends/requests/${admin.id}/accept`, { token: bob.token });
   });
@@ -68,8 +77,9 @@ describe("export and import", () => {
     const signedIn = await login(target.url, bob.username, bob.password);
     expect(signedIn.status).toBe(200);
     const token = signedIn.body.token!;
-    const me = await api<{ user: { displayName: string }; servers: { id: string }[] }>(target.url, "GET", "/users/@me", { token });
-    expect(me.body.user.displayName).toBe("Bob");
+    const me = await api<{ user: { displayName: string; avatar: string }; servers: { id: string }[] }>(target.url, "GET", "/users/@me", { token });
+    expect(me.body.user).toMatchObject({ displayName: "Bob", avatar: avatarUrl });
+    expect(await (await fetch(`${target.url}${avatarUrl}`)).text()).toBe("avatar bytes");
     expect(me.body.servers.map((s) => s.id)).toContain(serverId);
     const friends = await api<{ friends: { id: string }[] }>(target.url, "GET", "/friends", { token });
     expect(friends.body.friends.map((f) => f.id)).toEqual([admin.id]);

@@ -6,6 +6,7 @@ import { exportCommunities, importCommunities } from "../communities/portability
 import { exportMessages, importMessages } from "../messaging/messages";
 import { firstUserId } from "../users/userRow";
 import { exportUsers, importUsers, type ImportCounts } from "./usersSection";
+import { exportMedia, importMedia } from "./mediaSection";
 
 export const EXPORT_FORMAT = "zelmora-export";
 export const EXPORT_VERSION = 1;
@@ -30,6 +31,7 @@ export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): voi
       users: exportUsers(ctx),
       communities: exportCommunities(ctx),
       messages: exportMessages(ctx),
+      media: exportMedia(ctx),
     }))();
     return reply.header("cache-control", "no-store").send(doc);
   });
@@ -54,6 +56,7 @@ export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): voi
       // Communities reference users and messages reference channels, so this order matters.
       result.communities = importCommunities(ctx, doc.communities);
       result.messages = importMessages(ctx, doc.messages);
+      result.media = importMedia(ctx, doc.media);
       return result;
     })();
   });
