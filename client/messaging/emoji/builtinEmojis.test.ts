@@ -36,7 +36,7 @@ describe("built-in emojis", () => {
     expect(emoji.svg.length).toBeGreaterThan(0);
     for (const shape of emoji.svg) {
       expect(palette.has(shape.tag === "stroke" ? shape.stroke : shape.fill)).toBe(true);
-      const numbers = (shape.tag === "path" || shape.tag === "stroke" ? shape.d : "").match(/-?\d*\.?\d+/g) ?? [];
+      const numbers: string[] = [...((shape.tag === "path" || shape.tag === "stroke" ? shape.d : "").match(/-?\d*\.?\d+/g) ?? [])];
       if (shape.tag === "path" || shape.tag === "stroke") expect(shape.d).toMatch(/^M[-\d.\s,MmLlHhVvCcSsQqTtAaZz]+$/);
       if (shape.tag === "circle") numbers.push(String(shape.cx + shape.r), String(shape.cy + shape.r));
       for (const n of numbers) expect(Math.abs(Number(n))).toBeLessThanOrEqual(32);
