@@ -3,7 +3,6 @@ import type { Attachment, Message } from "../../protocol/records";
 import { registerUser } from "../../server/testing/accountsDriver";
 import type { TestUser } from "../../server/testing/accountsDriver";
 import { createCommunity, createTextChannel } from "../../server/testing/messagingDriver";
-import { requestRekey } from "../../server/messaging/keys";
 import { startTestServer } from "../../server/testing/startTestServer";
 import type { TestServer } from "../../server/testing/startTestServer";
 import { connectKeyClient, eventually } from "./testing/keyClient";
@@ -194,8 +193,13 @@ describe("end-to-end encryption between real clients", () => {
     expect(textAndThreads).toEqual(expect.arrayContaining([community.channelId, second, thread.id]));
     const before = new Map(textAndThreads.map((id) => [id, Math.max(0, ...versions(id))]));
 
+    // Leaving makes the server ask a connected member (the owner here) to rotate the keys.
     await new KeyClientUser(leaves).leave(community.serverId);
-    expect(requestRekey(ts.server.ctx, community.serverId)).toBe(lead.id);
+    await eventually(() => a.events.some((e) => e.name === "e2ee:rekey"));
+    expect(a.events.find((e) => e.name === "e2ee:rekey")?.payload).toEqual({
+      serverId: community.serverId,
+      rotatorId: lead.id,
+    });
 
     await eventually(() => textAndThreads.every((id) => Math.max(0, ...versions(id)) > before.get(id)!));
     for (const id of textAndThreads) {

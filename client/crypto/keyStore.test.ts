@@ -272,6 +272,24 @@ describe("rekey", () => {
     ]);
   });
 
+  it("runs two rekeys one after the other, each with the members of its time", async () => {
+    const { store, world } = await bootedStore({ selfId: "1" });
+    await peer(world, "2");
+    await peer(world, "3");
+    world.members.set("s1", ["1", "2", "3"]);
+    world.serverChannels.set("s1", [{ id: "70", type: "text" }]);
+    const first = store.getState().onRekey("s1");
+    await vi.waitFor(() => expect(world.memberCalls).toHaveLength(1));
+    // Member 3 leaves while the first rekey runs; the server asks again.
+    world.members.set("s1", ["1", "2"]);
+    const second = store.getState().onRekey("s1");
+    await Promise.all([first, second]);
+    expect(world.published.map((p) => [p.body.version, p.body.recipients.map((r) => r.userId)])).toEqual([
+      [1, ["1", "2", "3"]],
+      [2, ["1", "2"]],
+    ]);
+  });
+
   it("goes on with the other channels when one publication is refused", async () => {
     const fake = fakeKeyDeps({ selfId: "1" });
     const store = createKeyStore({

@@ -43,6 +43,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
   /** Bumped whenever a message's entry is forgotten, so a decryption that started before does not land. */
   const generations = new Map<string, number>();
   let booting: Promise<void> | null = null;
+  let rekeying: Promise<void> = Promise.resolve();
   let saving: Promise<void> = Promise.resolve();
   let unsaved = false;
   const waiting = createWaitingEnvelopes();
@@ -119,6 +120,25 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         return;
       }
       emit("e2ee:key-request", { channelId, requesterId: self });
+    }
+
+    async function rekey(serverId: string): Promise<void> {
+      if (!get().identity) return;
+      const channels = deps.serverChannels(serverId);
+      if (!channels) return;
+      const memberIds: string[] = [];
+      let after: string | undefined;
+      for (;;) {
+        const page = await api.members(serverId, after, MEMBER_PAGE);
+        memberIds.push(...page.map((m) => m.user.id));
+        if (page.length < MEMBER_PAGE) break;
+        after = page[page.length - 1].user.id;
+      }
+      for (const channel of channels) {
+        if (channel.type !== "text" && channel.type !== "thread") continue;
+        // One channel refused (say, a newer version already published) must not stop the rest.
+        await swallow(() => get().distributeKey(channel.id, memberIds));
+      }
     }
 
     return {
@@ -270,25 +290,12 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         });
       },
 
-      async onRekey(serverId) {
-        await swallow(async () => {
-          if (!get().identity) return;
-          const channels = deps.serverChannels(serverId);
-          if (!channels) return;
-          const memberIds: string[] = [];
-          let after: string | undefined;
-          for (;;) {
-            const page = await api.members(serverId, after, MEMBER_PAGE);
-            memberIds.push(...page.map((m) => m.user.id));
-            if (page.length < MEMBER_PAGE) break;
-            after = page[page.length - 1].user.id;
-          }
-          for (const channel of channels) {
-            if (channel.type !== "text" && channel.type !== "thread") continue;
-            // One channel refused (say, a newer version already published) must not stop the rest.
-            await swallow(() => get().distributeKey(channel.id, memberIds));
-          }
-        });
+      onRekey(serverId) {
+        // Rekeys run one after the other: a second one (another member left meanwhile)
+        // must fetch the members again and publish versions above the first one's.
+        const run = rekeying.then(() => swallow(() => rekey(serverId)));
+        rekeying = run;
+        return run;
       },
 
       async encryptSend(channelId, text, fileKeys) {
