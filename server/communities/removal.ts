@@ -25,8 +25,9 @@ export function destroyServer(ctx: ServerContext, serverId: string): void {
 }
 
 /**
- * Account deletion: the servers the user owns are deleted, every other
- * membership and open conversation of the user ends.
+ * Account deletion: the servers the user owns are deleted and every other
+ * membership ends. Direct conversations stay, so the other side keeps its
+ * history with the deleted account.
  */
 export function removeUserEverywhere(ctx: ServerContext, userId: string): void {
   const owned = (ctx.db.prepare("SELECT id FROM servers WHERE owner_id = ?").all(userId) as { id: string }[]).map(
@@ -40,7 +41,6 @@ export function removeUserEverywhere(ctx: ServerContext, userId: string): void {
     ctx.db.prepare("DELETE FROM members WHERE user_id = ?").run(userId);
     ctx.db.prepare("DELETE FROM overwrites WHERE kind = 'user' AND target_id = ?").run(userId);
     ctx.db.prepare("DELETE FROM channel_mutes WHERE user_id = ?").run(userId);
-    ctx.db.prepare("DELETE FROM dm_members WHERE user_id = ?").run(userId);
   })();
   for (const serverId of joined) {
     memberGone(ctx, serverId, userId);

@@ -237,6 +237,7 @@ describe("removal with history", () => {
     const [leaver, friend] = (await users(srv.url, 2)) as [TestUser, TestUser];
     const owned = await createCommunity(srv.url, leaver, { name: "Mío" });
     await joinAll(srv.url, leaver, owned.id, [friend]);
+    const dm = await call<{ id: string }>(srv.url, "POST", "/dms", { token: friend.token, body: { userId: leaver.id } });
     const joined = await createCommunity(srv.url, friend, { name: "Suyo" });
     await joinAll(srv.url, friend, joined.id, [leaver]);
     const socket = await connectGateway(srv.url, friend.token);
@@ -256,6 +257,9 @@ describe("removal with history", () => {
     const members = await call<{ user: { id: string } }[]>(srv.url, "GET", `/servers/${joined.id}/members`, { token: friend.token });
     expect(members.body.map((m) => m.user.id)).toEqual([friend.id]);
     expect((await call(srv.url, "GET", `/servers/${owned.id}`, { token: friend.token })).status).toBe(404);
+    // The conversation with the deleted account stays in the other side's list.
+    expect((await me(friend)).dms.map((d) => d.id)).toEqual([dm.body.id]);
+    expect((await call(srv.url, "POST", "/dms", { token: friend.token, body: { userId: leaver.id } })).status).toBe(404);
   });
 });
 
