@@ -4,7 +4,7 @@ import type { ServerContext } from "../context";
 import { requireUser } from "../auth/session";
 import { canViewChannel } from "../communities/permissions";
 import { MESSAGE_COLUMNS, type MessageRow } from "./records";
-import { requireVisibleMessage } from "./messageRoutes";
+import { requireVisibleMessage } from "./rules";
 import { hitsFor } from "./hits";
 import { idParam } from "./validation";
 import { sql } from "./sql";

@@ -185,7 +185,9 @@ describe("slow mode", () => {
   });
 
   it("keeps the wait when the member deletes the message they just sent", async () => {
-    const channelId = await createTextChannel(srv.url, owner, community.serverId, "lento3", { slowmodeSeconds: 30 });
+    const channelId = await createTextChannel(srv.url, owner, community.serverId, "lento3", {
+      slowmodeSeconds: 30,
+    });
     const first = await post(member, "uno", channelId);
     await ok(srv.url, member.token, "DELETE", `/messages/${first.body.id}`);
     expect((await post(member, "dos", channelId)).status).toBe(429);

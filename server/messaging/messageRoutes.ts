@@ -5,10 +5,9 @@ import type { ServerContext } from "../context";
 import { getMedia } from "../uploads/serve";
 import { Permissions } from "../../protocol/permissions";
 import { requireUser } from "../auth/session";
-import { badRequest, forbidden, notFound, tooMany } from "../http/errors";
-import { dmMemberIds, type ChannelRow } from "../communities/channels";
+import { badRequest, forbidden, tooMany } from "../http/errors";
 import { channelPermissionsOf, requireChannelPermission } from "../communities/permissions";
-import { isBlocked } from "../social/blocks";
+import { checkDmBlocks, requireMessageChannel, requireVisibleMessage } from "./rules";
 import { toChannel } from "./audience";
 import { userRecords } from "../users/records";
 import { createMessage, removeMessage } from "./messages";
@@ -25,49 +24,6 @@ import {
   parseAttachments,
 } from "./validation";
 import { sql } from "./sql";
-
-/** Channel kinds that hold messages. */
-const MESSAGE_CHANNELS = new Set(["text", "thread", "voice", "dm"]);
-
-export function requireMessageChannel(channel: ChannelRow): void {
-  if (!MESSAGE_CHANNELS.has(channel.type)) {
-    throw badRequest({ es: "Este canal no admite mensajes", en: "This channel does not take messages" });
-  }
-}
-
-/** The message and its channel when the user can see it; 404 otherwise (unknown or hidden alike). */
-export function requireVisibleMessage(
-  ctx: ServerContext,
-  userId: string,
-  messageId: string,
-  bit = 0,
-): { row: MessageRow; channel: ChannelRow; mask: number } {
-  const row = messageRow(ctx, messageId);
-  const notThere = notFound({ es: "Mensaje no encontrado", en: "Message not found" });
-  if (!row) throw notThere;
-  let channel: ChannelRow;
-  try {
-    channel = requireChannelPermission(ctx, userId, row.channelId, 0);
-  } catch {
-    throw notThere;
-  }
-  const mask = channelPermissionsOf(ctx, channel, userId);
-  if ((mask & bit) !== bit) throw forbidden();
-  return { row, channel, mask };
-}
-
-/** Refuses a message in a direct conversation where either side blocks the other. */
-export function checkDmBlocks(ctx: ServerContext, channel: ChannelRow, userId: string): void {
-  if (channel.serverId) return;
-  for (const other of dmMemberIds(ctx, channel.id)) {
-    if (other !== userId && isBlocked(ctx, userId, other)) {
-      throw forbidden(
-        { es: "No puedes enviar mensajes a este usuario", en: "You cannot send messages to this user" },
-        "blocked",
-      );
-    }
-  }
-}
 
 function historyPage(
   ctx: ServerContext,

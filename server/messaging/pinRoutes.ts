@@ -7,7 +7,7 @@ import { forbidden } from "../http/errors";
 import { requireChannelPermission } from "../communities/permissions";
 import { toChannel } from "./audience";
 import { MESSAGE_COLUMNS, toMessages, type MessageRow } from "./records";
-import { requireVisibleMessage } from "./messageRoutes";
+import { requireVisibleMessage } from "./rules";
 import { idParam } from "./validation";
 import { sql } from "./sql";
 

@@ -4,7 +4,7 @@ import { Permissions } from "../../protocol/permissions";
 import { requireUser } from "../auth/session";
 import { badRequest } from "../http/errors";
 import { toChannel } from "./audience";
-import { requireVisibleMessage } from "./messageRoutes";
+import { requireVisibleMessage } from "./rules";
 import { ID_PATTERN, isReactionEmoji, REACTIONS_PER_MESSAGE } from "./validation";
 import { sql } from "./sql";
 

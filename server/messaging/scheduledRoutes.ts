@@ -5,7 +5,7 @@ import { Permissions } from "../../protocol/permissions";
 import { requireUser } from "../auth/session";
 import { badRequest, notFound } from "../http/errors";
 import { channelPermissionsOf, requireChannelPermission } from "../communities/permissions";
-import { requireMessageChannel } from "./messageRoutes";
+import { requireMessageChannel } from "./rules";
 import { schedulerOf } from "./scheduler";
 import { checkContent, ENVELOPE_LENGTH, idParam } from "./validation";
 

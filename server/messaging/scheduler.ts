@@ -2,7 +2,7 @@ import type { ServerContext } from "../context";
 import { Permissions } from "../../protocol/permissions";
 import { requireChannelPermission } from "../communities/permissions";
 import { announceMessage, insertMessage } from "./messages";
-import { checkDmBlocks } from "./messageRoutes";
+import { checkDmBlocks } from "./rules";
 import { checkContent } from "./validation";
 import type { MessageRow } from "./records";
 import type { ChannelRow } from "../communities/channels";
