@@ -203,6 +203,21 @@ describe("e-mail codes", () => {
     expect((await api(server.url, "POST", "/auth/verify-email", { token: user.token, body: { code } })).status).toBe(400);
   });
 
+  it("refuses a code after fifteen minutes", async () => {
+    const email = `${uniqueName("late")}@example.org`;
+    const user = await registerUser(server.url, undefined, { email });
+    const code = lastCodeFor(server.dataDir, email);
+    const ctx = server.server.ctx;
+    const realNow = ctx.now;
+    ctx.now = () => realNow() + 16 * 60_000;
+    try {
+      const res = await api<ErrorBody>(server.url, "POST", "/auth/verify-email", { token: user.token, body: { code } });
+      expect(res).toMatchObject({ status: 400, body: { code: "invalid_code" } });
+    } finally {
+      ctx.now = realNow;
+    }
+  });
+
   it("resends a fresh code that replaces the old one", async () => {
     const email = `${uniqueName("r")}@example.org`;
     const user = await registerUser(server.url, undefined, { email });

@@ -35,9 +35,16 @@ export function writeMedia(ctx: ServerContext, id: string, body: Readable, maxBy
       failed = true;
       body.unpipe(out);
       body.resume();
-      out.destroy();
-      rmSync(temp, { force: true });
-      reject(err);
+      // The file may still be opening; remove it only once the stream is fully closed.
+      const cleanUp = () => {
+        rmSync(temp, { force: true });
+        reject(err);
+      };
+      if (out.closed) cleanUp();
+      else {
+        out.once("close", cleanUp);
+        out.destroy();
+      }
     };
     body.on("data", (chunk: Buffer) => {
       size += chunk.length;

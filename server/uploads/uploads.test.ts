@@ -64,6 +64,18 @@ describe("uploads", () => {
     expect((await put(t.body.uploadUrl, PNG, { authorization: `Bearer ${member.token}` })).status).toBe(201);
   });
 
+  it("refuses a ticket once it has expired", async () => {
+    const t = await ticket(member, { purpose: "avatar", name: "late.png", size: PNG.length, type: "image/png" });
+    const ctx = server.server.ctx;
+    const realNow = ctx.now;
+    ctx.now = () => realNow() + 11 * 60_000;
+    try {
+      expect((await put(t.body.uploadUrl, PNG)).status).toBe(404);
+    } finally {
+      ctx.now = realNow;
+    }
+  });
+
   it.each([
     ["a page as avatar", { purpose: "avatar", name: "x.html", size: 10, type: "text/html" }, 400, "upload_type"],
     ["audio as emoji", { purpose: "serverEmoji", name: "x.mp3", size: 10, type: "audio/mpeg", serverId: "" }, 400, "upload_type"],
