@@ -146,6 +146,19 @@ describe("moderation levels", () => {
   });
 });
 
+describe("reordering within rank", () => {
+  it("a moderator moves a role they created below their own level, never to it", async () => {
+    const created = await as(mod, "POST", "/roles", { name: "Ayuda", permissions: "0" });
+    const id = (created.body as unknown as Role).id;
+    const level = () => roles().then((list) => list.find((r) => r.id === modRole)!.position);
+    const below = (await level()) - 1;
+    expect((await as(mod, "PATCH", `/roles/${id}`, { position: below })).status).toBe(200);
+    expect((await roles()).find((r) => r.id === id)!.position).toBe(below);
+    expect((await as(mod, "PATCH", `/roles/${id}`, { position: await level() })).status).toBe(403);
+    expect((await as(mod, "DELETE", `/roles/${id}`)).status).toBe(204);
+  });
+});
+
 describe("kicks and bans", () => {
   it("a moderator kicks a lower member, not an equal one; the kicked member loses the server", async () => {
     const [victim] = await users(srv.url, 1);
