@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
 import type { Readable } from "node:stream";
 import { Permissions } from "../../protocol/permissions";
@@ -10,7 +11,7 @@ import { hashSecret, randomSecret } from "../auth/tokens";
 import { requireChannelPermission, requireServerPermission } from "../communities/permissions";
 import { PURPOSE_LIMITS, safeFileName, sizeText, UPLOAD_PURPOSES, type UploadPurpose } from "./limits";
 import { mediaRef } from "./mediaRefs";
-import { TooLargeError, writeMedia } from "./store";
+import { mediaPath, TooLargeError, writeMedia } from "./store";
 import { serveMedia } from "./serve";
 
 const TICKET_TTL_MS = 10 * 60_000;
@@ -165,7 +166,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         }
         throw err;
       }
-      if (size === 0) throw badRequest({ es: "El archivo está vacío", en: "The file is empty" }, "upload_empty");
+      if (size === 0) {
+        rmSync(mediaPath(ctx, claimed.media_id), { force: true });
+        throw badRequest({ es: "El archivo está vacío", en: "The file is empty" }, "upload_empty");
+      }
       ctx.db
         .prepare("INSERT INTO media (id, owner_id, purpose, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)")
         .run(claimed.media_id, claimed.user_id, claimed.purpose, claimed.name, claimed.type, size, ctx.now());
