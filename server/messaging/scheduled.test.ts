@@ -71,6 +71,45 @@ describe("scheduled messages", () => {
     expect(await list(owner, channelId)).toEqual([]);
   });
 
+  it("holds a message back while its author is timed out and posts it when the time-out ends", async () => {
+    const channelId = await createTextChannel(srv.url, owner, community.serverId, "castigo");
+    const watcher = await connectProbe(srv.url, owner.token);
+    try {
+      await schedule(member, channelId, "tras el castigo", Date.now() + 300);
+      const until = Date.now() + 1500;
+      await ok(srv.url, owner.token, "PUT", `/servers/${community.serverId}/members/${member.id}/timeout`, {
+        until,
+      });
+      const event = await watcher.next<{ message: Message }>(
+        "message:new",
+        (p) => p.message.content === "tras el castigo",
+        5000,
+      );
+      expect(event.message.channelId).toBe(channelId);
+      expect(Date.now()).toBeGreaterThanOrEqual(until);
+    } finally {
+      watcher.close();
+    }
+  });
+
+  it("drops a message whose author can no longer see the channel", async () => {
+    const channelId = await createTextChannel(srv.url, owner, community.serverId, "cerrado");
+    await schedule(member, channelId, "no saldrá", Date.now() + 300);
+    await ok(srv.url, owner.token, "PUT", `/channels/${channelId}/overwrites/user/${member.id}`, {
+      allow: "0",
+      deny: "64",
+    });
+    await new Promise((r) => setTimeout(r, 600));
+    const history = await ok<{ messages: Message[] }>(
+      srv.url,
+      owner.token,
+      "GET",
+      `/channels/${channelId}/messages`,
+    );
+    expect(history.messages).toEqual([]);
+    expect(await list(owner, channelId)).toEqual([]);
+  });
+
   it("never posts a cancelled message", async () => {
     const channelId = await createTextChannel(srv.url, owner, community.serverId, "cancelado");
     const entry = (await schedule(member, channelId, "no debe salir", Date.now() + 300)).body;

@@ -5,7 +5,8 @@ import { announceMessage, insertMessage } from "./messages";
 import { checkDmBlocks } from "./rules";
 import { checkContent } from "./validation";
 import type { MessageRow } from "./records";
-import type { ChannelRow } from "../communities/channels";
+import { getChannel, type ChannelRow } from "../communities/channels";
+import { memberRecord } from "../communities/membership";
 
 /** Longest single wait of the timer; longer waits are re-armed, which also survives clock jumps. */
 const MAX_WAIT_MS = 60 * 60 * 1000;
@@ -35,8 +36,17 @@ export function schedulerOf(ctx: ServerContext): Scheduler | undefined {
 /**
  * Posts scheduled messages when their time comes. On start it delivers what fell due while
  * the server was down, then waits for the next one. A message whose author can no longer
- * post in the channel is dropped at its time.
+ * post in the channel is dropped at its time; one who is timed out gets it posted when the
+ * time-out ends.
  */
+/** When the author is timed out in the channel's server: the end of the time-out, else null. */
+function timeOutEnd(ctx: ServerContext, due: DueRow): number | null {
+  const channel = getChannel(ctx, due.channelId);
+  if (!channel?.serverId) return null;
+  const until = memberRecord(ctx, channel.serverId, due.authorId)?.timedOutUntil ?? null;
+  return until !== null && until > ctx.now() ? until : null;
+}
+
 export function startScheduler(ctx: ServerContext): Scheduler {
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
@@ -44,6 +54,12 @@ export function startScheduler(ctx: ServerContext): Scheduler {
   const deliverOne = (due: DueRow): boolean => {
     let posted: { channel: ChannelRow; row: MessageRow } | null = null;
     ctx.db.transaction(() => {
+      const timedOutUntil = timeOutEnd(ctx, due);
+      if (timedOutUntil !== null) {
+        // A time-out only delays the message: it goes out when the time-out ends.
+        ctx.db.prepare("UPDATE scheduled_messages SET at = ? WHERE id = ?").run(timedOutUntil, due.id);
+        return;
+      }
       if (ctx.db.prepare("DELETE FROM scheduled_messages WHERE id = ?").run(due.id).changes === 0) return;
       let channel: ChannelRow;
       try {
