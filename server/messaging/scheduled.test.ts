@@ -75,8 +75,8 @@ describe("scheduled messages", () => {
     const channelId = await createTextChannel(srv.url, owner, community.serverId, "castigo");
     const watcher = await connectProbe(srv.url, owner.token);
     try {
-      await schedule(member, channelId, "tras el castigo", Date.now() + 300);
-      const until = Date.now() + 1500;
+      await schedule(member, channelId, "tras el castigo", Date.now() + 800);
+      const until = Date.now() + 1800;
       await ok(srv.url, owner.token, "PUT", `/servers/${community.serverId}/members/${member.id}/timeout`, {
         until,
       });
