@@ -94,12 +94,12 @@ describe("scheduled messages", () => {
 
   it("drops a message whose author can no longer see the channel", async () => {
     const channelId = await createTextChannel(srv.url, owner, community.serverId, "cerrado");
-    await schedule(member, channelId, "no saldrá", Date.now() + 300);
+    await schedule(member, channelId, "no saldrá", Date.now() + 800);
     await ok(srv.url, owner.token, "PUT", `/channels/${channelId}/overwrites/user/${member.id}`, {
       allow: "0",
       deny: "64",
     });
-    await new Promise((r) => setTimeout(r, 600));
+    await new Promise((r) => setTimeout(r, 1100));
     const history = await ok<{ messages: Message[] }>(
       srv.url,
       owner.token,
