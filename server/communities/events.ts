@@ -1,11 +1,28 @@
+import type { ServerToClientEvents } from "../../protocol/gateway";
 import type { ServerContext } from "../context";
-import { joinServerRoom, leaveServerRoom, toServer, toUser, toUsers } from "../gateway/bus";
+import * as bus from "../gateway/bus";
 import { Permissions } from "../../protocol/permissions";
 import { channelPermissionsOf } from "./permissions";
 import { channelRecordOf, getChannel } from "./channels";
 import type { ChannelRow } from "./rows";
 import { memberIdsOf } from "./membership";
 import { requestRekey } from "../messaging/keys";
+
+type EventName = keyof ServerToClientEvents;
+type Payload<E extends EventName> = Parameters<ServerToClientEvents[E]>[0];
+
+/** Every connected member of the server; the payload is checked against the event map. */
+export function toServer<E extends EventName>(ctx: ServerContext, serverId: string, event: E, payload: Payload<E>): void {
+  bus.toServer(ctx, serverId, event, payload);
+}
+
+export function toUser<E extends EventName>(ctx: ServerContext, userId: string, event: E, payload: Payload<E>): void {
+  bus.toUser(ctx, userId, event, payload);
+}
+
+export function toUsers<E extends EventName>(ctx: ServerContext, userIds: string[], event: E, payload: Payload<E>): void {
+  bus.toUsers(ctx, userIds, event, payload);
+}
 
 /** Members of the channel's server who can see it right now. */
 export function channelViewerIds(ctx: ServerContext, channel: ChannelRow): string[] {
@@ -34,11 +51,11 @@ export function resyncUser(ctx: ServerContext, userId: string, serverId: string)
 /** A user stops belonging to a server: their sockets leave its room and drop it. */
 export function detachFromServer(ctx: ServerContext, userId: string, serverId: string): void {
   toUser(ctx, userId, "server:delete", { serverId });
-  leaveServerRoom(ctx, userId, serverId);
+  bus.leaveServerRoom(ctx, userId, serverId);
 }
 
 export function attachToServer(ctx: ServerContext, userId: string, serverId: string): void {
-  joinServerRoom(ctx, userId, serverId);
+  bus.joinServerRoom(ctx, userId, serverId);
 }
 
 /**
@@ -50,4 +67,4 @@ export function memberGone(ctx: ServerContext, serverId: string, userId: string)
   requestRekey(ctx, serverId);
 }
 
-export { toServer, toUser, toUsers };
+

@@ -135,7 +135,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
       attachToServer(ctx, user.id, joined.serverId);
       toUser(ctx, user.id, "server:join", record);
       const member = memberRecord(ctx, joined.serverId, user.id);
-      toServer(ctx, joined.serverId, "member:join", { serverId: joined.serverId, member });
+      if (member) toServer(ctx, joined.serverId, "member:join", { serverId: joined.serverId, member });
     }
     return record;
   });

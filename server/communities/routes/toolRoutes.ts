@@ -85,7 +85,8 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return bot;
     })();
     attachToServer(ctx, id, serverId);
-    toServer(ctx, serverId, "member:join", { serverId, member: memberRecord(ctx, serverId, id) });
+    const member = memberRecord(ctx, serverId, id);
+    if (member) toServer(ctx, serverId, "member:join", { serverId, member });
     const bot = botList(serverId).find((b) => b.id === id)!;
     return { bot, token };
   });
