@@ -201,7 +201,8 @@ describe("end-to-end encryption between real clients", () => {
       rotatorId: lead.id,
     });
 
-    await eventually(() => textAndThreads.every((id) => Math.max(0, ...versions(id)) > before.get(id)!));
+    // Done when the rotator holds a newer key for every channel (it stores each after publishing it).
+    await eventually(() => textAndThreads.every((id) => (a.store.getState().keyFor(id)?.version ?? 0) > before.get(id)!));
     for (const id of textAndThreads) {
       const newest = Math.max(...versions(id));
       expect(newest).toBe(before.get(id)! + 1);
