@@ -180,22 +180,40 @@ describe("scheduled messages across a restart", () => {
     const first = await startTestServer();
     const a = await registerUser(first.url, "sched2");
     const c = await createCommunity(first.url, a, []);
+    const at = Date.now() + 2500;
     await ok(first.url, a.token, "POST", `/channels/${c.channelId}/scheduled`, {
       content: "tras reiniciar",
-      at: Date.now() + 1500,
+      at,
     });
     await first.stop();
     const second = await startTestServer({ dataDir: first.dataDir });
+    const watcher = await connectProbe(second.url, a.token);
     try {
-      const watcher = await connectProbe(second.url, a.token);
-      const event = await watcher.next<{ message: Message }>(
-        "message:new",
-        (p) => p.message.content === "tras reiniciar",
-        5000,
+      // Still pending after the restart (unless the restart itself took longer than the wait).
+      if (Date.now() < at - 300) {
+        const pending = await ok<ScheduledMessage[]>(
+          second.url,
+          a.token,
+          "GET",
+          `/channels/${c.channelId}/scheduled`,
+        );
+        expect(pending.map((p) => p.content)).toEqual(["tras reiniciar"]);
+        const event = await watcher.next<{ message: Message }>(
+          "message:new",
+          (p) => p.message.content === "tras reiniciar",
+          6000,
+        );
+        expect(event.message.channelId).toBe(c.channelId);
+      }
+      const history = await ok<{ messages: Message[] }>(
+        second.url,
+        a.token,
+        "GET",
+        `/channels/${c.channelId}/messages`,
       );
-      expect(event.message.channelId).toBe(c.channelId);
-      watcher.close();
+      expect(history.messages.map((m) => m.content)).toEqual(["tras reiniciar"]);
     } finally {
+      watcher.close();
       await second.destroy();
     }
   });
