@@ -4,6 +4,7 @@ import { infoRoutes } from "./info";
 import { communityRoutes } from "../communities/routes";
 import { messagingRoutes } from "../messaging/routes";
 import { authRoutes } from "../auth/routes";
+import { emailRoutes } from "../auth/emailRoutes";
 import { legalRoutes } from "../auth/legal";
 import { meRoutes } from "../users/meRoutes";
 import { twoFactorRoutes } from "../users/twoFactorRoutes";
@@ -19,6 +20,7 @@ const modules: ((app: FastifyInstance, ctx: ServerContext) => void | Promise<voi
   communityRoutes,
   messagingRoutes,
   authRoutes,
+  emailRoutes,
   legalRoutes,
   meRoutes,
   twoFactorRoutes,
