@@ -2,6 +2,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useLanguageStore } from "../../core/i18n/languageStore";
 import { fenceSegments, quoteBlocks } from "./blocks";
+import { pageMarkdownContext } from "./pageMarkdownContext";
 import { renderMarkdown, type MarkdownContext } from "./renderMarkdown";
 
 const names: Record<string, string> = { "1": "Ana" };
@@ -64,6 +65,13 @@ describe("inline rules", () => {
     const out = html(text);
     expect(out.startsWith(before + glyph(name, label))).toBe(true);
     expect(out.endsWith("</svg>")).toBe(true);
+  });
+
+  it("names an unknown user in the page's language", () => {
+    useLanguageStore.setState({ lang: "en" });
+    expect(html("<@5>", pageMarkdownContext(dm))).toBe('<span class="md-mention" data-user-id="5">user</span>');
+    useLanguageStore.setState({ lang: "es" });
+    expect(html("<@5>", pageMarkdownContext(dm))).toBe('<span class="md-mention" data-user-id="5">usuario</span>');
   });
 
   it("shows a role mention in a direct message as the fixed text", () => {
@@ -145,8 +153,12 @@ describe("unsafe input", () => {
     expect(html(text, { mentionName: (id) => (id === "7" ? "<b>Eve</b>" : undefined) })).toBe(expected);
   });
 
-  it("a javascript: server emoji image is written back as text", () => {
-    expect(html(":bad:", { mentionName: () => null, serverEmojis: [{ name: "bad", imageUrl: "javascript:alert(1)" }] })).toBe(":bad:");
+  it.each([
+    ["without a resolver", (emojis: MarkdownContext["serverEmojis"]) => ({ mentionName: () => null, serverEmojis: emojis })],
+    ["with the page's resolver", (emojis: MarkdownContext["serverEmojis"]) => pageMarkdownContext({ mentionName: () => null, serverEmojis: emojis })],
+  ])("a javascript: server emoji image is written back as text %s", (_name, make) => {
+    const emojis = [{ name: "bad", imageUrl: "javascript:alert(1)" }, { name: "far", imageUrl: "//evil.example/x.png" }];
+    expect(html(":bad:", make(emojis))).toBe(":bad:");
   });
 
   it("stays linear on long runs of unmatched markers", () => {

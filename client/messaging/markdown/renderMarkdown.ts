@@ -1,6 +1,4 @@
 import { createElement as h, Fragment, type ReactNode } from "react";
-import { translate } from "../../core/i18n/translate";
-import { mediaUrl } from "../../core/mediaUrl";
 import { BUILTIN_EMOJIS } from "../emoji/builtinEmojis";
 import { EmojiGlyph } from "../emoji/EmojiGlyph";
 import { fenceSegments, quoteBlocks } from "./blocks";
@@ -14,7 +12,25 @@ export interface MarkdownContext {
   roleName?: (roleId: string) => string | null | undefined;
   /** The current server's custom emojis. */
   serverEmojis?: readonly { name: string; imageUrl: string }[];
+  /** Shown for a user mention without a name: `common.user` of the current language ("usuario" when absent). */
+  unknownUser?: string;
+  /**
+   * Turns a server emoji's media reference into a loadable address, the empty
+   * text when it must not be loaded (the page passes `mediaUrl`). Without it
+   * only server paths and http(s) addresses are used, unchanged.
+   */
+  imageUrl?: (reference: string) => string;
 }
+
+const PLAIN_MEDIA = /^(\/(?!\/)|https?:\/\/)/i;
+
+/** The address of a media reference when no resolver is given: server paths and web addresses only. */
+export function plainMediaUrl(reference: string): string {
+  return PLAIN_MEDIA.test(reference) ? reference : "";
+}
+
+/** Shown for a user mention without a name when the context gives no text of its own. */
+export const UNKNOWN_USER = "usuario";
 
 /** Shown for a role mention that cannot be resolved; the same text in both languages. */
 export const UNKNOWN_ROLE = "rol";
@@ -75,7 +91,7 @@ function renderMatch(match: InlineMatch, pass: Pass, key: number): ReactNode {
       return h(
         "span",
         { key, className: "md-mention", "data-user-id": match.inner },
-        context.mentionName(match.inner) || translate("common.user"),
+        context.mentionName(match.inner) || context.unknownUser || UNKNOWN_USER,
       );
     case "roleMention":
       return h(
@@ -84,7 +100,8 @@ function renderMatch(match: InlineMatch, pass: Pass, key: number): ReactNode {
         `@${context.roleName?.(match.inner) || UNKNOWN_ROLE}`,
       );
     case "serverEmoji": {
-      const source = mediaUrl(pass.images?.get(match.inner));
+      const reference = pass.images?.get(match.inner);
+      const source = reference ? (context.imageUrl ?? plainMediaUrl)(reference) : "";
       if (!source) return `:${match.inner}:`;
       return h("img", { key, className: "md-emoji", src: source, alt: match.inner, title: match.inner, loading: "lazy" });
     }
