@@ -186,16 +186,23 @@ export default async function serverFanout(): Promise<FanoutResult> {
     const start = performance.now();
     const stopAt = start + seconds * 1000;
     let accepted = 0;
+    let refused = 0;
     await Promise.all(
       users.slice(0, senders).map(async (u) => {
         while (performance.now() < stopAt) {
           const t = performance.now();
-          const m = await call<{ id: string }>(url, u.token, "POST", `/channels/${channel.id}/messages`, {
-            content: `bench ${t}`,
-            replyToId: null,
+          const res = await fetch(`${url}/api/v1/channels/${channel.id}/messages`, {
+            method: "POST",
+            headers: { authorization: `Bearer ${u.token}`, "content-type": "application/json" },
+            body: JSON.stringify({ content: `bench ${t}`, replyToId: null }),
           });
-          sentAt.set(m.id, t);
-          accepted++;
+          const body = (await res.json()) as { id?: string };
+          if (res.status === 201 && body.id) {
+            sentAt.set(body.id, t);
+            accepted++;
+          } else {
+            refused++;
+          }
         }
       }),
     );
