@@ -231,6 +231,7 @@ export default async function serverFanout(): Promise<FanoutResult> {
     console.log(
       `messages accepted:        ${accepted} in ${((sendEnd - start) / 1000).toFixed(1)} s = ${result.acceptedPerSecond.toFixed(1)} msg/s`,
     );
+    if (refused > 0) console.log(`messages refused:         ${refused}`);
     console.log(
       `fan-out events delivered: ${result.delivered} = ${result.deliveredPerSecond.toFixed(0)} events/s`,
     );
