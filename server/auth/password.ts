@@ -1,13 +1,14 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 
-const N = 16384;
+// 32 MiB and about 0.1 s per hash here; the parameters are stored with each hash, so they can grow.
+const N = 32768;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFKC"), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+    scrypt(password.normalize("NFKC"), salt, KEY_LENGTH, { ...options, maxmem: 256 * 1024 * 1024 }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
@@ -26,10 +27,16 @@ export async function verifyPassword(password: string, stored: string | null): P
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  if (![n, r, p].every((v) => Number.isInteger(v) && v > 0)) return false;
+  // Bounded so that a stored (or imported) hash can never ask for unbounded work.
+  if (![n, r, p].every((v) => Number.isInteger(v) && v > 0) || n > 131072 || r > 16 || p > 4) return false;
   const salt = Buffer.from(parts[4], "base64");
   const expected = Buffer.from(parts[5], "base64");
-  const actual = await derive(password, salt, { N: n, r, p });
+  let actual: Buffer;
+  try {
+    actual = await derive(password, salt, { N: n, r, p });
+  } catch {
+    return false;
+  }
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
