@@ -5,6 +5,8 @@ import { onClientEvent, onDisconnect, type GatewayClient } from "../gateway/regi
 import { toUser } from "../gateway/bus";
 import { toChannel } from "./audience";
 import { canViewChannel, channelPermissions } from "../communities/permissions";
+import { getChannel } from "../communities/channels";
+import { checkDmBlocks } from "./rules";
 import { announcedKeyVersion, latestKeyVersion, noteKeyAnnounced } from "./keys";
 
 /** A user's typing signals in one channel are passed on at most this often. */
@@ -51,6 +53,18 @@ function holds(ctx: ServerContext, userId: string, channelId: string, bit: numbe
   return (mask & Permissions.VIEW_CHANNEL) !== 0 && (mask & bit) === bit;
 }
 
+/** True for a direct conversation where either side blocks the other (nothing may pass there). */
+function isBlockedConversation(ctx: ServerContext, userId: string, channelId: string): boolean {
+  const channel = getChannel(ctx, channelId);
+  if (!channel) return true;
+  try {
+    checkDmBlocks(ctx, channel, userId);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Client events of messaging: typing signals and the key relays of end-to-end
  * encryption. Every payload is parsed here; anything malformed or not allowed is
@@ -64,6 +78,7 @@ export function registerMessagingGateway(ctx: ServerContext): void {
     const channelId = channelIdOf(payload);
     if (!channelId) return;
     if (!holds(ctx, client.userId, channelId, Permissions.SEND_MESSAGES)) return;
+    if (isBlockedConversation(ctx, client.userId, channelId)) return;
     if (!typing.pass(`${client.userId}:${channelId}`)) return;
     toChannel(ctx, channelId, "typing", { channelId, userId: client.userId }, { except: client.userId });
   });

@@ -86,6 +86,30 @@ describe("typing", () => {
   });
 });
 
+describe("typing in direct conversations", () => {
+  it("reaches the other participant, but not once they block the typist", async () => {
+    const a = await registerUser(srv.url, "dm_a");
+    const b = await registerUser(srv.url, "dm_b");
+    const dm = await ok<{ id: string }>(srv.url, a.token, "POST", "/dms", { userId: b.id });
+    const [typist, peer] = await Promise.all([
+      connectProbe(srv.url, a.token),
+      connectProbe(srv.url, b.token),
+    ]);
+    try {
+      typist.socket.emit("typing", { channelId: dm.id });
+      expect(await peer.next("typing")).toEqual({ channelId: dm.id, userId: a.id });
+      await ok(srv.url, b.token, "PUT", `/users/@me/blocks/${a.id}`);
+      await new Promise((r) => setTimeout(r, 1100));
+      typist.socket.emit("typing", { channelId: dm.id });
+      await settle(300);
+      expect(peer.seen("typing")).toHaveLength(1);
+    } finally {
+      typist.close();
+      peer.close();
+    }
+  });
+});
+
 describe("read states and mention counts", () => {
   const stateOf = async (user: TestUser, channelId: string): Promise<ReadState | undefined> => {
     const me = await ok<MeRecord>(srv.url, user.token, "GET", "/users/@me");
