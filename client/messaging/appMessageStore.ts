@@ -2,11 +2,13 @@ import { useStore } from "zustand";
 import { api } from "../core/api";
 import { CatchUpOrder, registerCatchUpStep, registerGatewayRows, RowOrder } from "../core/gateway/dispatcher";
 import { translate } from "../core/i18n/translate";
+import { mediaUrl } from "../core/mediaUrl";
 import { useCommunityStore } from "../core/stores/communityStore";
 import { currentUserId } from "../core/stores/sessionStore";
 import { useUserDirectory } from "../core/stores/userDirectory";
 import { showToast } from "../core/toasts";
 import { keyStore } from "../crypto/appKeyStore";
+import { configureMarkdownDefaults } from "./markdown/renderMarkdown";
 import { createBookmarkStore, type BookmarkStoreState } from "./bookmarkStore";
 import { messageGatewayRows } from "./messageGatewayRows";
 import { createMessageStore, type MessageStoreDeps, type MessageStoreState } from "./messageStore";
@@ -29,6 +31,9 @@ export function pageMessageStoreDeps(): MessageStoreDeps {
     },
   };
 }
+
+// Message text on the page names unknown users in the interface language and loads server emojis under the API base.
+configureMarkdownDefaults({ unknownUser: () => translate("common.user"), imageUrl: mediaUrl });
 
 /** The page's `MessageStore`. */
 export const messageStore = createMessageStore(pageMessageStoreDeps());

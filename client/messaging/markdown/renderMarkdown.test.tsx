@@ -1,9 +1,9 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { beforeAll, describe, expect, it } from "vitest";
 import { useLanguageStore } from "../../core/i18n/languageStore";
+import { mediaUrl } from "../../core/mediaUrl";
 import { fenceSegments, quoteBlocks } from "./blocks";
-import { pageMarkdownContext } from "./pageMarkdownContext";
-import { renderMarkdown, type MarkdownContext } from "./renderMarkdown";
+import { configureMarkdownDefaults, plainMediaUrl, renderMarkdown, UNKNOWN_USER, type MarkdownContext } from "./renderMarkdown";
 
 const names: Record<string, string> = { "1": "Ana" };
 const roles: Record<string, string> = { "2": "mods" };
@@ -67,11 +67,16 @@ describe("inline rules", () => {
     expect(out.endsWith("</svg>")).toBe(true);
   });
 
-  it("names an unknown user in the page's language", () => {
-    useLanguageStore.setState({ lang: "en" });
-    expect(html("<@5>", pageMarkdownContext(dm))).toBe('<span class="md-mention" data-user-id="5">user</span>');
-    useLanguageStore.setState({ lang: "es" });
-    expect(html("<@5>", pageMarkdownContext(dm))).toBe('<span class="md-mention" data-user-id="5">usuario</span>');
+  it("names an unknown user in the page's language once the page's message wiring is loaded", async () => {
+    await import("../appMessageStore");
+    try {
+      useLanguageStore.setState({ lang: "en" });
+      expect(html("<@5>", dm)).toBe('<span class="md-mention" data-user-id="5">user</span>');
+      expect(html("<@5>", { ...dm, unknownUser: "alguien" })).toBe('<span class="md-mention" data-user-id="5">alguien</span>');
+    } finally {
+      useLanguageStore.setState({ lang: "es" });
+      configureMarkdownDefaults({ unknownUser: () => UNKNOWN_USER, imageUrl: plainMediaUrl });
+    }
   });
 
   it("shows a role mention in a direct message as the fixed text", () => {
@@ -154,11 +159,11 @@ describe("unsafe input", () => {
   });
 
   it.each([
-    ["without a resolver", (emojis: MarkdownContext["serverEmojis"]) => ({ mentionName: () => null, serverEmojis: emojis })],
-    ["with the page's resolver", (emojis: MarkdownContext["serverEmojis"]) => pageMarkdownContext({ mentionName: () => null, serverEmojis: emojis })],
-  ])("a javascript: server emoji image is written back as text %s", (_name, make) => {
-    const emojis = [{ name: "bad", imageUrl: "javascript:alert(1)" }, { name: "far", imageUrl: "//evil.example/x.png" }];
-    expect(html(":bad:", make(emojis))).toBe(":bad:");
+    ["without a resolver", undefined],
+    ["with the page's resolver", mediaUrl],
+  ])("a javascript: server emoji image is written back as text %s", (_name, imageUrl) => {
+    const context: MarkdownContext = { mentionName: () => null, serverEmojis: [{ name: "bad", imageUrl: "javascript:alert(1)" }], imageUrl };
+    expect(html(":bad:", context)).toBe(":bad:");
   });
 
   it("stays linear on long runs of unmatched markers", () => {

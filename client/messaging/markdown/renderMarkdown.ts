@@ -12,14 +12,19 @@ export interface MarkdownContext {
   roleName?: (roleId: string) => string | null | undefined;
   /** The current server's custom emojis. */
   serverEmojis?: readonly { name: string; imageUrl: string }[];
-  /** Shown for a user mention without a name: `common.user` of the current language ("usuario" when absent). */
+  /** Shown for a user mention without a name; defaults to the configured text (the page: `common.user`). */
   unknownUser?: string;
   /**
    * Turns a server emoji's media reference into a loadable address, the empty
-   * text when it must not be loaded (the page passes `mediaUrl`). Without it
-   * only server paths and http(s) addresses are used, unchanged.
+   * text when it must not be loaded; defaults to the configured resolver (the
+   * page: `mediaUrl`).
    */
   imageUrl?: (reference: string) => string;
+}
+
+export interface MarkdownDefaults {
+  unknownUser: () => string;
+  imageUrl: (reference: string) => string;
 }
 
 const PLAIN_MEDIA = /^(\/(?!\/)|https?:\/\/)/i;
@@ -29,8 +34,19 @@ export function plainMediaUrl(reference: string): string {
   return PLAIN_MEDIA.test(reference) ? reference : "";
 }
 
-/** Shown for a user mention without a name when the context gives no text of its own. */
+/** Shown for a user mention without a name when nothing else is configured. */
 export const UNKNOWN_USER = "usuario";
+
+let defaults: MarkdownDefaults = { unknownUser: () => UNKNOWN_USER, imageUrl: plainMediaUrl };
+
+/**
+ * Sets what contexts without their own texts and resolvers use; the page's
+ * message wiring installs the localised text and `mediaUrl`. Outside the page
+ * (scripts, tests) only server paths and http(s) addresses load.
+ */
+export function configureMarkdownDefaults(next: Partial<MarkdownDefaults>): void {
+  defaults = { ...defaults, ...next };
+}
 
 /** Shown for a role mention that cannot be resolved; the same text in both languages. */
 export const UNKNOWN_ROLE = "rol";
@@ -91,7 +107,7 @@ function renderMatch(match: InlineMatch, pass: Pass, key: number): ReactNode {
       return h(
         "span",
         { key, className: "md-mention", "data-user-id": match.inner },
-        context.mentionName(match.inner) || context.unknownUser || UNKNOWN_USER,
+        context.mentionName(match.inner) || context.unknownUser || defaults.unknownUser(),
       );
     case "roleMention":
       return h(
@@ -101,7 +117,7 @@ function renderMatch(match: InlineMatch, pass: Pass, key: number): ReactNode {
       );
     case "serverEmoji": {
       const reference = pass.images?.get(match.inner);
-      const source = reference ? (context.imageUrl ?? plainMediaUrl)(reference) : "";
+      const source = reference ? (context.imageUrl ?? defaults.imageUrl)(reference) : "";
       if (!source) return `:${match.inner}:`;
       return h("img", { key, className: "md-emoji", src: source, alt: match.inner, title: match.inner, loading: "lazy" });
     }
