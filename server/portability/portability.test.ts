@@ -94,6 +94,18 @@ describe("export and import", () => {
     expect(again.body.communities.created).toBe(0);
   });
 
+  it("passes to the oldest remaining account when the first one is deleted", async () => {
+    const own = await startTestServer();
+    const first = await registerUser(own.url);
+    const second = await registerUser(own.url);
+    expect((await api(own.url, "GET", "/export", { token: second.token })).status).toBe(403);
+    await api(own.url, "DELETE", "/account", { token: first.token, body: { password: first.password, deleteMessages: false } });
+    const me = await api<{ isFirstUser: boolean }>(own.url, "GET", "/users/@me", { token: second.token });
+    expect(me.body.isFirstUser).toBe(true);
+    expect((await api(own.url, "GET", "/export", { token: second.token })).status).toBe(200);
+    await own.destroy();
+  });
+
   it.each([
     [{}, "import_format"],
     [{ format: "zelmora-export", version: 99 }, "import_version"],

@@ -68,15 +68,17 @@ const FIRST_USER_KEY = "first_user_id";
  * that accounts imported later with older creation times never take its place.
  */
 export function firstUserId(ctx: ServerContext): string | null {
-  const stored = ctx.db.prepare("SELECT value FROM instance_settings WHERE key = ?").get(FIRST_USER_KEY) as
-    | { value: string }
-    | undefined;
+  const stored = ctx.db
+    .prepare("SELECT s.value FROM instance_settings s JOIN users u ON u.id = s.value WHERE s.key = ? AND u.deleted_at IS NULL")
+    .get(FIRST_USER_KEY) as { value: string } | undefined;
   if (stored) return stored.value;
+  // Nobody recorded yet (or that account was deleted): the oldest live account takes the place.
   const row = ctx.db
     .prepare("SELECT id FROM users WHERE bot = 0 AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1")
     .get() as { id: string } | undefined;
-  if (row) rememberFirstUser(ctx, row.id);
-  return row?.id ?? null;
+  if (!row) return null;
+  ctx.db.prepare("INSERT OR REPLACE INTO instance_settings (key, value) VALUES (?, ?)").run(FIRST_USER_KEY, row.id);
+  return row.id;
 }
 
 /** Records the first account unless one is recorded already. */
