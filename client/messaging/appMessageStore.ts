@@ -4,7 +4,7 @@ import { CatchUpOrder, registerCatchUpStep, registerGatewayRows, RowOrder } from
 import { translate } from "../core/i18n/translate";
 import { mediaUrl } from "../core/mediaUrl";
 import { useCommunityStore } from "../core/stores/communityStore";
-import { currentUserId } from "../core/stores/sessionStore";
+import { currentUserId, useSessionStore } from "../core/stores/sessionStore";
 import { useUserDirectory } from "../core/stores/userDirectory";
 import { showToast } from "../core/toasts";
 import { keyStore } from "../crypto/appKeyStore";
@@ -65,14 +65,37 @@ export async function catchUpMessages(): Promise<void> {
   if (channelId) await messageStore.getState().load(channelId);
 }
 
+/**
+ * Pages and bookmarks belong to the account that loaded them: when a
+ * different account signs in on the running client they are dropped (a
+ * sign-out alone keeps them, as does signing in again as the same user).
+ */
+export function dropDataOfOtherAccounts(): () => void {
+  let owner = currentUserId();
+  return useSessionStore.subscribe((state) => {
+    const id = state.me?.user.id ?? null;
+    if (!id || id === owner) return;
+    if (owner) {
+      messageStore.getState().reset();
+      bookmarkStore.getState().reset();
+    }
+    owner = id;
+  });
+}
+
 let installed: (() => void) | null = null;
 
-/** Adds the message rows and the active channel's catch-up to the gateway. Safe to call more than once. */
+/**
+ * Adds the message rows and the active channel's catch-up to the gateway, and
+ * drops pages and bookmarks when another account signs in. Safe to call more
+ * than once.
+ */
 export function installMessaging(): () => void {
   if (installed) return installed;
   const removers = [
     registerGatewayRows(messageGatewayRows(messageStore), RowOrder.store),
     registerCatchUpStep(CatchUpOrder.activeChannel, catchUpMessages),
+    dropDataOfOtherAccounts(),
   ];
   installed = () => {
     removers.forEach((remove) => remove());

@@ -22,6 +22,8 @@ export interface BookmarkStoreState {
   load(): Promise<void>;
   /** Flips one bookmark at once, then tells the server; a refusal flips it back. */
   toggle(messageId: string): Promise<void>;
+  /** Forgets every bookmark (another account signed in). */
+  reset(): void;
 }
 
 export type BookmarkStore = StoreApi<BookmarkStoreState>;
@@ -50,6 +52,10 @@ export function createBookmarkStore(deps: BookmarkStoreDeps): BookmarkStore {
       } catch {
         // Background refresh: the set stays as it was.
       }
+    },
+
+    reset() {
+      set({ ids: {} });
     },
 
     async toggle(messageId) {

@@ -70,6 +70,8 @@ export interface MessageStoreState {
   loadMore(channelId: string): Promise<void>;
   /** After a reconnection: every loaded page may have missed events. */
   markAllStale(): void;
+  /** Forgets every page and typing entry (another account signed in). */
+  reset(): void;
 
   send(channelId: string, body: SendMessageBody): Promise<Message>;
   edit(messageId: string, content: string): Promise<void>;
@@ -242,6 +244,12 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
           }
           return { pages };
         });
+      },
+
+      reset() {
+        for (const handle of typingTimers.values()) deps.timers.clearTimeout(handle);
+        typingTimers.clear();
+        set({ ...initialMessages });
       },
 
       async send(channelId, body) {
