@@ -6,8 +6,7 @@ import { conflict } from "../http/errors";
 import { canViewChannel, requireChannelPermission } from "../communities/permissions";
 import { isOnline, toServer } from "../gateway/bus";
 import { toChannel } from "./audience";
-import { memberIdsOf } from "../communities/membership";
-import { getServer } from "../communities/membership";
+import { getServer, memberIdsOf } from "../communities/membership";
 import { ID_PATTERN } from "./validation";
 
 /** Most recipients one publication may address (a rekey covers a whole server). */

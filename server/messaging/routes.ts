@@ -1,14 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
-import { channelRoutes } from "./channelRoutes";
 import { keyRoutes } from "./keys";
 import { messageRoutes } from "./messageRoutes";
 import { bookmarkRoutes } from "./bookmarkRoutes";
 import { pinRoutes } from "./pinRoutes";
+import { readStateRoutes } from "./readStateRoutes";
 import { reactionRoutes } from "./reactionRoutes";
 import { scheduledRoutes } from "./scheduledRoutes";
 import { startScheduler } from "./scheduler";
 import { searchRoutes } from "./search";
+import { threadRoutes } from "./threadRoutes";
 import { webhookRoutes } from "./webhookRoutes";
 
 /** Every REST route of messaging; also starts the delivery of scheduled messages. */
@@ -17,7 +18,8 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServerContext): void 
   reactionRoutes(app, ctx);
   pinRoutes(app, ctx);
   bookmarkRoutes(app, ctx);
-  channelRoutes(app, ctx);
+  threadRoutes(app, ctx);
+  readStateRoutes(app, ctx);
   scheduledRoutes(app, ctx);
   searchRoutes(app, ctx);
   keyRoutes(app, ctx);

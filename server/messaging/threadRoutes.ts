@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ChannelRecord } from "../../protocol/records";
-import type { AckBody, CreateThreadBody } from "../../protocol/rest";
+import type { CreateThreadBody } from "../../protocol/rest";
 import type { ServerContext } from "../context";
 import { Permissions } from "../../protocol/permissions";
 import { requireUser } from "../auth/session";
@@ -9,9 +9,8 @@ import { badRequest, notFound } from "../http/errors";
 import { channelRecordOf, insertThread, threadsOf } from "../communities/channels";
 import { requireChannelPermission } from "../communities/permissions";
 import { toChannel } from "./audience";
-import { markRead } from "./readStates";
 import { messageRow } from "./records";
-import { ENVELOPE_PREFIX, ID_PATTERN, idParam, storableId } from "./validation";
+import { ENVELOPE_PREFIX, ID_PATTERN, idParam } from "./validation";
 
 const THREAD_NAME_MAX = 48;
 
@@ -35,8 +34,8 @@ export function threadNameFor(content: string, lang: "es" | "en"): string {
   return name || fallback;
 }
 
-/** Threads opened from messages, and read marks. */
-export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** Threads opened from messages. */
+export function threadRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Params: { channelId: string }; Body: CreateThreadBody }>(
     "/channels/:channelId/threads",
     {
@@ -83,28 +82,6 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const record = channelRecordOf(ctx, thread);
       toChannel(ctx, thread.id, "channel:create", record);
       return reply.code(201).send(record);
-    },
-  );
-
-  app.post<{ Params: { channelId: string }; Body: AckBody }>(
-    "/channels/:channelId/ack",
-    {
-      schema: {
-        params: idParam("channelId"),
-        body: {
-          type: "object",
-          required: ["messageId"],
-          properties: { messageId: { type: "string", pattern: ID_PATTERN } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-      if (!storableId(request.body.messageId))
-        throw badRequest({ es: "Mensaje no válido", en: "Invalid message" });
-      ctx.db.transaction(() => markRead(ctx, user.id, channel.id, request.body.messageId))();
-      return reply.code(204).send();
     },
   );
 }
