@@ -163,6 +163,8 @@ describe("ensureKey and the leader rule", () => {
     await store.getState().ensureKey("60");
     expect(world.memberCalls).toEqual([{ serverId: "s1", after: undefined, limit: 500 }]);
     expect(world.published[0].body.recipients.map((r) => r.userId)).toEqual(["100", "101"]);
+    // Keys come with the member records: no user is looked up one by one.
+    expect(world.userFetches).toEqual([]);
   });
 
   it("does nothing for a channel it cannot place or whose members cannot be read", async () => {

@@ -90,6 +90,20 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
     }
 
     /**
+     * The user ids of a member page. Member records carry each user's public
+     * key (or its absence), which is remembered so wrapping for hundreds of
+     * members does not look every one of them up again.
+     */
+    function idsOf(page: readonly { user: { id: string; e2eePubkey?: string | null } }[]): string[] {
+      for (const { user } of page) {
+        // An absent key is remembered too; a member who publishes one later and asks is looked up again.
+        if (user.e2eePubkey === undefined) continue;
+        pubkeys.set(user.id, typeof user.e2eePubkey === "string" ? user.e2eePubkey : "");
+      }
+      return page.map((m) => m.user.id);
+    }
+
+    /**
      * The key of a user who is asking for or offering a key right now: such a
      * user has published one, so a remembered absence (from before they did) is
      * looked up again rather than trusted.
@@ -130,7 +144,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
       let after: string | undefined;
       for (;;) {
         const page = await api.members(serverId, after, MEMBER_PAGE);
-        memberIds.push(...page.map((m) => m.user.id));
+        memberIds.push(...idsOf(page));
         if (page.length < MEMBER_PAGE) break;
         after = page[page.length - 1].user.id;
       }
@@ -221,7 +235,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         if (place.kind === "dm") return [self, place.peerId];
         try {
           const page = await api.members(place.serverId, undefined, MEMBER_PAGE);
-          return [self, ...page.map((m) => m.user.id).filter((id) => id !== self)];
+          return [self, ...idsOf(page).filter((id) => id !== self)];
         } catch {
           return null;
         }

@@ -71,7 +71,10 @@ export function fakeKeyDeps(
         const ids = world.members.get(serverId);
         if (!ids) throw new Error("403");
         const start = after === undefined ? 0 : ids.indexOf(after) + 1;
-        return ids.slice(start, start + limit).map((id) => ({ user: { id } as never }));
+        // Member records carry the user record, public key included.
+        return ids
+          .slice(start, start + limit)
+          .map((id) => ({ user: { id, e2eePubkey: world.pubkeys.get(id) ?? null } as never }));
       },
     },
     emit: (event, payload) => world.emitted.push({ event, payload } as Emitted),
