@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Message } from "../../protocol/records";
 import type { MessagesAnswer, MessagesQuery, SendMessageBody } from "../../protocol/rest";
 import { connectGateway as connectRawSocket, registerUser, type TestUser } from "../../server/testing/accountsDriver";
-import { createCommunity } from "../../server/testing/messagingDriver";
+import { createCommunity, createTextChannel } from "../../server/testing/messagingDriver";
 import { startTestServer, type TestServer } from "../../server/testing/startTestServer";
 import { currentGateway, disconnectGateway } from "../core/gateway/connection";
 import { syncGatewayWithToken } from "../core/gateway/lifecycle";
@@ -12,7 +12,9 @@ import { useSessionStore } from "../core/stores/sessionStore";
 import { useUserDirectory } from "../core/stores/userDirectory";
 import { eventually, headlessCore } from "../core/testing/headlessCore";
 import { storeToken } from "../core/token";
-import { installMessaging, messageStore } from "./appMessageStore";
+import { setToastSink } from "../core/toasts";
+import { bookmarkStore, installMessaging, messageStore } from "./appMessageStore";
+import { BOOKMARK_FAILED, isBookmarked } from "./bookmarkStore";
 import { createMessageStore, pageOf, type MessageCalls, type MessageStore } from "./messageStore";
 
 /**
@@ -25,6 +27,7 @@ let server: TestServer;
 let alice: TestUser;
 let bob: TestUser;
 let channelId: string;
+let serverId: string;
 let aliceStore: MessageStore;
 let aliceSocket: Socket;
 const removers: (() => void)[] = [];
@@ -61,7 +64,7 @@ beforeAll(async () => {
   server = await startTestServer();
   alice = await registerUser(server.url);
   bob = await registerUser(server.url);
-  ({ channelId } = await createCommunity(server.url, alice, [bob]));
+  ({ channelId, serverId } = await createCommunity(server.url, alice, [bob]));
 
   aliceStore = createMessageStore({
     api: restAs(server.url, alice.token),
@@ -157,5 +160,53 @@ describe("two users on one channel", () => {
     expect(socket.connected).toBe(true);
     expect(bobPage()).toMatchObject({ stale: false, loading: false, error: null });
     expect(bobPage().messages.filter((m) => m.id === missed.id)).toHaveLength(1);
+  });
+});
+
+describe("history and bookmarks against the server", () => {
+  it("pages back through a long history without gaps or duplicates", async () => {
+    const longChannel = await createTextChannel(server.url, alice, serverId, "historia");
+    const sent: string[] = [];
+    for (let i = 0; i < 57; i += 1) sent.push((await aliceStore.getState().send(longChannel, { content: `n${i}`, replyToId: null })).id);
+
+    await messageStore.getState().load(longChannel);
+    let page = pageOf(messageStore.getState(), longChannel);
+    expect(page.messages.map((m) => m.id)).toEqual(sent.slice(-50));
+    expect(page.hasMore).toBe(true);
+
+    await messageStore.getState().loadMore(longChannel);
+    page = pageOf(messageStore.getState(), longChannel);
+    expect(page.messages.map((m) => m.id)).toEqual(sent);
+    expect(page.hasMore).toBe(false);
+
+    await messageStore.getState().loadMore(longChannel);
+    expect(pageOf(messageStore.getState(), longChannel).messages).toHaveLength(57);
+  });
+
+  it("keeps a bookmark on the server, and restores the star when the server refuses", async () => {
+    const toasts: string[] = [];
+    setToastSink((_kind, text) => toasts.push(text));
+    try {
+      const kept = await aliceStore.getState().send(channelId, { content: "guárdame", replyToId: null });
+      await bookmarkStore.getState().toggle(kept.id);
+      bookmarkStore.setState({ ids: {} });
+      await bookmarkStore.getState().load();
+      expect(isBookmarked(bookmarkStore.getState(), kept.id)).toBe(true);
+
+      await bookmarkStore.getState().toggle("999999999999");
+      expect(isBookmarked(bookmarkStore.getState(), "999999999999")).toBe(false);
+      expect(toasts).toEqual([BOOKMARK_FAILED]);
+
+      await bookmarkStore.getState().toggle(kept.id);
+      await bookmarkStore.getState().load();
+      expect(isBookmarked(bookmarkStore.getState(), kept.id)).toBe(false);
+    } finally {
+      setToastSink(null);
+    }
+  });
+
+  it("shows the localised error when the first page cannot be loaded", async () => {
+    await messageStore.getState().load("999999999999");
+    expect(pageOf(messageStore.getState(), "999999999999")).toMatchObject({ loading: false, messages: [], error: "No se pudieron cargar los mensajes" });
   });
 });
