@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { generateIdentity, newKeyBytes, sealMessage, wrapKey } from "./envelope";
+import { generateIdentity, newKeyBytes, sealMessage, unwrapKey, wrapKey } from "./envelope";
 import { keyGatewayRows } from "./keyGatewayRows";
 import { createKeyStore } from "./keyStore";
 import { fakeKeyDeps } from "./testing/fakeKeyDeps";
@@ -55,6 +55,23 @@ describe("key gateway rows", () => {
     await expect(run(event, payload)).resolves.toBeUndefined();
     expect(world.emitted).toEqual([]);
     expect(world.published).toEqual([]);
+  });
+
+  it("wraps for a member's new device once its user record announces the new key", async () => {
+    const { store, run, world } = await setup();
+    const oldDevice = await generateIdentity(c);
+    world.pubkeys.set("2", oldDevice.pubB64);
+    store.getState().setChannelKey("50", newKeyBytes(c), 1);
+    await store.getState().onKeyRequest("50", "2");
+    const newDevice = await generateIdentity(c);
+    await run("user:update", { id: "2", username: "ana", e2eePubkey: newDevice.pubB64 });
+    await store.getState().onKeyRequest("50", "2");
+    const offers = world.emitted.filter((e) => e.event === "e2ee:key-offer");
+    expect(offers).toHaveLength(2);
+    const last = offers[1].payload as { keyCt: string };
+    expect(await unwrapKey(c, newDevice.privJwk, store.getState().identity!.pubB64, last.keyCt)).toEqual(
+      store.getState().keyFor("50")!.raw,
+    );
   });
 
   it("decrypts new messages and replaces the text of edited ones", async () => {

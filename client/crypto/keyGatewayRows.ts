@@ -12,8 +12,9 @@ function text(payload: unknown, name: string): string | null {
 }
 
 /**
- * The gateway rows of the key store: the four key events, and decryption of
- * new and edited messages (registered after the message store's own rows).
+ * The gateway rows of the key store: the four key events, public keys of
+ * updated user records, and decryption of new and edited messages (registered
+ * after the message store's own rows).
  * Offers addressed to someone else and rekeys started by someone else are
  * ignored. Payloads are parsed: the server relays what other clients sent.
  */
@@ -40,6 +41,11 @@ export function keyGatewayRows(store: KeyStore, selfId: () => string | null): Ga
       const self = selfId();
       if (!offer || !self || offer.recipientId !== self) return;
       return state().onKeyOffer(offer);
+    },
+    "user:update": (payload) => {
+      const userId = text(payload, "id");
+      const pubkey = field(payload, "e2eePubkey");
+      if (userId && (typeof pubkey === "string" || pubkey === null)) state().onUserKey(userId, pubkey || null);
     },
     "message:new": (payload) => {
       const message = field(payload, "message");

@@ -212,6 +212,10 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         }
       },
 
+      onUserKey(userId, pubkey) {
+        pubkeys.set(userId, pubkey ?? "");
+      },
+
       async publicKeyOf(userId) {
         const known = deps.directoryPubkey(userId);
         if (typeof known === "string" && known !== "") return known;

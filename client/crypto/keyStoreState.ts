@@ -34,6 +34,8 @@ export interface KeyStoreState {
   onKeyUpdated(channelId: string): Promise<void>;
   onKeyRequest(channelId: string, requesterId: string): Promise<void>;
   onKeyOffer(offer: E2eeKeyOfferPayload): Promise<void>;
+  /** A user record arrived with its current public key (a new device publishes a new one). */
+  onUserKey(userId: string, pubkey: string | null): void;
 
   setChannelKey(channelId: string, raw: Uint8Array, version: number): void;
   distributeKey(channelId: string, userIds: string[]): Promise<void>;
