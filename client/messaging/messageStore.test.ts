@@ -236,6 +236,14 @@ describe("live events", () => {
     expect(pageOf(t.state(), "c1").messages[0].reactions).toEqual(expected);
   });
 
+  it("carries edits and deletions over to the messages replies point to", async () => {
+    const t = await loaded([message("5", { replyToId: "1" })], [message("1"), message("2")]);
+    t.state().onUpdate({ id: "1", channelId: "c1", content: "editado", editedAt: 3 });
+    t.state().onDelete({ channelId: "c1", id: "2" });
+    expect(pageOf(t.state(), "c1").referenced).toEqual([message("1", { content: "editado", editedAt: 3 })]);
+    expect(ids(pageOf(t.state(), "c1").messages)).toEqual(["5"]);
+  });
+
   it("records the author of a live message in the page's users, without a second copy", async () => {
     const t = await loaded([message("1")]);
     t.state().onNew({ message: message("1"), author: t.user("u1"), serverId: null });

@@ -287,12 +287,20 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
 
       onUpdate({ id, channelId, content, editedAt }) {
         patchMessage(channelId, id, (m) => ({ ...m, content, editedAt }));
+        // Reply previews show the edited text too.
+        patchLoaded(channelId, (page) => {
+          const referenced = replaceMessage(page.referenced, id, (m) => ({ ...m, content, editedAt }));
+          return referenced === page.referenced ? page : { ...page, referenced };
+        });
       },
 
       onDelete({ channelId, id }) {
-        patchLoaded(channelId, (page) =>
-          page.messages.some((m) => m.id === id) ? { ...page, messages: page.messages.filter((m) => m.id !== id) } : page,
-        );
+        const without = (list: readonly Message[]) => (list.some((m) => m.id === id) ? list.filter((m) => m.id !== id) : list);
+        patchLoaded(channelId, (page) => {
+          const messages = without(page.messages);
+          const referenced = without(page.referenced);
+          return messages === page.messages && referenced === page.referenced ? page : { ...page, messages, referenced };
+        });
       },
 
       onPinned({ channelId, messageId, pinnedAt, pinnedBy }) {
