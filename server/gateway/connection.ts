@@ -60,6 +60,10 @@ function dispatch(client: GatewayClient, event: string, args: unknown[]): void {
   }
 }
 
+function isInvisible(ctx: ServerContext, userId: string): boolean {
+  return getUserRow(ctx, userId)?.status === "invisible";
+}
+
 function runHandlers(
   ctx: ServerContext,
   handlers: ((client: GatewayClient) => void | Promise<void>)[],
@@ -91,7 +95,10 @@ export function onConnection(ctx: ServerContext, socket: Socket): void {
 
   socket.on("disconnect", () => {
     runHandlers(ctx, registryOf(ctx)?.disconnect ?? [], client, "disconnect");
-    if (socketsOf(ctx, data.userId).length === 0) broadcastPresence(ctx, data.userId, "offline");
+    // An invisible user already looks offline; nobody needs to hear about it.
+    if (socketsOf(ctx, data.userId).length === 0 && !isInvisible(ctx, data.userId)) {
+      broadcastPresence(ctx, data.userId, "offline");
+    }
   });
 
   runHandlers(ctx, registryOf(ctx)?.connect ?? [], client, "connect");
@@ -105,5 +112,5 @@ export function onConnection(ctx: ServerContext, socket: Socket): void {
     }
   }
   socket.emit("ready", ready);
-  if (firstConnection) broadcastPresence(ctx, data.userId);
+  if (firstConnection && !isInvisible(ctx, data.userId)) broadcastPresence(ctx, data.userId);
 }

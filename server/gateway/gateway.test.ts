@@ -143,9 +143,17 @@ describe("presence", () => {
     const me = await api<{ user: { status: string } }>(server.url, "GET", "/users/@me", { token: ana.token });
     expect(me.body.user.status).toBe("invisible");
 
-    await api(server.url, "PATCH", "/users/@me", { token: ana.token, body: { status: "dnd" } });
-    const left = nextEvent(benSocket, "presence:update", (p) => p.userId === ana.id && p.status === "offline");
+    // Going and coming back while invisible says nothing to anyone.
+    const benSaw = collectEvents(benSocket, "presence:update");
     anaSocket.close();
+    const again = await connect(ana.token);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(benSaw).toEqual([]);
+
+    await api(server.url, "PATCH", "/users/@me", { token: ana.token, body: { status: "dnd" } });
+    await expect.poll(() => benSaw).toEqual([{ userId: ana.id, status: "dnd" }]);
+    const left = nextEvent(benSocket, "presence:update", (p) => p.userId === ana.id && p.status === "offline");
+    again.close();
     await left;
     expect(strangerSaw.filter((p) => p.userId === ana.id)).toEqual([]);
   });
