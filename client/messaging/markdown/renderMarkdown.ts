@@ -140,7 +140,7 @@ function renderInline(text: string, pass: Pass): ReactNode {
 }
 
 function renderProse(text: string, pass: Pass): ReactNode {
-  const blocks = text.includes(">") ? quoteBlocks(text) : null;
+  const blocks = text.startsWith(">") || text.includes("\n>") ? quoteBlocks(text) : null;
   if (!blocks || (blocks.length === 1 && !blocks[0].quote)) return renderInline(text, pass);
   return blocks.map((block, index) =>
     h(block.quote ? "blockquote" : "span", { key: index, className: block.quote ? "md-quote" : "md-lines" }, renderInline(block.text, pass)),
