@@ -59,6 +59,18 @@ describe("boot", () => {
     expect(second.world.publishedPubkeys).toEqual([identity.pubB64]);
   });
 
+  it("seals a message sent while the boot is still reading the stored keys", async () => {
+    const { deps } = fakeKeyDeps();
+    const raw = newKeyBytes(c);
+    await deps.vault.write(GROUP_KEYS_KEY, JSON.stringify({ "7": { raw: Buffer.from(raw).toString("base64"), version: 1 } }));
+    const store = createKeyStore(deps);
+    store.getState().setE2ee(true);
+    const booted = store.getState().boot();
+    const content = await store.getState().encryptSend("7", "recién abierto");
+    await booted;
+    expect(await openMessage(c, raw, content)).toEqual({ c: "recién abierto" });
+  });
+
   it("reads stored channel keys and ignores a failed key publication", async () => {
     const { deps, storage } = fakeKeyDeps();
     const raw = newKeyBytes(c);

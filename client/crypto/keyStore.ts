@@ -318,6 +318,8 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
 
       async encryptSend(channelId, text, fileKeys) {
         if (!get().e2ee) return text;
+        // A send right after start waits for the stored keys rather than going out in the clear.
+        if (booting) await booting.catch(() => undefined);
         if (!get().keyFor(channelId)) await get().ensureKey(channelId);
         const key = get().keyFor(channelId);
         if (!key) return text;
