@@ -8,6 +8,9 @@ import { useUiStore } from "../stores/uiStore";
 import { Icon } from "../shared/Icon";
 import { Logo } from "../shared/Logo";
 import { EmptyState } from "../shared/EmptyState";
+import { ChatView } from "../../messaging/chat/ChatView";
+import { ReportDialog } from "../../messaging/ReportDialog/ReportDialog";
+import { BookmarksPanel } from "../../messaging/search/BookmarksPanel";
 import "./slots.css";
 
 /** The bar across the window: brand, server tabs, user box; shows the drawer button at ≤ 820 px. */
@@ -57,7 +60,7 @@ export const TopBarSlot: ComponentType = TopBarPlaceholder;
 export const SidebarSlot: ComponentType = SidebarPlaceholder;
 export const MembersSlot: ComponentType = MembersPlaceholder;
 /** The chat of the open conversation or of the active text channel or thread. */
-export const ChatSlot: ComponentType = ChatPlaceholder;
+export const ChatSlot: ComponentType = ChatView;
 /** The active voice channel's screen. */
 export const VoiceChannelSlot: ComponentType = ChatPlaceholder;
 /** The call in the open conversation. */
@@ -80,7 +83,7 @@ export const overlaySlots: ComponentType[] = [];
 /** The view of each modal type; a type without a view shows nothing. */
 export const modalViews: Partial<{
   [T in ModalType]: ComponentType<{ modal: Extract<ModalState, { type: T }> }>;
-}> = {};
+}> = { bookmarks: BookmarksPanel, report: ReportDialog };
 
 /** Whether the user is in a voice channel right now (the dashboard then shows the call view). */
 export const useInVoiceChannel: () => boolean = () => false;

@@ -1,5 +1,6 @@
 import { installKeyStore } from "../../crypto/appKeyStore";
 import { installMessaging } from "../../messaging/appMessageStore";
+import { installChannelLinks } from "../../messaging/chat/channelLinks";
 
 /**
  * Connects each feature's stores to the session and the gateway, once, before
@@ -9,4 +10,5 @@ import { installMessaging } from "../../messaging/appMessageStore";
 export function installFeatures(): void {
   installKeyStore();
   installMessaging();
+  installChannelLinks();
 }

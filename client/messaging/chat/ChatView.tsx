@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useState } from "react";
+import type { Message } from "../../../protocol/records";
+import { useT } from "../../core/i18n";
+import { useCommunityStore } from "../../core/stores/communityStore";
+import { useUserDirectory } from "../../core/stores/userDirectory";
+import { EmptyState } from "../../screens/shared/EmptyState";
+import { useUiStore } from "../../screens/stores/uiStore";
+import { messageStore, useMessageStore } from "../appMessageStore";
+import { Composer } from "../composer/Composer";
+import { EMPTY_PAGE } from "../messageStore";
+import { SearchPanel } from "../search/SearchPanel";
+import { ChannelHeader, DmHeader } from "./ChatHeader";
+import { SlowmodeLine, ThreadBanner, TypingLine } from "./ChatLines";
+import { MessageList } from "./MessageList";
+import { PinnedBar } from "./PinnedBar";
+import "./chat.css";
+
+export interface ReplyTarget {
+  id: string;
+  name: string;
+}
+
+/** The conversation of one channel; remounted per channel so its view state starts fresh. */
+function ChannelChat({ serverId, channelId, onSearch }: { serverId: string | null; channelId: string; onSearch: () => void }) {
+  const t = useT();
+  const page = useMessageStore((s) => s.pages[channelId] ?? EMPTY_PAGE);
+  const [reply, setReply] = useState<ReplyTarget | null>(null);
+  const [edit, setEdit] = useState<Message | null>(null);
+  const [pinnedOpen, setPinnedOpen] = useState(false);
+  const channelName = useCommunityStore((s) =>
+    serverId ? s.details[serverId]?.channels.find((c) => c.id === channelId)?.name : undefined,
+  );
+  const dm = useCommunityStore((s) => (serverId ? undefined : s.dms.find((d) => d.id === channelId)));
+  const peerName = dm ? dm.user.displayName || dm.user.username : undefined;
+
+  useEffect(() => {
+    void messageStore.getState().load(channelId);
+  }, [channelId]);
+
+  // An edit whose message went away (deleted here or elsewhere) ends.
+  useEffect(() => {
+    if (edit && !page.messages.some((m) => m.id === edit.id)) setEdit(null);
+  }, [edit, page.messages]);
+
+  const onReply = useCallback(
+    (message: Message) => {
+      const user = messageStore.getState().pages[channelId]?.users[message.authorId] ?? useUserDirectory.getState().users[message.authorId];
+      setReply({ id: message.id, name: message.webhookName ?? (user?.displayName || user?.username || t("common.user")) });
+    },
+    [channelId, t],
+  );
+  const onEdit = useCallback((message: Message) => setEdit(message), []);
+  const onOpenProfile = useCallback(
+    (userId: string) => useUiStore.getState().openProfile({ userId, serverId }),
+    [serverId],
+  );
+
+  const emptyTitle = serverId
+    ? t("chat.channelStart", { name: channelName ?? "…" })
+    : peerName
+      ? t("chat.dmStartWith", { name: peerName })
+      : t("chat.dmStart");
+  const placeholder = serverId
+    ? t("chat.writeIn", { name: channelName ?? "…" })
+    : t("chat.writeTo", { name: peerName ?? "…" });
+
+  return (
+    <section className="chat" aria-label={serverId ? `#${channelName ?? ""}` : (peerName ?? t("chat.dm"))}>
+      {serverId ? <ChannelHeader serverId={serverId} channelId={channelId} onSearch={onSearch} /> : <DmHeader channelId={channelId} />}
+      <PinnedBar messages={page.messages} users={page.users} serverId={serverId} open={pinnedOpen} onOpenChange={setPinnedOpen} />
+      {serverId && <ThreadBanner serverId={serverId} channelId={channelId} />}
+      <MessageList
+        key={channelId}
+        channelId={channelId}
+        page={page}
+        serverId={serverId}
+        emptyTitle={emptyTitle}
+        emptyIcon={serverId ? "hash" : "sparkle"}
+        onReply={onReply}
+        onEdit={onEdit}
+        onOpenProfile={onOpenProfile}
+      />
+      <div className="chat-foot">
+        <TypingLine channelId={channelId} users={page.users} />
+        <SlowmodeLine />
+      </div>
+      <Composer
+        channelId={channelId}
+        serverId={serverId}
+        placeholder={placeholder}
+        reply={reply}
+        onCancelReply={() => setReply(null)}
+        edit={edit}
+        onCancelEdit={() => setEdit(null)}
+        onStartEdit={onEdit}
+      />
+    </section>
+  );
+}
+
+/** The centre pane: the active channel or conversation, or a prompt to pick one. */
+export function ChatView() {
+  const t = useT();
+  const serverId = useCommunityStore((s) => s.activeServerId);
+  const channelId = useCommunityStore((s) => s.activeChannelId);
+  const serverName = useCommunityStore((s) => (s.activeServerId ? s.details[s.activeServerId]?.server.name : undefined));
+  const [searchOpen, setSearchOpen] = useState(false);
+  if (!channelId) {
+    return (
+      <div className="chat chat-none">
+        <EmptyState icon="hash" title={t("chat.emptySelect")} />
+      </div>
+    );
+  }
+  return (
+    <>
+      <ChannelChat key={channelId} serverId={serverId} channelId={channelId} onSearch={() => setSearchOpen(true)} />
+      {searchOpen && serverId && (
+        <SearchPanel serverId={serverId} serverName={serverName ?? t("chat.theServer")} onClose={() => setSearchOpen(false)} />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,189 @@
+import { memo, useMemo, useRef, useState, type MouseEvent } from "react";
+import type { Message as MessageRecord, UserRecord } from "../../../protocol/records";
+import { useT } from "../../core/i18n";
+import { snowflakeTime } from "../../core/ids";
+import { useCommunityStore } from "../../core/stores/communityStore";
+import { useUserDirectory } from "../../core/stores/userDirectory";
+import { showToast } from "../../core/toasts";
+import { Avatar } from "../../screens/shared/Avatar";
+import { Icon } from "../../screens/shared/Icon";
+import { longDateTime } from "../../screens/util/dates";
+import { messageStore } from "../appMessageStore";
+import { renderMarkdown, type MarkdownContext } from "../markdown/renderMarkdown";
+import { Attachments } from "./Attachments";
+import { DeleteConfirm } from "./DeleteConfirm";
+import { messageTimeLabel } from "./formatTime";
+import { MessageToolbar } from "./MessageToolbar";
+import { authorName, useDisplayedText, useFileKeys } from "./messageText";
+import { useServerEmojis } from "./useServerEmojis";
+
+/** Messages created this recently before they are first shown slide in. */
+const FRESH_MS = 4000;
+
+export interface MessageProps {
+  message: MessageRecord;
+  grouped: boolean;
+  lookup: ReadonlyMap<string, MessageRecord>;
+  users: Readonly<Record<string, UserRecord>>;
+  serverId: string | null;
+  onReply: (message: MessageRecord) => void;
+  onEdit: (message: MessageRecord) => void;
+  onOpenProfile: (userId: string) => void;
+}
+
+function ReplyPreview({ target, users }: { target: MessageRecord | undefined; users: Readonly<Record<string, UserRecord>> }) {
+  const t = useT();
+  const directoryUser = useUserDirectory((s) => (target ? s.users[target.authorId] : undefined));
+  const text = useDisplayedText(target);
+  return (
+    <div className="msg-reply">
+      <Icon name="reply" size={14} />
+      {target ? (
+        <>
+          <span className="msg-reply-author">{authorName(target, users[target.authorId] ?? directoryUser, t("msg.user"))}</span>
+          <span className="msg-reply-text">{text.slice(0, 120)}</span>
+        </>
+      ) : (
+        <span className="msg-reply-missing">{t("msg.msgUnavailable")}</span>
+      )}
+    </div>
+  );
+}
+
+function Reactions({ message }: { message: MessageRecord }) {
+  const t = useT();
+  if (message.reactions.length === 0) return null;
+  return (
+    <div className="msg-reactions">
+      {message.reactions.map((r) => (
+        <button
+          key={r.emoji}
+          type="button"
+          className={r.me ? "msg-reaction is-mine" : "msg-reaction"}
+          title={t(r.me ? "msg.removeReaction" : "msg.react")}
+          aria-pressed={r.me}
+          onClick={() =>
+            messageStore
+              .getState()
+              .react(message.id, r.emoji, !r.me)
+              .catch(() => showToast("error", t("msg.errReaction")))
+          }
+        >
+          <span className="msg-reaction-emoji">{r.emoji}</span>
+          <span className="msg-reaction-count">{r.count}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function MessageView({ message, grouped, lookup, users, serverId, onReply, onEdit, onOpenProfile }: MessageProps) {
+  const t = useT();
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [fresh] = useState(() => Date.now() - snowflakeTime(message.id) < FRESH_MS);
+  const directory = useUserDirectory((s) => s.users);
+  const roles = useCommunityStore((s) => (serverId ? s.details[serverId]?.roles : undefined));
+  const text = useDisplayedText(message);
+  const fileKeys = useFileKeys(message.id);
+  const serverEmojis = useServerEmojis(serverId, text.includes(":"));
+  const author = users[message.authorId] ?? directory[message.authorId];
+  const webhook = message.webhookName;
+  const name = webhook ?? authorName(message, author, t("msg.user"));
+  const created = snowflakeTime(message.id);
+
+  const context = useMemo<MarkdownContext>(
+    () => ({
+      mentionName: (id) => users[id]?.displayName || users[id]?.username || directory[id]?.displayName || directory[id]?.username,
+      roleName: serverId ? (id) => roles?.find((r) => r.id === id)?.name : undefined,
+      serverEmojis: serverId ? serverEmojis : undefined,
+    }),
+    [users, directory, roles, serverId, serverEmojis],
+  );
+  const body = useMemo(() => (text ? renderMarkdown(text, context) : null), [text, context]);
+
+  const openProfile = (event: MouseEvent) => {
+    event.stopPropagation();
+    if (!webhook) onOpenProfile(message.authorId);
+  };
+
+  const classes = ["msg", grouped ? "msg-grouped" : "", fresh ? "msg-fresh" : "", message.pinnedAt !== null ? "msg-pinned" : ""]
+    .filter(Boolean)
+    .join(" ");
+
+  return (
+    <article className={classes} aria-label={`${name}, ${longDateTime(created)}`} tabIndex={-1} data-message-id={message.id}>
+      <div className="msg-gutter">
+        {grouped ? (
+          <time className="msg-hover-time" dateTime={new Date(created).toISOString()}>
+            {messageTimeLabel(created).slice(-5)}
+          </time>
+        ) : webhook ? (
+          <span className="msg-webhook-avatar" title={t("msg.webhook", { name: webhook })} aria-label={t("msg.webhookAria")}>
+            <Icon name="bot" size={20} />
+          </span>
+        ) : (
+          <button type="button" className="msg-avatar-btn" onClick={openProfile} aria-label={name}>
+            <Avatar id={message.authorId} name={name} avatar={author?.avatar} size="md" />
+          </button>
+        )}
+      </div>
+      <div className="msg-main">
+        {message.replyToId && <ReplyPreview target={lookup.get(message.replyToId)} users={users} />}
+        {!grouped && (
+          <div className="msg-head">
+            {webhook ? (
+              <span className="msg-author" title={t("msg.webhook", { name: webhook })}>
+                {webhook} <span className="msg-webhook-tag">{t("msg.webhookLabel")}</span>
+              </span>
+            ) : (
+              <button
+                type="button"
+                className="msg-author"
+                style={message.authorRoleColor ? { color: message.authorRoleColor } : undefined}
+                onClick={openProfile}
+              >
+                {name}
+              </button>
+            )}
+            <time className="msg-time" dateTime={new Date(created).toISOString()} title={longDateTime(created)}>
+              {messageTimeLabel(created)}
+            </time>
+            {message.pinnedAt !== null && (
+              <span className="msg-pin-mark" title={t("msg.unpin")}>
+                <Icon name="pin" size={12} />
+              </span>
+            )}
+          </div>
+        )}
+        {body !== null && (
+          <div className="msg-body" ref={bodyRef}>
+            {body}
+            {message.editedAt !== null && (
+              <span className="msg-edited" title={longDateTime(message.editedAt)}>
+                {" "}
+                {t("msg.edited")}
+              </span>
+            )}
+          </div>
+        )}
+        <Attachments attachments={message.attachments} fileKeys={fileKeys} />
+        <Reactions message={message} />
+      </div>
+      <MessageToolbar
+        message={message}
+        serverId={serverId}
+        authorLabel={name}
+        displayedText={text}
+        bodyText={() => bodyRef.current?.innerText ?? ""}
+        onReply={() => onReply(message)}
+        onEdit={() => onEdit(message)}
+        onDelete={() => setConfirming(true)}
+      />
+      {confirming && <DeleteConfirm messageId={message.id} onClose={() => setConfirming(false)} />}
+    </article>
+  );
+}
+
+/** One message: header or grouped gutter, reply preview, text, attachments, reactions and its actions. */
+export const Message = memo(MessageView);
