@@ -2,15 +2,17 @@ import type { ChannelRecord } from "../../protocol/records";
 import type { ServerContext } from "../context";
 import { badRequest, notFound } from "../http/errors";
 import { CHANNEL_COLUMNS, channelRecord, type ChannelRow } from "./rows";
-import { sql } from "./sql";
+import { cachedRead, sql } from "./sql";
 
 export type { ChannelRow } from "./rows";
 
+/** The channel, or null. The row is shared and frozen: copy it before changing it. */
 export function getChannel(ctx: ServerContext, channelId: string): ChannelRow | null {
-  const row = sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE id = ?`).get(channelId) as
-    | ChannelRow
-    | undefined;
-  return row ?? null;
+  return cachedRead(
+    ctx,
+    `channel:${channelId}`,
+    () => (sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE id = ?`).get(channelId) as ChannelRow | undefined) ?? null,
+  );
 }
 
 export function serverChannels(ctx: ServerContext, serverId: string): ChannelRow[] {

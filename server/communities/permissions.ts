@@ -8,35 +8,38 @@ import {
 } from "../../protocol/permissions";
 import type { ChannelRow } from "./rows";
 import { getChannel } from "./channels";
-import { sql } from "./sql";
+import { cachedRead, sql } from "./sql";
 
 /** The level of an owner: above every role position. */
 export const OWNER_LEVEL = Number.MAX_SAFE_INTEGER;
 
-interface Standing {
+interface StoredStanding {
   ownerId: string;
   /** OR of @everyone and every role the member holds. */
   roleMask: number;
-  roleIds: string[];
+  roleIds: readonly string[];
   defaultRoleId: string | null;
+  timedOutUntil: number | null;
+}
+
+interface Standing extends StoredStanding {
   timedOut: boolean;
 }
 
-/** What permissions are computed from; null when the user is not a member. */
-function standing(ctx: ServerContext, serverId: string, userId: string): Standing | null {
-  const member = sql(ctx, 
-      `SELECT s.owner_id AS ownerId, m.timed_out_until AS timedOutUntil
-       FROM members m JOIN servers s ON s.id = m.server_id
-       WHERE m.server_id = ? AND m.user_id = ?`,
-    )
-    .get(serverId, userId) as { ownerId: string; timedOutUntil: number | null } | undefined;
+function readStanding(ctx: ServerContext, serverId: string, userId: string): StoredStanding | null {
+  const member = sql(
+    ctx,
+    `SELECT s.owner_id AS ownerId, m.timed_out_until AS timedOutUntil
+     FROM members m JOIN servers s ON s.id = m.server_id
+     WHERE m.server_id = ? AND m.user_id = ?`,
+  ).get(serverId, userId) as { ownerId: string; timedOutUntil: number | null } | undefined;
   if (!member) return null;
-  const roles = sql(ctx, 
-      `SELECT r.id, r.permissions, r.is_default AS isDefault FROM roles r
-       WHERE r.server_id = ? AND (r.is_default = 1 OR r.id IN
-         (SELECT role_id FROM member_roles WHERE server_id = ? AND user_id = ?))`,
-    )
-    .all(serverId, serverId, userId) as { id: string; permissions: number; isDefault: number }[];
+  const roles = sql(
+    ctx,
+    `SELECT r.id, r.permissions, r.is_default AS isDefault FROM roles r
+     WHERE r.server_id = ? AND (r.is_default = 1 OR r.id IN
+       (SELECT role_id FROM member_roles WHERE server_id = ? AND user_id = ?))`,
+  ).all(serverId, serverId, userId) as { id: string; permissions: number; isDefault: number }[];
   let roleMask = 0;
   let defaultRoleId: string | null = null;
   const roleIds: string[] = [];
@@ -45,13 +48,27 @@ function standing(ctx: ServerContext, serverId: string, userId: string): Standin
     if (role.isDefault) defaultRoleId = role.id;
     else roleIds.push(role.id);
   }
-  return {
-    ownerId: member.ownerId,
-    roleMask,
-    roleIds,
-    defaultRoleId,
-    timedOut: member.timedOutUntil !== null && member.timedOutUntil > ctx.now(),
-  };
+  return { ownerId: member.ownerId, roleMask, roleIds, defaultRoleId, timedOutUntil: member.timedOutUntil };
+}
+
+/** What permissions are computed from; null when the user is not a member. */
+function standing(ctx: ServerContext, serverId: string, userId: string): Standing | null {
+  const stored = cachedRead(ctx, `standing:${serverId}:${userId}`, () => readStanding(ctx, serverId, userId));
+  if (!stored) return null;
+  return { ...stored, timedOut: stored.timedOutUntil !== null && stored.timedOutUntil > ctx.now() };
+}
+
+type OverwriteRow = { kind: string; targetId: string; allow: number; deny: number };
+
+function overwritesOf(ctx: ServerContext, channelId: string): readonly OverwriteRow[] {
+  return cachedRead(
+    ctx,
+    `overwrites:${channelId}`,
+    () =>
+      sql(ctx, "SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ?").all(
+        channelId,
+      ) as OverwriteRow[],
+  );
 }
 
 /** A time-out holds for everyone but the owner, administrators included. */
@@ -96,8 +113,7 @@ export function channelPermissionsOf(ctx: ServerContext, channel: ChannelRow, us
   if (!s) return 0;
   if (passesEverything(s, userId)) return withTimeout(s, userId, ALL_PERMISSIONS);
   let mask = s.roleMask;
-  const rows = sql(ctx, "SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ?")
-    .all(overwriteChannelId(ctx, channel)) as { kind: string; targetId: string; allow: number; deny: number }[];
+  const rows = overwritesOf(ctx, overwriteChannelId(ctx, channel));
   if (rows.length > 0) {
     const everyone = rows.find((o) => o.kind === "role" && o.targetId === s.defaultRoleId);
     if (everyone) mask = (mask & ~everyone.deny) | everyone.allow;

@@ -21,3 +21,43 @@ export function sql(ctx: ServerContext, text: string): Statement {
   }
   return statement;
 }
+
+interface ReadCache {
+  /** `community_version` when the entries were read. */
+  version: number;
+  /** SQLite's count of written rows when `version` was last confirmed. */
+  written: number;
+  entries: Map<string, unknown>;
+}
+
+const readCaches = new WeakMap<Db, ReadCache>();
+const MAX_ENTRIES = 20_000;
+
+/**
+ * Memoises a read of memberships, roles, channels or overwrites until any of
+ * those tables changes. Triggers count every change in `community_version`
+ * (cascaded deletions included, and a rollback takes its count back), so a
+ * message fanned out to every member reads each member's standing once and
+ * nothing stale survives a change. Inside a transaction nothing is cached.
+ * Cached values are frozen; callers copy before changing them.
+ */
+export function cachedRead<T>(ctx: ServerContext, key: string, read: () => T): T {
+  if (ctx.db.inTransaction) return read();
+  // Nothing at all was written since the last check: the cheap common case.
+  const written = (sql(ctx, "SELECT total_changes() AS n").get() as { n: number }).n;
+  let cache = readCaches.get(ctx.db);
+  if (!cache || cache.written !== written) {
+    const version = (sql(ctx, "SELECT v FROM community_version WHERE id = 1").get() as { v: number }).v;
+    if (!cache || cache.version !== version || cache.entries.size > MAX_ENTRIES) {
+      cache = { version, written, entries: new Map() };
+      readCaches.set(ctx.db, cache);
+    } else {
+      cache.written = written;
+    }
+  }
+  if (cache.entries.has(key)) return cache.entries.get(key) as T;
+  const value = read();
+  if (value && typeof value === "object") Object.freeze(value);
+  cache.entries.set(key, value);
+  return value;
+}
