@@ -8,6 +8,7 @@ import {
   serverRecord,
   userRecord,
 } from "../../core/testing/fixtures";
+import { commandModifier, shortKeyLabel } from "./shortKeyLabel";
 import { buildPaletteItems, matchPaletteItems, moveSelection, type PaletteActions, type PaletteSources } from "./paletteItems";
 
 const es: Translate = (key, values) => translateIn("es", key, values);
@@ -146,5 +147,31 @@ describe("palette matching", () => {
     { from: 0, key: "ArrowDown", count: 0, to: 0 },
   ] as const)("$key from $from of $count rows → $to", ({ from, key, count, to }) => {
     expect(moveSelection(from, key, count)).toBe(to);
+  });
+});
+
+describe("short key labels", () => {
+  it.each([
+    ["", ""],
+    ["Space", "Space"],
+    ["Enter", "Enter"],
+    ["Backspace", "Backspace"],
+    ["ShiftRight", "Shift"],
+    ["ControlLeft", "Ctrl"],
+    ["AltRight", "Alt"],
+    ["KeyQ", "Q"],
+    ["Digit7", "7"],
+    ["F5", "F5"],
+    ["Backquote", "Backquote"],
+  ])("%s → '%s'", (code, label) => {
+    expect(shortKeyLabel(code)).toBe(label);
+  });
+
+  it.each([
+    ["MacIntel", "⌘"],
+    ["Win32", "Ctrl"],
+    ["Linux x86_64", "Ctrl"],
+  ])("the palette modifier on %s is %s", (platform, key) => {
+    expect(commandModifier(platform)).toBe(key);
   });
 });

@@ -12,6 +12,9 @@ export interface PaletteItem {
   icon: PaletteIcon;
   /** Image reference of conversation and friend entries. */
   avatar?: string | null;
+  /** The person an avatar stands for (its placeholder initial and hue). */
+  avatarName?: string;
+  avatarId?: string;
   run: () => unknown;
 }
 
@@ -78,6 +81,8 @@ export function buildPaletteItems(sources: PaletteSources, actions: PaletteActio
       hint: t("cp.hintDm"),
       icon: "dm",
       avatar: dm.user.avatar,
+      avatarName: nameOf(dm.user),
+      avatarId: dm.user.id,
       run: () => actions.openDm(dm.id),
     });
   }
@@ -89,6 +94,8 @@ export function buildPaletteItems(sources: PaletteSources, actions: PaletteActio
       hint: `@${friend.username}`,
       icon: "user",
       avatar: friend.avatar,
+      avatarName: nameOf(friend),
+      avatarId: friend.id,
       run: () => actions.openDmWith(friend.id),
     });
   }
