@@ -32,6 +32,14 @@ describe("message rows of the dispatch table", () => {
     expect(seenByLater).toEqual([["1", "2"]]);
   });
 
+  it("still shows a live message whose author record is missing", async () => {
+    const t = await wired();
+    dispatchGatewayEvent("message:new", { message: message("3", { authorId: "gone" }), author: null, serverId: null });
+    expect(pageOf(t.state(), "c1").messages.map((m) => m.id)).toEqual(["1", "3"]);
+    expect(pageOf(t.state(), "c1").users.gone).toBeUndefined();
+    expect(t.directory.map((u) => u.id)).toEqual([]);
+  });
+
   it("fills absent optional fields of a live message", async () => {
     const t = await wired();
     const { reactions: _r, attachments: _a, webhookName: _w, ...bare } = message("2");
@@ -41,7 +49,6 @@ describe("message rows of the dispatch table", () => {
 
   it.each([
     ["message:new", { message: { id: "3", channelId: "c1" }, author: userRecord("u1") }],
-    ["message:new", { message: message("3"), author: null }],
     ["message:new", null],
     ["message:update", { id: "1", channelId: "c1", content: 5 }],
     ["message:delete", { id: 1, channelId: "c1" }],

@@ -16,8 +16,8 @@ export function messageGatewayRows(store: MessageStore): GatewayRows {
     "message:new": (payload) => {
       if (!isFields(payload)) return;
       const message = parseMessage(payload.message);
+      if (!message) return;
       const author = parseUser(payload.author);
-      if (!message || !author) return;
       state().onNew({ message, author, serverId: typeof payload.serverId === "string" ? payload.serverId : null });
     },
     "message:update": (payload) => {

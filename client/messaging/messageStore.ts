@@ -80,7 +80,8 @@ export interface MessageStoreState {
   pin(messageId: string): Promise<void>;
   unpin(messageId: string): Promise<void>;
 
-  onNew(payload: MessageNewPayload): void;
+  /** A live message; an author record that did not arrive (null) only leaves the user lists alone. */
+  onNew(payload: Omit<MessageNewPayload, "author"> & { author: UserRecord | null }): void;
   onUpdate(payload: MessageUpdatePayload): void;
   onDelete(payload: MessageDeletePayload): void;
   onPinned(payload: MessagePinnedPayload): void;
@@ -277,10 +278,10 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
       unpin: (messageId) => deps.api.unpinMessage(messageId),
 
       onNew({ message, author }) {
-        deps.addUsers([author]);
+        if (author) deps.addUsers([author]);
         patchLoaded(message.channelId, (page) => {
-          const users = { ...page.users, [author.id]: author };
-          if (page.messages.some((m) => m.id === message.id)) return { ...page, users };
+          const users = author ? { ...page.users, [author.id]: author } : page.users;
+          if (page.messages.some((m) => m.id === message.id)) return users === page.users ? page : { ...page, users };
           return { ...page, users, messages: [...page.messages, message] };
         });
       },
