@@ -11,6 +11,11 @@ import { EmptyState } from "../shared/EmptyState";
 import { ChatView } from "../../messaging/chat/ChatView";
 import { ReportDialog } from "../../messaging/ReportDialog/ReportDialog";
 import { BookmarksPanel } from "../../messaging/search/BookmarksPanel";
+import { MemberList } from "../people/MemberList";
+import { ProfileCardFromStore } from "../people/ProfileCard";
+import { FriendsDialog } from "../people/FriendsDialog";
+import { CommandPalette } from "../palette/CommandPalette";
+import { ShortcutsSheet } from "../palette/ShortcutsSheet";
 import "./slots.css";
 
 /** The bar across the window: brand, server tabs, user box; shows the drawer button at ≤ 820 px. */
@@ -38,11 +43,6 @@ function SidebarPlaceholder() {
   return <div className="slot-sidebar" />;
 }
 
-/** The members of the active server. */
-function MembersPlaceholder() {
-  return <div className="slot-members" />;
-}
-
 function ChatPlaceholder() {
   return <div className="slot-main" />;
 }
@@ -58,7 +58,7 @@ function WelcomePlaceholder() {
 
 export const TopBarSlot: ComponentType = TopBarPlaceholder;
 export const SidebarSlot: ComponentType = SidebarPlaceholder;
-export const MembersSlot: ComponentType = MembersPlaceholder;
+export const MembersSlot: ComponentType = MemberList;
 /** The chat of the open conversation or of the active text channel or thread. */
 export const ChatSlot: ComponentType = ChatView;
 /** The active voice channel's screen. */
@@ -74,7 +74,7 @@ export const useInConversationCall: (conversationId: string | null) => boolean =
 /** The open context menu (shown while `UiStore.ctx` is set). */
 export const ContextMenuSlot: ComponentType<{ menu: ContextMenuState }> = () => null;
 /** The open profile card; it is keyed by user id, so a different user starts fresh. */
-export const ProfileCardSlot: ComponentType<{ profile: ProfileCardState }> = () => null;
+export const ProfileCardSlot: ComponentType<{ profile: ProfileCardState }> = ProfileCardFromStore;
 /** The incoming-call prompt; it decides itself when to show. */
 export const IncomingCallSlot: ComponentType = () => null;
 /** Anything else drawn above the layout, each deciding itself when to show. */
@@ -83,7 +83,13 @@ export const overlaySlots: ComponentType[] = [];
 /** The view of each modal type; a type without a view shows nothing. */
 export const modalViews: Partial<{
   [T in ModalType]: ComponentType<{ modal: Extract<ModalState, { type: T }> }>;
-}> = { bookmarks: BookmarksPanel, report: ReportDialog };
+}> = {
+  bookmarks: BookmarksPanel,
+  report: ReportDialog,
+  friends: FriendsDialog,
+  command: CommandPalette,
+  shortcuts: ShortcutsSheet,
+};
 
 /** Whether the user is in a voice channel right now (the dashboard then shows the call view). */
 export const useInVoiceChannel: () => boolean = () => false;
