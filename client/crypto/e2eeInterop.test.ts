@@ -98,15 +98,18 @@ describe("end-to-end encryption between real clients", () => {
     a.knowDm(dm.id, other.id);
     b.knowDm(dm.id, lead.id);
 
-    // The follower writes first: plain text, and a request the leader cannot answer yet.
+    // The follower writes first: that message goes in plain text with a key request, which
+    // the online leader answers by making the conversation's key, so the next one is sealed.
     const plain = await send(b, dm.id, "hola sin clave");
     expect(storedContent(plain.id)).toBe("hola sin clave");
-    const sealed = await send(a, dm.id, "ya hay clave");
+    await eventually(() => b.store.getState().keyFor(dm.id));
     expect(a.store.getState().keyFor(dm.id)?.version).toBe(1);
-    await eventually(() => decryptedText(b, sealed.id) === "ya hay clave");
-    const answer = await send(b, dm.id, "y la uso");
+    const sealed = await send(b, dm.id, "ya cifrado");
+    expect(storedContent(sealed.id).startsWith("ec1.")).toBe(true);
+    await eventually(() => decryptedText(a, sealed.id) === "ya cifrado");
+    const answer = await send(a, dm.id, "y te contesto cifrado");
     expect(storedContent(answer.id).startsWith("ec1.")).toBe(true);
-    await eventually(() => decryptedText(a, answer.id) === "y la uso");
+    await eventually(() => decryptedText(b, answer.id) === "y te contesto cifrado");
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 

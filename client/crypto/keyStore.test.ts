@@ -213,6 +213,20 @@ describe("key requests and offers", () => {
     expect(await unwrapKey(c, requester.privJwk, identity.pubB64, offer.payload.keyCt)).toEqual(raw);
   });
 
+  it.each([
+    ["the leader of a direct conversation", "1", { kind: "dm", peerId: "2" }, ["e2ee:key-updated"]],
+    ["the other member of a direct conversation", "3", { kind: "dm", peerId: "2" }, []],
+    ["a member of a server channel", "1", { kind: "server", serverId: "s1" }, []],
+  ] as const)("asked for a key it never made, %s", async (_who, self, place, emitted) => {
+    const { store, world } = await bootedStore({ selfId: self });
+    await peer(world, "2");
+    world.members.set("s1", ["1", "2"]);
+    world.places.set("50", place);
+    await store.getState().onKeyRequest("50", "2");
+    // It never echoes a request of its own.
+    expect(world.emitted.map((e) => e.event)).toEqual(emitted);
+  });
+
   it("answers a member whose key was missing when first looked up but published since", async () => {
     const { store, world } = await bootedStore({ selfId: "1" });
     world.pubkeys.set("2", null);

@@ -113,7 +113,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
       return get().publicKeyOf(userId);
     }
 
-    async function runEnsure(channelId: string): Promise<void> {
+    async function runEnsure(channelId: string, ask = true): Promise<void> {
       const self = deps.selfId();
       if (!get().identity || !self || get().keyFor(channelId)) return;
       const list = parseKeyList(await api.channelKeys(channelId));
@@ -133,7 +133,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         await get().distributeKey(channelId, [self, ...others]);
         return;
       }
-      emit("e2ee:key-request", { channelId, requesterId: self });
+      if (ask) emit("e2ee:key-request", { channelId, requesterId: self });
     }
 
     async function rekey(serverId: string): Promise<void> {
@@ -278,7 +278,18 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           const identity = get().identity;
           const held = get().keyFor(channelId);
           const self = deps.selfId() ?? "";
-          if (!identity || !held || !requesterId || requesterId === self) return;
+          if (!identity || !requesterId || requesterId === self) return;
+          if (!held) {
+            // The peer of a direct conversation asks before this side, the leader, ever made
+            // a key: make it now rather than leave their messages in the clear until we write.
+            const place = deps.placeOf(channelId);
+            if (place?.kind === "dm" && place.peerId === requesterId && !ensuring.has(channelId)) {
+              const pending = swallow(() => runEnsure(channelId, false)).finally(() => ensuring.delete(channelId));
+              ensuring.set(channelId, pending);
+              await pending;
+            }
+            return;
+          }
           const pub = await keyOfActiveUser(requesterId);
           if (!pub) return;
           const keyCt = await wrapKey(crypto, identity.privJwk, pub, held.raw);
