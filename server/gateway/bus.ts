@@ -1,8 +1,13 @@
+import type { ServerToClientEvents } from "../../protocol/gateway";
 import type { ServerContext } from "../context";
 import { serverIdsOf } from "../communities/membership";
 import { canViewChannel } from "../communities/permissions";
 import { dmMemberIds, getChannel } from "../communities/channels";
 import { serverRoom, socketData, socketsOf, userRoom } from "./sockets";
+
+/** A server event and the payload its listeners expect. */
+export type ServerEventName = keyof ServerToClientEvents;
+export type PayloadOf<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>[0];
 
 export interface EmitOptions {
   /** A user id or a socket id whose connections do not receive the event. */
@@ -16,6 +21,21 @@ function exceptRooms(opts?: EmitOptions): string[] {
 /** Every connection of one user. */
 export function toUser(ctx: ServerContext, userId: string, event: string, payload: unknown): void {
   ctx.io.to(userRoom(userId)).emit(event, payload);
+}
+
+/** `toUser` with the payload checked against the event's declared type. */
+export function sendToUser<E extends ServerEventName>(ctx: ServerContext, userId: string, event: E, payload: PayloadOf<E>): void {
+  toUser(ctx, userId, event, payload);
+}
+
+/** `toUsers` with the payload checked against the event's declared type. */
+export function sendToUsers<E extends ServerEventName>(
+  ctx: ServerContext,
+  userIds: readonly string[],
+  event: E,
+  payload: PayloadOf<E>,
+): void {
+  toUsers(ctx, userIds, event, payload);
 }
 
 /** Every connection of these users; each connection receives the event once. */
@@ -36,7 +56,13 @@ export function toServer(
 }
 
 /** Friends of a user and members of the servers they share, without the user themself. */
-export function toAudienceOf(ctx: ServerContext, userId: string, friendIds: readonly string[], event: string, payload: unknown): void {
+export function toAudienceOf<E extends ServerEventName>(
+  ctx: ServerContext,
+  userId: string,
+  friendIds: readonly string[],
+  event: E,
+  payload: PayloadOf<E>,
+): void {
   const rooms = [...friendIds.map(userRoom), ...serverIdsOf(ctx, userId).map(serverRoom)];
   if (rooms.length === 0) return;
   ctx.io.to(rooms).except(userRoom(userId)).emit(event, payload);

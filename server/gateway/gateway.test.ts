@@ -138,7 +138,8 @@ describe("presence", () => {
     expect(patched.body.status).toBe("invisible");
     expect(await hidden).toEqual({ userId: ana.id, status: "offline" });
     expect((await profile).status).toBe("offline");
-    expect((await own).status).toBe("invisible");
+    // Even the user's own sessions get the public record; the real status comes from REST.
+    expect((await own).status).toBe("offline");
     expect((await api<{ status: string }>(server.url, "GET", `/users/${ana.id}`, { token: ben.token })).body.status).toBe("offline");
     const me = await api<{ user: { status: string } }>(server.url, "GET", "/users/@me", { token: ana.token });
     expect(me.body.user.status).toBe("invisible");

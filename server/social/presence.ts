@@ -1,8 +1,8 @@
 import type { PresenceStatus } from "../../protocol/records";
 import type { ServerContext } from "../context";
-import { toAudienceOf, toUser } from "../gateway/bus";
+import { sendToUser, toAudienceOf } from "../gateway/bus";
 import { userRoom } from "../gateway/sockets";
-import { ownUserRecord, toUserRecord, visibleStatus } from "../users/records";
+import { toUserRecord, visibleStatus } from "../users/records";
 import { getUserRow } from "../users/userRow";
 import { friendIdsOf } from "./friendships";
 
@@ -17,14 +17,16 @@ export function broadcastPresence(ctx: ServerContext, userId: string, status?: P
 }
 
 /**
- * Sends a changed profile to everyone who may see it: the public record to friends and
- * server neighbours, the own record (real status, e-mail) to the user's other sessions.
+ * Sends a changed profile to everyone who may see it, the user's own sessions included. It is
+ * always the public record (an invisible user shows as offline there too); the own record
+ * with e-mail and real status only travels in REST answers.
  */
 export function broadcastUserUpdate(ctx: ServerContext, userId: string): void {
   const row = getUserRow(ctx, userId);
   if (!row) return;
-  toAudienceOf(ctx, userId, friendIdsOf(ctx, userId), "user:update", toUserRecord(ctx, row));
-  toUser(ctx, userId, "user:update", ownUserRecord(ctx, row));
+  const record = toUserRecord(ctx, row);
+  toAudienceOf(ctx, userId, friendIdsOf(ctx, userId), "user:update", record);
+  sendToUser(ctx, userId, "user:update", record);
 }
 
 export { userRoom };
