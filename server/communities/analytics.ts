@@ -22,7 +22,10 @@ function utcDay(ms: number): string {
 }
 
 function messagesReady(ctx: ServerContext): boolean {
-  return ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'").get() !== undefined;
+  return (
+    ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'").get() !==
+    undefined
+  );
 }
 
 /**
@@ -37,7 +40,11 @@ export function serverAnalytics(ctx: ServerContext, serverId: string, viewerId: 
   const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n;
 
   const memberCount = count("SELECT COUNT(*) AS n FROM members WHERE server_id = ?", serverId);
-  const joinedLast30d = count("SELECT COUNT(*) AS n FROM members WHERE server_id = ? AND joined_at >= ?", serverId, since30);
+  const joinedLast30d = count(
+    "SELECT COUNT(*) AS n FROM members WHERE server_id = ? AND joined_at >= ?",
+    serverId,
+    since30,
+  );
   const perDay = new Map<string, number>();
   for (let i = 0; i < 30; i++) perDay.set(utcDay(firstDay + i * DAY), 0);
   const empty: Analytics = {
@@ -52,7 +59,11 @@ export function serverAnalytics(ctx: ServerContext, serverId: string, viewerId: 
   if (!messagesReady(ctx)) return empty;
 
   const inServer = "m.channel_id IN (SELECT id FROM channels WHERE server_id = ?)";
-  const messagesLast30d = count(`SELECT COUNT(*) AS n FROM messages m WHERE ${inServer} AND m.created_at >= ?`, serverId, since30);
+  const messagesLast30d = count(
+    `SELECT COUNT(*) AS n FROM messages m WHERE ${inServer} AND m.created_at >= ?`,
+    serverId,
+    since30,
+  );
   const activeLast7d = count(
     `SELECT COUNT(DISTINCT m.author_id) AS n FROM messages m WHERE ${inServer} AND m.created_at >= ?
        AND m.author_id IN (SELECT user_id FROM members WHERE server_id = ?)`,
@@ -89,7 +100,12 @@ export function serverAnalytics(ctx: ServerContext, serverId: string, viewerId: 
        WHERE ${inServer} AND m.created_at >= ? GROUP BY m.author_id ORDER BY n DESC LIMIT 50`,
     )
     .all(serverId, since30) as { userId: string; n: number }[];
-  const users = new Map(userRecords(ctx, posters.map((p) => p.userId)).map((u) => [u.id, u]));
+  const users = new Map(
+    userRecords(
+      ctx,
+      posters.map((p) => p.userId),
+    ).map((u) => [u.id, u]),
+  );
   const topPosters = posters
     .filter((p) => users.has(p.userId))
     .slice(0, TOP)

@@ -41,7 +41,12 @@ export function audit(
 }
 
 /** Newest first; `after` is the id of the last entry of the previous page. */
-export function auditPage(ctx: ServerContext, serverId: string, after: string | null, limit: number): AuditEntry[] {
+export function auditPage(
+  ctx: ServerContext,
+  serverId: string,
+  after: string | null,
+  limit: number,
+): AuditEntry[] {
   const rows = ctx.db
     .prepare(
       `SELECT id, action, actor_name AS actorName, target_name AS targetName, details, created_at AS createdAt
@@ -56,7 +61,9 @@ export function auditPage(ctx: ServerContext, serverId: string, after: string | 
 function parseDetails(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value && typeof value === "object" && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }

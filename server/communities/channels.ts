@@ -11,13 +11,16 @@ export function getChannel(ctx: ServerContext, channelId: string): ChannelRow | 
   return cachedRead(
     ctx,
     `channel:${channelId}`,
-    () => (sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE id = ?`).get(channelId) as ChannelRow | undefined) ?? null,
+    () =>
+      (sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE id = ?`).get(channelId) as
+        ChannelRow | undefined) ?? null,
   );
 }
 
 export function serverChannels(ctx: ServerContext, serverId: string): ChannelRow[] {
-  return sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE server_id = ? ORDER BY position, id`)
-    .all(serverId) as ChannelRow[];
+  return sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE server_id = ? ORDER BY position, id`).all(
+    serverId,
+  ) as ChannelRow[];
 }
 
 export function dmMemberIds(ctx: ServerContext, channelId: string): string[] {
@@ -40,9 +43,7 @@ export function lastMessageIds(ctx: ServerContext, channelIds: string[]): Map<st
   try {
     stmt = sql(ctx, "SELECT id FROM messages WHERE channel_id = ? ORDER BY num DESC LIMIT 1");
   } catch {
-    stmt = sql(ctx, 
-      "SELECT id FROM messages WHERE channel_id = ? ORDER BY length(id) DESC, id DESC LIMIT 1",
-    );
+    stmt = sql(ctx, "SELECT id FROM messages WHERE channel_id = ? ORDER BY length(id) DESC, id DESC LIMIT 1");
   }
   for (const channelId of channelIds) {
     const row = stmt.get(channelId) as { id: string } | undefined;
@@ -66,10 +67,10 @@ export function channelRecordsOf(ctx: ServerContext, rows: ChannelRow[]): Channe
 
 /** Next free position among the children of `parentId` (top level when null). */
 export function nextPosition(ctx: ServerContext, serverId: string, parentId: string | null): number {
-  const row = sql(ctx, 
-      `SELECT MAX(position) AS p FROM channels WHERE server_id = ? AND parent_id IS ? AND type != 'thread'`,
-    )
-    .get(serverId, parentId) as { p: number | null };
+  const row = sql(
+    ctx,
+    `SELECT MAX(position) AS p FROM channels WHERE server_id = ? AND parent_id IS ? AND type != 'thread'`,
+  ).get(serverId, parentId) as { p: number | null };
   return row.p === null ? 0 : row.p + 1;
 }
 
@@ -91,26 +92,27 @@ export function insertChannel(
   const id = ctx.ids.next();
   const parentId = fields.parentId ?? null;
   const position =
-    fields.position ?? (fields.serverId && fields.type !== "thread" ? nextPosition(ctx, fields.serverId, parentId) : 0);
-  sql(ctx, 
-      `INSERT INTO channels (id, server_id, type, name, topic, position, parent_id, slowmode_seconds,
+    fields.position ??
+    (fields.serverId && fields.type !== "thread" ? nextPosition(ctx, fields.serverId, parentId) : 0);
+  sql(
+    ctx,
+    `INSERT INTO channels (id, server_id, type, name, topic, position, parent_id, slowmode_seconds,
          thread_root_message_id, creator_id, dm_key, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      fields.serverId,
-      fields.type,
-      fields.name,
-      fields.topic ?? null,
-      position,
-      parentId,
-      fields.slowmodeSeconds ?? 0,
-      fields.threadRootMessageId ?? null,
-      fields.creatorId ?? null,
-      fields.dmKey ?? null,
-      ctx.now(),
-    );
+  ).run(
+    id,
+    fields.serverId,
+    fields.type,
+    fields.name,
+    fields.topic ?? null,
+    position,
+    parentId,
+    fields.slowmodeSeconds ?? 0,
+    fields.threadRootMessageId ?? null,
+    fields.creatorId ?? null,
+    fields.dmKey ?? null,
+    ctx.now(),
+  );
   return getChannel(ctx, id) as ChannelRow;
 }
 
@@ -143,6 +145,8 @@ export function insertThread(
 
 /** Threads opened under a channel, newest first. */
 export function threadsOf(ctx: ServerContext, channelId: string): ChannelRow[] {
-  return sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE parent_id = ? AND type = 'thread' ORDER BY created_at DESC, id DESC`)
-    .all(channelId) as ChannelRow[];
+  return sql(
+    ctx,
+    `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE parent_id = ? AND type = 'thread' ORDER BY created_at DESC, id DESC`,
+  ).all(channelId) as ChannelRow[];
 }

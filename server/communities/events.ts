@@ -12,15 +12,30 @@ type EventName = keyof ServerToClientEvents;
 type Payload<E extends EventName> = Parameters<ServerToClientEvents[E]>[0];
 
 /** Every connected member of the server; the payload is checked against the event map. */
-export function toServer<E extends EventName>(ctx: ServerContext, serverId: string, event: E, payload: Payload<E>): void {
+export function toServer<E extends EventName>(
+  ctx: ServerContext,
+  serverId: string,
+  event: E,
+  payload: Payload<E>,
+): void {
   bus.toServer(ctx, serverId, event, payload);
 }
 
-export function toUser<E extends EventName>(ctx: ServerContext, userId: string, event: E, payload: Payload<E>): void {
+export function toUser<E extends EventName>(
+  ctx: ServerContext,
+  userId: string,
+  event: E,
+  payload: Payload<E>,
+): void {
   bus.toUser(ctx, userId, event, payload);
 }
 
-export function toUsers<E extends EventName>(ctx: ServerContext, userIds: string[], event: E, payload: Payload<E>): void {
+export function toUsers<E extends EventName>(
+  ctx: ServerContext,
+  userIds: string[],
+  event: E,
+  payload: Payload<E>,
+): void {
   bus.toUsers(ctx, userIds, event, payload);
 }
 
@@ -33,7 +48,11 @@ export function channelViewerIds(ctx: ServerContext, channel: ChannelRow): strin
 }
 
 /** `channel:create` / `channel:update` to the members who may see the channel. */
-export function announceChannel(ctx: ServerContext, event: "channel:create" | "channel:update", channelId: string): void {
+export function announceChannel(
+  ctx: ServerContext,
+  event: "channel:create" | "channel:update",
+  channelId: string,
+): void {
   const channel = getChannel(ctx, channelId);
   if (!channel) return;
   toUsers(ctx, channelViewerIds(ctx, channel), event, channelRecordOf(ctx, channel));
@@ -66,5 +85,3 @@ export function memberGone(ctx: ServerContext, serverId: string, userId: string)
   toServer(ctx, serverId, "member:leave", { serverId, userId });
   requestRekey(ctx, serverId);
 }
-
-

@@ -47,7 +47,10 @@ export function parseOptionalText(value: unknown, max: number, label: Localized)
   if (typeof value !== "string") throw badRequest({ es: `${label.es} no válido`, en: `Invalid ${label.en}` });
   const text = value.trim();
   if (text.length > max) {
-    throw badRequest({ es: `${label.es}: máximo ${max} caracteres`, en: `${label.en}: at most ${max} characters` });
+    throw badRequest({
+      es: `${label.es}: máximo ${max} caracteres`,
+      en: `${label.en}: at most ${max} characters`,
+    });
   }
   return text === "" ? null : text;
 }

@@ -40,13 +40,19 @@ afterAll(async () => {
 });
 
 const s = (path: string) => `/servers/${community.id}${path}`;
-const as = (method: string, path: string, body?: unknown) => ok(srv.url, method, path, { token: owner.token, body });
+const as = (method: string, path: string, body?: unknown) =>
+  ok(srv.url, method, path, { token: owner.token, body });
 
 async function auditAll(): Promise<AuditEntry[]> {
   const out: AuditEntry[] = [];
   let after = "";
   for (;;) {
-    const page = await ok<AuditEntry[]>(srv.url, "GET", s(`/audit?limit=30${after ? `&after=${after}` : ""}`), { token: owner.token });
+    const page = await ok<AuditEntry[]>(
+      srv.url,
+      "GET",
+      s(`/audit?limit=30${after ? `&after=${after}` : ""}`),
+      { token: owner.token },
+    );
     out.push(...page);
     if (page.length < 30) return out;
     after = page.at(-1)!.id;
@@ -56,7 +62,10 @@ async function auditAll(): Promise<AuditEntry[]> {
 describe("audit log", () => {
   it("records every moderation and configuration action with names and details", async () => {
     const until = Date.now() + 3_600_000;
-    const role = await ok<Role>(srv.url, "POST", s("/roles"), { token: owner.token, body: { name: "Ayuda", permissions: "0" } });
+    const role = await ok<Role>(srv.url, "POST", s("/roles"), {
+      token: owner.token,
+      body: { name: "Ayuda", permissions: "0" },
+    });
     await as("PATCH", s(`/roles/${role.id}`), { name: "Ayudante" });
     await as("PUT", s(`/members/${member.id}/roles/${role.id}`));
     await as("DELETE", s(`/members/${member.id}/roles/${role.id}`));
@@ -70,10 +79,16 @@ describe("audit log", () => {
       body: { name: "temporal", type: "text", parentId: null },
     });
     await as("PATCH", `/channels/${channel.id}`, { name: "temporal-2" });
-    const hook = await ok<{ id: string }>(srv.url, "POST", `/channels/${channel.id}/webhooks`, { token: owner.token, body: { name: "Gancho" } });
+    const hook = await ok<{ id: string }>(srv.url, "POST", `/channels/${channel.id}/webhooks`, {
+      token: owner.token,
+      body: { name: "Gancho" },
+    });
     await as("DELETE", `/channels/${channel.id}/webhooks/${hook.id}`);
     await as("DELETE", `/channels/${channel.id}`);
-    const invite = await ok<{ code: string }>(srv.url, "POST", s("/invites"), { token: owner.token, body: {} });
+    const invite = await ok<{ code: string }>(srv.url, "POST", s("/invites"), {
+      token: owner.token,
+      body: {},
+    });
     await as("DELETE", `/invites/${invite.code}`);
     await as("DELETE", s(`/members/${member.id}`));
     await as("POST", s(`/bans/${member.id}`), { reason: "ruido" });
@@ -111,7 +126,9 @@ describe("audit log", () => {
     const first = await ok<AuditEntry[]>(srv.url, "GET", s("/audit"), { token: owner.token });
     expect(first).toHaveLength(30);
     expect(first[0].createdAt).toBeGreaterThanOrEqual(first[29].createdAt);
-    const second = await ok<AuditEntry[]>(srv.url, "GET", s(`/audit?after=${first[29].id}`), { token: owner.token });
+    const second = await ok<AuditEntry[]>(srv.url, "GET", s(`/audit?after=${first[29].id}`), {
+      token: owner.token,
+    });
     expect(second.length).toBeGreaterThan(0);
     expect(second.some((e) => first.some((f) => f.id === e.id))).toBe(false);
     expect(BigInt(second[0].id) < BigInt(first[29].id)).toBe(true);
@@ -154,12 +171,20 @@ describe("direct messages and reports", () => {
       const dm = await ok<DmRecord>(srv.url, "POST", "/dms", { token: a.token, body: { userId: b.id } });
       expect(dm.user.id).toBe(b.id);
       expect((await told).user.id).toBe(a.id);
-      const again = await ok<DmRecord>(srv.url, "POST", "/dms", { token: b.token, body: { username: a.username.toUpperCase() } });
+      const again = await ok<DmRecord>(srv.url, "POST", "/dms", {
+        token: b.token,
+        body: { username: a.username.toUpperCase() },
+      });
       expect(again.id).toBe(dm.id);
-      const sent = await call(srv.url, "POST", `/channels/${dm.id}/messages`, { token: b.token, body: { content: "hola" } });
+      const sent = await call(srv.url, "POST", `/channels/${dm.id}/messages`, {
+        token: b.token,
+        body: { content: "hola" },
+      });
       expect(sent.status).toBeLessThan(300);
       const [stranger] = await users(srv.url, 1);
-      expect((await call(srv.url, "GET", `/channels/${dm.id}/messages`, { token: stranger.token })).status).toBe(404);
+      expect(
+        (await call(srv.url, "GET", `/channels/${dm.id}/messages`, { token: stranger.token })).status,
+      ).toBe(404);
     } finally {
       sb.close();
     }
@@ -171,7 +196,9 @@ describe("direct messages and reports", () => {
   ])("refuses a conversation with someone %s", async (_what, otherBlocks) => {
     const [a, b] = (await users(srv.url, 2)) as [TestUser, TestUser];
     const [blocker, blocked] = otherBlocks ? [b, a] : [a, b];
-    expect((await call(srv.url, "PUT", `/users/@me/blocks/${blocked.id}`, { token: blocker.token })).status).toBeLessThan(300);
+    expect(
+      (await call(srv.url, "PUT", `/users/@me/blocks/${blocked.id}`, { token: blocker.token })).status,
+    ).toBeLessThan(300);
     const res = await call(srv.url, "POST", "/dms", { token: a.token, body: { userId: b.id } });
     expect(res.status).toBe(403);
   });
@@ -185,7 +212,9 @@ describe("direct messages and reports", () => {
   });
 
   it("refuses a conversation with oneself", async () => {
-    expect((await call(srv.url, "POST", "/dms", { token: member.token, body: { userId: member.id } })).status).toBe(400);
+    expect(
+      (await call(srv.url, "POST", "/dms", { token: member.token, body: { userId: member.id } })).status,
+    ).toBe(400);
   });
 
   it.each([
@@ -223,7 +252,13 @@ describe("export and import", () => {
           .run(...cols.map((c) => u[c]));
       }
       const tampered = JSON.parse(JSON.stringify(section)) as typeof section;
-      tampered.servers.push({ id: "12", name: "x", ownerId: "nobody", createdAt: 1, icon: "javascript:alert(1)" });
+      tampered.servers.push({
+        id: "12",
+        name: "x",
+        ownerId: "nobody",
+        createdAt: 1,
+        icon: "javascript:alert(1)",
+      });
       tampered.members.push({ serverId: "777", userId: owner.id, joinedAt: 1, muted: 0 });
       const result = importCommunities(target.server.ctx, tampered);
       const total = Object.values(section).reduce((n, rows) => n + rows.length, 0);

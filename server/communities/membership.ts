@@ -7,13 +7,16 @@ import { sql } from "./sql";
 
 export function serverIdsOf(ctx: ServerContext, userId: string): string[] {
   return (
-    sql(ctx, "SELECT server_id AS id FROM members WHERE user_id = ? ORDER BY joined_at, server_id")
-      .all(userId) as { id: string }[]
+    sql(ctx, "SELECT server_id AS id FROM members WHERE user_id = ? ORDER BY joined_at, server_id").all(
+      userId,
+    ) as { id: string }[]
   ).map((r) => r.id);
 }
 
 export function isMember(ctx: ServerContext, serverId: string, userId: string): boolean {
-  return sql(ctx, "SELECT 1 FROM members WHERE server_id = ? AND user_id = ?").get(serverId, userId) !== undefined;
+  return (
+    sql(ctx, "SELECT 1 FROM members WHERE server_id = ? AND user_id = ?").get(serverId, userId) !== undefined
+  );
 }
 
 export function memberIdsOf(ctx: ServerContext, serverId: string): string[] {
@@ -30,24 +33,29 @@ export function getServer(ctx: ServerContext, serverId: string): ServerRow | nul
 
 /** The servers of the me record, in the order they were joined. */
 export function serverRecordsFor(ctx: ServerContext, userId: string): ServerRecord[] {
-  const rows = sql(ctx, 
-      `SELECT s.id, s.name, s.description, s.icon, s.banner_color AS bannerColor, s.owner_id AS ownerId,
+  const rows = sql(
+    ctx,
+    `SELECT s.id, s.name, s.description, s.icon, s.banner_color AS bannerColor, s.owner_id AS ownerId,
          s.created_at AS createdAt
        FROM servers s JOIN members m ON m.server_id = s.id WHERE m.user_id = ? ORDER BY m.joined_at, s.id`,
-    )
-    .all(userId) as ServerRow[];
+  ).all(userId) as ServerRow[];
   return rows.map(serverRecord);
 }
 
 /** The user's open direct conversations, the most recently opened last. */
 export function dmRecordsFor(ctx: ServerContext, userId: string): DmRecord[] {
-  const rows = sql(ctx, 
-      `SELECT d.channel_id AS channelId, o.user_id AS otherId FROM dm_members d
+  const rows = sql(
+    ctx,
+    `SELECT d.channel_id AS channelId, o.user_id AS otherId FROM dm_members d
        JOIN dm_members o ON o.channel_id = d.channel_id AND o.user_id != d.user_id
        WHERE d.user_id = ? ORDER BY d.opened_at, d.channel_id`,
-    )
-    .all(userId) as { channelId: string; otherId: string }[];
-  const users = new Map(userRecords(ctx, rows.map((r) => r.otherId)).map((u) => [u.id, u]));
+  ).all(userId) as { channelId: string; otherId: string }[];
+  const users = new Map(
+    userRecords(
+      ctx,
+      rows.map((r) => r.otherId),
+    ).map((u) => [u.id, u]),
+  );
   const last = lastMessageIds(
     ctx,
     rows.map((r) => r.channelId),
@@ -67,7 +75,9 @@ export function dmRecordFor(ctx: ServerContext, channelId: string, viewerId: str
 /** Servers whose notifications the user silenced. */
 export function mutedServerIds(ctx: ServerContext, userId: string): string[] {
   return (
-    sql(ctx, "SELECT server_id AS id FROM members WHERE user_id = ? AND muted = 1").all(userId) as { id: string }[]
+    sql(ctx, "SELECT server_id AS id FROM members WHERE user_id = ? AND muted = 1").all(userId) as {
+      id: string;
+    }[]
   ).map((r) => r.id);
 }
 
@@ -86,11 +96,16 @@ interface MemberRow {
 
 function rolesByUser(ctx: ServerContext, serverId: string, userIds: string[]): Map<string, string[]> {
   const out = new Map<string, string[]>();
-  const stmt = sql(ctx, 
+  const stmt = sql(
+    ctx,
     `SELECT mr.role_id AS roleId FROM member_roles mr JOIN roles r ON r.id = mr.role_id
      WHERE mr.server_id = ? AND mr.user_id = ? ORDER BY r.position DESC, r.id`,
   );
-  for (const id of userIds) out.set(id, (stmt.all(serverId, id) as { roleId: string }[]).map((r) => r.roleId));
+  for (const id of userIds)
+    out.set(
+      id,
+      (stmt.all(serverId, id) as { roleId: string }[]).map((r) => r.roleId),
+    );
   return out;
 }
 
@@ -116,37 +131,49 @@ function toMemberRecords(ctx: ServerContext, serverId: string, rows: MemberRow[]
 const MEMBER_COLUMNS = "user_id AS userId, nickname, timed_out_until AS timedOutUntil";
 
 export function memberRecord(ctx: ServerContext, serverId: string, userId: string): MemberRecord | null {
-  const row = sql(ctx, `SELECT ${MEMBER_COLUMNS} FROM members WHERE server_id = ? AND user_id = ?`)
-    .get(serverId, userId) as MemberRow | undefined;
+  const row = sql(ctx, `SELECT ${MEMBER_COLUMNS} FROM members WHERE server_id = ? AND user_id = ?`).get(
+    serverId,
+    userId,
+  ) as MemberRow | undefined;
   if (!row) return null;
   return toMemberRecords(ctx, serverId, [row])[0] ?? null;
 }
 
 /** One page of members ordered by user id (numeric order), after the given user id. */
-export function memberPage(ctx: ServerContext, serverId: string, after: string | null, limit: number): MemberRecord[] {
-  const rows = sql(ctx, 
-      `SELECT ${MEMBER_COLUMNS} FROM members WHERE server_id = ?
+export function memberPage(
+  ctx: ServerContext,
+  serverId: string,
+  after: string | null,
+  limit: number,
+): MemberRecord[] {
+  const rows = sql(
+    ctx,
+    `SELECT ${MEMBER_COLUMNS} FROM members WHERE server_id = ?
          AND (? IS NULL OR length(user_id) > length(?) OR (length(user_id) = length(?) AND user_id > ?))
        ORDER BY length(user_id), user_id LIMIT ?`,
-    )
-    .all(serverId, after, after, after, after, limit) as MemberRow[];
+  ).all(serverId, after, after, after, after, limit) as MemberRow[];
   return toMemberRecords(ctx, serverId, rows);
 }
 
 export function addMember(ctx: ServerContext, serverId: string, userId: string): void {
-  sql(ctx, "INSERT OR IGNORE INTO members (server_id, user_id, joined_at) VALUES (?, ?, ?)")
-    .run(serverId, userId, ctx.now());
+  sql(ctx, "INSERT OR IGNORE INTO members (server_id, user_id, joined_at) VALUES (?, ?, ?)").run(
+    serverId,
+    userId,
+    ctx.now(),
+  );
 }
 
 export function removeMember(ctx: ServerContext, serverId: string, userId: string): void {
   sql(ctx, "DELETE FROM members WHERE server_id = ? AND user_id = ?").run(serverId, userId);
-  sql(ctx, 
-      `DELETE FROM overwrites WHERE kind = 'user' AND target_id = ?
+  sql(
+    ctx,
+    `DELETE FROM overwrites WHERE kind = 'user' AND target_id = ?
        AND channel_id IN (SELECT id FROM channels WHERE server_id = ?)`,
-    )
-    .run(userId, serverId);
-  sql(ctx, "DELETE FROM channel_mutes WHERE user_id = ? AND channel_id IN (SELECT id FROM channels WHERE server_id = ?)")
-    .run(userId, serverId);
+  ).run(userId, serverId);
+  sql(
+    ctx,
+    "DELETE FROM channel_mutes WHERE user_id = ? AND channel_id IN (SELECT id FROM channels WHERE server_id = ?)",
+  ).run(userId, serverId);
 }
 
 /** Display name for logs and lists: the display name, else the username. */

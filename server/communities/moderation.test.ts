@@ -38,13 +38,20 @@ beforeAll(async () => {
   community = await createCommunity(srv.url, owner, { name: "Moderación" });
   await joinAll(srv.url, owner, community.id, [mod, peer, low]);
   lowRole = await giveRole(srv.url, owner, community.id, { name: "Novato", permissions: 0 }, [low]);
-  modRole = await giveRole(srv.url, owner, community.id, { name: "Mod", permissions: MOD_BITS, position: 2 }, [mod, peer]);
+  modRole = await giveRole(
+    srv.url,
+    owner,
+    community.id,
+    { name: "Mod", permissions: MOD_BITS, position: 2 },
+    [mod, peer],
+  );
 });
 afterAll(async () => {
   await srv?.destroy();
 });
 
-const roles = async () => (await call<Role[]>(srv.url, "GET", `/servers/${community.id}/roles`, { token: low.token })).body;
+const roles = async () =>
+  (await call<Role[]>(srv.url, "GET", `/servers/${community.id}/roles`, { token: low.token })).body;
 const as = (u: TestUser, method: string, path: string, body?: unknown) =>
   call<MemberRecord>(srv.url, method, `/servers/${community.id}${path}`, { token: u.token, body });
 
@@ -63,29 +70,38 @@ describe("moderation levels", () => {
     ["time out", "PUT", "/timeout", { until: Date.now() + 3_600_000 }],
     ["rename", "PATCH", "/nickname", { nickname: "Cambiado" }],
     ["take a role from", "DELETE", "/roles/:low", undefined],
-  ])("a moderator may %s a lower member but not an equal one nor the owner", async (_what, method, suffix, body) => {
-    const path = (target: TestUser) => `/members/${target.id}${suffix.replace(":low", lowRole)}`;
-    expect((await as(mod, method, path(peer), body)).status).toBe(403);
-    expect((await as(mod, method, path(owner), body)).status).toBe(403);
-    const res = await as(mod, method, path(low), body);
-    expect(res.status).toBeLessThan(300);
-    // Give back what the last row took.
-    if (method === "DELETE") await as(owner, "PUT", `/members/${low.id}/roles/${lowRole}`);
-  });
+  ])(
+    "a moderator may %s a lower member but not an equal one nor the owner",
+    async (_what, method, suffix, body) => {
+      const path = (target: TestUser) => `/members/${target.id}${suffix.replace(":low", lowRole)}`;
+      expect((await as(mod, method, path(peer), body)).status).toBe(403);
+      expect((await as(mod, method, path(owner), body)).status).toBe(403);
+      const res = await as(mod, method, path(low), body);
+      expect(res.status).toBeLessThan(300);
+      // Give back what the last row took.
+      if (method === "DELETE") await as(owner, "PUT", `/members/${low.id}/roles/${lowRole}`);
+    },
+  );
 
   it("a timed-out member loses the sending rights until the time-out is lifted", async () => {
     const until = Date.now() + 3_600_000;
     const timed = await as(mod, "PUT", `/members/${low.id}/timeout`, { until });
     expect(timed.body.timedOutUntil).toBe(until);
     const general = community.channel("general");
-    const refused = await call(srv.url, "POST", `/channels/${general}/messages`, { token: low.token, body: { content: "hola" } });
+    const refused = await call(srv.url, "POST", `/channels/${general}/messages`, {
+      token: low.token,
+      body: { content: "hola" },
+    });
     expect(refused.status).toBe(403);
     const mine = await detailFor(srv.url, low, community.id);
     expect(hasPermission(mine.detail.me.permissions, Permissions.SEND_MESSAGES)).toBe(false);
     expect(hasPermission(mine.detail.me.permissions, Permissions.VIEW_CHANNEL)).toBe(true);
     const lifted = await as(mod, "PUT", `/members/${low.id}/timeout`, { until: null });
     expect(lifted.body.timedOutUntil).toBeNull();
-    const sent = await call(srv.url, "POST", `/channels/${general}/messages`, { token: low.token, body: { content: "hola" } });
+    const sent = await call(srv.url, "POST", `/channels/${general}/messages`, {
+      token: low.token,
+      body: { content: "hola" },
+    });
     expect(sent.status).toBeLessThan(300);
   });
 
@@ -93,10 +109,17 @@ describe("moderation levels", () => {
     const [admin] = await users(srv.url, 1);
     await joinAll(srv.url, owner, community.id, [admin]);
     await as(owner, "PUT", `/members/${admin.id}/roles/${community.role("Admin")}`);
-    expect((await as(mod, "PUT", `/members/${admin.id}/timeout`, { until: Date.now() + 60_000 })).status).toBe(403);
-    expect((await as(owner, "PUT", `/members/${admin.id}/timeout`, { until: Date.now() + 60_000 })).status).toBe(200);
+    expect(
+      (await as(mod, "PUT", `/members/${admin.id}/timeout`, { until: Date.now() + 60_000 })).status,
+    ).toBe(403);
+    expect(
+      (await as(owner, "PUT", `/members/${admin.id}/timeout`, { until: Date.now() + 60_000 })).status,
+    ).toBe(200);
     const general = community.channel("general");
-    const refused = await call(srv.url, "POST", `/channels/${general}/messages`, { token: admin.token, body: { content: "hola" } });
+    const refused = await call(srv.url, "POST", `/channels/${general}/messages`, {
+      token: admin.token,
+      body: { content: "hola" },
+    });
     expect(refused.status).toBe(403);
   });
 
@@ -112,7 +135,9 @@ describe("moderation levels", () => {
     expect((await as(mod, "PUT", `/members/${fresh.id}/roles/${lowRole}`)).status).toBe(204);
     expect((await as(mod, "PATCH", `/roles/${modRole}`, { name: "Super" })).status).toBe(403);
     expect((await as(mod, "PATCH", `/roles/${lowRole}`, { position: 5 })).status).toBe(403);
-    expect((await as(mod, "PATCH", `/roles/${lowRole}`, { name: "Aprendiz", color: "#00ff00" })).status).toBe(200);
+    expect((await as(mod, "PATCH", `/roles/${lowRole}`, { name: "Aprendiz", color: "#00ff00" })).status).toBe(
+      200,
+    );
     expect((await as(mod, "DELETE", `/roles/${modRole}`)).status).toBe(403);
     const member = (await as(owner, "GET", `/members/${fresh.id}`)).body;
     expect(member.roles).toEqual([lowRole]);
@@ -122,7 +147,11 @@ describe("moderation levels", () => {
     const socket = await connectGateway(srv.url, low.token);
     try {
       const update = expectEvent<Role>(socket, "role:update", (r) => r.id === lowRole);
-      const resync = expectEvent<{ serverId: string }>(socket, "server:resync", (p) => p.serverId === community.id);
+      const resync = expectEvent<{ serverId: string }>(
+        socket,
+        "server:resync",
+        (p) => p.serverId === community.id,
+      );
       expect((await as(owner, "PATCH", `/roles/${lowRole}`, { position: 2 })).status).toBe(200);
       expect((await update).position).toBe(2);
       await resync;
@@ -166,13 +195,19 @@ describe("kicks and bans", () => {
     expect((await as(mod, "DELETE", `/members/${peer.id}`)).status).toBe(403);
     const socket = await connectGateway(srv.url, victim.token);
     try {
-      const gone = expectEvent<{ serverId: string }>(socket, "server:delete", (p) => p.serverId === community.id);
+      const gone = expectEvent<{ serverId: string }>(
+        socket,
+        "server:delete",
+        (p) => p.serverId === community.id,
+      );
       expect((await as(mod, "DELETE", `/members/${victim.id}`)).status).toBe(204);
       await gone;
     } finally {
       socket.close();
     }
-    expect((await call(srv.url, "GET", `/servers/${community.id}`, { token: victim.token })).status).toBe(404);
+    expect((await call(srv.url, "GET", `/servers/${community.id}`, { token: victim.token })).status).toBe(
+      404,
+    );
     // A kick is not a ban: the member may come back.
     await joinAll(srv.url, owner, community.id, [victim]);
     expect((await as(victim, "GET", `/members/${victim.id}`)).status).toBe(200);
@@ -183,7 +218,10 @@ describe("kicks and bans", () => {
     await joinAll(srv.url, owner, community.id, [victim]);
     expect((await as(mod, "POST", `/bans/${peer.id}`, {})).status).toBe(403);
     expect((await as(mod, "POST", `/bans/${victim.id}`, { reason: "  spam  " })).status).toBe(204);
-    const invite = await call<{ code: string }>(srv.url, "POST", `/servers/${community.id}/invites`, { token: owner.token, body: {} });
+    const invite = await call<{ code: string }>(srv.url, "POST", `/servers/${community.id}/invites`, {
+      token: owner.token,
+      body: {},
+    });
     const back = await call(srv.url, "POST", `/invites/${invite.body.code}/join`, { token: victim.token });
     expect(back.status).toBe(403);
     const bans = await call<{ userId: string; username: string; reason: string; bannedByName: string }[]>(
@@ -193,11 +231,18 @@ describe("kicks and bans", () => {
       { token: owner.token },
     );
     expect(bans.body).toEqual([
-      expect.objectContaining({ userId: victim.id, username: victim.username, reason: "spam", bannedByName: mod.username }),
+      expect.objectContaining({
+        userId: victim.id,
+        username: victim.username,
+        reason: "spam",
+        bannedByName: mod.username,
+      }),
     ]);
     expect((await as(mod, "DELETE", `/bans/${victim.id}`)).status).toBe(204);
     expect((await as(mod, "DELETE", `/bans/${victim.id}`)).status).toBe(404);
-    expect((await call(srv.url, "POST", `/invites/${invite.body.code}/join`, { token: victim.token })).status).toBe(200);
+    expect(
+      (await call(srv.url, "POST", `/invites/${invite.body.code}/join`, { token: victim.token })).status,
+    ).toBe(200);
   });
 });
 
@@ -213,15 +258,26 @@ describe("key rotation when someone goes", () => {
   type Removal = (serverId: string, gone: TestUser, boss: TestUser) => Promise<{ status: number }>;
   it.each<[string, Removal]>([
     ["leaves", (s, gone) => call(e2ee.url, "POST", `/servers/${s}/leave`, { token: gone.token })],
-    ["is kicked", (s, gone, boss) => call(e2ee.url, "DELETE", `/servers/${s}/members/${gone.id}`, { token: boss.token })],
-    ["is banned", (s, gone, boss) => call(e2ee.url, "POST", `/servers/${s}/bans/${gone.id}`, { token: boss.token, body: {} })],
+    [
+      "is kicked",
+      (s, gone, boss) => call(e2ee.url, "DELETE", `/servers/${s}/members/${gone.id}`, { token: boss.token }),
+    ],
+    [
+      "is banned",
+      (s, gone, boss) =>
+        call(e2ee.url, "POST", `/servers/${s}/bans/${gone.id}`, { token: boss.token, body: {} }),
+    ],
   ])("asks a connected member to rotate the keys when a member %s", async (_what, remove) => {
     const [boss, gone] = (await users(e2ee.url, 2)) as [TestUser, TestUser];
     const c = await createCommunity(e2ee.url, boss, { name: "Cifrado" });
     await joinAll(e2ee.url, boss, c.id, [gone]);
     const socket = await connectGateway(e2ee.url, boss.token);
     try {
-      const rekey = expectEvent<{ serverId: string; rotatorId: string }>(socket, "e2ee:rekey", (p) => p.serverId === c.id);
+      const rekey = expectEvent<{ serverId: string; rotatorId: string }>(
+        socket,
+        "e2ee:rekey",
+        (p) => p.serverId === c.id,
+      );
       expect((await remove(c.id, gone, boss)).status).toBe(204);
       expect(await rekey).toEqual({ serverId: c.id, rotatorId: boss.id });
     } finally {

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_PERMISSIONS, Permissions } from "../../protocol/permissions";
-import { call, createCommunity, giveRole, joinAll, ok, users, type ChannelRecord, type TestCommunity, type TestUser } from "../testing/communitiesDriver";
+import {
+  call,
+  createCommunity,
+  giveRole,
+  joinAll,
+  ok,
+  users,
+  type ChannelRecord,
+  type TestCommunity,
+  type TestUser,
+} from "../testing/communitiesDriver";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import { channelPermissions } from "./permissions";
 
@@ -33,11 +43,52 @@ describe("overwrite order: @everyone, then the member's roles (denies, then allo
   it.each<[string, Rule[], number, boolean]>([
     ["no overwrites keep the server rights", [], SEND, true],
     ["@everyone denying takes the right", [["role", "everyone", 0, SEND]], SEND, false],
-    ["a role's allow beats @everyone's deny", [["role", "everyone", 0, SEND], ["role", "A", SEND, 0]], SEND, true],
-    ["between two roles the allow wins", [["role", "A", 0, SEND], ["role", "B", SEND, 0]], SEND, true],
-    ["the member's own deny beats a role's allow", [["role", "A", SEND, 0], ["user", "member", 0, SEND]], SEND, false],
-    ["the member's own allow beats every deny", [["role", "everyone", 0, VIEW], ["role", "A", 0, VIEW], ["user", "member", VIEW, 0]], VIEW, true],
-    ["without sight nothing else counts", [["role", "everyone", 0, VIEW], ["role", "A", SEND, 0]], SEND, false],
+    [
+      "a role's allow beats @everyone's deny",
+      [
+        ["role", "everyone", 0, SEND],
+        ["role", "A", SEND, 0],
+      ],
+      SEND,
+      true,
+    ],
+    [
+      "between two roles the allow wins",
+      [
+        ["role", "A", 0, SEND],
+        ["role", "B", SEND, 0],
+      ],
+      SEND,
+      true,
+    ],
+    [
+      "the member's own deny beats a role's allow",
+      [
+        ["role", "A", SEND, 0],
+        ["user", "member", 0, SEND],
+      ],
+      SEND,
+      false,
+    ],
+    [
+      "the member's own allow beats every deny",
+      [
+        ["role", "everyone", 0, VIEW],
+        ["role", "A", 0, VIEW],
+        ["user", "member", VIEW, 0],
+      ],
+      VIEW,
+      true,
+    ],
+    [
+      "without sight nothing else counts",
+      [
+        ["role", "everyone", 0, VIEW],
+        ["role", "A", SEND, 0],
+      ],
+      SEND,
+      false,
+    ],
   ])("%s", async (_what, rules, bit, granted) => {
     const channel = await ok<ChannelRecord>(srv.url, "POST", `/servers/${community.id}/channels`, {
       token: owner.token,
@@ -66,14 +117,22 @@ describe("overwrite order: @everyone, then the member's roles (denies, then allo
       token: owner.token,
       body: { allow: "0", deny: String(VIEW) },
     });
-    const post = await ok<{ id: string }>(srv.url, "POST", `/channels/${channel.id}/messages`, { token: owner.token, body: { content: "raíz" } });
+    const post = await ok<{ id: string }>(srv.url, "POST", `/channels/${channel.id}/messages`, {
+      token: owner.token,
+      body: { content: "raíz" },
+    });
     const thread = await ok<ChannelRecord>(srv.url, "POST", `/channels/${channel.id}/threads`, {
       token: owner.token,
       body: { messageId: post.id },
     });
     expect(channelPermissions(srv.server.ctx, thread.id, member.id)).toBe(0);
-    await ok(srv.url, "PATCH", `/servers/${community.id}/roles/${adminRole}`, { token: owner.token, body: { permissions: String(ADMIN) } });
-    await ok(srv.url, "PUT", `/servers/${community.id}/members/${member.id}/roles/${adminRole}`, { token: owner.token });
+    await ok(srv.url, "PATCH", `/servers/${community.id}/roles/${adminRole}`, {
+      token: owner.token,
+      body: { permissions: String(ADMIN) },
+    });
+    await ok(srv.url, "PUT", `/servers/${community.id}/members/${member.id}/roles/${adminRole}`, {
+      token: owner.token,
+    });
     expect(channelPermissions(srv.server.ctx, channel.id, member.id)).toBe(ALL_PERMISSIONS);
     expect(channelPermissions(srv.server.ctx, thread.id, member.id)).toBe(ALL_PERMISSIONS);
   });

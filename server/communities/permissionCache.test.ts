@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Permissions } from "../../protocol/permissions";
-import { call, createCommunity, giveRole, joinAll, ok, users, type TestCommunity, type TestUser } from "../testing/communitiesDriver";
+import {
+  call,
+  createCommunity,
+  giveRole,
+  joinAll,
+  ok,
+  users,
+  type TestCommunity,
+  type TestUser,
+} from "../testing/communitiesDriver";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import { canViewChannel, serverPermissions } from "./permissions";
 
@@ -47,13 +56,17 @@ describe("cached permission reads follow every change at once", () => {
     expect(serverPermissions(ctx, community.id, member.id)).toBe(0);
     expect(() =>
       ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE roles SET permissions = ? WHERE id = ?").run(Permissions.ADMINISTRATOR, community.everyone);
+        ctx.db
+          .prepare("UPDATE roles SET permissions = ? WHERE id = ?")
+          .run(Permissions.ADMINISTRATOR, community.everyone);
         expect(serverPermissions(ctx, community.id, member.id)).not.toBe(0);
         throw new Error("undo");
       })(),
     ).toThrow("undo");
     // One unrelated change brings the change counter to where the undone transaction had it.
-    ctx.db.prepare("UPDATE members SET muted = 1 WHERE server_id = ? AND user_id = ?").run(community.id, member.id);
+    ctx.db
+      .prepare("UPDATE members SET muted = 1 WHERE server_id = ? AND user_id = ?")
+      .run(community.id, member.id);
     expect(serverPermissions(ctx, community.id, member.id)).toBe(0);
     ctx.db.prepare("UPDATE roles SET permissions = ? WHERE id = ?").run(before, community.everyone);
     expect(serverPermissions(ctx, community.id, member.id)).toBe(before);
@@ -62,19 +75,26 @@ describe("cached permission reads follow every change at once", () => {
   it("a time-out starts and ends with the clock, without any write", async () => {
     const ctx = srv.server.ctx;
     const until = Date.now() + 60_000;
-    await ok(srv.url, "PUT", `/servers/${community.id}/members/${member.id}/timeout`, { token: owner.token, body: { until } });
+    await ok(srv.url, "PUT", `/servers/${community.id}/members/${member.id}/timeout`, {
+      token: owner.token,
+      body: { until },
+    });
     expect(serverPermissions(ctx, community.id, member.id) & Permissions.SEND_MESSAGES).toBe(0);
     const realNow = ctx.now;
     ctx.now = () => until + 1;
     try {
-      expect(serverPermissions(ctx, community.id, member.id) & Permissions.SEND_MESSAGES).toBe(Permissions.SEND_MESSAGES);
+      expect(serverPermissions(ctx, community.id, member.id) & Permissions.SEND_MESSAGES).toBe(
+        Permissions.SEND_MESSAGES,
+      );
     } finally {
       ctx.now = realNow;
     }
   });
 
   it("leaving the server ends every right", async () => {
-    expect((await call(srv.url, "POST", `/servers/${community.id}/leave`, { token: member.token })).status).toBe(204);
+    expect(
+      (await call(srv.url, "POST", `/servers/${community.id}/leave`, { token: member.token })).status,
+    ).toBe(204);
     expect(serverPermissions(srv.server.ctx, community.id, member.id)).toBe(0);
   });
 });

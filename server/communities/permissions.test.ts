@@ -64,7 +64,11 @@ describe("channel overwrites decide who sees a channel", () => {
     await joinAll(srv.url, owner, community.id, [seer, hidden]);
     const role = await giveRole(srv.url, owner, community.id, { name: "Castigo", permissions: 0 }, [hidden]);
     const socket = await connect(hidden);
-    const resync = expectEvent<{ serverId: string }>(socket, "server:resync", (p) => p.serverId === community.id);
+    const resync = expectEvent<{ serverId: string }>(
+      socket,
+      "server:resync",
+      (p) => p.serverId === community.id,
+    );
     await setOverwrite(general, "role", role, 0, Permissions.VIEW_CHANNEL);
     expect(await resync).toEqual({ serverId: community.id });
   });
@@ -90,10 +94,20 @@ describe("channel overwrites decide who sees a channel", () => {
     const hiddenUpdates = recordEvents<ChannelRecord>(hiddenSocket, "channel:update");
     const hiddenMessages = recordEvents<MessageEvent>(hiddenSocket, "message:new");
     const seen = expectEvent<ChannelRecord>(seerSocket, "channel:update", (c) => c.id === general);
-    const seenMessage = expectEvent<MessageEvent>(seerSocket, "message:new", (p) => p.message.channelId === general);
-    const rename = await call(srv.url, "PATCH", `/channels/${general}`, { token: owner.token, body: { topic: "solo algunos" } });
+    const seenMessage = expectEvent<MessageEvent>(
+      seerSocket,
+      "message:new",
+      (p) => p.message.channelId === general,
+    );
+    const rename = await call(srv.url, "PATCH", `/channels/${general}`, {
+      token: owner.token,
+      body: { topic: "solo algunos" },
+    });
     expect(rename.status).toBe(200);
-    const post = await call(srv.url, "POST", `/channels/${general}/messages`, { token: owner.token, body: { content: "hola" } });
+    const post = await call(srv.url, "POST", `/channels/${general}/messages`, {
+      token: owner.token,
+      body: { content: "hola" },
+    });
     expect(post.status).toBeLessThan(300);
     expect((await seen).topic).toBe("solo algunos");
     await seenMessage;
@@ -109,17 +123,35 @@ describe("channel overwrites decide who sees a channel", () => {
     expect(await visibleChannelIds(srv.url, seer, community.id)).toContain(channel);
     expect(await visibleChannelIds(srv.url, hidden, community.id)).not.toContain(channel);
     expect(await visibleChannelIds(srv.url, owner, community.id)).toContain(channel);
-    const list = await call<(Overwrite & { name: string })[]>(srv.url, "GET", `/channels/${channel}/overwrites`, {
-      token: owner.token,
-    });
+    const list = await call<(Overwrite & { name: string })[]>(
+      srv.url,
+      "GET",
+      `/channels/${channel}/overwrites`,
+      {
+        token: owner.token,
+      },
+    );
     expect(list.body).toEqual(
       expect.arrayContaining([
-        { kind: "role", targetId: community.everyone, allow: "0", deny: String(Permissions.VIEW_CHANNEL), name: "everyone" },
-        expect.objectContaining({ kind: "user", targetId: seer.id, allow: String(Permissions.VIEW_CHANNEL), deny: "0" }),
+        {
+          kind: "role",
+          targetId: community.everyone,
+          allow: "0",
+          deny: String(Permissions.VIEW_CHANNEL),
+          name: "everyone",
+        },
+        expect.objectContaining({
+          kind: "user",
+          targetId: seer.id,
+          allow: String(Permissions.VIEW_CHANNEL),
+          deny: "0",
+        }),
       ]),
     );
     const remove = () =>
-      call(srv.url, "DELETE", `/channels/${channel}/overwrites/role/${community.everyone}`, { token: owner.token });
+      call(srv.url, "DELETE", `/channels/${channel}/overwrites/role/${community.everyone}`, {
+        token: owner.token,
+      });
     expect((await remove()).status).toBe(204);
     expect(await visibleChannelIds(srv.url, hidden, community.id)).toContain(channel);
     expect((await remove()).status).toBe(404);
@@ -146,8 +178,14 @@ describe("server events reach exactly the members", () => {
     const sa = await connect(a);
     const so = await connect(outsider);
     const sb = await connect(b);
-    const outsiderSaw = ["member:join", "role:create", "channel:create", "server:update"].map((e) => recordEvents(so, e));
-    const joined = expectEvent<{ serverId: string; member: MemberRecord }>(sa, "member:join", (p) => p.serverId === community.id);
+    const outsiderSaw = ["member:join", "role:create", "channel:create", "server:update"].map((e) =>
+      recordEvents(so, e),
+    );
+    const joined = expectEvent<{ serverId: string; member: MemberRecord }>(
+      sa,
+      "member:join",
+      (p) => p.serverId === community.id,
+    );
     const bJoined = expectEvent<{ id: string }>(sb, "server:join", (s) => s.id === community.id);
     await joinAll(srv.url, owner, community.id, [b]);
     expect((await joined).member.user.id).toBe(b.id);
@@ -155,7 +193,10 @@ describe("server events reach exactly the members", () => {
     // b's already open connection follows the server from the moment b joined.
     const roleForB = expectEvent<Role>(sb, "role:create", (r) => r.serverId === community.id);
     const roleForA = expectEvent<Role>(sa, "role:create", (r) => r.serverId === community.id);
-    await call(srv.url, "POST", `/servers/${community.id}/roles`, { token: owner.token, body: { name: "Nuevo", permissions: "0" } });
+    await call(srv.url, "POST", `/servers/${community.id}/roles`, {
+      token: owner.token,
+      body: { name: "Nuevo", permissions: "0" },
+    });
     expect((await roleForB).name).toBe("Nuevo");
     await roleForA;
     const channelForB = expectEvent<ChannelRecord>(sb, "channel:create", (c) => c.serverId === community.id);
@@ -214,21 +255,36 @@ describe("permission denials", () => {
   });
 
   it("answers in the request's language", async () => {
-    const res = await call(srv.url, "PATCH", `/servers/${community.id}`, { token: member.token, body: { name: "x" }, lang: "en" });
+    const res = await call(srv.url, "PATCH", `/servers/${community.id}`, {
+      token: member.token,
+      body: { name: "x" },
+      lang: "en",
+    });
     expect(res.body.error).toBe("You do not have permission");
   });
 
   it("lets a member change their own nickname without the right", async () => {
-    const res = await call<MemberRecord>(srv.url, "PATCH", `/servers/${community.id}/members/${member.id}/nickname`, {
-      token: member.token,
-      body: { nickname: "  Yo  " },
-    });
+    const res = await call<MemberRecord>(
+      srv.url,
+      "PATCH",
+      `/servers/${community.id}/members/${member.id}/nickname`,
+      {
+        token: member.token,
+        body: { nickname: "  Yo  " },
+      },
+    );
     expect(res.status).toBe(200);
     expect(res.body.nickname).toBe("Yo");
   });
 
   it("a role holder cannot grant rights they lack", async () => {
-    await giveRole(srv.url, owner, community.id, { name: "Gestor", permissions: Permissions.MANAGE_ROLES, position: 5 }, [member]);
+    await giveRole(
+      srv.url,
+      owner,
+      community.id,
+      { name: "Gestor", permissions: Permissions.MANAGE_ROLES, position: 5 },
+      [member],
+    );
     const res = await call(srv.url, "POST", `/servers/${community.id}/roles`, {
       token: member.token,
       body: { name: "Todo", permissions: String(Permissions.ADMINISTRATOR) },

@@ -1,11 +1,6 @@
 import type { ServerContext } from "../context";
 import { forbidden, notFound } from "../http/errors";
-import {
-  ALL_PERMISSIONS,
-  DM_PERMISSIONS,
-  Permissions,
-  TIMEOUT_REVOKED,
-} from "../../protocol/permissions";
+import { ALL_PERMISSIONS, DM_PERMISSIONS, Permissions, TIMEOUT_REVOKED } from "../../protocol/permissions";
 import type { ChannelRow } from "./rows";
 import { getChannel } from "./channels";
 import { cachedRead, sql } from "./sql";
@@ -156,7 +151,8 @@ export function requireChannelPermission(
   const channel = getChannel(ctx, channelId);
   if (!channel) throw notFound({ es: "Canal no encontrado", en: "Channel not found" });
   const mask = channelPermissionsOf(ctx, channel, userId);
-  if (!(mask & Permissions.VIEW_CHANNEL)) throw notFound({ es: "Canal no encontrado", en: "Channel not found" });
+  if (!(mask & Permissions.VIEW_CHANNEL))
+    throw notFound({ es: "Canal no encontrado", en: "Channel not found" });
   if ((mask & bit) !== bit) throw forbidden();
   return channel;
 }
@@ -165,7 +161,12 @@ export function requireChannelPermission(
  * Throws 404 when the server does not exist or the user is not a member, 403
  * when the bit is missing (0 asks only for membership). Returns the mask.
  */
-export function requireServerPermission(ctx: ServerContext, userId: string, serverId: string, bit: number): number {
+export function requireServerPermission(
+  ctx: ServerContext,
+  userId: string,
+  serverId: string,
+  bit: number,
+): number {
   const exists = sql(ctx, "SELECT 1 FROM members WHERE server_id = ? AND user_id = ?").get(serverId, userId);
   if (!exists) throw notFound({ es: "Servidor no encontrado", en: "Server not found" });
   const mask = serverPermissions(ctx, serverId, userId);
@@ -176,20 +177,25 @@ export function requireServerPermission(ctx: ServerContext, userId: string, serv
 /** The owner ranks above every role; anyone else at their highest role position (0 without roles). */
 export function moderationLevel(ctx: ServerContext, serverId: string, userId: string): number {
   const owner = sql(ctx, "SELECT owner_id AS ownerId FROM servers WHERE id = ?").get(serverId) as
-    | { ownerId: string }
-    | undefined;
+    { ownerId: string } | undefined;
   if (owner?.ownerId === userId) return OWNER_LEVEL;
-  const row = sql(ctx, 
-      `SELECT MAX(r.position) AS level FROM member_roles mr JOIN roles r ON r.id = mr.role_id
+  const row = sql(
+    ctx,
+    `SELECT MAX(r.position) AS level FROM member_roles mr JOIN roles r ON r.id = mr.role_id
        WHERE mr.server_id = ? AND mr.user_id = ?`,
-    )
-    .get(serverId, userId) as { level: number | null };
+  ).get(serverId, userId) as { level: number | null };
   return Math.max(0, row.level ?? 0);
 }
 
 /** Refuses when the actor does not outrank the target (and always for oneself and the owner). */
-export function requireOutranks(ctx: ServerContext, serverId: string, actorId: string, targetId: string): void {
-  if (actorId === targetId) throw forbidden({ es: "No puedes hacerte esto a ti mismo", en: "You cannot do this to yourself" });
+export function requireOutranks(
+  ctx: ServerContext,
+  serverId: string,
+  actorId: string,
+  targetId: string,
+): void {
+  if (actorId === targetId)
+    throw forbidden({ es: "No puedes hacerte esto a ti mismo", en: "You cannot do this to yourself" });
   if (moderationLevel(ctx, serverId, actorId) <= moderationLevel(ctx, serverId, targetId)) {
     throw forbidden({
       es: "No puedes moderar a alguien de tu mismo nivel o superior",

@@ -51,7 +51,8 @@ const TABLES: TableSpec[] = [
     key: "channels",
     table: "channels",
     // Categories and DMs, then channels, then threads: parents always first.
-    order: "CASE type WHEN 'category' THEN 0 WHEN 'dm' THEN 0 WHEN 'thread' THEN 2 ELSE 1 END, created_at, id",
+    order:
+      "CASE type WHEN 'category' THEN 0 WHEN 'dm' THEN 0 WHEN 'thread' THEN 2 ELSE 1 END, created_at, id",
     columns: {
       id: ["id", "id"],
       serverId: ["server_id", "optId"],
@@ -234,10 +235,9 @@ export function exportCommunities(ctx: ServerContext): CommunitiesSection {
     const select = Object.entries(spec.columns)
       .map(([key, [column]]) => `${column} AS "${key}"`)
       .join(", ");
-    out[spec.key] = ctx.db.prepare(`SELECT ${select} FROM ${spec.table} ORDER BY ${spec.order}`).all() as Record<
-      string,
-      unknown
-    >[];
+    out[spec.key] = ctx.db
+      .prepare(`SELECT ${select} FROM ${spec.table} ORDER BY ${spec.order}`)
+      .all() as Record<string, unknown>[];
   }
   return out;
 }
@@ -257,13 +257,21 @@ function columnValue(value: unknown, kind: Kind): unknown {
     case "text":
       return typeof value === "string" && value.length <= 10_000 ? value : undefined;
     case "optText":
-      return value === null || value === undefined ? null : typeof value === "string" && value.length <= 10_000 ? value : undefined;
+      return value === null || value === undefined
+        ? null
+        : typeof value === "string" && value.length <= 10_000
+          ? value
+          : undefined;
     case "int":
       return Number.isSafeInteger(value) ? value : undefined;
     case "optInt":
       return value === null || value === undefined ? null : Number.isSafeInteger(value) ? value : undefined;
     case "media":
-      return value === null || value === undefined ? null : typeof value === "string" && isMedia(value) ? value : undefined;
+      return value === null || value === undefined
+        ? null
+        : typeof value === "string" && isMedia(value)
+          ? value
+          : undefined;
     case "json":
       if (typeof value !== "string") return undefined;
       try {

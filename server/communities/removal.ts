@@ -3,9 +3,9 @@ import { deleteBotUser } from "../users/accounts";
 import { detachFromServer, memberGone } from "./events";
 
 function botIdsOf(ctx: ServerContext, serverId: string): string[] {
-  return (ctx.db.prepare("SELECT user_id AS id FROM bots WHERE server_id = ?").all(serverId) as { id: string }[]).map(
-    (r) => r.id,
-  );
+  return (
+    ctx.db.prepare("SELECT user_id AS id FROM bots WHERE server_id = ?").all(serverId) as { id: string }[]
+  ).map((r) => r.id);
 }
 
 /**
@@ -30,9 +30,9 @@ export function destroyServer(ctx: ServerContext, serverId: string): void {
  * history with the deleted account.
  */
 export function removeUserEverywhere(ctx: ServerContext, userId: string): void {
-  const owned = (ctx.db.prepare("SELECT id FROM servers WHERE owner_id = ?").all(userId) as { id: string }[]).map(
-    (r) => r.id,
-  );
+  const owned = (
+    ctx.db.prepare("SELECT id FROM servers WHERE owner_id = ?").all(userId) as { id: string }[]
+  ).map((r) => r.id);
   for (const serverId of owned) destroyServer(ctx, serverId);
   const joined = (
     ctx.db.prepare("SELECT server_id AS id FROM members WHERE user_id = ?").all(userId) as { id: string }[]

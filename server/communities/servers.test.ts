@@ -33,13 +33,15 @@ function layout(detail: Detail): string[] {
   const out: string[] = [];
   for (const top of channels.filter((c) => c.parentId === null).sort(byPos)) {
     if (top.type === "category") {
-      for (const c of channels.filter((x) => x.parentId === top.id).sort(byPos)) out.push(`${top.name}/${c.name}:${c.type}`);
+      for (const c of channels.filter((x) => x.parentId === top.id).sort(byPos))
+        out.push(`${top.name}/${c.name}:${c.type}`);
     } else out.push(`${top.name}:${top.type}`);
   }
   return out;
 }
 
-const me = async (u: TestUser) => (await call<MeRecord>(srv.url, "GET", "/users/@me", { token: u.token })).body;
+const me = async (u: TestUser) =>
+  (await call<MeRecord>(srv.url, "GET", "/users/@me", { token: u.token })).body;
 
 describe("server creation", () => {
   it.each([
@@ -58,7 +60,13 @@ describe("server creation", () => {
     ],
     [
       "study",
-      ["ESTUDIO/general:text", "ESTUDIO/dudas:text", "ESTUDIO/tareas:text", "REPOSOS/memes:text", "SALA DE ESTUDIO/Enfoque:voice"],
+      [
+        "ESTUDIO/general:text",
+        "ESTUDIO/dudas:text",
+        "ESTUDIO/tareas:text",
+        "REPOSOS/memes:text",
+        "SALA DE ESTUDIO/Enfoque:voice",
+      ],
     ],
     [
       "community",
@@ -91,7 +99,10 @@ describe("server creation", () => {
       name: "Con rol",
       adminRole: { name: "Jefa", color: "#123456", permissions: "48" },
     });
-    expect(community.detail.roles.find((r) => r.name === "Jefa")).toMatchObject({ color: "#123456", permissions: "48" });
+    expect(community.detail.roles.find((r) => r.name === "Jefa")).toMatchObject({
+      color: "#123456",
+      permissions: "48",
+    });
     expect(community.detail.me.permissions).toBe(String(ALL_PERMISSIONS));
   });
 
@@ -138,9 +149,15 @@ describe("server detail, update and removal", () => {
         body: { bannerColor: "" },
       });
       expect(banner.body.bannerColor).toBeNull();
-      const icon = await call(srv.url, "PATCH", `/servers/${community.id}`, { token: owner.token, body: { icon: "javascript:alert(1)" } });
+      const icon = await call(srv.url, "PATCH", `/servers/${community.id}`, {
+        token: owner.token,
+        body: { icon: "javascript:alert(1)" },
+      });
       expect(icon.status).toBe(400);
-      const denied = await call(srv.url, "PATCH", `/servers/${community.id}`, { token: other.token, body: { name: "Mío" } });
+      const denied = await call(srv.url, "PATCH", `/servers/${community.id}`, {
+        token: other.token,
+        body: { name: "Mío" },
+      });
       expect(denied.status).toBe(403);
     } finally {
       socket.close();
@@ -150,13 +167,23 @@ describe("server detail, update and removal", () => {
   it("only the owner deletes; members are told and lose it", async () => {
     const community = await createCommunity(srv.url, owner);
     await joinAll(srv.url, owner, community.id, [other]);
-    expect((await call(srv.url, "DELETE", `/servers/${community.id}`, { token: other.token })).status).toBe(403);
+    expect((await call(srv.url, "DELETE", `/servers/${community.id}`, { token: other.token })).status).toBe(
+      403,
+    );
     const socket = await connectGateway(srv.url, other.token);
     try {
-      const gone = expectEvent<{ serverId: string }>(socket, "server:delete", (p) => p.serverId === community.id);
-      expect((await call(srv.url, "DELETE", `/servers/${community.id}`, { token: owner.token })).status).toBe(204);
+      const gone = expectEvent<{ serverId: string }>(
+        socket,
+        "server:delete",
+        (p) => p.serverId === community.id,
+      );
+      expect((await call(srv.url, "DELETE", `/servers/${community.id}`, { token: owner.token })).status).toBe(
+        204,
+      );
       await gone;
-      expect((await call(srv.url, "GET", `/servers/${community.id}`, { token: other.token })).status).toBe(404);
+      expect((await call(srv.url, "GET", `/servers/${community.id}`, { token: other.token })).status).toBe(
+        404,
+      );
       expect((await me(other)).servers.map((s) => s.id)).not.toContain(community.id);
     } finally {
       socket.close();
@@ -168,11 +195,21 @@ describe("server detail, update and removal", () => {
     await joinAll(srv.url, owner, community.id, [other]);
     const socket = await connectGateway(srv.url, owner.token);
     try {
-      const left = expectEvent<{ serverId: string }>(socket, "member:leave", (p) => p.serverId === community.id);
-      expect((await call(srv.url, "POST", `/servers/${community.id}/leave`, { token: other.token })).status).toBe(204);
+      const left = expectEvent<{ serverId: string }>(
+        socket,
+        "member:leave",
+        (p) => p.serverId === community.id,
+      );
+      expect(
+        (await call(srv.url, "POST", `/servers/${community.id}/leave`, { token: other.token })).status,
+      ).toBe(204);
       expect(await left).toEqual({ serverId: community.id, userId: other.id });
-      expect((await call(srv.url, "POST", `/servers/${community.id}/leave`, { token: owner.token })).status).toBe(400);
-      expect((await call(srv.url, "GET", `/servers/${community.id}`, { token: other.token })).status).toBe(404);
+      expect(
+        (await call(srv.url, "POST", `/servers/${community.id}/leave`, { token: owner.token })).status,
+      ).toBe(400);
+      expect((await call(srv.url, "GET", `/servers/${community.id}`, { token: other.token })).status).toBe(
+        404,
+      );
     } finally {
       socket.close();
     }
@@ -180,7 +217,8 @@ describe("server detail, update and removal", () => {
 
   it("mutes a server for the member only", async () => {
     const community = await createCommunity(srv.url, owner);
-    const mute = (u: TestUser, body: unknown) => call(srv.url, "PATCH", `/servers/${community.id}/mute`, { token: u.token, body });
+    const mute = (u: TestUser, body: unknown) =>
+      call(srv.url, "PATCH", `/servers/${community.id}/mute`, { token: u.token, body });
     expect((await mute(owner, { muted: true })).status).toBe(204);
     expect((await mute(owner, {})).status).toBe(400);
     expect((await mute(other, { muted: true })).status).toBe(404);
@@ -195,9 +233,14 @@ describe("removal with history", () => {
     const community = await createCommunity(srv.url, owner, { name: "Con historia" });
     await joinAll(srv.url, owner, community.id, [other]);
     const general = community.channel("general");
-    const msg = await call<{ id: string }>(srv.url, "POST", `/channels/${general}/messages`, { token: other.token, body: { content: "hola" } });
+    const msg = await call<{ id: string }>(srv.url, "POST", `/channels/${general}/messages`, {
+      token: other.token,
+      body: { content: "hola" },
+    });
     expect(msg.status).toBeLessThan(300);
-    await call(srv.url, "PUT", `/messages/${msg.body.id}/reactions/${encodeURIComponent("👍")}`, { token: owner.token });
+    await call(srv.url, "PUT", `/messages/${msg.body.id}/reactions/${encodeURIComponent("👍")}`, {
+      token: owner.token,
+    });
     await call(srv.url, "POST", `/messages/${msg.body.id}/bookmark`, { token: other.token });
     await call(srv.url, "POST", `/messages/${msg.body.id}/pin`, { token: owner.token });
     const thread = await call<{ id: string; type: string }>(srv.url, "POST", `/channels/${general}/threads`, {
@@ -207,20 +250,33 @@ describe("removal with history", () => {
     expect(thread.body.type).toBe("thread");
     const socket = await connectGateway(srv.url, other.token);
     try {
-      const threadGone = expectEvent<{ id: string }>(socket, "channel:delete", (p) => p.id === thread.body.id);
+      const threadGone = expectEvent<{ id: string }>(
+        socket,
+        "channel:delete",
+        (p) => p.id === thread.body.id,
+      );
       const channelGone = expectEvent<{ id: string }>(socket, "channel:delete", (p) => p.id === general);
-      expect((await call(srv.url, "DELETE", `/channels/${general}`, { token: owner.token })).status).toBe(204);
+      expect((await call(srv.url, "DELETE", `/channels/${general}`, { token: owner.token })).status).toBe(
+        204,
+      );
       await threadGone;
       await channelGone;
     } finally {
       socket.close();
     }
-    expect((await call(srv.url, "GET", `/channels/${thread.body.id}/messages`, { token: owner.token })).status).toBe(404);
+    expect(
+      (await call(srv.url, "GET", `/channels/${thread.body.id}/messages`, { token: owner.token })).status,
+    ).toBe(404);
     const bookmarks = await call<unknown[]>(srv.url, "GET", "/users/@me/bookmarks", { token: other.token });
     expect(bookmarks.body).toEqual([]);
     const voice = community.channel("General");
-    await call(srv.url, "POST", `/channels/${voice}/messages`, { token: other.token, body: { content: "x" } });
-    expect((await call(srv.url, "DELETE", `/servers/${community.id}`, { token: owner.token })).status).toBe(204);
+    await call(srv.url, "POST", `/channels/${voice}/messages`, {
+      token: other.token,
+      body: { content: "x" },
+    });
+    expect((await call(srv.url, "DELETE", `/servers/${community.id}`, { token: owner.token })).status).toBe(
+      204,
+    );
   });
 
   it("deleting a category deletes the channels inside it", async () => {
@@ -237,13 +293,20 @@ describe("removal with history", () => {
     const [leaver, friend] = (await users(srv.url, 2)) as [TestUser, TestUser];
     const owned = await createCommunity(srv.url, leaver, { name: "Mío" });
     await joinAll(srv.url, leaver, owned.id, [friend]);
-    const dm = await call<{ id: string }>(srv.url, "POST", "/dms", { token: friend.token, body: { userId: leaver.id } });
+    const dm = await call<{ id: string }>(srv.url, "POST", "/dms", {
+      token: friend.token,
+      body: { userId: leaver.id },
+    });
     const joined = await createCommunity(srv.url, friend, { name: "Suyo" });
     await joinAll(srv.url, friend, joined.id, [leaver]);
     const socket = await connectGateway(srv.url, friend.token);
     try {
       const gone = expectEvent<{ serverId: string }>(socket, "server:delete", (p) => p.serverId === owned.id);
-      const left = expectEvent<{ serverId: string; userId: string }>(socket, "member:leave", (p) => p.serverId === joined.id);
+      const left = expectEvent<{ serverId: string; userId: string }>(
+        socket,
+        "member:leave",
+        (p) => p.serverId === joined.id,
+      );
       const res = await call(srv.url, "DELETE", "/account", {
         token: leaver.token,
         body: { password: leaver.password, deleteMessages: false },
@@ -254,12 +317,16 @@ describe("removal with history", () => {
     } finally {
       socket.close();
     }
-    const members = await call<{ user: { id: string } }[]>(srv.url, "GET", `/servers/${joined.id}/members`, { token: friend.token });
+    const members = await call<{ user: { id: string } }[]>(srv.url, "GET", `/servers/${joined.id}/members`, {
+      token: friend.token,
+    });
     expect(members.body.map((m) => m.user.id)).toEqual([friend.id]);
     expect((await call(srv.url, "GET", `/servers/${owned.id}`, { token: friend.token })).status).toBe(404);
     // The conversation with the deleted account stays in the other side's list.
     expect((await me(friend)).dms.map((d) => d.id)).toEqual([dm.body.id]);
-    expect((await call(srv.url, "POST", "/dms", { token: friend.token, body: { userId: leaver.id } })).status).toBe(404);
+    expect(
+      (await call(srv.url, "POST", "/dms", { token: friend.token, body: { userId: leaver.id } })).status,
+    ).toBe(404);
   });
 });
 

@@ -1,9 +1,5 @@
 import type { ServerDetail } from "../../protocol/records";
-import {
-  DEFAULT_EVERYONE_PERMISSIONS,
-  Permissions,
-  permissionText,
-} from "../../protocol/permissions";
+import { DEFAULT_EVERYONE_PERMISSIONS, Permissions, permissionText } from "../../protocol/permissions";
 import { findTemplate, type TemplateId } from "../../protocol/templates";
 import type { ServerContext } from "../context";
 import { channelRecordsOf, insertChannel, serverChannels } from "./channels";
@@ -24,16 +20,30 @@ export function insertRole(
   fields: { name: string; color: string | null; permissions: number; position: number; isDefault?: boolean },
 ): string {
   const id = ctx.ids.next();
-  sql(ctx, 
-      `INSERT INTO roles (id, server_id, name, color, permissions, position, is_default, created_at)
+  sql(
+    ctx,
+    `INSERT INTO roles (id, server_id, name, color, permissions, position, is_default, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(id, serverId, fields.name, fields.color, fields.permissions, fields.position, fields.isDefault ? 1 : 0, ctx.now());
+  ).run(
+    id,
+    serverId,
+    fields.name,
+    fields.color,
+    fields.permissions,
+    fields.position,
+    fields.isDefault ? 1 : 0,
+    ctx.now(),
+  );
   return id;
 }
 
 /** Lays out a template's categories and channels in a new server. */
-function buildTemplate(ctx: ServerContext, serverId: string, templateId: TemplateId, creatorId: string): void {
+function buildTemplate(
+  ctx: ServerContext,
+  serverId: string,
+  templateId: TemplateId,
+  creatorId: string,
+): void {
   const template = findTemplate(templateId) ?? findTemplate("blank")!;
   let topPosition = 0;
   for (const category of template.categories) {
@@ -72,8 +82,12 @@ export function createServer(
   input: { name: string; template: TemplateId; adminRole: AdminRoleSpec | null },
 ): ServerRow {
   const id = ctx.ids.next();
-  sql(ctx, "INSERT INTO servers (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)")
-    .run(id, input.name, ownerId, ctx.now());
+  sql(ctx, "INSERT INTO servers (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)").run(
+    id,
+    input.name,
+    ownerId,
+    ctx.now(),
+  );
   insertRole(ctx, id, {
     // Shown as "@everyone" wherever role names get their "@".
     name: "everyone",
@@ -82,33 +96,43 @@ export function createServer(
     position: 0,
     isDefault: true,
   });
-  const admin = input.adminRole ?? { name: "Admin", color: "#ff4fa3", permissions: Permissions.ADMINISTRATOR };
+  const admin = input.adminRole ?? {
+    name: "Admin",
+    color: "#ff4fa3",
+    permissions: Permissions.ADMINISTRATOR,
+  };
   const adminId = insertRole(ctx, id, { ...admin, position: 1 });
   addMember(ctx, id, ownerId);
-  sql(ctx, "INSERT INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?)").run(id, ownerId, adminId);
+  sql(ctx, "INSERT INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?)").run(
+    id,
+    ownerId,
+    adminId,
+  );
   buildTemplate(ctx, id, input.template, ownerId);
   return getServer(ctx, id)!;
 }
 
 export function serverRoles(ctx: ServerContext, serverId: string): RoleRow[] {
-  return (
-    sql(ctx, `SELECT ${ROLE_COLUMNS} FROM roles WHERE server_id = ? ORDER BY position DESC, id`)
-      .all(serverId)
-  ).map(toRoleRow);
+  return sql(ctx, `SELECT ${ROLE_COLUMNS} FROM roles WHERE server_id = ? ORDER BY position DESC, id`)
+    .all(serverId)
+    .map(toRoleRow);
 }
 
 export function getRole(ctx: ServerContext, serverId: string, roleId: string): RoleRow | null {
-  const raw = sql(ctx, `SELECT ${ROLE_COLUMNS} FROM roles WHERE id = ? AND server_id = ?`).get(roleId, serverId);
+  const raw = sql(ctx, `SELECT ${ROLE_COLUMNS} FROM roles WHERE id = ? AND server_id = ?`).get(
+    roleId,
+    serverId,
+  );
   return raw ? toRoleRow(raw) : null;
 }
 
 export function memberRoleIds(ctx: ServerContext, serverId: string, userId: string): string[] {
   return (
-    sql(ctx, 
-        `SELECT mr.role_id AS id FROM member_roles mr JOIN roles r ON r.id = mr.role_id
+    sql(
+      ctx,
+      `SELECT mr.role_id AS id FROM member_roles mr JOIN roles r ON r.id = mr.role_id
          WHERE mr.server_id = ? AND mr.user_id = ? ORDER BY r.position DESC, r.id`,
-      )
-      .all(serverId, userId) as { id: string }[]
+    ).all(serverId, userId) as { id: string }[]
   ).map((r) => r.id);
 }
 

@@ -54,8 +54,7 @@ export function serverWebhooks(ctx: ServerContext, serverId: string): WebhookRow
 export function findWebhook(ctx: ServerContext, id: string, token: string): WebhookRow | null {
   if (typeof id !== "string" || typeof token !== "string" || token.length > 200) return null;
   const row = ctx.db.prepare("SELECT secret_hash AS hash FROM webhooks WHERE id = ?").get(id) as
-    | { hash: string }
-    | undefined;
+    { hash: string } | undefined;
   if (!row) return null;
   const given = Buffer.from(hashSecret(token), "hex");
   const stored = Buffer.from(row.hash, "hex");

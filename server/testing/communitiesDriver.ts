@@ -1,5 +1,11 @@
 import type { Socket } from "socket.io-client";
-import type { ChannelRecord, MemberRecord, RoleRecord, ServerDetail, ServerRecord } from "../../protocol/records";
+import type {
+  ChannelRecord,
+  MemberRecord,
+  RoleRecord,
+  ServerDetail,
+  ServerRecord,
+} from "../../protocol/records";
 import { api, collectEvents, nextEvent, registerUser, type TestUser } from "./accountsDriver";
 
 export type Role = RoleRecord & { isDefault: boolean };
@@ -27,7 +33,12 @@ export async function call<T = Record<string, unknown>>(
 }
 
 /** A call that must succeed; its answer. */
-export async function ok<T = Record<string, unknown>>(url: string, method: string, route: string, options: Call = {}): Promise<T> {
+export async function ok<T = Record<string, unknown>>(
+  url: string,
+  method: string,
+  route: string,
+  options: Call = {},
+): Promise<T> {
   const res = await call<T>(url, method, route, options);
   if (res.status >= 300) throw new Error(`${method} ${route}: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body;
@@ -62,8 +73,15 @@ function wrap(detail: Detail): TestCommunity {
   };
 }
 
-export async function createCommunity(url: string, owner: TestUser, body: Record<string, unknown> = {}): Promise<TestCommunity> {
-  const server = await ok<ServerRecord>(url, "POST", "/servers", { token: owner.token, body: { name: "Prueba", ...body } });
+export async function createCommunity(
+  url: string,
+  owner: TestUser,
+  body: Record<string, unknown> = {},
+): Promise<TestCommunity> {
+  const server = await ok<ServerRecord>(url, "POST", "/servers", {
+    token: owner.token,
+    body: { name: "Prueba", ...body },
+  });
   return detailFor(url, owner, server.id);
 }
 
@@ -77,8 +95,16 @@ export async function visibleChannelIds(url: string, user: TestUser, serverId: s
 }
 
 /** Makes `members` join the server through a fresh invite. */
-export async function joinAll(url: string, owner: TestUser, serverId: string, members: TestUser[]): Promise<void> {
-  const invite = await ok<{ code: string }>(url, "POST", `/servers/${serverId}/invites`, { token: owner.token, body: {} });
+export async function joinAll(
+  url: string,
+  owner: TestUser,
+  serverId: string,
+  members: TestUser[],
+): Promise<void> {
+  const invite = await ok<{ code: string }>(url, "POST", `/servers/${serverId}/invites`, {
+    token: owner.token,
+    body: {},
+  });
   for (const u of members) await ok(url, "POST", `/invites/${invite.code}/join`, { token: u.token });
 }
 
@@ -95,7 +121,10 @@ export async function giveRole(
     body: { name: role.name, color: null, permissions: String(role.permissions) },
   });
   if (role.position !== undefined) {
-    await ok(url, "PATCH", `/servers/${serverId}/roles/${created.id}`, { token: owner.token, body: { position: role.position } });
+    await ok(url, "PATCH", `/servers/${serverId}/roles/${created.id}`, {
+      token: owner.token,
+      body: { position: role.position },
+    });
   }
   for (const h of holders) {
     await ok(url, "PUT", `/servers/${serverId}/members/${h.id}/roles/${created.id}`, { token: owner.token });
@@ -110,7 +139,11 @@ export async function users(url: string, n: number): Promise<TestUser[]> {
 }
 
 /** Waits for an event whose payload passes the filter. */
-export function expectEvent<T>(socket: Socket, event: string, filter: (payload: T) => boolean = () => true): Promise<T> {
+export function expectEvent<T>(
+  socket: Socket,
+  event: string,
+  filter: (payload: T) => boolean = () => true,
+): Promise<T> {
   return nextEvent<T>(socket, event, filter);
 }
 

@@ -1,5 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ALL_PERMISSIONS, parsePermissionText, Permissions, permissionText } from "../../../protocol/permissions";
+import {
+  ALL_PERMISSIONS,
+  parsePermissionText,
+  Permissions,
+  permissionText,
+} from "../../../protocol/permissions";
 import { requireUser } from "../../auth/session";
 import type { ServerContext } from "../../context";
 import { badRequest, forbidden, notFound } from "../../http/errors";
@@ -73,7 +78,15 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ? parseSlowmode(body.slowmodeSeconds)
         : 0;
     const channel = ctx.db.transaction(() => {
-      const row = insertChannel(ctx, { serverId, type, name, parentId, topic, slowmodeSeconds, creatorId: user.id });
+      const row = insertChannel(ctx, {
+        serverId,
+        type,
+        name,
+        parentId,
+        topic,
+        slowmodeSeconds,
+        creatorId: user.id,
+      });
       audit(ctx, serverId, user.id, "channel_create", name, { name });
       return row;
     })();
@@ -106,7 +119,9 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const moved = next.parentId !== channel.parentId || next.position !== channel.position;
     ctx.db.transaction(() => {
       ctx.db
-        .prepare("UPDATE channels SET name = ?, topic = ?, slowmode_seconds = ?, parent_id = ?, position = ? WHERE id = ?")
+        .prepare(
+          "UPDATE channels SET name = ?, topic = ?, slowmode_seconds = ?, parent_id = ?, position = ? WHERE id = ?",
+        )
         .run(next.name, next.topic, next.slowmodeSeconds, next.parentId, next.position, channelId);
       audit(ctx, serverId, user.id, "channel_update", next.name, { name: next.name });
     })();
@@ -120,7 +135,10 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
     const channel = requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
     const serverId = channel.serverId!;
-    const doomed = withDescendants(ctx, channel).map((c) => ({ id: c.id, viewers: channelViewerIds(ctx, c) }));
+    const doomed = withDescendants(ctx, channel).map((c) => ({
+      id: c.id,
+      viewers: channelViewerIds(ctx, c),
+    }));
     ctx.db.transaction(() => {
       ctx.db.prepare("DELETE FROM channels WHERE id = ?").run(channelId);
       audit(ctx, serverId, user.id, "channel_delete", channel.name, { name: channel.name });
@@ -143,9 +161,13 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const muted = bodyOf(request).muted;
     if (typeof muted !== "boolean") throw badRequest({ es: "Falta «muted»", en: "«muted» is missing" });
     if (muted) {
-      ctx.db.prepare("INSERT OR IGNORE INTO channel_mutes (user_id, channel_id) VALUES (?, ?)").run(user.id, channelId);
+      ctx.db
+        .prepare("INSERT OR IGNORE INTO channel_mutes (user_id, channel_id) VALUES (?, ?)")
+        .run(user.id, channelId);
     } else {
-      ctx.db.prepare("DELETE FROM channel_mutes WHERE user_id = ? AND channel_id = ?").run(user.id, channelId);
+      ctx.db
+        .prepare("DELETE FROM channel_mutes WHERE user_id = ? AND channel_id = ?")
+        .run(user.id, channelId);
     }
     return reply.code(204).send();
   });
@@ -166,7 +188,9 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const channel = requireOverwriteChannel(request, user.id);
     const rows = ctx.db
-      .prepare("SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ? ORDER BY kind, target_id")
+      .prepare(
+        "SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ? ORDER BY kind, target_id",
+      )
       .all(channel.id) as { kind: "role" | "user"; targetId: string; allow: number; deny: number }[];
     return rows.map((o) => {
       let name: string | null = null;
@@ -175,7 +199,13 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const m = memberRecord(ctx, channel.serverId!, o.targetId);
         name = m ? (m.nickname ?? m.user.displayName ?? m.user.username) : null;
       }
-      return { kind: o.kind, targetId: o.targetId, allow: permissionText(o.allow), deny: permissionText(o.deny), name };
+      return {
+        kind: o.kind,
+        targetId: o.targetId,
+        allow: permissionText(o.allow),
+        deny: permissionText(o.deny),
+        name,
+      };
     });
   });
 
@@ -191,14 +221,18 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = bodyOf(request);
     const allow = parsePermissionText(body.allow ?? "0");
     const deny = parsePermissionText(body.deny ?? "0");
-    if (allow === null || deny === null) throw badRequest({ es: "Permisos no válidos", en: "Invalid permissions" });
+    if (allow === null || deny === null)
+      throw badRequest({ es: "Permisos no válidos", en: "Invalid permissions" });
     const actorMask = channelPermissionsOf(ctx, channel, user.id);
     const previous = ctx.db
       .prepare("SELECT allow FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?")
       .get(channel.id, kind, targetId) as { allow: number } | undefined;
     const added = allow & ~(previous?.allow ?? 0);
     if (actorMask !== ALL_PERMISSIONS && added & ~actorMask) {
-      throw forbidden({ es: "No puedes dar permisos que tú no tienes", en: "You cannot grant permissions you do not have" });
+      throw forbidden({
+        es: "No puedes dar permisos que tú no tienes",
+        en: "You cannot grant permissions you do not have",
+      });
     }
     ctx.db
       .prepare(

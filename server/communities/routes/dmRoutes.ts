@@ -18,7 +18,8 @@ export function openDmChannel(ctx: ServerContext, a: string, b: string): { id: s
   const aFirst = a.length !== b.length ? a.length < b.length : a < b;
   const key = aFirst ? `${a}:${b}` : `${b}:${a}`;
   return ctx.db.transaction(() => {
-    const existing = ctx.db.prepare("SELECT id FROM channels WHERE dm_key = ?").get(key) as { id: string } | undefined;
+    const existing = ctx.db.prepare("SELECT id FROM channels WHERE dm_key = ?").get(key) as
+      { id: string } | undefined;
     const id = existing?.id ?? insertChannel(ctx, { serverId: null, type: "dm", name: "dm", dmKey: key }).id;
     const now = ctx.now();
     ctx.db
@@ -27,13 +28,17 @@ export function openDmChannel(ctx: ServerContext, a: string, b: string): { id: s
          ON CONFLICT (channel_id, user_id) DO UPDATE SET opened_at = excluded.opened_at`,
       )
       .run(id, a, now);
-    ctx.db.prepare("INSERT OR IGNORE INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?)").run(id, b, now);
+    ctx.db
+      .prepare("INSERT OR IGNORE INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?)")
+      .run(id, b, now);
     return { id, created: !existing };
   })();
 }
 
 function hasMessage(ctx: ServerContext, id: string): boolean {
-  const table = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'").get();
+  const table = ctx.db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'")
+    .get();
   if (!table) return false;
   return ctx.db.prepare("SELECT 1 FROM messages WHERE id = ?").get(id) !== undefined;
 }
@@ -52,7 +57,10 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const other = otherId ? userRecord(ctx, otherId) : null;
     if (!other || (other as { deleted?: boolean }).deleted) throw notFound(USER_NOT_FOUND);
     if (other.id === me.id) {
-      throw badRequest({ es: "No puedes abrir un mensaje directo contigo", en: "You cannot message yourself" });
+      throw badRequest({
+        es: "No puedes abrir un mensaje directo contigo",
+        en: "You cannot message yourself",
+      });
     }
     if (isBlocked(ctx, me.id, other.id)) {
       throw forbidden({
@@ -77,7 +85,8 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (targetType !== "message" && targetType !== "user") {
       throw badRequest({ es: "Tipo de reporte no válido", en: "Invalid report type" });
     }
-    if (!isId(body.targetId)) throw badRequest({ es: "Falta el objetivo del reporte", en: "The report target is missing" });
+    if (!isId(body.targetId))
+      throw badRequest({ es: "Falta el objetivo del reporte", en: "The report target is missing" });
     const targetId = body.targetId;
     if (typeof body.reason !== "string" || !REPORT_REASONS.includes(body.reason)) {
       throw badRequest({ es: "Motivo no válido", en: "Invalid reason" });
@@ -85,9 +94,13 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const details = typeof body.details === "string" ? body.details.trim() : "";
     const quote = typeof body.quote === "string" ? body.quote : "";
     if (details.length > 1000) {
-      throw badRequest({ es: "El comentario admite 1000 caracteres", en: "The comment allows 1000 characters" });
+      throw badRequest({
+        es: "El comentario admite 1000 caracteres",
+        en: "The comment allows 1000 characters",
+      });
     }
-    if (quote.length > 8000) throw badRequest({ es: "La cita es demasiado larga", en: "The quote is too long" });
+    if (quote.length > 8000)
+      throw badRequest({ es: "La cita es demasiado larga", en: "The quote is too long" });
     const exists = targetType === "user" ? userRecord(ctx, targetId) !== null : hasMessage(ctx, targetId);
     if (!exists) throw notFound();
     ctx.db

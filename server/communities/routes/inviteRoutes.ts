@@ -11,7 +11,10 @@ import { addMember, getServer, isMember, memberRecord } from "../membership";
 import { requireServerPermission } from "../permissions";
 import { serverRecord } from "../rows";
 
-const INVALID_INVITE = { es: "Esa invitación no existe o ya no es válida", en: "That invite does not exist or is no longer valid" };
+const INVALID_INVITE = {
+  es: "Esa invitación no existe o ya no es válida",
+  en: "That invite does not exist or is no longer valid",
+};
 const CODE_ALPHABET = "abcdefghijkmnpqrstuvwxyz23456789";
 const CODE_LENGTH = 10;
 
@@ -41,7 +44,9 @@ const INVITE_COLUMNS = `code, server_id AS serverId, creator_id AS creatorId, us
   expires_at AS expiresAt`;
 
 function getInvite(ctx: ServerContext, code: string): InviteRow | null {
-  return (ctx.db.prepare(`SELECT ${INVITE_COLUMNS} FROM invites WHERE code = ?`).get(code) as InviteRow) ?? null;
+  return (
+    (ctx.db.prepare(`SELECT ${INVITE_COLUMNS} FROM invites WHERE code = ?`).get(code) as InviteRow) ?? null
+  );
 }
 
 function usable(ctx: ServerContext, invite: InviteRow | null): invite is InviteRow {
@@ -51,7 +56,13 @@ function usable(ctx: ServerContext, invite: InviteRow | null): invite is InviteR
 }
 
 function inviteRecord(row: InviteRow) {
-  return { code: row.code, uses: row.uses, maxUses: row.maxUses, expiresAt: row.expiresAt, creatorId: row.creatorId };
+  return {
+    code: row.code,
+    uses: row.uses,
+    maxUses: row.maxUses,
+    expiresAt: row.expiresAt,
+    creatorId: row.creatorId,
+  };
 }
 
 function parseLimitField(value: unknown, max: number, label: { es: string; en: string }): number | null {
@@ -63,7 +74,10 @@ function parseLimitField(value: unknown, max: number, label: { es: string; en: s
 }
 
 export function isBanned(ctx: ServerContext, serverId: string, userId: string): boolean {
-  return ctx.db.prepare("SELECT 1 FROM bans WHERE server_id = ? AND user_id = ?").get(serverId, userId) !== undefined;
+  return (
+    ctx.db.prepare("SELECT 1 FROM bans WHERE server_id = ? AND user_id = ?").get(serverId, userId) !==
+    undefined
+  );
 }
 
 export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -81,10 +95,17 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
     const mask = requireServerPermission(ctx, user.id, serverId, 0);
-    if (!(mask & (Permissions.CREATE_INVITE | Permissions.MANAGE_SERVER | Permissions.ADMINISTRATOR))) throw forbidden();
+    if (!(mask & (Permissions.CREATE_INVITE | Permissions.MANAGE_SERVER | Permissions.ADMINISTRATOR)))
+      throw forbidden();
     const body = bodyOf(request);
-    const maxUses = parseLimitField(body.maxUses, 1_000_000, { es: "El número de usos", en: "The number of uses" });
-    const hours = parseLimitField(body.expiresInHours, 24 * 365 * 10, { es: "La caducidad", en: "The expiry" });
+    const maxUses = parseLimitField(body.maxUses, 1_000_000, {
+      es: "El número de usos",
+      en: "The number of uses",
+    });
+    const hours = parseLimitField(body.expiresInHours, 24 * 365 * 10, {
+      es: "La caducidad",
+      en: "The expiry",
+    });
     const row = ctx.db.transaction(() => {
       let code = newCode();
       while (getInvite(ctx, code)) code = newCode();
@@ -93,7 +114,14 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
           `INSERT INTO invites (code, server_id, creator_id, uses, max_uses, expires_at, created_at)
            VALUES (?, ?, ?, 0, ?, ?, ?)`,
         )
-        .run(code, serverId, user.id, maxUses, hours === null ? null : ctx.now() + hours * 3_600_000, ctx.now());
+        .run(
+          code,
+          serverId,
+          user.id,
+          maxUses,
+          hours === null ? null : ctx.now() + hours * 3_600_000,
+          ctx.now(),
+        );
       audit(ctx, serverId, user.id, "invite_create", null, { code, maxUses, expiresInHours: hours });
       return getInvite(ctx, code)!;
     })();
@@ -105,7 +133,9 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const invite = getInvite(ctx, codeParam(request));
     if (!usable(ctx, invite)) throw notFound(INVALID_INVITE);
     const server = getServer(ctx, invite.serverId)!;
-    const { n } = ctx.db.prepare("SELECT COUNT(*) AS n FROM members WHERE server_id = ?").get(server.id) as { n: number };
+    const { n } = ctx.db.prepare("SELECT COUNT(*) AS n FROM members WHERE server_id = ?").get(server.id) as {
+      n: number;
+    };
     return { server: { id: server.id, name: server.name, icon: server.icon }, memberCount: n };
   });
 
@@ -144,7 +174,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const invite = getInvite(ctx, codeParam(request));
     if (!invite || !isMember(ctx, invite.serverId, user.id)) throw notFound(INVALID_INVITE);
-    if (invite.creatorId !== user.id) requireServerPermission(ctx, user.id, invite.serverId, Permissions.MANAGE_SERVER);
+    if (invite.creatorId !== user.id)
+      requireServerPermission(ctx, user.id, invite.serverId, Permissions.MANAGE_SERVER);
     ctx.db.transaction(() => {
       ctx.db.prepare("DELETE FROM invites WHERE code = ?").run(invite.code);
       audit(ctx, invite.serverId, user.id, "invite_delete", null, { code: invite.code });

@@ -6,7 +6,8 @@ import { badRequest, forbidden, notFound } from "../../http/errors";
 import { userRecord } from "../../users/records";
 import { audit } from "../audit";
 import { detachFromServer, resyncUser, toServer, memberGone } from "../events";
-import { bodyOf,
+import {
+  bodyOf,
   idParam,
   MEMBER_NOT_FOUND,
   parseCursor,
@@ -19,10 +20,6 @@ import { bodyOf,
 import { getServer, isMember, memberPage, memberRecord, nameOf, removeMember } from "../membership";
 import { moderationLevel, requireOutranks, requireServerPermission } from "../permissions";
 import { getRole } from "../servers";
-
-function displayName(ctx: ServerContext, userId: string): string | null {
-  return nameOf(ctx, userId);
-}
 
 function announceMember(ctx: ServerContext, serverId: string, userId: string) {
   const member = memberRecord(ctx, serverId, userId);
@@ -67,7 +64,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ctx.db
         .prepare("UPDATE members SET nickname = ? WHERE server_id = ? AND user_id = ?")
         .run(nickname, serverId, userId);
-      audit(ctx, serverId, user.id, "nickname_change", displayName(ctx, userId), nickname ? { nickname } : {});
+      audit(ctx, serverId, user.id, "nickname_change", nameOf(ctx, userId), nickname ? { nickname } : {});
     })();
     return announceMember(ctx, serverId, userId);
   });
@@ -81,15 +78,19 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireOutranks(ctx, serverId, user.id, userId);
     const until = bodyOf(request).until;
     if (until !== null && (typeof until !== "number" || !Number.isFinite(until))) {
-      throw badRequest({ es: "«until» debe ser una hora en milisegundos o null", en: "«until» must be a time in ms or null" });
+      throw badRequest({
+        es: "«until» debe ser una hora en milisegundos o null",
+        en: "«until» must be a time in ms or null",
+      });
     }
     const value = until !== null && until > ctx.now() ? Math.floor(until) : null;
     ctx.db.transaction(() => {
       ctx.db
         .prepare("UPDATE members SET timed_out_until = ? WHERE server_id = ? AND user_id = ?")
         .run(value, serverId, userId);
-      if (value !== null) audit(ctx, serverId, user.id, "member_timeout", displayName(ctx, userId), { until: value });
-      else audit(ctx, serverId, user.id, "member_untimeout", displayName(ctx, userId), {});
+      if (value !== null)
+        audit(ctx, serverId, user.id, "member_timeout", nameOf(ctx, userId), { until: value });
+      else audit(ctx, serverId, user.id, "member_untimeout", nameOf(ctx, userId), {});
     })();
     resyncUser(ctx, userId, serverId);
     return announceMember(ctx, serverId, userId);
@@ -103,7 +104,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireMember(ctx, serverId, userId);
     requireOutranks(ctx, serverId, user.id, userId);
     ctx.db.transaction(() => {
-      const name = displayName(ctx, userId);
+      const name = nameOf(ctx, userId);
       removeMember(ctx, serverId, userId);
       audit(ctx, serverId, user.id, "member_kick", name, {});
     })();
@@ -142,7 +143,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
             .prepare("DELETE FROM member_roles WHERE server_id = ? AND user_id = ? AND role_id = ?")
             .run(serverId, userId, roleId);
       if (result.changes > 0) {
-        audit(ctx, serverId, user.id, add ? "member_role_add" : "member_role_remove", displayName(ctx, userId), {
+        audit(ctx, serverId, user.id, add ? "member_role_add" : "member_role_remove", nameOf(ctx, userId), {
           roleName: role.name,
         });
       }
@@ -209,7 +210,14 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
         )
         .run(serverId, userId, target.username, reason, user.id, nameOf(ctx, user.id), ctx.now());
       if (wasMember) removeMember(ctx, serverId, userId);
-      audit(ctx, serverId, user.id, "member_ban", target.displayName ?? target.username, reason ? { reason } : {});
+      audit(
+        ctx,
+        serverId,
+        user.id,
+        "member_ban",
+        target.displayName ?? target.username,
+        reason ? { reason } : {},
+      );
     })();
     if (wasMember) {
       detachFromServer(ctx, userId, serverId);

@@ -101,7 +101,8 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ctx.db
         .prepare("UPDATE roles SET name = ?, color = ?, permissions = ? WHERE id = ?")
         .run(next.name, next.color, next.permissions, roleId);
-      const moved = position !== null && position !== role.position ? placeRole(ctx, serverId, roleId, position) : [];
+      const moved =
+        position !== null && position !== role.position ? placeRole(ctx, serverId, roleId, position) : [];
       audit(ctx, serverId, user.id, "role_update", next.name, { name: next.name });
       return moved.filter((r) => r.id !== roleId);
     })();
@@ -120,7 +121,10 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const role = getRole(ctx, serverId, roleId);
     if (!role) throw notFound(ROLE_NOT_FOUND);
     if (role.isDefault) {
-      throw badRequest({ es: "El rol por defecto no se puede borrar", en: "The default role cannot be deleted" });
+      throw badRequest({
+        es: "El rol por defecto no se puede borrar",
+        en: "The default role cannot be deleted",
+      });
     }
     if (getServer(ctx, serverId)!.ownerId !== user.id) {
       requireBelowActor(moderationLevel(ctx, serverId, user.id), role.position);

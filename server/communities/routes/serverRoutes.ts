@@ -8,7 +8,15 @@ import { audit } from "../audit";
 import { attachToServer, detachFromServer, toServer, toUser, memberGone } from "../events";
 import { getServer, isMember, removeMember } from "../membership";
 import { requireServerPermission } from "../permissions";
-import { bodyOf, idParam, parseColor, parseMediaRef, parseName, parseOptionalText, SERVER_NOT_FOUND } from "../http";
+import {
+  bodyOf,
+  idParam,
+  parseColor,
+  parseMediaRef,
+  parseName,
+  parseOptionalText,
+  SERVER_NOT_FOUND,
+} from "../http";
 import { destroyServer } from "../removal";
 import { serverRecord } from "../rows";
 import { createServer, serverDetail, type AdminRoleSpec } from "../servers";
@@ -17,7 +25,8 @@ const SERVER_NAME = { es: "El nombre del servidor", en: "The server name" };
 
 function parseAdminRole(value: unknown): AdminRoleSpec | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== "object") throw badRequest({ es: "Rol inicial no válido", en: "Invalid initial role" });
+  if (typeof value !== "object")
+    throw badRequest({ es: "Rol inicial no válido", en: "Invalid initial role" });
   const v = value as Record<string, unknown>;
   const permissions = parsePermissionText(v.permissions ?? "1");
   if (permissions === null) throw badRequest({ es: "Permisos no válidos", en: "Invalid permissions" });
@@ -94,7 +103,10 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const server = getServer(ctx, serverId);
     if (!server || !isMember(ctx, serverId, user.id)) throw notFound(SERVER_NOT_FOUND);
     if (server.ownerId !== user.id) {
-      throw forbidden({ es: "Solo el propietario puede borrar el servidor", en: "Only the owner can delete the server" });
+      throw forbidden({
+        es: "Solo el propietario puede borrar el servidor",
+        en: "Only the owner can delete the server",
+      });
     }
     ctx.db.transaction(() => destroyServer(ctx, serverId))();
     return reply.code(204).send();

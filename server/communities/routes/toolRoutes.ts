@@ -31,11 +31,19 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
     const channel = requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
     if (channel.type !== "text" || !channel.serverId) {
-      throw badRequest({ es: "Los webhooks publican en canales de texto", en: "Webhooks post into text channels" });
+      throw badRequest({
+        es: "Los webhooks publican en canales de texto",
+        en: "Webhooks post into text channels",
+      });
     }
     const name = parseName(bodyOf(request).name, 32, NAME32);
     const { row, token } = ctx.db.transaction(() => {
-      const created = insertWebhook(ctx, { serverId: channel.serverId!, channelId, name, creatorId: user.id });
+      const created = insertWebhook(ctx, {
+        serverId: channel.serverId!,
+        channelId,
+        name,
+        creatorId: user.id,
+      });
       audit(ctx, channel.serverId!, user.id, "webhook_create", name, { name });
       return created;
     })();
@@ -60,7 +68,9 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const botList = (serverId: string) =>
     (
       ctx.db
-        .prepare("SELECT user_id AS id, name, token_prefix AS tokenPrefix FROM bots WHERE server_id = ? ORDER BY created_at, user_id")
+        .prepare(
+          "SELECT user_id AS id, name, token_prefix AS tokenPrefix FROM bots WHERE server_id = ? ORDER BY created_at, user_id",
+        )
         .all(serverId) as { id: string; name: string; tokenPrefix: string }[]
     ).map((b) => ({ ...b, username: userRecord(ctx, b.id)?.username ?? b.name }));
 
@@ -79,7 +89,9 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { id, token } = ctx.db.transaction(() => {
       const bot = createBotUser(ctx, name);
       ctx.db
-        .prepare("INSERT INTO bots (user_id, server_id, name, token_prefix, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+        .prepare(
+          "INSERT INTO bots (user_id, server_id, name, token_prefix, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        )
         .run(bot.id, serverId, name, bot.token.slice(0, 6), user.id, ctx.now());
       addMember(ctx, serverId, bot.id);
       return bot;
@@ -96,7 +108,9 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
     const botId = idParam(request, "botId");
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
-    const bot = ctx.db.prepare("SELECT user_id AS id FROM bots WHERE user_id = ? AND server_id = ?").get(botId, serverId);
+    const bot = ctx.db
+      .prepare("SELECT user_id AS id FROM bots WHERE user_id = ? AND server_id = ?")
+      .get(botId, serverId);
     if (!bot) throw notFound();
     ctx.db.transaction(() => {
       removeMember(ctx, serverId, botId);
@@ -153,14 +167,23 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const emojiId = idParam(request, "emojiId");
     const mask = requireServerPermission(ctx, user.id, serverId, 0);
     if (!(mask & (Permissions.MANAGE_EMOJIS | Permissions.MANAGE_SERVER))) throw forbidden();
-    const result = ctx.db.prepare("DELETE FROM server_emojis WHERE id = ? AND server_id = ?").run(emojiId, serverId);
+    const result = ctx.db
+      .prepare("DELETE FROM server_emojis WHERE id = ? AND server_id = ?")
+      .run(emojiId, serverId);
     if (result.changes === 0) throw notFound();
     return reply.code(204).send();
   });
 
   // ---- Music library ----
   const trackColumns = "id, name, type, url, duration_ms AS durationMs, added_by AS addedBy";
-  const trackRecord = (t: { id: string; name: string; type: string; url: string; durationMs: number | null; addedBy: string | null }) => ({
+  const trackRecord = (t: {
+    id: string;
+    name: string;
+    type: string;
+    url: string;
+    durationMs: number | null;
+    addedBy: string | null;
+  }) => ({
     id: t.id,
     name: t.name,
     type: t.type,
@@ -175,7 +198,9 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
     requireServerPermission(ctx, user.id, serverId, 0);
     return (
-      ctx.db.prepare(`SELECT ${trackColumns} FROM music_tracks WHERE server_id = ? ORDER BY created_at, id`).all(serverId) as TrackRow[]
+      ctx.db
+        .prepare(`SELECT ${trackColumns} FROM music_tracks WHERE server_id = ? ORDER BY created_at, id`)
+        .all(serverId) as TrackRow[]
     ).map(trackRecord);
   });
 
@@ -200,7 +225,9 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
         "INSERT INTO music_tracks (id, server_id, name, type, url, duration_ms, added_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
       )
       .run(id, serverId, name, type, url, durationMs, user.id, ctx.now());
-    const track = trackRecord(ctx.db.prepare(`SELECT ${trackColumns} FROM music_tracks WHERE id = ?`).get(id) as TrackRow);
+    const track = trackRecord(
+      ctx.db.prepare(`SELECT ${trackColumns} FROM music_tracks WHERE id = ?`).get(id) as TrackRow,
+    );
     toServer(ctx, serverId, "music:track-added", { serverId, track });
     return track;
   });
