@@ -6,6 +6,7 @@ import { Ui } from "./drivers/ui";
 import { unexpectedErrors } from "./drivers/consoleErrors";
 import { registerAccount, rest } from "./drivers/serverApi";
 import { generateIdentity } from "../client/crypto/envelope";
+import { messageWith, openChatRoom, typeAndSend } from "./chatSteps";
 
 /**
  * The device's secrets in a real browser: the identity is kept wrapped by a
@@ -77,5 +78,33 @@ describe("encryption keys in the browser", () => {
     await expect.poll(() => publishedKey(userId), { timeout: 10_000 }).toBe(legacy.pubB64);
     await expect.poll(() => stored(ui, "zelmora.e2ee.identity")).toMatch(/^zwk1:/);
     expect(await stored(ui, "zelmora.e2ee.identity")).not.toContain(legacy.privJwk.d!);
+  });
+
+  it("two people chat through the page: both read everything, the server keeps only envelopes", async () => {
+    const { owner, member } = await openChatRoom(browser, server.url, [uniqueName("alicia"), uniqueName("bruno")]);
+    users.push(owner.ui.user, member.ui.user);
+    const alice = owner.ui.page;
+    const bruno = member.ui.page;
+    const storedContents = () =>
+      (server.server.ctx.db.prepare("SELECT content FROM messages ORDER BY num").all() as { content: string }[]).map(
+        (r) => r.content,
+      );
+
+    // The owner registered first, so the owner's page makes the channel's key.
+    await typeAndSend(alice, "Nadie más puede leer esto");
+    await expect.poll(() => messageWith(bruno, "Nadie más puede leer esto").count(), { timeout: 10_000 }).toBe(1);
+    await typeAndSend(bruno, "Yo sí, con mi clave");
+    await expect.poll(() => messageWith(alice, "Yo sí, con mi clave").count(), { timeout: 10_000 }).toBe(1);
+
+    const contents = storedContents().slice(-2);
+    expect(contents).toHaveLength(2);
+    for (const content of contents) {
+      expect(content.startsWith("ec1.")).toBe(true);
+      expect(content).not.toMatch(/Nadie|clave/);
+    }
+    // The channel keys at rest are wrapped as well.
+    expect(await stored(owner.ui, "zelmora.e2ee.groupkeys")).toMatch(/^zwk1:/);
+    expect(unexpectedErrors(owner.ui.user)).toEqual([]);
+    expect(unexpectedErrors(member.ui.user)).toEqual([]);
   });
 });
