@@ -64,8 +64,9 @@ function ChannelChat({ serverId, channelId, onSearch }: { serverId: string | nul
     ? t("chat.writeIn", { name: channelName ?? "…" })
     : t("chat.writeTo", { name: peerName ?? "…" });
 
+  const label = serverId ? `#${channelName ?? ""}` : (peerName ?? t("chat.dm"));
   return (
-    <section className="chat" aria-label={serverId ? `#${channelName ?? ""}` : (peerName ?? t("chat.dm"))}>
+    <section className="chat" aria-label={label}>
       {serverId ? <ChannelHeader serverId={serverId} channelId={channelId} onSearch={onSearch} /> : <DmHeader channelId={channelId} />}
       <PinnedBar messages={page.messages} users={page.users} serverId={serverId} open={pinnedOpen} onOpenChange={setPinnedOpen} />
       {serverId && <ThreadBanner serverId={serverId} channelId={channelId} />}
@@ -74,6 +75,7 @@ function ChannelChat({ serverId, channelId, onSearch }: { serverId: string | nul
         channelId={channelId}
         page={page}
         serverId={serverId}
+        label={label}
         emptyTitle={emptyTitle}
         emptyIcon={serverId ? "hash" : "sparkle"}
         onReply={onReply}

@@ -2,6 +2,7 @@ import { memo, useMemo, useRef, useState, type MouseEvent } from "react";
 import type { Message as MessageRecord, UserRecord } from "../../../protocol/records";
 import { useT } from "../../core/i18n";
 import { snowflakeTime } from "../../core/ids";
+import { mediaUrl } from "../../core/mediaUrl";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
 import { showToast } from "../../core/toasts";
@@ -13,6 +14,7 @@ import { renderMarkdown, type MarkdownContext } from "../markdown/renderMarkdown
 import { Attachments } from "./Attachments";
 import { DeleteConfirm } from "./DeleteConfirm";
 import { messageTimeLabel } from "./formatTime";
+import { ReactionEmoji } from "./ReactionEmoji";
 import { MessageToolbar } from "./MessageToolbar";
 import { authorName, useDisplayedText, useFileKeys } from "./messageText";
 import { useServerEmojis } from "./useServerEmojis";
@@ -50,7 +52,8 @@ function ReplyPreview({ target, users }: { target: MessageRecord | undefined; us
   );
 }
 
-function Reactions({ message }: { message: MessageRecord }) {
+function Reactions({ message, serverId }: { message: MessageRecord; serverId: string | null }) {
+  const serverEmojis = useServerEmojis(serverId, message.reactions.some((r) => r.emoji.startsWith(":")));
   const t = useT();
   if (message.reactions.length === 0) return null;
   return (
@@ -69,7 +72,7 @@ function Reactions({ message }: { message: MessageRecord }) {
               .catch(() => showToast("error", t("msg.errReaction")))
           }
         >
-          <span className="msg-reaction-emoji">{r.emoji}</span>
+          <ReactionEmoji emoji={r.emoji} serverEmojis={serverEmojis} />
           <span className="msg-reaction-count">{r.count}</span>
         </button>
       ))}
@@ -97,6 +100,7 @@ function MessageView({ message, grouped, lookup, users, serverId, onReply, onEdi
       mentionName: (id) => users[id]?.displayName || users[id]?.username || directory[id]?.displayName || directory[id]?.username,
       roleName: serverId ? (id) => roles?.find((r) => r.id === id)?.name : undefined,
       serverEmojis: serverId ? serverEmojis : undefined,
+      imageUrl: mediaUrl,
     }),
     [users, directory, roles, serverId, serverEmojis],
   );
@@ -123,7 +127,7 @@ function MessageView({ message, grouped, lookup, users, serverId, onReply, onEdi
             <Icon name="bot" size={20} />
           </span>
         ) : (
-          <button type="button" className="msg-avatar-btn" onClick={openProfile} aria-label={name}>
+          <button type="button" className="msg-avatar-btn" onClick={openProfile} tabIndex={-1} aria-hidden="true">
             <Avatar id={message.authorId} name={name} avatar={author?.avatar} size="md" />
           </button>
         )}
@@ -168,7 +172,7 @@ function MessageView({ message, grouped, lookup, users, serverId, onReply, onEdi
           </div>
         )}
         <Attachments attachments={message.attachments} fileKeys={fileKeys} />
-        <Reactions message={message} />
+        <Reactions message={message} serverId={serverId} />
       </div>
       <MessageToolbar
         message={message}

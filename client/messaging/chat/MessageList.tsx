@@ -23,6 +23,8 @@ export interface MessageListProps {
   channelId: string;
   page: ChannelPage;
   serverId: string | null;
+  /** Names the list for screen readers ("#general", the peer's name). */
+  label: string;
   emptyTitle: string;
   emptyIcon: IconName;
   onReply: (message: MessageRecord) => void;
@@ -145,7 +147,7 @@ export function MessageList(props: MessageListProps) {
 
   return (
     <div className="msg-list-wrap">
-      <div className="msg-list" ref={scrollRef} onScroll={onScroll} role="log" aria-live="polite" aria-relevant="additions" tabIndex={0}>
+      <div className="msg-list" ref={scrollRef} onScroll={onScroll} role="log" aria-label={props.label} aria-live="polite" aria-relevant="additions" tabIndex={0}>
         <div className="msg-list-inner" style={{ height: total }}>
           {virtualizer.getVirtualItems().map((row) => {
             const item = items[row.index];
