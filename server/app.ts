@@ -12,6 +12,7 @@ import { registerPage } from "./http/static";
 import { registerApi } from "./routes";
 import { registerGateway } from "./gateway";
 import { registerCaptchaPage } from "./captcha/page";
+import { registerCors } from "./http/cors";
 
 export interface ZelmoraServer {
   app: FastifyInstance;
@@ -97,6 +98,7 @@ export async function buildServer(config: ServerConfig): Promise<ZelmoraServer> 
     return reply.code(status).send({ error: error.message });
   });
 
+  registerCors(app);
   await app.register(
     async (api) => {
       await registerApi(api, ctx);
