@@ -107,4 +107,33 @@ describe("encryption keys in the browser", () => {
     expect(unexpectedErrors(owner.ui.user)).toEqual([]);
     expect(unexpectedErrors(member.ui.user)).toEqual([]);
   });
+
+  it("an image sent through the page is uploaded sealed and shown decrypted to the other member", async () => {
+    const { owner, member } = await openChatRoom(browser, server.url, [uniqueName("carla"), uniqueName("dario")]);
+    users.push(owner.ui.user, member.ui.user);
+    const carla = owner.ui.page;
+    const dario = member.ui.page;
+    // A 2×2 red PNG.
+    const png = Buffer.from(
+      "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAwMDAAAAMAAHeQ4WlAAAAAElFTkSuQmCC",
+      "base64",
+    );
+    await carla.locator(".composer input[type=file]").setInputFiles({ name: "rojo.png", mimeType: "image/png", buffer: png });
+    await typeAndSend(carla, "una foto cifrada");
+
+    const message = messageWith(dario, "una foto cifrada");
+    await expect.poll(() => message.count(), { timeout: 10_000 }).toBe(1);
+    const image = message.locator(".msg-image img");
+    await expect.poll(() => image.getAttribute("src"), { timeout: 10_000 }).toMatch(/^blob:/);
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(2);
+
+    // What the server holds and serves is a sealed text, not an image.
+    const row = server.server.ctx.db
+      .prepare("SELECT url FROM attachments ORDER BY rowid DESC LIMIT 1")
+      .get() as { url: string } | undefined;
+    expect(row).toBeDefined();
+    const served = Buffer.from(await (await fetch(`${server.url}${row!.url}`)).arrayBuffer()).toString("latin1");
+    expect(served).toMatch(/^[A-Za-z0-9+/]{16}\.[A-Za-z0-9+/=]+$/);
+    expect(unexpectedErrors(member.ui.user)).toEqual([]);
+  });
 });
