@@ -38,8 +38,8 @@ describe("captcha", () => {
     expect(html).not.toMatch(/src=|href=/);
     expect(csp).toContain("connect-src 'self'");
     expect(res.headers.get("x-frame-options")).toBeNull();
-    // The token goes only to this server's own origin.
-    expect(html).toContain(`"origin":"${server.url}"`);
+    // The token goes only to this server's own origin and the desktop page's.
+    expect(html).toContain(`"origins":["${server.url}","app://zelmora"]`);
     expect(html).toContain('type: "zelmora-turnstile"');
   });
 

@@ -3,6 +3,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import { issueCaptchaToken } from "./tokens";
 
+/** Origin of the page the desktop application serves itself. */
+export const DESKTOP_ORIGIN = "app://zelmora";
+
 const texts = {
   es: { button: "No soy un robot", done: "Verificado", fail: "No se pudo verificar. Reintenta", title: "Verificación anti-bots" },
   en: { button: "I am not a robot", done: "Verified", fail: "Could not verify. Try again", title: "Anti-bot check" },
@@ -23,7 +26,9 @@ export function ownOrigin(ctx: ServerContext, request: FastifyRequest): string {
 function page(lang: "es" | "en", origin: string, nonce: string): string {
   const t = texts[lang];
   // Everything the script needs is passed as JSON, so no text can break out of it.
-  const data = JSON.stringify({ origin, done: t.done, fail: t.fail }).replace(/</g, "\\u003c");
+  // The page may sit in the server's own page or in the desktop page (its fixed private origin);
+  // the token is posted to exactly those two, each delivered only if it is the real parent.
+  const data = JSON.stringify({ origins: [origin, DESKTOP_ORIGIN], done: t.done, fail: t.fail }).replace(/</g, "\\u003c");
   return `<!doctype html>
 <html lang="${lang}">
 <head>
@@ -57,7 +62,13 @@ function page(lang: "es" | "en", origin: string, nonce: string): string {
       .then(function (body) {
         button.className = "ok";
         status.textContent = cfg.done;
-        window.parent.postMessage({ type: "zelmora-turnstile", token: body.token }, cfg.origin);
+        cfg.origins.forEach(function (origin) {
+          try {
+            window.parent.postMessage({ type: "zelmora-turnstile", token: body.token }, origin);
+          } catch (e) {
+            // An origin this browser cannot address is simply not the parent.
+          }
+        });
       })
       .catch(function () {
         button.disabled = false;
