@@ -5,6 +5,7 @@ import { dmRoutes } from "./routes/dmRoutes";
 import { insightRoutes } from "./routes/insightRoutes";
 import { inviteRoutes } from "./routes/inviteRoutes";
 import { memberRoutes } from "./routes/memberRoutes";
+import { musicRoutes } from "./routes/musicRoutes";
 import { roleRoutes } from "./routes/roleRoutes";
 import { serverRoutes } from "./routes/serverRoutes";
 import { toolRoutes } from "./routes/toolRoutes";
@@ -18,5 +19,6 @@ export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void 
   dmRoutes(app, ctx);
   inviteRoutes(app, ctx);
   toolRoutes(app, ctx);
+  musicRoutes(app, ctx);
   insightRoutes(app, ctx);
 }
