@@ -96,6 +96,13 @@ describe("encryption keys in the browser", () => {
     await typeAndSend(bruno, "Yo sí, con mi clave");
     await expect.poll(() => messageWith(alice, "Yo sí, con mi clave").count(), { timeout: 10_000 }).toBe(1);
 
+    // Bruno edits his message: Alicia sees the new text, sealed again.
+    await bruno.locator(".composer-input").press("ArrowUp");
+    await expect.poll(() => bruno.locator(".composer-input").inputValue()).toBe("Yo sí, con mi clave");
+    await bruno.locator(".composer-input").fill("Yo sí, con mi propia clave");
+    await bruno.locator(".composer-input").press("Enter");
+    await expect.poll(() => messageWith(alice, "Yo sí, con mi propia clave").count(), { timeout: 10_000 }).toBe(1);
+
     const contents = storedContents().slice(-2);
     expect(contents).toHaveLength(2);
     for (const content of contents) {
