@@ -113,12 +113,14 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       const ticketId = randomSecret(24);
       const mediaId = randomSecret(16);
       ctx.db.prepare("DELETE FROM upload_tickets WHERE expires_at < ?").run(ctx.now() - TICKET_TTL_MS);
+      // The ticket text itself is the upload credential; only its hash is kept (as the id).
+      const ticketHash = hashSecret(ticketId);
       ctx.db
         .prepare(
           `INSERT INTO upload_tickets (id, secret_hash, user_id, media_id, purpose, name, size, type, channel_id, server_id, expires_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(hashSecret(ticketId), hashSecret(ticketId), user.id, mediaId, body.purpose, name, body.size, type, channelId, serverId, ctx.now() + TICKET_TTL_MS);
+        .run(ticketHash, ticketHash, user.id, mediaId, body.purpose, name, body.size, type, channelId, serverId, ctx.now() + TICKET_TTL_MS);
       const attachment: Attachment = { id: mediaId, url: mediaRef(mediaId, safeFileName(name)), name, size: body.size, type };
       return { uploadUrl: `/api/v1/uploads/${ticketId}`, attachment, expiresAt: ctx.now() + TICKET_TTL_MS };
     },
