@@ -3,14 +3,16 @@
 // of the real component (one line per slot) and keep the names.
 import type { ComponentType } from "react";
 import type { ContextMenuState, ModalState, ModalType, ProfileCardState } from "../stores/uiStore";
-import { useT } from "../../core/i18n";
-import { useUiStore } from "../stores/uiStore";
-import { Icon } from "../shared/Icon";
-import { Logo } from "../shared/Logo";
-import { EmptyState } from "../shared/EmptyState";
 import { ChatView } from "../../messaging/chat/ChatView";
 import { ReportDialog } from "../../messaging/ReportDialog/ReportDialog";
 import { BookmarksPanel } from "../../messaging/search/BookmarksPanel";
+import { TopBar } from "../nav/TopBar";
+import { Sidebar } from "../nav/Sidebar";
+import { ContextMenu } from "../nav/ContextMenu";
+import { ConfirmDialog } from "../nav/ConfirmDialog";
+import { WelcomeScreen } from "../servers/Welcome";
+import { CreateServerDialog } from "../servers/CreateServerDialog";
+import { JoinServerDialog } from "../servers/JoinServerDialog";
 import { MemberList } from "../people/MemberList";
 import { ProfileCardFromStore } from "../people/ProfileCard";
 import { FriendsDialog } from "../people/FriendsDialog";
@@ -18,46 +20,12 @@ import { CommandPalette } from "../palette/CommandPalette";
 import { ShortcutsSheet } from "../palette/ShortcutsSheet";
 import "./slots.css";
 
-/** The bar across the window: brand, server tabs, user box; shows the drawer button at ≤ 820 px. */
-function TopBarPlaceholder() {
-  const toggleSidebar = useUiStore((s) => s.toggleSidebar);
-  const t = useT();
-  return (
-    <div className="slot-topbar">
-      <button
-        type="button"
-        className="icon-btn layout-drawer-btn"
-        onClick={toggleSidebar}
-        aria-label={t("chat.channels")}
-      >
-        <Icon name="menu" />
-      </button>
-      <Logo size={26} />
-      <span className="slot-topbar-name">Zelmora</span>
-    </div>
-  );
-}
-
-/** The channel list of the active server, or the conversations, with the voice dock at its foot. */
-function SidebarPlaceholder() {
-  return <div className="slot-sidebar" />;
-}
-
 function ChatPlaceholder() {
   return <div className="slot-main" />;
 }
 
-function WelcomePlaceholder() {
-  const t = useT();
-  return (
-    <div className="slot-main">
-      <EmptyState title={t("welcome.titleNew")} sub={t("welcome.sub")} />
-    </div>
-  );
-}
-
-export const TopBarSlot: ComponentType = TopBarPlaceholder;
-export const SidebarSlot: ComponentType = SidebarPlaceholder;
+export const TopBarSlot: ComponentType = TopBar;
+export const SidebarSlot: ComponentType = Sidebar;
 export const MembersSlot: ComponentType = MemberList;
 /** The chat of the open conversation or of the active text channel or thread. */
 export const ChatSlot: ComponentType = ChatView;
@@ -66,13 +34,13 @@ export const VoiceChannelSlot: ComponentType = ChatPlaceholder;
 /** The call in the open conversation. */
 export const CallSlot: ComponentType = ChatPlaceholder;
 /** Shown when nothing is open. */
-export const WelcomeSlot: ComponentType = WelcomePlaceholder;
+export const WelcomeSlot: ComponentType = WelcomeScreen;
 
 /** Whether the user is in a call in the conversation with this id. */
 export const useInConversationCall: (conversationId: string | null) => boolean = () => false;
 
 /** The open context menu (shown while `UiStore.ctx` is set). */
-export const ContextMenuSlot: ComponentType<{ menu: ContextMenuState }> = () => null;
+export const ContextMenuSlot: ComponentType<{ menu: ContextMenuState }> = ContextMenu;
 /** The open profile card; it is keyed by user id, so a different user starts fresh. */
 export const ProfileCardSlot: ComponentType<{ profile: ProfileCardState }> = ProfileCardFromStore;
 /** The incoming-call prompt; it decides itself when to show. */
@@ -86,6 +54,9 @@ export const modalViews: Partial<{
 }> = {
   bookmarks: BookmarksPanel,
   report: ReportDialog,
+  confirm: ConfirmDialog,
+  createServer: CreateServerDialog,
+  joinServer: JoinServerDialog,
   friends: FriendsDialog,
   command: CommandPalette,
   shortcuts: ShortcutsSheet,

@@ -1,0 +1,100 @@
+import { expect } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import type { Ui } from "./ui";
+import { rest } from "./serverApi";
+
+/** Steps through the top bar, the sidebars and the server dialogs. */
+export class Nav {
+  constructor(readonly ui: Ui) {}
+
+  get page(): Page {
+    return this.ui.page;
+  }
+
+  topBar(): Locator {
+    return this.page.locator(".topbar");
+  }
+
+  serverPill(name: string): Locator {
+    return this.page.locator(".server-pill", { hasText: name });
+  }
+
+  dmPill(name: string): Locator {
+    return this.page.locator(`.dm-pill[aria-label="${name}"]`);
+  }
+
+  channelRow(name: string): Locator {
+    return this.page.locator(".channel-row:not(.dm-row)").filter({
+      has: this.page.locator(".channel-row-name", { hasText: new RegExp(`^${escapeRe(name)}$`) }),
+    });
+  }
+
+  dmRow(name: string): Locator {
+    return this.page.locator(".dm-row").filter({
+      has: this.page.locator(".channel-row-name", { hasText: new RegExp(`^${escapeRe(name)}$`) }),
+    });
+  }
+
+  /** The sidebar's groups as [header, ...channel names]. */
+  async channelGroups(): Promise<string[][]> {
+    return this.page.locator(".layout-sidebar .channel-group").evaluateAll((sections) =>
+      sections.map((section) => [
+        section.querySelector(".channel-group-head")?.textContent?.trim() ?? "",
+        ...Array.from(section.querySelectorAll(".channel-row-name")).map((n) => n.textContent ?? ""),
+      ]),
+    );
+  }
+
+  dialog(): Locator {
+    return this.page.locator(".modal[role=dialog]");
+  }
+
+  contextMenu(): Locator {
+    return this.page.locator(".ctx-menu");
+  }
+
+  async contextMenuEntries(): Promise<string[]> {
+    await this.contextMenu().locator('[data-placed="1"], .ctx-item').first().waitFor();
+    return this.contextMenu().locator(".ctx-item .ctx-item-label").allTextContents();
+  }
+
+  async createServer(name: string, template?: string): Promise<void> {
+    await this.page.getByRole("button", { name: /^(Crear un servidor|Create a server)$/ }).click();
+    await this.dialog().locator("#create-server-name").fill(name);
+    if (template) await this.dialog().locator(`[data-template="${template}"]`).click();
+    await this.dialog().getByRole("button", { name: /^(Crear|Create)$/ }).click();
+    await expect.poll(() => this.dialog().count()).toBe(0);
+    await this.serverPill(name).waitFor();
+  }
+
+  async pickFromContextMenu(label: string): Promise<void> {
+    await this.contextMenu().getByRole("menuitem", { name: label }).click();
+  }
+}
+
+function escapeRe(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** A server made behind the page's back; answers its id. */
+export async function createServerViaApi(
+  baseUrl: string,
+  token: string,
+  name: string,
+  template = "blank",
+): Promise<string> {
+  const server = await rest<{ id: string }>(baseUrl, "POST", "/servers", { name, template }, token);
+  return server.id;
+}
+
+/** A fresh invite code for a server. */
+export async function createInviteViaApi(baseUrl: string, token: string, serverId: string): Promise<string> {
+  const invite = await rest<{ code: string }>(
+    baseUrl,
+    "POST",
+    `/servers/${serverId}/invites`,
+    { maxUses: null, expiresInHours: null },
+    token,
+  );
+  return invite.code;
+}
