@@ -45,8 +45,8 @@ export async function buildServer(config: ServerConfig): Promise<ZelmoraServer> 
   const db = openDatabase(path.join(config.dataDir, "zelmora.db"));
 
   const app = Fastify({
-    logger: config.quiet ? false : { level: "info" },
-    disableRequestLogging: true,
+    // Requests are logged at "info"; the default "warn" keeps the console readable.
+    logger: config.quiet ? false : { level: process.env.ZELMORA_LOG_LEVEL ?? "warn" },
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
