@@ -37,12 +37,14 @@ export class Nav {
 
   /** The sidebar's groups as [header, ...channel names]. */
   async channelGroups(): Promise<string[][]> {
-    return this.page.locator(".layout-sidebar .channel-group").evaluateAll((sections) =>
-      sections.map((section) => [
-        section.querySelector(".channel-group-head")?.textContent?.trim() ?? "",
-        ...Array.from(section.querySelectorAll(".channel-row-name")).map((n) => n.textContent ?? ""),
-      ]),
-    );
+    return this.page
+      .locator(".layout-sidebar .channel-group")
+      .evaluateAll((sections) =>
+        sections.map((section) => [
+          section.querySelector(".channel-group-head")?.textContent?.trim() ?? "",
+          ...Array.from(section.querySelectorAll(".channel-row-name")).map((n) => n.textContent ?? ""),
+        ]),
+      );
   }
 
   dialog(): Locator {
@@ -62,7 +64,9 @@ export class Nav {
     await this.page.getByRole("button", { name: /^(Crear un servidor|Create a server)$/ }).click();
     await this.dialog().locator("#create-server-name").fill(name);
     if (template) await this.dialog().locator(`[data-template="${template}"]`).click();
-    await this.dialog().getByRole("button", { name: /^(Crear|Create)$/ }).click();
+    await this.dialog()
+      .getByRole("button", { name: /^(Crear|Create)$/ })
+      .click();
     await expect.poll(() => this.dialog().count()).toBe(0);
     await this.serverPill(name).waitFor();
   }
@@ -97,4 +101,43 @@ export async function createInviteViaApi(baseUrl: string, token: string, serverI
     token,
   );
   return invite.code;
+}
+
+/** A message posted behind the page's back; answers its id. */
+export async function postMessageViaApi(
+  baseUrl: string,
+  token: string,
+  channelId: string,
+  content: string,
+): Promise<string> {
+  const message = await rest<{ id: string }>(
+    baseUrl,
+    "POST",
+    `/channels/${channelId}/messages`,
+    { content },
+    token,
+  );
+  return message.id;
+}
+
+/** The channel ids of a server by name. */
+export async function channelIdsViaApi(
+  baseUrl: string,
+  token: string,
+  serverId: string,
+): Promise<Record<string, string>> {
+  const detail = await rest<{ channels: { id: string; name: string }[] }>(
+    baseUrl,
+    "GET",
+    `/servers/${serverId}`,
+    undefined,
+    token,
+  );
+  return Object.fromEntries(detail.channels.map((channel) => [channel.name, channel.id]));
+}
+
+/** Makes `guestToken`'s account a member of the server through a fresh invite. */
+export async function joinViaApi(baseUrl: string, ownerToken: string, guestToken: string, serverId: string) {
+  const code = await createInviteViaApi(baseUrl, ownerToken, serverId);
+  await rest(baseUrl, "POST", `/invites/${code}/join`, undefined, guestToken);
 }
