@@ -126,6 +126,8 @@ describe("encryption keys in the browser", () => {
       "base64",
     );
     await carla.locator(".composer input[type=file]").setInputFiles({ name: "rojo.png", mimeType: "image/png", buffer: png });
+    // The file is sealed and uploaded before the message can go.
+    await expect.poll(() => carla.locator(".pending-chip").getAttribute("data-ready"), { timeout: 10_000 }).toBe("1");
     await typeAndSend(carla, "una foto cifrada");
 
     const message = messageWith(dario, "una foto cifrada");
