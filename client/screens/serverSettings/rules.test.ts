@@ -81,7 +81,7 @@ describe("member paging merge", () => {
     const first = [member("a", []), member("b", [])];
     const merged = mergeMembers(first, [member("b", ["mod"]), member("c", [])]);
     expect(merged.map((m) => [m.user.id, m.roles])).toEqual([["a", []], ["b", ["mod"]], ["c", []]]);
-    expect(first[1]!.roles).toEqual([]);
+    expect(first[1]?.roles).toEqual([]);
   });
 });
 
