@@ -18,6 +18,7 @@ import { ProfileCardFromStore } from "../people/ProfileCard";
 import { FriendsDialog } from "../people/FriendsDialog";
 import { CommandPalette } from "../palette/CommandPalette";
 import { ShortcutsSheet } from "../palette/ShortcutsSheet";
+import { ServerSettingsDialog } from "../serverSettings/ServerSettingsDialog";
 import "./slots.css";
 
 function ChatPlaceholder() {
@@ -60,6 +61,7 @@ export const modalViews: Partial<{
   friends: FriendsDialog,
   command: CommandPalette,
   shortcuts: ShortcutsSheet,
+  serverSettings: ServerSettingsDialog,
 };
 
 /** Whether the user is in a voice channel right now (the dashboard then shows the call view). */
