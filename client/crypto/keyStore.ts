@@ -22,13 +22,13 @@ import type { DecryptedEntry, KeyStore, KeyStoreState } from "./keyStoreState";
 
 export type { ChannelKey } from "./keyParsing";
 export type { DecryptedEntry, KeyStore, KeyStoreState } from "./keyStoreState";
+export { AttachmentError, attachmentType } from "./attachmentUrls";
 
 /** Members are fetched in pages of this size. */
 export const MEMBER_PAGE = 500;
 
 /** An unreadable envelope looks for its channel's key at most this often. */
 export const KEY_FETCH_PAUSE_MS = 5000;
-export { AttachmentError, attachmentType } from "./attachmentUrls";
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
@@ -74,6 +74,13 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         await vault.write(GROUP_KEYS_KEY, serialiseGroupKeys(get().channels)).catch(() => false);
       });
       return saving;
+    }
+
+    /** Tries again the envelopes of a channel that waited for its key. */
+    function retryWaiting(channelId: string): void {
+      for (const [messageId, content] of waiting.take(channelId)) {
+        void get().decryptMessage(channelId, messageId, content);
+      }
     }
 
     /** Unwraps the first entry of a key list that opens, in the list's order. */
@@ -183,6 +190,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
             }
             return { identity: mine, channels };
           });
+          for (const channelId of Object.keys(get().channels)) retryWaiting(channelId);
           await api.setE2eeKey(identity.pubB64).catch(() => undefined);
         })().finally(() => {
           booting = null;
@@ -207,9 +215,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           return { channels: { ...s.channels, [channelId]: key } };
         });
         void saveChannels(); // Write errors are ignored; the key stays held for this page.
-        for (const [messageId, content] of waiting.take(channelId)) {
-          void get().decryptMessage(channelId, messageId, content);
-        }
+        retryWaiting(channelId);
       },
 
       onUserKey(userId, pubkey) {
