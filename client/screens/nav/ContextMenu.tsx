@@ -29,6 +29,17 @@ export function ContextMenu({ menu }: { menu: ContextMenuState }) {
     setPlace(placeMenu(menu.x, menu.y, width, height, window.innerWidth, window.innerHeight));
   }, [menu]);
 
+  // Closing hands the keyboard back to where it was when the menu opened.
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const menuElement = ref.current;
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || (menuElement?.contains(now) ?? false);
+      if (lost && before?.isConnected) before.focus();
+    };
+  }, []);
+
   useEffect(() => {
     const onPress = (event: MouseEvent) => {
       if (ref.current && event.target instanceof Node && ref.current.contains(event.target)) return;

@@ -135,7 +135,9 @@ function blockEntry(userId: string, name: string): MenuItem {
 export function buildUserMenu(userId: string, options: UserMenuOptions = {}): MenuItem[] {
   const myId = useSessionStore.getState().me?.user.id ?? "";
   const isMe = userId === myId;
-  const user = useUserDirectory.getState().users[userId];
+  const user =
+    useUserDirectory.getState().users[userId] ??
+    useCommunityStore.getState().dms.find((dm) => dm.user.id === userId)?.user;
   const name = user?.displayName || user?.username || translate("profile.thisMember");
   const items: MenuItem[] = [
     {
