@@ -16,5 +16,5 @@ export function useServerEmojis(serverId: string | null, needed = true): readonl
       .loadEmojis(serverId)
       .catch(() => requested.delete(serverId));
   }, [serverId, needed, emojis]);
-  return emojis ?? NONE;
+  return Array.isArray(emojis) ? emojis : NONE;
 }
