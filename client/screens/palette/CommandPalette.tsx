@@ -43,7 +43,18 @@ export function CommandPalette() {
   const layer = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
   const pressOnBackdrop = useRef(false);
+  const input = useRef<HTMLInputElement>(null);
   useFocusTrap(layer);
+
+  // While open the palette owns the keyboard: focus that moves elsewhere (a view
+  // behind it focusing its own field) comes back to the query.
+  useEffect(() => {
+    const keep = (event: FocusEvent) => {
+      if (event.target instanceof Node && !layer.current?.contains(event.target)) input.current?.focus();
+    };
+    document.addEventListener("focusin", keep);
+    return () => document.removeEventListener("focusin", keep);
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -100,6 +111,7 @@ export function CommandPalette() {
         <div className="cp-search">
           <Icon name="search" size={20} />
           <input
+            ref={input}
             className="cp-input"
             autoFocus
             data-autofocus

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import type { MemberRecord, UserRecord } from "../../../protocol/records";
 import { api } from "../../core/api";
@@ -43,15 +43,20 @@ function CardFrame({ onClose, children }: { onClose: () => void; children: React
   const ref = useRef<HTMLDivElement>(null);
   const pressOnBackdrop = useRef(false);
   useFocusTrap(ref);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Escape") return;
-    event.stopPropagation();
-    onClose();
-  };
+  // Escape closes the card even when the focused control just went away (a
+  // button replaced after its action), so the key is watched on the window.
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      event.preventDefault();
+      onClose();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [onClose]);
   return createPortal(
     <div
       className="modal-backdrop"
-      onKeyDown={onKeyDown}
       onMouseDown={(event: MouseEvent) => (pressOnBackdrop.current = event.target === event.currentTarget)}
       onClick={(event: MouseEvent) => {
         if (pressOnBackdrop.current && event.target === event.currentTarget) onClose();
