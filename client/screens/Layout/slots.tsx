@@ -19,6 +19,7 @@ import { FriendsDialog } from "../people/FriendsDialog";
 import { CommandPalette } from "../palette/CommandPalette";
 import { ShortcutsSheet } from "../palette/ShortcutsSheet";
 import { ServerSettingsDialog } from "../serverSettings/ServerSettingsDialog";
+import { UserSettingsDialog } from "../userSettings/UserSettingsDialog";
 import "./slots.css";
 
 function ChatPlaceholder() {
@@ -62,6 +63,7 @@ export const modalViews: Partial<{
   command: CommandPalette,
   shortcuts: ShortcutsSheet,
   serverSettings: ServerSettingsDialog,
+  userSettings: UserSettingsDialog,
 };
 
 /** Whether the user is in a voice channel right now (the dashboard then shows the call view). */
