@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from "../server/testing/startTestSer
 import { openSignedIn } from "./drivers/people";
 import { registerAccount } from "./drivers/serverApi";
 import { Nav, channelIdsViaApi, createServerViaApi, joinViaApi, postMessageViaApi } from "./drivers/nav";
+import { rest } from "./drivers/serverApi";
 import { unexpectedErrors } from "./drivers/consoleErrors";
 
 describe("unread marks and mutes", () => {
@@ -122,5 +123,42 @@ describe("unread marks and mutes", () => {
     await nav.channelRow("lfg").getByRole("img", { name: "Silenciado" }).waitFor();
     expect(unexpectedErrors(reader.ui.user)).toEqual([]);
     await reader.ui.user.close();
+  });
+
+  it("lists the threads of the open text channel, busiest first, and keeps them while one is open", async () => {
+    const person = await openSignedIn(browser, server.url, "th_owner");
+    const serverId = await createServerViaApi(server.url, person.token, "Hilos", "study");
+    const channels = await channelIdsViaApi(server.url, person.token, serverId);
+    const thread = async (title: string) => {
+      const root = await postMessageViaApi(server.url, person.token, channels.general, title);
+      return rest<{ id: string }>(
+        server.url,
+        "POST",
+        `/channels/${channels.general}/threads`,
+        { messageId: root, title },
+        person.token,
+      );
+    };
+    await thread("zorro");
+    const busy = await thread("abeto");
+    await thread("Ñu");
+    await postMessageViaApi(server.url, person.token, busy.id, "primera respuesta");
+    await person.ui.page.reload();
+    const nav = new Nav(person.ui);
+    await nav.serverPill("Hilos").click();
+    await expect.poll(() => nav.channelRow("general").getAttribute("aria-current")).toBe("page");
+    const section = person.ui.page.locator('[data-group-id="threads"]');
+    await expect
+      .poll(() => section.locator(".channel-row-name").allTextContents())
+      .toEqual(["abeto", "Ñu", "zorro"]);
+    await section.locator(".channel-row", { hasText: "Ñu" }).click();
+    await expect
+      .poll(() => section.locator(".channel-row", { hasText: "Ñu" }).getAttribute("aria-current"))
+      .toBe("page");
+    expect(await section.locator(".channel-group-head").textContent()).toBe("Hilos");
+    await nav.channelRow("dudas").click();
+    await expect.poll(() => section.count()).toBe(0);
+    expect(unexpectedErrors(person.ui.user)).toEqual([]);
+    await person.ui.user.close();
   });
 });
