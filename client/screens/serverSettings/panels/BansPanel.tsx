@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { BanRecord } from "../../../../protocol/restBodies";
 import { api } from "../../../core/api";
-import { useT } from "../../../core/i18n";
+import { translate, useT } from "../../../core/i18n";
 import { useCommunityStore } from "../../../core/stores/communityStore";
 import { Avatar } from "../../shared/Avatar";
 import { EmptyState } from "../../shared/EmptyState";
@@ -10,7 +10,6 @@ import { toastFailure, toastInfo } from "../confirm";
 import type { PanelProps } from "../tabs";
 import { PanelError, PanelLoading } from "./PanelState";
 import { usePanelData } from "./usePanelData";
-import { translate } from "../../../core/i18n";
 import "./toolPanels.css";
 
 /** The server's bans with reason, author and date; unbanning with the ban permission. */
@@ -62,7 +61,7 @@ export function BansPanel({ serverId, flags }: PanelProps) {
   );
 }
 
-function BanRow({ ban, canUnban, running, onUnban }: { ban: BanRecord; canUnban: boolean; running: boolean; onUnban(): void }) {
+function BanRow({ ban, canUnban, running, onUnban }: { ban: BanRecord; canUnban: boolean; running: boolean; onUnban: () => void }) {
   const t = useT();
   const name = ban.username ?? t("ss.deletedUser");
   return (

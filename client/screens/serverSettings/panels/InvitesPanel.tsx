@@ -146,8 +146,8 @@ interface InviteRowProps {
   invite: InviteRecord;
   deletable: boolean;
   busy: boolean;
-  onCopy(): void;
-  onDelete(): void;
+  onCopy: () => void;
+  onDelete: () => void;
 }
 
 function InviteRow({ invite, deletable, busy, onCopy, onDelete }: InviteRowProps) {
