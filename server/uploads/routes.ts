@@ -50,9 +50,13 @@ function checkRights(ctx: ServerContext, userId: string, purpose: UploadPurpose,
     return;
   }
   if (!serverId || !isId(serverId)) throw badRequest({ es: "Falta el servidor", en: "The server is missing" });
-  const bit =
-    purpose === "icon" ? Permissions.MANAGE_SERVER : purpose === "serverEmoji" ? Permissions.MANAGE_EMOJIS : Permissions.PLAY_AUDIO;
-  requireServerPermission(ctx, userId, serverId, bit);
+  if (purpose === "serverEmoji") {
+    // Whoever may add an emoji may upload its image: managing emojis or the whole server.
+    const mask = requireServerPermission(ctx, userId, serverId, 0);
+    if (!(mask & (Permissions.MANAGE_EMOJIS | Permissions.MANAGE_SERVER | Permissions.ADMINISTRATOR))) throw forbidden();
+    return;
+  }
+  requireServerPermission(ctx, userId, serverId, purpose === "icon" ? Permissions.MANAGE_SERVER : Permissions.PLAY_AUDIO);
 }
 
 /** Upload tickets, the upload itself and serving stored media. */

@@ -4,6 +4,8 @@ import { readdirSync } from "node:fs";
 import path from "node:path";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import { api, registerUser, type TestUser } from "../testing/accountsDriver";
+import { giveRole, joinAll } from "../testing/communitiesDriver";
+import { Permissions } from "../../protocol/permissions";
 
 interface TicketAnswer {
   uploadUrl: string;
@@ -17,6 +19,8 @@ describe("uploads", () => {
   let owner: TestUser;
   let member: TestUser;
   let outsider: TestUser;
+  let emojiKeeper: TestUser;
+  let serverKeeper: TestUser;
   let serverId: string;
   let channelId: string;
 
@@ -36,6 +40,11 @@ describe("uploads", () => {
     channelId = detail.body.channels.find((c) => c.type === "text")!.id;
     const invite = await api<{ code: string }>(server.url, "POST", `/servers/${serverId}/invites`, { token: owner.token, body: { maxUses: null, expiresInHours: null } });
     await api(server.url, "POST", `/invites/${encodeURIComponent(invite.body.code)}/join`, { token: member.token });
+    emojiKeeper = await registerUser(server.url);
+    serverKeeper = await registerUser(server.url);
+    await joinAll(server.url, owner, serverId, [emojiKeeper, serverKeeper]);
+    await giveRole(server.url, owner, serverId, { name: "Emojis", permissions: Permissions.MANAGE_EMOJIS }, [emojiKeeper]);
+    await giveRole(server.url, owner, serverId, { name: "Gestión", permissions: Permissions.MANAGE_SERVER }, [serverKeeper]);
   });
   afterAll(() => server.destroy());
 
@@ -102,6 +111,9 @@ describe("uploads", () => {
     ["a member's server icon", () => member, () => ({ purpose: "icon", serverId }), 403],
     ["the owner's server icon", () => owner, () => ({ purpose: "icon", serverId }), 200],
     ["a member's custom emoji", () => member, () => ({ purpose: "serverEmoji", serverId }), 403],
+    ["an emoji keeper's custom emoji", () => emojiKeeper, () => ({ purpose: "serverEmoji", serverId }), 200],
+    ["a server manager's custom emoji", () => serverKeeper, () => ({ purpose: "serverEmoji", serverId }), 200],
+    ["an emoji keeper's server icon", () => emojiKeeper, () => ({ purpose: "icon", serverId }), 403],
     ["an outsider's music", () => outsider, () => ({ purpose: "music", serverId, type: "audio/mpeg" }), 404],
     ["an attachment without a channel", () => member, () => ({ purpose: "attachment" }), 400],
   ])("checks the rights for %s", async (_what, who, extra, status) => {
