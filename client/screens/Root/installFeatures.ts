@@ -1,6 +1,7 @@
 import { installKeyStore } from "../../crypto/appKeyStore";
 import { installMessaging } from "../../messaging/appMessageStore";
 import { installChannelLinks } from "../../messaging/chat/channelLinks";
+import { installPrivacy } from "../privacy/installPrivacy";
 
 /**
  * Connects each feature's stores to the session and the gateway, once, before
@@ -11,4 +12,5 @@ export function installFeatures(): void {
   installKeyStore();
   installMessaging();
   installChannelLinks();
+  installPrivacy();
 }
