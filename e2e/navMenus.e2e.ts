@@ -175,4 +175,32 @@ describe("menus, conversations and the narrow window", () => {
     expect(unexpectedErrors(person.ui.user)).toEqual([]);
     await person.ui.user.close();
   });
+
+  it("counts friend requests on the friends tab, and the brand leads home", async () => {
+    const person = await openSignedIn(browser, server.url, "fr_target");
+    const nav = new Nav(person.ui);
+    const page = person.ui.page;
+    const friends = page.getByRole("button", { name: "Amigos", exact: true });
+    expect(await friends.locator(".count-badge").count()).toBe(0);
+    for (const name of ["fr_one", "fr_two"]) {
+      const asker = await registerAccount(server.url, name);
+      await rest(server.url, "POST", `/friends/${person.userId}`, undefined, asker.token);
+    }
+    await expect.poll(() => friends.locator(".count-badge").textContent()).toBe("2");
+
+    await nav.createServer("Casa");
+    expect(
+      await page.getByRole("button", { name: "Inicio", exact: true }).getAttribute("aria-current"),
+    ).toBeNull();
+    await page.locator(".topbar-brand").focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".welcome-title", { hasText: "Hola de nuevo, fr_target" }).waitFor();
+    expect(await page.getByRole("button", { name: "Inicio", exact: true }).getAttribute("aria-current")).toBe(
+      "page",
+    );
+    expect(await nav.serverPill("Casa").getAttribute("aria-current")).toBeNull();
+    await page.locator(".sidebar-title", { hasText: "Mensajes directos" }).waitFor();
+    expect(unexpectedErrors(person.ui.user)).toEqual([]);
+    await person.ui.user.close();
+  });
 });
