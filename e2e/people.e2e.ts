@@ -115,6 +115,17 @@ describe("people in the app", () => {
     await page.keyboard.press("Enter");
     await page.locator(".chat-header .chat-title", { hasText: friend.person.username }).waitFor();
 
+    // "?" outside a text field opens the shortcuts; push-to-talk is off by default.
+    await page.locator(".chat-header").click();
+    await page.keyboard.press("?");
+    const sheet = page.getByRole("dialog", { name: "Atajos de teclado" });
+    await sheet.waitFor();
+    await expect.poll(() => sheet.locator('[data-row="ptt"]').textContent()).toBe("Pulsar para hablardesactivado");
+    expect(await sheet.locator('[data-row="palette"] kbd').allTextContents()).toEqual(["Ctrl", "K"]);
+    await carla.person.ui.user.screenshot("people-shortcuts");
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+
     // Escape closes, and the query starts empty the next time.
     await page.keyboard.press("Control+k");
     await expect.poll(() => palette.getByLabel("Buscar en la paleta").inputValue()).toBe("");
@@ -188,6 +199,48 @@ describe("people in the app", () => {
     expect(await community.memberIds()).not.toContain(target.person.userId);
 
     expect(unexpectedErrors(moderator.person.ui.user)).toEqual([]);
+  });
+
+  it("nicknames: one's own and, with the permission, someone else's; unchanged or blank input", async () => {
+    const owner = await signedIn("anfitrion");
+    const guest = await signedIn("invitado");
+    const community = await RestCommunity.create(server.url, owner.person.token, "Casa");
+    await community.join(guest.person.token);
+    const page = owner.person.ui.page;
+    await page.reload();
+    await owner.person.ui.expectMainLayout();
+    await owner.screens.openServer(community.id);
+    let nicknameRequests = 0;
+    page.on("request", (request) => {
+      if (request.url().endsWith("/nickname")) nicknameRequests++;
+    });
+
+    const cases = [
+      { who: owner.person, typed: "La Jefa", toast: "Apodo actualizado", stored: "La Jefa", shown: "La Jefa" },
+      { who: guest.person, typed: "  Invi  ", toast: "Apodo actualizado", stored: "Invi", shown: "Invi" },
+      { who: guest.person, typed: "Invi", toast: null, stored: "Invi", shown: "Invi" },
+      { who: guest.person, typed: "   ", toast: "Apodo eliminado", stored: null, shown: guest.person.username },
+    ];
+    for (const { who, typed, toast, stored, shown } of cases) {
+      const before = nicknameRequests;
+      const card = await owner.screens.openMemberCard(who.username);
+      await card.getByRole("button", { name: "Cambiar apodo" }).click();
+      await card.getByLabel("Apodo", { exact: true }).fill(typed);
+      await card.getByRole("button", { name: "Guardar" }).click();
+      await card.getByRole("button", { name: "Cambiar apodo" }).waitFor();
+      if (toast) {
+        await owner.screens.toast(toast).last().waitFor();
+        expect(nicknameRequests).toBe(before + 1);
+      } else {
+        expect(nicknameRequests).toBe(before);
+      }
+      expect((await community.member(who.userId)).nickname).toBe(stored);
+      if (stored) await card.getByText("Apodo en este servidor").waitFor();
+      await page.keyboard.press("Escape");
+      await card.waitFor({ state: "detached" });
+      await owner.screens.memberRow(who.username).locator(".ml-name", { hasText: shown }).waitFor();
+    }
+    expect(unexpectedErrors(owner.person.ui.user)).toEqual([]);
   });
 
   it("the member list groups members by their top role, then online and offline", async () => {
