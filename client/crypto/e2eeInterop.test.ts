@@ -179,6 +179,33 @@ describe("end-to-end encryption between real clients", () => {
     await eventually(() => decryptedText(c, early.id) === "antes de que llegaras");
   });
 
+  it("lets a member who joins after a rotation read the messages from before it too", async () => {
+    const [lead, second, leaves, late] = await usersByLead(4);
+    const community = await createCommunity(ts.url, lead, [second, leaves]);
+    const a = await signIn(lead);
+    const b = await signIn(second);
+    await a.loadServer(community.serverId);
+    await b.loadServer(community.serverId);
+    const before = await send(a, community.channelId, "antes de rotar");
+    await new KeyClientUser(leaves).leave(community.serverId);
+    await eventually(() => a.store.getState().keyFor(community.channelId)?.version === 2);
+    await eventually(() => b.store.getState().keyFor(community.channelId)?.version === 2);
+    const after = await send(a, community.channelId, "después de rotar");
+
+    const invite = await a.rest<{ code: string }>("POST", `/servers/${community.serverId}/invites`, {
+      maxUses: null,
+      expiresInHours: null,
+    });
+    await new KeyClientUser(late).join(invite.code);
+    const c = await signIn(late);
+    await c.loadServer(community.serverId);
+    const history = await c.rest<{ messages: Message[] }>("GET", `/channels/${community.channelId}/messages?limit=50`);
+    await c.store.getState().decryptPage(community.channelId, history.messages);
+    await eventually(() => decryptedText(c, after.id) === "después de rotar");
+    await eventually(() => decryptedText(c, before.id) === "antes de rotar");
+    expect(c.store.getState().keyFor(community.channelId)?.version).toBe(2);
+  });
+
   it("rotates every text and thread channel on a rekey, leaving out who left", async () => {
     const [lead, stays, leaves] = await usersByLead(3);
     const community = await createCommunity(ts.url, lead, [stays, leaves]);

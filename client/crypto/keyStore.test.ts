@@ -213,6 +213,27 @@ describe("key requests and offers", () => {
     expect(await unwrapKey(c, requester.privJwk, identity.pubB64, offer.payload.keyCt)).toEqual(raw);
   });
 
+  it("offers a newcomer the current key and the newest older ones, and the newcomer keeps them all", async () => {
+    const { store, world, identity } = await bootedStore({ selfId: "1" });
+    await peer(world, "2");
+    const keys = Array.from({ length: 7 }, () => newKeyBytes(c));
+    keys.forEach((raw, i) => store.getState().setChannelKey("50", raw, i + 1));
+    await store.getState().onKeyRequest("50", "2");
+    const offers = world.emitted.flatMap((e) => (e.event === "e2ee:key-offer" ? [e.payload] : []));
+    expect(offers.map((o) => o.version)).toEqual([7, 6, 5, 4, 3]);
+
+    // The newcomer's side: offers arrive oldest-first from a second member, newest from the first.
+    const other = await bootedStore({ selfId: "2" });
+    other.world.pubkeys.set("1", identity.pubB64);
+    for (const offer of [...offers].reverse()) {
+      const keyCt = await wrapKey(c, identity.privJwk, other.identity.pubB64, keys[offer.version - 1]);
+      await other.store.getState().onKeyOffer({ ...offer, keyCt, recipientId: "2" });
+    }
+    expect(other.store.getState().keyFor("50")?.version).toBe(7);
+    const old = await sealMessage(c, keys[2], { c: "de antes" });
+    expect((await other.store.getState().decryptMessage("50", "m1", old))?.text).toBe("de antes");
+  });
+
   it.each([
     ["the leader of a direct conversation", "1", { kind: "dm", peerId: "2" }, ["e2ee:key-updated"]],
     ["the other member of a direct conversation", "3", { kind: "dm", peerId: "2" }, []],

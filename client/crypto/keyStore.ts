@@ -2,11 +2,13 @@ import { createStore } from "zustand/vanilla";
 import type { ChannelKeyRecord } from "../../protocol/rest";
 import {
   ENVELOPE_PREFIX,
+  derivePairKey,
   generateIdentity,
   newKeyBytes,
   openAttachment,
   openMessage,
   sealAttachment,
+  seal,
   sealMessage,
   unwrapKey,
   wrapKey,
@@ -26,6 +28,9 @@ export { AttachmentError, attachmentType } from "./attachmentUrls";
 
 /** Members are fetched in pages of this size. */
 export const MEMBER_PAGE = 500;
+
+/** How many keys older than the current one a key request is answered with. */
+export const HISTORY_KEYS_OFFERED = 4;
 
 /** An unreadable envelope looks for its channel's key at most this often. */
 export const KEY_FETCH_PAUSE_MS = 5000;
@@ -74,6 +79,26 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         await vault.write(GROUP_KEYS_KEY, serialiseGroupKeys(get().channels)).catch(() => false);
       });
       return saving;
+    }
+
+    /** Whether the channel's current key or one of its older keys has this version. */
+    function knowsVersion(channelId: string, version: number): boolean {
+      const key = get().channels[channelId];
+      return !!key && (key.version === version || !!key.previous?.some((p) => p.version === version));
+    }
+
+    /** Keeps an older key of a channel (offered for reading history) beside the current one. */
+    function addOlderKey(channelId: string, raw: Uint8Array, version: number): void {
+      set((s) => {
+        const key = s.channels[channelId];
+        if (!key) return s;
+        const previous = [...(key.previous ?? []), { raw, version }]
+          .sort((a, b) => b.version - a.version)
+          .slice(0, PREVIOUS_KEYS_KEPT);
+        return { channels: { ...s.channels, [channelId]: { ...key, previous } } };
+      });
+      void saveChannels();
+      retryWaiting(channelId);
     }
 
     /** Tries again the envelopes of a channel that waited for its key. */
@@ -298,8 +323,13 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           }
           const pub = await keyOfActiveUser(requesterId);
           if (!pub) return;
-          const keyCt = await wrapKey(crypto, identity.privJwk, pub, held.raw);
-          emit("e2ee:key-offer", { channelId, version: held.version, senderId: self, recipientId: requesterId, keyCt });
+          const pair = await derivePairKey(crypto, identity.privJwk, pub);
+          // The current key, then a few older ones so a newcomer can read the history before the last rotation.
+          const older = (get().channels[channelId]?.previous ?? []).slice(0, HISTORY_KEYS_OFFERED);
+          for (const key of [held, ...older]) {
+            const keyCt = await seal(crypto, pair, key.raw);
+            emit("e2ee:key-offer", { channelId, version: key.version, senderId: self, recipientId: requesterId, keyCt });
+          }
         });
       },
 
@@ -309,11 +339,12 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           if (!identity || !senderId) return;
           const pub = await keyOfActiveUser(senderId);
           if (!pub) return;
-          if ((get().keyFor(channelId)?.version ?? 0) >= version) return;
+          if (knowsVersion(channelId, version)) return;
           const raw = await unwrapKey(crypto, identity.privJwk, pub, keyCt);
           // Another offer or update may have landed while unwrapping.
-          if (!raw || raw.length !== 32 || (get().keyFor(channelId)?.version ?? 0) >= version) return;
-          get().setChannelKey(channelId, raw, version);
+          if (!raw || raw.length !== 32 || knowsVersion(channelId, version)) return;
+          if (version > (get().keyFor(channelId)?.version ?? 0)) get().setChannelKey(channelId, raw, version);
+          else addOlderKey(channelId, raw, version);
         });
       },
 
@@ -368,10 +399,11 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         if (existing) return existing;
         const generation = generations.get(messageId) ?? 0;
         let entry: DecryptedEntry | null = null;
+        const triedKey = get().channels[channelId];
         if (!content.startsWith(ENVELOPE_PREFIX)) {
           entry = { text: content, fileKeys: {} };
         } else {
-          const key = get().channels[channelId];
+          const key = triedKey;
           if (!key || key.version <= 0) {
             waiting.add(channelId, messageId, content);
             // An envelope in a channel without a key: go and get the key (not for every message of a burst).
@@ -391,7 +423,9 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         }
         if ((generations.get(messageId) ?? 0) !== generation) return null;
         if (!entry) {
-          // Perhaps sealed with a newer key than the one held: try again when it comes.
+          // The channel's keys changed while this one was tried: try with those at once.
+          if (get().channels[channelId] !== triedKey) return get().decryptMessage(channelId, messageId, content);
+          // Perhaps sealed with a key not held yet: try again when it comes.
           waiting.add(channelId, messageId, content);
           return null;
         }
