@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import { launchBrowser } from "./browser";
+import { startTestServer, type TestServer } from "../server/testing/startTestServer";
+import { unexpectedErrors } from "./drivers/consoleErrors";
+import { openSignedIn, type SignedInPerson } from "./drivers/people";
+import { RestCommunity } from "./drivers/people-community";
+import { rest } from "./drivers/serverApi";
+
+/** The server settings dialog of the active server, opened from the channel sidebar. */
+async function openServerSettings(page: Page, serverName: string): Promise<Locator> {
+  await page.locator(".server-pill", { hasText: serverName }).click();
+  await page.getByRole("button", { name: "Ajustes del servidor" }).click();
+  const dialog = page.getByRole("dialog", { name: "Configuración del servidor" });
+  await dialog.waitFor();
+  return dialog;
+}
+
+const tab = (dialog: Locator, name: string) => dialog.getByRole("tab", { name, exact: true });
+const toast = (page: Page, text: string) => page.locator(".toast", { hasText: text }).first();
+
+/** Role names in the order the Roles tab lists them. */
+async function listedRoles(dialog: Locator): Promise<string[]> {
+  return dialog.locator(".ss-role").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-role") ?? ""));
+}
+
+describe("server settings in the app", () => {
+  let server: TestServer;
+  let browser: Browser;
+  const people: SignedInPerson[] = [];
+  let serial = 0;
+  const unique = (base: string) => `${base}${Date.now() % 100000}${serial++}`;
+  const signedIn = async (base: string) => {
+    const person = await openSignedIn(browser, server.url, unique(base));
+    people.push(person);
+    return person;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const person of people) await person.ui.user.close();
+    await browser?.close();
+    await server?.destroy();
+  });
+
+  it("an owner creates and orders roles, gives one to a member, and the member's rights change live", async () => {
+    const owner = await signedIn("olga");
+    const member = await signedIn("mario");
+    const name = unique("Gremio");
+    const community = await RestCommunity.create(server.url, owner.token, name);
+    await community.join(member.token);
+    const settingsButton = member.ui.page.getByRole("button", { name: "Ajustes del servidor" });
+    await member.ui.page.locator(".server-pill", { hasText: name }).click();
+    await member.ui.page.locator(".sidebar-title", { hasText: name }).waitFor();
+    expect(await settingsButton.count()).toBe(0);
+
+    const dialog = await openServerSettings(owner.ui.page, name);
+    await dialog.getByText("Eres el propietario").waitFor();
+    await tab(dialog, "Roles").click();
+    for (const [roleName, permission] of [
+      ["Moderación", "Gestionar servidor"],
+      ["Ayudante", "Crear invitaciones"],
+    ] as const) {
+      await dialog.getByRole("button", { name: "Nuevo rol" }).click();
+      await dialog.getByLabel("Nombre del rol").fill(roleName);
+      await dialog.getByLabel(permission).check();
+      await dialog.getByRole("button", { name: "Crear rol" }).click();
+      await toast(owner.ui.page, "Rol creado").waitFor();
+      await dialog.locator(`.ss-role[data-role="${roleName}"]`).waitFor();
+    }
+    // New roles land below the server's own admin role; the default role is last and cannot be edited.
+    await expect.poll(() => listedRoles(dialog)).toEqual(["Admin", "Moderación", "Ayudante", "everyone"]);
+    expect(await dialog.locator('.ss-role[data-role="everyone"] button').count()).toBe(0);
+
+    // Reorder: the helper goes to the top.
+    const top = (await community.roles())[0]?.position ?? 0;
+    await dialog.getByRole("button", { name: "Editar rol Ayudante" }).click();
+    const position = dialog.getByLabel("Posición", { exact: true });
+    expect(await position.isEnabled()).toBe(true);
+    await position.fill(String(top + 1));
+    await dialog.getByRole("button", { name: "Guardar" }).click();
+    await toast(owner.ui.page, "Rol actualizado").waitFor();
+    await expect.poll(() => listedRoles(dialog)).toEqual(["Ayudante", "Admin", "Moderación", "everyone"]);
+
+    // Give the moderators' role to the member from the members tab.
+    await tab(dialog, "Miembros").click();
+    const row = dialog.locator(`.ss-member[data-user="${member.username}"]`);
+    await row.getByLabel("Añadir un rol a este miembro").selectOption({ label: "Moderación" });
+    await row.locator(".ss-chip", { hasText: "Moderación" }).waitFor();
+    // The owner's own row has no kick button; the member's has one.
+    expect(await dialog.locator(`.ss-member[data-user="${owner.username}"] .ss-kick`).count()).toBe(0);
+    expect(await row.locator(".ss-kick").count()).toBe(1);
+    await owner.ui.user.screenshot("settings-server-members");
+
+    // Counts show once every member page is loaded.
+    await tab(dialog, "Roles").click();
+    await dialog.locator('.ss-role[data-role="Moderación"]', { hasText: "1 miembro" }).waitFor();
+
+    // Without reloading, the member may now open the settings; managing the server is not managing channels.
+    await settingsButton.waitFor({ timeout: 15_000 });
+    await settingsButton.click();
+    const memberDialog = member.ui.page.getByRole("dialog", { name: "Configuración del servidor" });
+    expect(await memberDialog.locator("#ss-name").isEnabled()).toBe(true);
+    await tab(memberDialog, "Canales").click();
+    await memberDialog.getByText("Necesitas el permiso de gestionar canales para ver esta pestaña.").waitFor();
+    await tab(memberDialog, "Roles").click();
+    expect(await memberDialog.getByRole("button", { name: "Nuevo rol" }).count()).toBe(0);
+    await tab(memberDialog, "Canales").click();
+
+    // The owner adds channel management to the role: the member's open tab follows.
+    await dialog.getByRole("button", { name: "Editar rol Moderación" }).click();
+    expect(await dialog.getByLabel("Gestionar servidor").isChecked()).toBe(true);
+    await dialog.getByLabel("Gestionar canales").check();
+    await dialog.getByRole("button", { name: "Guardar" }).click();
+    await toast(owner.ui.page, "Rol actualizado").waitFor();
+    await memberDialog.getByRole("button", { name: "Canal de texto" }).waitFor({ timeout: 15_000 });
+    await member.ui.user.screenshot("settings-server-member-channels");
+
+    // Taking the chip off takes the rights away again.
+    await tab(dialog, "Miembros").click();
+    await row.getByRole("button", { name: "Quitar Moderación" }).click();
+    await memberDialog.getByText("Necesitas el permiso de gestionar canales para ver esta pestaña.").waitFor({ timeout: 15_000 });
+    await expect.poll(() => settingsButton.count(), { timeout: 15_000 }).toBe(0);
+
+    expect(unexpectedErrors(owner.ui.user)).toEqual([]);
+    expect(unexpectedErrors(member.ui.user)).toEqual([]);
+  });
+
+  it("a channel override hides a channel from a role and its members stop seeing it", async () => {
+    const owner = await signedIn("ofelia");
+    const member = await signedIn("nico");
+    const name = unique("Taller");
+    const community = await RestCommunity.create(server.url, owner.token, name);
+    await community.join(member.token);
+
+    const dialog = await openServerSettings(owner.ui.page, name);
+    await tab(dialog, "Canales").click();
+    await dialog.getByRole("button", { name: "Canal de texto" }).click();
+    const form = dialog.locator(".ss-create");
+    await form.getByPlaceholder("Nombre del canal de texto").fill("secreto");
+    await form.getByPlaceholder("Topic (opcional)").fill("solo el equipo");
+    await dialog.getByRole("button", { name: "Crear", exact: true }).click();
+    await toast(owner.ui.page, "Canal creado").waitFor();
+    const channel = dialog.locator('.ss-channel[data-channel="secreto"]');
+    await channel.waitFor();
+    expect(await channel.getByLabel("Topic de secreto").inputValue()).toBe("solo el equipo");
+
+    // The member sees the new channel in the sidebar.
+    await member.ui.page.locator(".server-pill", { hasText: name }).click();
+    const memberRow = member.ui.page.locator(".channel-row-name", { hasText: /^secreto$/ });
+    await memberRow.waitFor({ timeout: 15_000 });
+
+    await channel.getByRole("button", { name: "Permisos de secreto" }).click();
+    await channel.getByText("Sin excepciones: este canal usa los permisos del servidor.").waitFor();
+    await channel.getByLabel("Añadir excepción").selectOption({ label: "@everyone" });
+    const override = channel.locator('.ss-override[data-target="@everyone"]');
+    await override.waitFor();
+    await override.getByLabel("Denegar Ver canales a @everyone").check();
+    await owner.ui.user.screenshot("settings-server-overrides");
+
+    // The server keeps the deny bit, and the member loses the channel live.
+    await expect
+      .poll(async () => {
+        const ids = await rest<{ channels: { id: string; name: string }[] }>(
+          server.url,
+          "GET",
+          `/servers/${community.id}`,
+          undefined,
+          owner.token,
+        );
+        const id = ids.channels.find((c) => c.name === "secreto")?.id;
+        const list = await rest<{ kind: string; deny: string }[]>(server.url, "GET", `/channels/${id}/overwrites`, undefined, owner.token);
+        return list.map((entry) => [entry.kind, (Number(entry.deny) & (1 << 6)) !== 0]);
+      })
+      .toEqual([["role", true]]);
+    await expect.poll(() => memberRow.count(), { timeout: 15_000 }).toBe(0);
+
+    // Removing the exception gives it back.
+    await override.getByRole("button", { name: "Quitar la excepción de @everyone" }).click();
+    await channel.getByText("Sin excepciones: este canal usa los permisos del servidor.").waitFor();
+    await memberRow.waitFor({ timeout: 15_000 });
+
+    expect(unexpectedErrors(owner.ui.user)).toEqual([]);
+    expect(unexpectedErrors(member.ui.user)).toEqual([]);
+  });
+});
