@@ -284,7 +284,20 @@ describe("key requests and offers", () => {
     expect(store.getState().keyFor("50")).toBeNull();
   });
 
-  it("replaces the key on an update", async () => {
+  it("does not step back to an older key on an update, but keeps it for reading", async () => {
+    const { store, world, identity } = await bootedStore({ selfId: "1" });
+    const sender = await peer(world, "2");
+    const current = newKeyBytes(c);
+    store.getState().setChannelKey("50", current, 3);
+    const older = newKeyBytes(c);
+    world.keyLists.set("50", [{ senderId: "2", keyCt: await wrapKey(c, sender.privJwk, identity.pubB64, older), version: 2 }]);
+    await store.getState().onKeyUpdated("50");
+    expect(store.getState().keyFor("50")).toEqual({ raw: current, version: 3 });
+    const envelope = await sealMessage(c, older, { c: "versión 2" });
+    expect((await store.getState().decryptMessage("50", "m1", envelope))?.text).toBe("versión 2");
+  });
+
+    it("replaces the key on an update", async () => {
     const { store, world, identity } = await bootedStore({ selfId: "1" });
     const sender = await peer(world, "2");
     store.getState().setChannelKey("50", newKeyBytes(c), 1);

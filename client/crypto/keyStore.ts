@@ -352,7 +352,10 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         await swallow(async () => {
           if (!get().identity) return;
           const found = await firstUnwrapped(parseKeyList(await api.channelKeys(channelId)));
-          if (found) get().setChannelKey(channelId, found.raw, found.version);
+          if (!found) return;
+          // Never step back to an older current key; an older one found here is kept for reading.
+          if (found.version >= (get().keyFor(channelId)?.version ?? 0)) get().setChannelKey(channelId, found.raw, found.version);
+          else if (!knowsVersion(channelId, found.version)) addOlderKey(channelId, found.raw, found.version);
         });
       },
 
