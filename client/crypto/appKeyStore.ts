@@ -76,6 +76,7 @@ export function pageKeyStoreDeps(): KeyStoreDeps {
       keyHolder: typeof indexedDB === "undefined" ? null : indexedDbKeyHolder(indexedDB),
     }),
     selfId: currentUserId,
+    now: () => corePlatform().now(),
     directoryPubkey: (userId) => useUserDirectory.getState().users[userId]?.e2eePubkey,
     placeOf,
     serverChannels: (serverId) => useCommunityStore.getState().details[serverId]?.channels ?? null,
