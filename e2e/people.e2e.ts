@@ -61,6 +61,11 @@ describe("people in the app", () => {
     expect(await anaDialog.getByText("Pendiente", { exact: true }).count()).toBe(0);
     await ana.person.ui.user.screenshot("people-friends-dialog");
 
+    // Opening the conversation from the dialog leaves the dialog open.
+    await ana.screens.friendRow(beto.person.username).getByTitle("Abrir mensaje directo").click();
+    await ana.person.ui.page.locator(".chat-header .chat-title", { hasText: beto.person.username }).waitFor();
+    expect(await anaDialog.isVisible()).toBe(true);
+
     // Ana removes Beto; both lists empty out live.
     await ana.screens
       .friendRow(beto.person.username)
@@ -74,6 +79,31 @@ describe("people in the app", () => {
 
     expect(unexpectedErrors(ana.person.ui.user)).toEqual([]);
     expect(unexpectedErrors(beto.person.ui.user)).toEqual([]);
+  });
+
+  it.each([
+    { case: "declined by the receiver", by: "receiver", button: "Rechazar", toast: "Solicitud rechazada" },
+    { case: "cancelled by the sender", by: "sender", button: "Cancelar", toast: "Solicitud cancelada" },
+  ] as const)("a friend request $case leaves no request on either side", async ({ by, button, toast }) => {
+    const sender = await signedIn("emisor");
+    const receiver = await signedIn("receptor");
+    await rest(server.url, "POST", `/friends/${receiver.person.userId}`, undefined, sender.person.token);
+    // The sender's own page learns of a request made elsewhere when it loads.
+    await sender.person.ui.page.reload();
+    await sender.person.ui.expectMainLayout();
+    const actor = by === "sender" ? sender : receiver;
+    const other = by === "sender" ? receiver : sender;
+    const dialog = await actor.screens.openFriends();
+    const otherDialog = await other.screens.openFriends();
+    const row = actor.screens.friendRow((by === "sender" ? receiver : sender).person.username);
+    await row.getByRole("button", { name: button }).click();
+    await actor.screens.toast(toast).waitFor();
+    await row.waitFor({ state: "detached" });
+    expect(await dialog.locator(".fr-heading").allTextContents()).toEqual(["Amigos (0)"]);
+    if (by === "sender") await expect.poll(() => otherDialog.locator(".fr-heading").allTextContents()).toEqual(["Amigos (0)"]);
+    const left = await rest<{ requests: unknown[] }>(server.url, "GET", "/friends", undefined, other.person.token);
+    expect(left.requests).toEqual([]);
+    expect(unexpectedErrors(actor.person.ui.user)).toEqual([]);
   });
 
   it("the command palette reaches a channel and a friend by keyboard only", async () => {

@@ -8,6 +8,7 @@ import { Avatar } from "../shared/Avatar";
 import { EmptyState } from "../shared/EmptyState";
 import { Icon } from "../shared/Icon";
 import { Spinner } from "../shared/Spinner";
+import { useVoiceView } from "../nav/voiceLink";
 import type { ProfileCardState } from "../stores/uiStore";
 import { activityLabel } from "./activityLabel";
 import { groupMembers, type MemberEntry } from "./memberGroups";
@@ -20,7 +21,17 @@ import "./MemberList.css";
 /** Ask for the next page when the scroll position is this close to the bottom. */
 const NEAR_BOTTOM_PX = 200;
 
-function MemberRow({ entry, serverId, onOpen }: { entry: MemberEntry; serverId: string; onOpen: () => void }) {
+function MemberRow({
+  entry,
+  serverId,
+  inVoice,
+  onOpen,
+}: {
+  entry: MemberEntry;
+  serverId: string;
+  inVoice: boolean;
+  onOpen: () => void;
+}) {
   const t = useT();
   const { member, topRole, name, status } = entry;
   const until = member.timedOutUntil;
@@ -36,7 +47,7 @@ function MemberRow({ entry, serverId, onOpen }: { entry: MemberEntry; serverId: 
         onClick={onOpen}
         onContextMenu={memberMenuHandler(serverId, member, name)}
       >
-        <Avatar id={member.user.id} name={name} avatar={member.user.avatar} status={status} size="sm" />
+        <Avatar id={member.user.id} name={name} avatar={member.user.avatar} status={status} ring={inVoice} size="sm" />
         <span className="ml-text">
           <span className="ml-name" style={color ? { color } : undefined}>
             {name}
@@ -61,6 +72,15 @@ export function MemberList() {
   const detail = useCommunityStore((s) => (s.activeServerId ? s.details[s.activeServerId] : undefined));
   const statuses = useUserDirectory((s) => s.statuses);
   const pages = useMemberPages(serverId);
+  const participants = useVoiceView((s) => s.participants);
+  const inVoice = useMemo(() => {
+    const ids = new Set<string>();
+    for (const channel of detail?.channels ?? []) {
+      if (channel.type !== "voice") continue;
+      for (const participant of participants[channel.id] ?? []) ids.add(participant.userId);
+    }
+    return ids;
+  }, [detail, participants]);
   const [card, setCard] = useState<ProfileCardState | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -121,6 +141,7 @@ export function MemberList() {
                   key={entry.member.user.id}
                   entry={entry}
                   serverId={serverId}
+                  inVoice={inVoice.has(entry.member.user.id)}
                   onOpen={() => setCard({ userId: entry.member.user.id, serverId, roleIds: entry.member.roles })}
                 />
               ))}
