@@ -9,16 +9,12 @@ import { openVoiceChannel, setChannelMute } from "./actions";
 import { buildChannelMenu } from "./channelMenu";
 import { RowMenu } from "./RowMenu";
 import { useChannelMuted, useServerMuted } from "./serverUnread";
+import { useParticipants, useVoiceView } from "./voiceLink";
+import { VoiceParticipantLine } from "./VoiceParticipantLine";
 
 export interface ChannelRowProps {
   serverId: string;
   channel: ChannelRecord;
-  /** The user's voice session is in this channel. */
-  joined?: boolean;
-  /** The user's voice session is on its way here. */
-  joining?: boolean;
-  /** People in this voice channel. */
-  participantCount?: number;
 }
 
 /** Opens a row: a voice channel through voice, anything else as the active channel; the drawer closes. */
@@ -29,21 +25,20 @@ export function openChannelRow(serverId: string, channel: ChannelRecord): void {
 }
 
 /** One channel of the sidebar, with its unread, mention, slow-mode and mute marks. */
-export function ChannelRow({
-  serverId,
-  channel,
-  joined = false,
-  joining = false,
-  participantCount = 0,
-}: ChannelRowProps) {
+export function ChannelRow({ serverId, channel }: ChannelRowProps) {
   const t = useT();
   const active = useCommunityStore((s) => s.activeChannelId === channel.id);
+  const participants = useParticipants(channel.id);
+  const joined = useVoiceView((s) => s.myChannelId === channel.id);
+  const connecting = useVoiceView((s) => s.connecting);
   const unread = useIsUnread(channel.id, channel.lastMessageId, serverId);
   const mentions = useMentionCount(channel.id);
   const serverMuted = useServerMuted(serverId);
   const channelMuted = useChannelMuted(channel.id);
   const muted = serverMuted || channelMuted;
   const isVoice = channel.type === "voice";
+  const joining = connecting && active && isVoice && !joined;
+  const participantCount = isVoice ? participants.length : 0;
   const open = () => openChannelRow(serverId, channel);
   const classes = [
     "channel-row",
@@ -53,7 +48,7 @@ export function ChannelRow({
     joined ? "is-joined" : "",
     joining ? "is-joining" : "",
   ];
-  return (
+  const row = (
     <div
       className={classes.filter(Boolean).join(" ")}
       role="button"
@@ -101,5 +96,16 @@ export function ChannelRow({
         onMute={(next) => setChannelMute(channel.id, next)}
       />
     </div>
+  );
+  if (participantCount === 0) return row;
+  return (
+    <>
+      {row}
+      <ul className="voice-lines">
+        {participants.map((participant) => (
+          <VoiceParticipantLine key={participant.sessionId} serverId={serverId} participant={participant} />
+        ))}
+      </ul>
+    </>
   );
 }

@@ -8,7 +8,7 @@ import { ChannelRow } from "./ChannelRow";
 import { toggleGroup, useCollapsedGroups } from "./collapsedGroups";
 import { groupChannels, threadSection, visibleRows } from "./groupChannels";
 import { ServerIcon } from "./ServerPill";
-import { voiceLink } from "./voiceLink";
+import { useVoiceView } from "./voiceLink";
 import "./Sidebar.css";
 
 /** The active server's channels in their groups, then the threads of the open text channel. */
@@ -19,6 +19,7 @@ export function ChannelSidebar({ serverId }: { serverId: string }) {
   const canManage = useServerPermission(serverId, Permissions.MANAGE_SERVER);
   const collapsed = useCollapsedGroups();
   const openModal = useUiStore((s) => s.openModal);
+  const voiceChannelId = useVoiceView((s) => s.myChannelId);
   if (!detail) {
     return (
       <div className="sidebar sidebar-loading">
@@ -27,7 +28,6 @@ export function ChannelSidebar({ serverId }: { serverId: string }) {
     );
   }
   const { server, channels } = detail;
-  const voiceChannelId = voiceLink()?.myChannelId() ?? null;
   const groups = groupChannels(channels, { text: t("csb.textChannels"), voice: t("csb.voiceChannels") });
   const threads = threadSection(channels, activeChannelId);
   return (
@@ -68,12 +68,7 @@ export function ChannelSidebar({ serverId }: { serverId: string }) {
                 </button>
               )}
               {visibleRows(group, collapsed, activeChannelId, voiceChannelId).map((channel) => (
-                <ChannelRow
-                  key={channel.id}
-                  serverId={serverId}
-                  channel={channel}
-                  joined={channel.id === voiceChannelId}
-                />
+                <ChannelRow key={channel.id} serverId={serverId} channel={channel} />
               ))}
             </section>
           );

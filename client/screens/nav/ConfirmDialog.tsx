@@ -4,6 +4,7 @@ import { useT } from "../../core/i18n";
 import type { ModalState } from "../stores/uiStore";
 import { useUiStore } from "../stores/uiStore";
 import { Modal } from "../shared/Modal";
+import "./ConfirmDialog.css";
 
 type ConfirmModal = Extract<ModalState, { type: "confirm" }>;
 

@@ -5,15 +5,16 @@ import { useCommunityStore } from "../../core/stores/communityStore";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { useUiStore } from "../stores/uiStore";
 import { toastError } from "../util/errorToast";
-import { voiceLink } from "./voiceLink";
+import { useVoiceView, voiceLink } from "./voiceLink";
 
 /** Makes the voice channel active, then moves the user's voice there unless already in it or on the way. */
 export function openVoiceChannel(serverId: string, channelId: string): void {
   useCommunityStore.getState().openChannel(serverId, channelId);
   const voice = voiceLink();
-  if (!voice || voice.connecting() || voice.myChannelId() === channelId) return;
+  const view = useVoiceView.getState();
+  if (!voice || view.connecting || view.myChannelId === channelId) return;
   try {
-    if (voice.myChannelId()) void Promise.resolve(voice.leave()).catch(() => undefined);
+    if (view.myChannelId) void Promise.resolve(voice.leave()).catch(() => undefined);
     void Promise.resolve(voice.join(serverId, channelId)).catch((error: unknown) => toastError(error));
   } catch (error) {
     toastError(error);

@@ -6,14 +6,14 @@ import { useSessionStore } from "../../core/stores/sessionStore";
 import type { MenuItem } from "../stores/uiStore";
 import { useUiStore } from "../stores/uiStore";
 import { copyToClipboard, openVoiceChannel, setChannelMute } from "./actions";
-import { voiceLink } from "./voiceLink";
+import { useVoiceView, voiceLink } from "./voiceLink";
 
 /** The right-click menu of a channel row; `muted` is the row's state (server or channel). */
 export function buildChannelMenu(serverId: string, channel: ChannelRecord, muted: boolean): MenuItem[] {
   const items: MenuItem[] = [];
   if (channel.type === "voice") {
     const voice = voiceLink();
-    if (voice && voice.myChannelId() === channel.id) {
+    if (voice && useVoiceView.getState().myChannelId === channel.id) {
       items.push({
         label: translate("ctx.leaveVoice"),
         icon: "phoneOff",

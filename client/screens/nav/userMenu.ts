@@ -9,7 +9,7 @@ import { useUiStore } from "../stores/uiStore";
 import { toastError } from "../util/errorToast";
 import { confirmDanger, copyToClipboard } from "./actions";
 import { mayModerate } from "./moderation";
-import { voiceLink } from "./voiceLink";
+import { participantsOf, useVoiceView, voiceLink } from "./voiceLink";
 
 export interface UserMenuOptions {
   /** The server in whose context the user is shown. */
@@ -56,13 +56,14 @@ function friendEntry(userId: string): MenuItem | null {
 
 function volumeEntry(userId: string): MenuItem | null {
   const voice = voiceLink();
-  const channelId = voice?.myChannelId();
-  if (!voice || !channelId || !voice.participants(channelId).some((p) => p.userId === userId)) return null;
+  const view = useVoiceView.getState();
+  const channelId = view.myChannelId;
+  if (!voice || !channelId || !participantsOf(channelId).some((p) => p.userId === userId)) return null;
   return {
     kind: "slider",
     label: translate("ctx.volume"),
     icon: "volume",
-    value: Math.round((voice.volume(userId) ?? 1) * 100),
+    value: Math.round((view.volume[userId] ?? 1) * 100),
     min: 0,
     max: 100,
     onChange: (value) => voice.setVolume(userId, value / 100),
