@@ -273,6 +273,46 @@ describe("people in the app", () => {
     expect(unexpectedErrors(owner.person.ui.user)).toEqual([]);
   });
 
+  it("from a member's card one blocks, unblocks and reports; the row's menu is titled with the shown name", async () => {
+    const me = await signedIn("vecina");
+    const other = await signedIn("ruidoso");
+    const community = await RestCommunity.create(server.url, me.person.token, "Barrio");
+    await community.join(other.person.token);
+    const page = me.person.ui.page;
+    await page.reload();
+    await me.person.ui.expectMainLayout();
+    await me.screens.openServer(community.id);
+    const name = other.person.username;
+
+    let card = await me.screens.openMemberCard(name);
+    await card.getByRole("button", { name: "Bloquear" }).click();
+    await card.waitFor({ state: "detached" });
+    const confirm = page.getByRole("dialog", { name: "Bloquear" });
+    await confirm.getByText(`¿Bloquear a ${name}?`, { exact: false }).waitFor();
+    await confirm.locator(".btn-danger").click();
+    await me.screens.toast(`Has bloqueado a ${name}`).waitFor();
+    const blocks = await rest<{ id: string }[]>(server.url, "GET", "/users/@me/blocks", undefined, me.person.token);
+    expect(blocks.map((user) => user.id)).toEqual([other.person.userId]);
+
+    card = await me.screens.openMemberCard(name);
+    expect(await card.getByRole("button", { name: "Añadir a amigos" }).isDisabled()).toBe(true);
+    await card.getByRole("button", { name: "Desbloquear" }).click();
+    await me.screens.toast(`Has desbloqueado a ${name}`).waitFor();
+    await expect.poll(() => card.getByRole("button", { name: "Añadir a amigos" }).isDisabled()).toBe(false);
+
+    await card.getByRole("button", { name: "Reportar" }).click();
+    await card.waitFor({ state: "detached" });
+    await page.getByRole("dialog", { name: `Reportar a ${name}` }).waitFor();
+    await page.keyboard.press("Escape");
+
+    await me.screens.memberRow(name).click({ button: "right" });
+    const menu = page.getByRole("menu");
+    await menu.waitFor();
+    expect(await menu.locator(".ctx-title").textContent()).toBe(name);
+    await page.keyboard.press("Escape");
+    expect(unexpectedErrors(me.person.ui.user)).toEqual([]);
+  });
+
   it("the member list groups members by their top role, then online and offline", async () => {
     const owner = await signedIn("jefa");
     const helper = await signedIn("ayudante");
