@@ -1,4 +1,5 @@
 import { useT } from "../../core/i18n";
+import { useSessionStore } from "../../core/stores/sessionStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
 import { useUiStore } from "../stores/uiStore";
 import { Avatar } from "../shared/Avatar";
@@ -15,7 +16,9 @@ export function VoiceParticipantLine({
   participant: VoiceParticipant;
 }) {
   const t = useT();
-  const user = useUserDirectory((s) => s.users[participant.userId]);
+  const listed = useUserDirectory((s) => s.users[participant.userId]);
+  const own = useSessionStore((s) => (s.me?.user.id === participant.userId ? s.me.user : undefined));
+  const user = listed ?? own;
   const speaking = useVoiceView((s) => s.speaking[participant.userId] === true);
   const name = user?.displayName || user?.username || "…";
   const openProfile = () => useUiStore.getState().openProfile({ userId: participant.userId, serverId });

@@ -77,7 +77,7 @@ describe("voice rows", () => {
     });
     render(<ChannelSidebar serverId="s" />);
     const names = Array.from(document.querySelectorAll(".voice-line-name")).map((n) => n.textContent);
-    expect(names).toEqual(["…", "Ana", "…", "…"]);
+    expect(names).toEqual(["userme", "Ana", "…", "…"]);
     expect(document.querySelectorAll(".voice-live")).toHaveLength(1);
     expect(screen.getByTitle("Dejar de ensordecer")).toBeTruthy();
     expect(screen.getByTitle("Silenciado")).toBeTruthy();
