@@ -27,6 +27,8 @@ export interface ServerConfig {
   termsVersion: string;
   privacyVersion: string;
   minAge: number;
+  /** Newest client version; each user hears of it once over the gateway. Null announces nothing. */
+  clientVersion: string | null;
   /** Quiet logs (tests). */
   quiet: boolean;
 }
@@ -67,6 +69,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     termsVersion: text(env.ZELMORA_TERMS_VERSION) ?? "2026-01-01",
     privacyVersion: text(env.ZELMORA_PRIVACY_VERSION) ?? "2026-01-01",
     minAge: Number(text(env.ZELMORA_MIN_AGE) ?? 16),
+    clientVersion: text(env.ZELMORA_CLIENT_VERSION),
     quiet: flag(env.ZELMORA_QUIET, false),
   };
 }
