@@ -81,6 +81,13 @@ describe("ConfirmDialog", () => {
 });
 
 describe("confirmDanger", () => {
+  it("starts on Cancel, in the danger style", () => {
+    confirmDanger("Banear", "¿Seguro?", async () => undefined, "Hecho");
+    render(<ModalHost />);
+    expect(document.activeElement?.textContent).toBe("Cancelar");
+    expect(screen.getByRole("button", { name: "Confirmar" }).className).toContain("btn-danger");
+  });
+
   it.each([
     { case: "success", fails: null, toast: ["info", "Hecho"] },
     { case: "a failure with a message", fails: "Sin permiso", toast: ["err", "Sin permiso"] },

@@ -39,7 +39,14 @@ export function ConfirmDialog({ modal }: { modal: ConfirmModal }) {
       className="confirm-dialog"
       footer={
         <>
-          <button type="button" className="btn btn-secondary" onClick={close} disabled={busy}>
+          {/* A destructive question starts on Cancel, so a stray Enter does no harm. */}
+          <button
+            type="button"
+            className="btn btn-secondary"
+            onClick={close}
+            disabled={busy}
+            data-autofocus={modal.danger ? true : undefined}
+          >
             {t("common.cancel")}
           </button>
           <button
@@ -47,7 +54,7 @@ export function ConfirmDialog({ modal }: { modal: ConfirmModal }) {
             className={modal.danger ? "btn btn-danger" : "btn btn-primary"}
             onClick={() => void confirm()}
             disabled={busy}
-            data-autofocus
+            data-autofocus={modal.danger ? undefined : true}
           >
             {busy ? "…" : t("confirm.confirm")}
           </button>
