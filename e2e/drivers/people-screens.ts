@@ -39,8 +39,8 @@ export class PeopleScreens {
   async memberGroups(): Promise<[string, string[]][]> {
     return this.memberPanel()
       .locator(".ml-group")
-      .evaluateAll<[string, string[]][]>((groups) =>
-        groups.map((group) => [
+      .evaluateAll((groups) =>
+        groups.map((group): [string, string[]] => [
           group.querySelector(".ml-group-name")?.textContent ?? "",
           Array.from(group.querySelectorAll(".ml-name")).map((name) => name.textContent ?? ""),
         ]),
