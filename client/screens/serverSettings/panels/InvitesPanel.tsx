@@ -96,6 +96,8 @@ export function InvitesPanel({ serverId, flags, myId }: PanelProps) {
         <PanelSection>
           <form
             className="tp-create"
+            // The limits are read by their own rule (2.7 is 2, 0 is 1), not refused by the browser.
+            noValidate
             onSubmit={(event) => {
               event.preventDefault();
               if (!busy) void create();

@@ -36,7 +36,7 @@ export function SecretBox({ name, secret, label, copiedText, onClose }: SecretBo
       </div>
       <div className="tp-secret-body">
         <input
-          className="input input-code tp-secret-value"
+          className="input tp-secret-value"
           readOnly
           value={secret}
           aria-label={label}

@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import { launchBrowser } from "./browser";
+import { startTestServer, type TestServer } from "../server/testing/startTestServer";
+import { openSignedIn, type SignedInPerson } from "./drivers/people";
+import { createServerViaApi } from "./drivers/nav";
+import { registerAccount, rest } from "./drivers/serverApi";
+import { unexpectedErrors } from "./drivers/consoleErrors";
+
+// Server settings panels for invites, bots, webhooks, bans, emojis and analytics,
+// driven through the page against a real server.
+
+const settings = (page: Page): Locator => page.locator(".modal[role=dialog]");
+
+/** Signs a person in with a server of their own open in the sidebar. */
+async function ownerOf(
+  browser: Browser,
+  baseUrl: string,
+  username: string,
+  serverName: string,
+  setup: (serverId: string, token: string) => Promise<void> = async () => {},
+) {
+  const person = await openSignedIn(browser, baseUrl, username);
+  const serverId = await createServerViaApi(baseUrl, person.token, serverName);
+  await setup(serverId, person.token);
+  await person.ui.page.reload();
+  await person.ui.expectMainLayout();
+  await person.ui.page.locator(".server-pill", { hasText: serverName }).click();
+  return { person, serverId };
+}
+
+/** Opens the server settings from the sidebar and shows one tab. */
+async function openTab(person: SignedInPerson, tab: string): Promise<Locator> {
+  const page = person.ui.page;
+  if ((await settings(page).count()) === 0) {
+    await page.getByRole("button", { name: /^(Ajustes del servidor|Server settings)$/ }).click();
+  }
+  await settings(page).getByRole("tab", { name: tab, exact: true }).click();
+  return settings(page).locator("#ss-panel");
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor();
+}
+
+describe("server settings panels", () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.destroy();
+  });
+
+  it.each([
+    { typed: "2.7", limit: 2, shown: "Usos: 0 / 2" },
+    { typed: "0", limit: 1, shown: "Usos: 0 / 1" },
+  ])("an invite made with max uses $typed stops working after use $limit", async ({ typed, limit, shown }) => {
+    const { person } = await ownerOf(browser, server.url, `inv_owner_${limit}`, `Invitados ${limit}`);
+    const page = person.ui.page;
+    const panel = await openTab(person, "Invitaciones");
+    await panel.getByText("Todavía no hay invitaciones").waitFor();
+    await panel.getByLabel("Usos máx.").fill(typed);
+    await panel.getByRole("button", { name: "Crear invitación" }).click();
+    await toast(page, "Invitación creada");
+    const row = panel.locator(".tp-row");
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.locator(".tp-meta").first().textContent()).toBe(shown);
+    expect(await row.locator(".tp-meta").nth(1).textContent()).toBe("Caduca: nunca");
+    await expect.poll(() => panel.getByLabel("Usos máx.").inputValue()).toBe("");
+    const code = (await row.locator(".tp-chip").textContent()) ?? "";
+
+    for (let i = 0; i < limit; i++) {
+      const guest = await registerAccount(server.url, `inv_guest_${limit}_${i}`);
+      await rest(server.url, "POST", `/invites/${code}/join`, undefined, guest.token);
+    }
+    const late = await registerAccount(server.url, `inv_late_${limit}`);
+    await expect(rest(server.url, "POST", `/invites/${code}/join`, undefined, late.token)).rejects.toThrow(/→ 404/);
+
+    // The list is loaded again when the tab is shown again.
+    await openTab(person, "General");
+    await openTab(person, "Invitaciones");
+    await expect.poll(() => panel.locator(".tp-row .tp-meta").first().textContent()).toBe(`Usos: ${limit} / ${limit}`);
+    if (limit === 2) await person.ui.user.screenshot("panels-invites");
+    expect(unexpectedErrors(person.ui.user)).toEqual([]);
+    await person.ui.user.close();
+  });
+
+  it("lets a member without server management delete only the invites they made", async () => {
+    const { person: owner, serverId } = await ownerOf(browser, server.url, "inv_mgr", "Reparto");
+    const ownCode = (
+      await rest<{ code: string }>(server.url, "POST", `/servers/${serverId}/invites`, { maxUses: null, expiresInHours: 24 }, owner.token)
+    ).code;
+    const member = await openSignedIn(browser, server.url, "inv_member");
+    await rest(server.url, "POST", `/invites/${ownCode}/join`, undefined, member.token);
+    const page = member.ui.page;
+    await page.reload();
+    await member.ui.expectMainLayout();
+    await page.locator(".server-pill", { hasText: "Reparto" }).click();
+    // No settings button without server management: the command palette opens them.
+    await page.keyboard.press("Control+k");
+    await page.getByRole("combobox").fill("Ajustes de Reparto");
+    await page.keyboard.press("Enter");
+    const panel = await openTab(member, "Invitaciones");
+    const ownersRow = panel.locator(`.tp-row[data-code="${ownCode}"]`);
+    await ownersRow.waitFor();
+    expect(await ownersRow.locator(".tp-meta").nth(1).textContent()).toMatch(/^Caduca: \d+ de \w+ de \d{4} a las \d\d:\d\d$/);
+    expect(await ownersRow.getByRole("button", { name: "Borrar invitación" }).count()).toBe(0);
+
+    await panel.getByRole("button", { name: "Crear invitación" }).click();
+    await expect.poll(() => panel.locator(".tp-row").count()).toBe(2);
+    const myRow = panel.locator(`.tp-row:not([data-code="${ownCode}"])`);
+    expect(await myRow.locator(".tp-meta").first().textContent()).toBe("Usos: 0 / ∞");
+    await myRow.getByRole("button", { name: "Borrar invitación" }).click();
+    await toast(page, "Invitación borrada");
+    await expect.poll(() => panel.locator(".tp-row").count()).toBe(1);
+    await ownersRow.waitFor();
+    expect(unexpectedErrors(member.ui.user)).toEqual([]);
+    await member.ui.user.close();
+    await owner.ui.user.close();
+  });
+
+  it("shows a bot's token once, and the token signs the bot in", async () => {
+    const { person } = await ownerOf(browser, server.url, "bot_owner", "Robots");
+    const page = person.ui.page;
+    const panel = await openTab(person, "Bots");
+    await panel.getByText("Sin bots todavía.").waitFor();
+    const create = panel.getByRole("button", { name: "Crear bot" });
+    expect(await create.isDisabled()).toBe(true);
+    await panel.getByPlaceholder("p. ej. Noti").fill("  Noti  ");
+    await create.click();
+    await toast(page, "Bot creado");
+    const box = panel.locator(".tp-secret");
+    await box.waitFor();
+    expect(await box.textContent()).toContain("Notiestá listo");
+    const token = await box.locator("input").inputValue();
+    expect(token.length).toBeGreaterThan(20);
+    const row = panel.locator(".tp-row[data-bot=Noti]");
+    await row.waitFor();
+    expect(await row.locator(".tp-meta").textContent()).toMatch(new RegExp(`^@\\S+ · token …${token.slice(0, 6)}$`));
+    await person.ui.user.screenshot("panels-bot-token");
+
+    const me = await rest<{ user: { id: string } } | { id: string }>(server.url, "GET", "/users/@me", undefined, token);
+    expect(JSON.stringify(me)).toContain("Noti");
+
+    await box.getByRole("button", { name: "Cerrar" }).click();
+    await expect.poll(() => box.count()).toBe(0);
+    expect(await page.content()).not.toContain(token);
+    await openTab(person, "General");
+    await openTab(person, "Bots");
+    await panel.locator(".tp-row[data-bot=Noti]").waitFor();
+    expect(await page.content()).not.toContain(token);
+    expect(await page.evaluate(() => JSON.stringify({ ...window.localStorage }) + JSON.stringify({ ...window.sessionStorage }))).not.toContain(token);
+
+    page.once("dialog", (dialog) => void dialog.accept());
+    await panel.getByRole("button", { name: "Eliminar bot" }).click();
+    await toast(page, "Bot eliminado");
+    await panel.getByText("Sin bots todavía.").waitFor();
+    await expect(rest(server.url, "GET", "/users/@me", undefined, token)).rejects.toThrow(/→ 401/);
+    expect(unexpectedErrors(person.ui.user)).toEqual([]);
+    await person.ui.user.close();
+  });
+
+  it("creates a webhook for the chosen text channel, shows its address once, and the address posts", async () => {
+    const { person } = await ownerOf(browser, server.url, "hook_owner", "Ganchos", async (serverId, token) => {
+      await rest(server.url, "POST", `/servers/${serverId}/channels`, { name: "avisos", type: "text" }, token);
+    });
+    const page = person.ui.page;
+    const panel = await openTab(person, "Webhooks");
+    await panel.getByText("No hay webhooks.").waitFor();
+    const picker = panel.getByRole("combobox", { name: "Canal" });
+    expect(await picker.locator("option").allTextContents()).toEqual(["#general", "#avisos"]);
+    await picker.selectOption({ label: "#avisos" });
+    await panel.getByPlaceholder("Nombre del webhook").fill("Alertas");
+    await page.keyboard.press("Enter");
+    await toast(page, "Webhook creado");
+    const box = panel.locator(".tp-secret");
+    const address = await box.locator("input").inputValue();
+    expect(address).toMatch(new RegExp(`^${server.url}/api/v1/webhooks/\\d+/\\S+$`));
+    const row = panel.locator(".tp-row[data-webhook=Alertas]");
+    await row.waitFor();
+    expect(await row.locator(".tp-meta").textContent()).toMatch(/^canal #avisos · \d+ de \w+ de \d{4} a las \d\d:\d\d$/);
+
+    const posted = await fetch(address, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ content: "hola desde fuera" }),
+    });
+    expect(posted.ok).toBe(true);
+
+    await box.getByRole("button", { name: "Cerrar" }).click();
+    expect(await page.content()).not.toContain(address.split("/").at(-1));
+    await row.getByRole("button", { name: "Borrar" }).click();
+    await toast(page, "Webhook eliminado");
+    await panel.getByText("No hay webhooks.").waitFor();
+    const after = await fetch(address, { method: "POST", headers: { "content-type": "application/json" }, body: '{"content":"x"}' });
+    expect(after.status).toBe(404);
+    expect(unexpectedErrors(person.ui.user)).toEqual([]);
+    await person.ui.user.close();
+  });
+
+  it("offers no channel and no create button on a server without text channels", async () => {
+    const { person } = await ownerOf(browser, server.url, "hook_empty", "Sin texto", async (serverId, token) => {
+      const detail = await rest<{ channels: { id: string; type: string }[] }>(server.url, "GET", `/servers/${serverId}`, undefined, token);
+      for (const channel of detail.channels.filter((c) => c.type === "text")) {
+        await rest(server.url, "DELETE", `/channels/${channel.id}`, undefined, token);
+      }
+    });
+    const panel = await openTab(person, "Webhooks");
+    await panel.getByText("No hay webhooks.").waitFor();
+    expect(await panel.getByRole("combobox", { name: "Canal" }).locator("option").count()).toBe(0);
+    await panel.getByPlaceholder("Nombre del webhook").fill("Nada");
+    expect(await panel.getByRole("button", { name: "Crear", exact: true }).isDisabled()).toBe(true);
+    expect(unexpectedErrors(person.ui.user)).toEqual([]);
+    await person.ui.user.close();
+  });
+});
