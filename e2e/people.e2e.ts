@@ -53,6 +53,10 @@ describe("people in the app", () => {
     // Beto sees the request arrive without reopening anything, and accepts it.
     const request = beto.screens.friendRow(ana.person.username);
     await betoDialog.getByText("Solicitudes recibidas").waitFor();
+    // Someone who sent me a request is offered "Añadir" in the search, not "Enviada".
+    await betoDialog.getByLabel("Buscar usuario").fill(ana.person.username);
+    await beto.screens.friendRow(ana.person.username, "results").getByRole("button", { name: "Añadir" }).waitFor();
+    await betoDialog.getByLabel("Buscar usuario").fill("");
     await request.getByRole("button", { name: "Aceptar" }).click();
     await beto.screens.toast("Ahora sois amigos").waitFor();
     await betoDialog.getByText("Amigos (1)").waitFor();
