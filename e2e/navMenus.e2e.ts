@@ -172,6 +172,17 @@ describe("menus, conversations and the narrow window", () => {
     await expect.poll(() => nav.channelRow("off-topic").getAttribute("aria-current")).toBe("page");
     await person.ui.page.waitForTimeout(300);
     await person.ui.user.screenshot("nav-channel-narrow");
+
+    // The dialogs fit the narrow window too.
+    await person.ui.page.getByRole("button", { name: "Crear un servidor" }).click();
+    await nav.dialog().getByRole("button", { name: /Avanzado/ }).click();
+    await person.ui.page.waitForTimeout(300);
+    await person.ui.user.screenshot("nav-create-narrow");
+    const box = await nav.dialog().boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(800);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(700);
+    await person.ui.page.keyboard.press("Escape");
+    await expect.poll(() => nav.dialog().count()).toBe(0);
     expect(unexpectedErrors(person.ui.user)).toEqual([]);
     await person.ui.user.close();
   });
