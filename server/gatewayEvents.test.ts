@@ -28,7 +28,7 @@ const SERVER = ["id", "name", "icon", "ownerId"];
 const MEMBER = ["serverId", "member.user.id", "member.roles", "member.nickname", "member.timedOutUntil"];
 
 type Who = "owner" | "friend";
-type Step = [event: string, listener: Who, action: () => Promise<unknown>, fields: string[]];
+type Step = [event: string, listener: Who, action: () => Promise<unknown>, fields: string[], values?: Record<string, unknown>];
 
 const s = () => `/servers/${ids.server}`;
 const c = () => `/channels/${ids.channel}`;
@@ -111,6 +111,30 @@ const steps: Step[] = [
     ["channelId", "messageId", "emoji", "userId", "added"],
   ],
   ["message:pinned", "friend", () => ok(owner, "POST", `/messages/${ids.message}/pin`), ["channelId", "messageId", "pinnedAt", "pinnedBy"]],
+  [
+    "message:pinned",
+    "friend",
+    () => ok(owner, "DELETE", `/messages/${ids.message}/pin`),
+    ["channelId", "messageId", "pinnedAt", "pinnedBy"],
+    { pinnedAt: null },
+  ],
+  [
+    "reaction:update",
+    "owner",
+    () => ok(friend, "DELETE", `/messages/${ids.message}/reactions/${encodeURIComponent("🎉")}`),
+    ["channelId", "messageId", "emoji", "userId", "added"],
+    { emoji: "🎉", added: false },
+  ],
+  [
+    "message:new",
+    "friend",
+    async () => {
+      const [dm] = await ok<{ dms: { id: string }[] }>(owner, "GET", "/users/@me").then((me) => me.dms);
+      await ok(owner, "POST", `/channels/${dm.id}/messages`, { content: "en privado" });
+    },
+    ["message.id", "message.channelId", "message.authorId", "message.content", "author.id", "serverId"],
+    { serverId: null },
+  ],
   [
     "typing",
     "owner",
@@ -211,10 +235,11 @@ describe("gateway events", () => {
     }
   });
 
-  it.each(steps)("%s reaches the %s with its fields", async (event, listener, action, fields) => {
+  it.each(steps)("%s reaches the %s with its fields", async (event, listener, action, fields, values = {}) => {
     const received = nextEvent(sockets[listener], event);
     await action();
     const payload = await received;
     expect(fields.filter((f) => valueAt(payload, f) === undefined)).toEqual([]);
+    expect(payload).toMatchObject(values);
   });
 });
