@@ -111,6 +111,29 @@ describe("user settings in the app", () => {
     expect(unexpectedErrors(beto.ui.user)).toEqual([]);
   });
 
+  it("sound settings play their test tones only while switched on, and the volume is kept", async () => {
+    const dario = await signedIn("dario");
+    const { page } = dario.ui;
+    const dialog = await openUserSettings(page, "Sonidos");
+    const plays = () => page.evaluate(() => (globalThis as unknown as { __zelmoraSounds: { plays: number } }).__zelmoraSounds.plays);
+    const before = await plays();
+    const test = dialog.getByRole("button", { name: "Probar · Mensajes directos" });
+    await test.click();
+    await expect.poll(plays).toBe(before + 1);
+
+    await dialog.getByRole("switch", { name: "Mensajes directos" }).click();
+    expect(await test.isDisabled()).toBe(true);
+    expect(await dialog.getByRole("button", { name: "Probar · Menciones" }).isEnabled()).toBe(true);
+    await dialog.getByRole("switch", { name: "Activar los sonidos de notificación" }).click();
+    expect(await dialog.getByRole("button", { name: "Probar · Menciones" }).isDisabled()).toBe(true);
+
+    await dialog.getByLabel("Volumen de los sonidos").fill("35");
+    await dialog.getByText("Volumen · 35%").waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("zelmora.sounds.vol"))).toBe("0.35");
+    await dario.ui.user.screenshot("settings-user-sounds");
+    expect(unexpectedErrors(dario.ui.user)).toEqual([]);
+  });
+
   it("two-step verification is turned on from the shown secret, then asked at sign-in and for deleting the account", async () => {
     const carla = await signedIn("carla");
     const { page } = carla.ui;
