@@ -221,6 +221,7 @@ describe("people in the app", () => {
     expect(until).toBeLessThanOrEqual(Date.now() + 86_400_000 + 5_000);
     await page.keyboard.press("Escape");
     await moderator.screens.memberRow(novice.person.username).locator(".ml-timeout").waitFor();
+    await moderator.person.ui.user.screenshot("people-member-timed-out");
 
     // Kick the member without roles, after confirming.
     card = await moderator.screens.openMemberCard(target.person.username);
@@ -270,6 +271,7 @@ describe("people in the app", () => {
       }
       expect((await community.member(who.userId)).nickname).toBe(stored);
       if (stored) await card.getByText("Apodo en este servidor").waitFor();
+      if (who === owner.person) await owner.person.ui.user.screenshot("people-own-card");
       await page.keyboard.press("Escape");
       await card.waitFor({ state: "detached" });
       await owner.screens.memberRow(who.username).locator(".ml-name", { hasText: shown }).waitFor();
