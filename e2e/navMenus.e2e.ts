@@ -175,7 +175,10 @@ describe("menus, conversations and the narrow window", () => {
 
     // The dialogs fit the narrow window too.
     await person.ui.page.getByRole("button", { name: "Crear un servidor" }).click();
-    await nav.dialog().getByRole("button", { name: /Avanzado/ }).click();
+    await nav
+      .dialog()
+      .getByRole("button", { name: /Avanzado/ })
+      .click();
     await person.ui.page.waitForTimeout(300);
     await person.ui.user.screenshot("nav-create-narrow");
     const box = await nav.dialog().boundingBox();

@@ -51,20 +51,25 @@ describe("getting into servers", () => {
         ["VOZ", "Hangout"],
       ],
     },
-  ])("a server made from the $template template opens on its first text channel", async ({ template, groups }) => {
-    const person = await openSignedIn(browser, server.url, `tpl_${template}`);
-    const nav = new Nav(person.ui);
-    await expect.poll(() => person.ui.page.locator(".welcome-title").textContent()).toBe("Bienvenido a Zelmora");
-    await nav.createServer(`Sala ${template}`, template);
-    await expect.poll(() => nav.channelGroups()).toEqual(groups);
-    const firstText = groups[0][1];
-    await expect.poll(() => nav.channelRow(firstText).first().getAttribute("aria-current")).toBe("page");
-    await expect.poll(() => nav.serverPill(`Sala ${template}`).getAttribute("aria-current")).toBe("page");
-    await person.ui.page.getByText("Servidor creado").waitFor();
-    if (template === "gaming") await person.ui.user.screenshot("nav-server-gaming-wide");
-    expect(unexpectedErrors(person.ui.user)).toEqual([]);
-    await person.ui.user.close();
-  });
+  ])(
+    "a server made from the $template template opens on its first text channel",
+    async ({ template, groups }) => {
+      const person = await openSignedIn(browser, server.url, `tpl_${template}`);
+      const nav = new Nav(person.ui);
+      await expect
+        .poll(() => person.ui.page.locator(".welcome-title").textContent())
+        .toBe("Bienvenido a Zelmora");
+      await nav.createServer(`Sala ${template}`, template);
+      await expect.poll(() => nav.channelGroups()).toEqual(groups);
+      const firstText = groups[0][1];
+      await expect.poll(() => nav.channelRow(firstText).first().getAttribute("aria-current")).toBe("page");
+      await expect.poll(() => nav.serverPill(`Sala ${template}`).getAttribute("aria-current")).toBe("page");
+      await person.ui.page.getByText("Servidor creado").waitFor();
+      if (template === "gaming") await person.ui.user.screenshot("nav-server-gaming-wide");
+      expect(unexpectedErrors(person.ui.user)).toEqual([]);
+      await person.ui.user.close();
+    },
+  );
 
   it("sends the advanced role only while its section is open", async () => {
     const person = await openSignedIn(browser, server.url, "adv_owner");
@@ -72,7 +77,8 @@ describe("getting into servers", () => {
     const page = person.ui.page;
     const bodies: unknown[] = [];
     page.on("request", (request) => {
-      if (request.method() === "POST" && request.url().endsWith("/api/v1/servers")) bodies.push(request.postDataJSON());
+      if (request.method() === "POST" && request.url().endsWith("/api/v1/servers"))
+        bodies.push(request.postDataJSON());
     });
     await page.getByRole("button", { name: "Crear un servidor" }).click();
     const dialog = nav.dialog();
@@ -95,7 +101,11 @@ describe("getting into servers", () => {
     await nav.serverPill("Cerrado").waitFor();
 
     expect(bodies).toEqual([
-      { name: "Abierto", template: "blank", adminRole: { name: "Admin", color: "#ff4fa3", permissions: "0" } },
+      {
+        name: "Abierto",
+        template: "blank",
+        adminRole: { name: "Admin", color: "#ff4fa3", permissions: "0" },
+      },
       { name: "Cerrado", template: "blank" },
     ]);
     expect(unexpectedErrors(person.ui.user)).toEqual([]);

@@ -213,7 +213,7 @@ describe("buildChannelMenu and buildServerMenu", () => {
       const entry = buildServerMenu("s", muted, (next) => asked.push(next)).find(
         (item) => item.kind === undefined && /silencio|Silenciar/.test(item.label),
       );
-      if (entry?.kind !== undefined) throw new Error("no mute entry");
+      if (!entry || entry.kind !== undefined) throw new Error("no mute entry");
       entry.onSelect();
     }
     expect(asked).toEqual([true, false]);
