@@ -119,7 +119,6 @@ describe("moderation and insight panels", () => {
         }
       },
     });
-    const page = person.ui.page;
     const panel = await openTab(person, tab);
     const rows = panel.locator(".tp-audit-row");
     await expect.poll(() => rows.count()).toBe(30);
