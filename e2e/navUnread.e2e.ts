@@ -161,4 +161,27 @@ describe("unread marks and mutes", () => {
     expect(unexpectedErrors(person.ui.user)).toEqual([]);
     await person.ui.user.close();
   });
+
+  it("shows the server's count of unread mentions on a row, even a muted one, until it is read", async () => {
+    const writer = await registerAccount(server.url, "me_writer");
+    const club = await createServerViaApi(server.url, writer.token, "Menciones", "study");
+    const channels = await channelIdsViaApi(server.url, writer.token, club);
+    const reader = await openSignedIn(browser, server.url, "me_reader");
+    await joinViaApi(server.url, writer.token, reader.token, club);
+    await rest(server.url, "PATCH", `/channels/${channels.tareas}/mute`, { muted: true }, reader.token);
+    for (const text of ["hola", `<@${reader.userId}> mira esto`, `<@${reader.userId}> y esto`]) {
+      await postMessageViaApi(server.url, writer.token, channels.tareas, text);
+    }
+    await reader.ui.page.reload();
+    const nav = new Nav(reader.ui);
+    await nav.serverPill("Menciones").click();
+    const row = nav.channelRow("tareas");
+    await expect.poll(() => row.locator(".count-badge").textContent()).toBe("2");
+    expect(await row.getAttribute("class")).toContain("is-muted");
+    expect(await row.getAttribute("class")).not.toContain("is-unread");
+    await row.click();
+    await expect.poll(() => row.locator(".count-badge").count()).toBe(0);
+    expect(unexpectedErrors(reader.ui.user)).toEqual([]);
+    await reader.ui.user.close();
+  });
 });
