@@ -186,4 +186,77 @@ describe("server settings in the app", () => {
     expect(unexpectedErrors(owner.ui.user)).toEqual([]);
     expect(unexpectedErrors(member.ui.user)).toEqual([]);
   });
+
+  it("general settings, channel order and deletion, scheduled messages and kicks", async () => {
+    const owner = await signedIn("paula");
+    const member = await signedIn("quique");
+    const name = unique("Huerto");
+    const community = await RestCommunity.create(server.url, owner.token, name);
+    await community.join(member.token);
+    const detail = await rest<{ channels: { id: string; name: string; type: string }[] }>(server.url, "GET", `/servers/${community.id}`, undefined, owner.token);
+    const general = detail.channels.find((c) => c.type === "text");
+    await rest(server.url, "POST", `/channels/${general?.id}/scheduled`, { content: "recordatorio del riego", at: Date.now() + 3_600_000 }, owner.token);
+
+    const dialog = await openServerSettings(owner.ui.page, name);
+    const nameField = dialog.locator("#ss-name");
+    const saveName = dialog.locator(".field:has(#ss-name)").getByRole("button", { name: "Guardar" });
+    await nameField.fill("   ");
+    expect(await saveName.isDisabled()).toBe(true);
+    await nameField.fill(`  ${name} nuevo  `);
+    await nameField.press("Enter");
+    await toast(owner.ui.page, "Nombre guardado").waitFor();
+    await dialog.locator(".ss-server-name", { hasText: `${name} nuevo` }).waitFor();
+    const saved = await rest<{ server: { name: string } }>(server.url, "GET", `/servers/${community.id}`, undefined, owner.token);
+    expect(saved.server.name).toBe(`${name} nuevo`);
+    await owner.ui.user.screenshot("settings-server-general");
+
+    // Channels: two new text channels, the last one moved up above the other.
+    await tab(dialog, "Canales").click();
+    for (const channelName of ["uno", "dos"]) {
+      await dialog.getByRole("button", { name: "Canal de texto" }).click();
+      await dialog.locator(".ss-create").getByPlaceholder("Nombre del canal de texto").fill(channelName);
+      await dialog.locator(".ss-create").getByPlaceholder("Nombre del canal de texto").press("Enter");
+      await dialog.locator(`.ss-channel[data-channel="${channelName}"]`).waitFor();
+    }
+    const order = () => dialog.locator(".ss-channel").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-channel")));
+    const before = await order();
+    expect(before.indexOf("uno")).toBeLessThan(before.indexOf("dos"));
+    await dialog.getByRole("button", { name: "Subir dos" }).click();
+    await expect.poll(async () => {
+      const now = await order();
+      return now.indexOf("dos") < now.indexOf("uno");
+    }).toBe(true);
+
+    // The scheduled message of the first channel is listed and can be cancelled.
+    const generalRow = dialog.locator(`.ss-channel[data-channel="${general?.name}"]`);
+    await generalRow.getByRole("button", { name: "1 programado" }).click();
+    await generalRow.getByText("recordatorio del riego").waitFor();
+    await generalRow.locator(".ss-sched-item").getByRole("button", { name: "Cancelar" }).click();
+    await toast(owner.ui.page, "Programación cancelada").waitFor();
+    await generalRow.getByRole("button", { name: "sin programaciones" }).waitFor();
+    expect(await rest<unknown[]>(server.url, "GET", `/channels/${general?.id}/scheduled`, undefined, owner.token)).toEqual([]);
+
+    // Renaming keeps the text as typed; deleting asks first and leaves the settings.
+    await dialog.getByLabel("Nombre de uno").fill("uno bis");
+    await dialog.getByRole("button", { name: "Guardar uno" }).click();
+    await toast(owner.ui.page, "Canal actualizado").waitFor();
+    await dialog.getByRole("button", { name: "Borrar dos" }).click();
+    const confirm = owner.ui.page.getByRole("dialog", { name: "Borrar canal" });
+    await confirm.getByText("Se borrará #dos y todos sus mensajes. Esta acción no se puede deshacer.").waitFor();
+    await confirm.getByRole("button", { name: "Confirmar" }).click();
+    await toast(owner.ui.page, "Canal borrado").waitFor();
+    const after = await rest<{ channels: { name: string }[] }>(server.url, "GET", `/servers/${community.id}`, undefined, owner.token);
+    expect(after.channels.map((c) => c.name)).toContain("uno bis");
+    expect(after.channels.map((c) => c.name)).not.toContain("dos");
+
+    // Kicking asks first; the member is gone from the server.
+    const again = await openServerSettings(owner.ui.page, name);
+    await tab(again, "Miembros").click();
+    await again.locator(`.ss-member[data-user="${member.username}"]`).getByRole("button", { name: "Expulsar del servidor" }).click();
+    await owner.ui.page.getByRole("dialog", { name: `Expulsar a ${member.username}` }).getByRole("button", { name: "Confirmar" }).click();
+    await toast(owner.ui.page, `${member.username} ha sido expulsado del servidor`).waitFor();
+    expect(await community.memberIds()).not.toContain(member.userId);
+
+    expect(unexpectedErrors(owner.ui.user)).toEqual([]);
+  });
 });
