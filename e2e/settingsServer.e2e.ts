@@ -259,4 +259,60 @@ describe("server settings in the app", () => {
 
     expect(unexpectedErrors(owner.ui.user)).toEqual([]);
   });
+
+  it("a role manager who is not the owner edits roles without touching positions; colours default and clear", async () => {
+    const owner = await signedIn("rita");
+    const manager = await signedIn("sergio");
+    const name = unique("Coro");
+    const community = await RestCommunity.create(server.url, owner.token, name);
+    await community.join(manager.token);
+    const MANAGE_SERVER = 1 << 1;
+    const MANAGE_ROLES = 1 << 3;
+    const managers = await community.role("Gestores", MANAGE_SERVER | MANAGE_ROLES);
+    await community.give(manager.userId, managers);
+
+    const dialog = await openServerSettings(manager.ui.page, name);
+    await tab(dialog, "Roles").click();
+    // A new role saved without touching the colour gets the accent colour.
+    await dialog.getByRole("button", { name: "Nuevo rol" }).click();
+    expect(await dialog.getByLabel("Posición", { exact: true }).count()).toBe(0);
+    await dialog.getByLabel("Nombre del rol").fill("  Voces  ");
+    await dialog.getByRole("button", { name: "Crear rol" }).click();
+    await toast(manager.ui.page, "Rol creado").waitFor();
+    await dialog.locator('.ss-role[data-role="Voces"]').waitFor();
+    const created = (await rest<{ roles: { id: string; name: string; color: string | null; position: number }[] }>(
+      server.url,
+      "GET",
+      `/servers/${community.id}`,
+      undefined,
+      owner.token,
+    )).roles.find((role) => role.name === "Voces");
+    expect(created?.color).toBe("#ff4fa3");
+
+    // Editing it: the position is shown but locked, and "no colour" clears the colour.
+    await dialog.getByRole("button", { name: "Editar rol Voces" }).click();
+    const position = dialog.getByLabel("Posición (solo el propietario)");
+    expect(await position.isDisabled()).toBe(true);
+    expect(await position.inputValue()).toBe(String(created?.position));
+    await dialog.getByLabel("Sin color").check();
+    await dialog.getByLabel("Administrador (todos los permisos)").check();
+    await dialog.getByText("Otorga todos los permisos").waitFor();
+    await dialog.getByLabel("Administrador (todos los permisos)").uncheck();
+    await dialog.getByLabel("Enviar mensajes").check();
+    await manager.ui.user.screenshot("settings-server-role-editor");
+    await dialog.getByRole("button", { name: "Guardar" }).click();
+    await toast(manager.ui.page, "Rol actualizado").waitFor();
+    const edited = (await rest<{ roles: { name: string; color: string | null; permissions: string; position: number }[] }>(
+      server.url,
+      "GET",
+      `/servers/${community.id}`,
+      undefined,
+      owner.token,
+    )).roles.find((role) => role.name === "Voces");
+    expect(edited).toMatchObject({ color: null, permissions: String(1 << 7), position: created?.position });
+
+    // The default role stays out of reach.
+    expect(await dialog.locator('.ss-role[data-role="everyone"] button').count()).toBe(0);
+    expect(unexpectedErrors(manager.ui.user)).toEqual([]);
+  });
 });

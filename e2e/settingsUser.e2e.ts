@@ -107,6 +107,16 @@ describe("user settings in the app", () => {
     // An account that is not the instance's first has no portability tab.
     expect(await dialog.getByRole("tab", { name: "Portabilidad" }).count()).toBe(0);
 
+    // A block made elsewhere is listed in the account tab and undone there.
+    await rest(server.url, "PUT", `/users/@me/blocks/${beto.userId}`, undefined, ana.token);
+    await dialog.getByRole("tab", { name: "Cuenta", exact: true }).click();
+    const blocked = dialog.locator(".us-section", { hasText: "Usuarios bloqueados" });
+    await blocked.getByText(`@${beto.username}`).waitFor();
+    await blocked.getByRole("button", { name: "Desbloquear" }).click();
+    await toast(ana.ui.page, `Has desbloqueado a ${beto.username}`).waitFor();
+    await blocked.getByText("No has bloqueado a nadie.").waitFor();
+    expect(await rest<unknown[]>(server.url, "GET", "/users/@me/blocks", undefined, ana.token)).toEqual([]);
+
     expect(unexpectedErrors(ana.ui.user)).toEqual([]);
     expect(unexpectedErrors(beto.ui.user)).toEqual([]);
   });
