@@ -90,11 +90,13 @@ describe("server settings panels", () => {
     await person.ui.user.close();
   });
 
-  it("lets a member without server management delete only the invites they made", async () => {
+  it("gives a plain member read-only panels where they may delete only the invites they made", async () => {
     const { person: owner, serverId } = await ownerOf(browser, server.url, "inv_mgr", "Reparto");
     const ownCode = (
       await rest<{ code: string }>(server.url, "POST", `/servers/${serverId}/invites`, { maxUses: null, expiresInHours: 24 }, owner.token)
     ).code;
+    const banned = await registerAccount(server.url, "inv_banned");
+    await rest(server.url, "POST", `/servers/${serverId}/bans/${banned.userId}`, { reason: "spam" }, owner.token);
     const member = await openSignedIn(browser, server.url, "inv_member");
     await rest(server.url, "POST", `/invites/${ownCode}/join`, undefined, member.token);
     const page = member.ui.page;
@@ -119,6 +121,19 @@ describe("server settings panels", () => {
     await toast(page, "Invitación borrada");
     await expect.poll(() => panel.locator(".tp-row").count()).toBe(1);
     await ownersRow.waitFor();
+
+    // Without the ban permission the bans list is read-only.
+    const bans = await openTab(member, "Baneados");
+    await bans.locator(".tp-row[data-user=inv_banned]").waitFor();
+    expect(await bans.getByRole("button", { name: "Desbanear" }).count()).toBe(0);
+    // Without channel management the webhooks list is read-only.
+    const hooks = await openTab(member, "Webhooks");
+    await hooks.getByText("No hay webhooks.").waitFor();
+    expect(await hooks.getByPlaceholder("Nombre del webhook").count()).toBe(0);
+    // Tabs that need server management are not offered at all.
+    for (const hidden of ["Registro", "Analíticas", "Bots"]) {
+      expect(await settings(page).getByRole("tab", { name: hidden, exact: true }).count()).toBe(0);
+    }
     expect(unexpectedErrors(member.ui.user)).toEqual([]);
     await member.ui.user.close();
     await owner.ui.user.close();
