@@ -158,6 +158,10 @@ describe("server settings panels", () => {
     await row.waitFor();
     expect(await row.locator(".tp-meta").textContent()).toMatch(new RegExp(`^@\\S+ · token …${token.slice(0, 6)}$`));
     await person.ui.user.screenshot("panels-bot-token");
+    await person.ui.user.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    await box.getByRole("button", { name: "Copiar" }).click();
+    await toast(page, "Token copiado");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(token);
 
     const me = await rest<{ user: { id: string } } | { id: string }>(server.url, "GET", "/users/@me", undefined, token);
     expect(JSON.stringify(me)).toContain("Noti");

@@ -148,6 +148,32 @@ describe("moderation and insight panels", () => {
     await person.ui.user.close();
   });
 
+  it("keeps the load-more button after a failed page, so the page can be asked for again", async () => {
+    const { person } = await ownerOf(browser, server.url, "au_retry", "Reintentos", {
+      async setup(serverId, token) {
+        for (let i = 0; i < 31; i++) await rest(server.url, "POST", `/servers/${serverId}/roles`, { name: `rol${i}` }, token);
+      },
+    });
+    const page = person.ui.page;
+    let failures = 1;
+    await page.route(/\/audit\?after=/, async (route) => {
+      if (failures-- > 0) await route.fulfill({ status: 500, contentType: "application/json", body: '{"error":"Fallo del servidor"}' });
+      else await route.continue();
+    });
+    const panel = await openTab(person, "Registro");
+    const rows = panel.locator(".tp-audit-row");
+    await expect.poll(() => rows.count()).toBe(30);
+    const more = panel.getByRole("button", { name: "Cargar más" });
+    await more.click();
+    await panel.getByRole("alert").getByText("Fallo del servidor").waitFor();
+    expect(await rows.count()).toBe(0);
+    await more.click();
+    await expect.poll(() => rows.count()).toBe(31);
+    expect(await rows.last().locator(".tp-audit-text").textContent()).toBe("Creó el rol «rol0»");
+    expect(unexpectedErrors(person.ui.user, [/status of 500/])).toEqual([]);
+    await person.ui.user.close();
+  });
+
   it("lists a ban with its reason and author, and unbans", async () => {
     const { person } = await ownerOf(browser, server.url, "ban_owner", "Baneos", {
       async setup(serverId, token) {
