@@ -187,7 +187,7 @@ describe("server settings in the app", () => {
     expect(unexpectedErrors(member.ui.user)).toEqual([]);
   });
 
-  it("general settings, channel order and deletion, scheduled messages and kicks", async () => {
+  it("general settings, channel order and deletion, scheduled messages, kicks and deleting the server", async () => {
     const owner = await signedIn("paula");
     const member = await signedIn("quique");
     const name = unique("Huerto");
@@ -257,10 +257,20 @@ describe("server settings in the app", () => {
     await toast(owner.ui.page, `${member.username} ha sido expulsado del servidor`).waitFor();
     expect(await community.memberIds()).not.toContain(member.userId);
 
+    // The owner deletes the server from the danger zone; the settings close with it.
+    const last = await openServerSettings(owner.ui.page, name);
+    await last.getByRole("button", { name: "Borrar servidor" }).click();
+    const ask = owner.ui.page.getByRole("dialog", { name: "Borrar servidor" });
+    await ask.getByText("Se borrará el servidor, sus canales y mensajes. Esta acción no se puede deshacer.").waitFor();
+    await ask.getByRole("button", { name: "Confirmar" }).click();
+    await toast(owner.ui.page, "Servidor borrado").waitFor();
+    await expect.poll(() => owner.ui.page.getByRole("dialog").count()).toBe(0);
+    expect(await owner.ui.page.locator(".server-pill", { hasText: name }).count()).toBe(0);
+
     expect(unexpectedErrors(owner.ui.user)).toEqual([]);
   });
 
-  it("a role manager who is not the owner edits roles without touching positions; colours default and clear", async () => {
+  it("a role manager who is not the owner edits roles without touching positions; colours default and clear; a deleted server shows as gone", async () => {
     const owner = await signedIn("rita");
     const manager = await signedIn("sergio");
     const name = unique("Coro");
@@ -313,6 +323,12 @@ describe("server settings in the app", () => {
 
     // The default role stays out of reach.
     expect(await dialog.locator('.ss-role[data-role="everyone"] button').count()).toBe(0);
+
+    // The owner deletes the server while the manager still has its settings open.
+    await rest(server.url, "DELETE", `/servers/${community.id}`, undefined, owner.token);
+    await dialog.getByText("El servidor ya no existe.").waitFor({ timeout: 15_000 });
+    await dialog.getByRole("button", { name: "Cerrar" }).last().click();
+    await expect.poll(() => dialog.count()).toBe(0);
     expect(unexpectedErrors(manager.ui.user)).toEqual([]);
   });
 });
