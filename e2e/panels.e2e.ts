@@ -90,6 +90,31 @@ describe("server settings panels", () => {
     await person.ui.user.close();
   });
 
+  it("refuses limits that are not numbers and sends nothing", async () => {
+    const { person } = await ownerOf(browser, server.url, "inv_bad", "Limites");
+    const page = person.ui.page;
+    let sent = 0;
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().endsWith("/invites")) sent++;
+    });
+    const panel = await openTab(person, "Invitaciones");
+    await panel.getByText("Todavía no hay invitaciones").waitFor();
+    for (const { field, typed, error } of [
+      { field: "Usos máx.", typed: "2e", error: "Los usos máximos no son válidos" },
+      { field: "Caduca en (horas)", typed: "-", error: "Las horas de caducidad no son válidas" },
+    ]) {
+      await panel.getByLabel("Usos máx.").fill("");
+      await panel.getByLabel("Caduca en (horas)").fill("");
+      await panel.getByLabel(field).pressSequentially(typed);
+      await panel.getByRole("button", { name: "Crear invitación" }).click();
+      await toast(page, error);
+    }
+    expect(sent).toBe(0);
+    expect(await panel.locator(".tp-row").count()).toBe(0);
+    expect(unexpectedErrors(person.ui.user)).toEqual([]);
+    await person.ui.user.close();
+  });
+
   it("gives a plain member read-only panels where they may delete only the invites they made", async () => {
     const { person: owner, serverId } = await ownerOf(browser, server.url, "inv_mgr", "Reparto");
     const ownCode = (
