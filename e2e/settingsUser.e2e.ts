@@ -141,6 +141,14 @@ describe("user settings in the app", () => {
     await dialog.getByText("Volumen · 35%").waitFor();
     expect(await page.evaluate(() => localStorage.getItem("zelmora.sounds.vol"))).toBe("0.35");
     await dario.ui.user.screenshot("settings-user-sounds");
+
+    // The tab list answers the arrow keys.
+    await dialog.getByRole("tab", { name: "Sonidos" }).focus();
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => dialog.getByRole("tab", { name: "Cuenta" }).getAttribute("aria-selected")).toBe("true");
+    await dialog.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+    await page.keyboard.press("Home");
+    await expect.poll(() => dialog.getByRole("tab", { name: "General" }).getAttribute("aria-selected")).toBe("true");
     expect(unexpectedErrors(dario.ui.user)).toEqual([]);
   });
 

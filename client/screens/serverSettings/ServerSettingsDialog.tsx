@@ -9,6 +9,7 @@ import { Spinner } from "../shared/Spinner";
 import { ServerHeader } from "./ServerHeader";
 import { settingsPanels } from "./panels";
 import { settingsFlags } from "./rules";
+import { onTabListKey } from "./tabKeys";
 import { pickTab, visibleTabs, type ServerSettingsTabId } from "./tabs";
 import { useMemberList } from "./useMemberList";
 import "./serverSettings.css";
@@ -79,7 +80,12 @@ function ServerSettingsFrame({ serverId, requestedTab }: { serverId: string; req
     body = (
       <>
         <ServerHeader detail={detail} myId={myId} />
-        <div className="ss-tabs" role="tablist" aria-label={t("ss.title")}>
+        <div
+          className="ss-tabs"
+          role="tablist"
+          aria-label={t("ss.title")}
+          onKeyDown={(event) => onTabListKey(event, tabs.map((entry) => entry.id), current, setTab)}
+        >
           {tabs.map((entry) => (
             <button
               key={entry.id}
@@ -88,6 +94,7 @@ function ServerSettingsFrame({ serverId, requestedTab }: { serverId: string; req
               id={`ss-tab-${entry.id}`}
               aria-selected={entry.id === current}
               aria-controls="ss-panel"
+              tabIndex={entry.id === current ? 0 : -1}
               className="ss-tab"
               onClick={() => setTab(entry.id)}
             >

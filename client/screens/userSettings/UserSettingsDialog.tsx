@@ -11,6 +11,7 @@ import { ProfileTab } from "./ProfileTab";
 import { SecurityTab } from "./SecurityTab";
 import { SoundsTab } from "./SoundsTab";
 import { StatusTab } from "./StatusTab";
+import { onTabListKey } from "../serverSettings/tabKeys";
 import { userSettingsTabs, type UserSettingsTabId } from "./tabs";
 import "../serverSettings/serverSettings.css";
 import "./userSettings.css";
@@ -40,7 +41,13 @@ export function UserSettingsDialog() {
   return (
     <Modal title={t("us.title")} onClose={close} wide className="settings-dialog us-dialog">
       <div className="us-layout">
-        <nav className="us-tabs" role="tablist" aria-label={t("us.tabs")} aria-orientation="vertical">
+        <nav
+          className="us-tabs"
+          role="tablist"
+          aria-label={t("us.tabs")}
+          aria-orientation="vertical"
+          onKeyDown={(event) => onTabListKey(event, tabs.map((entry) => entry.id), current, setTab)}
+        >
           {tabs.map((entry) => (
             <button
               key={entry.id}
@@ -49,6 +56,7 @@ export function UserSettingsDialog() {
               id={`us-tab-${entry.id}`}
               aria-selected={entry.id === current}
               aria-controls="us-panel"
+              tabIndex={entry.id === current ? 0 : -1}
               className="us-tab"
               onClick={() => setTab(entry.id)}
             >

@@ -101,7 +101,7 @@ interface MemberRowProps {
 
 function MemberRow({ member, roles, assignable, isMe, manageRoles, kickable, onRole, onKick }: MemberRowProps) {
   const t = useT();
-  const status = useUserDirectory((s) => s.statuses[member.user.id] ?? "offline");
+  const status = useUserDirectory((s) => s.statuses[member.user.id] ?? member.user.status);
   const shown = member.nickname || member.user.displayName || member.user.username;
   const chips = member.roles
     .map((id) => roles.find((role) => role.id === id))
