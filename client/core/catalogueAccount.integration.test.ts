@@ -20,12 +20,18 @@ let token = "";
 
 type Step = [what: string, run: () => Promise<void>];
 
+/** The current legal versions, accepted, as the registration screen sends them. */
+async function accepted(url: string) {
+  const { termsVersion, privacyVersion } = await legalAcceptance(url);
+  return { acceptedTerms: true, acceptedPrivacy: true, acceptedAgeCheck: true, termsVersion, privacyVersion } as const;
+}
+
 const steps: Step[] = [
   ["info tells that e-mail verification is on", async () => {
     expect(await api.info()).toMatchObject({ emailVerification: true, requiresCode: false, e2ee: false });
   }],
   ["register answers the me record with a token", async () => {
-    const signedIn = await api.register({ username, password, email, displayName: "Cuenta", ...(await legalAcceptance(server.url)) });
+    const signedIn = await api.register({ username, password, email, displayName: "Cuenta", ...(await accepted(server.url)) });
     expect(signedIn).toMatchObject({ user: { username, email, emailVerified: false }, isFirstUser: true });
     token = signedIn.token;
     storeToken(token);
@@ -70,7 +76,7 @@ const steps: Step[] = [
     const fresh = await startTestServer();
     try {
       headlessCore(fresh.url);
-      const first = await api.register({ username: uniqueName("nueva"), password: "clave-tres-3", ...(await legalAcceptance(fresh.url)) });
+      const first = await api.register({ username: uniqueName("nueva"), password: "clave-tres-3", ...(await accepted(fresh.url)) });
       storeToken(first.token);
       const counts = await api.importInstance(document);
       expect(counts.users).toMatchObject({ created: 1 });
