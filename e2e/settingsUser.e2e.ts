@@ -21,6 +21,20 @@ async function openUserSettings(page: Page, tab?: string): Promise<Locator> {
 
 const toast = (page: Page, text: string) => page.locator(".toast", { hasText: text }).first();
 
+/** The picture size written in a WebP file's first chunk (lossy, lossless or extended). */
+function webpSize(b: Uint8Array): { width: number; height: number } | null {
+  const at = (i: number) => b[i] ?? 0;
+  const chunk = new TextDecoder().decode(b.slice(12, 16));
+  if (chunk === "VP8 ") return { width: (at(26) | (at(27) << 8)) & 0x3fff, height: (at(28) | (at(29) << 8)) & 0x3fff };
+  if (chunk === "VP8L") {
+    const bits = at(21) | (at(22) << 8) | (at(23) << 16) | (at(24) << 24);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === "VP8X")
+    return { width: 1 + (at(24) | (at(25) << 8) | (at(26) << 16)), height: 1 + (at(27) | (at(28) << 8) | (at(29) << 16)) };
+  return null;
+}
+
 describe("user settings in the app", () => {
   let server: TestServer;
   let browser: Browser;
@@ -45,7 +59,7 @@ describe("user settings in the app", () => {
     for (const extra of extraServers) await extra.destroy();
   });
 
-  it("profile, status and activity edits show live, to oneself and to others", async () => {
+  it("avatar, profile, status and activity edits show live, to oneself and to others", async () => {
     // Beto is the instance's first account; Ana is not.
     const beto = await signedIn("beto");
     const ana = await signedIn("ana");
@@ -84,6 +98,30 @@ describe("user settings in the app", () => {
       beto.token,
     );
     expect([record.displayName, record.bio, record.customStatus]).toEqual(["Ana Renovada", "Pinto murales", "de viaje"]);
+
+    // Avatar: a PNG goes up re-encoded as a 256 px WebP, and can be removed again.
+    const png = await ana.ui.page.evaluate(() => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 640;
+      canvas.height = 400;
+      const context = canvas.getContext("2d");
+      if (context) {
+        context.fillStyle = "#3ecf8e";
+        context.fillRect(0, 0, 640, 400);
+      }
+      return canvas.toDataURL("image/png").split(",")[1] ?? "";
+    });
+    await dialog.getByLabel("Subir avatar").setInputFiles({ name: "foto.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") });
+    await toast(ana.ui.page, "Avatar actualizado").waitFor();
+    await dialog.locator(".us-identity img").waitFor();
+    const withAvatar = await rest<{ user: { avatar: string | null } }>(server.url, "GET", "/users/@me", undefined, ana.token);
+    const avatarRef = withAvatar.user.avatar ?? "";
+    const stored = new Uint8Array(await (await fetch(new URL(avatarRef, server.url))).arrayBuffer());
+    expect(new TextDecoder().decode(stored.slice(8, 12))).toBe("WEBP");
+    expect(webpSize(stored)).toEqual({ width: 256, height: 160 });
+    await dialog.getByRole("button", { name: "Quitar", exact: true }).click();
+    await toast(ana.ui.page, "Avatar quitado").waitFor();
+    expect((await rest<{ user: { avatar: string | null } }>(server.url, "GET", "/users/@me", undefined, ana.token)).user.avatar).toBeNull();
 
     // Status: the chosen one gets the tick; the server has it.
     await dialog.getByRole("tab", { name: "Estado", exact: true }).click();
