@@ -208,7 +208,29 @@ describe("server settings in the app", () => {
     await dialog.locator(".ss-server-name", { hasText: `${name} nuevo` }).waitFor();
     const saved = await rest<{ server: { name: string } }>(server.url, "GET", `/servers/${community.id}`, undefined, owner.token);
     expect(saved.server.name).toBe(`${name} nuevo`);
+    await dialog.locator("#ss-desc").fill("Semillas y riego");
+    await dialog.locator("#ss-desc").press("Enter");
+    await toast(owner.ui.page, "Descripción guardada").waitFor();
+    await dialog.locator(".ss-server-desc", { hasText: "Semillas y riego" }).waitFor();
+
+    // The icon goes up and shows in the header; it can be removed again.
+    const png = await owner.ui.page.evaluate(() => {
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = 300;
+      const context = canvas.getContext("2d");
+      if (context) {
+        context.fillStyle = "#f5b94a";
+        context.fillRect(0, 0, 300, 300);
+      }
+      return canvas.toDataURL("image/png").split(",")[1] ?? "";
+    });
+    await dialog.getByLabel("Subir icono").setInputFiles({ name: "icono.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") });
+    await toast(owner.ui.page, "Icono actualizado").waitFor();
+    await dialog.locator(".ss-header .ss-icon img").waitFor();
     await owner.ui.user.screenshot("settings-server-general");
+    await dialog.getByRole("button", { name: "Quitar icono" }).click();
+    await toast(owner.ui.page, "Icono eliminado").waitFor();
+    await expect.poll(() => dialog.locator(".ss-header .ss-icon img").count()).toBe(0);
 
     // Channels: two new text channels, the last one moved up above the other.
     await tab(dialog, "Canales").click();
