@@ -232,6 +232,20 @@ describe("server settings in the app", () => {
     await toast(owner.ui.page, "Icono eliminado").waitFor();
     await expect.poll(() => dialog.locator(".ss-header .ss-icon img").count()).toBe(0);
 
+    // Banner colour: saved, then removed.
+    const bannerField = dialog.locator(".field:has(#ss-banner)");
+    await dialog.locator("#ss-banner").fill("#3366ff");
+    await bannerField.getByRole("button", { name: "Guardar" }).click();
+    await toast(owner.ui.page, "Banner guardado").waitFor();
+    await expect
+      .poll(async () => (await rest<{ server: { bannerColor: string | null } }>(server.url, "GET", `/servers/${community.id}`, undefined, owner.token)).server.bannerColor)
+      .toBe("#3366ff");
+    await bannerField.getByRole("button", { name: "Quitar banner" }).click();
+    await toast(owner.ui.page, "Banner eliminado").waitFor();
+    await expect
+      .poll(async () => (await rest<{ server: { bannerColor: string | null } }>(server.url, "GET", `/servers/${community.id}`, undefined, owner.token)).server.bannerColor)
+      .toBeNull();
+
     // Channels: two new text channels, the last one moved up above the other.
     await tab(dialog, "Canales").click();
     for (const channelName of ["uno", "dos"]) {

@@ -190,6 +190,36 @@ describe("user settings in the app", () => {
     expect(unexpectedErrors(dario.ui.user)).toEqual([]);
   });
 
+  it("a password change needs a long enough, repeated password and then signs in with the new one", async () => {
+    const elena = await signedIn("elena");
+    const dialog = await openUserSettings(elena.ui.page, "Cuenta");
+    const section = dialog.locator("form.us-section", { hasText: "Cambiar contraseña" }).first();
+    const button = section.getByRole("button", { name: "Cambiar contraseña" });
+    await section.getByLabel("Contraseña actual", { exact: true }).fill(DEFAULT_PASSWORD);
+    for (const [next, again, enabled] of [
+      ["corta", "corta", false],
+      ["suficiente-1", "suficiente-2", false],
+      ["suficiente-1", "suficiente-1", true],
+    ] as const) {
+      await section.getByLabel("Contraseña nueva", { exact: true }).fill(next);
+      await section.getByLabel("Repite la contraseña nueva").fill(again);
+      expect(await button.isEnabled()).toBe(enabled);
+    }
+    await button.click();
+    await toast(elena.ui.page, "Contraseña cambiada. El resto de tus sesiones se han cerrado").waitFor();
+    expect(await section.getByLabel("Contraseña nueva", { exact: true }).inputValue()).toBe("");
+    const signedInAgain = await rest<{ token: string }>(server.url, "POST", "/auth/login", { username: elena.username, password: "suficiente-1" });
+    expect(signedInAgain.token).toBeTruthy();
+
+    // A wrong current password shows the server's refusal in the form.
+    await section.getByLabel("Contraseña actual", { exact: true }).fill("no-es-esta");
+    await section.getByLabel("Contraseña nueva", { exact: true }).fill("otra-mas-larga");
+    await section.getByLabel("Repite la contraseña nueva").fill("otra-mas-larga");
+    await button.click();
+    await expect.poll(() => section.locator(".error-line").textContent()).not.toBe("");
+    expect(unexpectedErrors(elena.ui.user, [refusedRequest])).toEqual([]);
+  });
+
   it("two-step verification is turned on from the shown secret, then asked at sign-in and for deleting the account", async () => {
     const carla = await signedIn("carla");
     const { page } = carla.ui;
