@@ -183,6 +183,23 @@ describe("server settings in the app", () => {
     await channel.getByText("Sin excepciones: este canal usa los permisos del servidor.").waitFor();
     await memberRow.waitFor({ timeout: 15_000 });
 
+    // A category: the channel moves into it with its picker, and deleting the category asks first.
+    await dialog.getByRole("button", { name: "Categoría" }).click();
+    await dialog.locator(".ss-create").getByPlaceholder("Nombre del canal categoría").fill("Equipo");
+    await dialog.getByRole("button", { name: "Crear", exact: true }).click();
+    const category = dialog.locator('.ss-category[data-category="Equipo"]');
+    await category.waitFor();
+    await channel.getByLabel("Categoría de secreto").selectOption({ label: "Equipo" });
+    await channel.getByRole("button", { name: "Guardar secreto" }).click();
+    await toast(owner.ui.page, "Canal actualizado").waitFor();
+    await category.locator('.ss-channel[data-channel="secreto"]').waitFor();
+    await owner.ui.user.screenshot("settings-server-categories");
+    await category.getByRole("button", { name: "Borrar Equipo" }).click();
+    const ask = owner.ui.page.getByRole("dialog", { name: "Borrar categoría" });
+    await ask.getByText("Se borrará «Equipo» y los canales que contenga.").waitFor();
+    await ask.getByRole("button", { name: "Cancelar" }).click();
+    await expect.poll(() => owner.ui.page.getByRole("dialog").count()).toBe(0);
+
     expect(unexpectedErrors(owner.ui.user)).toEqual([]);
     expect(unexpectedErrors(member.ui.user)).toEqual([]);
   });
