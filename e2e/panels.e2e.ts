@@ -129,9 +129,10 @@ describe("server settings panels", () => {
     await member.ui.expectMainLayout();
     await page.locator(".server-pill", { hasText: "Reparto" }).click();
     // No settings button without server management: the command palette opens them.
+    await page.locator(".sidebar-title", { hasText: "Reparto" }).waitFor();
     await page.keyboard.press("Control+k");
     await page.getByRole("combobox").fill("Ajustes de Reparto");
-    await page.keyboard.press("Enter");
+    await page.getByRole("option", { name: /Ajustes de Reparto/ }).first().click();
     const panel = await openTab(member, "Invitaciones");
     const ownersRow = panel.locator(`.tp-row[data-code="${ownCode}"]`);
     await ownersRow.waitFor();
