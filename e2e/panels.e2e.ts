@@ -228,6 +228,7 @@ describe("server settings panels", () => {
     expect(address).toMatch(new RegExp(`^${server.url}/api/v1/webhooks/\\d+/\\S+$`));
     const row = panel.locator(".tp-row[data-webhook=Alertas]");
     await row.waitFor();
+    await person.ui.user.screenshot("panels-webhook-address");
     expect(await row.locator(".tp-meta").textContent()).toMatch(/^canal #avisos · \d+ de \w+ de \d{4} a las \d\d:\d\d$/);
 
     const posted = await fetch(address, {
