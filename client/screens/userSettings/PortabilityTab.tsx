@@ -7,6 +7,11 @@ import { useUiStore } from "../stores/uiStore";
 import { Spinner } from "../shared/Spinner";
 import { exportFileName, importTotals } from "./rules";
 
+/** An export is a JSON object; anything else is refused before it is sent. */
+function isExportDocument(value: unknown): value is ExportDocument {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** Hands a text to the browser as a downloaded file. */
 function download(text: string, name: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: "application/json" }));
@@ -44,7 +49,8 @@ export function PortabilityTab() {
     if (!file) return;
     setRunning("import");
     try {
-      const parsed = JSON.parse(await file.text()) as ExportDocument;
+      const parsed: unknown = JSON.parse(await file.text());
+      if (!isExportDocument(parsed)) throw new Error(t("pb.errImport"));
       const totals = importTotals(await api.importInstance(parsed));
       setStatus(t("pb.imported", totals));
       toast(t("pb.importToast"));
