@@ -55,6 +55,7 @@ describe("server settings in the app", () => {
     const settingsButton = member.ui.page.getByRole("button", { name: "Ajustes del servidor" });
     await member.ui.page.locator(".server-pill", { hasText: name }).click();
     await member.ui.page.locator(".sidebar-title", { hasText: name }).waitFor();
+    await member.ui.page.locator(".channel-row").first().waitFor();
     expect(await settingsButton.count()).toBe(0);
 
     const dialog = await openServerSettings(owner.ui.page, name);
@@ -333,6 +334,9 @@ describe("server settings in the app", () => {
     const MANAGE_ROLES = 1 << 3;
     const managers = await community.role("Gestores", MANAGE_SERVER | MANAGE_ROLES);
     await community.give(manager.userId, managers);
+    // The role was given while the page may still be loading the server; start from a fresh load.
+    await manager.ui.page.reload();
+    await manager.ui.expectMainLayout();
 
     const dialog = await openServerSettings(manager.ui.page, name);
     await tab(dialog, "Roles").click();
