@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from "../server/testing/startTestSer
 import { refusedRequest, unexpectedErrors } from "./drivers/consoleErrors";
 import { openSignedIn, type SignedInPerson } from "./drivers/people";
 import { RestCommunity } from "./drivers/people-community";
-import { DEFAULT_PASSWORD, rest, totpCode } from "./drivers/serverApi";
+import { DEFAULT_PASSWORD, enableTwoFactor, rest, totpCode } from "./drivers/serverApi";
 
 /** The user settings dialog, opened from the user box; `tab` picks a tab by its label. */
 async function openUserSettings(page: Page, tab?: string): Promise<Locator> {
@@ -223,8 +223,11 @@ describe("user settings in the app", () => {
   it("two-step verification is turned on from the shown secret, then asked at sign-in and for deleting the account", async () => {
     const carla = await signedIn("carla");
     const { page } = carla.ui;
+    // A setup begun elsewhere and left open: its secret is not shown again, a new one is prepared.
+    await rest(server.url, "POST", "/users/@me/two-factor/prepare", undefined, carla.token);
     let dialog = await openUserSettings(page, "Seguridad");
-    await dialog.getByText("Desactivada", { exact: true }).waitFor();
+    await dialog.getByText("Configura tu app autenticadora").waitFor();
+    expect(await dialog.locator(".us-secret").count()).toBe(0);
     await dialog.getByRole("button", { name: "Activar", exact: true }).click();
     const secretBox = dialog.locator(".us-secret");
     await secretBox.waitFor();
@@ -273,6 +276,29 @@ describe("user settings in the app", () => {
     expect(await page.locator(".layout").count()).toBe(0);
 
     expect(unexpectedErrors(carla.ui.user, [refusedRequest])).toEqual([]);
+  });
+
+  it("two-step verification is turned off with the password and a code; then deletion asks for no code", async () => {
+    const fede = await signedIn("fede");
+    const secret = await enableTwoFactor(server.url, fede.token);
+    await fede.ui.page.reload();
+    await fede.ui.expectMainLayout();
+    const dialog = await openUserSettings(fede.ui.page, "Seguridad");
+    await dialog.getByText("Activada", { exact: true }).waitFor();
+    await dialog.getByRole("button", { name: "Desactivar la verificación en dos pasos" }).click();
+    const disable = dialog.getByRole("button", { name: "Desactivar", exact: true });
+    await dialog.getByLabel("Código de 6 dígitos").fill(await totpCode(secret));
+    expect(await disable.isDisabled()).toBe(true);
+    await dialog.getByLabel("Contraseña actual").fill(DEFAULT_PASSWORD);
+    await disable.click();
+    await toast(fede.ui.page, "Verificación en dos pasos desactivada").waitFor();
+    await dialog.getByText("Desactivada", { exact: true }).waitFor();
+    expect(await rest(server.url, "GET", "/users/@me/two-factor", undefined, fede.token)).toMatchObject({ enabled: false });
+
+    await dialog.getByRole("tab", { name: "Cuenta", exact: true }).click();
+    await dialog.getByText("Eliminar cuenta", { exact: true }).waitFor();
+    expect(await dialog.getByLabel("Código de verificación en dos pasos").count()).toBe(0);
+    expect(unexpectedErrors(fede.ui.user)).toEqual([]);
   });
 
   it("the first account exports the instance and another instance imports it with its counts", async () => {

@@ -138,6 +138,14 @@ export function TwoFactorCard() {
           <h4>{t("sec.confirmTitle")}</h4>
           <p className="field-hint">{t("sec.confirmDesc")}</p>
         </div>
+        {!secret && (
+          // A setup left open elsewhere: its secret is not shown again, a new one is prepared on request.
+          <div>
+            <button type="button" className="btn btn-secondary" disabled={running} onClick={() => void prepare()}>
+              {t("sec.enable")}
+            </button>
+          </div>
+        )}
         {secret && (
           <div className="us-2fa-secret">
             {qr && <img className="us-qr" src={qr} alt={uri} width={180} height={180} />}
