@@ -1,4 +1,5 @@
 import { useRef, useState, type KeyboardEvent } from "react";
+import type { UpdateServerBody } from "../../../../protocol/rest";
 import { useT } from "../../../core/i18n";
 import { clientLimits } from "../../../core/limits";
 import { useCommunityStore } from "../../../core/stores/communityStore";
@@ -28,11 +29,11 @@ export function GeneralPanel({ serverId, detail, flags }: PanelProps) {
   const [uploading, setUploading] = useState(false);
   const chooser = useRef<HTMLInputElement>(null);
 
-  const update = async (fields: Parameters<ReturnType<typeof useCommunityStore.getState>["updateServer"]>[1], done: string) => {
+  const update = async (fields: UpdateServerBody, done: string) => {
     await useCommunityStore.getState().updateServer(serverId, fields);
     toastInfo(done);
   };
-  const runSave = async (fields: Parameters<typeof update>[0], done: string) => {
+  const runSave = async (fields: UpdateServerBody, done: string) => {
     setSaving(true);
     try {
       await update(fields, done);
