@@ -172,12 +172,17 @@ describe("user settings in the app", () => {
     await dialog.getByRole("switch", { name: "Mensajes directos" }).click();
     expect(await test.isDisabled()).toBe(true);
     expect(await dialog.getByRole("button", { name: "Probar · Menciones" }).isEnabled()).toBe(true);
-    await dialog.getByRole("switch", { name: "Activar los sonidos de notificación" }).click();
+    const master = dialog.getByRole("switch", { name: "Activar los sonidos de notificación" });
+    await master.click();
+    await expect.poll(() => master.getAttribute("aria-checked")).toBe("false");
+    expect(await page.evaluate(() => localStorage.getItem("zelmora.sounds.enabled"))).toBe("0");
     expect(await dialog.getByRole("button", { name: "Probar · Menciones" }).isDisabled()).toBe(true);
 
     await dialog.getByLabel("Volumen de los sonidos").fill("35");
     await dialog.getByText("Volumen · 35%").waitFor();
     expect(await page.evaluate(() => localStorage.getItem("zelmora.sounds.vol"))).toBe("0.35");
+    // The switches slide; the picture waits for them to settle.
+    await page.waitForTimeout(600);
     await dario.ui.user.screenshot("settings-user-sounds");
 
     // The tab list answers the arrow keys.
