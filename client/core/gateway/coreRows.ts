@@ -69,9 +69,9 @@ export function installCoreGatewayRows(): () => void {
       },
       "server:resync": (payload) => {
         const fields = withTexts(payload, "serverId");
-        if (fields && community().details[fields.serverId])
+        if (fields)
           community()
-            .refreshDetail(fields.serverId)
+            .resyncDetail(fields.serverId)
             .catch(() => undefined);
       },
       "member:join": onMemberChange,

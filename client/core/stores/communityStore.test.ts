@@ -163,6 +163,49 @@ describe("UserDirectory presence", () => {
   });
 });
 
+describe("detail freshness", () => {
+  function gatedAnswers() {
+    const gates: (() => void)[] = [];
+    let served = 0;
+    const fake = answer(async () => {
+      const n = ++served;
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return { body: serverDetail(serverRecord("s", { name: `v${n}` })) };
+    });
+    return { fake, release: (i: number) => gates[i]?.() };
+  }
+
+  it("refreshes after a load that was already on its way when the rights changed", async () => {
+    const { fake, release } = gatedAnswers();
+    const opening = store().ensureDetail("s");
+    const resync = store().resyncDetail("s");
+    await expect.poll(() => fake.requests.length).toBe(1);
+    release(0);
+    await opening;
+    await expect.poll(() => fake.requests.length).toBe(2);
+    release(1);
+    await resync;
+    expect(store().details.s?.server.name).toBe("v2");
+  });
+
+  it("keeps the newer detail when an older fetch answers last", async () => {
+    const { release } = gatedAnswers();
+    const older = store().refreshDetail("s");
+    const newer = store().refreshDetail("s");
+    release(1);
+    await newer;
+    release(0);
+    await older;
+    expect(store().details.s?.server.name).toBe("v2");
+  });
+
+  it("ignores a resync for a server never opened", async () => {
+    const { fake } = gatedAnswers();
+    await store().resyncDetail("s");
+    expect(fake.requests).toHaveLength(0);
+  });
+});
+
 describe("ensureDetail", () => {
   it("shares one fetch between views opening the same server at once", async () => {
     const { requests } = answer(() => ({

@@ -35,6 +35,11 @@ export interface CommunityState extends CommunityData {
   openDmWith(userId: string): Promise<DmRecord>;
   ensureDetail(serverId: string): Promise<ServerDetail>;
   refreshDetail(serverId: string): Promise<ServerDetail>;
+  /**
+   * The server says what this member may see has changed: refresh a loaded detail, and one
+   * still loading once that load ends (it may have been answered before the change).
+   */
+  resyncDetail(serverId: string): Promise<void>;
   createServer(
     name: string,
     template?: TemplateId | null,
@@ -98,6 +103,8 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
   let selection = 0;
   /** Detail fetches started by `ensureDetail` and not finished yet. */
   const loading = new Map<string, Promise<ServerDetail>>();
+  /** Number of the latest detail fetch per server; an older answer arriving later is not kept. */
+  const fetches = new Map<string, number>();
 
   /** Applies a change to one cached detail; nothing when it is not cached. */
   const updateDetail = (serverId: string, change: (detail: ServerDetail) => ServerDetail) =>
@@ -161,9 +168,17 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
       return pending;
     },
     async refreshDetail(serverId) {
+      const mine = (fetches.get(serverId) ?? 0) + 1;
+      fetches.set(serverId, mine);
       const detail = parseServerDetail(await api.server(serverId));
+      if (fetches.get(serverId) !== mine) return get().details[serverId] ?? detail;
       set((state) => ({ details: { ...state.details, [serverId]: detail } }));
       return detail;
+    },
+    async resyncDetail(serverId) {
+      const pending = loading.get(serverId);
+      if (pending) await pending.catch(() => undefined);
+      if (get().details[serverId]) await get().refreshDetail(serverId);
     },
 
     async createServer(name, template, adminRole) {
