@@ -71,6 +71,10 @@ describe("encryption keys in the browser", () => {
 
   it("takes over an identity stored in the clear and protects it", async () => {
     const { ui, userId } = await signedIn();
+    // The first boot makes and publishes its own key pair; let it finish so it cannot
+    // overwrite the identity put in place below.
+    await expect.poll(() => stored(ui, "zelmora.e2ee.identity"), { timeout: 10_000 }).toMatch(/^zwk1:/);
+    await expect.poll(() => publishedKey(userId), { timeout: 10_000 }).toMatch(/^[A-Za-z0-9_-]{87}$/);
     const legacy = await generateIdentity(globalThis.crypto);
     await ui.page.evaluate((json) => localStorage.setItem("zelmora.e2ee.identity", json), JSON.stringify(legacy));
     await ui.page.reload();
