@@ -164,3 +164,6 @@ export function lastCodeFor(dataDir: string, to: string): string {
   if (!code) throw new Error(`No code mailed to ${to}`);
   return code;
 }
+
+/** Waits long enough for events already on their way to arrive. */
+export const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));

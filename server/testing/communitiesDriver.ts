@@ -151,4 +151,4 @@ export function recordEvents<T>(socket: Socket, event: string): T[] {
   return collectEvents<T>(socket, event);
 }
 
-export const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
+export { settle } from "./accountsDriver";

@@ -1,4 +1,5 @@
 import { io, type Socket } from "socket.io-client";
+import { api as request, legalAcceptance } from "./accountsDriver";
 
 /** A registered account as the tests use it. */
 export interface TestUser {
@@ -21,22 +22,9 @@ export async function api<T = unknown>(
   body?: unknown,
   lang: "es" | "en" = "es",
 ): Promise<ApiAnswer<T>> {
-  const headers: Record<string, string> = { "x-zelmora-lang": lang };
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers["content-type"] = "application/json";
-  const res = await fetch(`${url}/api/v1${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let parsed: unknown = {};
-  try {
-    parsed = text ? JSON.parse(text) : {};
-  } catch {
-    parsed = {};
-  }
-  return { status: res.status, body: parsed as T };
+  const res = await request<unknown>(url, method, path, { token: token ?? undefined, body, lang });
+  // An answer that is not JSON reads as an empty object here, as callers only look at records.
+  return { status: res.status, body: (typeof res.body === "string" ? {} : res.body) as T };
 }
 
 /** Like `api`, but fails the test with the server's message unless the status is 2xx. */
@@ -60,12 +48,6 @@ let counter = 0;
 export async function registerUser(url: string, name = "user"): Promise<TestUser> {
   counter++;
   const username = `${name}_${process.pid % 1000}_${counter}`.slice(0, 32);
-  const legal = await ok<{ terms: { version: string }; privacy: { version: string } }>(
-    url,
-    null,
-    "GET",
-    "/legal/current",
-  );
   const answer = await ok<{ token: string; user: { id: string; username: string } }>(
     url,
     null,
@@ -75,11 +57,7 @@ export async function registerUser(url: string, name = "user"): Promise<TestUser
       username,
       password: "correct horse battery staple",
       displayName: name,
-      acceptedTerms: true,
-      acceptedPrivacy: true,
-      acceptedAgeCheck: true,
-      termsVersion: legal.terms.version,
-      privacyVersion: legal.privacy.version,
+      ...(await legalAcceptance(url)),
     },
   );
   return { id: answer.user.id, token: answer.token, username: answer.user.username };
@@ -157,7 +135,7 @@ export async function connectProbe(
 }
 
 /** Waits long enough for events already on their way to arrive. */
-export const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
+export { settle } from "./accountsDriver";
 
 export interface Community {
   serverId: string;
