@@ -6,6 +6,7 @@ import {
   expectEvent,
   joinAll,
   ok,
+  ownerAndMember,
   users,
   type ChannelRecord,
   type MemberRecord,
@@ -21,9 +22,7 @@ let community: TestCommunity;
 
 beforeAll(async () => {
   srv = await startTestServer();
-  [owner, member] = (await users(srv.url, 2)) as [TestUser, TestUser];
-  community = await createCommunity(srv.url, owner, { name: "Canales", template: "study" });
-  await joinAll(srv.url, owner, community.id, [member]);
+  ({ owner, member, community } = await ownerAndMember(srv.url, { name: "Canales", template: "study" }));
 });
 afterAll(async () => {
   await srv?.destroy();

@@ -5,8 +5,8 @@ import {
   call,
   createCommunity,
   expectEvent,
-  joinAll,
   ok,
+  ownerAndMember,
   users,
   type Role,
   type TestCommunity,
@@ -31,9 +31,7 @@ let community: TestCommunity;
 
 beforeAll(async () => {
   srv = await startTestServer();
-  [owner, member] = (await users(srv.url, 2)) as [TestUser, TestUser];
-  community = await createCommunity(srv.url, owner, { name: "Registro" });
-  await joinAll(srv.url, owner, community.id, [member]);
+  ({ owner, member, community } = await ownerAndMember(srv.url, { name: "Registro" }));
 });
 afterAll(async () => {
   await srv?.destroy();

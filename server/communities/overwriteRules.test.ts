@@ -2,11 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_PERMISSIONS, Permissions } from "../../protocol/permissions";
 import {
   call,
-  createCommunity,
   giveRole,
-  joinAll,
   ok,
-  users,
+  ownerAndMember,
   type ChannelRecord,
   type TestCommunity,
   type TestUser,
@@ -26,9 +24,7 @@ let adminRole: string;
 
 beforeAll(async () => {
   srv = await startTestServer();
-  [owner, member] = (await users(srv.url, 2)) as [TestUser, TestUser];
-  community = await createCommunity(srv.url, owner, { name: "Reglas finas" });
-  await joinAll(srv.url, owner, community.id, [member]);
+  ({ owner, member, community } = await ownerAndMember(srv.url, { name: "Reglas finas" }));
   roleA = await giveRole(srv.url, owner, community.id, { name: "A", permissions: 0 }, [member]);
   roleB = await giveRole(srv.url, owner, community.id, { name: "B", permissions: 0 }, [member]);
   adminRole = await giveRole(srv.url, owner, community.id, { name: "Jefe", permissions: 0 }, []);

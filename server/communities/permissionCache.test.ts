@@ -2,11 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Permissions } from "../../protocol/permissions";
 import {
   call,
-  createCommunity,
   giveRole,
-  joinAll,
   ok,
-  users,
+  ownerAndMember,
   type TestCommunity,
   type TestUser,
 } from "../testing/communitiesDriver";
@@ -20,9 +18,7 @@ let community: TestCommunity;
 
 beforeAll(async () => {
   srv = await startTestServer();
-  [owner, member] = (await users(srv.url, 2)) as [TestUser, TestUser];
-  community = await createCommunity(srv.url, owner, { name: "Caché" });
-  await joinAll(srv.url, owner, community.id, [member]);
+  ({ owner, member, community } = await ownerAndMember(srv.url, { name: "Caché" }));
 });
 afterAll(async () => {
   await srv?.destroy();

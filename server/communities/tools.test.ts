@@ -3,11 +3,11 @@ import { Permissions } from "../../protocol/permissions";
 import { connectGateway } from "../testing/accountsDriver";
 import {
   call,
-  createCommunity,
   expectEvent,
   giveRole,
   joinAll,
   ok,
+  ownerAndMember,
   users,
   type MemberRecord,
   type ServerRecord,
@@ -31,9 +31,7 @@ let community: TestCommunity;
 
 beforeAll(async () => {
   srv = await startTestServer();
-  [owner, member] = (await users(srv.url, 2)) as [TestUser, TestUser];
-  community = await createCommunity(srv.url, owner, { name: "Herramientas" });
-  await joinAll(srv.url, owner, community.id, [member]);
+  ({ owner, member, community } = await ownerAndMember(srv.url, { name: "Herramientas" }));
 });
 afterAll(async () => {
   await srv?.destroy();

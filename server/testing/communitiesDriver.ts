@@ -108,6 +108,17 @@ export async function joinAll(
   for (const u of members) await ok(url, "POST", `/invites/${invite.code}/join`, { token: u.token });
 }
 
+/** A fresh owner's server (created with `body`) with one other fresh account joined. */
+export async function ownerAndMember(
+  url: string,
+  body: Record<string, unknown> = {},
+): Promise<{ owner: TestUser; member: TestUser; community: TestCommunity }> {
+  const [owner, member] = (await users(url, 2)) as [TestUser, TestUser];
+  const community = await createCommunity(url, owner, body);
+  await joinAll(url, owner, community.id, [member]);
+  return { owner, member, community };
+}
+
 /** A new role with the given permission bits (and position), assigned to `holders` by the owner. */
 export async function giveRole(
   url: string,
