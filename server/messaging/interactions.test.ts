@@ -3,11 +3,10 @@ import type { ChannelRecord, Message, MessageHit } from "../../protocol/records"
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import {
   api,
+  communityWithOutsider,
   connectProbe,
-  createCommunity,
   hideChannelFrom,
   ok,
-  registerUser,
   settle,
   type Community,
   type GatewayProbe,
@@ -24,11 +23,12 @@ let outsiderProbe: GatewayProbe;
 
 beforeAll(async () => {
   srv = await startTestServer();
-  owner = await registerUser(srv.url, "owner");
-  member = await registerUser(srv.url, "member");
-  outsider = await registerUser(srv.url, "hidden");
-  community = await createCommunity(srv.url, owner, [member, outsider]);
-  await hideChannelFrom(srv.url, owner, community.channelId, outsider.id);
+  ({
+    owner,
+    members: [member],
+    outsider,
+    community,
+  } = await communityWithOutsider(srv.url, ["member"]));
   ownerProbe = await connectProbe(srv.url, owner.token);
   outsiderProbe = await connectProbe(srv.url, outsider.token);
 });

@@ -4,11 +4,9 @@ import type { ChannelKeyRecord } from "../../protocol/rest";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import {
   api,
+  communityWithOutsider,
   connectProbe,
-  createCommunity,
-  hideChannelFrom,
   ok,
-  registerUser,
   settle,
   type Community,
   type GatewayProbe,
@@ -27,12 +25,12 @@ const probe = (u: TestUser) => probes.get(u.id)!;
 
 beforeAll(async () => {
   srv = await startTestServer({ e2ee: true });
-  owner = await registerUser(srv.url, "owner");
-  member = await registerUser(srv.url, "member");
-  third = await registerUser(srv.url, "third");
-  outsider = await registerUser(srv.url, "hidden");
-  community = await createCommunity(srv.url, owner, [member, third, outsider]);
-  await hideChannelFrom(srv.url, owner, community.channelId, outsider.id);
+  ({
+    owner,
+    members: [member, third],
+    outsider,
+    community,
+  } = await communityWithOutsider(srv.url, ["member", "third"]));
   for (const u of [owner, member, third, outsider]) probes.set(u.id, await connectProbe(srv.url, u.token));
 });
 

@@ -3,8 +3,8 @@ import type { MeRecord, Message, ReadState } from "../../protocol/records";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import {
   api,
+  communityWithOutsider,
   connectProbe,
-  createCommunity,
   createTextChannel,
   hideChannelFrom,
   ok,
@@ -24,12 +24,12 @@ let community: Community;
 
 beforeAll(async () => {
   srv = await startTestServer();
-  owner = await registerUser(srv.url, "owner");
-  member = await registerUser(srv.url, "member");
-  other = await registerUser(srv.url, "other");
-  outsider = await registerUser(srv.url, "hidden");
-  community = await createCommunity(srv.url, owner, [member, other, outsider]);
-  await hideChannelFrom(srv.url, owner, community.channelId, outsider.id);
+  ({
+    owner,
+    members: [member, other],
+    outsider,
+    community,
+  } = await communityWithOutsider(srv.url, ["member", "other"]));
 });
 
 afterAll(async () => {

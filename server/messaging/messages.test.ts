@@ -3,11 +3,9 @@ import type { Message, UserRecord } from "../../protocol/records";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import {
   api,
+  communityWithOutsider,
   connectProbe,
-  createCommunity,
-  hideChannelFrom,
   ok,
-  registerUser,
   settle,
   type Community,
   type GatewayProbe,
@@ -29,11 +27,12 @@ let probes: { owner: GatewayProbe; member: GatewayProbe; outsider: GatewayProbe 
 
 beforeAll(async () => {
   srv = await startTestServer();
-  owner = await registerUser(srv.url, "owner");
-  member = await registerUser(srv.url, "member");
-  outsider = await registerUser(srv.url, "hidden");
-  community = await createCommunity(srv.url, owner, [member, outsider]);
-  await hideChannelFrom(srv.url, owner, community.channelId, outsider.id);
+  ({
+    owner,
+    members: [member],
+    outsider,
+    community,
+  } = await communityWithOutsider(srv.url, ["member"]));
   probes = {
     owner: await connectProbe(srv.url, owner.token),
     member: await connectProbe(srv.url, member.token),

@@ -202,6 +202,28 @@ export async function hideChannelFrom(
   });
 }
 
+/**
+ * An owner's server joined by fresh accounts with the given names and by an outsider
+ * ("hidden") from whom the first text channel is hidden. Accounts register in that order.
+ */
+export async function communityWithOutsider<Names extends string[]>(
+  url: string,
+  memberNames: [...Names],
+): Promise<{
+  owner: TestUser;
+  members: { [K in keyof Names]: TestUser };
+  outsider: TestUser;
+  community: Community;
+}> {
+  const owner = await registerUser(url, "owner");
+  const members: TestUser[] = [];
+  for (const name of memberNames) members.push(await registerUser(url, name));
+  const outsider = await registerUser(url, "hidden");
+  const community = await createCommunity(url, owner, [...members, outsider]);
+  await hideChannelFrom(url, owner, community.channelId, outsider.id);
+  return { owner, members: members as { [K in keyof Names]: TestUser }, outsider, community };
+}
+
 /** Uploads a small file as a message attachment and returns the record to send with a message. */
 export async function uploadAttachment(
   url: string,
