@@ -45,6 +45,7 @@ export function MessageList(props: MessageListProps) {
   const lookup = useMemo(() => messageLookup(page.messages, page.referenced), [page.messages, page.referenced]);
   const [unseen, setUnseen] = useState(0);
   const atEnd = useRef(true);
+  const lastScrollTop = useRef(0);
   const shown = useRef(false);
   const previous = useRef<{ firstId: string | null; lastId: string | null; total: number }>({ firstId: null, lastId: null, total: 0 });
 
@@ -114,7 +115,12 @@ export function MessageList(props: MessageListProps) {
     const el = scrollRef.current;
     if (!el) return;
     const nearEnd = distanceFromEnd(el) < END_THRESHOLD_PX;
-    atEnd.current = nearEnd;
+    // Only the reader moving up leaves the end: new rows growing the list while a
+    // smooth scroll follows them must not count as leaving it.
+    const movedUp = el.scrollTop < lastScrollTop.current - 1;
+    lastScrollTop.current = el.scrollTop;
+    if (nearEnd) atEnd.current = true;
+    else if (movedUp) atEnd.current = false;
     if (nearEnd && unseen > 0) setUnseen(0);
     const latest = messageStore.getState().pages[channelId];
     if (el.scrollTop < TOP_THRESHOLD_PX && latest?.hasMore && !latest.loading && latest.messages.length > 0) {
