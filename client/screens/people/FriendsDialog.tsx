@@ -1,5 +1,5 @@
-import { useEffect, useState } from "react";
-import type { UserRecord } from "../../../protocol/records";
+import { useEffect, useState, type ReactNode } from "react";
+import type { FriendRequest, UserRecord } from "../../../protocol/records";
 import { useT } from "../../core/i18n";
 import { translate } from "../../core/i18n";
 import { useCommunityStore } from "../../core/stores/communityStore";
@@ -74,6 +74,60 @@ function FriendRow({ friend, busy, onRemove }: { friend: UserRecord; busy: boole
   );
 }
 
+/** A person's row: avatar and name (and the handle, where asked), then what `children` adds. */
+function PersonRow({
+  user,
+  withHandle = false,
+  children,
+}: {
+  user: UserRecord;
+  withHandle?: boolean;
+  children: ReactNode;
+}) {
+  const name = nameOf(user);
+  return (
+    <li className="fr-row" data-user={user.username}>
+      <div className="fr-row-main">
+        <Avatar id={user.id} name={name} avatar={user.avatar} size="sm" />
+        {withHandle ? (
+          <span className="fr-names">
+            <span className="fr-name">{name}</span>
+            <span className="fr-handle">@{user.username}</span>
+          </span>
+        ) : (
+          <span className="fr-name">{name}</span>
+        )}
+      </div>
+      {children}
+    </li>
+  );
+}
+
+/** A headed list of friend requests, each row ending in what `children` gives for its user; nothing when empty. */
+function RequestSection({
+  heading,
+  requests,
+  children,
+}: {
+  heading: string;
+  requests: readonly FriendRequest[];
+  children: (user: UserRecord) => ReactNode;
+}) {
+  if (requests.length === 0) return null;
+  return (
+    <section className="fr-section">
+      <h3 className="fr-heading">{heading}</h3>
+      <ul className="fr-list">
+        {requests.map(({ user }) => (
+          <PersonRow key={user.id} user={user}>
+            {children(user)}
+          </PersonRow>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 /** Search people, answer and cancel friend requests, and reach friends. */
 export function FriendsDialog() {
   const t = useT();
@@ -97,6 +151,22 @@ export function FriendsDialog() {
   const isFriend = (userId: string) => friends.some((friend) => friend.id === userId);
   const sentTo = (userId: string) => outgoing.some((request) => request.user.id === userId);
   const store = () => useFriendsStore.getState();
+  const action = (
+    user: UserRecord,
+    variant: "primary" | "secondary" | "ghost",
+    label: string,
+    act: () => Promise<unknown>,
+    success: string,
+  ) => (
+    <button
+      type="button"
+      className={`btn btn-${variant} btn-sm`}
+      disabled={busyId === user.id}
+      onClick={() => void run(user.id, act, success)}
+    >
+      {label}
+    </button>
+  );
 
   return (
     <Modal title={t("fr.title")} onClose={close} wide className="fr-dialog">
@@ -125,95 +195,44 @@ export function FriendsDialog() {
           ) : (
             <ul className="fr-list">
               {search.results.map((user) => (
-                <li key={user.id} className="fr-row" data-user={user.username}>
-                  <div className="fr-row-main">
-                    <Avatar id={user.id} name={nameOf(user)} avatar={user.avatar} size="sm" />
-                    <span className="fr-names">
-                      <span className="fr-name">{nameOf(user)}</span>
-                      <span className="fr-handle">@{user.username}</span>
-                    </span>
-                  </div>
+                <PersonRow key={user.id} user={user} withHandle>
                   {isFriend(user.id) ? (
                     <span className="fr-tag">{t("fr.tagFriends")}</span>
                   ) : sentTo(user.id) ? (
                     <span className="fr-tag">{t("fr.tagSent")}</span>
                   ) : (
-                    <button
-                      type="button"
-                      className="btn btn-primary btn-sm"
-                      disabled={busyId === user.id}
-                      onClick={() => void run(user.id, () => store().send(user.id), t("fr.toastRequested"))}
-                    >
-                      {t("fr.add")}
-                    </button>
+                    action(user, "primary", t("fr.add"), () => store().send(user.id), t("fr.toastRequested"))
                   )}
-                </li>
+                </PersonRow>
               ))}
             </ul>
           )}
         </section>
       )}
 
-      {incoming.length > 0 && (
-        <section className="fr-section">
-          <h3 className="fr-heading">{t("fr.incoming")}</h3>
-          <ul className="fr-list">
-            {incoming.map(({ user }) => (
-              <li key={user.id} className="fr-row" data-user={user.username}>
-                <div className="fr-row-main">
-                  <Avatar id={user.id} name={nameOf(user)} avatar={user.avatar} size="sm" />
-                  <span className="fr-name">{nameOf(user)}</span>
-                </div>
-                <div className="fr-actions">
-                  <button
-                    type="button"
-                    className="btn btn-primary btn-sm"
-                    disabled={busyId === user.id}
-                    onClick={() => void run(user.id, () => store().accept(user.id), t("fr.toastAccepted"))}
-                  >
-                    {t("fr.accept")}
-                  </button>
-                  <button
-                    type="button"
-                    className="btn btn-secondary btn-sm"
-                    disabled={busyId === user.id}
-                    onClick={() => void run(user.id, () => store().decline(user.id), t("fr.toastDeclined"))}
-                  >
-                    {t("fr.decline")}
-                  </button>
-                </div>
-              </li>
-            ))}
-          </ul>
-        </section>
-      )}
+      <RequestSection heading={t("fr.incoming")} requests={incoming}>
+        {(user) => (
+          <div className="fr-actions">
+            {action(user, "primary", t("fr.accept"), () => store().accept(user.id), t("fr.toastAccepted"))}
+            {action(
+              user,
+              "secondary",
+              t("fr.decline"),
+              () => store().decline(user.id),
+              t("fr.toastDeclined"),
+            )}
+          </div>
+        )}
+      </RequestSection>
 
-      {outgoing.length > 0 && (
-        <section className="fr-section">
-          <h3 className="fr-heading">{t("fr.outgoing")}</h3>
-          <ul className="fr-list">
-            {outgoing.map(({ user }) => (
-              <li key={user.id} className="fr-row" data-user={user.username}>
-                <div className="fr-row-main">
-                  <Avatar id={user.id} name={nameOf(user)} avatar={user.avatar} size="sm" />
-                  <span className="fr-name">{nameOf(user)}</span>
-                </div>
-                <div className="fr-actions">
-                  <span className="fr-tag">{t("fr.tagPending")}</span>
-                  <button
-                    type="button"
-                    className="btn btn-ghost btn-sm"
-                    disabled={busyId === user.id}
-                    onClick={() => void run(user.id, () => store().remove(user.id), t("fr.toastCancelled"))}
-                  >
-                    {t("fr.cancel")}
-                  </button>
-                </div>
-              </li>
-            ))}
-          </ul>
-        </section>
-      )}
+      <RequestSection heading={t("fr.outgoing")} requests={outgoing}>
+        {(user) => (
+          <div className="fr-actions">
+            <span className="fr-tag">{t("fr.tagPending")}</span>
+            {action(user, "ghost", t("fr.cancel"), () => store().remove(user.id), t("fr.toastCancelled"))}
+          </div>
+        )}
+      </RequestSection>
 
       <section className="fr-section">
         <h3 className="fr-heading">{t("fr.list", { n: friends.length })}</h3>
@@ -226,7 +245,9 @@ export function FriendsDialog() {
                 key={friend.id}
                 friend={friend}
                 busy={busyId === friend.id}
-                onRemove={() => void run(friend.id, () => store().remove(friend.id), t("toast.friendRemoved"))}
+                onRemove={() =>
+                  void run(friend.id, () => store().remove(friend.id), t("toast.friendRemoved"))
+                }
               />
             ))}
           </ul>
