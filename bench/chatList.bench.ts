@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // Chat list benchmark: the built page in Chromium against a real in-process server.
 //  1. Switches to a channel whose first page holds 10,000 messages and reports the time until
 //     the list has painted, the DOM nodes inside the list, and the longest main-thread task

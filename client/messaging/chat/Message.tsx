@@ -25,15 +25,18 @@ const FRESH_MS = 4000;
 export interface MessageProps {
   message: MessageRecord;
   grouped: boolean;
-  lookup: ReadonlyMap<string, MessageRecord>;
-  users: Readonly<Record<string, UserRecord>>;
+  /** The message this one answers, when it is loaded or referenced. */
+  replyTarget: MessageRecord | undefined;
+  /** The page's records of the author and of the reply target's author. */
+  author: UserRecord | undefined;
+  replyAuthor: UserRecord | undefined;
   serverId: string | null;
   onReply: (message: MessageRecord) => void;
   onEdit: (message: MessageRecord) => void;
   onOpenProfile: (userId: string) => void;
 }
 
-function ReplyPreview({ target, users }: { target: MessageRecord | undefined; users: Readonly<Record<string, UserRecord>> }) {
+function ReplyPreview({ target, author }: { target: MessageRecord | undefined; author: UserRecord | undefined }) {
   const t = useT();
   const directoryUser = useUserDirectory((s) => (target ? s.users[target.authorId] : undefined));
   const text = useDisplayedText(target);
@@ -42,7 +45,7 @@ function ReplyPreview({ target, users }: { target: MessageRecord | undefined; us
       <Icon name="reply" size={14} />
       {target ? (
         <>
-          <span className="msg-reply-author">{authorName(target, users[target.authorId] ?? directoryUser, t("msg.user"))}</span>
+          <span className="msg-reply-author">{authorName(target, author ?? directoryUser, t("msg.user"))}</span>
           <span className="msg-reply-text">{text.slice(0, 120)}</span>
         </>
       ) : (
@@ -80,29 +83,35 @@ function Reactions({ message, serverId }: { message: MessageRecord; serverId: st
   );
 }
 
-function MessageView({ message, grouped, lookup, users, serverId, onReply, onEdit, onOpenProfile }: MessageProps) {
+/** A user mention's name: the channel page's record, else the directory's. Read at render time. */
+function mentionNameIn(channelId: string, userId: string): string | undefined {
+  const user = messageStore.getState().pages[channelId]?.users[userId] ?? useUserDirectory.getState().users[userId];
+  return user?.displayName || user?.username || undefined;
+}
+
+function MessageView({ message, grouped, replyTarget, author: pageAuthor, replyAuthor, serverId, onReply, onEdit, onOpenProfile }: MessageProps) {
   const t = useT();
   const bodyRef = useRef<HTMLDivElement>(null);
   const [confirming, setConfirming] = useState(false);
   const [fresh] = useState(() => Date.now() - snowflakeTime(message.id) < FRESH_MS);
-  const directory = useUserDirectory((s) => s.users);
+  const directoryAuthor = useUserDirectory((s) => s.users[message.authorId]);
   const roles = useCommunityStore((s) => (serverId ? s.details[serverId]?.roles : undefined));
   const text = useDisplayedText(message);
   const fileKeys = useFileKeys(message.id);
   const serverEmojis = useServerEmojis(serverId, text.includes(":"));
-  const author = users[message.authorId] ?? directory[message.authorId];
+  const author = pageAuthor ?? directoryAuthor;
   const webhook = message.webhookName;
   const name = webhook ?? authorName(message, author, t("msg.user"));
   const created = snowflakeTime(message.id);
 
   const context = useMemo<MarkdownContext>(
     () => ({
-      mentionName: (id) => users[id]?.displayName || users[id]?.username || directory[id]?.displayName || directory[id]?.username,
+      mentionName: (id) => mentionNameIn(message.channelId, id),
       roleName: serverId ? (id) => roles?.find((r) => r.id === id)?.name : undefined,
       serverEmojis: serverId ? serverEmojis : undefined,
       imageUrl: mediaUrl,
     }),
-    [users, directory, roles, serverId, serverEmojis],
+    [message.channelId, roles, serverId, serverEmojis],
   );
   const body = useMemo(() => (text ? renderMarkdown(text, context) : null), [text, context]);
 
@@ -133,7 +142,7 @@ function MessageView({ message, grouped, lookup, users, serverId, onReply, onEdi
         )}
       </div>
       <div className="msg-main">
-        {message.replyToId && <ReplyPreview target={lookup.get(message.replyToId)} users={users} />}
+        {message.replyToId && <ReplyPreview target={replyTarget} author={replyAuthor} />}
         {!grouped && (
           <div className="msg-head">
             {webhook ? (
@@ -189,5 +198,23 @@ function MessageView({ message, grouped, lookup, users, serverId, onReply, onEdi
   );
 }
 
+const sameUser = (a: UserRecord | undefined, b: UserRecord | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.id === b.id && a.username === b.username && a.displayName === b.displayName && a.avatar === b.avatar);
+
+/** Live events replace author records on every message; only what a message shows counts as a change. */
+function sameProps(a: MessageProps, b: MessageProps): boolean {
+  return (
+    a.message === b.message &&
+    a.grouped === b.grouped &&
+    a.replyTarget === b.replyTarget &&
+    a.serverId === b.serverId &&
+    a.onReply === b.onReply &&
+    a.onEdit === b.onEdit &&
+    a.onOpenProfile === b.onOpenProfile &&
+    sameUser(a.author, b.author) &&
+    sameUser(a.replyAuthor, b.replyAuthor)
+  );
+}
+
 /** One message: header or grouped gutter, reply preview, text, attachments, reactions and its actions. */
-export const Message = memo(MessageView);
+export const Message = memo(MessageView, sameProps);

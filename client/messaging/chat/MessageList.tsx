@@ -18,6 +18,7 @@ export const END_THRESHOLD_PX = 150;
 export const TOP_THRESHOLD_PX = 120;
 export const ESTIMATED_ITEM_PX = 80;
 export const OVERSCAN_ITEMS = 8;
+const READ_MARK_DELAY_MS = 500;
 
 export interface MessageListProps {
   channelId: string;
@@ -59,10 +60,27 @@ export function MessageList(props: MessageListProps) {
   const total = virtualizer.getTotalSize();
 
   const newest = page.messages[page.messages.length - 1] ?? null;
+  // Marks go out at most every READ_MARK_DELAY_MS while messages pour in: each one
+  // replaces the me record and acknowledges to the server.
+  const readTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const markNewestRead = useCallback(() => {
-    const last = messageStore.getState().pages[channelId]?.messages.at(-1);
-    if (last) useSessionStore.getState().markRead(channelId, last.id);
+    if (readTimer.current !== null) return;
+    const mark = () => {
+      const last = messageStore.getState().pages[channelId]?.messages.at(-1);
+      if (last) useSessionStore.getState().markRead(channelId, last.id);
+    };
+    mark();
+    readTimer.current = setTimeout(() => {
+      readTimer.current = null;
+      if (atEnd.current) mark();
+    }, READ_MARK_DELAY_MS);
   }, [channelId]);
+  useEffect(
+    () => () => {
+      if (readTimer.current !== null) clearTimeout(readTimer.current);
+    },
+    [],
+  );
 
   const scrollToEnd = useCallback((smooth: boolean) => {
     const el = scrollRef.current;
@@ -173,8 +191,9 @@ export function MessageList(props: MessageListProps) {
                   <Message
                     message={item.message}
                     grouped={item.grouped}
-                    lookup={lookup}
-                    users={page.users}
+                    replyTarget={item.message.replyToId ? lookup.get(item.message.replyToId) : undefined}
+                    author={page.users[item.message.authorId]}
+                    replyAuthor={item.message.replyToId ? page.users[lookup.get(item.message.replyToId)?.authorId ?? ""] : undefined}
                     serverId={serverId}
                     onReply={props.onReply}
                     onEdit={props.onEdit}

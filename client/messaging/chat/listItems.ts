@@ -9,9 +9,15 @@ export type ListItem =
   | { kind: "day"; key: string; label: string }
   | { kind: "message"; key: string; message: Message; grouped: boolean };
 
-function dayKey(time: number): string {
-  const d = new Date(time);
-  return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+// Creation times by message record: the list is rebuilt on every new message.
+const times = new WeakMap<Message, number>();
+function createdAt(message: Message): number {
+  let time = times.get(message);
+  if (time === undefined) {
+    time = snowflakeTime(message.id);
+    times.set(message, time);
+  }
+  return time;
 }
 
 /**
@@ -21,18 +27,23 @@ function dayKey(time: number): string {
  */
 export function buildListItems(messages: readonly Message[], now: number = Date.now()): ListItem[] {
   const items: ListItem[] = [];
-  let previous: { authorId: string; time: number; day: string } | null = null;
+  // The local day of the previous message as [start, end); dates are made only when a message leaves it.
+  let dayStart = Infinity;
+  let dayEnd = -Infinity;
+  let previous: { authorId: string; time: number } | null = null;
   for (const message of messages) {
-    const time = snowflakeTime(message.id);
-    const day = dayKey(time);
-    if (!previous || previous.day !== day) {
+    const time = createdAt(message);
+    if (time < dayStart || time >= dayEnd) {
+      const d = new Date(time);
+      dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+      dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
       items.push({ kind: "day", key: `day-${message.id}`, label: dayLabel(time, now) });
       previous = null;
     }
     const grouped =
       previous !== null && previous.authorId === message.authorId && Math.abs(time - previous.time) < GROUP_WINDOW_MS;
     items.push({ kind: "message", key: message.id, message, grouped });
-    previous = { authorId: message.authorId, time, day };
+    previous = { authorId: message.authorId, time };
   }
   return items;
 }
