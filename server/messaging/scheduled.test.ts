@@ -94,12 +94,14 @@ describe("scheduled messages", () => {
 
   it("drops a message whose author can no longer see the channel", async () => {
     const channelId = await createTextChannel(srv.url, owner, community.serverId, "cerrado");
-    await schedule(member, channelId, "no saldrá", Date.now() + 800);
+    // Far enough ahead that the overwrite lands first even on a busy machine.
+    const at = Date.now() + 1500;
+    await schedule(member, channelId, "no saldrá", at);
     await ok(srv.url, owner.token, "PUT", `/channels/${channelId}/overwrites/user/${member.id}`, {
       allow: "0",
       deny: "64",
     });
-    await new Promise((r) => setTimeout(r, 1100));
+    await new Promise((r) => setTimeout(r, at + 300 - Date.now()));
     const history = await ok<{ messages: Message[] }>(
       srv.url,
       owner.token,
@@ -112,9 +114,10 @@ describe("scheduled messages", () => {
 
   it("never posts a cancelled message", async () => {
     const channelId = await createTextChannel(srv.url, owner, community.serverId, "cancelado");
-    const entry = (await schedule(member, channelId, "no debe salir", Date.now() + 300)).body;
+    const at = Date.now() + 1000;
+    const entry = (await schedule(member, channelId, "no debe salir", at)).body;
     await ok(srv.url, member.token, "DELETE", `/scheduled/${entry.id}`);
-    await new Promise((r) => setTimeout(r, 600));
+    await new Promise((r) => setTimeout(r, at + 300 - Date.now()));
     const history = await ok<{ messages: Message[] }>(
       srv.url,
       member.token,
