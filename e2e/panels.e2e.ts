@@ -1,47 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { startTestServer, type TestServer } from "../server/testing/startTestServer";
-import { openSignedIn, type SignedInPerson } from "./drivers/people";
-import { createServerViaApi } from "./drivers/nav";
+import { openSignedIn } from "./drivers/people";
+import { ownerOf, openTab, settings, toast } from "./drivers/serverPanels";
 import { registerAccount, rest } from "./drivers/serverApi";
 import { unexpectedErrors } from "./drivers/consoleErrors";
 
 // Server settings panels for invites, bots, webhooks, bans, emojis and analytics,
 // driven through the page against a real server.
-
-const settings = (page: Page): Locator => page.locator(".modal[role=dialog]");
-
-/** Signs a person in with a server of their own open in the sidebar. */
-async function ownerOf(
-  browser: Browser,
-  baseUrl: string,
-  username: string,
-  serverName: string,
-  setup: (serverId: string, token: string) => Promise<void> = async () => {},
-) {
-  const person = await openSignedIn(browser, baseUrl, username);
-  const serverId = await createServerViaApi(baseUrl, person.token, serverName);
-  await setup(serverId, person.token);
-  await person.ui.page.reload();
-  await person.ui.expectMainLayout();
-  await person.ui.page.locator(".server-pill", { hasText: serverName }).click();
-  return { person, serverId };
-}
-
-/** Opens the server settings from the sidebar and shows one tab. */
-async function openTab(person: SignedInPerson, tab: string): Promise<Locator> {
-  const page = person.ui.page;
-  if ((await settings(page).count()) === 0) {
-    await page.getByRole("button", { name: /^(Ajustes del servidor|Server settings)$/ }).click();
-  }
-  await settings(page).getByRole("tab", { name: tab, exact: true }).click();
-  return settings(page).locator("#ss-panel");
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor();
-}
 
 describe("server settings panels", () => {
   let server: TestServer;
@@ -211,8 +178,10 @@ describe("server settings panels", () => {
   });
 
   it("creates a webhook for the chosen text channel, shows its address once, and the address posts", async () => {
-    const { person } = await ownerOf(browser, server.url, "hook_owner", "Ganchos", async (serverId, token) => {
-      await rest(server.url, "POST", `/servers/${serverId}/channels`, { name: "avisos", type: "text" }, token);
+    const { person } = await ownerOf(browser, server.url, "hook_owner", "Ganchos", {
+      setup: async (serverId, token) => {
+        await rest(server.url, "POST", `/servers/${serverId}/channels`, { name: "avisos", type: "text" }, token);
+      },
     });
     const page = person.ui.page;
     const panel = await openTab(person, "Webhooks");
@@ -250,11 +219,12 @@ describe("server settings panels", () => {
   });
 
   it("offers no channel and no create button on a server without text channels", async () => {
-    const { person } = await ownerOf(browser, server.url, "hook_empty", "Sin texto", async (serverId, token) => {
-      const detail = await rest<{ channels: { id: string; type: string }[] }>(server.url, "GET", `/servers/${serverId}`, undefined, token);
-      for (const channel of detail.channels.filter((c) => c.type === "text")) {
-        await rest(server.url, "DELETE", `/channels/${channel.id}`, undefined, token);
-      }
+    const { person } = await ownerOf(browser, server.url, "hook_empty", "Sin texto", {
+      setup: async (_serverId, token, detail) => {
+        for (const channel of detail.channels.filter((c) => c.type === "text")) {
+          await rest(server.url, "DELETE", `/channels/${channel.id}`, undefined, token);
+        }
+      },
     });
     const panel = await openTab(person, "Webhooks");
     await panel.getByText("No hay webhooks.").waitFor();

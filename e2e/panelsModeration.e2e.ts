@@ -1,54 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { startTestServer, type TestServer } from "../server/testing/startTestServer";
-import { openSignedIn, type SignedInPerson } from "./drivers/people";
-import { createServerViaApi } from "./drivers/nav";
+import { ownerOf, openTab, toast } from "./drivers/serverPanels";
 import { registerAccount, rest } from "./drivers/serverApi";
 import { unexpectedErrors } from "./drivers/consoleErrors";
 
 // Server settings panels for the audit log, bans, custom emojis and analytics,
 // driven through the page against a real server.
-
-const settings = (page: Page): Locator => page.locator(".modal[role=dialog]");
-
-interface Detail {
-  channels: { id: string; name: string; type: string }[];
-}
-
-/** Signs a person in, makes their server (and whatever `setup` adds) and opens it in the given language. */
-async function ownerOf(
-  browser: Browser,
-  baseUrl: string,
-  username: string,
-  serverName: string,
-  options: { lang?: "es" | "en"; setup?: (serverId: string, token: string, detail: Detail) => Promise<void> } = {},
-) {
-  const person = await openSignedIn(browser, baseUrl, username);
-  const serverId = await createServerViaApi(baseUrl, person.token, serverName);
-  const detail = await rest<Detail>(baseUrl, "GET", `/servers/${serverId}`, undefined, person.token);
-  await options.setup?.(serverId, person.token, detail);
-  if (options.lang) {
-    await person.ui.page.evaluate((lang) => window.localStorage.setItem("zelmora.lang", lang), options.lang);
-  }
-  await person.ui.page.reload();
-  await person.ui.expectMainLayout();
-  await person.ui.page.locator(".server-pill", { hasText: serverName }).click();
-  return { person, serverId, detail };
-}
-
-async function openTab(person: SignedInPerson, tab: string): Promise<Locator> {
-  const page = person.ui.page;
-  if ((await settings(page).count()) === 0) {
-    await page.getByRole("button", { name: /^(Ajustes del servidor|Server settings)$/ }).click();
-  }
-  await settings(page).getByRole("tab", { name: tab, exact: true }).click();
-  return settings(page).locator("#ss-panel");
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor();
-}
 
 /** A member who joins the server through a fresh invite; answers their id. */
 async function joinedMember(baseUrl: string, ownerToken: string, serverId: string, username: string) {
