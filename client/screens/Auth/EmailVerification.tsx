@@ -4,9 +4,9 @@ import { translate, useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { useUiStore } from "../stores/uiStore";
 import { AuthCard, ErrorLine } from "./AuthCard";
-import { Field } from "../shared/Field";
+import { CodeField } from "./CodeField";
 import { errorText, failure, type FormError } from "./submitError";
-import { CODE_PATTERN, codeDigits } from "./validation";
+import { CODE_PATTERN } from "./validation";
 
 /** Asks for the six-digit code sent to the account's address. */
 export function EmailVerification({ email }: { email: string }) {
@@ -75,17 +75,7 @@ export function EmailVerification({ email }: { email: string }) {
       }
     >
       <form className="auth-form" onSubmit={verify} noValidate>
-        <Field
-          label={t("ev.code")}
-          placeholder="000000"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          code
-          autoFocus
-          value={code}
-          onValue={(value) => setCode(codeDigits(value))}
-          name="code"
-        />
+        <CodeField label={t("ev.code")} value={code} onValue={setCode} />
         <ErrorLine text={errorText(error, t)} />
         <button
           type="submit"

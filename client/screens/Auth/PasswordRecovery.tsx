@@ -6,8 +6,9 @@ import { translate } from "../../core/i18n";
 import { AuthCard, ErrorLine } from "./AuthCard";
 import { CaptchaFrame } from "./CaptchaFrame";
 import { Field } from "../shared/Field";
+import { CodeField } from "./CodeField";
 import { errorText, failure, type FormError } from "./submitError";
-import { CODE_PATTERN, PASSWORD_MIN, codeDigits, isEmail } from "./validation";
+import { CODE_PATTERN, PASSWORD_MIN, isEmail } from "./validation";
 
 export interface PasswordRecoveryProps {
   captchaRequired: boolean;
@@ -139,17 +140,7 @@ export function PasswordRecovery({ captchaRequired, onBack }: PasswordRecoveryPr
       }
     >
       <form className="auth-form" onSubmit={onSubmit} noValidate>
-        <Field
-          label={t("fp.code")}
-          placeholder="000000"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          code
-          autoFocus
-          value={code}
-          onValue={(value) => setCode(codeDigits(value))}
-          name="code"
-        />
+        <CodeField label={t("fp.code")} value={code} onValue={setCode} />
         <Field
           label={t("up.newPw")}
           type="password"

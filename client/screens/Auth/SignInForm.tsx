@@ -10,7 +10,8 @@ import { LegalCheckboxes } from "./LegalCheckboxes";
 import { errorText, failure, type FormError } from "./submitError";
 import { legalAcceptance, useLegalInfo } from "./useLegalInfo";
 import type { InstanceFacts } from "./useInstanceFacts";
-import { CODE_PATTERN, codeDigits, validateRegister, validateSignIn } from "./validation";
+import { CodeField } from "./CodeField";
+import { CODE_PATTERN, validateRegister, validateSignIn } from "./validation";
 
 type Tab = "login" | "register";
 
@@ -240,18 +241,13 @@ export function SignInForm({ facts, onForgot }: { facts: InstanceFacts; onForgot
         </>
       )}
       {twoFactor && (
-        <Field
+        <CodeField
           key="two-factor"
           label={t("auth.2fa")}
           placeholder="123456"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          code
-          autoFocus
           value={code}
-          onValue={(value) => setCode(codeDigits(value))}
+          onValue={setCode}
           hint={t("auth.2fa.hint")}
-          name="code"
         />
       )}
       {registering && facts.requiresCode && (
