@@ -49,6 +49,10 @@ export function installCoreGatewayRows(): () => void {
   if (installed) return installed;
   const removers = [
     registerCatchUpStep(CatchUpOrder.boot, () => session().boot()),
+    // Friend events sent while the connection was down (or not yet up) are lost: ask again.
+    registerCatchUpStep(CatchUpOrder.boot, async () => {
+      if (friends().loaded) await friends().load();
+    }),
     registerCatchUpStep(CatchUpOrder.activeServer, async () => {
       const serverId = community().activeServerId;
       if (serverId) await community().refreshDetail(serverId);

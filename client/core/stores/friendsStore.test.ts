@@ -64,3 +64,26 @@ describe("friendship changes", () => {
     expect(friends().requests).toEqual([request("outgoing", 5000)]);
   });
 });
+
+describe("loading the lists", () => {
+  it("keeps the changes that arrive while the answer is on its way", async () => {
+    const bea = userRecord("3", { displayName: "Bea" });
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    configureCorePlatform({
+      fetch: fakeFetch(async () => {
+        await answered;
+        return { body: { friends: [bea], requests: [] } };
+      }).fetch,
+      storage: memoryStorage(),
+      serverUrl: () => "",
+      now: () => 5000,
+    });
+    const loading = friends().load();
+    friends().onRequested({ user: ana });
+    friends().onRemoved({ userId: bea.id });
+    answer();
+    await loading;
+    expect(friends()).toMatchObject({ loaded: true, friends: [], requests: [request("incoming", 5000)] });
+  });
+});

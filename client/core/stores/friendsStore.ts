@@ -27,64 +27,87 @@ export const initialFriends: FriendsData = { friends: [], requests: [], loaded: 
 const withoutUser = (requests: readonly FriendRequest[], userId: string) =>
   requests.filter((request) => request.user.id !== userId);
 
-export const useFriendsStore = create<FriendsState>()((set, get) => ({
-  ...initialFriends,
+type FriendsChange = (state: FriendsData) => Partial<FriendsData>;
 
-  async load() {
-    const answer = await api.friends();
-    const friends = Array.isArray(answer.friends) ? answer.friends : [];
-    const requests = Array.isArray(answer.requests) ? answer.requests : [];
-    useUserDirectory.getState().addUsers([...friends, ...requests.map((request) => request.user)]);
-    set({ friends, requests, loaded: true });
-  },
+/**
+ * Changes made while a list load is on its way, one log per load. The answer
+ * may predate them (an event can overtake it), so they are applied again on
+ * top of it; every change is safe to apply twice.
+ */
+const pendingLoads = new Set<FriendsChange[]>();
 
-  async send(userId) {
-    await api.sendFriend(userId);
-    const user = useUserDirectory.getState().users[userId];
-    if (!user) return;
-    const request: FriendRequest = { user, direction: "outgoing", sentAt: corePlatform().now() };
-    set((state) => ({ requests: [...withoutUser(state.requests, userId), request] }));
-  },
+export const useFriendsStore = create<FriendsState>()((set, get) => {
+  const change = (apply: FriendsChange) => {
+    for (const log of pendingLoads) log.push(apply);
+    set(apply);
+  };
+  return {
+    ...initialFriends,
 
-  async accept(userId) {
-    // The lists change when `friend:accepted` arrives.
-    await api.acceptFriend(userId);
-  },
+    async load() {
+      const log: FriendsChange[] = [];
+      pendingLoads.add(log);
+      let answer;
+      try {
+        answer = await api.friends();
+      } finally {
+        pendingLoads.delete(log);
+      }
+      const friends = Array.isArray(answer.friends) ? answer.friends : [];
+      const requests = Array.isArray(answer.requests) ? answer.requests : [];
+      useUserDirectory.getState().addUsers([...friends, ...requests.map((request) => request.user)]);
+      set({ friends, requests, loaded: true });
+      for (const apply of log) set(apply);
+    },
 
-  async decline(userId) {
-    await api.declineFriend(userId);
-    set((state) => ({ requests: withoutUser(state.requests, userId) }));
-  },
+    async send(userId) {
+      await api.sendFriend(userId);
+      const user = useUserDirectory.getState().users[userId];
+      if (!user) return;
+      const request: FriendRequest = { user, direction: "outgoing", sentAt: corePlatform().now() };
+      change((state) => ({ requests: [...withoutUser(state.requests, userId), request] }));
+    },
 
-  async remove(userId) {
-    await api.removeFriend(userId);
-    get().onRemoved({ userId });
-  },
+    async accept(userId) {
+      // The lists change when `friend:accepted` arrives.
+      await api.acceptFriend(userId);
+    },
 
-  onRequested({ user }) {
-    useUserDirectory.getState().addUsers([user]);
-    const existing = get().requests.some(
-      (request) => request.user.id === user.id && request.direction === "incoming",
-    );
-    if (existing) return;
-    const request: FriendRequest = { user, direction: "incoming", sentAt: corePlatform().now() };
-    set((state) => ({ requests: [...withoutUser(state.requests, user.id), request] }));
-  },
+    async decline(userId) {
+      await api.declineFriend(userId);
+      change((state) => ({ requests: withoutUser(state.requests, userId) }));
+    },
 
-  onAccepted({ user }) {
-    useUserDirectory.getState().addUsers([user]);
-    set((state) => ({
-      requests: withoutUser(state.requests, user.id),
-      friends: state.friends.some((friend) => friend.id === user.id)
-        ? state.friends
-        : [...state.friends, user],
-    }));
-  },
+    async remove(userId) {
+      await api.removeFriend(userId);
+      get().onRemoved({ userId });
+    },
 
-  onRemoved({ userId }) {
-    set((state) => ({
-      friends: state.friends.filter((friend) => friend.id !== userId),
-      requests: withoutUser(state.requests, userId),
-    }));
-  },
-}));
+    onRequested({ user }) {
+      useUserDirectory.getState().addUsers([user]);
+      const request: FriendRequest = { user, direction: "incoming", sentAt: corePlatform().now() };
+      change((state) =>
+        state.requests.some((entry) => entry.user.id === user.id && entry.direction === "incoming")
+          ? state
+          : { requests: [...withoutUser(state.requests, user.id), request] },
+      );
+    },
+
+    onAccepted({ user }) {
+      useUserDirectory.getState().addUsers([user]);
+      change((state) => ({
+        requests: withoutUser(state.requests, user.id),
+        friends: state.friends.some((friend) => friend.id === user.id)
+          ? state.friends
+          : [...state.friends, user],
+      }));
+    },
+
+    onRemoved({ userId }) {
+      change((state) => ({
+        friends: state.friends.filter((friend) => friend.id !== userId),
+        requests: withoutUser(state.requests, userId),
+      }));
+    },
+  };
+});
