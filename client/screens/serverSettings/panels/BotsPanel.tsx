@@ -9,6 +9,7 @@ import { panelPlatform } from "./platformPrompts";
 import { PanelLoading, PanelSection } from "./PanelState";
 import { SecretBox } from "./SecretBox";
 import "./toolPanels.css";
+import { onEnter } from "./onEnter";
 
 export const BOT_NAME_MAX = 32;
 
@@ -116,12 +117,7 @@ export function BotsPanel({ serverId }: PanelProps) {
             maxLength={BOT_NAME_MAX}
             value={name}
             onChange={(event) => setName(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === "Enter") {
-                event.preventDefault();
-                void create();
-              }
-            }}
+            onKeyDown={onEnter(create)}
           />
           <button type="button" className="btn btn-primary" disabled={!ready} onClick={() => void create()}>
             <Icon name="plus" size={16} />

@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent } from "react";
+import { useState } from "react";
 import type { ChannelRecord } from "../../../../protocol/records";
 import { api } from "../../../core/api";
 import { useT } from "../../../core/i18n";
@@ -6,6 +6,7 @@ import { clientLimits } from "../../../core/limits";
 import { Icon } from "../../shared/Icon";
 import { toastFailure, toastInfo } from "../confirm";
 import { SLOWMODE_CHOICES } from "../rules";
+import { onEnter } from "./onEnter";
 
 interface Props {
   channel: ChannelRecord;
@@ -46,12 +47,6 @@ export function ChannelRowEditor({ channel, categories }: Props) {
       setSaving(false);
     }
   };
-  const onEnter = (event: KeyboardEvent) => {
-    if (event.key === "Enter") {
-      event.preventDefault();
-      void save();
-    }
-  };
 
   return (
     <div className="ss-channel-edit">
@@ -64,7 +59,7 @@ export function ChannelRowEditor({ channel, categories }: Props) {
         maxLength={clientLimits.channelNameMax}
         aria-label={t("ch.nameOf", { name: channel.name })}
         onChange={(e) => setName(e.target.value)}
-        onKeyDown={onEnter}
+        onKeyDown={onEnter(save)}
       />
       {isText && (
         <>
@@ -75,7 +70,7 @@ export function ChannelRowEditor({ channel, categories }: Props) {
             placeholder={t("ch.topicPh")}
             aria-label={t("ch.topic", { name: channel.name })}
             onChange={(e) => setTopic(e.target.value)}
-            onKeyDown={onEnter}
+            onKeyDown={onEnter(save)}
           />
           <select
             className="input ss-select"

@@ -20,6 +20,7 @@ import {
 import { panelPlatform } from "./platformPrompts";
 import { PanelError, PanelLoading, PanelSection } from "./PanelState";
 import "./toolPanels.css";
+import { onEnter } from "./onEnter";
 
 const NO_EMOJIS: readonly ServerEmoji[] = [];
 
@@ -112,12 +113,7 @@ export function EmojisPanel({ serverId, flags }: PanelProps) {
                 maxLength={EMOJI_NAME_MAX}
                 value={name}
                 onChange={(event) => setName(typedEmojiName(event.target.value))}
-                onKeyDown={(event) => {
-                  if (event.key === "Enter") {
-                    event.preventDefault();
-                    void create();
-                  }
-                }}
+                onKeyDown={onEnter(create)}
               />
             </label>
             <input

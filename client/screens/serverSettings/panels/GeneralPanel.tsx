@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent } from "react";
+import { useRef, useState } from "react";
 import type { UpdateServerBody } from "../../../../protocol/rest";
 import { useT } from "../../../core/i18n";
 import { clientLimits } from "../../../core/limits";
@@ -9,13 +9,7 @@ import { confirmThen, toastFailure, toastInfo } from "../confirm";
 import { ServerIcon } from "../ServerHeader";
 import { ACCENT_COLOR } from "../rules";
 import type { PanelProps } from "../tabs";
-
-const onEnter = (run: () => void) => (event: KeyboardEvent) => {
-  if (event.key === "Enter") {
-    event.preventDefault();
-    run();
-  }
-};
+import { onEnter } from "./onEnter";
 
 /** Name, description, icon, banner colour and, for the owner, deleting the server. */
 export function GeneralPanel({ serverId, detail, flags }: PanelProps) {

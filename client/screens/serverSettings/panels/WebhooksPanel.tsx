@@ -12,6 +12,7 @@ import { PanelError, PanelLoading, PanelSection } from "./PanelState";
 import { SecretBox } from "./SecretBox";
 import { usePanelData } from "./usePanelData";
 import "./toolPanels.css";
+import { onEnter } from "./onEnter";
 
 export const WEBHOOK_NAME_MAX = 32;
 
@@ -124,12 +125,7 @@ export function WebhooksPanel({ serverId, detail, flags }: PanelProps) {
               maxLength={WEBHOOK_NAME_MAX}
               value={name}
               onChange={(event) => setName(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === "Enter") {
-                  event.preventDefault();
-                  void create();
-                }
-              }}
+              onKeyDown={onEnter(create)}
             />
             <button type="button" className="btn btn-primary" disabled={!ready} onClick={() => void create()}>
               {busy ? t("ss.creating") : t("ss.create")}
