@@ -3,6 +3,7 @@ import { isId } from "../ids";
 import { parseAttachments } from "./validation";
 import { schedulerOf } from "./scheduler";
 import type { Attachment } from "../../protocol/records";
+import type { MessageRow } from "./records";
 
 /** Counts of an import: what was added and what was already there or unusable. */
 export interface ImportCounts {
@@ -10,18 +11,8 @@ export interface ImportCounts {
   skipped: number;
 }
 
-interface ExportedMessage {
-  id: string;
-  channelId: string;
-  authorId: string;
-  content: string;
-  replyToId: string | null;
-  webhookId: string | null;
-  webhookName: string | null;
-  editedAt: number | null;
-  pinnedAt: number | null;
-  pinnedBy: string | null;
-  createdAt: number;
+/** A stored message with its attachments and reactions, as the export file holds it. */
+interface ExportedMessage extends MessageRow {
   attachments: Attachment[];
   reactions: { emoji: string; userId: string }[];
 }
