@@ -58,6 +58,17 @@ describe("pins, threads, bookmarks, search and reports in the chat", () => {
       .toEqual(["Reunión el jueves a las 18:00"]);
     expect(await messageWith(dario, "Reunión el jueves").getByRole("button", { name: "Quitar de marcadores" }).getAttribute("aria-pressed")).toBe("true");
 
+    // The bookmarks panel lists it; removing it there turns the star off in the chat too.
+    await dario.getByRole("banner").getByRole("button", { name: "Marcadores" }).click();
+    const panel = dario.getByRole("dialog", { name: "Marcadores" });
+    await expect.poll(() => panel.locator(".hit-row").textContent(), { timeout: 8000 }).toContain("Reunión el jueves a las 18:00");
+    await room.member.ui.user.screenshot("chat-bookmarks");
+    await panel.getByRole("button", { name: "Quitar marcador" }).click();
+    await expect.poll(() => panel.locator(".hit-row").count()).toBe(0);
+    await panel.getByRole("button", { name: "Cerrar" }).click();
+    await messageWith(dario, "Reunión el jueves").hover();
+    expect(await messageWith(dario, "Reunión el jueves").getByRole("button", { name: "Guardar en marcadores" }).count()).toBe(1);
+
     expect(room.owner.ui.user.errors).toEqual([]);
     expect(room.member.ui.user.errors).toEqual([]);
   });
