@@ -41,6 +41,19 @@ async function usersByLead(count: number): Promise<TestUser[]> {
   return users.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
+/**
+ * A community of `lead` joined by `members`; the lead and the first member are signed in
+ * with the community loaded.
+ */
+async function leadAndFirstMember(lead: TestUser, members: [TestUser, ...TestUser[]]) {
+  const community = await createCommunity(ts.url, lead, members);
+  const a = await signIn(lead);
+  const b = await signIn(members[0]);
+  await a.loadServer(community.serverId);
+  await b.loadServer(community.serverId);
+  return { community, a, b };
+}
+
 async function send(client: KeyClient, channelId: string, text: string, attachments?: Attachment[], fileKeys?: Record<string, string>) {
   const content = await client.store.getState().encryptSend(channelId, text, fileKeys);
   return client.rest<Message>("POST", `/channels/${channelId}/messages`, {
@@ -70,11 +83,7 @@ describe("end-to-end encryption between real clients", () => {
 
   it("exchanges encrypted messages both ways; the server stores only envelopes", async () => {
     const [lead, other] = await usersByLead(2);
-    const community = await createCommunity(ts.url, lead, [other]);
-    const a = await signIn(lead);
-    const b = await signIn(other);
-    await a.loadServer(community.serverId);
-    await b.loadServer(community.serverId);
+    const { community, a, b } = await leadAndFirstMember(lead, [other]);
 
     const first = await send(a, community.channelId, "hola, ¿me lees?");
     expect(a.store.getState().keyFor(community.channelId)?.version).toBe(1);
@@ -115,11 +124,7 @@ describe("end-to-end encryption between real clients", () => {
 
   it("sends an encrypted attachment that only members can open", async () => {
     const [lead, other] = await usersByLead(2);
-    const community = await createCommunity(ts.url, lead, [other]);
-    const a = await signIn(lead);
-    const b = await signIn(other);
-    await a.loadServer(community.serverId);
-    await b.loadServer(community.serverId);
+    const { community, a, b } = await leadAndFirstMember(lead, [other]);
 
     const original = new Uint8Array(3000).map((_, i) => (i * 7) % 256);
     const sealed = await a.store.getState().encryptAttachment(original);
@@ -152,11 +157,7 @@ describe("end-to-end encryption between real clients", () => {
 
   it("gives a member who joins later the key by request and offer, and the history decrypts", async () => {
     const [lead, second, late] = await usersByLead(3);
-    const community = await createCommunity(ts.url, lead, [second]);
-    const a = await signIn(lead);
-    const b = await signIn(second);
-    await a.loadServer(community.serverId);
-    await b.loadServer(community.serverId);
+    const { community, a, b } = await leadAndFirstMember(lead, [second]);
     const early = await send(a, community.channelId, "antes de que llegaras");
     await eventually(() => b.store.getState().keyFor(community.channelId));
 
@@ -181,11 +182,7 @@ describe("end-to-end encryption between real clients", () => {
 
   it("lets a member who joins after a rotation read the messages from before it too", async () => {
     const [lead, second, leaves, late] = await usersByLead(4);
-    const community = await createCommunity(ts.url, lead, [second, leaves]);
-    const a = await signIn(lead);
-    const b = await signIn(second);
-    await a.loadServer(community.serverId);
-    await b.loadServer(community.serverId);
+    const { community, a, b } = await leadAndFirstMember(lead, [second, leaves]);
     const before = await send(a, community.channelId, "antes de rotar");
     await new KeyClientUser(leaves).leave(community.serverId);
     await eventually(() => a.store.getState().keyFor(community.channelId)?.version === 2);
@@ -257,11 +254,7 @@ describe("end-to-end encryption between real clients", () => {
 
   it("sends in plain text while another user leads, then encrypts once the key arrives", async () => {
     const [lead, follower] = await usersByLead(2);
-    const community = await createCommunity(ts.url, lead, [follower]);
-    const a = await signIn(lead);
-    const b = await signIn(follower);
-    await a.loadServer(community.serverId);
-    await b.loadServer(community.serverId);
+    const { community, a, b } = await leadAndFirstMember(lead, [follower]);
 
     const plain = await send(b, community.channelId, "primero en claro");
     expect(storedContent(plain.id)).toBe("primero en claro");
