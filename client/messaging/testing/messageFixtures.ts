@@ -1,25 +1,10 @@
 import type { Message, UserRecord } from "../../../protocol/records";
 import type { MessagesAnswer, MessagesQuery, SendMessageBody } from "../../../protocol/rest";
-import { userRecord } from "../../core/testing/fixtures";
+import { messageRecord, userRecord } from "../../core/testing/fixtures";
 import { createMessageStore, type MessageCalls, type MessageStoreDeps } from "../messageStore";
 
 export function message(id: string, fields: Partial<Message> = {}): Message {
-  return {
-    id,
-    channelId: "c1",
-    authorId: "u1",
-    content: `text ${id}`,
-    editedAt: null,
-    pinnedAt: null,
-    pinnedBy: null,
-    replyToId: null,
-    webhookName: null,
-    authorNickname: null,
-    authorRoleColor: null,
-    reactions: [],
-    attachments: [],
-    ...fields,
-  };
+  return { ...messageRecord(id, "c1", "u1", `text ${id}`), ...fields };
 }
 
 /** Messages with consecutive ids from `first`, oldest first. */
