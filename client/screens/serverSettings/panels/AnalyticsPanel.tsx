@@ -5,7 +5,7 @@ import { Avatar } from "../../shared/Avatar";
 import { Icon } from "../../shared/Icon";
 import type { PanelProps } from "../tabs";
 import { axisDays, barHeights, chartDayLabel, perDayAverage } from "./analyticsChart";
-import { PanelError, PanelLoading } from "./PanelState";
+import { PanelError, PanelLoading, PanelSection } from "./PanelState";
 import { usePanelData } from "./usePanelData";
 import "./toolPanels.css";
 
@@ -79,8 +79,7 @@ function ActivityChart({ days }: { days: AnalyticsAnswer["messagesPerDay"] }) {
 function TopChannels({ channels }: { channels: AnalyticsAnswer["topChannels"] }) {
   const t = useT();
   return (
-    <section className="tp-top">
-      <h3 className="tp-section-title">{t("an.topChannels")}</h3>
+    <PanelSection title={t("an.topChannels")} className="tp-top">
       {channels.length === 0 ? (
         <p className="tp-meta">{t("an.noMessages")}</p>
       ) : (
@@ -94,15 +93,14 @@ function TopChannels({ channels }: { channels: AnalyticsAnswer["topChannels"] })
           ))}
         </ol>
       )}
-    </section>
+    </PanelSection>
   );
 }
 
 function TopPosters({ posters }: { posters: AnalyticsAnswer["topPosters"] }) {
   const t = useT();
   return (
-    <section className="tp-top">
-      <h3 className="tp-section-title">{t("an.topPosters")}</h3>
+    <PanelSection title={t("an.topPosters")} className="tp-top">
       {posters.length === 0 ? (
         <p className="tp-meta">{t("an.noMessages")}</p>
       ) : (
@@ -116,6 +114,6 @@ function TopPosters({ posters }: { posters: AnalyticsAnswer["topPosters"] }) {
           ))}
         </ol>
       )}
-    </section>
+    </PanelSection>
   );
 }
