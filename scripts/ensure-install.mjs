@@ -17,7 +17,10 @@ export function ensureInstalled() {
   const fresh = existsSync(stamp) && mtime(stamp) >= mtime(lock) && mtime(stamp) >= mtime(path.join(root, "package.json"));
   if (fresh) return;
   console.log("Installing dependencies…");
-  const command = existsSync(lock) ? "ci" : "install";
+  // A fresh clone gets exactly the lockfile; an existing tree is brought up to date in
+  // place rather than wiped (it may be shared, or hold a native build that took minutes).
+  const hasTree = existsSync(path.join(root, "node_modules"));
+  const command = existsSync(lock) && !hasTree ? "ci" : "install";
   const result = spawnSync("npm", [command, "--no-audit", "--no-fund"], {
     cwd: root,
     stdio: "inherit",

@@ -1,4 +1,4 @@
-import { useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
+import { useEffect, useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useT } from "../../core/i18n";
 import { Icon } from "./Icon";
@@ -19,6 +19,9 @@ export interface ModalProps {
   children?: ReactNode;
 }
 
+/** Open dialogs, newest last: a stray Escape closes only the one on top. */
+const openDialogs: symbol[] = [];
+
 /** A labelled dialog over a dimmed backdrop that keeps the keyboard focus inside. */
 export function Modal({ title, onClose, wide = false, subtitle, footer, className, children }: ModalProps) {
   const t = useT();
@@ -28,6 +31,27 @@ export function Modal({ title, onClose, wide = false, subtitle, footer, classNam
   // that begins inside the dialog and ends outside does not close it.
   const pressStartedOnBackdrop = useRef(false);
   useFocusTrap(dialogRef, ".modal-body");
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  // When the focused control inside the dialog is removed, focus falls back to the page
+  // body and key presses no longer pass through the dialog: Escape must still close it.
+  useEffect(() => {
+    const me = Symbol("dialog");
+    openDialogs.push(me);
+    const onStrayKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (document.activeElement && document.activeElement !== document.body) return;
+      if (openDialogs[openDialogs.length - 1] !== me) return;
+      event.preventDefault();
+      closeRef.current();
+    };
+    document.addEventListener("keydown", onStrayKey);
+    return () => {
+      document.removeEventListener("keydown", onStrayKey);
+      openDialogs.splice(openDialogs.indexOf(me), 1);
+    };
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape") return;

@@ -156,6 +156,14 @@ describe("Modal", () => {
       closes: false,
     },
     { how: "a click inside", act: () => fireEvent.click(screen.getByText("last")), closes: false },
+    {
+      how: "Escape after the focused control was removed",
+      act: () => {
+        (document.activeElement as HTMLElement | null)?.blur();
+        fireEvent.keyDown(document.body, { key: "Escape" });
+      },
+      closes: true,
+    },
   ])("$how closes it: $closes", ({ act, closes }) => {
     const onClose = vi.fn();
     render(<ModalHarness onClose={onClose} />);
