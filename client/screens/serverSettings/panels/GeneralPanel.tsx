@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import type { UpdateServerBody } from "../../../../protocol/rest";
 import { useT } from "../../../core/i18n";
 import { clientLimits } from "../../../core/limits";
@@ -10,6 +10,49 @@ import { ServerIcon } from "../ServerHeader";
 import { ACCENT_COLOR } from "../rules";
 import type { PanelProps } from "../tabs";
 import { onEnter } from "./onEnter";
+
+interface SavedInputProps {
+  id: string;
+  label: string;
+  value: string;
+  maxLength: number;
+  placeholder?: string;
+  disabled: boolean;
+  /** Whether the save button (and Enter) may save now. */
+  ready: boolean;
+  saving: boolean;
+  onValue: (value: string) => void;
+  onSave: () => void;
+  hint?: ReactNode;
+}
+
+/** A labelled one-line setting with its own save button; Enter saves too. */
+function SavedInput({ id, label, value, maxLength, placeholder, disabled, ready, saving, onValue, onSave, hint }: SavedInputProps) {
+  const t = useT();
+  return (
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="ss-row">
+        <input
+          id={id}
+          className="input"
+          value={value}
+          maxLength={maxLength}
+          placeholder={placeholder}
+          disabled={disabled}
+          onChange={(e) => onValue(e.target.value)}
+          onKeyDown={onEnter(onSave)}
+        />
+        <button type="button" className="btn btn-primary" disabled={!ready} onClick={onSave}>
+          {saving ? t("ss.saving") : t("common.save")}
+        </button>
+      </div>
+      {hint}
+    </div>
+  );
+}
 
 /** Name, description, icon, banner colour and, for the owner, deleting the server. */
 export function GeneralPanel({ serverId, detail, flags }: PanelProps) {
@@ -70,48 +113,32 @@ export function GeneralPanel({ serverId, detail, flags }: PanelProps) {
 
   return (
     <div className="ss-general">
-      <div className="field">
-        <label className="field-label" htmlFor="ss-name">
-          {t("ss.name")}
-        </label>
-        <div className="ss-row">
-          <input
-            id="ss-name"
-            className="input"
-            value={name}
-            maxLength={clientLimits.serverNameMax}
-            disabled={!can}
-            onChange={(e) => setName(e.target.value)}
-            onKeyDown={onEnter(saveName)}
-          />
-          <button type="button" className="btn btn-primary" disabled={!nameReady} onClick={saveName}>
-            {saving ? t("ss.saving") : t("common.save")}
-          </button>
-        </div>
-        {!can && <p className="field-hint">{t("ss.nameHint")}</p>}
-      </div>
+      <SavedInput
+        id="ss-name"
+        label={t("ss.name")}
+        value={name}
+        maxLength={clientLimits.serverNameMax}
+        disabled={!can}
+        ready={nameReady}
+        saving={saving}
+        onValue={setName}
+        onSave={saveName}
+        hint={!can && <p className="field-hint">{t("ss.nameHint")}</p>}
+      />
 
-      <div className="field">
-        <label className="field-label" htmlFor="ss-desc">
-          {t("ss.desc")}
-        </label>
-        <div className="ss-row">
-          <input
-            id="ss-desc"
-            className="input"
-            value={description}
-            maxLength={clientLimits.serverDescriptionMax}
-            placeholder={t("ss.descPh")}
-            disabled={!can}
-            onChange={(e) => setDescription(e.target.value)}
-            onKeyDown={onEnter(saveDescription)}
-          />
-          <button type="button" className="btn btn-primary" disabled={!descReady} onClick={saveDescription}>
-            {saving ? t("ss.saving") : t("common.save")}
-          </button>
-        </div>
-        <p className="field-hint">{t("ss.descHint", { n: clientLimits.serverDescriptionMax })}</p>
-      </div>
+      <SavedInput
+        id="ss-desc"
+        label={t("ss.desc")}
+        value={description}
+        maxLength={clientLimits.serverDescriptionMax}
+        placeholder={t("ss.descPh")}
+        disabled={!can}
+        ready={descReady}
+        saving={saving}
+        onValue={setDescription}
+        onSave={saveDescription}
+        hint={<p className="field-hint">{t("ss.descHint", { n: clientLimits.serverDescriptionMax })}</p>}
+      />
 
       <div className="field">
         <span className="field-label">{t("ss.icon")}</span>
