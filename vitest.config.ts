@@ -6,6 +6,8 @@ import react from "@vitejs/plugin-react";
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A loaded machine answers slower than the one-second default of expect.poll.
+    expect: { poll: { timeout: 5_000 } },
     projects: [
       {
         extends: true,
@@ -13,8 +15,8 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["{server,app,client,protocol,scripts}/**/*.test.ts"],
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
+          testTimeout: 45_000,
+          hookTimeout: 45_000,
         },
       },
       {

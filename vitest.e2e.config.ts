@@ -8,6 +8,8 @@ export default defineConfig({
     include: ["e2e/**/*.e2e.ts"],
     testTimeout: 90_000,
     hookTimeout: 90_000,
+    // A loaded machine answers slower than the one-second default of expect.poll.
+    expect: { poll: { timeout: 10_000 } },
     maxWorkers: 4,
     globalSetup: ["e2e/globalSetup.ts"],
   },

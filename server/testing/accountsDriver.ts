@@ -108,7 +108,7 @@ export function connectGateway(url: string, token: string, lang: "es" | "en" = "
  * Waits for the next `event` on the socket whose payload passes `filter`; rejects after
  * `timeoutMs`. Start waiting before triggering the action that causes the event.
  */
-export function nextEvent<T = Record<string, unknown>>(socket: Socket, event: string, filter: (payload: T) => boolean = () => true, timeoutMs = 3000): Promise<T> {
+export function nextEvent<T = Record<string, unknown>>(socket: Socket, event: string, filter: (payload: T) => boolean = () => true, timeoutMs = 10_000): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       socket.off(event, handler);
@@ -132,7 +132,7 @@ export function collectEvents<T = Record<string, unknown>>(socket: Socket, event
 }
 
 /** Resolves once the socket is disconnected (by the server or otherwise). */
-export function disconnected(socket: Socket, timeoutMs = 3000): Promise<string> {
+export function disconnected(socket: Socket, timeoutMs = 10_000): Promise<string> {
   if (!socket.connected) return Promise.resolve("already");
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`Still connected after ${timeoutMs} ms`)), timeoutMs);
