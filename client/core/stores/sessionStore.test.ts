@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { configureCorePlatform, memoryStorage } from "../platform";
 import { apiPath, fakeFetch, type FakeRoute } from "../testing/fakeFetch";
-import { meRecord } from "../testing/fixtures";
+import { meRecord, serverRecord } from "../testing/fixtures";
+import { useCommunityStore } from "./communityStore";
 import { storeToken } from "../token";
 import { initialSession, useSessionStore } from "./sessionStore";
 
@@ -21,6 +22,29 @@ describe("boot without a token", () => {
     await session().boot();
     expect(requests).toHaveLength(0);
     expect(session()).toMatchObject({ me: null, booted: true, bootError: null });
+  });
+});
+
+describe("overlapping boots", () => {
+  it("keeps the later boot's account when the earlier one answers last", async () => {
+    const gates: (() => void)[] = [];
+    let calls = 0;
+    answer(async (request) => {
+      if (apiPath(request) !== "/users/@me") return { body: {} };
+      const n = ++calls;
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return { body: meRecord("1", { servers: n === 1 ? [] : [serverRecord("joined")] }) };
+    });
+    storeToken("t");
+    const first = session().boot();
+    const second = session().boot();
+    await expect.poll(() => gates.length).toBe(2);
+    gates[1]();
+    await second;
+    gates[0]();
+    await first;
+    expect(useCommunityStore.getState().servers.map((s) => s.id)).toEqual(["joined"]);
+    expect(session().me?.servers.map((s) => s.id)).toEqual(["joined"]);
   });
 });
 

@@ -61,6 +61,8 @@ export function registerEncryptionStarter(start: EncryptionStarter | null): void
 
 /** The two-factor ticket kept between sign-in attempts. */
 let pendingTicket: string | null = null;
+/** Number of the latest boot; a boot overtaken by a later one (a reconnection's catch-up) keeps nothing. */
+let bootSeq = 0;
 
 /** True while a second factor is awaited for an earlier password check. */
 export function hasPendingTicket(): boolean {
@@ -135,8 +137,9 @@ export const useSessionStore = create<SessionState>()((set, get) => {
         set({ me: null, booted: true, bootError: null });
         return;
       }
-      // A sign-out or another sign-in while this boot waited makes its answer stale.
-      const stale = () => readToken() !== token;
+      // A sign-out, another sign-in or a later boot while this one waited makes its answer stale.
+      const mine = ++bootSeq;
+      const stale = () => readToken() !== token || mine !== bootSeq;
       try {
         const [answer, info] = await Promise.all([api.me(), api.info().catch(() => null)]);
         if (stale()) return void set({ booted: true });
