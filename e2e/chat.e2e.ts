@@ -28,6 +28,13 @@ describe("chatting between two people", () => {
     await expect.poll(() => onBruno.locator("strong", { hasText: "equipo" }).count()).toBe(1);
     await expect.poll(() => onBruno.locator(".msg-author").textContent()).toBe("alicia");
 
+    // A right-click on the author opens the user menu, whose first entry opens the profile card.
+    await onBruno.locator(".msg-author").click({ button: "right" });
+    const menu = bruno.getByRole("menu");
+    await menu.getByRole("menuitem", { name: "Ver perfil" }).click();
+    await expect.poll(() => menu.count()).toBe(0);
+    await bruno.keyboard.press("Escape");
+
     // Typing shows on the other side while the text is not sent.
     await bruno.locator(".composer-input").pressSequentially("yo", { delay: 30 });
     await expect.poll(() => alice.locator(".chat-typing").textContent(), { timeout: 8000 }).toContain("bruno está escribiendo");

@@ -9,6 +9,8 @@ import { showToast } from "../../core/toasts";
 import { Avatar } from "../../screens/shared/Avatar";
 import { Icon } from "../../screens/shared/Icon";
 import { longDateTime } from "../../screens/util/dates";
+import { buildUserMenu } from "../../screens/nav/userMenu";
+import { useUiStore } from "../../screens/stores/uiStore";
 import { messageStore } from "../appMessageStore";
 import { renderMarkdown, type MarkdownContext } from "../markdown/renderMarkdown";
 import { Attachments } from "./Attachments";
@@ -119,6 +121,12 @@ function MessageView({ message, grouped, replyTarget, author: pageAuthor, replyA
     event.stopPropagation();
     if (!webhook) onOpenProfile(message.authorId);
   };
+  const openUserMenu = (event: MouseEvent) => {
+    if (webhook) return;
+    event.preventDefault();
+    event.stopPropagation();
+    useUiStore.getState().openCtx(event, buildUserMenu(message.authorId, { serverId }), name);
+  };
 
   const classes = ["msg", grouped ? "msg-grouped" : "", fresh ? "msg-fresh" : "", message.pinnedAt !== null ? "msg-pinned" : ""]
     .filter(Boolean)
@@ -136,7 +144,14 @@ function MessageView({ message, grouped, replyTarget, author: pageAuthor, replyA
             <Icon name="bot" size={20} />
           </span>
         ) : (
-          <button type="button" className="msg-avatar-btn" onClick={openProfile} tabIndex={-1} aria-hidden="true">
+          <button
+            type="button"
+            className="msg-avatar-btn"
+            onClick={openProfile}
+            onContextMenu={openUserMenu}
+            tabIndex={-1}
+            aria-hidden="true"
+          >
             <Avatar id={message.authorId} name={name} avatar={author?.avatar} size="md" />
           </button>
         )}
@@ -155,6 +170,7 @@ function MessageView({ message, grouped, replyTarget, author: pageAuthor, replyA
                 className="msg-author"
                 style={message.authorRoleColor ? { color: message.authorRoleColor } : undefined}
                 onClick={openProfile}
+                onContextMenu={openUserMenu}
               >
                 {name}
               </button>
