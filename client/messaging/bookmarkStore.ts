@@ -22,6 +22,8 @@ export interface BookmarkStoreState {
   load(): Promise<void>;
   /** Flips one bookmark at once, then tells the server; a refusal flips it back. */
   toggle(messageId: string): Promise<void>;
+  /** Drops one bookmark the server has already removed. */
+  forget(messageId: string): void;
   /** Forgets every bookmark (another account signed in). */
   reset(): void;
 }
@@ -52,6 +54,10 @@ export function createBookmarkStore(deps: BookmarkStoreDeps): BookmarkStore {
       } catch {
         // Background refresh: the set stays as it was.
       }
+    },
+
+    forget(messageId) {
+      set((state) => ({ ids: withMembership(state.ids, messageId, false) }));
     },
 
     reset() {

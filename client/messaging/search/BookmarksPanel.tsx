@@ -40,11 +40,7 @@ export function BookmarksPanel() {
       .unbookmarkMessage(messageId)
       .then(() => {
         setList((current) => current?.filter((h) => h.message.id !== messageId) ?? null);
-        bookmarkStore.setState((s) => {
-          const ids = { ...s.ids };
-          delete ids[messageId];
-          return { ids };
-        });
+        bookmarkStore.getState().forget(messageId);
       })
       .catch(() => showToast("error", t("bm.toastRemove")));
   };
