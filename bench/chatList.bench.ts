@@ -10,9 +10,10 @@
 //   BENCH_MESSAGES=2000 npx tsx bench/chatList.bench.ts
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
-import type { Message, UserRecord } from "../protocol/records";
+import type { UserRecord } from "../protocol/records";
 import { launchBrowser, openUser } from "../e2e/browser";
 import { startTestServer } from "../server/testing/startTestServer";
+import { messageRecord as message } from "../client/core/testing/fixtures";
 
 const EPOCH = 1767225600000n;
 
@@ -55,24 +56,6 @@ const TEXTS = [
   "Un mensaje algo más largo que ocupa más espacio en la pantalla, con _cursiva_ y ~~tachado~~ para que el marcado trabaje.",
   "ok",
 ];
-
-function message(id: string, channelId: string, authorId: string, content: string): Message {
-  return {
-    id,
-    channelId,
-    authorId,
-    content,
-    editedAt: null,
-    pinnedAt: null,
-    pinnedBy: null,
-    replyToId: null,
-    webhookName: null,
-    authorNickname: null,
-    authorRoleColor: null,
-    reactions: [],
-    attachments: [],
-  };
-}
 
 /** Follows a channel link, waits until its list shows a message holding `text`, then one more frame; answers the ms taken. */
 async function paintedAfterSwitch(page: Page, hash: string, label: string, text: string): Promise<number> {
