@@ -3,7 +3,18 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-const nodeOnly = ["electron", "node:*", "fs", "path", "os", "child_process", "crypto", "http", "https", "net"];
+const nodeOnly = [
+  "electron",
+  "node:*",
+  "fs",
+  "path",
+  "os",
+  "child_process",
+  "crypto",
+  "http",
+  "https",
+  "net",
+];
 
 export default tseslint.config(
   {
@@ -24,7 +35,12 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        project: ["./tsconfig.client.json", "./tsconfig.node.json", "./tsconfig.app.json", "./tsconfig.test.json"],
+        project: [
+          "./tsconfig.client.json",
+          "./tsconfig.node.json",
+          "./tsconfig.app.json",
+          "./tsconfig.test.json",
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.node, ...globals.browser },
@@ -53,7 +69,10 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { paths: nodeOnly.filter((n) => !n.includes("*")), patterns: ["node:*", "**/server/**", "**/app/**"] },
+        {
+          paths: nodeOnly.filter((n) => !n.includes("*")),
+          patterns: ["node:*", "**/server/**", "**/app/**"],
+        },
       ],
     },
   },

@@ -22,10 +22,19 @@ function envNumber(name: string, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-async function rest<T>(base: string, method: string, route: string, body?: unknown, token?: string): Promise<T> {
+async function rest<T>(
+  base: string,
+  method: string,
+  route: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
   const response = await fetch(`${base}/api/v1${route}`, {
     method,
-    headers: { ...(body !== undefined ? { "content-type": "application/json" } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      ...(body !== undefined ? { "content-type": "application/json" } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
@@ -34,7 +43,11 @@ async function rest<T>(base: string, method: string, route: string, body?: unkno
 }
 
 async function account(base: string, username: string): Promise<{ token: string; id: string }> {
-  const legal = await rest<{ terms: { version: string }; privacy: { version: string } }>(base, "GET", "/legal/current");
+  const legal = await rest<{ terms: { version: string }; privacy: { version: string } }>(
+    base,
+    "GET",
+    "/legal/current",
+  );
   const answer = await rest<{ token: string; user: { id: string } }>(base, "POST", "/auth/register", {
     username,
     password: "correct-horse-42",
@@ -47,7 +60,8 @@ async function account(base: string, username: string): Promise<{ token: string;
   return { token: answer.token, id: answer.user.id };
 }
 
-const idAt = (time: number, sequence: number) => ((BigInt(time) - EPOCH) * 4194304n + BigInt(sequence)).toString();
+const idAt = (time: number, sequence: number) =>
+  ((BigInt(time) - EPOCH) * 4194304n + BigInt(sequence)).toString();
 
 const TEXTS = [
   "hola, ¿qué tal?",
@@ -66,7 +80,9 @@ async function paintedAfterSwitch(page: Page, hash: string, label: string, text:
         window.location.hash = target;
         const check = () => {
           const list = document.querySelector(`.msg-list[aria-label="${listLabel}"]`);
-          const found = list && Array.from(list.querySelectorAll(".msg-body")).some((b) => b.textContent?.includes(wanted));
+          const found =
+            list &&
+            Array.from(list.querySelectorAll(".msg-body")).some((b) => b.textContent?.includes(wanted));
           if (found) requestAnimationFrame(() => resolve(performance.now() - t0));
           else requestAnimationFrame(check);
         };
@@ -99,15 +115,34 @@ export default async function chatListBench(): Promise<ChatListResult> {
     const owner = await account(base, "medidora");
     const other = await account(base, "companero");
     const created = await rest<{ id: string }>(base, "POST", "/servers", { name: "Banco" }, owner.token);
-    const big = await rest<{ id: string }>(base, "POST", `/servers/${created.id}/channels`, { name: "archivo", type: "text", parentId: null }, owner.token);
-    const detail = await rest<{ channels: { id: string; type: string; name: string }[] }>(base, "GET", `/servers/${created.id}`, undefined, owner.token);
+    const big = await rest<{ id: string }>(
+      base,
+      "POST",
+      `/servers/${created.id}/channels`,
+      { name: "archivo", type: "text", parentId: null },
+      owner.token,
+    );
+    const detail = await rest<{ channels: { id: string; type: string; name: string }[] }>(
+      base,
+      "GET",
+      `/servers/${created.id}`,
+      undefined,
+      owner.token,
+    );
     const small = detail.channels.find((c) => c.type === "text" && c.id !== big.id)!;
-    const users = await Promise.all([owner.id, other.id].map((id) => rest<UserRecord>(base, "GET", `/users/${id}`, undefined, owner.token)));
+    const users = await Promise.all(
+      [owner.id, other.id].map((id) => rest<UserRecord>(base, "GET", `/users/${id}`, undefined, owner.token)),
+    );
 
     // The big channel's first page answers with the whole history at once; older pages are empty.
     const start = Date.now() - count * 20_000;
     const history = Array.from({ length: count }, (_, i) =>
-      message(idAt(start + i * 20_000, 0), big.id, i % 7 < 4 ? owner.id : other.id, `${TEXTS[i % TEXTS.length]} #${i + 1}`),
+      message(
+        idAt(start + i * 20_000, 0),
+        big.id,
+        i % 7 < 4 ? owner.id : other.id,
+        `${TEXTS[i % TEXTS.length]} #${i + 1}`,
+      ),
     );
     const user = await openUser(browser, base);
     // tsx keeps function names with a helper that the page lacks; the functions handed to the page use it.
@@ -126,7 +161,12 @@ export default async function chatListBench(): Promise<ChatListResult> {
     await user.page.locator(".composer-input").waitFor();
 
     // 1. Switching to the big channel until it has painted.
-    const switchToPaintMs = await paintedAfterSwitch(user.page, `#/channel/${created.id}/${big.id}`, "#archivo", `#${count}`);
+    const switchToPaintMs = await paintedAfterSwitch(
+      user.page,
+      `#/channel/${created.id}/${big.id}`,
+      "#archivo",
+      `#${count}`,
+    );
     const dom = await user.page.evaluate(() => {
       const list = document.querySelector(".msg-list")!;
       const view = list.getBoundingClientRect();
@@ -187,7 +227,9 @@ export default async function chatListBench(): Promise<ChatListResult> {
             last = now;
             const list = document.querySelector(".msg-list");
             if (first === 0 && list?.textContent?.includes("evento 1 ")) first = now;
-            const done = Array.from(list?.querySelectorAll(".msg-body") ?? []).some((b) => b.textContent === wanted);
+            const done = Array.from(list?.querySelectorAll(".msg-body") ?? []).some(
+              (b) => b.textContent === wanted,
+            );
             if (done) resolve({ elapsed: now - first, longestFrame });
             else requestAnimationFrame(frame);
           };
@@ -221,9 +263,15 @@ export default async function chatListBench(): Promise<ChatListResult> {
     };
     console.log(`messages loaded                 ${result.messages}`);
     console.log(`switch → painted                ${result.switchToPaintMs} ms`);
-    console.log(`DOM nodes in the list           ${result.listDomNodes} (${result.renderedRows} rows rendered, ${result.visibleRows} visible, overscan 8 each side)`);
-    console.log(`longest task while scrolling    ${result.longestTaskWhileScrollingMs} ms (longest frame ${result.longestFrameWhileScrollingMs} ms)`);
-    console.log(`message:new events              ${result.events} at ${result.eventsPerSecond}/s, longest frame ${result.longestFrameDuringEventsMs} ms`);
+    console.log(
+      `DOM nodes in the list           ${result.listDomNodes} (${result.renderedRows} rows rendered, ${result.visibleRows} visible, overscan 8 each side)`,
+    );
+    console.log(
+      `longest task while scrolling    ${result.longestTaskWhileScrollingMs} ms (longest frame ${result.longestFrameWhileScrollingMs} ms)`,
+    );
+    console.log(
+      `message:new events              ${result.events} at ${result.eventsPerSecond}/s, longest frame ${result.longestFrameDuringEventsMs} ms`,
+    );
     if (user.errors.length > 0) console.log(`page errors: ${user.errors.slice(0, 5).join(" | ")}`);
     await user.close();
     return result;

@@ -1,7 +1,11 @@
 // Message markdown: our renderer against @khanacademy/simple-markdown on the same
 // corpus of chat messages, both producing React elements. Run on its own with
 // `npx tsx bench/markdown.bench.ts`, or through `npm run bench -- markdown`.
-import SimpleMarkdownModule, { type ParserRules, type ReactOutputRule, type SingleASTNode } from "@khanacademy/simple-markdown";
+import SimpleMarkdownModule, {
+  type ParserRules,
+  type ReactOutputRule,
+  type SingleASTNode,
+} from "@khanacademy/simple-markdown";
 import { createElement, type ReactNode } from "react";
 import { pathToFileURL } from "node:url";
 import { BUILTIN_EMOJIS } from "../client/messaging/emoji/builtinEmojis";
@@ -10,7 +14,8 @@ import { renderMarkdown, type MarkdownContext } from "../client/messaging/markdo
 
 // Node loads the CommonJS build, whose exports sit one `default` deeper than the typings say.
 const SimpleMarkdown: typeof SimpleMarkdownModule =
-  (SimpleMarkdownModule as unknown as { default?: typeof SimpleMarkdownModule }).default ?? SimpleMarkdownModule;
+  (SimpleMarkdownModule as unknown as { default?: typeof SimpleMarkdownModule }).default ??
+  SimpleMarkdownModule;
 
 const MESSAGES = 12_000;
 const ROUNDS = 7;
@@ -35,15 +40,28 @@ const WORDS = (
 ).split(" ");
 const USERS = ["104857600123456789", "104857600123456790", "104857600123456791", "104857600123456792"];
 const ROLES = ["204857600123456789", "204857600123456790"];
-const SERVER_EMOJIS = ["party", "gg", "pepe_dance", "kekw", "catjam", "pog"].map((name) => ({ name, imageUrl: `/media/emojis/${name}.webp` }));
-const LINKS = ["https://example.com/noticias/2026/parche", "https://docs.example.org/guia?seccion=3", "http://192.168.1.20:8080/estado"];
-const CODE = ["const total = items.reduce((a, b) => a + b, 0);", "if (ping > 120) reconnect();", "SELECT * FROM partidas WHERE id = 7;", "npm run build"];
+const SERVER_EMOJIS = ["party", "gg", "pepe_dance", "kekw", "catjam", "pog"].map((name) => ({
+  name,
+  imageUrl: `/media/emojis/${name}.webp`,
+}));
+const LINKS = [
+  "https://example.com/noticias/2026/parche",
+  "https://docs.example.org/guia?seccion=3",
+  "http://192.168.1.20:8080/estado",
+];
+const CODE = [
+  "const total = items.reduce((a, b) => a + b, 0);",
+  "if (ping > 120) reconnect();",
+  "SELECT * FROM partidas WHERE id = 7;",
+  "npm run build",
+];
 
 /** A corpus of chat messages: mostly plain, the rest mixing every feature of the dialect. */
 export function corpus(count = MESSAGES, seed = 2026): string[] {
   const next = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  const sentence = (min = 3, spread = 12) => Array.from({ length: min + Math.floor(next() * spread) }, () => pick(WORDS)).join(" ");
+  const sentence = (min = 3, spread = 12) =>
+    Array.from({ length: min + Math.floor(next() * spread) }, () => pick(WORDS)).join(" ");
   const emoji = () => `:${pick(BUILTIN_EMOJIS).name}:`;
   const makers: [number, () => string][] = [
     [40, () => sentence()],
@@ -73,14 +91,20 @@ export function corpus(count = MESSAGES, seed = 2026): string[] {
 
 const names: Record<string, string> = { [USERS[0]]: "Ana", [USERS[1]]: "Bruno", [USERS[2]]: "Carla" };
 const roles: Record<string, string> = { [ROLES[0]]: "mods" };
-const context: MarkdownContext = { mentionName: (id) => names[id], roleName: (id) => roles[id], serverEmojis: SERVER_EMOJIS };
+const context: MarkdownContext = {
+  mentionName: (id) => names[id],
+  roleName: (id) => roles[id],
+  serverEmojis: SERVER_EMOJIS,
+};
 
 /** simple-markdown with its default rules plus mentions, role mentions and emojis, drawn as our elements. */
 function simpleMarkdownRenderer(): (text: string) => ReactNode {
   const { defaultRules, inlineRegex, parserFor, outputFor } = SimpleMarkdown;
   const order = defaultRules.text.order - 0.5;
   const images = new Map(SERVER_EMOJIS.map((e) => [e.name, e.imageUrl]));
-  const emojiNames = [...SERVER_EMOJIS.map((e) => e.name), ...BUILTIN_EMOJIS.map((e) => e.name)].sort((a, b) => b.length - a.length);
+  const emojiNames = [...SERVER_EMOJIS.map((e) => e.name), ...BUILTIN_EMOJIS.map((e) => e.name)].sort(
+    (a, b) => b.length - a.length,
+  );
   type Rule = ParserRules[string] & ReactOutputRule;
   const extra: Record<string, Rule> = {
     roleMention: {
@@ -88,13 +112,22 @@ function simpleMarkdownRenderer(): (text: string) => ReactNode {
       match: inlineRegex(/^<@&(\d{1,20})>/),
       parse: (capture) => ({ id: capture[1] }),
       react: (node, _output, state) =>
-        createElement("span", { key: state.key, className: "md-mention md-role" }, `@${roles[node.id as string] ?? "rol"}`),
+        createElement(
+          "span",
+          { key: state.key, className: "md-mention md-role" },
+          `@${roles[node.id as string] ?? "rol"}`,
+        ),
     },
     mention: {
       order,
       match: inlineRegex(/^<@(\d{1,20})>/),
       parse: (capture) => ({ id: capture[1] }),
-      react: (node, _output, state) => createElement("span", { key: state.key, className: "md-mention" }, names[node.id as string] ?? "usuario"),
+      react: (node, _output, state) =>
+        createElement(
+          "span",
+          { key: state.key, className: "md-mention" },
+          names[node.id as string] ?? "usuario",
+        ),
     },
     emoji: {
       order,
@@ -104,14 +137,24 @@ function simpleMarkdownRenderer(): (text: string) => ReactNode {
         const name = node.name as string;
         const image = images.get(name);
         return image
-          ? createElement("img", { key: state.key, className: "md-emoji", src: image, alt: name, title: name, loading: "lazy" })
+          ? createElement("img", {
+              key: state.key,
+              className: "md-emoji",
+              src: image,
+              alt: name,
+              title: name,
+              loading: "lazy",
+            })
           : createElement(EmojiGlyph, { key: state.key, name });
       },
     },
   };
   const rules = { ...defaultRules, ...extra } as unknown as ParserRules;
   const parse = parserFor(rules);
-  const output = outputFor(rules as never, "react" as never) as (tree: SingleASTNode[], state?: object) => ReactNode;
+  const output = outputFor(rules as never, "react" as never) as (
+    tree: SingleASTNode[],
+    state?: object,
+  ) => ReactNode;
   return (text) => output(parse(`${text}\n\n`, { inline: false }));
 }
 
@@ -126,7 +169,10 @@ function countElements(node: unknown): number {
   return 1 + countElements((node.props as { children?: unknown }).children);
 }
 
-function timeRound(render: (text: string) => ReactNode, messages: readonly string[]): { ms: number; elements: number } {
+function timeRound(
+  render: (text: string) => ReactNode,
+  messages: readonly string[],
+): { ms: number; elements: number } {
   let elements = 0;
   const started = performance.now();
   for (const text of messages) elements += countElements(render(text));

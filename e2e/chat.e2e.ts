@@ -37,7 +37,9 @@ describe("chatting between two people", () => {
 
     // Typing shows on the other side while the text is not sent.
     await bruno.locator(".composer-input").pressSequentially("yo", { delay: 30 });
-    await expect.poll(() => alice.locator(".chat-typing").textContent(), { timeout: 8000 }).toContain("bruno está escribiendo");
+    await expect
+      .poll(() => alice.locator(".chat-typing").textContent(), { timeout: 8000 })
+      .toContain("bruno está escribiendo");
     await bruno.locator(".composer-input").press("Enter");
 
     // Bruno's message follows Alicia's: a new author gets a header of its own.
@@ -52,19 +54,27 @@ describe("chatting between two people", () => {
     await expect.poll(() => aliceReaction.locator(".msg-reaction-count").textContent()).toBe("1");
     // Alicia adds hers by pressing the same reaction.
     await aliceReaction.click();
-    await expect.poll(() => messageWith(bruno, "¿quién viene?").locator(".msg-reaction-count").textContent()).toBe("2");
+    await expect
+      .poll(() => messageWith(bruno, "¿quién viene?").locator(".msg-reaction-count").textContent())
+      .toBe("2");
 
     // Bruno replies to Alicia's message.
     await messageAction(onBruno, "Responder");
-    await expect.poll(() => bruno.locator(".composer-context").textContent()).toContain("Respondiendo a alicia");
+    await expect
+      .poll(() => bruno.locator(".composer-context").textContent())
+      .toContain("Respondiendo a alicia");
     await typeAndSend(bruno, "Cuenta conmigo");
     const reply = messageWith(alice, "Cuenta conmigo");
-    await expect.poll(() => reply.locator(".msg-reply").textContent(), { timeout: 8000 }).toContain("Hola **equipo**");
+    await expect
+      .poll(() => reply.locator(".msg-reply").textContent(), { timeout: 8000 })
+      .toContain("Hola **equipo**");
 
     // Alicia's own newest message is edited with Arrow Up in the empty box.
     await typeAndSend(alice, "Llevo bebidas");
     await alice.locator(".composer-input").press("ArrowUp");
-    await expect.poll(() => alice.locator(".composer-context").textContent()).toContain("Editando tu mensaje");
+    await expect
+      .poll(() => alice.locator(".composer-context").textContent())
+      .toContain("Editando tu mensaje");
     await alice.locator(".composer-input").fill("Llevo bebidas y hielo");
     await alice.locator(".composer-input").press("Enter");
     const edited = messageWith(bruno, "Llevo bebidas y hielo");
@@ -73,7 +83,10 @@ describe("chatting between two people", () => {
 
     // Deleting asks first; the message goes away on both sides.
     await messageAction(messageWith(alice, "Llevo bebidas y hielo"), "Borrar");
-    await alice.getByRole("dialog", { name: "Borrar mensaje" }).getByRole("button", { name: "Borrar" }).click();
+    await alice
+      .getByRole("dialog", { name: "Borrar mensaje" })
+      .getByRole("button", { name: "Borrar" })
+      .click();
     await expect.poll(() => messageWith(bruno, "Llevo bebidas y hielo").count(), { timeout: 8000 }).toBe(0);
     await expect.poll(() => messageWith(alice, "Llevo bebidas y hielo").count()).toBe(0);
 

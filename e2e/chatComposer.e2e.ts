@@ -26,7 +26,9 @@ async function dropPhoto(page: Page, name: string, width: number, height: number
       const transfer = new DataTransfer();
       transfer.items.add(new File([blob], fileName, { type: "image/jpeg" }));
       const box = document.querySelector(".composer-box")!;
-      box.dispatchEvent(new DragEvent("dragover", { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      box.dispatchEvent(
+        new DragEvent("dragover", { dataTransfer: transfer, bubbles: true, cancelable: true }),
+      );
       box.dispatchEvent(new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }));
     },
     [name, width, height] as const,
@@ -57,7 +59,9 @@ describe("the composer against our server", () => {
     // "@hu" offers Hugo; Enter inserts the mention instead of sending.
     await box.pressSequentially("hola @hu");
     const suggestions = gema.getByRole("listbox", { name: "Sugerencias de menciones" });
-    await expect.poll(() => suggestions.getByRole("option").first().textContent(), { timeout: 8000 }).toContain("@hugo");
+    await expect
+      .poll(() => suggestions.getByRole("option").first().textContent(), { timeout: 8000 })
+      .toContain("@hugo");
     await box.press("Enter");
     await expect.poll(() => box.inputValue()).toBe(`hola <@${room.member.userId}> `);
     await box.press("Enter");
@@ -66,12 +70,24 @@ describe("the composer against our server", () => {
 
     // A photo larger than 1600 px goes up as WebP under its own name, scaled down.
     await dropPhoto(gema, "foto.jpg", 2400, 1800);
-    await expect.poll(() => gema.locator('.pending-chip[data-ready="1"]').count(), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => gema.locator('.pending-chip[data-ready="1"]').count(), { timeout: 15_000 })
+      .toBe(1);
     await box.press("Enter");
     const image = messageList(hugo).locator(".msg-image img");
     await expect.poll(() => image.count(), { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]), { timeout: 10_000 }).toEqual([1600, 1200]);
-    const history = await rest<{ messages: StoredMessage[] }>(server.url, "GET", `/channels/${room.channelId}/messages`, undefined, room.owner.token);
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]), {
+        timeout: 10_000,
+      })
+      .toEqual([1600, 1200]);
+    const history = await rest<{ messages: StoredMessage[] }>(
+      server.url,
+      "GET",
+      `/channels/${room.channelId}/messages`,
+      undefined,
+      room.owner.token,
+    );
     expect(history.messages.at(-1)?.attachments).toMatchObject([{ name: "foto.jpg", type: "image/webp" }]);
     await room.member.ui.user.screenshot("chat-image");
 
@@ -82,7 +98,9 @@ describe("the composer against our server", () => {
     const value = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(now.getHours())}:${two(now.getMinutes())}`;
     await gema.getByLabel("Fecha y hora de publicación").fill(value);
     await gema.locator(".composer-schedule").getByRole("button", { name: "Programar", exact: true }).click();
-    await expect.poll(() => gema.locator(".toast-list").textContent(), { timeout: 8000 }).toContain("Mensaje programado");
+    await expect
+      .poll(() => gema.locator(".toast-list").textContent(), { timeout: 8000 })
+      .toContain("Mensaje programado");
     expect(await box.inputValue()).toBe("");
     await expect.poll(() => messageWith(hugo, "Recordatorio").count(), { timeout: 20_000 }).toBe(1);
 
@@ -100,7 +118,9 @@ describe("the composer against our server", () => {
     await box.fill("segundo");
     await box.press("Enter");
     const line = jorge.locator(".chat-slowmode");
-    await expect.poll(() => line.textContent(), { timeout: 8000 }).toMatch(/^Modo lento: puedes escribir en [123] s$/);
+    await expect
+      .poll(() => line.textContent(), { timeout: 8000 })
+      .toMatch(/^Modo lento: puedes escribir en [123] s$/);
     // The refused text stays in the box.
     expect(await box.inputValue()).toBe("segundo");
     await room.member.ui.user.screenshot("chat-slowmode");
@@ -113,7 +133,8 @@ describe("the composer against our server", () => {
 
   it("loads older pages at the top without counting them, and counts messages arriving while scrolled up", async () => {
     const room = await openChatRoom(browser, server.url, ["karen", "luis"]);
-    for (let i = 1; i <= 70; i++) await postMessage(server.url, room.owner.token, room.channelId, `mensaje número ${i}`);
+    for (let i = 1; i <= 70; i++)
+      await postMessage(server.url, room.owner.token, room.channelId, `mensaje número ${i}`);
     const luis = room.member.ui.page;
     await luis.reload();
     await room.member.ui.expectMainLayout();
@@ -126,7 +147,9 @@ describe("the composer against our server", () => {
       .poll(
         async () => {
           await list.evaluate((el) => el.scrollTo({ top: 0 }));
-          return messageWith(luis, "mensaje número 1").filter({ hasNotText: "mensaje número 1" + "0" }).count();
+          return messageWith(luis, "mensaje número 1")
+            .filter({ hasNotText: "mensaje número 1" + "0" })
+            .count();
         },
         { timeout: 10_000 },
       )

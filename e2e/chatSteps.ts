@@ -16,12 +16,34 @@ interface Detail {
 }
 
 /** Makes the server through the API, lets the second person join, and opens the channel for both. */
-export async function openChatRoom(browser: Browser, baseUrl: string, names: [string, string]): Promise<ChatRoom> {
+export async function openChatRoom(
+  browser: Browser,
+  baseUrl: string,
+  names: [string, string],
+): Promise<ChatRoom> {
   const owner = await openSignedIn(browser, baseUrl, names[0]);
   const member = await openSignedIn(browser, baseUrl, names[1]);
-  const server = await rest<{ id: string }>(baseUrl, "POST", "/servers", { name: "Sala de pruebas" }, owner.token);
-  await rest(baseUrl, "POST", `/servers/${server.id}/invites`, { maxUses: null, expiresInHours: null }, owner.token);
-  const [invite] = await rest<{ code: string }[]>(baseUrl, "GET", `/servers/${server.id}/invites`, undefined, owner.token);
+  const server = await rest<{ id: string }>(
+    baseUrl,
+    "POST",
+    "/servers",
+    { name: "Sala de pruebas" },
+    owner.token,
+  );
+  await rest(
+    baseUrl,
+    "POST",
+    `/servers/${server.id}/invites`,
+    { maxUses: null, expiresInHours: null },
+    owner.token,
+  );
+  const [invite] = await rest<{ code: string }[]>(
+    baseUrl,
+    "GET",
+    `/servers/${server.id}/invites`,
+    undefined,
+    owner.token,
+  );
   await rest(baseUrl, "POST", `/invites/${invite.code}/join`, undefined, member.token);
   const detail = await rest<Detail>(baseUrl, "GET", `/servers/${server.id}`, undefined, owner.token);
   const channel = detail.channels.find((c) => c.type === "text");
@@ -41,8 +63,19 @@ export async function openChannel(page: Page, serverId: string, channelId: strin
 }
 
 /** Sends a message through the API, behind the page's back. */
-export async function postMessage(baseUrl: string, token: string, channelId: string, content: string): Promise<{ id: string }> {
-  return rest<{ id: string }>(baseUrl, "POST", `/channels/${channelId}/messages`, { content, replyToId: null }, token);
+export async function postMessage(
+  baseUrl: string,
+  token: string,
+  channelId: string,
+  content: string,
+): Promise<{ id: string }> {
+  return rest<{ id: string }>(
+    baseUrl,
+    "POST",
+    `/channels/${channelId}/messages`,
+    { content, replyToId: null },
+    token,
+  );
 }
 
 export function messageList(page: Page): Locator {

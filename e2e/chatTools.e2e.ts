@@ -40,7 +40,9 @@ describe("pins, threads, bookmarks, search and reports in the chat", () => {
 
     // A thread from the message, then back to the channel.
     await messageAction(messageWith(dario, "Reunión el jueves"), "Crear hilo");
-    await expect.poll(() => dario.locator(".chat-thread-banner").textContent(), { timeout: 8000 }).toContain("Hilo de #general");
+    await expect
+      .poll(() => dario.locator(".chat-thread-banner").textContent(), { timeout: 8000 })
+      .toContain("Hilo de #general");
     await dario.locator(".composer-input").fill("Yo llevo el proyector");
     await dario.locator(".composer-input").press("Enter");
     await messageWith(dario, "Yo llevo el proyector").waitFor();
@@ -49,25 +51,47 @@ describe("pins, threads, bookmarks, search and reports in the chat", () => {
     await messageWith(dario, "Reunión el jueves").waitFor();
     // The thread exists now: the same button opens it instead of making another.
     await messageWith(dario, "Reunión el jueves").hover();
-    expect(await messageWith(dario, "Reunión el jueves").getByRole("button", { name: "Abrir hilo" }).count()).toBe(1);
+    expect(
+      await messageWith(dario, "Reunión el jueves").getByRole("button", { name: "Abrir hilo" }).count(),
+    ).toBe(1);
 
     // Bookmarking turns the star on and reaches the server.
     await messageAction(messageWith(dario, "Reunión el jueves"), "Guardar en marcadores");
     await expect
-      .poll(async () => (await rest<{ message: { content: string } }[]>(server.url, "GET", "/users/@me/bookmarks", undefined, room.member.token)).map((b) => b.message.content))
+      .poll(async () =>
+        (
+          await rest<{ message: { content: string } }[]>(
+            server.url,
+            "GET",
+            "/users/@me/bookmarks",
+            undefined,
+            room.member.token,
+          )
+        ).map((b) => b.message.content),
+      )
       .toEqual(["Reunión el jueves a las 18:00"]);
-    expect(await messageWith(dario, "Reunión el jueves").getByRole("button", { name: "Quitar de marcadores" }).getAttribute("aria-pressed")).toBe("true");
+    expect(
+      await messageWith(dario, "Reunión el jueves")
+        .getByRole("button", { name: "Quitar de marcadores" })
+        .getAttribute("aria-pressed"),
+    ).toBe("true");
 
     // The bookmarks panel lists it; removing it there turns the star off in the chat too.
     await dario.getByRole("banner").getByRole("button", { name: "Marcadores" }).click();
     const panel = dario.getByRole("dialog", { name: "Marcadores" });
-    await expect.poll(() => panel.locator(".hit-row").textContent(), { timeout: 8000 }).toContain("Reunión el jueves a las 18:00");
+    await expect
+      .poll(() => panel.locator(".hit-row").textContent(), { timeout: 8000 })
+      .toContain("Reunión el jueves a las 18:00");
     await room.member.ui.user.screenshot("chat-bookmarks");
     await panel.getByRole("button", { name: "Quitar marcador" }).click();
     await expect.poll(() => panel.locator(".hit-row").count()).toBe(0);
     await panel.getByRole("button", { name: "Cerrar" }).click();
     await messageWith(dario, "Reunión el jueves").hover();
-    expect(await messageWith(dario, "Reunión el jueves").getByRole("button", { name: "Guardar en marcadores" }).count()).toBe(1);
+    expect(
+      await messageWith(dario, "Reunión el jueves")
+        .getByRole("button", { name: "Guardar en marcadores" })
+        .count(),
+    ).toBe(1);
 
     expect(room.owner.ui.user.errors).toEqual([]);
     expect(room.member.ui.user.errors).toEqual([]);
@@ -94,7 +118,9 @@ describe("pins, threads, bookmarks, search and reports in the chat", () => {
     // Nothing by this author: the line names the query and the author.
     await search.getByRole("textbox", { name: "Autor" }).fill("nadie");
     await search.getByRole("button", { name: "Buscar", exact: true }).click();
-    await expect.poll(() => search.locator(".search-none").textContent()).toBe("Sin resultados para «pizza» de nadie.");
+    await expect
+      .poll(() => search.locator(".search-none").textContent())
+      .toBe("Sin resultados para «pizza» de nadie.");
     // Clearing the filters hides the clear button.
     await search.getByRole("button", { name: "Limpiar filtros" }).click();
     expect(await search.getByRole("textbox", { name: "Autor" }).inputValue()).toBe("");
@@ -117,9 +143,16 @@ describe("pins, threads, bookmarks, search and reports in the chat", () => {
     const request = elena.waitForRequest((r) => r.url().endsWith("/api/v1/reports") && r.method() === "POST");
     await send.click();
     const body: unknown = (await request).postDataJSON();
-    expect(body).toMatchObject({ targetType: "message", reason: "spam", details: "publicidad", quote: "la pizza del viernes" });
+    expect(body).toMatchObject({
+      targetType: "message",
+      reason: "spam",
+      details: "publicidad",
+      quote: "la pizza del viernes",
+    });
     await expect.poll(() => dialog.count(), { timeout: 8000 }).toBe(0);
-    await expect.poll(() => elena.locator(".toast-list").textContent()).toContain("Gracias: lo revisaremos lo antes posible");
+    await expect
+      .poll(() => elena.locator(".toast-list").textContent())
+      .toContain("Gracias: lo revisaremos lo antes posible");
 
     expect(room.owner.ui.user.errors).toEqual([]);
   });

@@ -44,7 +44,15 @@ describe("encryption keys in the browser", () => {
 
   const stored = (ui: Ui, key: string) => ui.page.evaluate((k) => localStorage.getItem(k), key);
   const publishedKey = async (userId: string) =>
-    (await rest<{ e2eePubkey: string | null }>(server.url, "GET", `/users/${userId}`, undefined, await anyToken())).e2eePubkey;
+    (
+      await rest<{ e2eePubkey: string | null }>(
+        server.url,
+        "GET",
+        `/users/${userId}`,
+        undefined,
+        await anyToken(),
+      )
+    ).e2eePubkey;
   let helperToken: string | null = null;
   async function anyToken(): Promise<string> {
     helperToken ??= (await registerAccount(server.url, uniqueName("mira"))).token;
@@ -76,7 +84,10 @@ describe("encryption keys in the browser", () => {
     await expect.poll(() => stored(ui, "zelmora.e2ee.identity"), { timeout: 10_000 }).toMatch(/^zwk1:/);
     await expect.poll(() => publishedKey(userId), { timeout: 10_000 }).toMatch(/^[A-Za-z0-9_-]{87}$/);
     const legacy = await generateIdentity(globalThis.crypto);
-    await ui.page.evaluate((json) => localStorage.setItem("zelmora.e2ee.identity", json), JSON.stringify(legacy));
+    await ui.page.evaluate(
+      (json) => localStorage.setItem("zelmora.e2ee.identity", json),
+      JSON.stringify(legacy),
+    );
     await ui.page.reload();
     await ui.expectMainLayout();
     await expect.poll(() => publishedKey(userId), { timeout: 10_000 }).toBe(legacy.pubB64);
@@ -85,18 +96,25 @@ describe("encryption keys in the browser", () => {
   });
 
   it("two people chat through the page: both read everything, the server keeps only envelopes", async () => {
-    const { owner, member } = await openChatRoom(browser, server.url, [uniqueName("alicia"), uniqueName("bruno")]);
+    const { owner, member } = await openChatRoom(browser, server.url, [
+      uniqueName("alicia"),
+      uniqueName("bruno"),
+    ]);
     users.push(owner.ui.user, member.ui.user);
     const alice = owner.ui.page;
     const bruno = member.ui.page;
     const storedContents = () =>
-      (server.server.ctx.db.prepare("SELECT content FROM messages ORDER BY num").all() as { content: string }[]).map(
-        (r) => r.content,
-      );
+      (
+        server.server.ctx.db.prepare("SELECT content FROM messages ORDER BY num").all() as {
+          content: string;
+        }[]
+      ).map((r) => r.content);
 
     // The owner registered first, so the owner's page makes the channel's key.
     await typeAndSend(alice, "Nadie más puede leer esto");
-    await expect.poll(() => messageWith(bruno, "Nadie más puede leer esto").count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => messageWith(bruno, "Nadie más puede leer esto").count(), { timeout: 10_000 })
+      .toBe(1);
     await typeAndSend(bruno, "Yo sí, con mi clave");
     await expect.poll(() => messageWith(alice, "Yo sí, con mi clave").count(), { timeout: 10_000 }).toBe(1);
 
@@ -105,7 +123,9 @@ describe("encryption keys in the browser", () => {
     await expect.poll(() => bruno.locator(".composer-input").inputValue()).toBe("Yo sí, con mi clave");
     await bruno.locator(".composer-input").fill("Yo sí, con mi propia clave");
     await bruno.locator(".composer-input").press("Enter");
-    await expect.poll(() => messageWith(alice, "Yo sí, con mi propia clave").count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => messageWith(alice, "Yo sí, con mi propia clave").count(), { timeout: 10_000 })
+      .toBe(1);
 
     const contents = storedContents().slice(-2);
     expect(contents).toHaveLength(2);
@@ -120,7 +140,10 @@ describe("encryption keys in the browser", () => {
   });
 
   it("an image sent through the page is uploaded sealed and shown decrypted to the other member", async () => {
-    const { owner, member } = await openChatRoom(browser, server.url, [uniqueName("carla"), uniqueName("dario")]);
+    const { owner, member } = await openChatRoom(browser, server.url, [
+      uniqueName("carla"),
+      uniqueName("dario"),
+    ]);
     users.push(owner.ui.user, member.ui.user);
     const carla = owner.ui.page;
     const dario = member.ui.page;
@@ -129,23 +152,33 @@ describe("encryption keys in the browser", () => {
       "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAwMDAAAAMAAHeQ4WlAAAAAElFTkSuQmCC",
       "base64",
     );
-    await carla.locator(".composer input[type=file]").setInputFiles({ name: "rojo.png", mimeType: "image/png", buffer: png });
+    await carla
+      .locator(".composer input[type=file]")
+      .setInputFiles({ name: "rojo.png", mimeType: "image/png", buffer: png });
     // The file is sealed and uploaded before the message can go.
-    await expect.poll(() => carla.locator(".pending-chip").getAttribute("data-ready"), { timeout: 10_000 }).toBe("1");
+    await expect
+      .poll(() => carla.locator(".pending-chip").getAttribute("data-ready"), { timeout: 10_000 })
+      .toBe("1");
     await typeAndSend(carla, "una foto cifrada");
 
     const message = messageWith(dario, "una foto cifrada");
     await expect.poll(() => message.count(), { timeout: 10_000 }).toBe(1);
     const image = message.locator(".msg-image img");
     await expect.poll(() => image.getAttribute("src"), { timeout: 10_000 }).toMatch(/^blob:/);
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(2);
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 10_000,
+      })
+      .toBe(2);
 
     // What the server holds and serves is a sealed text, not an image.
     const row = server.server.ctx.db
       .prepare("SELECT url FROM attachments ORDER BY rowid DESC LIMIT 1")
       .get() as { url: string } | undefined;
     expect(row).toBeDefined();
-    const served = Buffer.from(await (await fetch(`${server.url}${row!.url}`)).arrayBuffer()).toString("latin1");
+    const served = Buffer.from(await (await fetch(`${server.url}${row!.url}`)).arrayBuffer()).toString(
+      "latin1",
+    );
     expect(served).toMatch(/^[A-Za-z0-9+/]{16}\.[A-Za-z0-9+/=]+$/);
     expect(unexpectedErrors(member.ui.user)).toEqual([]);
   });

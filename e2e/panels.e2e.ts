@@ -26,36 +26,43 @@ describe("server settings panels", () => {
   it.each([
     { typed: "2.7", limit: 2, shown: "Usos: 0 / 2" },
     { typed: "0", limit: 1, shown: "Usos: 0 / 1" },
-  ])("an invite made with max uses $typed stops working after use $limit", async ({ typed, limit, shown }) => {
-    const { person } = await ownerOf(browser, server.url, `inv_owner_${limit}`, `Invitados ${limit}`);
-    const page = person.ui.page;
-    const panel = await openTab(person, "Invitaciones");
-    await panel.getByText("Todavía no hay invitaciones").waitFor();
-    await panel.getByLabel("Usos máx.").fill(typed);
-    await panel.getByRole("button", { name: "Crear invitación" }).click();
-    await toast(page, "Invitación creada");
-    const row = panel.locator(".tp-row");
-    await expect.poll(() => row.count()).toBe(1);
-    expect(await row.locator(".tp-meta").first().textContent()).toBe(shown);
-    expect(await row.locator(".tp-meta").nth(1).textContent()).toBe("Caduca: nunca");
-    await expect.poll(() => panel.getByLabel("Usos máx.").inputValue()).toBe("");
-    const code = (await row.locator(".tp-chip").textContent()) ?? "";
+  ])(
+    "an invite made with max uses $typed stops working after use $limit",
+    async ({ typed, limit, shown }) => {
+      const { person } = await ownerOf(browser, server.url, `inv_owner_${limit}`, `Invitados ${limit}`);
+      const page = person.ui.page;
+      const panel = await openTab(person, "Invitaciones");
+      await panel.getByText("Todavía no hay invitaciones").waitFor();
+      await panel.getByLabel("Usos máx.").fill(typed);
+      await panel.getByRole("button", { name: "Crear invitación" }).click();
+      await toast(page, "Invitación creada");
+      const row = panel.locator(".tp-row");
+      await expect.poll(() => row.count()).toBe(1);
+      expect(await row.locator(".tp-meta").first().textContent()).toBe(shown);
+      expect(await row.locator(".tp-meta").nth(1).textContent()).toBe("Caduca: nunca");
+      await expect.poll(() => panel.getByLabel("Usos máx.").inputValue()).toBe("");
+      const code = (await row.locator(".tp-chip").textContent()) ?? "";
 
-    for (let i = 0; i < limit; i++) {
-      const guest = await registerAccount(server.url, `inv_guest_${limit}_${i}`);
-      await rest(server.url, "POST", `/invites/${code}/join`, undefined, guest.token);
-    }
-    const late = await registerAccount(server.url, `inv_late_${limit}`);
-    await expect(rest(server.url, "POST", `/invites/${code}/join`, undefined, late.token)).rejects.toThrow(/→ 404/);
+      for (let i = 0; i < limit; i++) {
+        const guest = await registerAccount(server.url, `inv_guest_${limit}_${i}`);
+        await rest(server.url, "POST", `/invites/${code}/join`, undefined, guest.token);
+      }
+      const late = await registerAccount(server.url, `inv_late_${limit}`);
+      await expect(rest(server.url, "POST", `/invites/${code}/join`, undefined, late.token)).rejects.toThrow(
+        /→ 404/,
+      );
 
-    // The list is loaded again when the tab is shown again.
-    await openTab(person, "General");
-    await openTab(person, "Invitaciones");
-    await expect.poll(() => panel.locator(".tp-row .tp-meta").first().textContent()).toBe(`Usos: ${limit} / ${limit}`);
-    if (limit === 2) await person.ui.user.screenshot("panels-invites");
-    expect(unexpectedErrors(person.ui.user)).toEqual([]);
-    await person.ui.user.close();
-  });
+      // The list is loaded again when the tab is shown again.
+      await openTab(person, "General");
+      await openTab(person, "Invitaciones");
+      await expect
+        .poll(() => panel.locator(".tp-row .tp-meta").first().textContent())
+        .toBe(`Usos: ${limit} / ${limit}`);
+      if (limit === 2) await person.ui.user.screenshot("panels-invites");
+      expect(unexpectedErrors(person.ui.user)).toEqual([]);
+      await person.ui.user.close();
+    },
+  );
 
   it("refuses limits that are not numbers and sends nothing", async () => {
     const { person } = await ownerOf(browser, server.url, "inv_bad", "Limites");
@@ -85,10 +92,22 @@ describe("server settings panels", () => {
   it("gives a plain member read-only panels where they may delete only the invites they made", async () => {
     const { person: owner, serverId } = await ownerOf(browser, server.url, "inv_mgr", "Reparto");
     const ownCode = (
-      await rest<{ code: string }>(server.url, "POST", `/servers/${serverId}/invites`, { maxUses: null, expiresInHours: 24 }, owner.token)
+      await rest<{ code: string }>(
+        server.url,
+        "POST",
+        `/servers/${serverId}/invites`,
+        { maxUses: null, expiresInHours: 24 },
+        owner.token,
+      )
     ).code;
     const banned = await registerAccount(server.url, "inv_banned");
-    await rest(server.url, "POST", `/servers/${serverId}/bans/${banned.userId}`, { reason: "spam" }, owner.token);
+    await rest(
+      server.url,
+      "POST",
+      `/servers/${serverId}/bans/${banned.userId}`,
+      { reason: "spam" },
+      owner.token,
+    );
     const member = await openSignedIn(browser, server.url, "inv_member");
     await rest(server.url, "POST", `/invites/${ownCode}/join`, undefined, member.token);
     const page = member.ui.page;
@@ -99,11 +118,16 @@ describe("server settings panels", () => {
     await page.locator(".sidebar-title", { hasText: "Reparto" }).waitFor();
     await page.keyboard.press("Control+k");
     await page.getByRole("combobox").fill("Ajustes de Reparto");
-    await page.getByRole("option", { name: /Ajustes de Reparto/ }).first().click();
+    await page
+      .getByRole("option", { name: /Ajustes de Reparto/ })
+      .first()
+      .click();
     const panel = await openTab(member, "Invitaciones");
     const ownersRow = panel.locator(`.tp-row[data-code="${ownCode}"]`);
     await ownersRow.waitFor();
-    expect(await ownersRow.locator(".tp-meta").nth(1).textContent()).toMatch(/^Caduca: \d+ de \w+ de \d{4} a las \d\d:\d\d$/);
+    expect(await ownersRow.locator(".tp-meta").nth(1).textContent()).toMatch(
+      /^Caduca: \d+ de \w+ de \d{4} a las \d\d:\d\d$/,
+    );
     expect(await ownersRow.getByRole("button", { name: "Borrar invitación" }).count()).toBe(0);
 
     await panel.getByRole("button", { name: "Crear invitación" }).click();
@@ -149,14 +173,24 @@ describe("server settings panels", () => {
     expect(token.length).toBeGreaterThan(20);
     const row = panel.locator(".tp-row[data-bot=Noti]");
     await row.waitFor();
-    expect(await row.locator(".tp-meta").textContent()).toMatch(new RegExp(`^@\\S+ · token …${token.slice(0, 6)}$`));
+    expect(await row.locator(".tp-meta").textContent()).toMatch(
+      new RegExp(`^@\\S+ · token …${token.slice(0, 6)}$`),
+    );
     await person.ui.user.screenshot("panels-bot-token");
-    await person.ui.user.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    await person.ui.user.context.grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: server.url,
+    });
     await box.getByRole("button", { name: "Copiar" }).click();
     await toast(page, "Token copiado");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(token);
 
-    const me = await rest<{ user: { id: string } } | { id: string }>(server.url, "GET", "/users/@me", undefined, token);
+    const me = await rest<{ user: { id: string } } | { id: string }>(
+      server.url,
+      "GET",
+      "/users/@me",
+      undefined,
+      token,
+    );
     expect(JSON.stringify(me)).toContain("Noti");
 
     await box.getByRole("button", { name: "Cerrar" }).click();
@@ -166,7 +200,11 @@ describe("server settings panels", () => {
     await openTab(person, "Bots");
     await panel.locator(".tp-row[data-bot=Noti]").waitFor();
     expect(await page.content()).not.toContain(token);
-    expect(await page.evaluate(() => JSON.stringify({ ...window.localStorage }) + JSON.stringify({ ...window.sessionStorage }))).not.toContain(token);
+    expect(
+      await page.evaluate(
+        () => JSON.stringify({ ...window.localStorage }) + JSON.stringify({ ...window.sessionStorage }),
+      ),
+    ).not.toContain(token);
 
     page.once("dialog", (dialog) => void dialog.accept());
     await panel.getByRole("button", { name: "Eliminar bot" }).click();
@@ -180,7 +218,13 @@ describe("server settings panels", () => {
   it("creates a webhook for the chosen text channel, shows its address once, and the address posts", async () => {
     const { person } = await ownerOf(browser, server.url, "hook_owner", "Ganchos", {
       setup: async (serverId, token) => {
-        await rest(server.url, "POST", `/servers/${serverId}/channels`, { name: "avisos", type: "text" }, token);
+        await rest(
+          server.url,
+          "POST",
+          `/servers/${serverId}/channels`,
+          { name: "avisos", type: "text" },
+          token,
+        );
       },
     });
     const page = person.ui.page;
@@ -198,7 +242,9 @@ describe("server settings panels", () => {
     const row = panel.locator(".tp-row[data-webhook=Alertas]");
     await row.waitFor();
     await person.ui.user.screenshot("panels-webhook-address");
-    expect(await row.locator(".tp-meta").textContent()).toMatch(/^canal #avisos · \d+ de \w+ de \d{4} a las \d\d:\d\d$/);
+    expect(await row.locator(".tp-meta").textContent()).toMatch(
+      /^canal #avisos · \d+ de \w+ de \d{4} a las \d\d:\d\d$/,
+    );
 
     const posted = await fetch(address, {
       method: "POST",
@@ -212,7 +258,11 @@ describe("server settings panels", () => {
     await row.getByRole("button", { name: "Borrar" }).click();
     await toast(page, "Webhook eliminado");
     await panel.getByText("No hay webhooks.").waitFor();
-    const after = await fetch(address, { method: "POST", headers: { "content-type": "application/json" }, body: '{"content":"x"}' });
+    const after = await fetch(address, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: '{"content":"x"}',
+    });
     expect(after.status).toBe(404);
     expect(unexpectedErrors(person.ui.user)).toEqual([]);
     await person.ui.user.close();

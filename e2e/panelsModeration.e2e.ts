@@ -11,7 +11,13 @@ import { unexpectedErrors } from "./drivers/consoleErrors";
 
 /** A member who joins the server through a fresh invite; answers their id. */
 async function joinedMember(baseUrl: string, ownerToken: string, serverId: string, username: string) {
-  const { code } = await rest<{ code: string }>(baseUrl, "POST", `/servers/${serverId}/invites`, { maxUses: 1, expiresInHours: null }, ownerToken);
+  const { code } = await rest<{ code: string }>(
+    baseUrl,
+    "POST",
+    `/servers/${serverId}/invites`,
+    { maxUses: 1, expiresInHours: null },
+    ownerToken,
+  );
   const guest = await registerAccount(baseUrl, username);
   await rest(baseUrl, "POST", `/invites/${code}/join`, undefined, guest.token);
   return guest;
@@ -41,7 +47,13 @@ describe("moderation and insight panels", () => {
       lang: "es" as const,
       tab: "Registro",
       more: "Cargar más",
-      texts: ["Creó el rol «Mods»", "Creó el canal «anuncios»", "Creó el webhook «Avisos»", "Creó una invitación", "Baneó a au_guest_es · spam"],
+      texts: [
+        "Creó el rol «Mods»",
+        "Creó el canal «anuncios»",
+        "Creó el webhook «Avisos»",
+        "Creó una invitación",
+        "Baneó a au_guest_es · spam",
+      ],
       update: "Editó el canal «anuncios»",
       filters: [
         { query: "  WEBHOOK ", found: ["Creó el webhook «Avisos»"] },
@@ -54,7 +66,13 @@ describe("moderation and insight panels", () => {
       lang: "en" as const,
       tab: "Audit log",
       more: "Load more",
-      texts: ["Created the role “Mods”", "Created the channel “anuncios”", "Created the webhook “Avisos”", "Created an invite", "Banned au_guest_en · spam"],
+      texts: [
+        "Created the role “Mods”",
+        "Created the channel “anuncios”",
+        "Created the webhook “Avisos”",
+        "Created an invite",
+        "Banned au_guest_en · spam",
+      ],
       update: "Edited the channel “anuncios”",
       filters: [
         { query: "  WEBHOOK ", found: ["Created the webhook “Avisos”"] },
@@ -63,60 +81,81 @@ describe("moderation and insight panels", () => {
       ],
       emptyFilter: "No entries for that filter.",
     },
-  ])("the audit log pages by 30 and filters by its $lang texts", async ({ lang, tab, more, texts, update, filters, emptyFilter }) => {
-    const { person } = await ownerOf(browser, server.url, `au_owner_${lang}`, `Registro ${lang}`, {
-      lang,
-      async setup(serverId, token) {
-        await rest(server.url, "POST", `/servers/${serverId}/roles`, { name: "Mods" }, token);
-        const channel = await rest<{ id: string }>(server.url, "POST", `/servers/${serverId}/channels`, { name: "anuncios", type: "text" }, token);
-        await rest(server.url, "POST", `/channels/${channel.id}/webhooks`, { name: "Avisos" }, token);
-        const guest = await joinedMember(server.url, token, serverId, `au_guest_${lang}`);
-        await rest(server.url, "POST", `/servers/${serverId}/bans/${guest.userId}`, { reason: "spam" }, token);
-        // Thirty newer entries push the ones above to the second page.
-        for (let i = 0; i < 30; i++) {
-          await rest(server.url, "PATCH", `/channels/${channel.id}`, { topic: `tema ${i}` }, token);
+  ])(
+    "the audit log pages by 30 and filters by its $lang texts",
+    async ({ lang, tab, more, texts, update, filters, emptyFilter }) => {
+      const { person } = await ownerOf(browser, server.url, `au_owner_${lang}`, `Registro ${lang}`, {
+        lang,
+        async setup(serverId, token) {
+          await rest(server.url, "POST", `/servers/${serverId}/roles`, { name: "Mods" }, token);
+          const channel = await rest<{ id: string }>(
+            server.url,
+            "POST",
+            `/servers/${serverId}/channels`,
+            { name: "anuncios", type: "text" },
+            token,
+          );
+          await rest(server.url, "POST", `/channels/${channel.id}/webhooks`, { name: "Avisos" }, token);
+          const guest = await joinedMember(server.url, token, serverId, `au_guest_${lang}`);
+          await rest(
+            server.url,
+            "POST",
+            `/servers/${serverId}/bans/${guest.userId}`,
+            { reason: "spam" },
+            token,
+          );
+          // Thirty newer entries push the ones above to the second page.
+          for (let i = 0; i < 30; i++) {
+            await rest(server.url, "PATCH", `/channels/${channel.id}`, { topic: `tema ${i}` }, token);
+          }
+        },
+      });
+      const panel = await openTab(person, tab);
+      const rows = panel.locator(".tp-audit-row");
+      await expect.poll(() => rows.count()).toBe(30);
+      expect(new Set(await rows.locator(".tp-audit-text").allTextContents())).toEqual(new Set([update]));
+      expect(await rows.first().locator(".tp-actor").textContent()).toBe(`au_owner_${lang}`);
+
+      await panel.getByRole("button", { name: more }).click();
+      await expect.poll(() => rows.count()).toBeGreaterThan(30);
+      const all = await rows.locator(".tp-audit-text").allTextContents();
+      for (const text of texts) expect(all).toContain(text);
+      await expect.poll(() => panel.getByRole("button", { name: more }).count()).toBe(0);
+      await person.ui.user.screenshot(`panels-audit-${lang}`);
+
+      const filter = panel.getByRole("searchbox");
+      for (const { query, found } of filters) {
+        await filter.fill(query);
+        if (found.length === 0) {
+          await panel.getByText(emptyFilter, { exact: true }).waitFor();
+        } else {
+          await expect.poll(() => rows.locator(".tp-audit-text").allTextContents()).toEqual(found);
         }
-      },
-    });
-    const panel = await openTab(person, tab);
-    const rows = panel.locator(".tp-audit-row");
-    await expect.poll(() => rows.count()).toBe(30);
-    expect(new Set(await rows.locator(".tp-audit-text").allTextContents())).toEqual(new Set([update]));
-    expect(await rows.first().locator(".tp-actor").textContent()).toBe(`au_owner_${lang}`);
-
-    await panel.getByRole("button", { name: more }).click();
-    await expect.poll(() => rows.count()).toBeGreaterThan(30);
-    const all = await rows.locator(".tp-audit-text").allTextContents();
-    for (const text of texts) expect(all).toContain(text);
-    await expect.poll(() => panel.getByRole("button", { name: more }).count()).toBe(0);
-    await person.ui.user.screenshot(`panels-audit-${lang}`);
-
-    const filter = panel.getByRole("searchbox");
-    for (const { query, found } of filters) {
-      await filter.fill(query);
-      if (found.length === 0) {
-        await panel.getByText(emptyFilter, { exact: true }).waitFor();
-      } else {
-        await expect.poll(() => rows.locator(".tp-audit-text").allTextContents()).toEqual(found);
       }
-    }
-    // The actor's name also finds entries.
-    await filter.fill(`AU_OWNER_${lang}`);
-    await expect.poll(() => rows.count()).toBe(all.length);
-    expect(unexpectedErrors(person.ui.user)).toEqual([]);
-    await person.ui.user.close();
-  });
+      // The actor's name also finds entries.
+      await filter.fill(`AU_OWNER_${lang}`);
+      await expect.poll(() => rows.count()).toBe(all.length);
+      expect(unexpectedErrors(person.ui.user)).toEqual([]);
+      await person.ui.user.close();
+    },
+  );
 
   it("keeps the load-more button after a failed page, so the page can be asked for again", async () => {
     const { person } = await ownerOf(browser, server.url, "au_retry", "Reintentos", {
       async setup(serverId, token) {
-        for (let i = 0; i < 31; i++) await rest(server.url, "POST", `/servers/${serverId}/roles`, { name: `rol${i}` }, token);
+        for (let i = 0; i < 31; i++)
+          await rest(server.url, "POST", `/servers/${serverId}/roles`, { name: `rol${i}` }, token);
       },
     });
     const page = person.ui.page;
     let failures = 1;
     await page.route(/\/audit\?after=/, async (route) => {
-      if (failures-- > 0) await route.fulfill({ status: 500, contentType: "application/json", body: '{"error":"Fallo del servidor"}' });
+      if (failures-- > 0)
+        await route.fulfill({
+          status: 500,
+          contentType: "application/json",
+          body: '{"error":"Fallo del servidor"}',
+        });
       else await route.continue();
     });
     const panel = await openTab(person, "Registro");
@@ -137,7 +176,13 @@ describe("moderation and insight panels", () => {
     const { person } = await ownerOf(browser, server.url, "ban_owner", "Baneos", {
       async setup(serverId, token) {
         const guest = await joinedMember(server.url, token, serverId, "ban_guest");
-        await rest(server.url, "POST", `/servers/${serverId}/bans/${guest.userId}`, { reason: "insultos" }, token);
+        await rest(
+          server.url,
+          "POST",
+          `/servers/${serverId}/bans/${guest.userId}`,
+          { reason: "insultos" },
+          token,
+        );
       },
     });
     const page = person.ui.page;
@@ -163,12 +208,18 @@ describe("moderation and insight panels", () => {
     const name = panel.getByLabel("Nombre");
     const create = panel.getByRole("button", { name: "Crear emoji" });
     expect(await create.isDisabled()).toBe(true);
-    await panel.locator("input[type=file]").setInputFiles({ name: "una-imagen-con-nombre-muy-largo.png", mimeType: "image/png", buffer: PNG });
+    await panel
+      .locator("input[type=file]")
+      .setInputFiles({ name: "una-imagen-con-nombre-muy-largo.png", mimeType: "image/png", buffer: PNG });
     expect(await panel.getByRole("button", { name: "una-imagen-con-nombre-m…" }).count()).toBe(1);
 
     const cases = [
       { typed: "x", shown: "x", outcome: "disabled" },
-      { typed: "la fiesta", shown: "la fiesta", outcome: "El nombre debe ser 2-32 caracteres (minúsculas, números, guion o guion bajo)" },
+      {
+        typed: "la fiesta",
+        shown: "la fiesta",
+        outcome: "El nombre debe ser 2-32 caracteres (minúsculas, números, guion o guion bajo)",
+      },
       { typed: "FeSTA_2", shown: "festa_2", outcome: "Emoji creado" },
     ];
     for (const { typed, shown, outcome } of cases) {
@@ -185,7 +236,9 @@ describe("moderation and insight panels", () => {
     const emoji = panel.locator(".tp-emoji[data-emoji=festa_2]");
     await emoji.waitFor();
     expect(await emoji.getAttribute("title")).toBe(":festa_2:");
-    await expect.poll(() => emoji.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => emoji.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     expect(await name.inputValue()).toBe("");
     expect(await panel.getByRole("button", { name: "Elegir imagen" }).count()).toBe(1);
     await person.ui.user.screenshot("panels-emojis");
@@ -210,7 +263,8 @@ describe("moderation and insight panels", () => {
     const { person } = await ownerOf(browser, server.url, "ana_owner", "Analíticas", {
       async setup(_serverId, token, detail) {
         const general = detail.channels.find((channel) => channel.type === "text")!;
-        for (let i = 0; i < 3; i++) await rest(server.url, "POST", `/channels/${general.id}/messages`, { content: `hola ${i}` }, token);
+        for (let i = 0; i < 3; i++)
+          await rest(server.url, "POST", `/channels/${general.id}/messages`, { content: `hola ${i}` }, token);
       },
     });
     const panel = await openTab(person, "Analíticas");
@@ -221,12 +275,18 @@ describe("moderation and insight panels", () => {
       "3\nMensajes (30 d)\n0 al día de media",
       "1\nActivos (7 d)\nautores distintos escribiendo",
     ]);
-    const bars = panel.getByRole("list", { name: "Gráfico de mensajes por día de los últimos 30 días" }).getByRole("listitem");
+    const bars = panel
+      .getByRole("list", { name: "Gráfico de mensajes por día de los últimos 30 días" })
+      .getByRole("listitem");
     expect(await bars.count()).toBe(30);
-    const labels = await bars.evaluateAll((items) => items.map((item) => item.getAttribute("aria-label") ?? ""));
+    const labels = await bars.evaluateAll((items) =>
+      items.map((item) => item.getAttribute("aria-label") ?? ""),
+    );
     expect(labels.at(-1)).toMatch(/^3 mensajes · \d+ \w+/);
     expect(labels.slice(0, 29).every((label) => label.startsWith("0 mensajes · "))).toBe(true);
-    const heights = await bars.locator(".tp-bar").evaluateAll((spans) => spans.map((span) => (span as HTMLElement).style.height));
+    const heights = await bars
+      .locator(".tp-bar")
+      .evaluateAll((spans) => spans.map((span) => (span as HTMLElement).style.height));
     expect(heights.at(-1)).toBe("100%");
     expect(heights[0]).toBe("3%");
     const axis = await panel.locator(".tp-axis span").allTextContents();

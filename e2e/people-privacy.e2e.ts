@@ -7,9 +7,11 @@ import { unexpectedErrors } from "./drivers/consoleErrors";
 import { openSignedIn, type SignedInPerson } from "./drivers/people";
 
 const statements = (person: SignedInPerson) =>
-  person.ui.page.locator(".pv-card[aria-labelledby] .pv-fact[data-key]").evaluateAll((facts) =>
-    facts.map((fact) => `${fact.getAttribute("data-key")}:${fact.className.replace("pv-fact pv-", "")}`),
-  );
+  person.ui.page
+    .locator(".pv-card[aria-labelledby] .pv-fact[data-key]")
+    .evaluateAll((facts) =>
+      facts.map((fact) => `${fact.getAttribute("data-key")}:${fact.className.replace("pv-fact pv-", "")}`),
+    );
 
 describe("tips and privacy notices on the welcome screen", () => {
   const servers: TestServer[] = [];
@@ -93,7 +95,12 @@ describe("tips and privacy notices on the welcome screen", () => {
     await page.locator(".welcome-cards").waitFor();
     expect(await intro.count()).toBe(0);
     expect(await tips.count()).toBe(0);
-    expect(await page.evaluate(() => [localStorage.getItem("zelmora.tipsSeen"), localStorage.getItem("zelmora.privacyIntroSeen")])).toEqual(["1", "1"]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem("zelmora.tipsSeen"),
+        localStorage.getItem("zelmora.privacyIntroSeen"),
+      ]),
+    ).toEqual(["1", "1"]);
     expect(unexpectedErrors(person.ui.user)).toEqual([]);
   });
 

@@ -55,7 +55,10 @@ describe("people in the app", () => {
     await betoDialog.getByText("Solicitudes recibidas").waitFor();
     // Someone who sent me a request is offered "Añadir" in the search, not "Enviada".
     await betoDialog.getByLabel("Buscar usuario").fill(ana.person.username);
-    await beto.screens.friendRow(ana.person.username, "results").getByRole("button", { name: "Añadir" }).waitFor();
+    await beto.screens
+      .friendRow(ana.person.username, "results")
+      .getByRole("button", { name: "Añadir" })
+      .waitFor();
     await betoDialog.getByLabel("Buscar usuario").fill("");
     await request.getByRole("button", { name: "Aceptar" }).click();
     await beto.screens.toast("Ahora sois amigos").waitFor();
@@ -78,7 +81,13 @@ describe("people in the app", () => {
     await ana.screens.toast("Ya no sois amigos").waitFor();
     await anaDialog.getByText("Amigos (0)").waitFor();
     await betoDialog.getByText("Amigos (0)").waitFor();
-    const answer = await rest<{ friends: unknown[] }>(server.url, "GET", "/friends", undefined, beto.person.token);
+    const answer = await rest<{ friends: unknown[] }>(
+      server.url,
+      "GET",
+      "/friends",
+      undefined,
+      beto.person.token,
+    );
     expect(answer.friends).toEqual([]);
 
     expect(unexpectedErrors(ana.person.ui.user)).toEqual([]);
@@ -104,8 +113,15 @@ describe("people in the app", () => {
     await actor.screens.toast(toast).waitFor();
     await row.waitFor({ state: "detached" });
     expect(await dialog.locator(".fr-heading").allTextContents()).toEqual(["Amigos (0)"]);
-    if (by === "sender") await expect.poll(() => otherDialog.locator(".fr-heading").allTextContents()).toEqual(["Amigos (0)"]);
-    const left = await rest<{ requests: unknown[] }>(server.url, "GET", "/friends", undefined, other.person.token);
+    if (by === "sender")
+      await expect.poll(() => otherDialog.locator(".fr-heading").allTextContents()).toEqual(["Amigos (0)"]);
+    const left = await rest<{ requests: unknown[] }>(
+      server.url,
+      "GET",
+      "/friends",
+      undefined,
+      other.person.token,
+    );
     expect(left.requests).toEqual([]);
     expect(unexpectedErrors(actor.person.ui.user)).toEqual([]);
   });
@@ -115,7 +131,13 @@ describe("people in the app", () => {
     const friend = await signedIn("dario");
     await befriend(server.url, carla.person, friend.person);
     const community = await RestCommunity.create(server.url, carla.person.token, "Estudio");
-    await rest(server.url, "POST", `/servers/${community.id}/channels`, { name: "anuncios", type: "text" }, carla.person.token);
+    await rest(
+      server.url,
+      "POST",
+      `/servers/${community.id}/channels`,
+      { name: "anuncios", type: "text" },
+      carla.person.token,
+    );
     const page = carla.person.ui.page;
     await page.reload();
     await carla.person.ui.expectMainLayout();
@@ -154,7 +176,9 @@ describe("people in the app", () => {
     await page.keyboard.press("?");
     const sheet = page.getByRole("dialog", { name: "Atajos de teclado" });
     await sheet.waitFor();
-    await expect.poll(() => sheet.locator('[data-row="ptt"]').textContent()).toBe("Pulsar para hablardesactivado");
+    await expect
+      .poll(() => sheet.locator('[data-row="ptt"]').textContent())
+      .toBe("Pulsar para hablardesactivado");
     expect(await sheet.locator('[data-row="palette"] kbd').allTextContents()).toEqual(["Ctrl", "K"]);
     await carla.person.ui.user.screenshot("people-shortcuts");
     await page.keyboard.press("Escape");
@@ -198,8 +222,12 @@ describe("people in the app", () => {
       const card = await moderator.screens.openMemberCard(who.username);
       await card.getByText(`@${who.username}`).waitFor();
       await card.getByRole("button", { name: "Mensaje directo" }).waitFor();
-      expect(await card.getByRole("button", { name: "Expulsar" }).count(), who.username).toBe(offered ? 1 : 0);
-      expect(await card.getByRole("button", { name: "Silenciar" }).count(), who.username).toBe(offered ? 1 : 0);
+      expect(await card.getByRole("button", { name: "Expulsar" }).count(), who.username).toBe(
+        offered ? 1 : 0,
+      );
+      expect(await card.getByRole("button", { name: "Silenciar" }).count(), who.username).toBe(
+        offered ? 1 : 0,
+      );
       // Nobody here may ban or rename others.
       expect(await card.getByRole("button", { name: "Banear" }).count()).toBe(0);
       expect(await card.getByRole("button", { name: "Cambiar apodo" }).count()).toBe(0);
@@ -251,10 +279,22 @@ describe("people in the app", () => {
     });
 
     const cases = [
-      { who: owner.person, typed: "La Jefa", toast: "Apodo actualizado", stored: "La Jefa", shown: "La Jefa" },
+      {
+        who: owner.person,
+        typed: "La Jefa",
+        toast: "Apodo actualizado",
+        stored: "La Jefa",
+        shown: "La Jefa",
+      },
       { who: guest.person, typed: "  Invi  ", toast: "Apodo actualizado", stored: "Invi", shown: "Invi" },
       { who: guest.person, typed: "Invi", toast: null, stored: "Invi", shown: "Invi" },
-      { who: guest.person, typed: "   ", toast: "Apodo eliminado", stored: null, shown: guest.person.username },
+      {
+        who: guest.person,
+        typed: "   ",
+        toast: "Apodo eliminado",
+        stored: null,
+        shown: guest.person.username,
+      },
     ];
     for (const { who, typed, toast, stored, shown } of cases) {
       const before = nicknameRequests;
@@ -297,7 +337,13 @@ describe("people in the app", () => {
     await confirm.getByText(`¿Bloquear a ${name}?`, { exact: false }).waitFor();
     await confirm.locator(".btn-danger").click();
     await me.screens.toast(`Has bloqueado a ${name}`).waitFor();
-    const blocks = await rest<{ id: string }[]>(server.url, "GET", "/users/@me/blocks", undefined, me.person.token);
+    const blocks = await rest<{ id: string }[]>(
+      server.url,
+      "GET",
+      "/users/@me/blocks",
+      undefined,
+      me.person.token,
+    );
     expect(blocks.map((user) => user.id)).toEqual([other.person.userId]);
 
     card = await me.screens.openMemberCard(name);
@@ -330,7 +376,9 @@ describe("people in the app", () => {
     await community.give(helper.person.userId, staff);
     // Someone who never connects stays offline.
     const absent = unique("ausente");
-    const { token } = await import("./drivers/serverApi").then((api) => api.registerAccount(server.url, absent));
+    const { token } = await import("./drivers/serverApi").then((api) =>
+      api.registerAccount(server.url, absent),
+    );
     await community.join(token);
 
     const page = owner.person.ui.page;

@@ -21,7 +21,9 @@ const toast = (page: Page, text: string) => page.locator(".toast", { hasText: te
 
 /** Role names in the order the Roles tab lists them. */
 async function listedRoles(dialog: Locator): Promise<string[]> {
-  return dialog.locator(".ss-role").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-role") ?? ""));
+  return dialog
+    .locator(".ss-role")
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-role") ?? ""));
 }
 
 describe("server settings in the app", () => {
@@ -106,7 +108,9 @@ describe("server settings in the app", () => {
     const memberDialog = member.ui.page.getByRole("dialog", { name: "Configuración del servidor" });
     expect(await memberDialog.locator("#ss-name").isEnabled()).toBe(true);
     await tab(memberDialog, "Canales").click();
-    await memberDialog.getByText("Necesitas el permiso de gestionar canales para ver esta pestaña.").waitFor();
+    await memberDialog
+      .getByText("Necesitas el permiso de gestionar canales para ver esta pestaña.")
+      .waitFor();
     await tab(memberDialog, "Roles").click();
     expect(await memberDialog.getByRole("button", { name: "Nuevo rol" }).count()).toBe(0);
     await tab(memberDialog, "Canales").click();
@@ -123,7 +127,9 @@ describe("server settings in the app", () => {
     // Taking the chip off takes the rights away again.
     await tab(dialog, "Miembros").click();
     await row.getByRole("button", { name: "Quitar Moderación" }).click();
-    await memberDialog.getByText("Necesitas el permiso de gestionar canales para ver esta pestaña.").waitFor({ timeout: 15_000 });
+    await memberDialog
+      .getByText("Necesitas el permiso de gestionar canales para ver esta pestaña.")
+      .waitFor({ timeout: 15_000 });
     await expect.poll(() => settingsButton.count(), { timeout: 15_000 }).toBe(0);
 
     expect(unexpectedErrors(owner.ui.user)).toEqual([]);
@@ -173,7 +179,13 @@ describe("server settings in the app", () => {
           owner.token,
         );
         const id = ids.channels.find((c) => c.name === "secreto")?.id;
-        const list = await rest<{ kind: string; deny: string }[]>(server.url, "GET", `/channels/${id}/overwrites`, undefined, owner.token);
+        const list = await rest<{ kind: string; deny: string }[]>(
+          server.url,
+          "GET",
+          `/channels/${id}/overwrites`,
+          undefined,
+          owner.token,
+        );
         return list.map((entry) => [entry.kind, (Number(entry.deny) & (1 << 6)) !== 0]);
       })
       .toEqual([["role", true]]);
@@ -211,9 +223,21 @@ describe("server settings in the app", () => {
     const name = unique("Huerto");
     const community = await RestCommunity.create(server.url, owner.token, name);
     await community.join(member.token);
-    const detail = await rest<{ channels: { id: string; name: string; type: string }[] }>(server.url, "GET", `/servers/${community.id}`, undefined, owner.token);
+    const detail = await rest<{ channels: { id: string; name: string; type: string }[] }>(
+      server.url,
+      "GET",
+      `/servers/${community.id}`,
+      undefined,
+      owner.token,
+    );
     const general = detail.channels.find((c) => c.type === "text");
-    await rest(server.url, "POST", `/channels/${general?.id}/scheduled`, { content: "recordatorio del riego", at: Date.now() + 3_600_000 }, owner.token);
+    await rest(
+      server.url,
+      "POST",
+      `/channels/${general?.id}/scheduled`,
+      { content: "recordatorio del riego", at: Date.now() + 3_600_000 },
+      owner.token,
+    );
 
     const dialog = await openServerSettings(owner.ui.page, name);
     const nameField = dialog.locator("#ss-name");
@@ -224,7 +248,13 @@ describe("server settings in the app", () => {
     await nameField.press("Enter");
     await toast(owner.ui.page, "Nombre guardado").waitFor();
     await dialog.locator(".ss-server-name", { hasText: `${name} nuevo` }).waitFor();
-    const saved = await rest<{ server: { name: string } }>(server.url, "GET", `/servers/${community.id}`, undefined, owner.token);
+    const saved = await rest<{ server: { name: string } }>(
+      server.url,
+      "GET",
+      `/servers/${community.id}`,
+      undefined,
+      owner.token,
+    );
     expect(saved.server.name).toBe(`${name} nuevo`);
     await dialog.locator("#ss-desc").fill("Semillas y riego");
     await dialog.locator("#ss-desc").press("Enter");
@@ -242,7 +272,9 @@ describe("server settings in the app", () => {
       }
       return canvas.toDataURL("image/png").split(",")[1] ?? "";
     });
-    await dialog.getByLabel("Subir icono").setInputFiles({ name: "icono.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") });
+    await dialog
+      .getByLabel("Subir icono")
+      .setInputFiles({ name: "icono.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") });
     await toast(owner.ui.page, "Icono actualizado").waitFor();
     await dialog.locator(".ss-header .ss-icon img").waitFor();
     await owner.ui.user.screenshot("settings-server-general");
@@ -256,12 +288,34 @@ describe("server settings in the app", () => {
     await bannerField.getByRole("button", { name: "Guardar" }).click();
     await toast(owner.ui.page, "Banner guardado").waitFor();
     await expect
-      .poll(async () => (await rest<{ server: { bannerColor: string | null } }>(server.url, "GET", `/servers/${community.id}`, undefined, owner.token)).server.bannerColor)
+      .poll(
+        async () =>
+          (
+            await rest<{ server: { bannerColor: string | null } }>(
+              server.url,
+              "GET",
+              `/servers/${community.id}`,
+              undefined,
+              owner.token,
+            )
+          ).server.bannerColor,
+      )
       .toBe("#3366ff");
     await bannerField.getByRole("button", { name: "Quitar banner" }).click();
     await toast(owner.ui.page, "Banner eliminado").waitFor();
     await expect
-      .poll(async () => (await rest<{ server: { bannerColor: string | null } }>(server.url, "GET", `/servers/${community.id}`, undefined, owner.token)).server.bannerColor)
+      .poll(
+        async () =>
+          (
+            await rest<{ server: { bannerColor: string | null } }>(
+              server.url,
+              "GET",
+              `/servers/${community.id}`,
+              undefined,
+              owner.token,
+            )
+          ).server.bannerColor,
+      )
       .toBeNull();
 
     // Channels: two new text channels, the last one moved up above the other.
@@ -272,14 +326,19 @@ describe("server settings in the app", () => {
       await dialog.locator(".ss-create").getByPlaceholder("Nombre del canal de texto").press("Enter");
       await dialog.locator(`.ss-channel[data-channel="${channelName}"]`).waitFor();
     }
-    const order = () => dialog.locator(".ss-channel").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-channel")));
+    const order = () =>
+      dialog
+        .locator(".ss-channel")
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-channel")));
     const before = await order();
     expect(before.indexOf("uno")).toBeLessThan(before.indexOf("dos"));
     await dialog.getByRole("button", { name: "Subir dos" }).click();
-    await expect.poll(async () => {
-      const now = await order();
-      return now.indexOf("dos") < now.indexOf("uno");
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const now = await order();
+        return now.indexOf("dos") < now.indexOf("uno");
+      })
+      .toBe(true);
 
     // The scheduled message of the first channel is listed and can be cancelled.
     const generalRow = dialog.locator(`.ss-channel[data-channel="${general?.name}"]`);
@@ -288,7 +347,9 @@ describe("server settings in the app", () => {
     await generalRow.locator(".ss-sched-item").getByRole("button", { name: "Cancelar" }).click();
     await toast(owner.ui.page, "Programación cancelada").waitFor();
     await generalRow.getByRole("button", { name: "sin programaciones" }).waitFor();
-    expect(await rest<unknown[]>(server.url, "GET", `/channels/${general?.id}/scheduled`, undefined, owner.token)).toEqual([]);
+    expect(
+      await rest<unknown[]>(server.url, "GET", `/channels/${general?.id}/scheduled`, undefined, owner.token),
+    ).toEqual([]);
 
     // Renaming keeps the text as typed; deleting asks first and leaves the settings.
     await dialog.getByLabel("Nombre de uno").fill("uno bis");
@@ -296,18 +357,32 @@ describe("server settings in the app", () => {
     await toast(owner.ui.page, "Canal actualizado").waitFor();
     await dialog.getByRole("button", { name: "Borrar dos" }).click();
     const confirm = owner.ui.page.getByRole("dialog", { name: "Borrar canal" });
-    await confirm.getByText("Se borrará #dos y todos sus mensajes. Esta acción no se puede deshacer.").waitFor();
+    await confirm
+      .getByText("Se borrará #dos y todos sus mensajes. Esta acción no se puede deshacer.")
+      .waitFor();
     await confirm.getByRole("button", { name: "Confirmar" }).click();
     await toast(owner.ui.page, "Canal borrado").waitFor();
-    const after = await rest<{ channels: { name: string }[] }>(server.url, "GET", `/servers/${community.id}`, undefined, owner.token);
+    const after = await rest<{ channels: { name: string }[] }>(
+      server.url,
+      "GET",
+      `/servers/${community.id}`,
+      undefined,
+      owner.token,
+    );
     expect(after.channels.map((c) => c.name)).toContain("uno bis");
     expect(after.channels.map((c) => c.name)).not.toContain("dos");
 
     // Kicking asks first; the member is gone from the server.
     const again = await openServerSettings(owner.ui.page, name);
     await tab(again, "Miembros").click();
-    await again.locator(`.ss-member[data-user="${member.username}"]`).getByRole("button", { name: "Expulsar del servidor" }).click();
-    await owner.ui.page.getByRole("dialog", { name: `Expulsar a ${member.username}` }).getByRole("button", { name: "Confirmar" }).click();
+    await again
+      .locator(`.ss-member[data-user="${member.username}"]`)
+      .getByRole("button", { name: "Expulsar del servidor" })
+      .click();
+    await owner.ui.page
+      .getByRole("dialog", { name: `Expulsar a ${member.username}` })
+      .getByRole("button", { name: "Confirmar" })
+      .click();
     await toast(owner.ui.page, `${member.username} ha sido expulsado del servidor`).waitFor();
     expect(await community.memberIds()).not.toContain(member.userId);
 
@@ -315,7 +390,9 @@ describe("server settings in the app", () => {
     const last = await openServerSettings(owner.ui.page, name);
     await last.getByRole("button", { name: "Borrar servidor" }).click();
     const ask = owner.ui.page.getByRole("dialog", { name: "Borrar servidor" });
-    await ask.getByText("Se borrará el servidor, sus canales y mensajes. Esta acción no se puede deshacer.").waitFor();
+    await ask
+      .getByText("Se borrará el servidor, sus canales y mensajes. Esta acción no se puede deshacer.")
+      .waitFor();
     await ask.getByRole("button", { name: "Confirmar" }).click();
     await toast(owner.ui.page, "Servidor borrado").waitFor();
     await expect.poll(() => owner.ui.page.getByRole("dialog").count()).toBe(0);
@@ -347,13 +424,15 @@ describe("server settings in the app", () => {
     await dialog.getByRole("button", { name: "Crear rol" }).click();
     await toast(manager.ui.page, "Rol creado").waitFor();
     await dialog.locator('.ss-role[data-role="Voces"]').waitFor();
-    const created = (await rest<{ roles: { id: string; name: string; color: string | null; position: number }[] }>(
-      server.url,
-      "GET",
-      `/servers/${community.id}`,
-      undefined,
-      owner.token,
-    )).roles.find((role) => role.name === "Voces");
+    const created = (
+      await rest<{ roles: { id: string; name: string; color: string | null; position: number }[] }>(
+        server.url,
+        "GET",
+        `/servers/${community.id}`,
+        undefined,
+        owner.token,
+      )
+    ).roles.find((role) => role.name === "Voces");
     expect(created?.color).toBe("#ff4fa3");
 
     // Editing it: the position is shown but locked, and "no colour" clears the colour.
@@ -369,13 +448,15 @@ describe("server settings in the app", () => {
     await manager.ui.user.screenshot("settings-server-role-editor");
     await dialog.getByRole("button", { name: "Guardar" }).click();
     await toast(manager.ui.page, "Rol actualizado").waitFor();
-    const edited = (await rest<{ roles: { name: string; color: string | null; permissions: string; position: number }[] }>(
-      server.url,
-      "GET",
-      `/servers/${community.id}`,
-      undefined,
-      owner.token,
-    )).roles.find((role) => role.name === "Voces");
+    const edited = (
+      await rest<{ roles: { name: string; color: string | null; permissions: string; position: number }[] }>(
+        server.url,
+        "GET",
+        `/servers/${community.id}`,
+        undefined,
+        owner.token,
+      )
+    ).roles.find((role) => role.name === "Voces");
     expect(edited).toMatchObject({ color: null, permissions: String(1 << 7), position: created?.position });
 
     // The default role stays out of reach.

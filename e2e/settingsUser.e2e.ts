@@ -12,7 +12,10 @@ import { DEFAULT_PASSWORD, enableTwoFactor, rest, totpCode } from "./drivers/ser
 
 /** The user settings dialog, opened from the user box; `tab` picks a tab by its label. */
 async function openUserSettings(page: Page, tab?: string): Promise<Locator> {
-  await page.getByRole("button", { name: /^(Ajustes de usuario|User settings)$/ }).first().click();
+  await page
+    .getByRole("button", { name: /^(Ajustes de usuario|User settings)$/ })
+    .first()
+    .click();
   const dialog = page.getByRole("dialog", { name: /^(Configuración del usuario|User settings)$/ });
   await dialog.waitFor();
   if (tab) await dialog.getByRole("tab", { name: tab, exact: true }).click();
@@ -25,13 +28,17 @@ const toast = (page: Page, text: string) => page.locator(".toast", { hasText: te
 function webpSize(b: Uint8Array): { width: number; height: number } | null {
   const at = (i: number) => b[i] ?? 0;
   const chunk = new TextDecoder().decode(b.slice(12, 16));
-  if (chunk === "VP8 ") return { width: (at(26) | (at(27) << 8)) & 0x3fff, height: (at(28) | (at(29) << 8)) & 0x3fff };
+  if (chunk === "VP8 ")
+    return { width: (at(26) | (at(27) << 8)) & 0x3fff, height: (at(28) | (at(29) << 8)) & 0x3fff };
   if (chunk === "VP8L") {
     const bits = at(21) | (at(22) << 8) | (at(23) << 16) | (at(24) << 24);
     return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
   }
   if (chunk === "VP8X")
-    return { width: 1 + (at(24) | (at(25) << 8) | (at(26) << 16)), height: 1 + (at(27) | (at(28) << 8) | (at(29) << 16)) };
+    return {
+      width: 1 + (at(24) | (at(25) << 8) | (at(26) << 16)),
+      height: 1 + (at(27) | (at(28) << 8) | (at(29) << 16)),
+    };
   return null;
 }
 
@@ -97,7 +104,11 @@ describe("user settings in the app", () => {
       undefined,
       beto.token,
     );
-    expect([record.displayName, record.bio, record.customStatus]).toEqual(["Ana Renovada", "Pinto murales", "de viaje"]);
+    expect([record.displayName, record.bio, record.customStatus]).toEqual([
+      "Ana Renovada",
+      "Pinto murales",
+      "de viaje",
+    ]);
 
     // Avatar: a PNG goes up re-encoded as a 256 px WebP, and can be removed again.
     const png = await ana.ui.page.evaluate(() => {
@@ -111,23 +122,36 @@ describe("user settings in the app", () => {
       }
       return canvas.toDataURL("image/png").split(",")[1] ?? "";
     });
-    await dialog.getByLabel("Subir avatar").setInputFiles({ name: "foto.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") });
+    await dialog
+      .getByLabel("Subir avatar")
+      .setInputFiles({ name: "foto.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") });
     await toast(ana.ui.page, "Avatar actualizado").waitFor();
     await dialog.locator(".us-identity img").waitFor();
-    const withAvatar = await rest<{ user: { avatar: string | null } }>(server.url, "GET", "/users/@me", undefined, ana.token);
+    const withAvatar = await rest<{ user: { avatar: string | null } }>(
+      server.url,
+      "GET",
+      "/users/@me",
+      undefined,
+      ana.token,
+    );
     const avatarRef = withAvatar.user.avatar ?? "";
     const stored = new Uint8Array(await (await fetch(new URL(avatarRef, server.url))).arrayBuffer());
     expect(new TextDecoder().decode(stored.slice(8, 12))).toBe("WEBP");
     expect(webpSize(stored)).toEqual({ width: 256, height: 160 });
     await dialog.getByRole("button", { name: "Quitar", exact: true }).click();
     await toast(ana.ui.page, "Avatar quitado").waitFor();
-    expect((await rest<{ user: { avatar: string | null } }>(server.url, "GET", "/users/@me", undefined, ana.token)).user.avatar).toBeNull();
+    expect(
+      (await rest<{ user: { avatar: string | null } }>(server.url, "GET", "/users/@me", undefined, ana.token))
+        .user.avatar,
+    ).toBeNull();
 
     // Status: the chosen one gets the tick; the server has it.
     await dialog.getByRole("tab", { name: "Estado", exact: true }).click();
     await dialog.getByRole("radio", { name: /No molestar/ }).click();
     await toast(ana.ui.page, "Estado cambiado").waitFor();
-    await expect.poll(() => dialog.getByRole("radio", { name: /No molestar/ }).getAttribute("aria-checked")).toBe("true");
+    await expect
+      .poll(() => dialog.getByRole("radio", { name: /No molestar/ }).getAttribute("aria-checked"))
+      .toBe("true");
 
     // Activity: saved with a name, removed by saving an empty one.
     await dialog.getByLabel("Nombre", { exact: true }).fill("  Ajedrez  ");
@@ -139,7 +163,13 @@ describe("user settings in the app", () => {
     await dialog.getByRole("button", { name: "Guardar actividad" }).click();
     await toast(ana.ui.page, "Actividad quitada").waitFor();
     await expect.poll(() => dialog.getByText("Jugando a Ajedrez").count()).toBe(0);
-    const me = await rest<{ user: { status: string; activity: unknown } }>(server.url, "GET", "/users/@me", undefined, ana.token);
+    const me = await rest<{ user: { status: string; activity: unknown } }>(
+      server.url,
+      "GET",
+      "/users/@me",
+      undefined,
+      ana.token,
+    );
     expect([me.user.status, me.user.activity]).toEqual(["dnd", null]);
 
     // An account that is not the instance's first has no portability tab.
@@ -163,7 +193,10 @@ describe("user settings in the app", () => {
     const dario = await signedIn("dario");
     const { page } = dario.ui;
     const dialog = await openUserSettings(page, "Sonidos");
-    const plays = () => page.evaluate(() => (globalThis as unknown as { __zelmoraSounds: { plays: number } }).__zelmoraSounds.plays);
+    const plays = () =>
+      page.evaluate(
+        () => (globalThis as unknown as { __zelmoraSounds: { plays: number } }).__zelmoraSounds.plays,
+      );
     const before = await plays();
     const test = dialog.getByRole("button", { name: "Probar · Mensajes directos" });
     await test.click();
@@ -188,10 +221,14 @@ describe("user settings in the app", () => {
     // The tab list answers the arrow keys.
     await dialog.getByRole("tab", { name: "Sonidos" }).focus();
     await page.keyboard.press("ArrowDown");
-    await expect.poll(() => dialog.getByRole("tab", { name: "Cuenta" }).getAttribute("aria-selected")).toBe("true");
+    await expect
+      .poll(() => dialog.getByRole("tab", { name: "Cuenta" }).getAttribute("aria-selected"))
+      .toBe("true");
     await dialog.getByRole("button", { name: "Cerrar sesión" }).waitFor();
     await page.keyboard.press("Home");
-    await expect.poll(() => dialog.getByRole("tab", { name: "General" }).getAttribute("aria-selected")).toBe("true");
+    await expect
+      .poll(() => dialog.getByRole("tab", { name: "General" }).getAttribute("aria-selected"))
+      .toBe("true");
     expect(unexpectedErrors(dario.ui.user)).toEqual([]);
   });
 
@@ -213,7 +250,10 @@ describe("user settings in the app", () => {
     await button.click();
     await toast(elena.ui.page, "Contraseña cambiada. El resto de tus sesiones se han cerrado").waitFor();
     expect(await section.getByLabel("Contraseña nueva", { exact: true }).inputValue()).toBe("");
-    const signedInAgain = await rest<{ token: string }>(server.url, "POST", "/auth/login", { username: elena.username, password: "suficiente-1" });
+    const signedInAgain = await rest<{ token: string }>(server.url, "POST", "/auth/login", {
+      username: elena.username,
+      password: "suficiente-1",
+    });
     expect(signedInAgain.token).toBeTruthy();
 
     // A wrong current password shows the server's refusal in the form.
@@ -298,7 +338,9 @@ describe("user settings in the app", () => {
     await disable.click();
     await toast(fede.ui.page, "Verificación en dos pasos desactivada").waitFor();
     await dialog.getByText("Desactivada", { exact: true }).waitFor();
-    expect(await rest(server.url, "GET", "/users/@me/two-factor", undefined, fede.token)).toMatchObject({ enabled: false });
+    expect(await rest(server.url, "GET", "/users/@me/two-factor", undefined, fede.token)).toMatchObject({
+      enabled: false,
+    });
 
     await dialog.getByRole("tab", { name: "Cuenta", exact: true }).click();
     await dialog.getByText("Eliminar cuenta", { exact: true }).waitFor();
@@ -312,9 +354,21 @@ describe("user settings in the app", () => {
     extraServers.push(source, target);
     const first = await signedIn("primera", source);
     const community = await RestCommunity.create(source.url, first.token, "Archivo");
-    const channels = await rest<{ channels: { id: string; type: string }[] }>(source.url, "GET", `/servers/${community.id}`, undefined, first.token);
+    const channels = await rest<{ channels: { id: string; type: string }[] }>(
+      source.url,
+      "GET",
+      `/servers/${community.id}`,
+      undefined,
+      first.token,
+    );
     const text = channels.channels.find((c) => c.type === "text");
-    await rest(source.url, "POST", `/channels/${text?.id}/messages`, { content: "para llevar", replyToId: null }, first.token);
+    await rest(
+      source.url,
+      "POST",
+      `/channels/${text?.id}/messages`,
+      { content: "para llevar", replyToId: null },
+      first.token,
+    );
 
     const dialog = await openUserSettings(first.ui.page, "Portabilidad");
     const download = first.ui.page.waitForEvent("download");
@@ -335,16 +389,18 @@ describe("user settings in the app", () => {
     const chooser = importDialog.getByLabel("Archivo de exportación (JSON)");
     await chooser.setInputFiles(saved);
     const status = importDialog.locator(".us-pb-status");
-    await expect.poll(() => status.textContent(), { timeout: 20_000 }).toMatch(/^Importación terminada: \d+ elementos creados, \d+ ya existían\.$/);
+    await expect
+      .poll(() => status.textContent(), { timeout: 20_000 })
+      .toMatch(/^Importación terminada: \d+ elementos creados, \d+ ya existían\.$/);
     const [created, skipped] = ((await status.textContent()) ?? "").match(/\d+/g)?.map(Number) ?? [];
     expect(created).toBeGreaterThan(0);
     await other.ui.user.screenshot("settings-user-portability");
 
     // The same file again creates nothing new.
     await chooser.setInputFiles(saved);
-    await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe(
-      `Importación terminada: 0 elementos creados, ${(created ?? 0) + (skipped ?? 0)} ya existían.`,
-    );
+    await expect
+      .poll(() => status.textContent(), { timeout: 20_000 })
+      .toBe(`Importación terminada: 0 elementos creados, ${(created ?? 0) + (skipped ?? 0)} ya existían.`);
 
     // A file that is not JSON is refused with the parser's message.
     const dir = mkdtempSync(path.join(tmpdir(), "zelmora-import-"));
@@ -357,4 +413,3 @@ describe("user settings in the app", () => {
     expect(unexpectedErrors(other.ui.user)).toEqual([]);
   });
 });
-

@@ -14,7 +14,10 @@ function mtime(file) {
 }
 
 export function ensureInstalled() {
-  const fresh = existsSync(stamp) && mtime(stamp) >= mtime(lock) && mtime(stamp) >= mtime(path.join(root, "package.json"));
+  const fresh =
+    existsSync(stamp) &&
+    mtime(stamp) >= mtime(lock) &&
+    mtime(stamp) >= mtime(path.join(root, "package.json"));
   if (fresh) return;
   console.log("Installing dependencies…");
   // A fresh clone gets exactly the lockfile; an existing tree is brought up to date in

@@ -7,15 +7,59 @@ import { startTestServer, type TestServer } from "./testing/startTestServer";
  * One community walked through over HTTP, then every answer the client reads
  * checked for the fields it relies on.
  */
-const USER = ["id", "username", "displayName", "avatar", "bannerColor", "bio", "customStatus", "status", "activity", "createdAt", "e2eePubkey"];
+const USER = [
+  "id",
+  "username",
+  "displayName",
+  "avatar",
+  "bannerColor",
+  "bio",
+  "customStatus",
+  "status",
+  "activity",
+  "createdAt",
+  "e2eePubkey",
+];
 const OWN_USER = [...USER, "email", "emailVerified"];
-const ME = ["user", "servers", "dms", "readStates", "mutedServers", "blockedUserIds", "requiresLegalReacceptance", "isFirstUser"];
+const ME = [
+  "user",
+  "servers",
+  "dms",
+  "readStates",
+  "mutedServers",
+  "blockedUserIds",
+  "requiresLegalReacceptance",
+  "isFirstUser",
+];
 const SERVER = ["id", "name", "icon", "bannerColor", "ownerId", "description"];
-const CHANNEL = ["id", "serverId", "name", "type", "position", "parentId", "topic", "slowmodeSeconds", "lastMessageId", "threadRootMessageId"];
+const CHANNEL = [
+  "id",
+  "serverId",
+  "name",
+  "type",
+  "position",
+  "parentId",
+  "topic",
+  "slowmodeSeconds",
+  "lastMessageId",
+  "threadRootMessageId",
+];
 const ROLE = ["id", "serverId", "name", "color", "permissions", "position"];
 const MEMBER = ["user", "roles", "nickname", "timedOutUntil"];
 const DM = ["id", "user", "lastMessageId"];
-const MESSAGE = ["id", "channelId", "authorId", "content", "editedAt", "pinnedAt", "pinnedBy", "replyToId", "webhookName", "reactions", "attachments"];
+const MESSAGE = [
+  "id",
+  "channelId",
+  "authorId",
+  "content",
+  "editedAt",
+  "pinnedAt",
+  "pinnedBy",
+  "replyToId",
+  "webhookName",
+  "reactions",
+  "attachments",
+];
 const HIT = ["message", "channel.id", "channel.name", "channel.type", "author.displayName", "author.avatar"];
 const ATTACHMENT = ["id", "url", "name", "size", "type"];
 
@@ -24,17 +68,37 @@ let owner: TestUser;
 let friend: TestUser;
 const answers: Record<string, unknown> = {};
 
-async function ok<T = Record<string, unknown>>(user: TestUser | null, method: string, route: string, body?: unknown): Promise<T> {
+async function ok<T = Record<string, unknown>>(
+  user: TestUser | null,
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<T> {
   const res = await api<T>(server.url, method, route, { token: user?.token, body });
   if (res.status >= 300) throw new Error(`${method} ${route}: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body;
 }
 
-async function upload(user: TestUser, purpose: string, name: string, type: string, serverId: string): Promise<string> {
+async function upload(
+  user: TestUser,
+  purpose: string,
+  name: string,
+  type: string,
+  serverId: string,
+): Promise<string> {
   const bytes = new Uint8Array([1, 2, 3, 4]);
-  const ticket = await ok<{ uploadUrl: string; attachment: { url: string } }>(user, "POST", "/uploads/tickets", {
-    purpose, name, size: bytes.length, type, serverId,
-  });
+  const ticket = await ok<{ uploadUrl: string; attachment: { url: string } }>(
+    user,
+    "POST",
+    "/uploads/tickets",
+    {
+      purpose,
+      name,
+      size: bytes.length,
+      type,
+      serverId,
+    },
+  );
   answers.uploadTicket = ticket;
   const put = await fetch(`${server.url}${ticket.uploadUrl}`, {
     method: "PUT",
@@ -49,7 +113,10 @@ beforeAll(async () => {
   server = await startTestServer();
   const username = uniqueName("duena");
   const registered = await ok<{ user: { id: string }; token: string }>(null, "POST", "/auth/register", {
-    username, password: "secret-pass-1", displayName: "Dueña", ...(await legalAcceptance(server.url)),
+    username,
+    password: "secret-pass-1",
+    displayName: "Dueña",
+    ...(await legalAcceptance(server.url)),
   });
   answers.register = registered;
   owner = { id: registered.user.id, token: registered.token, username, password: "secret-pass-1" };
@@ -67,14 +134,21 @@ beforeAll(async () => {
   await ok(owner, "PUT", `/users/@me/blocks/${stranger.id}`);
   answers.blocks = await ok(owner, "GET", "/users/@me/blocks");
   answers.user = await ok(friend, "GET", `/users/${owner.id}`);
-  answers.searchUsers = await ok(friend, "GET", `/friends/search?q=${encodeURIComponent(username.slice(0, 8))}`);
+  answers.searchUsers = await ok(
+    friend,
+    "GET",
+    `/friends/search?q=${encodeURIComponent(username.slice(0, 8))}`,
+  );
   await ok(owner, "POST", `/friends/${friend.id}`);
   answers.friendsPending = await ok(owner, "GET", "/friends");
   await ok(friend, "POST", `/friends/requests/${owner.id}/accept`);
   answers.friends = await ok(owner, "GET", "/friends");
   answers.openDm = await ok(owner, "POST", "/dms", { userId: friend.id });
 
-  const created = await ok<{ id: string }>(owner, "POST", "/servers", { name: "Taller", template: "community" });
+  const created = await ok<{ id: string }>(owner, "POST", "/servers", {
+    name: "Taller",
+    template: "community",
+  });
   answers.createServer = created;
   const serverId = created.id;
   const s = `/servers/${serverId}`;
@@ -85,20 +159,38 @@ beforeAll(async () => {
   answers.previewInvite = await ok(friend, "GET", `/invites/${encodeURIComponent(code)}`);
   answers.joinInvite = await ok(friend, "POST", `/invites/${encodeURIComponent(code)}/join`);
 
-  await ok(owner, "POST", `${s}/roles`, { name: "Guardia", color: "#ff8800", permissions: String(Permissions.MANAGE_MESSAGES) });
-  answers.server = await ok<{ channels: { id: string; type: string }[]; roles: { id: string; name: string }[] }>(owner, "GET", s);
-  const detail = answers.server as { channels: { id: string; type: string }[]; roles: { id: string; name: string }[] };
+  await ok(owner, "POST", `${s}/roles`, {
+    name: "Guardia",
+    color: "#ff8800",
+    permissions: String(Permissions.MANAGE_MESSAGES),
+  });
+  answers.server = await ok<{
+    channels: { id: string; type: string }[];
+    roles: { id: string; name: string }[];
+  }>(owner, "GET", s);
+  const detail = answers.server as {
+    channels: { id: string; type: string }[];
+    roles: { id: string; name: string }[];
+  };
   const roleId = detail.roles.find((r) => r.name === "Guardia")!.id;
   answers.roles = await ok(owner, "GET", `${s}/roles`);
   await ok(owner, "PUT", `${s}/members/${friend.id}/roles/${roleId}`);
   answers.members = await ok(owner, "GET", `${s}/members?limit=100`);
   answers.member = await ok(owner, "GET", `${s}/members/${friend.id}`);
-  answers.setNickname = await ok(owner, "PATCH", `${s}/members/${friend.id}/nickname`, { nickname: "Amiguete" });
-  answers.setMemberTimeout = await ok(owner, "PUT", `${s}/members/${friend.id}/timeout`, { until: Date.now() + 60_000 });
+  answers.setNickname = await ok(owner, "PATCH", `${s}/members/${friend.id}/nickname`, {
+    nickname: "Amiguete",
+  });
+  answers.setMemberTimeout = await ok(owner, "PUT", `${s}/members/${friend.id}/timeout`, {
+    until: Date.now() + 60_000,
+  });
   await ok(owner, "PUT", `${s}/members/${friend.id}/timeout`, { until: null });
 
   answers.createChannel = await ok<{ id: string }>(owner, "POST", `${s}/channels`, {
-    name: "general-2", type: "text", parentId: null, topic: "Charla", slowmodeSeconds: 0,
+    name: "general-2",
+    type: "text",
+    parentId: null,
+    topic: "Charla",
+    slowmodeSeconds: 0,
   });
   const channelId = (answers.createChannel as { id: string }).id;
   const c = `/channels/${channelId}`;
@@ -107,7 +199,10 @@ beforeAll(async () => {
   answers.overwrites = await ok(owner, "GET", `${c}/overwrites`);
 
   const first = await ok<{ id: string }>(owner, "POST", `${c}/messages`, { content: "hola equipo" });
-  answers.sendMessage = await ok<{ id: string }>(friend, "POST", `${c}/messages`, { content: "respuesta", replyToId: first.id });
+  answers.sendMessage = await ok<{ id: string }>(friend, "POST", `${c}/messages`, {
+    content: "respuesta",
+    replyToId: first.id,
+  });
   await ok(friend, "PUT", `/messages/${first.id}/reactions/${encodeURIComponent("👍")}`);
   await ok(owner, "POST", `/messages/${first.id}/pin`);
   await ok(owner, "POST", `/messages/${first.id}/bookmark`);
@@ -130,7 +225,11 @@ beforeAll(async () => {
   answers.createServerEmoji = await ok(owner, "POST", `${s}/emojis`, { name: "fiesta", imageUrl: emojiUrl });
   answers.listServerEmojis = await ok(owner, "GET", `${s}/emojis`);
   const trackUrl = await upload(owner, "music", "tema.mp3", "audio/mpeg", serverId);
-  answers.addMusic = await ok(owner, "POST", `${s}/music`, { name: "Tema", type: "audio/mpeg", url: trackUrl });
+  answers.addMusic = await ok(owner, "POST", `${s}/music`, {
+    name: "Tema",
+    type: "audio/mpeg",
+    url: trackUrl,
+  });
   answers.music = await ok(owner, "GET", `${s}/music`);
 
   const outsider = await registerUser(server.url);
@@ -150,7 +249,10 @@ afterAll(async () => {
 
 type Pick = (answer: unknown) => unknown;
 const self: Pick = (a) => a;
-const at = (...keys: string[]): Pick => (a) => keys.reduce<unknown>((v, k) => (v as Record<string, unknown>)?.[k], a);
+const at =
+  (...keys: string[]): Pick =>
+  (a) =>
+    keys.reduce<unknown>((v, k) => (v as Record<string, unknown>)?.[k], a);
 
 /** Fails with the missing dotted field names of `value` (every element when it is a list). */
 function missing(value: unknown, fields: string[]): string[] {
@@ -195,7 +297,19 @@ const table: [operation: string, pick: Pick, fields: string[]][] = [
   ["setNickname", self, MEMBER],
   ["setMemberTimeout", self, MEMBER],
   ["bans", self, ["userId", "username", "reason", "bannedByName", "createdAt"]],
-  ["analytics", self, ["memberCount", "joinedLast30d", "messagesLast30d", "activeLast7d", "messagesPerDay", "topChannels", "topPosters"]],
+  [
+    "analytics",
+    self,
+    [
+      "memberCount",
+      "joinedLast30d",
+      "messagesLast30d",
+      "activeLast7d",
+      "messagesPerDay",
+      "topChannels",
+      "topPosters",
+    ],
+  ],
   ["analytics", at("messagesPerDay"), ["day", "count"]],
   ["analytics", at("topChannels"), ["channelId", "name", "type", "count"]],
   ["analytics", at("topPosters"), ["userId", "username", "count"]],

@@ -71,15 +71,17 @@ describe("server skeleton", () => {
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
-  it.each(["/..%2f..%2fetc/passwd", "/..%2fzelmora-secret.txt", "/%2e%2e/zelmora-secret.txt", "/assets/..%2f..%2fzelmora-secret.txt"])(
-    "never reads outside the page folder for %s",
-    async (p) => {
-      // fetch() normalises dots, so send the raw path over a socket.
-      const raw = await rawGet(server.url, p);
-      expect(raw).not.toContain("secret");
-      expect(raw).not.toContain("root:");
-    },
-  );
+  it.each([
+    "/..%2f..%2fetc/passwd",
+    "/..%2fzelmora-secret.txt",
+    "/%2e%2e/zelmora-secret.txt",
+    "/assets/..%2f..%2fzelmora-secret.txt",
+  ])("never reads outside the page folder for %s", async (p) => {
+    // fetch() normalises dots, so send the raw path over a socket.
+    const raw = await rawGet(server.url, p);
+    expect(raw).not.toContain("secret");
+    expect(raw).not.toContain("root:");
+  });
 });
 
 function rawGet(base: string, p: string): Promise<string> {
@@ -111,7 +113,9 @@ describe("start-up failures", () => {
     const dir = mkdtempSync(path.join(tmpdir(), "zelmora-file-"));
     const file = path.join(dir, "not-a-folder");
     writeFileSync(file, "");
-    await expect(buildServer({ ...configFromEnv({}), quiet: true, dataDir: file })).rejects.toThrow(/cannot be written/);
+    await expect(buildServer({ ...configFromEnv({}), quiet: true, dataDir: file })).rejects.toThrow(
+      /cannot be written/,
+    );
     rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -84,16 +84,21 @@ export async function buildServer(config: ServerConfig): Promise<ZelmoraServer> 
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);
-      return reply.code(status).send({ error: lang === "en" ? "Internal server error" : "Error interno del servidor" });
+      return reply
+        .code(status)
+        .send({ error: lang === "en" ? "Internal server error" : "Error interno del servidor" });
     }
     if (error.validation) {
       const first = error.validation[0];
       const missing = first?.params?.missingProperty;
       const field = first
-        ? first.instancePath.replace(/^\//, "").replace(/\//g, ".") || (typeof missing === "string" ? missing : "")
+        ? first.instancePath.replace(/^\//, "").replace(/\//g, ".") ||
+          (typeof missing === "string" ? missing : "")
         : "";
       const detail = field ? `: ${field}` : "";
-      return reply.code(400).send({ error: (lang === "en" ? "Invalid request" : "Solicitud no válida") + detail });
+      return reply
+        .code(400)
+        .send({ error: (lang === "en" ? "Invalid request" : "Solicitud no válida") + detail });
     }
     return reply.code(status).send({ error: error.message });
   });
@@ -119,9 +124,12 @@ export async function buildServer(config: ServerConfig): Promise<ZelmoraServer> 
       } catch (err) {
         const e = err as NodeJS.ErrnoException;
         db.close();
-        if (e.code === "EADDRINUSE") throw new StartupError(`Port ${config.port} on ${config.host} is already in use`);
-        if (e.code === "EACCES") throw new StartupError(`Not allowed to listen on ${config.host}:${config.port}`);
-        if (e.code === "EADDRNOTAVAIL") throw new StartupError(`The address ${config.host} is not available here`);
+        if (e.code === "EADDRINUSE")
+          throw new StartupError(`Port ${config.port} on ${config.host} is already in use`);
+        if (e.code === "EACCES")
+          throw new StartupError(`Not allowed to listen on ${config.host}:${config.port}`);
+        if (e.code === "EADDRNOTAVAIL")
+          throw new StartupError(`The address ${config.host} is not available here`);
         throw err;
       }
       const address = app.server.address();

@@ -45,7 +45,8 @@ function text(value: string | undefined): string | null {
 function port(value: string | undefined, fallback: number): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`ZELMORA_PORT is not a port number: ${value}`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`ZELMORA_PORT is not a port number: ${value}`);
   return n;
 }
 
@@ -60,7 +61,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: text(env.ZELMORA_PUBLIC_URL),
     accessCode: text(env.ZELMORA_ACCESS_CODE),
     emailVerification: flag(env.ZELMORA_EMAIL_VERIFICATION, false),
-    turnstileSiteKey: flag(env.ZELMORA_CAPTCHA, false) ? (text(env.ZELMORA_CAPTCHA_SITE_KEY) ?? "zelmora-local") : null,
+    turnstileSiteKey: flag(env.ZELMORA_CAPTCHA, false)
+      ? (text(env.ZELMORA_CAPTCHA_SITE_KEY) ?? "zelmora-local")
+      : null,
     donateUrl: text(env.ZELMORA_DONATE_URL),
     e2ee: flag(env.ZELMORA_E2EE, false),
     p2pFiles: flag(env.ZELMORA_P2P_FILES, true),

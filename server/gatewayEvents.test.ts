@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { io, type Socket } from "socket.io-client";
 import { announceUpdate } from "./gateway/updates";
-import { api, connectGateway, nextEvent, readyOf, registerUser, type TestUser } from "./testing/accountsDriver";
+import {
+  api,
+  connectGateway,
+  nextEvent,
+  readyOf,
+  registerUser,
+  type TestUser,
+} from "./testing/accountsDriver";
 import { startTestServer, type TestServer } from "./testing/startTestServer";
 
 /**
@@ -15,7 +22,12 @@ let friend: TestUser;
 const sockets: Record<"owner" | "friend", Socket> = {} as never;
 const ids: Record<string, string> = {};
 
-async function ok<T = Record<string, unknown>>(user: TestUser, method: string, route: string, body?: unknown): Promise<T> {
+async function ok<T = Record<string, unknown>>(
+  user: TestUser,
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<T> {
   const res = await api<T>(server.url, method, route, { token: user.token, body });
   if (res.status >= 300) throw new Error(`${method} ${route}: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body;
@@ -28,17 +40,43 @@ const SERVER = ["id", "name", "icon", "ownerId"];
 const MEMBER = ["serverId", "member.user.id", "member.roles", "member.nickname", "member.timedOutUntil"];
 
 type Who = "owner" | "friend";
-type Step = [event: string, listener: Who, action: () => Promise<unknown>, fields: string[], values?: Record<string, unknown>];
+type Step = [
+  event: string,
+  listener: Who,
+  action: () => Promise<unknown>,
+  fields: string[],
+  values?: Record<string, unknown>,
+];
 
 const s = () => `/servers/${ids.server}`;
 const c = () => `/channels/${ids.channel}`;
 
 const steps: Step[] = [
-  ["friend:requested", "friend", () => ok(owner, "POST", `/friends/${friend.id}`), ["user.id", "user.username"]],
-  ["friend:accepted", "owner", () => ok(friend, "POST", `/friends/requests/${owner.id}/accept`), ["user.id", "user.username"]],
+  [
+    "friend:requested",
+    "friend",
+    () => ok(owner, "POST", `/friends/${friend.id}`),
+    ["user.id", "user.username"],
+  ],
+  [
+    "friend:accepted",
+    "owner",
+    () => ok(friend, "POST", `/friends/requests/${owner.id}/accept`),
+    ["user.id", "user.username"],
+  ],
   ["user:update", "owner", () => ok(friend, "PATCH", "/users/@me", { bio: "nuevo" }), USER],
-  ["presence:update", "owner", () => ok(friend, "PATCH", "/users/@me", { status: "idle" }), ["userId", "status"]],
-  ["dm:open", "friend", () => ok(owner, "POST", "/dms", { userId: friend.id }), ["id", "user.id", "lastMessageId"]],
+  [
+    "presence:update",
+    "owner",
+    () => ok(friend, "PATCH", "/users/@me", { status: "idle" }),
+    ["userId", "status"],
+  ],
+  [
+    "dm:open",
+    "friend",
+    () => ok(owner, "POST", "/dms", { userId: friend.id }),
+    ["id", "user.id", "lastMessageId"],
+  ],
   [
     "server:join",
     "owner",
@@ -58,17 +96,26 @@ const steps: Step[] = [
     },
     SERVER,
   ],
-  ["member:join", "owner", async () => {
-    await ok(friend, "POST", `${s()}/leave`);
-    const [invite] = await ok<{ code: string }[]>(owner, "GET", `${s()}/invites`);
-    await ok(friend, "POST", `/invites/${encodeURIComponent(invite.code)}/join`);
-  }, MEMBER],
+  [
+    "member:join",
+    "owner",
+    async () => {
+      await ok(friend, "POST", `${s()}/leave`);
+      const [invite] = await ok<{ code: string }[]>(owner, "GET", `${s()}/invites`);
+      await ok(friend, "POST", `/invites/${encodeURIComponent(invite.code)}/join`);
+    },
+    MEMBER,
+  ],
   ["server:update", "friend", () => ok(owner, "PATCH", s(), { description: "Nuestro sitio" }), SERVER],
   [
     "channel:create",
     "friend",
     async () => {
-      const channel = await ok<{ id: string }>(owner, "POST", `${s()}/channels`, { name: "charla", type: "text", parentId: null });
+      const channel = await ok<{ id: string }>(owner, "POST", `${s()}/channels`, {
+        name: "charla",
+        type: "text",
+        parentId: null,
+      });
       ids.channel = channel.id;
     },
     CHANNEL,
@@ -86,7 +133,12 @@ const steps: Step[] = [
   ],
   ["role:update", "friend", () => ok(owner, "PATCH", `${s()}/roles/${ids.role}`, { name: "Vigía" }), ROLE],
   ["member:update", "owner", () => ok(owner, "PUT", `${s()}/members/${friend.id}/roles/${ids.role}`), MEMBER],
-  ["member:update", "friend", () => ok(owner, "PATCH", `${s()}/members/${friend.id}/nickname`, { nickname: "Amigo" }), MEMBER],
+  [
+    "member:update",
+    "friend",
+    () => ok(owner, "PATCH", `${s()}/members/${friend.id}/nickname`, { nickname: "Amigo" }),
+    MEMBER,
+  ],
   [
     "server:resync",
     "friend",
@@ -103,14 +155,24 @@ const steps: Step[] = [
     },
     ["message.id", "message.channelId", "message.authorId", "message.content", "author.id", "serverId"],
   ],
-  ["message:update", "friend", () => ok(owner, "PATCH", `/messages/${ids.message}`, { content: "hola a todos" }), ["id", "channelId", "content", "editedAt"]],
+  [
+    "message:update",
+    "friend",
+    () => ok(owner, "PATCH", `/messages/${ids.message}`, { content: "hola a todos" }),
+    ["id", "channelId", "content", "editedAt"],
+  ],
   [
     "reaction:update",
     "owner",
     () => ok(friend, "PUT", `/messages/${ids.message}/reactions/${encodeURIComponent("🎉")}`),
     ["channelId", "messageId", "emoji", "userId", "added"],
   ],
-  ["message:pinned", "friend", () => ok(owner, "POST", `/messages/${ids.message}/pin`), ["channelId", "messageId", "pinnedAt", "pinnedBy"]],
+  [
+    "message:pinned",
+    "friend",
+    () => ok(owner, "POST", `/messages/${ids.message}/pin`),
+    ["channelId", "messageId", "pinnedAt", "pinnedBy"],
+  ],
   [
     "message:pinned",
     "friend",
@@ -147,7 +209,8 @@ const steps: Step[] = [
   [
     "e2ee:key-updated",
     "friend",
-    () => ok(owner, "POST", `${c()}/keys`, { version: 1, recipients: [{ userId: friend.id, keyCt: "sobre" }] }),
+    () =>
+      ok(owner, "POST", `${c()}/keys`, { version: 1, recipients: [{ userId: friend.id, keyCt: "sobre" }] }),
     ["channelId"],
   ],
   [
@@ -163,7 +226,13 @@ const steps: Step[] = [
     "e2ee:key-offer",
     "friend",
     async () => {
-      sockets.owner.emit("e2ee:key-offer", { channelId: ids.channel, version: 1, senderId: owner.id, recipientId: friend.id, keyCt: "sobre" });
+      sockets.owner.emit("e2ee:key-offer", {
+        channelId: ids.channel,
+        version: 1,
+        senderId: owner.id,
+        recipientId: friend.id,
+        keyCt: "sobre",
+      });
       return Promise.resolve();
     },
     ["channelId", "version", "senderId", "recipientId", "keyCt"],
@@ -173,23 +242,42 @@ const steps: Step[] = [
     "music:track-added",
     "friend",
     async () => {
-      const track = await ok<{ id: string }>(owner, "POST", `${s()}/music`, { name: "Tema", type: "audio/mpeg", url: "/media/tema.mp3" });
+      const track = await ok<{ id: string }>(owner, "POST", `${s()}/music`, {
+        name: "Tema",
+        type: "audio/mpeg",
+        url: "/media/tema.mp3",
+      });
       ids.track = track.id;
     },
     ["serverId", "track.id", "track.name", "track.type", "track.url"],
   ],
-  ["music:track-removed", "friend", () => ok(owner, "DELETE", `${s()}/music/${ids.track}`), ["serverId", "trackId"]],
+  [
+    "music:track-removed",
+    "friend",
+    () => ok(owner, "DELETE", `${s()}/music/${ids.track}`),
+    ["serverId", "trackId"],
+  ],
   ["channel:delete", "friend", () => ok(owner, "DELETE", c()), ["serverId", "id"]],
   ["user:blocked", "owner", () => ok(owner, "PUT", `/users/@me/blocks/${friend.id}`), ["userId"]],
   ["user:unblocked", "owner", () => ok(owner, "DELETE", `/users/@me/blocks/${friend.id}`), ["userId"]],
-  ["friend:removed", "owner", () => ok(owner, "POST", `/friends/${friend.id}`).then(() => ok(owner, "DELETE", `/friends/${friend.id}`)), ["userId"]],
+  [
+    "friend:removed",
+    "owner",
+    () => ok(owner, "POST", `/friends/${friend.id}`).then(() => ok(owner, "DELETE", `/friends/${friend.id}`)),
+    ["userId"],
+  ],
   ["system:update_available", "friend", async () => announceUpdate(server.server.ctx, "2.1.0"), ["version"]],
   ["e2ee:rekey", "owner", () => ok(friend, "POST", `${s()}/leave`), ["serverId", "rotatorId"]],
-  ["member:leave", "owner", async () => {
-    const [invite] = await ok<{ code: string }[]>(owner, "GET", `${s()}/invites`);
-    await ok(friend, "POST", `/invites/${encodeURIComponent(invite.code)}/join`);
-    await ok(owner, "DELETE", `${s()}/members/${friend.id}`);
-  }, ["serverId"]],
+  [
+    "member:leave",
+    "owner",
+    async () => {
+      const [invite] = await ok<{ code: string }[]>(owner, "GET", `${s()}/invites`);
+      await ok(friend, "POST", `/invites/${encodeURIComponent(invite.code)}/join`);
+      await ok(owner, "DELETE", `${s()}/members/${friend.id}`);
+    },
+    ["serverId"],
+  ],
   ["server:delete", "owner", () => ok(owner, "DELETE", s()), ["serverId"]],
 ];
 
@@ -219,8 +307,16 @@ describe("gateway events", () => {
   it("tells each user of the configured client version once, not at every reconnection", async () => {
     const newcomer = await registerUser(server.url);
     const open = () => {
-      const socket = io(server.url, { transports: ["websocket"], auth: { token: newcomer.token, lang: "es" }, autoConnect: false, forceNew: true, reconnection: false });
-      const heard = nextEvent<{ version: string }>(socket, "system:update_available", () => true, 500).catch(() => null);
+      const socket = io(server.url, {
+        transports: ["websocket"],
+        auth: { token: newcomer.token, lang: "es" },
+        autoConnect: false,
+        forceNew: true,
+        reconnection: false,
+      });
+      const heard = nextEvent<{ version: string }>(socket, "system:update_available", () => true, 500).catch(
+        () => null,
+      );
       socket.connect();
       return { socket, heard };
     };
@@ -235,11 +331,14 @@ describe("gateway events", () => {
     }
   });
 
-  it.each(steps)("%s reaches the %s with its fields", async (event, listener, action, fields, values = {}) => {
-    const received = nextEvent(sockets[listener], event);
-    await action();
-    const payload = await received;
-    expect(fields.filter((f) => valueAt(payload, f) === undefined)).toEqual([]);
-    expect(payload).toMatchObject(values);
-  });
+  it.each(steps)(
+    "%s reaches the %s with its fields",
+    async (event, listener, action, fields, values = {}) => {
+      const received = nextEvent(sockets[listener], event);
+      await action();
+      const payload = await received;
+      expect(fields.filter((f) => valueAt(payload, f) === undefined)).toEqual([]);
+      expect(payload).toMatchObject(values);
+    },
+  );
 });

@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { createShieldStore, PRIVACY_INTRO_KEY, SHIELD_KEY, type ShieldPlatform } from "./shieldStore";
 import { memoryStorage, type KeyValueStorage } from "./platform";
 
-function setup(options: { stored?: [string, string][]; info?: ShieldPlatform["fetchInfo"]; storage?: KeyValueStorage } = {}) {
+function setup(
+  options: {
+    stored?: [string, string][];
+    info?: ShieldPlatform["fetchInfo"];
+    storage?: KeyValueStorage;
+  } = {},
+) {
   const storage = options.storage ?? memoryStorage(options.stored);
   const sent: boolean[] = [];
   const store = createShieldStore({
@@ -27,7 +33,14 @@ describe("ShieldStore", () => {
   it.each([
     { stored: [], shield: false, introSeen: false },
     { stored: [[SHIELD_KEY, "1"]], shield: true, introSeen: false },
-    { stored: [[SHIELD_KEY, "true"], [PRIVACY_INTRO_KEY, "0"]], shield: false, introSeen: false },
+    {
+      stored: [
+        [SHIELD_KEY, "true"],
+        [PRIVACY_INTRO_KEY, "0"],
+      ],
+      shield: false,
+      introSeen: false,
+    },
     { stored: [[PRIVACY_INTRO_KEY, "1"]], shield: false, introSeen: true },
   ] as { stored: [string, string][]; shield: boolean; introSeen: boolean }[])(
     "starts from the stored flags $stored",

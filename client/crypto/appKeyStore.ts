@@ -48,7 +48,8 @@ function placeOf(channelId: string): ChannelPlace | null {
   const dm = community.dms.find((d) => d.id === channelId);
   if (dm) return { kind: "dm", peerId: dm.user.id };
   for (const detail of Object.values(community.details)) {
-    if (detail.channels.some((c) => c.id === channelId)) return { kind: "server", serverId: detail.server.id };
+    if (detail.channels.some((c) => c.id === channelId))
+      return { kind: "server", serverId: detail.server.id };
   }
   return null;
 }

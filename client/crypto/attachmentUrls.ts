@@ -26,7 +26,9 @@ type AttachmentDeps = Pick<KeyStoreDeps, "crypto" | "mediaUrl" | "fetch" | "obje
  * encrypted ones are downloaded, opened with their key and shown from a local
  * object, cached by address and key prefix for the life of the page.
  */
-export function createAttachmentUrls(deps: AttachmentDeps): (url: string, keyB64?: string | null) => Promise<string> {
+export function createAttachmentUrls(
+  deps: AttachmentDeps,
+): (url: string, keyB64?: string | null) => Promise<string> {
   /** url|first 8 characters of the key → local object address (in flight while pending). */
   const cache = new Map<string, Promise<string>>();
   const fail = (code: AttachmentError["code"]) => new AttachmentError(code, deps.translate(code));

@@ -54,7 +54,13 @@ async function leadAndFirstMember(lead: TestUser, members: [TestUser, ...TestUse
   return { community, a, b };
 }
 
-async function send(client: KeyClient, channelId: string, text: string, attachments?: Attachment[], fileKeys?: Record<string, string>) {
+async function send(
+  client: KeyClient,
+  channelId: string,
+  text: string,
+  attachments?: Attachment[],
+  fileKeys?: Record<string, string>,
+) {
   const content = await client.store.getState().encryptSend(channelId, text, fileKeys);
   return client.rest<Message>("POST", `/channels/${channelId}/messages`, {
     content,
@@ -65,7 +71,9 @@ async function send(client: KeyClient, channelId: string, text: string, attachme
 
 /** The stored content of a message, read straight from the server's database. */
 function storedContent(messageId: string): string {
-  const row = ts.server.ctx.db.prepare("SELECT content FROM messages WHERE id = ?").get(messageId) as { content: string };
+  const row = ts.server.ctx.db.prepare("SELECT content FROM messages WHERE id = ?").get(messageId) as {
+    content: string;
+  };
   return row.content;
 }
 
@@ -142,7 +150,9 @@ describe("end-to-end encryption between real clients", () => {
     });
     expect(put.status).toBe(201);
     const { attachment } = (await put.json()) as { attachment: Attachment };
-    const message = await send(a, community.channelId, "mira", [attachment], { [attachment.id]: sealed.keyB64 });
+    const message = await send(a, community.channelId, "mira", [attachment], {
+      [attachment.id]: sealed.keyB64,
+    });
 
     const entry = await eventually(() => b.store.getState().decrypted[message.id]);
     expect(entry).toEqual({ text: "mira", fileKeys: { [attachment.id]: sealed.keyB64 } });
@@ -168,7 +178,10 @@ describe("end-to-end encryption between real clients", () => {
     await new KeyClientUser(late).join(invite.code);
     const c = await signIn(late);
     await c.loadServer(community.serverId);
-    const history = await c.rest<{ messages: Message[] }>("GET", `/channels/${community.channelId}/messages?limit=50`);
+    const history = await c.rest<{ messages: Message[] }>(
+      "GET",
+      `/channels/${community.channelId}/messages?limit=50`,
+    );
     // The late member is no recipient of the first key: it asks, and the members holding it offer it.
     expect(await c.rest<unknown[]>("GET", `/channels/${community.channelId}/keys`)).toEqual([]);
     await c.store.getState().decryptPage(community.channelId, history.messages);
@@ -196,7 +209,10 @@ describe("end-to-end encryption between real clients", () => {
     await new KeyClientUser(late).join(invite.code);
     const c = await signIn(late);
     await c.loadServer(community.serverId);
-    const history = await c.rest<{ messages: Message[] }>("GET", `/channels/${community.channelId}/messages?limit=50`);
+    const history = await c.rest<{ messages: Message[] }>(
+      "GET",
+      `/channels/${community.channelId}/messages?limit=50`,
+    );
     await c.store.getState().decryptPage(community.channelId, history.messages);
     await eventually(() => decryptedText(c, after.id) === "después de rotar");
     await eventually(() => decryptedText(c, before.id) === "antes de rotar");
@@ -213,10 +229,14 @@ describe("end-to-end encryption between real clients", () => {
     const root = await send(a, community.channelId, "hilo");
     expect(a.errors).toEqual([]);
     expect(a.store.getState().keyFor(community.channelId)?.version).toBe(1);
-    const thread = await a.rest<{ id: string }>("POST", `/channels/${community.channelId}/threads`, { messageId: root.id });
+    const thread = await a.rest<{ id: string }>("POST", `/channels/${community.channelId}/threads`, {
+      messageId: root.id,
+    });
     const detail = await a.loadServer(community.serverId);
     await b.loadServer(community.serverId);
-    const textAndThreads = detail.channels.filter((ch) => ch.type === "text" || ch.type === "thread").map((ch) => ch.id);
+    const textAndThreads = detail.channels
+      .filter((ch) => ch.type === "text" || ch.type === "thread")
+      .map((ch) => ch.id);
     expect(textAndThreads).toEqual(expect.arrayContaining([community.channelId, second, thread.id]));
     const before = new Map(textAndThreads.map((id) => [id, Math.max(0, ...versions(id))]));
 
@@ -229,7 +249,9 @@ describe("end-to-end encryption between real clients", () => {
     });
 
     // Done when the rotator holds a newer key for every channel (it stores each after publishing it).
-    await eventually(() => textAndThreads.every((id) => (a.store.getState().keyFor(id)?.version ?? 0) > before.get(id)!));
+    await eventually(() =>
+      textAndThreads.every((id) => (a.store.getState().keyFor(id)?.version ?? 0) > before.get(id)!),
+    );
     for (const id of textAndThreads) {
       const newest = Math.max(...versions(id));
       expect(newest).toBe(before.get(id)! + 1);
@@ -239,7 +261,9 @@ describe("end-to-end encryption between real clients", () => {
       expect(recipients.map((x) => x.r).sort()).toEqual([lead.id, stays.id].sort());
       expect(a.store.getState().keyFor(id)?.version).toBe(newest);
     }
-    await eventually(() => b.store.getState().keyFor(community.channelId)?.version === versions(community.channelId).at(-1));
+    await eventually(
+      () => b.store.getState().keyFor(community.channelId)?.version === versions(community.channelId).at(-1),
+    );
     const after = await send(a, community.channelId, "después de rotar");
     await eventually(() => decryptedText(b, after.id) === "después de rotar");
 

@@ -78,7 +78,12 @@ describe("identity and pairwise key", () => {
     const bPriv = createPrivateKey({ key: b.privJwk as NodeJwk, format: "jwk" });
     const aRaw = fromBase64Url(a.pubB64)!;
     const aPub = createPublicKey({
-      key: { kty: "EC", crv: "P-256", x: toBase64Url(aRaw.subarray(1, 33)), y: toBase64Url(aRaw.subarray(33)) },
+      key: {
+        kty: "EC",
+        crv: "P-256",
+        x: toBase64Url(aRaw.subarray(1, 33)),
+        y: toBase64Url(aRaw.subarray(33)),
+      },
       format: "jwk",
     });
     const secret = diffieHellman({ privateKey: bPriv, publicKey: aPub });
@@ -121,7 +126,9 @@ describe("message envelope", () => {
 
   it("serialises c before f and leaves f out when absent", async () => {
     const [nonce, body] = (await sealMessage(c, key, { f: { "1": "k" }, c: "x" })).slice(4).split(".");
-    const aes = await c.subtle.importKey("raw", key as Uint8Array<ArrayBuffer>, "AES-GCM", false, ["decrypt"]);
+    const aes = await c.subtle.importKey("raw", key as Uint8Array<ArrayBuffer>, "AES-GCM", false, [
+      "decrypt",
+    ]);
     const plain = await c.subtle.decrypt(
       { name: "AES-GCM", iv: fromBase64(nonce)! as Uint8Array<ArrayBuffer> },
       aes,
@@ -135,7 +142,9 @@ describe("message envelope", () => {
 
   /** An envelope around arbitrary plaintext bytes, sealed correctly with `key`. */
   async function envelopeOf(plain: string): Promise<string> {
-    const aes = await c.subtle.importKey("raw", key as Uint8Array<ArrayBuffer>, "AES-GCM", false, ["encrypt"]);
+    const aes = await c.subtle.importKey("raw", key as Uint8Array<ArrayBuffer>, "AES-GCM", false, [
+      "encrypt",
+    ]);
     const iv = c.getRandomValues(new Uint8Array(12));
     const ct = new Uint8Array(await c.subtle.encrypt({ name: "AES-GCM", iv }, aes, utf8.encode(plain)));
     return `ec1.${toBase64(iv)}.${toBase64(ct)}`;
@@ -180,14 +189,17 @@ describe("message envelope", () => {
 });
 
 describe("attachments", () => {
-  it.each([0, 1, 2, 3, 100, 70_000])("seals %i bytes into 17 + 4·ceil((N+16)/3) bytes and opens them", async (n) => {
-    const bytes = new Uint8Array(n);
-    c.getRandomValues(bytes.subarray(0, 65536));
-    const sealed = await sealAttachment(c, bytes);
-    expect(sealed.bytes.length).toBe(17 + 4 * Math.ceil((bytes.length + 16) / 3));
-    expect(fromBase64(sealed.keyB64)).toHaveLength(32);
-    expect(await openAttachment(c, sealed.keyB64, sealed.bytes)).toEqual(bytes);
-  });
+  it.each([0, 1, 2, 3, 100, 70_000])(
+    "seals %i bytes into 17 + 4·ceil((N+16)/3) bytes and opens them",
+    async (n) => {
+      const bytes = new Uint8Array(n);
+      c.getRandomValues(bytes.subarray(0, 65536));
+      const sealed = await sealAttachment(c, bytes);
+      expect(sealed.bytes.length).toBe(17 + 4 * Math.ceil((bytes.length + 16) / 3));
+      expect(fromBase64(sealed.keyB64)).toHaveLength(32);
+      expect(await openAttachment(c, sealed.keyB64, sealed.bytes)).toEqual(bytes);
+    },
+  );
 
   it("gives nothing for a wrong key, altered bytes or stored bytes that are no sealed text", async () => {
     const sealed = await sealAttachment(c, utf8.encode("imagen"));
@@ -213,7 +225,9 @@ describe("fingerprint", () => {
     expect(fp).toHaveLength(47);
     expect(fp.split(" ")).toHaveLength(16);
     expect(fp).toMatch(/^[0-9a-f]{2}( [0-9a-f]{2}){15}$/);
-    const digest = new Uint8Array(await c.subtle.digest("SHA-256", fromBase64Url(id.pubB64)! as Uint8Array<ArrayBuffer>));
+    const digest = new Uint8Array(
+      await c.subtle.digest("SHA-256", fromBase64Url(id.pubB64)! as Uint8Array<ArrayBuffer>),
+    );
     expect(fp.replace(/ /g, "")).toBe(Buffer.from(digest.subarray(0, 16)).toString("hex"));
   });
 

@@ -54,17 +54,24 @@ export async function generateIdentity(crypto: CryptoLike): Promise<Identity> {
  * secret, no key-derivation function on top. Both sides compute the same key.
  * Fails when either key cannot be imported.
  */
-export async function derivePairKey(crypto: CryptoLike, privJwk: JsonWebKey, peerPubB64: string): Promise<CryptoKey> {
+export async function derivePairKey(
+  crypto: CryptoLike,
+  privJwk: JsonWebKey,
+  peerPubB64: string,
+): Promise<CryptoKey> {
   const peerRaw = fromBase64Url(peerPubB64);
   if (!peerRaw) throw new Error("Public key is not Base64url");
   // Usage lists written by other clients vary; the import decides the usage.
   const { key_ops: _ops, ext: _ext, ...jwk } = privJwk;
   const priv = await crypto.subtle.importKey("jwk", jwk, ECDH, false, ["deriveKey"]);
   const pub = await crypto.subtle.importKey("raw", buf(peerRaw), ECDH, false, []);
-  return crypto.subtle.deriveKey({ name: "ECDH", public: pub }, priv, { name: "AES-GCM", length: 256 }, false, [
-    "encrypt",
-    "decrypt",
-  ]);
+  return crypto.subtle.deriveKey(
+    { name: "ECDH", public: pub },
+    priv,
+    { name: "AES-GCM", length: 256 },
+    false,
+    ["encrypt", "decrypt"],
+  );
 }
 
 export function newKeyBytes(crypto: CryptoLike): Uint8Array {
@@ -127,7 +134,11 @@ export async function unwrapKey(
 }
 
 /** The envelope of a message: `c` first, `f` only when given. */
-export async function sealMessage(crypto: CryptoLike, channelKey: Uint8Array, payload: MessagePayload): Promise<string> {
+export async function sealMessage(
+  crypto: CryptoLike,
+  channelKey: Uint8Array,
+  payload: MessagePayload,
+): Promise<string> {
   const body: MessagePayload = payload.f === undefined ? { c: payload.c } : { c: payload.c, f: payload.f };
   const key = await importAesKey(crypto, channelKey);
   return ENVELOPE_PREFIX + (await seal(crypto, key, utf8.encode(JSON.stringify(body))));

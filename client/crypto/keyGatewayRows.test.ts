@@ -81,7 +81,11 @@ describe("key gateway rows", () => {
     const message = { id: "m1", channelId: "50", content: await sealMessage(c, raw, { c: "primero" }) };
     await run("message:new", { message, author: {}, serverId: null });
     expect(store.getState().decrypted.m1.text).toBe("primero");
-    await run("message:update", { id: "m1", channelId: "50", content: await sealMessage(c, raw, { c: "editado" }) });
+    await run("message:update", {
+      id: "m1",
+      channelId: "50",
+      content: await sealMessage(c, raw, { c: "editado" }),
+    });
     expect(store.getState().decrypted.m1.text).toBe("editado");
   });
 });

@@ -3,7 +3,9 @@ import { parseKeyOffer } from "./keyParsing";
 import type { KeyStore } from "./keyStore";
 
 function field(payload: unknown, name: string): unknown {
-  return typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>)[name] : undefined;
+  return typeof payload === "object" && payload !== null
+    ? (payload as Record<string, unknown>)[name]
+    : undefined;
 }
 
 function text(payload: unknown, name: string): string | null {
@@ -45,7 +47,8 @@ export function keyGatewayRows(store: KeyStore, selfId: () => string | null): Ga
     "user:update": (payload) => {
       const userId = text(payload, "id");
       const pubkey = field(payload, "e2eePubkey");
-      if (userId && (typeof pubkey === "string" || pubkey === null)) state().onUserKey(userId, pubkey || null);
+      if (userId && (typeof pubkey === "string" || pubkey === null))
+        state().onUserKey(userId, pubkey || null);
     },
     "message:new": (payload) => {
       const message = field(payload, "message");

@@ -66,7 +66,8 @@ export function serialiseGroupKeys(channels: Record<string, ChannelKey>): string
   const out: Record<string, unknown> = {};
   for (const [channelId, key] of Object.entries(channels)) {
     const entry: Record<string, unknown> = { raw: toBase64(key.raw), version: key.version };
-    if (key.previous?.length) entry.previous = key.previous.map((p) => ({ raw: toBase64(p.raw), version: p.version }));
+    if (key.previous?.length)
+      entry.previous = key.previous.map((p) => ({ raw: toBase64(p.raw), version: p.version }));
     out[channelId] = entry;
   }
   return JSON.stringify(out);

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import { generateIdentity, newKeyBytes, openMessage, sealAttachment, sealMessage, unwrapKey, wrapKey } from "./envelope";
+import {
+  generateIdentity,
+  newKeyBytes,
+  openMessage,
+  sealAttachment,
+  sealMessage,
+  unwrapKey,
+  wrapKey,
+} from "./envelope";
 import type { Identity } from "./envelope";
 import { createKeyStore } from "./keyStore";
 import { GROUP_KEYS_KEY, IDENTITY_KEY } from "./keyStoreDeps";
@@ -62,7 +70,10 @@ describe("boot", () => {
   it("seals a message sent while the boot is still reading the stored keys", async () => {
     const { deps } = fakeKeyDeps();
     const raw = newKeyBytes(c);
-    await deps.vault.write(GROUP_KEYS_KEY, JSON.stringify({ "7": { raw: Buffer.from(raw).toString("base64"), version: 1 } }));
+    await deps.vault.write(
+      GROUP_KEYS_KEY,
+      JSON.stringify({ "7": { raw: Buffer.from(raw).toString("base64"), version: 1 } }),
+    );
     const store = createKeyStore(deps);
     store.getState().setE2ee(true);
     const booted = store.getState().boot();
@@ -74,8 +85,14 @@ describe("boot", () => {
   it("reads stored channel keys and ignores a failed key publication", async () => {
     const { deps, storage } = fakeKeyDeps();
     const raw = newKeyBytes(c);
-    await deps.vault.write(GROUP_KEYS_KEY, JSON.stringify({ "7": { raw: Buffer.from(raw).toString("base64"), version: 3 } }));
-    const store = createKeyStore({ ...deps, api: { ...deps.api, setE2eeKey: () => Promise.reject(new Error("down")) } });
+    await deps.vault.write(
+      GROUP_KEYS_KEY,
+      JSON.stringify({ "7": { raw: Buffer.from(raw).toString("base64"), version: 3 } }),
+    );
+    const store = createKeyStore({
+      ...deps,
+      api: { ...deps.api, setE2eeKey: () => Promise.reject(new Error("down")) },
+    });
     store.getState().setE2ee(true);
     await expect(store.getState().boot()).resolves.toBeUndefined();
     expect(store.getState().keyFor("7")).toEqual({ raw, version: 3 });
@@ -127,10 +144,14 @@ describe("ensureKey and the leader rule", () => {
       expect(world.published[0].body.version).toBe(1);
       expect(world.published[0].body.recipients.map((r) => r.userId)).toEqual([self, other]);
       expect(store.getState().keyFor("50")?.version).toBe(1);
-      expect(world.emitted).toEqual([{ event: "e2ee:key-updated", payload: { channelId: "50", version: 1 } }]);
+      expect(world.emitted).toEqual([
+        { event: "e2ee:key-updated", payload: { channelId: "50", version: 1 } },
+      ]);
     } else {
       expect(world.published).toEqual([]);
-      expect(world.emitted).toEqual([{ event: "e2ee:key-request", payload: { channelId: "50", requesterId: self } }]);
+      expect(world.emitted).toEqual([
+        { event: "e2ee:key-request", payload: { channelId: "50", requesterId: self } },
+      ]);
     }
   });
 
@@ -163,7 +184,9 @@ describe("ensureKey and the leader rule", () => {
     await peer(world, "4");
     world.places.set("50", { kind: "dm", peerId: "4" });
     expect(await store.getState().encryptSend("50", "hola")).toBe("hola");
-    expect(world.emitted).toEqual([{ event: "e2ee:key-request", payload: { channelId: "50", requesterId: "5" } }]);
+    expect(world.emitted).toEqual([
+      { event: "e2ee:key-request", payload: { channelId: "50", requesterId: "5" } },
+    ]);
   });
 
   it("uses the first 500 members of a server channel, skipping users without a key", async () => {
@@ -272,15 +295,21 @@ describe("key requests and offers", () => {
     const offered = newKeyBytes(c);
     const keyCt = await wrapKey(c, sender.privJwk, identity.pubB64, offered);
     await store.getState().onKeyOffer({ channelId: "50", version, senderId: "2", recipientId: "1", keyCt });
-    expect(store.getState().keyFor("50")).toEqual(taken ? { raw: offered, version } : { raw: held, version: 3 });
+    expect(store.getState().keyFor("50")).toEqual(
+      taken ? { raw: offered, version } : { raw: held, version: 3 },
+    );
   });
 
   it("ignores offers that do not open or come from users without a key", async () => {
     const { store, world, identity } = await bootedStore({ selfId: "1" });
     const sender = await peer(world, "2");
     const keyCt = await wrapKey(c, sender.privJwk, identity.pubB64, newKeyBytes(c));
-    await store.getState().onKeyOffer({ channelId: "50", version: 1, senderId: "9", recipientId: "1", keyCt });
-    await store.getState().onKeyOffer({ channelId: "50", version: 1, senderId: "2", recipientId: "1", keyCt: "x.y" });
+    await store
+      .getState()
+      .onKeyOffer({ channelId: "50", version: 1, senderId: "9", recipientId: "1", keyCt });
+    await store
+      .getState()
+      .onKeyOffer({ channelId: "50", version: 1, senderId: "2", recipientId: "1", keyCt: "x.y" });
     expect(store.getState().keyFor("50")).toBeNull();
   });
 
@@ -290,19 +319,23 @@ describe("key requests and offers", () => {
     const current = newKeyBytes(c);
     store.getState().setChannelKey("50", current, 3);
     const older = newKeyBytes(c);
-    world.keyLists.set("50", [{ senderId: "2", keyCt: await wrapKey(c, sender.privJwk, identity.pubB64, older), version: 2 }]);
+    world.keyLists.set("50", [
+      { senderId: "2", keyCt: await wrapKey(c, sender.privJwk, identity.pubB64, older), version: 2 },
+    ]);
     await store.getState().onKeyUpdated("50");
     expect(store.getState().keyFor("50")).toEqual({ raw: current, version: 3 });
     const envelope = await sealMessage(c, older, { c: "versión 2" });
     expect((await store.getState().decryptMessage("50", "m1", envelope))?.text).toBe("versión 2");
   });
 
-    it("replaces the key on an update", async () => {
+  it("replaces the key on an update", async () => {
     const { store, world, identity } = await bootedStore({ selfId: "1" });
     const sender = await peer(world, "2");
     store.getState().setChannelKey("50", newKeyBytes(c), 1);
     const fresh = newKeyBytes(c);
-    world.keyLists.set("50", [{ senderId: "2", keyCt: await wrapKey(c, sender.privJwk, identity.pubB64, fresh), version: 2 }]);
+    world.keyLists.set("50", [
+      { senderId: "2", keyCt: await wrapKey(c, sender.privJwk, identity.pubB64, fresh), version: 2 },
+    ]);
     await store.getState().onKeyUpdated("50");
     expect(store.getState().keyFor("50")).toEqual({ raw: fresh, version: 2 });
   });
@@ -393,7 +426,10 @@ describe("messages", () => {
     const envelope = await sealMessage(c, raw, { c: "secreto", f: { "9": "k" } });
     expect(await store.getState().decryptMessage("50", "m1", envelope)).toBeNull();
     store.getState().setChannelKey("50", raw, 1);
-    expect(await store.getState().decryptMessage("50", "m1", envelope)).toEqual({ text: "secreto", fileKeys: { "9": "k" } });
+    expect(await store.getState().decryptMessage("50", "m1", envelope)).toEqual({
+      text: "secreto",
+      fileKeys: { "9": "k" },
+    });
     expect(await store.getState().decryptMessage("50", "m2", "hola")).toEqual({ text: "hola", fileKeys: {} });
     expect(await store.getState().decryptMessage("50", "m3", "ec1.roto")).toBeNull();
     expect(Object.keys(store.getState().decrypted).sort()).toEqual(["m1", "m2"]);
@@ -404,7 +440,9 @@ describe("messages", () => {
     await peer(world, "4");
     world.places.set("50", { kind: "dm", peerId: "4" });
     const raw = newKeyBytes(c);
-    expect(await store.getState().decryptMessage("50", "m1", await sealMessage(c, raw, { c: "llegué antes" }))).toBeNull();
+    expect(
+      await store.getState().decryptMessage("50", "m1", await sealMessage(c, raw, { c: "llegué antes" })),
+    ).toBeNull();
     await vi.waitFor(() => expect(world.emitted.map((e) => e.event)).toEqual(["e2ee:key-request"]));
     store.getState().setChannelKey("50", raw, 1);
     await vi.waitFor(() => expect(store.getState().decrypted.m1?.text).toBe("llegué antes"));

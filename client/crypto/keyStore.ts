@@ -18,7 +18,13 @@ import { createAttachmentUrls } from "./attachmentUrls";
 import { createWaitingEnvelopes } from "./waitingEnvelopes";
 import { GROUP_KEYS_KEY, IDENTITY_KEY } from "./keyStoreDeps";
 import type { KeyStoreDeps } from "./keyStoreDeps";
-import { PREVIOUS_KEYS_KEPT, parseGroupKeys, parseIdentity, parseKeyList, serialiseGroupKeys } from "./keyParsing";
+import {
+  PREVIOUS_KEYS_KEPT,
+  parseGroupKeys,
+  parseIdentity,
+  parseKeyList,
+  serialiseGroupKeys,
+} from "./keyParsing";
 import type { ChannelKey } from "./keyParsing";
 import type { DecryptedEntry, KeyStore, KeyStoreState } from "./keyStoreState";
 
@@ -109,7 +115,9 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
     }
 
     /** Unwraps the first entry of a key list that opens, in the list's order. */
-    async function firstUnwrapped(list: ChannelKeyRecord[]): Promise<{ raw: Uint8Array; version: number } | null> {
+    async function firstUnwrapped(
+      list: ChannelKeyRecord[],
+    ): Promise<{ raw: Uint8Array; version: number } | null> {
       const identity = get().identity;
       if (!identity) return null;
       for (const entry of list) {
@@ -233,7 +241,10 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           const old = s.channels[channelId];
           let previous = old?.previous ?? [];
           if (old && !sameBytes(old.raw, raw)) {
-            previous = [{ raw: old.raw, version: old.version }, ...previous.filter((p) => !sameBytes(p.raw, raw))];
+            previous = [
+              { raw: old.raw, version: old.version },
+              ...previous.filter((p) => !sameBytes(p.raw, raw)),
+            ];
             previous = previous.slice(0, PREVIOUS_KEYS_KEPT);
           }
           const key: ChannelKey = previous.length > 0 ? { raw, version, previous } : { raw, version };
@@ -315,7 +326,9 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
             // a key: make it now rather than leave their messages in the clear until we write.
             const place = deps.placeOf(channelId);
             if (place?.kind === "dm" && place.peerId === requesterId && !ensuring.has(channelId)) {
-              const pending = swallow(() => runEnsure(channelId, false)).finally(() => ensuring.delete(channelId));
+              const pending = swallow(() => runEnsure(channelId, false)).finally(() =>
+                ensuring.delete(channelId),
+              );
               ensuring.set(channelId, pending);
               await pending;
             }
@@ -328,7 +341,13 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           const older = (get().channels[channelId]?.previous ?? []).slice(0, HISTORY_KEYS_OFFERED);
           for (const key of [held, ...older]) {
             const keyCt = await seal(crypto, pair, key.raw);
-            emit("e2ee:key-offer", { channelId, version: key.version, senderId: self, recipientId: requesterId, keyCt });
+            emit("e2ee:key-offer", {
+              channelId,
+              version: key.version,
+              senderId: self,
+              recipientId: requesterId,
+              keyCt,
+            });
           }
         });
       },
@@ -354,7 +373,8 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           const found = await firstUnwrapped(parseKeyList(await api.channelKeys(channelId)));
           if (!found) return;
           // Never step back to an older current key; an older one found here is kept for reading.
-          if (found.version >= (get().keyFor(channelId)?.version ?? 0)) get().setChannelKey(channelId, found.raw, found.version);
+          if (found.version >= (get().keyFor(channelId)?.version ?? 0))
+            get().setChannelKey(channelId, found.raw, found.version);
           else if (!knowsVersion(channelId, found.version)) addOlderKey(channelId, found.raw, found.version);
         });
       },
@@ -427,7 +447,8 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         if ((generations.get(messageId) ?? 0) !== generation) return null;
         if (!entry) {
           // The channel's keys changed while this one was tried: try with those at once.
-          if (get().channels[channelId] !== triedKey) return get().decryptMessage(channelId, messageId, content);
+          if (get().channels[channelId] !== triedKey)
+            return get().decryptMessage(channelId, messageId, content);
           // Perhaps sealed with a key not held yet: try again when it comes.
           waiting.add(channelId, messageId, content);
           return null;

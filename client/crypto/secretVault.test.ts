@@ -26,7 +26,12 @@ function fakeHost(available = true): SecretProtector & { calls: string[] } {
 describe("secrets at rest", () => {
   it("stores through the desktop host and reads back", async () => {
     const storage = memoryStorage();
-    const vault = createSecretVault({ crypto: c, storage, protector: fakeHost(), keyHolder: memoryKeyHolder() });
+    const vault = createSecretVault({
+      crypto: c,
+      storage,
+      protector: fakeHost(),
+      keyHolder: memoryKeyHolder(),
+    });
     expect(await vault.write("zelmora.e2ee.identity", SECRET)).toBe(true);
     const stored = storage.getItem("zelmora.e2ee.identity")!;
     expect(stored.startsWith(HOST_PREFIX)).toBe(true);
@@ -88,7 +93,11 @@ describe("secrets at rest", () => {
   it.each([
     ["host data on a page without the host", `${HOST_PREFIX}AAAA`, null],
     ["host data the host refuses", `${HOST_PREFIX}AAAA`, fakeHost(false)],
-    ["wrapped data without the object-store key", `${WRAPPED_PREFIX}AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAAAA`, null],
+    [
+      "wrapped data without the object-store key",
+      `${WRAPPED_PREFIX}AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAAAA`,
+      null,
+    ],
     ["wrapped data that is not a sealed text", `${WRAPPED_PREFIX}garbage`, null],
   ])("reads %s as nothing", async (_what, stored, host) => {
     const storage = memoryStorage();
@@ -101,6 +110,8 @@ describe("secrets at rest", () => {
   it("cannot open values wrapped with another device's key", async () => {
     const storage = memoryStorage();
     await createSecretVault({ crypto: c, storage, keyHolder: memoryKeyHolder() }).write("k", SECRET);
-    expect(await createSecretVault({ crypto: c, storage, keyHolder: memoryKeyHolder() }).read("k")).toBeNull();
+    expect(
+      await createSecretVault({ crypto: c, storage, keyHolder: memoryKeyHolder() }).read("k"),
+    ).toBeNull();
   });
 });

@@ -66,7 +66,10 @@ export function createSecretVault({ crypto, storage, protector, keyHolder }: Sec
       const loaded = await holder.load().catch(() => null);
       if (loaded) return (cached = loaded);
       if (!create) return null;
-      const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
       await holder.save(key);
       return (cached = key);
     };

@@ -26,7 +26,10 @@ describe("account switches", () => {
   ])("$name", ({ steps, kept }) => {
     signIn("a");
     const stop = dropDataOfOtherAccounts();
-    messageStore.setState({ pages: { c1: { ...EMPTY_PAGE, messages: [message("1")] } }, typing: { c1: ["x"] } });
+    messageStore.setState({
+      pages: { c1: { ...EMPTY_PAGE, messages: [message("1")] } },
+      typing: { c1: ["x"] },
+    });
     bookmarkStore.setState({ ids: { 1: true } });
     for (const step of steps) signIn(step);
     stop();
@@ -51,27 +54,34 @@ describe("page wiring", () => {
   it.each([
     { e2ee: false, decrypted: [] },
     { e2ee: true, decrypted: [["c42", ["1", "2"]]] },
-  ])("loads through the catalogue, fills the directory and decrypts only when encryption is on ($e2ee)", async ({ e2ee, decrypted }) => {
-    const answer = { messages: [message("1", { channelId: "c42" }), message("2", { channelId: "c42" })], referenced: [], users: [userRecord("u1")] };
-    const server = fakeFetch(() => ({ body: answer }));
-    configureCorePlatform({ fetch: server.fetch, storage: memoryStorage(), serverUrl: () => "" });
-    const seen: [string, string[]][] = [];
-    const original = keyStore.getState();
-    keyStore.setState({
-      e2ee,
-      decryptPage: (channelId, messages) => {
-        seen.push([channelId, messages.map((m) => m.id)]);
-        return Promise.resolve();
-      },
-    });
-    try {
-      await messageStore.getState().load("c42");
-      expect(server.requests.map(apiPath)).toEqual(["/channels/c42/messages?limit=50"]);
-      expect(useUserDirectory.getState().users.u1?.id).toBe("u1");
-      expect(seen).toEqual(decrypted);
-    } finally {
-      keyStore.setState({ e2ee: original.e2ee, decryptPage: original.decryptPage });
-      messageStore.getState().reset();
-    }
-  });
+  ])(
+    "loads through the catalogue, fills the directory and decrypts only when encryption is on ($e2ee)",
+    async ({ e2ee, decrypted }) => {
+      const answer = {
+        messages: [message("1", { channelId: "c42" }), message("2", { channelId: "c42" })],
+        referenced: [],
+        users: [userRecord("u1")],
+      };
+      const server = fakeFetch(() => ({ body: answer }));
+      configureCorePlatform({ fetch: server.fetch, storage: memoryStorage(), serverUrl: () => "" });
+      const seen: [string, string[]][] = [];
+      const original = keyStore.getState();
+      keyStore.setState({
+        e2ee,
+        decryptPage: (channelId, messages) => {
+          seen.push([channelId, messages.map((m) => m.id)]);
+          return Promise.resolve();
+        },
+      });
+      try {
+        await messageStore.getState().load("c42");
+        expect(server.requests.map(apiPath)).toEqual(["/channels/c42/messages?limit=50"]);
+        expect(useUserDirectory.getState().users.u1?.id).toBe("u1");
+        expect(seen).toEqual(decrypted);
+      } finally {
+        keyStore.setState({ e2ee: original.e2ee, decryptPage: original.decryptPage });
+        messageStore.getState().reset();
+      }
+    },
+  );
 });

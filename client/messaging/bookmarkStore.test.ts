@@ -4,7 +4,11 @@ import { BOOKMARK_FAILED, createBookmarkStore, isBookmarked, type BookmarkCalls 
 import { message } from "./testing/messageFixtures";
 
 function hit(id: string): MessageHit {
-  return { message: message(id), author: { displayName: null, avatar: null }, channel: { id: "c1", name: "general", type: "text" } };
+  return {
+    message: message(id),
+    author: { displayName: null, avatar: null },
+    channel: { id: "c1", name: "general", type: "text" },
+  };
 }
 
 function setup(failing: (keyof BookmarkCalls)[] = []) {
@@ -16,7 +20,10 @@ function setup(failing: (keyof BookmarkCalls)[] = []) {
   };
   const store = createBookmarkStore({
     api: {
-      myBookmarks: () => (failing.includes("myBookmarks") ? Promise.reject(new Error("down")) : Promise.resolve([hit("1"), hit("2")])),
+      myBookmarks: () =>
+        failing.includes("myBookmarks")
+          ? Promise.reject(new Error("down"))
+          : Promise.resolve([hit("1"), hit("2")]),
       bookmarkMessage: (id) => step("bookmarkMessage", id),
       unbookmarkMessage: (id) => step("unbookmarkMessage", id),
     },
@@ -41,7 +48,13 @@ describe("bookmarks", () => {
 
   it.each([
     { name: "adds a new bookmark", start: none, id: "5", call: "bookmarkMessage 5", after: true },
-    { name: "removes an existing bookmark", start: { 5: true as const }, id: "5", call: "unbookmarkMessage 5", after: false },
+    {
+      name: "removes an existing bookmark",
+      start: { 5: true as const },
+      id: "5",
+      call: "unbookmarkMessage 5",
+      after: false,
+    },
   ])("$name at once, before the server answers", async ({ start, id, call, after }) => {
     const { store, calls, toasts } = setup();
     store.setState({ ids: start });
@@ -56,12 +69,15 @@ describe("bookmarks", () => {
   it.each([
     { start: none, failing: "bookmarkMessage" as const, before: false },
     { start: { 5: true as const }, failing: "unbookmarkMessage" as const, before: true },
-  ])("restores the star and shows the fixed error when $failing fails", async ({ start, failing, before }) => {
-    const { store, toasts } = setup([failing]);
-    store.setState({ ids: start });
-    await store.getState().toggle("5");
-    expect(isBookmarked(store.getState(), "5")).toBe(before);
-    expect(toasts).toEqual([BOOKMARK_FAILED]);
-    expect(BOOKMARK_FAILED).toBe("No se pudo guardar el marcador");
-  });
+  ])(
+    "restores the star and shows the fixed error when $failing fails",
+    async ({ start, failing, before }) => {
+      const { store, toasts } = setup([failing]);
+      store.setState({ ids: start });
+      await store.getState().toggle("5");
+      expect(isBookmarked(store.getState(), "5")).toBe(before);
+      expect(toasts).toEqual([BOOKMARK_FAILED]);
+      expect(BOOKMARK_FAILED).toBe("No se pudo guardar el marcador");
+    },
+  );
 });

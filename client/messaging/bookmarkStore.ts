@@ -34,7 +34,11 @@ export function isBookmarked(state: Pick<BookmarkStoreState, "ids">, messageId: 
   return state.ids[messageId] === true;
 }
 
-function withMembership(ids: Readonly<Record<string, true>>, messageId: string, member: boolean): Record<string, true> {
+function withMembership(
+  ids: Readonly<Record<string, true>>,
+  messageId: string,
+  member: boolean,
+): Record<string, true> {
   const next = { ...ids };
   if (member) next[messageId] = true;
   else delete next[messageId];

@@ -96,7 +96,12 @@ export function replaceMessage(
 }
 
 /** The reactions after one user added or removed one emoji. */
-export function applyReaction(reactions: readonly Reaction[], emoji: string, mine: boolean, added: boolean): Reaction[] {
+export function applyReaction(
+  reactions: readonly Reaction[],
+  emoji: string,
+  mine: boolean,
+  added: boolean,
+): Reaction[] {
   const index = reactions.findIndex((r) => r.emoji === emoji);
   if (added) {
     if (index < 0) return [...reactions, { emoji, count: 1, me: mine }];

@@ -34,7 +34,11 @@ describe("message rows of the dispatch table", () => {
 
   it("still shows a live message whose author record is missing", async () => {
     const t = await wired();
-    dispatchGatewayEvent("message:new", { message: message("3", { authorId: "gone" }), author: null, serverId: null });
+    dispatchGatewayEvent("message:new", {
+      message: message("3", { authorId: "gone" }),
+      author: null,
+      serverId: null,
+    });
     expect(pageOf(t.state(), "c1").messages.map((m) => m.id)).toEqual(["1", "3"]);
     expect(pageOf(t.state(), "c1").users.gone).toBeUndefined();
     expect(t.directory.map((u) => u.id)).toEqual([]);
@@ -64,8 +68,16 @@ describe("message rows of the dispatch table", () => {
   });
 
   it.each([
-    ["message:update", { id: "1", channelId: "c1", content: "nuevo", editedAt: 4 }, { content: "nuevo", editedAt: 4 }],
-    ["message:pinned", { channelId: "c1", messageId: "1", pinnedAt: 8, pinnedBy: "u2" }, { pinnedAt: 8, pinnedBy: "u2" }],
+    [
+      "message:update",
+      { id: "1", channelId: "c1", content: "nuevo", editedAt: 4 },
+      { content: "nuevo", editedAt: 4 },
+    ],
+    [
+      "message:pinned",
+      { channelId: "c1", messageId: "1", pinnedAt: 8, pinnedBy: "u2" },
+      { pinnedAt: 8, pinnedBy: "u2" },
+    ],
     [
       "reaction:update",
       { channelId: "c1", messageId: "1", emoji: ":cerdo:", userId: "me", added: true },

@@ -3,7 +3,8 @@ import { isFields, withTexts } from "../core/gateway/guards";
 import type { MessageStore } from "./messageStore";
 import { parseMessage, parseUser } from "./messageParsing";
 
-const epochOrNull = (value: unknown): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
+const epochOrNull = (value: unknown): number | null =>
+  typeof value === "number" && Number.isFinite(value) ? value : null;
 
 /**
  * The message store's rows of the dispatch table: message, reaction, pin and
@@ -18,12 +19,21 @@ export function messageGatewayRows(store: MessageStore): GatewayRows {
       const message = parseMessage(payload.message);
       if (!message) return;
       const author = parseUser(payload.author);
-      state().onNew({ message, author, serverId: typeof payload.serverId === "string" ? payload.serverId : null });
+      state().onNew({
+        message,
+        author,
+        serverId: typeof payload.serverId === "string" ? payload.serverId : null,
+      });
     },
     "message:update": (payload) => {
       const fields = withTexts(payload, "id", "channelId");
       if (!fields || typeof fields.content !== "string") return;
-      state().onUpdate({ id: fields.id, channelId: fields.channelId, content: fields.content, editedAt: epochOrNull(fields.editedAt) });
+      state().onUpdate({
+        id: fields.id,
+        channelId: fields.channelId,
+        content: fields.content,
+        editedAt: epochOrNull(fields.editedAt),
+      });
     },
     "message:delete": (payload) => {
       const fields = withTexts(payload, "id", "channelId");

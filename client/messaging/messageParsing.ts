@@ -4,11 +4,13 @@ import { isFields, withTexts } from "../core/gateway/guards";
 /** Checks of the message records that arrive over the gateway. */
 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
-const numberOrNull = (value: unknown): number | null => (typeof value === "number" && Number.isFinite(value) ? value : null);
+const numberOrNull = (value: unknown): number | null =>
+  typeof value === "number" && Number.isFinite(value) ? value : null;
 
 function parseReaction(value: unknown): Reaction | null {
   if (!isFields(value) || typeof value.emoji !== "string" || value.emoji === "") return null;
-  const count = typeof value.count === "number" && Number.isInteger(value.count) && value.count > 0 ? value.count : null;
+  const count =
+    typeof value.count === "number" && Number.isInteger(value.count) && value.count > 0 ? value.count : null;
   return count === null ? null : { emoji: value.emoji, count, me: value.me === true };
 }
 
@@ -22,7 +24,8 @@ function parseAttachment(value: unknown): Attachment | null {
     size: typeof fields.size === "number" && fields.size >= 0 ? fields.size : 0,
     type: typeof fields.type === "string" ? fields.type : "",
   };
-  if (isFields(fields.p2p) && typeof fields.p2p.sha256 === "string") attachment.p2p = { sha256: fields.p2p.sha256 };
+  if (isFields(fields.p2p) && typeof fields.p2p.sha256 === "string")
+    attachment.p2p = { sha256: fields.p2p.sha256 };
   return attachment;
 }
 
@@ -61,4 +64,3 @@ export function parseMessage(value: unknown): Message | null {
 export function parseUser(value: unknown): UserRecord | null {
   return withTexts(value, "id", "username") ? (value as UserRecord) : null;
 }
-

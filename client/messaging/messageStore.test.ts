@@ -60,7 +60,11 @@ describe("history pages", () => {
     const t = testMessageStore();
     t.fake.queueFailure();
     await t.state().load("c1");
-    expect(pageOf(t.state(), "c1")).toMatchObject({ loading: false, error: "No se pudieron cargar los mensajes", messages: [] });
+    expect(pageOf(t.state(), "c1")).toMatchObject({
+      loading: false,
+      error: "No se pudieron cargar los mensajes",
+      messages: [],
+    });
     t.fake.queuePage(run(1, 2));
     await t.state().load("c1");
     expect(pageOf(t.state(), "c1")).toMatchObject({ error: null });
@@ -132,7 +136,10 @@ describe("refresh after a reconnection", () => {
   it("takes edits, reactions and deletions from the fresh page", async () => {
     const t = await loaded([message("1"), message("2"), message("3")]);
     t.state().markAllStale();
-    t.fake.queuePage([message("1", { content: "edited", editedAt: 5 }), message("3", { reactions: [{ emoji: "🔥", count: 1, me: false }] })]);
+    t.fake.queuePage([
+      message("1", { content: "edited", editedAt: 5 }),
+      message("3", { reactions: [{ emoji: "🔥", count: 1, me: false }] }),
+    ]);
     await t.state().load("c1");
     const page = pageOf(t.state(), "c1");
     expect(page.messages).toEqual([
@@ -171,7 +178,11 @@ describe("operations", () => {
   it.each([
     { call: (s: MessageStoreState) => s.edit("1", "nuevo"), op: "editMessage", args: ["1", "nuevo"] },
     { call: (s: MessageStoreState) => s.react("1", "🔥", true), op: "addReaction", args: ["1", "🔥"] },
-    { call: (s: MessageStoreState) => s.react("1", ":cerdo:", false), op: "removeReaction", args: ["1", ":cerdo:"] },
+    {
+      call: (s: MessageStoreState) => s.react("1", ":cerdo:", false),
+      op: "removeReaction",
+      args: ["1", ":cerdo:"],
+    },
     { call: (s: MessageStoreState) => s.pin("1"), op: "pinMessage", args: ["1"] },
     { call: (s: MessageStoreState) => s.unpin("1"), op: "unpinMessage", args: ["1"] },
   ])("$op calls the server and leaves the page to the event", async ({ call, op, args }) => {
@@ -200,11 +211,27 @@ describe("live events", () => {
   });
 
   it.each<{ name: string; apply: (s: MessageStoreState) => void; expected: Partial<Message> | null }>([
-    { name: "an edit", apply: (s) => s.onUpdate({ id: "1", channelId: "c1", content: "nuevo", editedAt: 9 }), expected: { content: "nuevo", editedAt: 9 } },
-    { name: "a pin", apply: (s) => s.onPinned({ channelId: "c1", messageId: "1", pinnedAt: 7, pinnedBy: "u2" }), expected: { pinnedAt: 7, pinnedBy: "u2" } },
-    { name: "an unpin", apply: (s) => s.onPinned({ channelId: "c1", messageId: "1", pinnedAt: null, pinnedBy: null }), expected: { pinnedAt: null, pinnedBy: null } },
+    {
+      name: "an edit",
+      apply: (s) => s.onUpdate({ id: "1", channelId: "c1", content: "nuevo", editedAt: 9 }),
+      expected: { content: "nuevo", editedAt: 9 },
+    },
+    {
+      name: "a pin",
+      apply: (s) => s.onPinned({ channelId: "c1", messageId: "1", pinnedAt: 7, pinnedBy: "u2" }),
+      expected: { pinnedAt: 7, pinnedBy: "u2" },
+    },
+    {
+      name: "an unpin",
+      apply: (s) => s.onPinned({ channelId: "c1", messageId: "1", pinnedAt: null, pinnedBy: null }),
+      expected: { pinnedAt: null, pinnedBy: null },
+    },
     { name: "a deletion", apply: (s) => s.onDelete({ channelId: "c1", id: "1" }), expected: null },
-    { name: "an edit of an unknown id", apply: (s) => s.onUpdate({ id: "404", channelId: "c1", content: "x", editedAt: 1 }), expected: {} },
+    {
+      name: "an edit of an unknown id",
+      apply: (s) => s.onUpdate({ id: "404", channelId: "c1", content: "x", editedAt: 1 }),
+      expected: {},
+    },
   ])("applies $name to a copy of the message", async ({ apply, expected }) => {
     const original = message("1", { pinnedAt: 3, pinnedBy: "u9" });
     const t = await loaded([original, message("2")]);
@@ -217,18 +244,57 @@ describe("live events", () => {
   });
 
   it.each<{ name: string; start: Reaction[]; userId: string; added: boolean; expected: Reaction[] }>([
-    { name: "another user's new emoji", start: [], userId: "u2", added: true, expected: [{ emoji: "🔥", count: 1, me: false }] },
-    { name: "my new emoji", start: [], userId: "me", added: true, expected: [{ emoji: "🔥", count: 1, me: true }] },
-    { name: "another user joining mine", start: [{ emoji: "🔥", count: 1, me: true }], userId: "u2", added: true, expected: [{ emoji: "🔥", count: 2, me: true }] },
-    { name: "removing my only reaction", start: [{ emoji: "🔥", count: 1, me: true }], userId: "me", added: false, expected: [] },
-    { name: "another user removing one I also gave", start: [{ emoji: "🔥", count: 2, me: true }], userId: "u2", added: false, expected: [{ emoji: "🔥", count: 1, me: true }] },
-    { name: "removing an emoji that is not there", start: [{ emoji: "👍", count: 1, me: false }], userId: "u2", added: false, expected: [{ emoji: "👍", count: 1, me: false }] },
+    {
+      name: "another user's new emoji",
+      start: [],
+      userId: "u2",
+      added: true,
+      expected: [{ emoji: "🔥", count: 1, me: false }],
+    },
+    {
+      name: "my new emoji",
+      start: [],
+      userId: "me",
+      added: true,
+      expected: [{ emoji: "🔥", count: 1, me: true }],
+    },
+    {
+      name: "another user joining mine",
+      start: [{ emoji: "🔥", count: 1, me: true }],
+      userId: "u2",
+      added: true,
+      expected: [{ emoji: "🔥", count: 2, me: true }],
+    },
+    {
+      name: "removing my only reaction",
+      start: [{ emoji: "🔥", count: 1, me: true }],
+      userId: "me",
+      added: false,
+      expected: [],
+    },
+    {
+      name: "another user removing one I also gave",
+      start: [{ emoji: "🔥", count: 2, me: true }],
+      userId: "u2",
+      added: false,
+      expected: [{ emoji: "🔥", count: 1, me: true }],
+    },
+    {
+      name: "removing an emoji that is not there",
+      start: [{ emoji: "👍", count: 1, me: false }],
+      userId: "u2",
+      added: false,
+      expected: [{ emoji: "👍", count: 1, me: false }],
+    },
     {
       name: "a second emoji, kept in order of appearance",
       start: [{ emoji: "👍", count: 1, me: false }],
       userId: "u2",
       added: true,
-      expected: [{ emoji: "👍", count: 1, me: false }, { emoji: "🔥", count: 1, me: false }],
+      expected: [
+        { emoji: "👍", count: 1, me: false },
+        { emoji: "🔥", count: 1, me: false },
+      ],
     },
   ])("reactions: $name", async ({ start, userId, added, expected }) => {
     const t = await loaded([message("1", { reactions: start })]);

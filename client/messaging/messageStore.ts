@@ -265,9 +265,14 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
       edit: (messageId, content) => deps.api.editMessage(messageId, content),
 
       async remove(messageId) {
-        const entry = Object.entries(get().pages).find(([, page]) => page.messages.some((m) => m.id === messageId));
+        const entry = Object.entries(get().pages).find(([, page]) =>
+          page.messages.some((m) => m.id === messageId),
+        );
         if (entry) {
-          patchLoaded(entry[0], (page) => ({ ...page, messages: page.messages.filter((m) => m.id !== messageId) }));
+          patchLoaded(entry[0], (page) => ({
+            ...page,
+            messages: page.messages.filter((m) => m.id !== messageId),
+          }));
         }
         await deps.api.deleteMessage(messageId);
       },
@@ -281,7 +286,8 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
         if (author) deps.addUsers([author]);
         patchLoaded(message.channelId, (page) => {
           const users = author ? { ...page.users, [author.id]: author } : page.users;
-          if (page.messages.some((m) => m.id === message.id)) return users === page.users ? page : { ...page, users };
+          if (page.messages.some((m) => m.id === message.id))
+            return users === page.users ? page : { ...page, users };
           return { ...page, users, messages: [...page.messages, message] };
         });
       },
@@ -296,11 +302,14 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
       },
 
       onDelete({ channelId, id }) {
-        const without = (list: readonly Message[]) => (list.some((m) => m.id === id) ? list.filter((m) => m.id !== id) : list);
+        const without = (list: readonly Message[]) =>
+          list.some((m) => m.id === id) ? list.filter((m) => m.id !== id) : list;
         patchLoaded(channelId, (page) => {
           const messages = without(page.messages);
           const referenced = without(page.referenced);
-          return messages === page.messages && referenced === page.referenced ? page : { ...page, messages, referenced };
+          return messages === page.messages && referenced === page.referenced
+            ? page
+            : { ...page, messages, referenced };
         });
       },
 
@@ -310,7 +319,10 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
 
       onReaction({ channelId, messageId, emoji, userId, added }) {
         const mine = userId === deps.selfId();
-        patchMessage(channelId, messageId, (m) => ({ ...m, reactions: applyReaction(m.reactions, emoji, mine, added) }));
+        patchMessage(channelId, messageId, (m) => ({
+          ...m,
+          reactions: applyReaction(m.reactions, emoji, mine, added),
+        }));
       },
 
       onTyping({ channelId, userId }) {

@@ -2,7 +2,11 @@ import type { Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Message } from "../../protocol/records";
 import type { MessagesAnswer, MessagesQuery, SendMessageBody } from "../../protocol/rest";
-import { connectGateway as connectRawSocket, registerUser, type TestUser } from "../../server/testing/accountsDriver";
+import {
+  connectGateway as connectRawSocket,
+  registerUser,
+  type TestUser,
+} from "../../server/testing/accountsDriver";
 import { createCommunity, createTextChannel } from "../../server/testing/messagingDriver";
 import { startTestServer, type TestServer } from "../../server/testing/startTestServer";
 import { currentGateway, disconnectGateway } from "../core/gateway/connection";
@@ -36,7 +40,10 @@ function restAs(url: string, token: string): MessageCalls {
   const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const response = await fetch(`${url}/api/v1${path}`, {
       method,
-      headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { "content-type": "application/json" }) },
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
@@ -46,8 +53,12 @@ function restAs(url: string, token: string): MessageCalls {
   const message = (id: string) => `/messages/${encodeURIComponent(id)}`;
   return {
     messages: (id: string, page: MessagesQuery = {}) =>
-      call<MessagesAnswer>("GET", `/channels/${id}/messages?limit=${page.limit ?? 50}${page.before ? `&before=${page.before}` : ""}`),
-    sendMessage: (id: string, body: SendMessageBody) => call<Message>("POST", `/channels/${id}/messages`, body),
+      call<MessagesAnswer>(
+        "GET",
+        `/channels/${id}/messages?limit=${page.limit ?? 50}${page.before ? `&before=${page.before}` : ""}`,
+      ),
+    sendMessage: (id: string, body: SendMessageBody) =>
+      call<Message>("POST", `/channels/${id}/messages`, body),
     editMessage: (id, content) => call("PATCH", message(id), { content }),
     deleteMessage: (id) => call("DELETE", message(id)),
     addReaction: (id, emoji) => call("PUT", `${message(id)}/reactions/${encodeURIComponent(emoji)}`),
@@ -72,7 +83,10 @@ beforeAll(async () => {
     addUsers: () => undefined,
     encryption: { enabled: () => false, decryptPage: () => Promise.resolve() },
     loadError: () => "error",
-    timers: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+    timers: {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
   });
   aliceSocket = await connectRawSocket(server.url, alice.token);
 
@@ -87,7 +101,6 @@ beforeAll(async () => {
   await aliceStore.getState().load(channelId);
 });
 
-
 afterAll(async () => {
   removers.splice(0).forEach((remove) => remove());
   disconnectGateway();
@@ -101,7 +114,11 @@ describe("two users on one channel", () => {
     expect(pageOf(aliceStore.getState(), channelId).messages.filter((m) => m.id === sent.id)).toHaveLength(1);
 
     await eventually(() => bobMessage(sent.id) !== undefined, 5000, "the new message");
-    expect(bobMessage(sent.id)).toMatchObject({ content: "hola **Bob**", authorId: alice.id, editedAt: null });
+    expect(bobMessage(sent.id)).toMatchObject({
+      content: "hola **Bob**",
+      authorId: alice.id,
+      editedAt: null,
+    });
     expect(bobPage().users[alice.id]?.username).toBe(alice.username);
     expect(useUserDirectory.getState().users[alice.id]?.username).toBe(alice.username);
 
@@ -134,7 +151,11 @@ describe("two users on one channel", () => {
 
   it("shows another user typing, and never Bob himself", async () => {
     aliceSocket.emit("typing", { channelId });
-    await eventually(() => (messageStore.getState().typing[channelId] ?? []).includes(alice.id), 5000, "Alice typing");
+    await eventually(
+      () => (messageStore.getState().typing[channelId] ?? []).includes(alice.id),
+      5000,
+      "Alice typing",
+    );
     currentGateway()?.emit("typing", { channelId });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(messageStore.getState().typing[channelId]).toEqual([alice.id]);
@@ -153,10 +174,16 @@ describe("two users on one channel", () => {
     await dropped;
     expect(socket.connected).toBe(false);
 
-    const missed = await aliceStore.getState().send(channelId, { content: "mientras no estabas", replyToId: null });
+    const missed = await aliceStore
+      .getState()
+      .send(channelId, { content: "mientras no estabas", replyToId: null });
     expect(bobMessage(missed.id)).toBeUndefined();
 
-    await eventually(() => bobMessage(missed.id) !== undefined, 15000, "the missed message after reconnecting");
+    await eventually(
+      () => bobMessage(missed.id) !== undefined,
+      15000,
+      "the missed message after reconnecting",
+    );
     expect(socket.connected).toBe(true);
     expect(bobPage()).toMatchObject({ stale: false, loading: false, error: null });
     expect(bobPage().messages.filter((m) => m.id === missed.id)).toHaveLength(1);
@@ -167,7 +194,8 @@ describe("history and bookmarks against the server", () => {
   it("pages back through a long history without gaps or duplicates", async () => {
     const longChannel = await createTextChannel(server.url, alice, serverId, "historia");
     const sent: string[] = [];
-    for (let i = 0; i < 57; i += 1) sent.push((await aliceStore.getState().send(longChannel, { content: `n${i}`, replyToId: null })).id);
+    for (let i = 0; i < 57; i += 1)
+      sent.push((await aliceStore.getState().send(longChannel, { content: `n${i}`, replyToId: null })).id);
 
     await messageStore.getState().load(longChannel);
     let page = pageOf(messageStore.getState(), longChannel);
@@ -207,6 +235,10 @@ describe("history and bookmarks against the server", () => {
 
   it("shows the localised error when the first page cannot be loaded", async () => {
     await messageStore.getState().load("999999999999");
-    expect(pageOf(messageStore.getState(), "999999999999")).toMatchObject({ loading: false, messages: [], error: "No se pudieron cargar los mensajes" });
+    expect(pageOf(messageStore.getState(), "999999999999")).toMatchObject({
+      loading: false,
+      messages: [],
+      error: "No se pudieron cargar los mensajes",
+    });
   });
 });

@@ -31,7 +31,13 @@ export class RestCommunity {
   }
 
   async join(token: string): Promise<void> {
-    await rest(this.baseUrl, "POST", `/invites/${encodeURIComponent(this.inviteCode)}/join`, undefined, token);
+    await rest(
+      this.baseUrl,
+      "POST",
+      `/invites/${encodeURIComponent(this.inviteCode)}/join`,
+      undefined,
+      token,
+    );
   }
 
   /** Creates a role; later roles land below earlier ones. */
@@ -47,12 +53,24 @@ export class RestCommunity {
   }
 
   async give(userId: string, roleId: string): Promise<void> {
-    await rest(this.baseUrl, "PUT", `/servers/${this.id}/members/${userId}/roles/${roleId}`, undefined, this.ownerToken);
+    await rest(
+      this.baseUrl,
+      "PUT",
+      `/servers/${this.id}/members/${userId}/roles/${roleId}`,
+      undefined,
+      this.ownerToken,
+    );
   }
 
   /** The roles as the server ranks them now, highest first. */
   async roles(): Promise<SetUpRole[]> {
-    const detail = await rest<{ roles: SetUpRole[] }>(this.baseUrl, "GET", `/servers/${this.id}`, undefined, this.ownerToken);
+    const detail = await rest<{ roles: SetUpRole[] }>(
+      this.baseUrl,
+      "GET",
+      `/servers/${this.id}`,
+      undefined,
+      this.ownerToken,
+    );
     return [...detail.roles].sort((a, b) => b.position - a.position);
   }
 
@@ -74,7 +92,11 @@ export class RestCommunity {
 }
 
 /** Makes two accounts friends through the API. */
-export async function befriend(baseUrl: string, a: { token: string; userId: string }, b: { token: string; userId: string }) {
+export async function befriend(
+  baseUrl: string,
+  a: { token: string; userId: string },
+  b: { token: string; userId: string },
+) {
   await rest(baseUrl, "POST", `/friends/${b.userId}`, undefined, a.token);
   await rest(baseUrl, "POST", `/friends/requests/${a.userId}/accept`, undefined, b.token);
 }

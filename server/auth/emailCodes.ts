@@ -27,16 +27,26 @@ export function newEmailCode(ctx: ServerContext, userId: string, purpose: CodePu
 }
 
 const wrongCode = () =>
-  badRequest({ es: "El código no es correcto o ha caducado", en: "The code is wrong or has expired" }, "invalid_code");
+  badRequest(
+    { es: "El código no es correcto o ha caducado", en: "The code is wrong or has expired" },
+    "invalid_code",
+  );
 
 /** Checks and uses up a code; a wrong one counts against a small number of attempts. */
-export function consumeEmailCode(ctx: ServerContext, userId: string, purpose: CodePurpose, code: string): void {
+export function consumeEmailCode(
+  ctx: ServerContext,
+  userId: string,
+  purpose: CodePurpose,
+  code: string,
+): void {
   const row = ctx.db
     .prepare("SELECT code_hash, expires_at, attempts FROM email_codes WHERE user_id = ? AND purpose = ?")
     .get(userId, purpose) as { code_hash: string; expires_at: number; attempts: number } | undefined;
   if (!row || row.expires_at < ctx.now() || row.attempts >= MAX_ATTEMPTS) throw wrongCode();
   if (row.code_hash !== codeHash(userId, purpose, code)) {
-    ctx.db.prepare("UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?").run(userId, purpose);
+    ctx.db
+      .prepare("UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?")
+      .run(userId, purpose);
     throw wrongCode();
   }
   ctx.db.prepare("DELETE FROM email_codes WHERE user_id = ? AND purpose = ?").run(userId, purpose);
@@ -54,7 +64,13 @@ const texts = {
 } as const;
 
 /** Mails a code in the language of the request that asked for it. */
-export async function mailCode(ctx: ServerContext, to: string, purpose: CodePurpose, code: string, lang: Lang): Promise<void> {
+export async function mailCode(
+  ctx: ServerContext,
+  to: string,
+  purpose: CodePurpose,
+  code: string,
+  lang: Lang,
+): Promise<void> {
   const t = texts[purpose][lang];
   const tail =
     lang === "en"

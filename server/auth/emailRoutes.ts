@@ -31,7 +31,11 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     "/auth/resend-verification",
-    { schema: { body: { type: "object", properties: { email: { type: ["string", "null"], maxLength: 320 } } } } },
+    {
+      schema: {
+        body: { type: "object", properties: { email: { type: ["string", "null"], maxLength: 320 } } },
+      },
+    },
     async (request, reply) => {
       const user = requireUser(ctx, request);
       const key = `resend:${user.id}`;
@@ -40,18 +44,27 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const { to, code } = ctx.db.transaction(() => {
         const row = getUserRow(ctx, user.id)!;
         if (row.email_verified === 1) {
-          throw conflict({ es: "Tu e-mail ya está verificado", en: "Your email is already verified" }, "already_verified");
+          throw conflict(
+            { es: "Tu e-mail ya está verificado", en: "Your email is already verified" },
+            "already_verified",
+          );
         }
         let address = row.email;
         if (given && given.toLowerCase() !== row.email?.toLowerCase()) {
           if (!EMAIL_PATTERN.test(given)) {
-            throw badRequest({ es: "El e-mail no parece válido", en: "That does not look like a valid email" }, "invalid_email");
+            throw badRequest(
+              { es: "El e-mail no parece válido", en: "That does not look like a valid email" },
+              "invalid_email",
+            );
           }
           if (emailTaken(ctx, given, user.id)) throw emailInUse();
-          ctx.db.prepare("UPDATE users SET email = ?, email_key = ? WHERE id = ?").run(given, given.toLowerCase(), user.id);
+          ctx.db
+            .prepare("UPDATE users SET email = ?, email_key = ? WHERE id = ?")
+            .run(given, given.toLowerCase(), user.id);
           address = given;
         }
-        if (!address) throw badRequest({ es: "El e-mail es obligatorio", en: "Email is required" }, "email_required");
+        if (!address)
+          throw badRequest({ es: "El e-mail es obligatorio", en: "Email is required" }, "email_required");
         return { to: address, code: newEmailCode(ctx, user.id, "verify") };
       })();
       recordFailure(ctx, [key]);
@@ -76,14 +89,20 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
       requireCaptcha(ctx, body.turnstileToken);
       const email = body.email.trim();
       if (!EMAIL_PATTERN.test(email)) {
-        throw badRequest({ es: "El e-mail no parece válido", en: "That does not look like a valid email" }, "invalid_email");
+        throw badRequest(
+          { es: "El e-mail no parece válido", en: "That does not look like a valid email" },
+          "invalid_email",
+        );
       }
       const keys: [string, typeof ACCOUNT_RULE][] = [
         [`forgot:${email.toLowerCase()}`, ACCOUNT_RULE],
         [`forgot-ip:${request.ip}`, ADDRESS_RULE],
       ];
       checkThrottle(ctx, keys);
-      recordFailure(ctx, keys.map((k) => k[0]));
+      recordFailure(
+        ctx,
+        keys.map((k) => k[0]),
+      );
       // The answer is the same whether or not the address belongs to an account.
       const row = userRowByEmail(ctx, email);
       if (row && !row.bot) {
@@ -109,19 +128,27 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const body = request.body as { email: string; code: string; password: string };
       if (body.password.length < PASSWORD_MIN || body.password.length > PASSWORD_MAX) {
         throw badRequest(
-          { es: "La contraseña debe tener al menos 6 caracteres", en: "The password must be at least 6 characters" },
+          {
+            es: "La contraseña debe tener al menos 6 caracteres",
+            en: "The password must be at least 6 characters",
+          },
           "password_too_short",
         );
       }
       const row = userRowByEmail(ctx, body.email);
       if (!row) {
-        throw badRequest({ es: "El código no es correcto o ha caducado", en: "The code is wrong or has expired" }, "invalid_code");
+        throw badRequest(
+          { es: "El código no es correcto o ha caducado", en: "The code is wrong or has expired" },
+          "invalid_code",
+        );
       }
       const hash = await hashPassword(body.password);
       consumeEmailCode(ctx, row.id, "reset", body.code.trim());
       ctx.db.transaction(() => {
         // Receiving the code proves the address, so it counts as verified too.
-        ctx.db.prepare("UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?").run(hash, row.id);
+        ctx.db
+          .prepare("UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?")
+          .run(hash, row.id);
         revokeTokens(ctx, row.id);
       })();
       clearFailures(ctx, [`login:${row.username.toLowerCase()}`]);

@@ -44,7 +44,10 @@ export interface LegalAcceptance {
 export function checkLegalAcceptance(ctx: ServerContext, body: LegalAcceptance): void {
   if (body.acceptedTerms !== true || body.acceptedPrivacy !== true || body.acceptedAgeCheck !== true) {
     throw badRequest(
-      { es: "Tienes que aceptar las condiciones, la privacidad y la edad mínima", en: "You must accept the terms, the privacy policy and the minimum age" },
+      {
+        es: "Tienes que aceptar las condiciones, la privacidad y la edad mínima",
+        en: "You must accept the terms, the privacy policy and the minimum age",
+      },
       "legal_required",
     );
   }

@@ -33,14 +33,18 @@ function signedIn(ctx: ServerContext, row: UserRow) {
 }
 
 const badCredentials = () =>
-  unauthorized({ es: "Usuario o contraseña incorrectos", en: "Wrong username or password" }, "invalid_credentials");
+  unauthorized(
+    { es: "Usuario o contraseña incorrectos", en: "Wrong username or password" },
+    "invalid_credentials",
+  );
 
 export function emailTaken(ctx: ServerContext, email: string, exceptId?: string): boolean {
   const row = userRowByEmail(ctx, email);
   return row !== null && row.id !== exceptId;
 }
 
-export const emailInUse = () => conflict({ es: "Ese e-mail ya está en uso", en: "That email is already in use" }, "email_taken");
+export const emailInUse = () =>
+  conflict({ es: "Ese e-mail ya está en uso", en: "That email is already in use" }, "email_taken");
 
 function throttleKeys(request: FastifyRequest, account: string): { account: string; address: string } {
   return { account: `login:${account.toLowerCase()}`, address: `login-ip:${request.ip}` };
@@ -80,9 +84,16 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       requireCaptcha(ctx, body.turnstileToken);
       if (ctx.config.accessCode !== null) {
         const given = body.code?.trim() ?? "";
-        if (!given) throw forbidden({ es: "Falta el código de acceso", en: "The access code is missing" }, "access_code_required");
+        if (!given)
+          throw forbidden(
+            { es: "Falta el código de acceso", en: "The access code is missing" },
+            "access_code_required",
+          );
         if (!sameText(given, ctx.config.accessCode)) {
-          throw forbidden({ es: "El código de acceso no es correcto", en: "The access code is not correct" }, "invalid_access_code");
+          throw forbidden(
+            { es: "El código de acceso no es correcto", en: "The access code is not correct" },
+            "invalid_access_code",
+          );
         }
       }
       checkLegalAcceptance(ctx, body);
@@ -122,7 +133,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         body: {
           type: "object",
           required: ["username", "password"],
-          properties: { username: str(64), password: str(PASSWORD_MAX * 2), turnstileToken: { type: ["string", "null"], maxLength: 200 } },
+          properties: {
+            username: str(64),
+            password: str(PASSWORD_MAX * 2),
+            turnstileToken: { type: ["string", "null"], maxLength: 200 },
+          },
         },
       },
     },
@@ -149,7 +164,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(
     "/auth/2fa",
-    { schema: { body: { type: "object", required: ["ticket", "code"], properties: { ticket: str(200), code: code6 } } } },
+    {
+      schema: {
+        body: { type: "object", required: ["ticket", "code"], properties: { ticket: str(200), code: code6 } },
+      },
+    },
     async (request) => {
       const body = request.body as { ticket: string; code: string };
       const { userId, hash } = ticketUser(ctx, body.ticket);

@@ -69,7 +69,10 @@ export function requireUser(ctx: ServerContext, request: FastifyRequest): AuthUs
   if (ctx.config.emailVerification && row.bot !== 1 && row.email_verified !== 1) {
     const route = `${request.method} ${request.routeOptions.url ?? ""}`;
     if (!UNVERIFIED_ROUTES.has(route)) {
-      throw forbidden({ es: "Verifica tu e-mail para continuar", en: "Verify your e-mail to continue" }, "email_unverified");
+      throw forbidden(
+        { es: "Verifica tu e-mail para continuar", en: "Verify your e-mail to continue" },
+        "email_unverified",
+      );
     }
   }
   return { id: row.id, username: row.username, bot: row.bot === 1 };

@@ -25,7 +25,10 @@ export async function checkTotp(secret: string, code: string): Promise<boolean> 
 }
 
 export const wrongTotp = () =>
-  badRequest({ es: "El código de verificación no es correcto", en: "The verification code is not correct" }, "invalid_code");
+  badRequest(
+    { es: "El código de verificación no es correcto", en: "The verification code is not correct" },
+    "invalid_code",
+  );
 
 /** A ticket for the second step of a sign-in; only its hash is stored. */
 export function issueTicket(ctx: ServerContext, userId: string): string {
@@ -40,18 +43,24 @@ export function issueTicket(ctx: ServerContext, userId: string): string {
 /** The account a live ticket belongs to; a ticket that failed too often is refused. */
 export function ticketUser(ctx: ServerContext, ticket: string): { userId: string; hash: string } {
   const hash = hashSecret(ticket);
-  const row = ctx.db.prepare("SELECT user_id, expires_at, attempts FROM login_tickets WHERE ticket_hash = ?").get(hash) as
-    | { user_id: string; expires_at: number; attempts: number }
-    | undefined;
+  const row = ctx.db
+    .prepare("SELECT user_id, expires_at, attempts FROM login_tickets WHERE ticket_hash = ?")
+    .get(hash) as { user_id: string; expires_at: number; attempts: number } | undefined;
   if (!row || row.expires_at < ctx.now()) {
     throw badRequest(
-      { es: "El inicio de sesión ha caducado; vuelve a escribir tu contraseña", en: "The sign-in expired; enter your password again" },
+      {
+        es: "El inicio de sesión ha caducado; vuelve a escribir tu contraseña",
+        en: "The sign-in expired; enter your password again",
+      },
       "ticket_expired",
     );
   }
   if (row.attempts >= TICKET_ATTEMPTS) {
     throw tooMany(
-      { es: "Demasiados códigos incorrectos; vuelve a iniciar sesión", en: "Too many wrong codes; sign in again" },
+      {
+        es: "Demasiados códigos incorrectos; vuelve a iniciar sesión",
+        en: "Too many wrong codes; sign in again",
+      },
       "rate_limited",
     );
   }

@@ -3,7 +3,11 @@ import { startTestServer, type TestServer } from "../testing/startTestServer";
 import { api, legalAcceptance, login, registerUser, uniqueName } from "../testing/accountsDriver";
 
 async function captchaToken(url: string): Promise<string> {
-  const res = await fetch(`${url}/turnstile/token`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+  const res = await fetch(`${url}/turnstile/token`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: "{}",
+  });
   return ((await res.json()) as { token: string }).token;
 }
 
@@ -22,26 +26,29 @@ describe("captcha", () => {
   it.each([
     ["es", "No soy un robot", 'lang="es"'],
     ["en", "I am not a robot", 'lang="en"'],
-  ])("serves a self-contained dark page in %s whose script the headers allow", async (lang, button, htmlLang) => {
-    const res = await fetch(`${server.url}/turnstile?theme=dark&lang=${lang}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get("content-type")).toMatch(/text\/html/);
-    const html = await res.text();
-    expect(html).toContain(button);
-    expect(html).toContain(htmlLang);
-    const csp = res.headers.get("content-security-policy") ?? "";
-    const nonce = /script-src 'nonce-([^']+)'/.exec(csp)?.[1];
-    expect(nonce).toBeTruthy();
-    // Every script and style block carries the nonce the policy allows, and nothing is loaded from elsewhere.
-    expect(html.match(/<script[^>]*>/g)).toEqual([`<script nonce="${nonce}">`]);
-    expect(html.match(/<style[^>]*>/g)).toEqual([`<style nonce="${nonce}">`]);
-    expect(html).not.toMatch(/src=|href=/);
-    expect(csp).toContain("connect-src 'self'");
-    expect(res.headers.get("x-frame-options")).toBeNull();
-    // The token goes only to this server's own origin and the desktop page's.
-    expect(html).toContain(`"origins":["${server.url}","app://zelmora"]`);
-    expect(html).toContain('type: "zelmora-turnstile"');
-  });
+  ])(
+    "serves a self-contained dark page in %s whose script the headers allow",
+    async (lang, button, htmlLang) => {
+      const res = await fetch(`${server.url}/turnstile?theme=dark&lang=${lang}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toMatch(/text\/html/);
+      const html = await res.text();
+      expect(html).toContain(button);
+      expect(html).toContain(htmlLang);
+      const csp = res.headers.get("content-security-policy") ?? "";
+      const nonce = /script-src 'nonce-([^']+)'/.exec(csp)?.[1];
+      expect(nonce).toBeTruthy();
+      // Every script and style block carries the nonce the policy allows, and nothing is loaded from elsewhere.
+      expect(html.match(/<script[^>]*>/g)).toEqual([`<script nonce="${nonce}">`]);
+      expect(html.match(/<style[^>]*>/g)).toEqual([`<style nonce="${nonce}">`]);
+      expect(html).not.toMatch(/src=|href=/);
+      expect(csp).toContain("connect-src 'self'");
+      expect(res.headers.get("x-frame-options")).toBeNull();
+      // The token goes only to this server's own origin and the desktop page's.
+      expect(html).toContain(`"origins":["${server.url}","app://zelmora"]`);
+      expect(html).toContain('type: "zelmora-turnstile"');
+    },
+  );
 
   it("announces the site key", async () => {
     expect((await api(server.url, "GET", "/info")).body).toMatchObject({ turnstileSiteKey: "site-key" });
@@ -69,9 +76,19 @@ describe("captcha", () => {
   it("guards registration and password recovery too", async () => {
     const body = { username: uniqueName(), password: "hunter22", ...(await legalAcceptance(server.url)) };
     expect((await api(server.url, "POST", "/auth/register", { body })).status).toBe(400);
-    expect((await api(server.url, "POST", "/auth/register", { body: { ...body, turnstileToken: await captchaToken(server.url) } })).status).toBe(200);
-    expect((await api(server.url, "POST", "/auth/forgot-password", { body: { email: "a@b.co" } })).status).toBe(400);
-    const ok = await api(server.url, "POST", "/auth/forgot-password", { body: { email: "a@b.co", turnstileToken: await captchaToken(server.url) } });
+    expect(
+      (
+        await api(server.url, "POST", "/auth/register", {
+          body: { ...body, turnstileToken: await captchaToken(server.url) },
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (await api(server.url, "POST", "/auth/forgot-password", { body: { email: "a@b.co" } })).status,
+    ).toBe(400);
+    const ok = await api(server.url, "POST", "/auth/forgot-password", {
+      body: { email: "a@b.co", turnstileToken: await captchaToken(server.url) },
+    });
     expect(ok.status).toBe(204);
   });
 

@@ -7,8 +7,18 @@ import { issueCaptchaToken } from "./tokens";
 export const DESKTOP_ORIGIN = "app://zelmora";
 
 const texts = {
-  es: { button: "No soy un robot", done: "Verificado", fail: "No se pudo verificar. Reintenta", title: "Verificación anti-bots" },
-  en: { button: "I am not a robot", done: "Verified", fail: "Could not verify. Try again", title: "Anti-bot check" },
+  es: {
+    button: "No soy un robot",
+    done: "Verificado",
+    fail: "No se pudo verificar. Reintenta",
+    title: "Verificación anti-bots",
+  },
+  en: {
+    button: "I am not a robot",
+    done: "Verified",
+    fail: "Could not verify. Try again",
+    title: "Anti-bot check",
+  },
 };
 
 /** This server's origin as browsers reach it. */
@@ -28,7 +38,10 @@ function page(lang: "es" | "en", origin: string, nonce: string): string {
   // Everything the script needs is passed as JSON, so no text can break out of it.
   // The page may sit in the server's own page or in the desktop page (its fixed private origin);
   // the token is posted to exactly those two, each delivered only if it is the real parent.
-  const data = JSON.stringify({ origins: [origin, DESKTOP_ORIGIN], done: t.done, fail: t.fail }).replace(/</g, "\\u003c");
+  const data = JSON.stringify({ origins: [origin, DESKTOP_ORIGIN], done: t.done, fail: t.fail }).replace(
+    /</g,
+    "\\u003c",
+  );
   return `<!doctype html>
 <html lang="${lang}">
 <head>

@@ -39,10 +39,14 @@ export function issueCaptchaToken(ctx: ServerContext): string {
 export function requireCaptcha(ctx: ServerContext, token: unknown): void {
   if (!ctx.config.turnstileSiteKey) return;
   const s = store(ctx);
-  const hash = typeof token === "string" && token.length > 0 && token.length <= 200 ? hashSecret(token) : null;
+  const hash =
+    typeof token === "string" && token.length > 0 && token.length <= 200 ? hashSecret(token) : null;
   const expires = hash ? s.get(hash) : undefined;
   if (hash) s.delete(hash);
   if (expires === undefined || expires < ctx.now()) {
-    throw badRequest({ es: "Completa la verificación anti-bots", en: "Complete the anti-bot check" }, "captcha_required");
+    throw badRequest(
+      { es: "Completa la verificación anti-bots", en: "Complete the anti-bot check" },
+      "captcha_required",
+    );
   }
 }

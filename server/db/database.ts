@@ -24,9 +24,14 @@ export function openDatabase(file: string): Db {
 }
 
 export function migrate(db: Db, dir = migrationsDir): void {
-  db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)");
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)",
+  );
   const applied = new Set(
-    db.prepare("SELECT id FROM schema_migrations").all().map((row) => (row as { id: number }).id),
+    db
+      .prepare("SELECT id FROM schema_migrations")
+      .all()
+      .map((row) => (row as { id: number }).id),
   );
   const record = db.prepare("INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)");
   for (const m of listMigrations(dir)) {

@@ -24,7 +24,12 @@ export function toUser(ctx: ServerContext, userId: string, event: string, payloa
 }
 
 /** `toUser` with the payload checked against the event's declared type. */
-export function sendToUser<E extends ServerEventName>(ctx: ServerContext, userId: string, event: E, payload: PayloadOf<E>): void {
+export function sendToUser<E extends ServerEventName>(
+  ctx: ServerContext,
+  userId: string,
+  event: E,
+  payload: PayloadOf<E>,
+): void {
   toUser(ctx, userId, event, payload);
 }
 
@@ -39,7 +44,12 @@ export function sendToUsers<E extends ServerEventName>(
 }
 
 /** Every connection of these users; each connection receives the event once. */
-export function toUsers(ctx: ServerContext, userIds: readonly string[], event: string, payload: unknown): void {
+export function toUsers(
+  ctx: ServerContext,
+  userIds: readonly string[],
+  event: string,
+  payload: unknown,
+): void {
   if (userIds.length === 0) return;
   ctx.io.to([...new Set(userIds)].map(userRoom)).emit(event, payload);
 }

@@ -73,7 +73,8 @@ function runHandlers(
   for (const handler of handlers) {
     try {
       const result = handler(client);
-      if (result instanceof Promise) result.catch((err: unknown) => ctx.log.error({ err }, `gateway ${what} handler failed`));
+      if (result instanceof Promise)
+        result.catch((err: unknown) => ctx.log.error({ err }, `gateway ${what} handler failed`));
     } catch (err) {
       ctx.log.error({ err }, `gateway ${what} handler failed`);
     }

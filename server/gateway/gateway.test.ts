@@ -1,7 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
-import { api, collectEvents, connectGateway, disconnected, login, nextEvent, readyOf, registerUser, type TestUser } from "../testing/accountsDriver";
+import {
+  api,
+  collectEvents,
+  connectGateway,
+  disconnected,
+  login,
+  nextEvent,
+  readyOf,
+  registerUser,
+  type TestUser,
+} from "../testing/accountsDriver";
 import { shieldOf } from "./privacy";
 
 async function befriend(url: string, a: TestUser, b: TestUser): Promise<void> {
@@ -10,12 +20,18 @@ async function befriend(url: string, a: TestUser, b: TestUser): Promise<void> {
 }
 
 async function sharedServer(url: string, owner: TestUser, member: TestUser): Promise<string> {
-  const server = await api<{ id: string }>(url, "POST", "/servers", { token: owner.token, body: { name: "Plaza" } });
+  const server = await api<{ id: string }>(url, "POST", "/servers", {
+    token: owner.token,
+    body: { name: "Plaza" },
+  });
   const invite = await api<{ code: string }>(url, "POST", `/servers/${server.body.id}/invites`, {
     token: owner.token,
     body: { maxUses: null, expiresInHours: null },
   });
-  expect((await api(url, "POST", `/invites/${encodeURIComponent(invite.body.code)}/join`, { token: member.token })).status).toBe(200);
+  expect(
+    (await api(url, "POST", `/invites/${encodeURIComponent(invite.body.code)}/join`, { token: member.token }))
+      .status,
+  ).toBe(200);
   return server.body.id;
 }
 
@@ -86,7 +102,10 @@ describe("gateway connection", () => {
     const mine = await connect(user.token);
     const theirs = await connect(other);
     const gone = disconnected(theirs);
-    const res = await api(server.url, "POST", "/users/@me/password", { token: user.token, body: { current: user.password, next: "another-1" } });
+    const res = await api(server.url, "POST", "/users/@me/password", {
+      token: user.token,
+      body: { current: user.password, next: "another-1" },
+    });
     expect(res.status).toBe(204);
     await gone;
     expect(mine.connected).toBe(true);
@@ -129,18 +148,31 @@ describe("presence", () => {
     const online = nextEvent(benSocket, "presence:update", (p) => p.userId === ana.id);
     const anaSocket = await connect(ana.token);
     expect(await online).toEqual({ userId: ana.id, status: "online" });
-    expect((await api<{ status: string }>(server.url, "GET", `/users/${ana.id}`, { token: ben.token })).body.status).toBe("online");
+    expect(
+      (await api<{ status: string }>(server.url, "GET", `/users/${ana.id}`, { token: ben.token })).body
+        .status,
+    ).toBe("online");
 
     const hidden = nextEvent(benSocket, "presence:update", (p) => p.userId === ana.id);
-    const profile = nextEvent<{ id: string; status: string }>(benSocket, "user:update", (p) => p.id === ana.id);
+    const profile = nextEvent<{ id: string; status: string }>(
+      benSocket,
+      "user:update",
+      (p) => p.id === ana.id,
+    );
     const own = nextEvent<{ id: string; status: string }>(anaSocket, "user:update");
-    const patched = await api<{ status: string }>(server.url, "PATCH", "/users/@me", { token: ana.token, body: { status: "invisible" } });
+    const patched = await api<{ status: string }>(server.url, "PATCH", "/users/@me", {
+      token: ana.token,
+      body: { status: "invisible" },
+    });
     expect(patched.body.status).toBe("invisible");
     expect(await hidden).toEqual({ userId: ana.id, status: "offline" });
     expect((await profile).status).toBe("offline");
     // Even the user's own sessions get the public record; the real status comes from REST.
     expect((await own).status).toBe("offline");
-    expect((await api<{ status: string }>(server.url, "GET", `/users/${ana.id}`, { token: ben.token })).body.status).toBe("offline");
+    expect(
+      (await api<{ status: string }>(server.url, "GET", `/users/${ana.id}`, { token: ben.token })).body
+        .status,
+    ).toBe("offline");
     const me = await api<{ user: { status: string } }>(server.url, "GET", "/users/@me", { token: ana.token });
     expect(me.body.user.status).toBe("invisible");
 
@@ -153,7 +185,11 @@ describe("presence", () => {
 
     await api(server.url, "PATCH", "/users/@me", { token: ana.token, body: { status: "dnd" } });
     await expect.poll(() => benSaw).toEqual([{ userId: ana.id, status: "dnd" }]);
-    const left = nextEvent(benSocket, "presence:update", (p) => p.userId === ana.id && p.status === "offline");
+    const left = nextEvent(
+      benSocket,
+      "presence:update",
+      (p) => p.userId === ana.id && p.status === "offline",
+    );
     again.close();
     await left;
     expect(strangerSaw.filter((p) => p.userId === ana.id)).toEqual([]);
@@ -174,7 +210,11 @@ describe("presence", () => {
     );
     const res = await api(server.url, "PATCH", "/users/@me", {
       token: member.token,
-      body: { displayName: "Marta", customStatus: "estudiando", activity: { type: "playing", name: "Ajedrez", icon: null } },
+      body: {
+        displayName: "Marta",
+        customStatus: "estudiando",
+        activity: { type: "playing", name: "Ajedrez", icon: null },
+      },
     });
     expect(res.status).toBe(200);
     expect(await update).toMatchObject({
@@ -193,7 +233,11 @@ describe("presence", () => {
     [{ activity: { type: "coding", name: "x" } }, "en", /Invalid activity type/],
   ])("refuses the profile change %j", async (body, lang, message) => {
     const user = await registerUser(server.url);
-    const res = await api<{ error: string }>(server.url, "PATCH", "/users/@me", { token: user.token, lang: lang as "es" | "en", body });
+    const res = await api<{ error: string }>(server.url, "PATCH", "/users/@me", {
+      token: user.token,
+      lang: lang as "es" | "en",
+      body,
+    });
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(message);
   });
@@ -201,7 +245,9 @@ describe("presence", () => {
   it("refuses unverified accounts while e-mail verification is on", async () => {
     const strict = await startTestServer({ emailVerification: true });
     const user = await registerUser(strict.url, undefined, { email: "x@example.org" });
-    await expect(connectGateway(strict.url, user.token, "en")).rejects.toThrow("Verify your e-mail to connect");
+    await expect(connectGateway(strict.url, user.token, "en")).rejects.toThrow(
+      "Verify your e-mail to connect",
+    );
     await strict.destroy();
   });
 });

@@ -36,7 +36,12 @@ let registering: GatewayRegistry | null = null;
  * live in one process (tests) without sharing handlers.
  */
 export function registerFor(ctx: ServerContext, register: () => void): GatewayRegistry {
-  const registry: GatewayRegistry = registries.get(ctx) ?? { events: new Map(), connect: [], disconnect: [], ready: [] };
+  const registry: GatewayRegistry = registries.get(ctx) ?? {
+    events: new Map(),
+    connect: [],
+    disconnect: [],
+    ready: [],
+  };
   registries.set(ctx, registry);
   const previous = registering;
   registering = registry;

@@ -36,7 +36,9 @@ describe("cross-origin API access", () => {
 
   it("lets the other origin read answers and errors, but never with cookies", async () => {
     const user = await registerUser(server.url);
-    const ok = await fetch(`${server.url}/api/v1/users/@me`, { headers: { origin: ORIGIN, authorization: `Bearer ${user.token}` } });
+    const ok = await fetch(`${server.url}/api/v1/users/@me`, {
+      headers: { origin: ORIGIN, authorization: `Bearer ${user.token}` },
+    });
     expect(ok.headers.get("access-control-allow-origin")).toBe("*");
     expect(ok.headers.get("access-control-allow-credentials")).toBeNull();
     const refused = await fetch(`${server.url}/api/v1/users/@me`, { headers: { origin: ORIGIN } });

@@ -18,8 +18,10 @@ export class HttpError extends Error {
 export const badRequest = (text: Localized, code?: string) => new HttpError(400, text, code);
 export const unauthorized = (text: Localized = { es: "No autorizado", en: "Unauthorized" }, code?: string) =>
   new HttpError(401, text, code);
-export const forbidden = (text: Localized = { es: "No tienes permiso", en: "You do not have permission" }, code?: string) =>
-  new HttpError(403, text, code);
+export const forbidden = (
+  text: Localized = { es: "No tienes permiso", en: "You do not have permission" },
+  code?: string,
+) => new HttpError(403, text, code);
 export const notFound = (text: Localized = { es: "No encontrado", en: "Not found" }, code?: string) =>
   new HttpError(404, text, code);
 export const conflict = (text: Localized, code?: string) => new HttpError(409, text, code);

@@ -21,7 +21,8 @@ export async function registerPage(app: FastifyInstance, pageDir: string): Promi
       maxAge: 0,
       setHeaders(res, file) {
         if (file.endsWith(".webmanifest")) res.setHeader("content-type", "application/manifest+json");
-        if (/[\\/]assets[\\/]/.test(file)) res.setHeader("cache-control", "public, max-age=31536000, immutable");
+        if (/[\\/]assets[\\/]/.test(file))
+          res.setHeader("cache-control", "public, max-age=31536000, immutable");
       },
     });
   }

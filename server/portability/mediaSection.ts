@@ -54,12 +54,20 @@ export function exportMedia(ctx: ServerContext, budget = MEDIA_EXPORT_BUDGET): M
 
 const PURPOSES = ["attachment", "avatar", "icon", "serverEmoji", "music"];
 
-function parseEntry(raw: unknown): (Omit<ExportedMedia, "data" | "createdAt"> & { bytes: Buffer; createdAt: number | null }) | null {
+function parseEntry(
+  raw: unknown,
+): (Omit<ExportedMedia, "data" | "createdAt"> & { bytes: Buffer; createdAt: number | null }) | null {
   if (typeof raw !== "object" || raw === null) return null;
   const f = raw as Record<string, unknown>;
   if (typeof f.id !== "string" || !MEDIA_ID_PATTERN.test(f.id)) return null;
   if (typeof f.data !== "string" || typeof f.name !== "string" || f.name.length > 200) return null;
-  if (typeof f.type !== "string" || f.type.length > 130 || typeof f.purpose !== "string" || !PURPOSES.includes(f.purpose)) return null;
+  if (
+    typeof f.type !== "string" ||
+    f.type.length > 130 ||
+    typeof f.purpose !== "string" ||
+    !PURPOSES.includes(f.purpose)
+  )
+    return null;
   const bytes = Buffer.from(f.data, "base64");
   if (bytes.length === 0 || bytes.length !== f.size) return null;
   return {
@@ -69,7 +77,8 @@ function parseEntry(raw: unknown): (Omit<ExportedMedia, "data" | "createdAt"> & 
     name: f.name,
     type: f.type,
     size: bytes.length,
-    createdAt: typeof f.createdAt === "number" && Number.isFinite(f.createdAt) ? Math.floor(f.createdAt) : null,
+    createdAt:
+      typeof f.createdAt === "number" && Number.isFinite(f.createdAt) ? Math.floor(f.createdAt) : null,
     bytes,
   };
 }

@@ -19,21 +19,39 @@ describe("export and import", () => {
     target = await startTestServer();
     admin = await registerUser(source.url);
     bob = await registerUser(source.url, undefined, { displayName: "Bob" });
-    const created = await api<{ id: string }>(source.url, "POST", "/servers", { token: admin.token, body: { name: "Archivo" } });
+    const created = await api<{ id: string }>(source.url, "POST", "/servers", {
+      token: admin.token,
+      body: { name: "Archivo" },
+    });
     serverId = created.body.id;
-    const detail = await api<{ channels: { id: string; type: string }[] }>(source.url, "GET", `/servers/${serverId}`, { token: admin.token });
+    const detail = await api<{ channels: { id: string; type: string }[] }>(
+      source.url,
+      "GET",
+      `/servers/${serverId}`,
+      { token: admin.token },
+    );
     channelId = detail.body.channels.find((c) => c.type === "text")!.id;
     const invite = await api<{ code: string }>(source.url, "POST", `/servers/${serverId}/invites`, {
       token: admin.token,
       body: { maxUses: null, expiresInHours: null },
     });
-    await api(source.url, "POST", `/invites/${encodeURIComponent(invite.body.code)}/join`, { token: bob.token });
-    await api(source.url, "POST", `/channels/${channelId}/messages`, { token: bob.token, body: { content: "primer mensaje" } });
-    const bytes = Buffer.from("avatar bytes");
-    const ticket = await api<{ uploadUrl: string; attachment: { url: string } }>(source.url, "POST", "/uploads/tickets", {
+    await api(source.url, "POST", `/invites/${encodeURIComponent(invite.body.code)}/join`, {
       token: bob.token,
-      body: { purpose: "avatar", name: "bob.png", size: bytes.length, type: "image/png" },
     });
+    await api(source.url, "POST", `/channels/${channelId}/messages`, {
+      token: bob.token,
+      body: { content: "primer mensaje" },
+    });
+    const bytes = Buffer.from("avatar bytes");
+    const ticket = await api<{ uploadUrl: string; attachment: { url: string } }>(
+      source.url,
+      "POST",
+      "/uploads/tickets",
+      {
+        token: bob.token,
+        body: { purpose: "avatar", name: "bob.png", size: bytes.length, type: "image/png" },
+      },
+    );
     await fetch(`${source.url}${ticket.body.uploadUrl}`, { method: "PUT", body: new Uint8Array(bytes) });
     avatarUrl = ticket.body.attachment.url;
     await api(source.url, "PATCH", "/users/@me", { token: bob.token, body: { avatar: avatarUrl } });
@@ -47,7 +65,11 @@ describe("export and import", () => {
 
   it("is for the first account only", async () => {
     expect((await api(source.url, "GET", "/export", { token: bob.token })).status).toBe(403);
-    const refused = await api<{ error: string }>(source.url, "POST", "/import", { token: bob.token, lang: "en", body: { format: "zelmora-export", version: 1 } });
+    const refused = await api<{ error: string }>(source.url, "POST", "/import", {
+      token: bob.token,
+      lang: "en",
+      body: { format: "zelmora-export", version: 1 },
+    });
     expect(refused.status).toBe(403);
     expect(refused.body.error).toMatch(/first account/);
     const me = await api<{ isFirstUser: boolean }>(source.url, "GET", "/users/@me", { token: bob.token });
@@ -77,13 +99,23 @@ describe("export and import", () => {
     const signedIn = await login(target.url, bob.username, bob.password);
     expect(signedIn.status).toBe(200);
     const token = signedIn.body.token!;
-    const me = await api<{ user: { displayName: string; avatar: string }; servers: { id: string }[] }>(target.url, "GET", "/users/@me", { token });
+    const me = await api<{ user: { displayName: string; avatar: string }; servers: { id: string }[] }>(
+      target.url,
+      "GET",
+      "/users/@me",
+      { token },
+    );
     expect(me.body.user).toMatchObject({ displayName: "Bob", avatar: avatarUrl });
     expect(await (await fetch(`${target.url}${avatarUrl}`)).text()).toBe("avatar bytes");
     expect(me.body.servers.map((s) => s.id)).toContain(serverId);
     const friends = await api<{ friends: { id: string }[] }>(target.url, "GET", "/friends", { token });
     expect(friends.body.friends.map((f) => f.id)).toEqual([admin.id]);
-    const page = await api<{ messages: { content: string }[] }>(target.url, "GET", `/channels/${channelId}/messages`, { token });
+    const page = await api<{ messages: { content: string }[] }>(
+      target.url,
+      "GET",
+      `/channels/${channelId}/messages`,
+      { token },
+    );
     expect(page.body.messages.map((m) => m.content)).toContain("primer mensaje");
 
     // A second import finds everything already there.
@@ -99,7 +131,10 @@ describe("export and import", () => {
     const first = await registerUser(own.url);
     const second = await registerUser(own.url);
     expect((await api(own.url, "GET", "/export", { token: second.token })).status).toBe(403);
-    await api(own.url, "DELETE", "/account", { token: first.token, body: { password: first.password, deleteMessages: false } });
+    await api(own.url, "DELETE", "/account", {
+      token: first.token,
+      body: { password: first.password, deleteMessages: false },
+    });
     const me = await api<{ isFirstUser: boolean }>(own.url, "GET", "/users/@me", { token: second.token });
     expect(me.body.isFirstUser).toBe(true);
     expect((await api(own.url, "GET", "/export", { token: second.token })).status).toBe(200);

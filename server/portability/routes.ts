@@ -40,11 +40,17 @@ export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): voi
     requireFirstUser(ctx, requireUser(ctx, request).id);
     const doc = request.body as Record<string, unknown> | null;
     if (typeof doc !== "object" || doc === null || doc.format !== EXPORT_FORMAT) {
-      throw badRequest({ es: "El archivo no es una exportación de Zelmora", en: "The file is not a Zelmora export" }, "import_format");
+      throw badRequest(
+        { es: "El archivo no es una exportación de Zelmora", en: "The file is not a Zelmora export" },
+        "import_format",
+      );
     }
     if (typeof doc.version !== "number" || doc.version > EXPORT_VERSION) {
       throw badRequest(
-        { es: "La exportación es de una versión más nueva de Zelmora", en: "The export comes from a newer Zelmora version" },
+        {
+          es: "La exportación es de una versión más nueva de Zelmora",
+          en: "The export comes from a newer Zelmora version",
+        },
         "import_version",
       );
     }

@@ -63,10 +63,18 @@ export function exportUsers(ctx: ServerContext): UsersSection {
       privacyVersion: r.privacy_version,
     })),
     friendships: (
-      ctx.db.prepare("SELECT user_a, user_b, created_at FROM friendships").all() as { user_a: string; user_b: string; created_at: number }[]
+      ctx.db.prepare("SELECT user_a, user_b, created_at FROM friendships").all() as {
+        user_a: string;
+        user_b: string;
+        created_at: number;
+      }[]
     ).map((f) => ({ a: f.user_a, b: f.user_b, createdAt: f.created_at })),
     friendRequests: (
-      ctx.db.prepare("SELECT from_id, to_id, sent_at FROM friend_requests").all() as { from_id: string; to_id: string; sent_at: number }[]
+      ctx.db.prepare("SELECT from_id, to_id, sent_at FROM friend_requests").all() as {
+        from_id: string;
+        to_id: string;
+        sent_at: number;
+      }[]
     ).map((f) => ({ from: f.from_id, to: f.to_id, sentAt: f.sent_at })),
     blocks: (
       ctx.db.prepare("SELECT blocker_id, blocked_id, created_at FROM blocks").all() as {
@@ -81,15 +89,20 @@ export function exportUsers(ctx: ServerContext): UsersSection {
 const obj = (v: unknown): Record<string, unknown> | null =>
   typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const text = (v: unknown, max: number): string | null => (typeof v === "string" && v.length <= max ? v : null);
-const time = (v: unknown, fallback: number): number => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? Math.floor(v) : fallback);
+const text = (v: unknown, max: number): string | null =>
+  typeof v === "string" && v.length <= max ? v : null;
+const time = (v: unknown, fallback: number): number =>
+  typeof v === "number" && Number.isFinite(v) && v >= 0 ? Math.floor(v) : fallback;
 const STATUSES = ["online", "idle", "dnd", "invisible", "offline"];
 
 /**
  * Adds the accounts that are not here yet (same id, or a live account with the same name,
  * counts as already there). Every field is checked; malformed entries are skipped.
  */
-export function importUsers(ctx: ServerContext, section: unknown): { users: ImportCounts; social: ImportCounts } {
+export function importUsers(
+  ctx: ServerContext,
+  section: unknown,
+): { users: ImportCounts; social: ImportCounts } {
   const input = obj(section);
   const users: ImportCounts = { created: 0, skipped: 0 };
   const social: ImportCounts = { created: 0, skipped: 0 };
@@ -135,7 +148,7 @@ export function importUsers(ctx: ServerContext, section: unknown): { users: Impo
       text(u.bio, 190),
       text(u.bannerColor, 16),
       text(u.customStatus, 64),
-      STATUSES.includes(u.status as string) ? (u.status) : "online",
+      STATUSES.includes(u.status as string) ? u.status : "online",
       text(u.e2eePubkey, 2000),
       bot ? 1 : 0,
       time(u.createdAt, ctx.now()),
@@ -146,10 +159,17 @@ export function importUsers(ctx: ServerContext, section: unknown): { users: Impo
     users.created++;
   }
   const count = (changes: number) => (changes > 0 ? social.created++ : social.skipped++);
-  const friendship = ctx.db.prepare("INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)");
-  const request = ctx.db.prepare("INSERT OR IGNORE INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?)");
-  const block = ctx.db.prepare("INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)");
-  const pairOk = (a: unknown, b: unknown): a is string => isId(a) && isId(b) && a !== b && !!byId.get(a) && !!byId.get(b);
+  const friendship = ctx.db.prepare(
+    "INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)",
+  );
+  const request = ctx.db.prepare(
+    "INSERT OR IGNORE INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?)",
+  );
+  const block = ctx.db.prepare(
+    "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
+  );
+  const pairOk = (a: unknown, b: unknown): a is string =>
+    isId(a) && isId(b) && a !== b && !!byId.get(a) && !!byId.get(b);
   for (const e of list(input.friendships)) {
     const f = obj(e);
     if (f && pairOk(f.a, f.b)) count(friendship.run(f.a, f.b, time(f.createdAt, ctx.now())).changes);
@@ -162,7 +182,8 @@ export function importUsers(ctx: ServerContext, section: unknown): { users: Impo
   }
   for (const e of list(input.blocks)) {
     const f = obj(e);
-    if (f && pairOk(f.blocker, f.blocked)) count(block.run(f.blocker, f.blocked, time(f.createdAt, ctx.now())).changes);
+    if (f && pairOk(f.blocker, f.blocked))
+      count(block.run(f.blocker, f.blocked, time(f.createdAt, ctx.now())).changes);
     else social.skipped++;
   }
   return { users, social };

@@ -23,7 +23,8 @@ export function blockRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = (request.params as { userId: string }).userId;
     const other = isId(id) ? getUserRow(ctx, id) : null;
     if (!other || other.deleted_at !== null) throw notFound(USER_NOT_FOUND);
-    if (other.id === me.id) throw badRequest({ es: "No puedes bloquearte a ti mismo", en: "You cannot block yourself" }, "self");
+    if (other.id === me.id)
+      throw badRequest({ es: "No puedes bloquearte a ti mismo", en: "You cannot block yourself" }, "self");
     const { added, unfriended } = ctx.db.transaction(() => {
       const wasFriend = removeFriendship(ctx, me.id, other.id);
       const hadRequest = clearRequests(ctx, me.id, other.id) > 0;

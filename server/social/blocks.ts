@@ -14,7 +14,9 @@ export function isBlocked(ctx: ServerContext, a: string, b: string): boolean {
 /** Ids this user blocks, oldest block first. */
 export function blockedIdsOf(ctx: ServerContext, userId: string): string[] {
   return (
-    ctx.db.prepare("SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY created_at, blocked_id").all(userId) as {
+    ctx.db
+      .prepare("SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY created_at, blocked_id")
+      .all(userId) as {
       blocked_id: string;
     }[]
   ).map((r) => r.blocked_id);
@@ -30,5 +32,8 @@ export function addBlock(ctx: ServerContext, blockerId: string, blockedId: strin
 }
 
 export function removeBlock(ctx: ServerContext, blockerId: string, blockedId: string): boolean {
-  return ctx.db.prepare("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?").run(blockerId, blockedId).changes > 0;
+  return (
+    ctx.db.prepare("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?").run(blockerId, blockedId)
+      .changes > 0
+  );
 }

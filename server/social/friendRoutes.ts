@@ -69,7 +69,13 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const other = otherUser(ctx, request, me.id);
     const outcome = ctx.db.transaction(() => {
       if (isBlocked(ctx, me.id, other.id)) {
-        throw forbidden({ es: "No puedes enviar una solicitud a este usuario", en: "You cannot send a request to this user" }, "blocked");
+        throw forbidden(
+          {
+            es: "No puedes enviar una solicitud a este usuario",
+            en: "You cannot send a request to this user",
+          },
+          "blocked",
+        );
       }
       if (areFriends(ctx, me.id, other.id)) {
         throw conflict({ es: "Ya sois amigos", en: "You are already friends" }, "already_friends");
@@ -84,7 +90,8 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return "requested" as const;
     })();
     if (outcome === "friends") announceFriendship(ctx, me, other);
-    if (outcome === "requested") sendToUser(ctx, other.id, "friend:requested", { user: toUserRecord(ctx, me) });
+    if (outcome === "requested")
+      sendToUser(ctx, other.id, "friend:requested", { user: toUserRecord(ctx, me) });
     return reply.code(204).send();
   });
 
@@ -93,7 +100,10 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const other = otherUser(ctx, request, me.id);
     ctx.db.transaction(() => {
       if (!pendingRequest(ctx, other.id, me.id)) {
-        throw notFound({ es: "No hay ninguna solicitud de este usuario", en: "There is no request from this user" });
+        throw notFound({
+          es: "No hay ninguna solicitud de este usuario",
+          en: "There is no request from this user",
+        });
       }
       befriend(ctx, me, other);
     })();
@@ -106,7 +116,8 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const other = otherUser(ctx, request, me.id);
     // Declines an incoming request or withdraws an outgoing one.
     const removed = clearRequests(ctx, me.id, other.id);
-    if (removed === 0) throw notFound({ es: "No hay ninguna solicitud pendiente", en: "There is no pending request" });
+    if (removed === 0)
+      throw notFound({ es: "No hay ninguna solicitud pendiente", en: "There is no pending request" });
     sendToUser(ctx, other.id, "friend:removed", { userId: me.id });
     sendToUser(ctx, me.id, "friend:removed", { userId: other.id });
     return reply.code(204).send();

@@ -23,7 +23,9 @@ export function friendIdsOf(ctx: ServerContext, userId: string): string[] {
 
 export function addFriendship(ctx: ServerContext, a: string, b: string): void {
   const [x, y] = pair(a, b);
-  ctx.db.prepare("INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)").run(x, y, ctx.now());
+  ctx.db
+    .prepare("INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)")
+    .run(x, y, ctx.now());
 }
 
 export function removeFriendship(ctx: ServerContext, a: string, b: string): boolean {
@@ -40,8 +42,7 @@ export interface RequestRow {
 export function pendingRequest(ctx: ServerContext, from: string, to: string): RequestRow | null {
   return (
     (ctx.db.prepare("SELECT * FROM friend_requests WHERE from_id = ? AND to_id = ?").get(from, to) as
-      | RequestRow
-      | undefined) ?? null
+      RequestRow | undefined) ?? null
   );
 }
 
@@ -60,5 +61,7 @@ export function clearRequests(ctx: ServerContext, a: string, b: string): number 
 }
 
 export function addRequest(ctx: ServerContext, from: string, to: string): void {
-  ctx.db.prepare("INSERT OR REPLACE INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?)").run(from, to, ctx.now());
+  ctx.db
+    .prepare("INSERT OR REPLACE INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?)")
+    .run(from, to, ctx.now());
 }

@@ -16,7 +16,8 @@ describe("friends and blocks", () => {
     open.push(s);
     return s;
   };
-  const friends = (token: string) => api<FriendsAnswer>(server.url, "GET", "/friends", { token }).then((r) => r.body);
+  const friends = (token: string) =>
+    api<FriendsAnswer>(server.url, "GET", "/friends", { token }).then((r) => r.body);
   beforeAll(async () => {
     server = await startTestServer();
   });
@@ -34,12 +35,18 @@ describe("friends and blocks", () => {
     const requested = nextEvent<{ user: { id: string; displayName: string } }>(benSocket, "friend:requested");
     expect((await api(server.url, "POST", `/friends/${ben.id}`, { token: ana.token })).status).toBe(204);
     expect((await requested).user).toMatchObject({ id: ana.id, displayName: "Ana" });
-    expect((await friends(ana.token)).requests).toEqual([{ user: expect.objectContaining({ id: ben.id }), direction: "outgoing", sentAt: expect.any(Number) }]);
-    expect((await friends(ben.token)).requests).toMatchObject([{ user: { id: ana.id }, direction: "incoming" }]);
+    expect((await friends(ana.token)).requests).toEqual([
+      { user: expect.objectContaining({ id: ben.id }), direction: "outgoing", sentAt: expect.any(Number) },
+    ]);
+    expect((await friends(ben.token)).requests).toMatchObject([
+      { user: { id: ana.id }, direction: "incoming" },
+    ]);
 
     const anaHears = nextEvent<{ user: { id: string } }>(anaSocket, "friend:accepted");
     const benHears = nextEvent<{ user: { id: string } }>(benSocket, "friend:accepted");
-    expect((await api(server.url, "POST", `/friends/requests/${ana.id}/accept`, { token: ben.token })).status).toBe(204);
+    expect(
+      (await api(server.url, "POST", `/friends/requests/${ana.id}/accept`, { token: ben.token })).status,
+    ).toBe(204);
     expect((await anaHears).user.id).toBe(ben.id);
     expect((await benHears).user.id).toBe(ana.id);
     expect(await friends(ana.token)).toMatchObject({ friends: [{ id: ben.id }], requests: [] });
@@ -61,7 +68,9 @@ describe("friends and blocks", () => {
     const aSocket = await connect(a.token);
     await api(server.url, "POST", `/friends/${a.id}`, { token: c.token });
     const declined = nextEvent<{ userId: string }>(aSocket, "friend:removed");
-    expect((await api(server.url, "POST", `/friends/requests/${c.id}/decline`, { token: a.token })).status).toBe(204);
+    expect(
+      (await api(server.url, "POST", `/friends/requests/${c.id}/decline`, { token: a.token })).status,
+    ).toBe(204);
     expect(await declined).toEqual({ userId: c.id });
     expect((await friends(c.token)).requests).toEqual([]);
   });
@@ -79,7 +88,9 @@ describe("friends and blocks", () => {
   it("accepting a request that does not exist is a 404", async () => {
     const a = await registerUser(server.url);
     const b = await registerUser(server.url);
-    expect((await api(server.url, "POST", `/friends/requests/${b.id}/accept`, { token: a.token })).status).toBe(404);
+    expect(
+      (await api(server.url, "POST", `/friends/requests/${b.id}/accept`, { token: a.token })).status,
+    ).toBe(404);
   });
 
   it("blocking ends the friendship, stops new requests both ways and is announced to the blocker", async () => {
@@ -99,14 +110,19 @@ describe("friends and blocks", () => {
     expect(list.body.map((u) => u.id)).toEqual([b.id]);
     const me = await api<{ blockedUserIds: string[] }>(server.url, "GET", "/users/@me", { token: a.token });
     expect(me.body.blockedUserIds).toEqual([b.id]);
-    for (const [from, to] of [[a, b], [b, a]] as const) {
+    for (const [from, to] of [
+      [a, b],
+      [b, a],
+    ] as const) {
       const res = await api<{ code: string }>(server.url, "POST", `/friends/${to.id}`, { token: from.token });
       expect(res).toMatchObject({ status: 403, body: { code: "blocked" } });
     }
     expect((await api(server.url, "PUT", `/users/@me/blocks/${a.id}`, { token: a.token })).status).toBe(400);
 
     const unblocked = nextEvent<{ userId: string }>(aSocket, "user:unblocked");
-    expect((await api(server.url, "DELETE", `/users/@me/blocks/${b.id}`, { token: a.token })).status).toBe(204);
+    expect((await api(server.url, "DELETE", `/users/@me/blocks/${b.id}`, { token: a.token })).status).toBe(
+      204,
+    );
     expect(await unblocked).toEqual({ userId: b.id });
     expect((await api(server.url, "POST", `/friends/${b.id}`, { token: a.token })).status).toBe(204);
   });
@@ -115,9 +131,16 @@ describe("friends and blocks", () => {
     const seeker = await registerUser(server.url, "seeker_one");
     await registerUser(server.url, "zorro_rojo", { displayName: "Zorro Rojo" });
     await registerUser(server.url, "el_zorro");
-    const hits = await api<{ username: string }[]>(server.url, "GET", `/friends/search?q=${encodeURIComponent("zorro")}`, { token: seeker.token });
+    const hits = await api<{ username: string }[]>(
+      server.url,
+      "GET",
+      `/friends/search?q=${encodeURIComponent("zorro")}`,
+      { token: seeker.token },
+    );
     expect(hits.body.map((u) => u.username)).toEqual(["zorro_rojo", "el_zorro"]);
-    const wild = await api<unknown[]>(server.url, "GET", `/friends/search?q=${encodeURIComponent("%")}`, { token: seeker.token });
+    const wild = await api<unknown[]>(server.url, "GET", `/friends/search?q=${encodeURIComponent("%")}`, {
+      token: seeker.token,
+    });
     expect(wild.body).toEqual([]);
     const self = await api<unknown[]>(server.url, "GET", "/friends/search?q=seeker", { token: seeker.token });
     expect(self.body).toEqual([]);

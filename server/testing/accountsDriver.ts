@@ -15,7 +15,10 @@ let counter = 0;
 /** A fresh valid username, unique within this test process. */
 export function uniqueName(prefix = "user"): string {
   counter += 1;
-  return `${prefix}_${process.pid.toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}`.slice(0, 32);
+  return `${prefix}_${process.pid.toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}`.slice(
+    0,
+    32,
+  );
 }
 
 /** JSON request to the API; answers status and parsed body (empty object when there is none). */
@@ -65,7 +68,13 @@ export async function legalAcceptance(url: string) {
 export async function registerUser(
   url: string,
   name?: string,
-  extra: { password?: string; email?: string; code?: string; displayName?: string; turnstileToken?: string } = {},
+  extra: {
+    password?: string;
+    email?: string;
+    code?: string;
+    displayName?: string;
+    turnstileToken?: string;
+  } = {},
 ): Promise<TestUser> {
   const username = name ?? uniqueName();
   const password = extra.password ?? "secret-pass-1";
@@ -73,13 +82,19 @@ export async function registerUser(
   const res = await api<{ user: { id: string }; token: string }>(url, "POST", "/auth/register", {
     body: { username, password, ...rest, ...(await legalAcceptance(url)) },
   });
-  if (res.status !== 200) throw new Error(`register ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
+  if (res.status !== 200)
+    throw new Error(`register ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
   return { id: res.body.user.id, token: res.body.token, username, password };
 }
 
 /** Signs in with a password; answers the raw result (a token, or a ticket when two-step is on). */
 export async function login(url: string, username: string, password: string, turnstileToken?: string) {
-  return api<{ token?: string; ticket?: string; user?: { id: string }; error?: string; code?: string }>(url, "POST", "/auth/login", { body: { username, password, ...(turnstileToken ? { turnstileToken } : {}) } });
+  return api<{ token?: string; ticket?: string; user?: { id: string }; error?: string; code?: string }>(
+    url,
+    "POST",
+    "/auth/login",
+    { body: { username, password, ...(turnstileToken ? { turnstileToken } : {}) } },
+  );
 }
 
 const greetings = new WeakMap<Socket, Promise<Record<string, unknown>>>();
@@ -94,7 +109,12 @@ export function readyOf(socket: Socket): Promise<Record<string, unknown>> {
 /** A connected gateway socket (WebSocket only). Rejects with the server's refusal message. */
 export function connectGateway(url: string, token: string, lang: "es" | "en" = "es"): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = io(url, { transports: ["websocket"], auth: { token, lang }, reconnection: false, forceNew: true });
+    const socket = io(url, {
+      transports: ["websocket"],
+      auth: { token, lang },
+      reconnection: false,
+      forceNew: true,
+    });
     greetings.set(socket, new Promise((done) => socket.once("ready", done)));
     socket.once("connect", () => resolve(socket));
     socket.once("connect_error", (err) => {
@@ -108,7 +128,12 @@ export function connectGateway(url: string, token: string, lang: "es" | "en" = "
  * Waits for the next `event` on the socket whose payload passes `filter`; rejects after
  * `timeoutMs`. Start waiting before triggering the action that causes the event.
  */
-export function nextEvent<T = Record<string, unknown>>(socket: Socket, event: string, filter: (payload: T) => boolean = () => true, timeoutMs = 10_000): Promise<T> {
+export function nextEvent<T = Record<string, unknown>>(
+  socket: Socket,
+  event: string,
+  filter: (payload: T) => boolean = () => true,
+  timeoutMs = 10_000,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       socket.off(event, handler);
@@ -153,7 +178,15 @@ export function outbox(dataDir: string): { to: string; subject: string; text: st
     return [];
   }
   return files
-    .map((f) => JSON.parse(readFileSync(path.join(dir, f), "utf8")) as { to: string; subject: string; text: string; at: number })
+    .map(
+      (f) =>
+        JSON.parse(readFileSync(path.join(dir, f), "utf8")) as {
+          to: string;
+          subject: string;
+          text: string;
+          at: number;
+        },
+    )
     .sort((a, b) => a.at - b.at);
 }
 

@@ -2,11 +2,28 @@ import type { Localized } from "../http/lang";
 
 export type UploadPurpose = "attachment" | "avatar" | "icon" | "serverEmoji" | "music";
 
-export const UPLOAD_PURPOSES: readonly UploadPurpose[] = ["attachment", "avatar", "icon", "serverEmoji", "music"];
+export const UPLOAD_PURPOSES: readonly UploadPurpose[] = [
+  "attachment",
+  "avatar",
+  "icon",
+  "serverEmoji",
+  "music",
+];
 
 const MiB = 1024 * 1024;
 const IMAGE_TYPES = ["image/png", "image/jpeg", "image/gif", "image/webp", "image/avif"];
-const AUDIO_TYPES = ["audio/mpeg", "audio/ogg", "audio/wav", "audio/x-wav", "audio/webm", "audio/flac", "audio/aac", "audio/mp4", "audio/x-m4a", "audio/opus"];
+const AUDIO_TYPES = [
+  "audio/mpeg",
+  "audio/ogg",
+  "audio/wav",
+  "audio/x-wav",
+  "audio/webm",
+  "audio/flac",
+  "audio/aac",
+  "audio/mp4",
+  "audio/x-m4a",
+  "audio/opus",
+];
 
 export interface PurposeLimit {
   maxBytes: number;
@@ -46,7 +63,9 @@ const ACTIVE_TYPES = [
 export function isInlineSafe(type: string): boolean {
   const t = type.toLowerCase();
   if (ACTIVE_TYPES.includes(t)) return false;
-  return /^(image\/(png|jpeg|gif|webp|avif|bmp)|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+|text\/plain)$/.test(t);
+  return /^(image\/(png|jpeg|gif|webp|avif|bmp)|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+|text\/plain)$/.test(
+    t,
+  );
 }
 
 /** ASCII-only file name for headers and paths: no separators, quotes or control characters. */

@@ -39,24 +39,41 @@ function cleanName(raw: string): string {
 }
 
 const ticketGone = () =>
-  notFound({ es: "La subida ha caducado o ya se usó; vuelve a intentarlo", en: "The upload expired or was already used; try again" });
+  notFound({
+    es: "La subida ha caducado o ya se usó; vuelve a intentarlo",
+    en: "The upload expired or was already used; try again",
+  });
 
 /** Checks the rights a purpose needs: attach in the channel, or manage the server's icon, emojis or music. */
-function checkRights(ctx: ServerContext, userId: string, purpose: UploadPurpose, channelId: string | null, serverId: string | null): void {
+function checkRights(
+  ctx: ServerContext,
+  userId: string,
+  purpose: UploadPurpose,
+  channelId: string | null,
+  serverId: string | null,
+): void {
   if (purpose === "avatar") return;
   if (purpose === "attachment") {
-    if (!channelId || !isId(channelId)) throw badRequest({ es: "Falta el canal", en: "The channel is missing" });
+    if (!channelId || !isId(channelId))
+      throw badRequest({ es: "Falta el canal", en: "The channel is missing" });
     requireChannelPermission(ctx, userId, channelId, Permissions.ATTACH_FILES);
     return;
   }
-  if (!serverId || !isId(serverId)) throw badRequest({ es: "Falta el servidor", en: "The server is missing" });
+  if (!serverId || !isId(serverId))
+    throw badRequest({ es: "Falta el servidor", en: "The server is missing" });
   if (purpose === "serverEmoji") {
     // Whoever may add an emoji may upload its image: managing emojis or the whole server.
     const mask = requireServerPermission(ctx, userId, serverId, 0);
-    if (!(mask & (Permissions.MANAGE_EMOJIS | Permissions.MANAGE_SERVER | Permissions.ADMINISTRATOR))) throw forbidden();
+    if (!(mask & (Permissions.MANAGE_EMOJIS | Permissions.MANAGE_SERVER | Permissions.ADMINISTRATOR)))
+      throw forbidden();
     return;
   }
-  requireServerPermission(ctx, userId, serverId, purpose === "icon" ? Permissions.MANAGE_SERVER : Permissions.PLAY_AUDIO);
+  requireServerPermission(
+    ctx,
+    userId,
+    serverId,
+    purpose === "icon" ? Permissions.MANAGE_SERVER : Permissions.PLAY_AUDIO,
+  );
 }
 
 /** Upload tickets, the upload itself and serving stored media. */
@@ -124,8 +141,26 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
           `INSERT INTO upload_tickets (id, secret_hash, user_id, media_id, purpose, name, size, type, channel_id, server_id, expires_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(ticketHash, ticketHash, user.id, mediaId, body.purpose, name, body.size, type, channelId, serverId, ctx.now() + TICKET_TTL_MS);
-      const attachment: Attachment = { id: mediaId, url: mediaRef(mediaId, safeFileName(name)), name, size: body.size, type };
+        .run(
+          ticketHash,
+          ticketHash,
+          user.id,
+          mediaId,
+          body.purpose,
+          name,
+          body.size,
+          type,
+          channelId,
+          serverId,
+          ctx.now() + TICKET_TTL_MS,
+        );
+      const attachment: Attachment = {
+        id: mediaId,
+        url: mediaRef(mediaId, safeFileName(name)),
+        name,
+        size: body.size,
+        type,
+      };
       return { uploadUrl: `/api/v1/uploads/${ticketId}`, attachment, expiresAt: ctx.now() + TICKET_TTL_MS };
     },
   );
@@ -139,7 +174,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       if (!/^[A-Za-z0-9_-]{20,64}$/.test(ticket)) throw ticketGone();
       const hash = hashSecret(ticket);
       const find = ctx.db.prepare("SELECT * FROM upload_tickets WHERE id = ?");
-      const live = (row: TicketRow | undefined): row is TicketRow => !!row && row.used_at === null && row.expires_at >= ctx.now();
+      const live = (row: TicketRow | undefined): row is TicketRow =>
+        !!row && row.used_at === null && row.expires_at >= ctx.now();
       const found = find.get(hash) as TicketRow | undefined;
       if (!live(found)) throw ticketGone();
       // No credentials are needed (the ticket is the credential), but a request that carries
@@ -148,7 +184,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       if (token) {
         const user = userForToken(ctx, token);
         if (!user || user.id !== found.user_id) {
-          throw forbidden({ es: "Esta subida es de otra cuenta", en: "This upload belongs to another account" });
+          throw forbidden({
+            es: "Esta subida es de otra cuenta",
+            en: "This upload belongs to another account",
+          });
         }
       }
       const claimed = ctx.db.transaction(() => {
@@ -161,7 +200,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       const body = (request.body ?? request.raw) as Readable;
       let size: number;
       try {
-        size = await writeMedia(ctx, claimed.media_id, body, Math.min(claimed.size, PURPOSE_LIMITS[claimed.purpose].maxBytes));
+        size = await writeMedia(
+          ctx,
+          claimed.media_id,
+          body,
+          Math.min(claimed.size, PURPOSE_LIMITS[claimed.purpose].maxBytes),
+        );
       } catch (err) {
         if (err instanceof TooLargeError) {
           throw new HttpError(
@@ -177,7 +221,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         throw badRequest({ es: "El archivo está vacío", en: "The file is empty" }, "upload_empty");
       }
       ctx.db
-        .prepare("INSERT INTO media (id, owner_id, purpose, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)")
+        .prepare(
+          "INSERT INTO media (id, owner_id, purpose, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        )
         .run(claimed.media_id, claimed.user_id, claimed.purpose, claimed.name, claimed.type, size, ctx.now());
       const attachment: Attachment = {
         id: claimed.media_id,
@@ -190,6 +236,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     });
   });
 
-  app.get("/media/:id", async (request, reply) => serveMedia(ctx, request, reply, (request.params as { id: string }).id));
-  app.get("/media/:id/:name", async (request, reply) => serveMedia(ctx, request, reply, (request.params as { id: string }).id));
+  app.get("/media/:id", async (request, reply) =>
+    serveMedia(ctx, request, reply, (request.params as { id: string }).id),
+  );
+  app.get("/media/:id/:name", async (request, reply) =>
+    serveMedia(ctx, request, reply, (request.params as { id: string }).id),
+  );
 }

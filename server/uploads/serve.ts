@@ -29,7 +29,12 @@ function contentDisposition(kind: "inline" | "attachment", name: string): string
  * Sends a stored file: its own type when the browser may show it, otherwise as a download of
  * `application/octet-stream`. One byte range is honoured so audio and video can seek.
  */
-export async function serveMedia(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, id: string) {
+export async function serveMedia(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  id: string,
+) {
   const row = getMedia(ctx, id);
   if (!row) throw notFound();
   const file = mediaPath(ctx, row.id);

@@ -22,7 +22,12 @@ export class TooLargeError extends Error {
  * Streams the body into the media folder (through a temporary file, renamed at the end) and
  * stops as soon as it passes `maxBytes`. Resolves with the number of bytes written.
  */
-export function writeMedia(ctx: ServerContext, id: string, body: Readable, maxBytes: number): Promise<number> {
+export function writeMedia(
+  ctx: ServerContext,
+  id: string,
+  body: Readable,
+  maxBytes: number,
+): Promise<number> {
   mkdirSync(mediaDir(ctx), { recursive: true });
   const final = mediaPath(ctx, id);
   const temp = `${final}.part`;

@@ -31,24 +31,39 @@ export function checkNewAccount(ctx: ServerContext, account: NewAccount): void {
   }
   if (account.password.length < PASSWORD_MIN) {
     throw badRequest(
-      { es: "La contraseña debe tener al menos 6 caracteres", en: "The password must be at least 6 characters" },
+      {
+        es: "La contraseña debe tener al menos 6 caracteres",
+        en: "The password must be at least 6 characters",
+      },
       "password_too_short",
     );
   }
   if (account.password.length > PASSWORD_MAX) {
-    throw badRequest({ es: "La contraseña es demasiado larga", en: "The password is too long" }, "password_too_long");
+    throw badRequest(
+      { es: "La contraseña es demasiado larga", en: "The password is too long" },
+      "password_too_long",
+    );
   }
   if (account.displayName !== null && [...account.displayName].length > 32) {
     throw badRequest(
-      { es: "El nombre visible no puede pasar de 32 caracteres", en: "The display name can be at most 32 characters" },
+      {
+        es: "El nombre visible no puede pasar de 32 caracteres",
+        en: "The display name can be at most 32 characters",
+      },
       "display_name_too_long",
     );
   }
   if (account.email !== null && (!EMAIL_PATTERN.test(account.email) || account.email.length > 254)) {
-    throw badRequest({ es: "El e-mail no parece válido", en: "That does not look like a valid email" }, "invalid_email");
+    throw badRequest(
+      { es: "El e-mail no parece válido", en: "That does not look like a valid email" },
+      "invalid_email",
+    );
   }
   if (userRowByName(ctx, account.username)) {
-    throw conflict({ es: "Ese nombre de usuario ya está en uso", en: "That username is already taken" }, "username_taken");
+    throw conflict(
+      { es: "Ese nombre de usuario ya está en uso", en: "That username is already taken" },
+      "username_taken",
+    );
   }
 }
 
@@ -97,7 +112,9 @@ export function createBotUser(ctx: ServerContext, name: string): { id: string; t
 /** Removes a bot: its tokens stop working and its connections close; its messages stay. */
 export function deleteBotUser(ctx: ServerContext, id: string): void {
   revokeTokens(ctx, id);
-  ctx.db.prepare("UPDATE users SET deleted_at = ? WHERE id = ? AND bot = 1 AND deleted_at IS NULL").run(ctx.now(), id);
+  ctx.db
+    .prepare("UPDATE users SET deleted_at = ? WHERE id = ? AND bot = 1 AND deleted_at IS NULL")
+    .run(ctx.now(), id);
 }
 
 /**

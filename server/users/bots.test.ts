@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
-import { api, connectGateway, disconnected, login, registerUser, type TestUser } from "../testing/accountsDriver";
+import {
+  api,
+  connectGateway,
+  disconnected,
+  login,
+  registerUser,
+  type TestUser,
+} from "../testing/accountsDriver";
 
 describe("bot accounts", () => {
   let server: TestServer;
@@ -9,15 +16,25 @@ describe("bot accounts", () => {
   beforeAll(async () => {
     server = await startTestServer();
     owner = await registerUser(server.url);
-    serverId = (await api<{ id: string }>(server.url, "POST", "/servers", { token: owner.token, body: { name: "Bots" } })).body.id;
+    serverId = (
+      await api<{ id: string }>(server.url, "POST", "/servers", {
+        token: owner.token,
+        body: { name: "Bots" },
+      })
+    ).body.id;
   });
   afterAll(() => server.destroy());
 
   it("works with its token, never with a password, and stops when deleted", async () => {
-    const made = await api<{ bot: { id: string; name: string }; token: string }>(server.url, "POST", `/servers/${serverId}/bots`, {
-      token: owner.token,
-      body: { name: "Ayudante" },
-    });
+    const made = await api<{ bot: { id: string; name: string }; token: string }>(
+      server.url,
+      "POST",
+      `/servers/${serverId}/bots`,
+      {
+        token: owner.token,
+        body: { name: "Ayudante" },
+      },
+    );
     expect(made.status).toBe(200);
     const { bot, token } = made.body;
     const asBot = { headers: { authorization: `Bot ${token}` } };
@@ -31,7 +48,9 @@ describe("bot accounts", () => {
 
     const socket = await connectGateway(server.url, token);
     const gone = disconnected(socket);
-    expect((await api(server.url, "DELETE", `/servers/${serverId}/bots/${bot.id}`, { token: owner.token })).status).toBe(204);
+    expect(
+      (await api(server.url, "DELETE", `/servers/${serverId}/bots/${bot.id}`, { token: owner.token })).status,
+    ).toBe(204);
     await gone;
     expect((await api(server.url, "GET", "/users/@me", asBot)).status).toBe(401);
   });

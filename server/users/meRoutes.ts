@@ -72,7 +72,10 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
         body: {
           type: "object",
           required: ["current", "next"],
-          properties: { current: { type: "string", maxLength: 400 }, next: { type: "string", maxLength: 400 } },
+          properties: {
+            current: { type: "string", maxLength: 400 },
+            next: { type: "string", maxLength: 400 },
+          },
         },
       },
     },
@@ -83,7 +86,10 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await requirePassword(ctx, row, body.current);
       if (body.next.length < PASSWORD_MIN || body.next.length > PASSWORD_MAX) {
         throw badRequest(
-          { es: "La contraseña debe tener al menos 6 caracteres", en: "The password must be at least 6 characters" },
+          {
+            es: "La contraseña debe tener al menos 6 caracteres",
+            en: "The password must be at least 6 characters",
+          },
           "password_too_short",
         );
       }
@@ -104,7 +110,9 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const user = requireUser(ctx, request);
       checkLegalAcceptance(ctx, request.body as Record<string, unknown>);
       ctx.db
-        .prepare("UPDATE users SET terms_version = ?, privacy_version = ?, legal_accepted_at = ? WHERE id = ?")
+        .prepare(
+          "UPDATE users SET terms_version = ?, privacy_version = ?, legal_accepted_at = ? WHERE id = ?",
+        )
         .run(ctx.config.termsVersion, ctx.config.privacyVersion, ctx.now(), user.id);
       return meRecord(ctx, liveRow(ctx, user.id));
     },
@@ -117,7 +125,9 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
         body: {
           type: "object",
           required: ["pubkey"],
-          properties: { pubkey: { type: "string", minLength: 1, maxLength: 2000, pattern: "^[A-Za-z0-9+/=_-]+$" } },
+          properties: {
+            pubkey: { type: "string", minLength: 1, maxLength: 2000, pattern: "^[A-Za-z0-9+/=_-]+$" },
+          },
         },
       },
     },
@@ -156,7 +166,10 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (row.totp_enabled === 1) {
         const code = body.code?.trim() ?? "";
         if (!code) {
-          throw badRequest({ es: "Falta el código de verificación", en: "The verification code is missing" }, "code_required");
+          throw badRequest(
+            { es: "Falta el código de verificación", en: "The verification code is missing" },
+            "code_required",
+          );
         }
         if (!row.totp_secret || !(await checkTotp(row.totp_secret, code))) throw wrongTotp();
       }

@@ -8,10 +8,12 @@ const ACTIVITY_TYPES = ["playing", "listening", "watching"] as const;
 const COLOR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/;
 
 /** Column values to write, keyed by column name. */
-export type ProfileChanges = Partial<Record<
-  "display_name" | "bio" | "banner_color" | "custom_status" | "avatar" | "status" | "activity",
-  string | null
->>;
+export type ProfileChanges = Partial<
+  Record<
+    "display_name" | "bio" | "banner_color" | "custom_status" | "avatar" | "status" | "activity",
+    string | null
+  >
+>;
 
 function invalid(text: Localized): never {
   throw badRequest(text, "invalid_profile");
@@ -19,10 +21,14 @@ function invalid(text: Localized): never {
 
 function optionalText(value: unknown, max: number, label: Localized): string | null {
   if (value === null) return null;
-  if (typeof value !== "string") invalid({ es: `${label.es}: debe ser texto`, en: `${label.en}: must be text` });
+  if (typeof value !== "string")
+    invalid({ es: `${label.es}: debe ser texto`, en: `${label.en}: must be text` });
   const text = value.trim();
   if ([...text].length > max) {
-    invalid({ es: `${label.es}: como mucho ${max} caracteres`, en: `${label.en}: at most ${max} characters` });
+    invalid({
+      es: `${label.es}: como mucho ${max} caracteres`,
+      en: `${label.en}: at most ${max} characters`,
+    });
   }
   return text === "" ? null : text;
 }
@@ -30,14 +36,18 @@ function optionalText(value: unknown, max: number, label: Localized): string | n
 function mediaOrNull(value: unknown, label: Localized): string | null {
   if (value === null || value === "") return null;
   if (typeof value !== "string" || mediaIdOfRef(value) === null) {
-    invalid({ es: `${label.es}: no es un archivo de este servidor`, en: `${label.en}: not a file of this server` });
+    invalid({
+      es: `${label.es}: no es un archivo de este servidor`,
+      en: `${label.en}: not a file of this server`,
+    });
   }
   return value;
 }
 
 function parseActivity(value: unknown): string | null {
   if (value === null) return null;
-  if (typeof value !== "object" || Array.isArray(value)) invalid({ es: "La actividad no es válida", en: "The activity is not valid" });
+  if (typeof value !== "object" || Array.isArray(value))
+    invalid({ es: "La actividad no es válida", en: "The activity is not valid" });
   const v = value as Record<string, unknown>;
   if (!ACTIVITY_TYPES.includes(v.type as (typeof ACTIVITY_TYPES)[number])) {
     invalid({ es: "Tipo de actividad no válido", en: "Invalid activity type" });
@@ -47,7 +57,8 @@ function parseActivity(value: unknown): string | null {
   const activity: Activity = {
     type: v.type as Activity["type"],
     name,
-    icon: v.icon === undefined ? null : mediaOrNull(v.icon, { es: "Icono de la actividad", en: "Activity icon" }),
+    icon:
+      v.icon === undefined ? null : mediaOrNull(v.icon, { es: "Icono de la actividad", en: "Activity icon" }),
   };
   return JSON.stringify(activity);
 }
@@ -59,9 +70,11 @@ export function parseProfileChanges(body: unknown): ProfileChanges {
   }
   const b = body as Record<string, unknown>;
   const out: ProfileChanges = {};
-  if ("displayName" in b) out.display_name = optionalText(b.displayName, 32, { es: "Nombre visible", en: "Display name" });
+  if ("displayName" in b)
+    out.display_name = optionalText(b.displayName, 32, { es: "Nombre visible", en: "Display name" });
   if ("bio" in b) out.bio = optionalText(b.bio, 190, { es: "Biografía", en: "Bio" });
-  if ("customStatus" in b) out.custom_status = optionalText(b.customStatus, 64, { es: "Estado personalizado", en: "Custom status" });
+  if ("customStatus" in b)
+    out.custom_status = optionalText(b.customStatus, 64, { es: "Estado personalizado", en: "Custom status" });
   if ("bannerColor" in b) {
     const c = b.bannerColor;
     if (c === null || c === "") out.banner_color = null;
@@ -70,7 +83,8 @@ export function parseProfileChanges(body: unknown): ProfileChanges {
   }
   if ("avatar" in b) out.avatar = mediaOrNull(b.avatar, { es: "Avatar", en: "Avatar" });
   if ("status" in b) {
-    if (!STATUSES.includes(b.status as (typeof STATUSES)[number])) invalid({ es: "Estado no válido", en: "Invalid status" });
+    if (!STATUSES.includes(b.status as (typeof STATUSES)[number]))
+      invalid({ es: "Estado no válido", en: "Invalid status" });
     out.status = b.status as string;
   }
   if ("activity" in b) out.activity = parseActivity(b.activity);

@@ -12,13 +12,19 @@ const codeBody = { type: "string", maxLength: 12 } as const;
 export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/users/@me/two-factor", async (request) => {
     const row = liveRow(ctx, requireUser(ctx, request).id);
-    return { enabled: row.totp_enabled === 1, pending: row.totp_enabled !== 1 && row.totp_pending_secret !== null };
+    return {
+      enabled: row.totp_enabled === 1,
+      pending: row.totp_enabled !== 1 && row.totp_pending_secret !== null,
+    };
   });
 
   app.post("/users/@me/two-factor/prepare", async (request) => {
     const row = liveRow(ctx, requireUser(ctx, request).id);
     if (row.totp_enabled === 1) {
-      throw conflict({ es: "La verificación en dos pasos ya está activada", en: "Two-step verification is already on" }, "already_enabled");
+      throw conflict(
+        { es: "La verificación en dos pasos ya está activada", en: "Two-step verification is already on" },
+        "already_enabled",
+      );
     }
     const secret = newTotpSecret();
     ctx.db.prepare("UPDATE users SET totp_pending_secret = ? WHERE id = ?").run(secret, row.id);
@@ -31,14 +37,23 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void 
     async (request, reply) => {
       const row = liveRow(ctx, requireUser(ctx, request).id);
       if (row.totp_enabled === 1) {
-        throw conflict({ es: "La verificación en dos pasos ya está activada", en: "Two-step verification is already on" }, "already_enabled");
+        throw conflict(
+          { es: "La verificación en dos pasos ya está activada", en: "Two-step verification is already on" },
+          "already_enabled",
+        );
       }
       if (!row.totp_pending_secret) {
-        throw badRequest({ es: "Prepara primero la verificación en dos pasos", en: "Prepare two-step verification first" }, "not_prepared");
+        throw badRequest(
+          { es: "Prepara primero la verificación en dos pasos", en: "Prepare two-step verification first" },
+          "not_prepared",
+        );
       }
-      if (!(await checkTotp(row.totp_pending_secret, (request.body as { code: string }).code.trim()))) throw wrongTotp();
+      if (!(await checkTotp(row.totp_pending_secret, (request.body as { code: string }).code.trim())))
+        throw wrongTotp();
       ctx.db
-        .prepare("UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, totp_enabled = 1 WHERE id = ?")
+        .prepare(
+          "UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, totp_enabled = 1 WHERE id = ?",
+        )
         .run(row.id);
       broadcastUserUpdate(ctx, row.id);
       return reply.code(204).send();
@@ -60,12 +75,17 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void 
       const row = liveRow(ctx, requireUser(ctx, request).id);
       const body = request.body as { password: string; code: string };
       if (row.totp_enabled !== 1 || !row.totp_secret) {
-        throw conflict({ es: "La verificación en dos pasos no está activada", en: "Two-step verification is not on" }, "not_enabled");
+        throw conflict(
+          { es: "La verificación en dos pasos no está activada", en: "Two-step verification is not on" },
+          "not_enabled",
+        );
       }
       await requirePassword(ctx, row, body.password);
       if (!(await checkTotp(row.totp_secret, body.code.trim()))) throw wrongTotp();
       ctx.db
-        .prepare("UPDATE users SET totp_secret = NULL, totp_pending_secret = NULL, totp_enabled = 0 WHERE id = ?")
+        .prepare(
+          "UPDATE users SET totp_secret = NULL, totp_pending_secret = NULL, totp_enabled = 0 WHERE id = ?",
+        )
         .run(row.id);
       broadcastUserUpdate(ctx, row.id);
       return reply.code(204).send();

@@ -35,8 +35,8 @@ export function getUserRow(ctx: ServerContext, id: string): UserRow | null {
 /** A live (not deleted) account by its name, in any letter case. */
 export function userRowByName(ctx: ServerContext, username: string): UserRow | null {
   return (
-    (ctx.db.prepare("SELECT * FROM users WHERE username_key = ?").get(username.toLowerCase()) as UserRow | undefined) ??
-    null
+    (ctx.db.prepare("SELECT * FROM users WHERE username_key = ?").get(username.toLowerCase()) as
+      UserRow | undefined) ?? null
   );
 }
 
@@ -55,7 +55,9 @@ export function getUserRows(ctx: ServerContext, ids: readonly string[]): UserRow
   for (let i = 0; i < unique.length; i += 500) {
     const chunk = unique.slice(i, i + 500);
     out.push(
-      ...(ctx.db.prepare(`SELECT * FROM users WHERE id IN (${chunk.map(() => "?").join(",")})`).all(...chunk) as UserRow[]),
+      ...(ctx.db
+        .prepare(`SELECT * FROM users WHERE id IN (${chunk.map(() => "?").join(",")})`)
+        .all(...chunk) as UserRow[]),
     );
   }
   return out;
@@ -69,7 +71,9 @@ const FIRST_USER_KEY = "first_user_id";
  */
 export function firstUserId(ctx: ServerContext): string | null {
   const stored = ctx.db
-    .prepare("SELECT s.value FROM instance_settings s JOIN users u ON u.id = s.value WHERE s.key = ? AND u.deleted_at IS NULL")
+    .prepare(
+      "SELECT s.value FROM instance_settings s JOIN users u ON u.id = s.value WHERE s.key = ? AND u.deleted_at IS NULL",
+    )
     .get(FIRST_USER_KEY) as { value: string } | undefined;
   if (stored) return stored.value;
   // Nobody recorded yet (or that account was deleted): the oldest live account takes the place.
@@ -77,11 +81,15 @@ export function firstUserId(ctx: ServerContext): string | null {
     .prepare("SELECT id FROM users WHERE bot = 0 AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1")
     .get() as { id: string } | undefined;
   if (!row) return null;
-  ctx.db.prepare("INSERT OR REPLACE INTO instance_settings (key, value) VALUES (?, ?)").run(FIRST_USER_KEY, row.id);
+  ctx.db
+    .prepare("INSERT OR REPLACE INTO instance_settings (key, value) VALUES (?, ?)")
+    .run(FIRST_USER_KEY, row.id);
   return row.id;
 }
 
 /** Records the first account unless one is recorded already. */
 export function rememberFirstUser(ctx: ServerContext, userId: string): void {
-  ctx.db.prepare("INSERT OR IGNORE INTO instance_settings (key, value) VALUES (?, ?)").run(FIRST_USER_KEY, userId);
+  ctx.db
+    .prepare("INSERT OR IGNORE INTO instance_settings (key, value) VALUES (?, ?)")
+    .run(FIRST_USER_KEY, userId);
 }

@@ -3,7 +3,9 @@ import type { KeyStoreDeps, KeyStoreEmits, ChannelPlace, KnownChannel } from "..
 import { createSecretVault } from "../secretVault";
 import { memoryKeyHolder, memoryStorage } from "./memorySecrets";
 
-export type Emitted = { [E in keyof KeyStoreEmits]: { event: E; payload: KeyStoreEmits[E] } }[keyof KeyStoreEmits];
+export type Emitted = {
+  [E in keyof KeyStoreEmits]: { event: E; payload: KeyStoreEmits[E] };
+}[keyof KeyStoreEmits];
 
 /** What the fake server and stores know; tests edit it directly. */
 export interface FakeWorld {
@@ -94,7 +96,8 @@ export function fakeKeyDeps(
       world.objectUrls.push({ type, bytes });
       return `blob:test/${world.objectUrls.length}`;
     },
-    translate: (key) => (key === "err.attDownload" ? "No se pudo descargar el adjunto" : "No se pudo descifrar el adjunto"),
+    translate: (key) =>
+      key === "err.attDownload" ? "No se pudo descargar el adjunto" : "No se pudo descifrar el adjunto",
   };
   return { deps, world, storage, keyHolder };
 }

@@ -72,7 +72,11 @@ export async function connectKeyClient(
         rest("GET", `/servers/${serverId}/members?${after ? `after=${after}&` : ""}limit=${limit}`),
     },
     emit: (event, payload) => void socket.emit(event, payload),
-    vault: createSecretVault({ crypto: globalThis.crypto, storage: device.storage, keyHolder: device.keyHolder }),
+    vault: createSecretVault({
+      crypto: globalThis.crypto,
+      storage: device.storage,
+      keyHolder: device.keyHolder,
+    }),
     selfId: () => user.id,
     directoryPubkey: () => undefined,
     placeOf: (channelId) => places.get(channelId) ?? null,

@@ -43,26 +43,43 @@ export function ReportDialog({ modal }: { modal: Extract<ModalState, { type: "re
 
   return (
     <Modal
-      title={modal.targetType === "message" ? t("report.titleMessage") : t("report.titleUser", { name: modal.name ?? "" })}
+      title={
+        modal.targetType === "message"
+          ? t("report.titleMessage")
+          : t("report.titleUser", { name: modal.name ?? "" })
+      }
       onClose={close}
       footer={
         <>
           <button type="button" className="btn btn-secondary" onClick={close} disabled={sending}>
             {t("common.cancel")}
           </button>
-          <button type="button" className="btn btn-danger" onClick={() => void send()} disabled={!reason || sending}>
+          <button
+            type="button"
+            className="btn btn-danger"
+            onClick={() => void send()}
+            disabled={!reason || sending}
+          >
             {sending ? "…" : t("report.send")}
           </button>
         </>
       }
     >
       <p className="report-intro">{t("report.intro")}</p>
-      {modal.targetType === "message" && modal.quote && <blockquote className="report-quote">{modal.quote.slice(0, REPORT_QUOTE_SHOWN)}</blockquote>}
+      {modal.targetType === "message" && modal.quote && (
+        <blockquote className="report-quote">{modal.quote.slice(0, REPORT_QUOTE_SHOWN)}</blockquote>
+      )}
       <fieldset className="report-reasons">
         <legend className="field-label">{t("report.reason")}</legend>
         {REPORT_REASONS.map((r) => (
           <label key={r.id} className={reason === r.id ? "report-reason is-chosen" : "report-reason"}>
-            <input type="radio" name={`${ids}-reason`} value={r.id} checked={reason === r.id} onChange={() => setReason(r.id)} />
+            <input
+              type="radio"
+              name={`${ids}-reason`}
+              value={r.id}
+              checked={reason === r.id}
+              onChange={() => setReason(r.id)}
+            />
             <span>
               <strong>{t(r.name)}</strong>
               <span className="report-hint">{t(r.hint)}</span>

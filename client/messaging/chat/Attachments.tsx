@@ -57,7 +57,13 @@ function FileChip({ attachment, fileKey }: { attachment: Attachment; fileKey: st
       </span>
       <span className="msg-file-size">{sizeText(attachment.size)}</span>
       {!direct && address && (
-        <a className="icon-btn msg-file-download" href={address} download={attachment.name} title={t("msg.download")} aria-label={t("msg.download")}>
+        <a
+          className="icon-btn msg-file-download"
+          href={address}
+          download={attachment.name}
+          title={t("msg.download")}
+          aria-label={t("msg.download")}
+        >
           <Icon name="download" size={16} />
         </a>
       )}

@@ -18,7 +18,13 @@ function MenuButton() {
   const t = useT();
   const toggle = useUiStore((s) => s.toggleSidebar);
   return (
-    <button type="button" className="icon-btn chat-menu-btn" title={t("chat.channels")} aria-label={t("chat.openChannels")} onClick={toggle}>
+    <button
+      type="button"
+      className="icon-btn chat-menu-btn"
+      title={t("chat.channels")}
+      aria-label={t("chat.openChannels")}
+      onClick={toggle}
+    >
       <Icon name="menu" />
     </button>
   );
@@ -56,7 +62,15 @@ export function DmHeader({ channelId }: { channelId: string }) {
 }
 
 /** The head of a server channel: name, topic, search and members. */
-export function ChannelHeader({ serverId, channelId, onSearch }: { serverId: string; channelId: string; onSearch: () => void }) {
+export function ChannelHeader({
+  serverId,
+  channelId,
+  onSearch,
+}: {
+  serverId: string;
+  channelId: string;
+  onSearch: () => void;
+}) {
   const t = useT();
   const channel = useCommunityStore((s) => s.details[serverId]?.channels.find((c) => c.id === channelId));
   const toggleMembers = useUiStore((s) => s.toggleMembers);
@@ -68,9 +82,19 @@ export function ChannelHeader({ serverId, channelId, onSearch }: { serverId: str
         {channel?.type === "thread" ? <Icon name="thread" size={18} /> : "#"}
       </span>
       <h1 className="chat-title">{channel?.name ?? "…"}</h1>
-      {channel?.topic && <span className="chat-topic" title={channel.topic}>{channel.topic}</span>}
+      {channel?.topic && (
+        <span className="chat-topic" title={channel.topic}>
+          {channel.topic}
+        </span>
+      )}
       <span className="chat-header-gap" />
-      <button type="button" className="icon-btn" title={t("chat.searchServer")} aria-label={t("chat.searchServer")} onClick={onSearch}>
+      <button
+        type="button"
+        className="icon-btn"
+        title={t("chat.searchServer")}
+        aria-label={t("chat.searchServer")}
+        onClick={onSearch}
+      >
         <Icon name="search" />
       </button>
       <button

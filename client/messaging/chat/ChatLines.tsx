@@ -12,7 +12,13 @@ import { typingText } from "./typingText";
 const NOBODY: readonly string[] = [];
 
 /** "Ana está escribiendo…" under the list, from the store's typing list of the channel. */
-export function TypingLine({ channelId, users }: { channelId: string; users: Readonly<Record<string, UserRecord>> }) {
+export function TypingLine({
+  channelId,
+  users,
+}: {
+  channelId: string;
+  users: Readonly<Record<string, UserRecord>>;
+}) {
   const t = useT();
   const typing = useMessageStore((s) => s.typing[channelId] ?? NOBODY);
   const selfId = useSessionStore((s) => s.me?.user.id);
@@ -85,7 +91,11 @@ export function ThreadBanner({ serverId, channelId }: { serverId: string; channe
       <span>
         {t("chat.threadOf")}#{parent.name}
       </span>
-      <button type="button" className="btn btn-ghost btn-sm" onClick={() => useCommunityStore.getState().openChannel(serverId, parent.id)}>
+      <button
+        type="button"
+        className="btn btn-ghost btn-sm"
+        onClick={() => useCommunityStore.getState().openChannel(serverId, parent.id)}
+      >
         {t("chat.backToChannel")}
       </button>
     </div>

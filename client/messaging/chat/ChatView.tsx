@@ -21,7 +21,15 @@ export interface ReplyTarget {
 }
 
 /** The conversation of one channel; remounted per channel so its view state starts fresh. */
-function ChannelChat({ serverId, channelId, onSearch }: { serverId: string | null; channelId: string; onSearch: () => void }) {
+function ChannelChat({
+  serverId,
+  channelId,
+  onSearch,
+}: {
+  serverId: string | null;
+  channelId: string;
+  onSearch: () => void;
+}) {
   const t = useT();
   const page = useMessageStore((s) => s.pages[channelId] ?? EMPTY_PAGE);
   const [reply, setReply] = useState<ReplyTarget | null>(null);
@@ -44,8 +52,13 @@ function ChannelChat({ serverId, channelId, onSearch }: { serverId: string | nul
 
   const onReply = useCallback(
     (message: Message) => {
-      const user = messageStore.getState().pages[channelId]?.users[message.authorId] ?? useUserDirectory.getState().users[message.authorId];
-      setReply({ id: message.id, name: message.webhookName ?? (user?.displayName || user?.username || t("common.user")) });
+      const user =
+        messageStore.getState().pages[channelId]?.users[message.authorId] ??
+        useUserDirectory.getState().users[message.authorId];
+      setReply({
+        id: message.id,
+        name: message.webhookName ?? (user?.displayName || user?.username || t("common.user")),
+      });
     },
     [channelId, t],
   );
@@ -67,8 +80,18 @@ function ChannelChat({ serverId, channelId, onSearch }: { serverId: string | nul
   const label = serverId ? `#${channelName ?? ""}` : (peerName ?? t("chat.dm"));
   return (
     <section className="chat" aria-label={label}>
-      {serverId ? <ChannelHeader serverId={serverId} channelId={channelId} onSearch={onSearch} /> : <DmHeader channelId={channelId} />}
-      <PinnedBar messages={page.messages} users={page.users} serverId={serverId} open={pinnedOpen} onOpenChange={setPinnedOpen} />
+      {serverId ? (
+        <ChannelHeader serverId={serverId} channelId={channelId} onSearch={onSearch} />
+      ) : (
+        <DmHeader channelId={channelId} />
+      )}
+      <PinnedBar
+        messages={page.messages}
+        users={page.users}
+        serverId={serverId}
+        open={pinnedOpen}
+        onOpenChange={setPinnedOpen}
+      />
       {serverId && <ThreadBanner serverId={serverId} channelId={channelId} />}
       <MessageList
         key={channelId}
@@ -105,7 +128,9 @@ export function ChatView() {
   const t = useT();
   const serverId = useCommunityStore((s) => s.activeServerId);
   const channelId = useCommunityStore((s) => s.activeChannelId);
-  const serverName = useCommunityStore((s) => (s.activeServerId ? s.details[s.activeServerId]?.server.name : undefined));
+  const serverName = useCommunityStore((s) =>
+    s.activeServerId ? s.details[s.activeServerId]?.server.name : undefined,
+  );
   const [searchOpen, setSearchOpen] = useState(false);
   if (!channelId) {
     return (
@@ -116,9 +141,18 @@ export function ChatView() {
   }
   return (
     <>
-      <ChannelChat key={channelId} serverId={serverId} channelId={channelId} onSearch={() => setSearchOpen(true)} />
+      <ChannelChat
+        key={channelId}
+        serverId={serverId}
+        channelId={channelId}
+        onSearch={() => setSearchOpen(true)}
+      />
       {searchOpen && serverId && (
-        <SearchPanel serverId={serverId} serverName={serverName ?? t("chat.theServer")} onClose={() => setSearchOpen(false)} />
+        <SearchPanel
+          serverId={serverId}
+          serverName={serverName ?? t("chat.theServer")}
+          onClose={() => setSearchOpen(false)}
+        />
       )}
     </>
   );

@@ -38,7 +38,13 @@ export interface MessageProps {
   onOpenProfile: (userId: string) => void;
 }
 
-function ReplyPreview({ target, author }: { target: MessageRecord | undefined; author: UserRecord | undefined }) {
+function ReplyPreview({
+  target,
+  author,
+}: {
+  target: MessageRecord | undefined;
+  author: UserRecord | undefined;
+}) {
   const t = useT();
   const directoryUser = useUserDirectory((s) => (target ? s.users[target.authorId] : undefined));
   const text = useDisplayedText(target);
@@ -47,7 +53,9 @@ function ReplyPreview({ target, author }: { target: MessageRecord | undefined; a
       <Icon name="reply" size={14} />
       {target ? (
         <>
-          <span className="msg-reply-author">{authorName(target, author ?? directoryUser, t("msg.user"))}</span>
+          <span className="msg-reply-author">
+            {authorName(target, author ?? directoryUser, t("msg.user"))}
+          </span>
           <span className="msg-reply-text">{text.slice(0, 120)}</span>
         </>
       ) : (
@@ -58,7 +66,10 @@ function ReplyPreview({ target, author }: { target: MessageRecord | undefined; a
 }
 
 function Reactions({ message, serverId }: { message: MessageRecord; serverId: string | null }) {
-  const serverEmojis = useServerEmojis(serverId, message.reactions.some((r) => r.emoji.startsWith(":")));
+  const serverEmojis = useServerEmojis(
+    serverId,
+    message.reactions.some((r) => r.emoji.startsWith(":")),
+  );
   const t = useT();
   if (message.reactions.length === 0) return null;
   return (
@@ -87,11 +98,22 @@ function Reactions({ message, serverId }: { message: MessageRecord; serverId: st
 
 /** A user mention's name: the channel page's record, else the directory's. Read at render time. */
 function mentionNameIn(channelId: string, userId: string): string | undefined {
-  const user = messageStore.getState().pages[channelId]?.users[userId] ?? useUserDirectory.getState().users[userId];
+  const user =
+    messageStore.getState().pages[channelId]?.users[userId] ?? useUserDirectory.getState().users[userId];
   return user?.displayName || user?.username || undefined;
 }
 
-function MessageView({ message, grouped, replyTarget, author: pageAuthor, replyAuthor, serverId, onReply, onEdit, onOpenProfile }: MessageProps) {
+function MessageView({
+  message,
+  grouped,
+  replyTarget,
+  author: pageAuthor,
+  replyAuthor,
+  serverId,
+  onReply,
+  onEdit,
+  onOpenProfile,
+}: MessageProps) {
   const t = useT();
   const bodyRef = useRef<HTMLDivElement>(null);
   const [confirming, setConfirming] = useState(false);
@@ -128,19 +150,33 @@ function MessageView({ message, grouped, replyTarget, author: pageAuthor, replyA
     useUiStore.getState().openCtx(event, buildUserMenu(message.authorId, { serverId }), name);
   };
 
-  const classes = ["msg", grouped ? "msg-grouped" : "", fresh ? "msg-fresh" : "", message.pinnedAt !== null ? "msg-pinned" : ""]
+  const classes = [
+    "msg",
+    grouped ? "msg-grouped" : "",
+    fresh ? "msg-fresh" : "",
+    message.pinnedAt !== null ? "msg-pinned" : "",
+  ]
     .filter(Boolean)
     .join(" ");
 
   return (
-    <article className={classes} aria-label={`${name}, ${longDateTime(created)}`} tabIndex={-1} data-message-id={message.id}>
+    <article
+      className={classes}
+      aria-label={`${name}, ${longDateTime(created)}`}
+      tabIndex={-1}
+      data-message-id={message.id}
+    >
       <div className="msg-gutter">
         {grouped ? (
           <time className="msg-hover-time" dateTime={new Date(created).toISOString()}>
             {messageTimeLabel(created).slice(-5)}
           </time>
         ) : webhook ? (
-          <span className="msg-webhook-avatar" title={t("msg.webhook", { name: webhook })} aria-label={t("msg.webhookAria")}>
+          <span
+            className="msg-webhook-avatar"
+            title={t("msg.webhook", { name: webhook })}
+            aria-label={t("msg.webhookAria")}
+          >
             <Icon name="bot" size={20} />
           </span>
         ) : (
@@ -175,7 +211,11 @@ function MessageView({ message, grouped, replyTarget, author: pageAuthor, replyA
                 {name}
               </button>
             )}
-            <time className="msg-time" dateTime={new Date(created).toISOString()} title={longDateTime(created)}>
+            <time
+              className="msg-time"
+              dateTime={new Date(created).toISOString()}
+              title={longDateTime(created)}
+            >
               {messageTimeLabel(created)}
             </time>
             {message.pinnedAt !== null && (
@@ -215,7 +255,13 @@ function MessageView({ message, grouped, replyTarget, author: pageAuthor, replyA
 }
 
 const sameUser = (a: UserRecord | undefined, b: UserRecord | undefined) =>
-  a === b || (a !== undefined && b !== undefined && a.id === b.id && a.username === b.username && a.displayName === b.displayName && a.avatar === b.avatar);
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.id === b.id &&
+    a.username === b.username &&
+    a.displayName === b.displayName &&
+    a.avatar === b.avatar);
 
 /** Live events replace author records on every message; only what a message shows counts as a change. */
 function sameProps(a: MessageProps, b: MessageProps): boolean {

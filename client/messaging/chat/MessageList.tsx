@@ -43,12 +43,19 @@ export function MessageList(props: MessageListProps) {
   const t = useT();
   const scrollRef = useRef<HTMLDivElement>(null);
   const items = useMemo(() => buildListItems(page.messages), [page.messages]);
-  const lookup = useMemo(() => messageLookup(page.messages, page.referenced), [page.messages, page.referenced]);
+  const lookup = useMemo(
+    () => messageLookup(page.messages, page.referenced),
+    [page.messages, page.referenced],
+  );
   const [unseen, setUnseen] = useState(0);
   const atEnd = useRef(true);
   const lastScrollTop = useRef(0);
   const shown = useRef(false);
-  const previous = useRef<{ firstId: string | null; lastId: string | null; total: number }>({ firstId: null, lastId: null, total: 0 });
+  const previous = useRef<{ firstId: string | null; lastId: string | null; total: number }>({
+    firstId: null,
+    lastId: null,
+    total: 0,
+  });
 
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -107,7 +114,8 @@ export function MessageList(props: MessageListProps) {
       shown.current = true;
       el.scrollTop = el.scrollHeight;
       markNewestRead();
-      if (el.scrollHeight - el.clientHeight < END_THRESHOLD_PX && page.hasMore) void messageStore.getState().loadMore(channelId);
+      if (el.scrollHeight - el.clientHeight < END_THRESHOLD_PX && page.hasMore)
+        void messageStore.getState().loadMore(channelId);
       return;
     }
     if (before.firstId !== null && firstId !== before.firstId && lastId === before.lastId) {
@@ -154,7 +162,11 @@ export function MessageList(props: MessageListProps) {
     return (
       <div className="msg-list-empty">
         <EmptyState icon="alert" title={page.error}>
-          <button type="button" className="btn btn-secondary" onClick={() => void messageStore.getState().load(channelId)}>
+          <button
+            type="button"
+            className="btn btn-secondary"
+            onClick={() => void messageStore.getState().load(channelId)}
+          >
             {t("common.retry")}
           </button>
         </EmptyState>
@@ -171,7 +183,16 @@ export function MessageList(props: MessageListProps) {
 
   return (
     <div className="msg-list-wrap">
-      <div className="msg-list" ref={scrollRef} onScroll={onScroll} role="log" aria-label={props.label} aria-live="polite" aria-relevant="additions" tabIndex={0}>
+      <div
+        className="msg-list"
+        ref={scrollRef}
+        onScroll={onScroll}
+        role="log"
+        aria-label={props.label}
+        aria-live="polite"
+        aria-relevant="additions"
+        tabIndex={0}
+      >
         <div className="msg-list-inner" style={{ height: total }}>
           {virtualizer.getVirtualItems().map((row) => {
             const item = items[row.index];
@@ -193,7 +214,11 @@ export function MessageList(props: MessageListProps) {
                     grouped={item.grouped}
                     replyTarget={item.message.replyToId ? lookup.get(item.message.replyToId) : undefined}
                     author={page.users[item.message.authorId]}
-                    replyAuthor={item.message.replyToId ? page.users[lookup.get(item.message.replyToId)?.authorId ?? ""] : undefined}
+                    replyAuthor={
+                      item.message.replyToId
+                        ? page.users[lookup.get(item.message.replyToId)?.authorId ?? ""]
+                        : undefined
+                    }
                     serverId={serverId}
                     onReply={props.onReply}
                     onEdit={props.onEdit}

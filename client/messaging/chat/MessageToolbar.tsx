@@ -25,7 +25,13 @@ export interface MessageToolbarProps {
   onDelete: () => void;
 }
 
-function ToolButton({ icon, label, onClick, active = false, danger = false }: {
+function ToolButton({
+  icon,
+  label,
+  onClick,
+  active = false,
+  danger = false,
+}: {
   icon: IconName;
   label: string;
   onClick: () => void;
@@ -35,7 +41,9 @@ function ToolButton({ icon, label, onClick, active = false, danger = false }: {
   return (
     <button
       type="button"
-      className={["icon-btn msg-tool", active ? "is-active" : "", danger ? "is-danger" : ""].filter(Boolean).join(" ")}
+      className={["icon-btn msg-tool", active ? "is-active" : "", danger ? "is-danger" : ""]
+        .filter(Boolean)
+        .join(" ")}
       title={label}
       aria-label={label}
       aria-pressed={active || undefined}
@@ -108,10 +116,25 @@ export function MessageToolbar(props: MessageToolbarProps) {
     });
 
   return (
-    <div className={picker ? "msg-toolbar is-open" : "msg-toolbar"} ref={anchorRef} role="toolbar" aria-label={t("common.more")}>
-      <ToolButton icon="smile" label={t("msg.reactAdd")} onClick={() => setPicker((open) => !open)} active={picker} />
+    <div
+      className={picker ? "msg-toolbar is-open" : "msg-toolbar"}
+      ref={anchorRef}
+      role="toolbar"
+      aria-label={t("common.more")}
+    >
+      <ToolButton
+        icon="smile"
+        label={t("msg.reactAdd")}
+        onClick={() => setPicker((open) => !open)}
+        active={picker}
+      />
       {(own || canManage) && (
-        <ToolButton icon="pin" label={t(pinned ? "msg.unpin" : "msg.pin")} onClick={togglePin} active={pinned} />
+        <ToolButton
+          icon="pin"
+          label={t(pinned ? "msg.unpin" : "msg.pin")}
+          onClick={togglePin}
+          active={pinned}
+        />
       )}
       <ToolButton
         icon="star"
@@ -122,13 +145,27 @@ export function MessageToolbar(props: MessageToolbarProps) {
       <ToolButton icon="copy" label={t("msg.copy")} onClick={copy} />
       <ToolButton icon="reply" label={t("msg.reply")} onClick={props.onReply} />
       {channel?.type === "text" && (
-        <ToolButton icon="thread" label={t(thread ? "msg.openThread" : "msg.createThread")} onClick={openThread} />
+        <ToolButton
+          icon="thread"
+          label={t(thread ? "msg.openThread" : "msg.createThread")}
+          onClick={openThread}
+        />
       )}
-      {selfId !== null && !own && !webhook && <ToolButton icon="flag" label={t("report.action")} onClick={report} />}
+      {selfId !== null && !own && !webhook && (
+        <ToolButton icon="flag" label={t("report.action")} onClick={report} />
+      )}
       {own && <ToolButton icon="pencil" label={t("msg.edit")} onClick={props.onEdit} />}
-      {(own || canManage) && <ToolButton icon="trash" label={t("msg.delete")} onClick={props.onDelete} danger />}
+      {(own || canManage) && (
+        <ToolButton icon="trash" label={t("msg.delete")} onClick={props.onDelete} danger />
+      )}
       {picker && (
-        <EmojiPicker downward anchorRef={anchorRef} serverEmojis={serverEmojis} onSelect={react} onClose={() => setPicker(false)} />
+        <EmojiPicker
+          downward
+          anchorRef={anchorRef}
+          serverEmojis={serverEmojis}
+          onSelect={react}
+          onClose={() => setPicker(false)}
+        />
       )}
     </div>
   );

@@ -10,7 +10,15 @@ import { Modal } from "../../screens/shared/Modal";
 import { messageStore } from "../appMessageStore";
 import { authorName, useDisplayedText } from "./messageText";
 
-function PinnedRow({ message, users, canManage }: { message: Message; users: Readonly<Record<string, UserRecord>>; canManage: boolean }) {
+function PinnedRow({
+  message,
+  users,
+  canManage,
+}: {
+  message: Message;
+  users: Readonly<Record<string, UserRecord>>;
+  canManage: boolean;
+}) {
   const t = useT();
   const selfId = useSessionStore((s) => s.me?.user.id);
   const directoryUser = useUserDirectory((s) => s.users[message.authorId]);
@@ -66,7 +74,12 @@ export function PinnedBar({
   if (pinned.length === 0) return null;
   return (
     <>
-      <button type="button" className="chat-pinned-bar" aria-label={t("chat.pinnedAria")} onClick={() => onOpenChange(true)}>
+      <button
+        type="button"
+        className="chat-pinned-bar"
+        aria-label={t("chat.pinnedAria")}
+        onClick={() => onOpenChange(true)}
+      >
         <Icon name="pin" size={14} />
         <span>{pinned.length === 1 ? t("chat.pinned1") : t("chat.pinnedN", { n: pinned.length })}</span>
       </button>

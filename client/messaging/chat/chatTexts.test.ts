@@ -5,7 +5,8 @@ import { sizeText } from "./formatTime";
 import { typingText } from "./typingText";
 import { followChannelLink } from "./channelLinks";
 
-const es = (key: Parameters<typeof translateIn>[1], values?: Parameters<typeof translateIn>[2]) => translateIn("es", key, values);
+const es = (key: Parameters<typeof translateIn>[1], values?: Parameters<typeof translateIn>[2]) =>
+  translateIn("es", key, values);
 
 describe("the typing line", () => {
   it.each([

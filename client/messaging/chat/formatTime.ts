@@ -12,7 +12,8 @@ export function messageTimeLabel(time: number, now: number = Date.now()): string
   const today = new Date(now);
   const clock = `${two(date.getHours())}:${two(date.getMinutes())}`;
   if (sameDay(date, today)) return clock;
-  if (sameDay(date, new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1))) return `ayer a las ${clock}`;
+  if (sameDay(date, new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)))
+    return `ayer a las ${clock}`;
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ${clock}`;
 }
 

@@ -18,11 +18,48 @@ function shape(rows: ReturnType<typeof buildListItems>): string[] {
 
 describe("rows of the message list", () => {
   it.each([
-    ["one author 4 min 59 s apart groups", [["a", at(10, 0)], ["a", at(10, 4, 59)]], ["day:Hoy", "new", "grouped"]],
-    ["one author 5 min apart does not group", [["a", at(10, 0)], ["a", at(10, 5)]], ["day:Hoy", "new", "new"]],
-    ["another author breaks the group", [["a", at(10, 0)], ["b", at(10, 1)], ["a", at(10, 2)]], ["day:Hoy", "new", "new", "new"]],
-    ["a run keeps grouping message by message", [["a", at(10, 0)], ["a", at(10, 4)], ["a", at(10, 8)]], ["day:Hoy", "new", "grouped", "grouped"]],
-    ["a day boundary always divides and never groups", [["a", at(23, 58, 0, 9)], ["a", at(0, 1, 0, 10)]], ["day:Ayer", "new", "day:Hoy", "new"]],
+    [
+      "one author 4 min 59 s apart groups",
+      [
+        ["a", at(10, 0)],
+        ["a", at(10, 4, 59)],
+      ],
+      ["day:Hoy", "new", "grouped"],
+    ],
+    [
+      "one author 5 min apart does not group",
+      [
+        ["a", at(10, 0)],
+        ["a", at(10, 5)],
+      ],
+      ["day:Hoy", "new", "new"],
+    ],
+    [
+      "another author breaks the group",
+      [
+        ["a", at(10, 0)],
+        ["b", at(10, 1)],
+        ["a", at(10, 2)],
+      ],
+      ["day:Hoy", "new", "new", "new"],
+    ],
+    [
+      "a run keeps grouping message by message",
+      [
+        ["a", at(10, 0)],
+        ["a", at(10, 4)],
+        ["a", at(10, 8)],
+      ],
+      ["day:Hoy", "new", "grouped", "grouped"],
+    ],
+    [
+      "a day boundary always divides and never groups",
+      [
+        ["a", at(23, 58, 0, 9)],
+        ["a", at(0, 1, 0, 10)],
+      ],
+      ["day:Ayer", "new", "day:Hoy", "new"],
+    ],
     ["an older day shows its long date", [["a", at(9, 0, 0, 1)]], ["day:domingo, 1 de marzo", "new"]],
   ] as const)("%s", (_name, spec, expected) => {
     const messages = spec.map(([author, time], i) => message(idAt(time, i), { authorId: author }));
@@ -39,7 +76,10 @@ describe("rows of the message list", () => {
 
   it("looks up loaded and referenced messages, the referenced copy winning", () => {
     const loaded = message("10", { content: "loaded" });
-    const lookup = messageLookup([loaded, message("11")], [message("10", { content: "referenced" }), message("5")]);
+    const lookup = messageLookup(
+      [loaded, message("11")],
+      [message("10", { content: "referenced" }), message("5")],
+    );
     expect([...lookup.keys()].sort()).toEqual(["10", "11", "5"]);
     expect(lookup.get("10")?.content).toBe("referenced");
   });

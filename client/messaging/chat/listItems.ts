@@ -41,7 +41,9 @@ export function buildListItems(messages: readonly Message[], now: number = Date.
       previous = null;
     }
     const grouped =
-      previous !== null && previous.authorId === message.authorId && Math.abs(time - previous.time) < GROUP_WINDOW_MS;
+      previous !== null &&
+      previous.authorId === message.authorId &&
+      Math.abs(time - previous.time) < GROUP_WINDOW_MS;
     items.push({ kind: "message", key: message.id, message, grouped });
     previous = { authorId: message.authorId, time };
   }
@@ -49,7 +51,10 @@ export function buildListItems(messages: readonly Message[], now: number = Date.
 }
 
 /** Every loaded and referenced message by id; a referenced copy wins over a loaded one. */
-export function messageLookup(messages: readonly Message[], referenced: readonly Message[]): ReadonlyMap<string, Message> {
+export function messageLookup(
+  messages: readonly Message[],
+  referenced: readonly Message[],
+): ReadonlyMap<string, Message> {
   const map = new Map<string, Message>();
   for (const message of messages) map.set(message.id, message);
   for (const message of referenced) map.set(message.id, message);

@@ -16,9 +16,24 @@ import { Composer } from "./Composer";
 
 const ME = "100";
 const members = [
-  { user: userRecord("201", { username: "andrea", displayName: "Andrea" }), roles: [], nickname: null, timedOutUntil: null },
-  { user: userRecord("202", { username: "juan", displayName: "Juan Andino" }), roles: [], nickname: null, timedOutUntil: null },
-  { user: userRecord("203", { username: "pablo", displayName: "Pablo" }), roles: [], nickname: null, timedOutUntil: null },
+  {
+    user: userRecord("201", { username: "andrea", displayName: "Andrea" }),
+    roles: [],
+    nickname: null,
+    timedOutUntil: null,
+  },
+  {
+    user: userRecord("202", { username: "juan", displayName: "Juan Andino" }),
+    roles: [],
+    nickname: null,
+    timedOutUntil: null,
+  },
+  {
+    user: userRecord("203", { username: "pablo", displayName: "Pablo" }),
+    roles: [],
+    nickname: null,
+    timedOutUntil: null,
+  },
 ];
 
 let requests: RecordedRequest[];
@@ -28,7 +43,9 @@ let sendAnswer: FakeRoute;
 function setup(options: { newest?: Message; edit?: Message | null } = {}) {
   const onStartEdit = vi.fn();
   const onCancelEdit = vi.fn();
-  messageStore.setState({ pages: { c1: { ...EMPTY_PAGE, messages: options.newest ? [options.newest] : [] } } });
+  messageStore.setState({
+    pages: { c1: { ...EMPTY_PAGE, messages: options.newest ? [options.newest] : [] } },
+  });
   render(
     <Composer
       channelId="c1"
@@ -53,13 +70,22 @@ function type(box: HTMLTextAreaElement, text: string) {
 }
 
 const sends = () => requests.filter((r) => r.method === "POST" && apiPath(r) === "/channels/c1/messages");
-const flush = () => act(async () => { await new Promise((resolve) => setTimeout(resolve, 0)); });
+const flush = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 beforeEach(() => {
   useLanguageStore.setState({ lang: "es" });
   toasts = [];
   setToastSink((_kind, text) => toasts.push(text));
-  sendAnswer = (request) => ({ body: message("900", { channelId: "c1", authorId: ME, content: JSON.parse(request.body ?? "{}").content }) });
+  sendAnswer = (request) => ({
+    body: message("900", {
+      channelId: "c1",
+      authorId: ME,
+      content: JSON.parse(request.body ?? "{}").content,
+    }),
+  });
   const fake = fakeFetch((request) => {
     const path = apiPath(request);
     if (path.startsWith("/servers/s1/members")) return { body: members };
@@ -98,7 +124,9 @@ describe("the composer's keys with suggestions open", () => {
     const { box } = setup();
     await flush();
     type(box, "@an");
-    expect(screen.getAllByRole("option").map((o) => o.querySelector(".suggestion-sub")?.textContent)).toEqual(["@andrea", "@juan"]);
+    expect(screen.getAllByRole("option").map((o) => o.querySelector(".suggestion-sub")?.textContent)).toEqual(
+      ["@andrea", "@juan"],
+    );
   });
 
   it.each([
@@ -130,7 +158,9 @@ describe("sending from the composer", () => {
     expect(sends()).toEqual([]);
     fireEvent.keyDown(box, { key: "Enter" });
     await flush();
-    expect(sends().map((r) => JSON.parse(r.body ?? "{}") as unknown)).toEqual([{ content: "hola", replyToId: null }]);
+    expect(sends().map((r) => JSON.parse(r.body ?? "{}") as unknown)).toEqual([
+      { content: "hola", replyToId: null },
+    ]);
     expect(box.value).toBe("");
   });
 

@@ -1,4 +1,15 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent, type KeyboardEvent } from "react";
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ClipboardEvent,
+  type DragEvent,
+  type KeyboardEvent,
+} from "react";
 import type { Message } from "../../../protocol/records";
 import { api } from "../../core/api";
 import { errorMessage, isApiError } from "../../core/apiError";
@@ -19,7 +30,14 @@ import { ScheduleRow } from "./ScheduleRow";
 import { localDateTimeValue, parseLocalDateTime } from "./scheduleTime";
 import { slowmodeSeconds } from "./slowmode";
 import { SuggestionList, suggestionOptionId } from "./SuggestionList";
-import { applySuggestion, emojiRows, findTrigger, mentionRows, type SuggestionRow, type Trigger } from "./suggestions";
+import {
+  applySuggestion,
+  emojiRows,
+  findTrigger,
+  mentionRows,
+  type SuggestionRow,
+  type Trigger,
+} from "./suggestions";
 import { useMentionMembers } from "./useMentionMembers";
 import { usePendingFiles, type Uploader } from "./usePendingFiles";
 import { useTypingSignal } from "./useTypingSignal";
@@ -62,7 +80,9 @@ export function Composer(props: ComposerProps) {
   const members = useMentionMembers(serverId);
   const serverEmojis = useServerEmojis(serverId, trigger?.kind === "emoji" || picker);
   const roles = useCommunityStore((s) => (serverId ? (s.details[serverId]?.roles ?? null) : null));
-  const dmPeer = useCommunityStore((s) => (serverId ? undefined : s.dms.find((d) => d.id === channelId)?.user));
+  const dmPeer = useCommunityStore((s) =>
+    serverId ? undefined : s.dms.find((d) => d.id === channelId)?.user,
+  );
   const selfId = useSessionStore((s) => s.me?.user.id ?? null);
   const editText = useRef("");
 
@@ -105,7 +125,14 @@ export function Composer(props: ComposerProps) {
   const candidates = useMemo(() => {
     if (serverId) return members;
     if (!dmPeer) return [];
-    return [{ id: dmPeer.id, username: dmPeer.username, display: dmPeer.displayName || dmPeer.username, avatar: dmPeer.avatar }];
+    return [
+      {
+        id: dmPeer.id,
+        username: dmPeer.username,
+        display: dmPeer.displayName || dmPeer.username,
+        avatar: dmPeer.avatar,
+      },
+    ];
   }, [serverId, members, dmPeer]);
 
   const rows: readonly SuggestionRow[] = useMemo(() => {
@@ -173,8 +200,11 @@ export function Composer(props: ComposerProps) {
     setBusy("send");
     try {
       const fileKeys: Record<string, string> = {};
-      for (const entry of ready) if (entry.keyB64 && entry.attachment) fileKeys[entry.attachment.id] = entry.keyB64;
-      const sealed = await keyStore.getState().encryptSend(channelId, content, Object.keys(fileKeys).length > 0 ? fileKeys : undefined);
+      for (const entry of ready)
+        if (entry.keyB64 && entry.attachment) fileKeys[entry.attachment.id] = entry.keyB64;
+      const sealed = await keyStore
+        .getState()
+        .encryptSend(channelId, content, Object.keys(fileKeys).length > 0 ? fileKeys : undefined);
       await messageStore.getState().send(channelId, {
         content: sealed,
         replyToId: reply?.id ?? null,
@@ -214,7 +244,9 @@ export function Composer(props: ComposerProps) {
     setBusy("save");
     try {
       const fileKeys = keyStore.getState().decrypted[edit.id]?.fileKeys;
-      const sealed = await keyStore.getState().encryptSend(channelId, content, fileKeys && Object.keys(fileKeys).length > 0 ? fileKeys : undefined);
+      const sealed = await keyStore
+        .getState()
+        .encryptSend(channelId, content, fileKeys && Object.keys(fileKeys).length > 0 ? fileKeys : undefined);
       await messageStore.getState().edit(edit.id, sealed);
       leaveEdit();
     } catch (error) {
@@ -271,7 +303,15 @@ export function Composer(props: ComposerProps) {
       }
       return;
     }
-    if (event.key === "ArrowUp" && !event.shiftKey && !event.ctrlKey && !event.metaKey && text === "" && !edit && !reply) {
+    if (
+      event.key === "ArrowUp" &&
+      !event.shiftKey &&
+      !event.ctrlKey &&
+      !event.metaKey &&
+      text === "" &&
+      !edit &&
+      !reply
+    ) {
       const newest = messageStore.getState().pages[channelId]?.messages.at(-1);
       if (newest && selfId !== null && newest.authorId === selfId) {
         event.preventDefault();
@@ -307,12 +347,27 @@ export function Composer(props: ComposerProps) {
 
   return (
     <div className="composer">
-      {trigger && <SuggestionList id={listId} kind={trigger.kind} rows={rows} index={trigger.index} onHover={(index) => setTrigger({ ...trigger, index })} onPick={pick} />}
+      {trigger && (
+        <SuggestionList
+          id={listId}
+          kind={trigger.kind}
+          rows={rows}
+          index={trigger.index}
+          onHover={(index) => setTrigger({ ...trigger, index })}
+          onPick={pick}
+        />
+      )}
       {edit && (
         <div className="composer-context">
           <Icon name="pencil" size={14} />
           <span>{t("ed.editing")}</span>
-          <button type="button" className="icon-btn" title={t("ed.cancelEdit")} aria-label={t("ed.cancelEdit")} onClick={leaveEdit}>
+          <button
+            type="button"
+            className="icon-btn"
+            title={t("ed.cancelEdit")}
+            aria-label={t("ed.cancelEdit")}
+            onClick={leaveEdit}
+          >
             <Icon name="x" size={14} />
           </button>
         </div>
@@ -323,13 +378,25 @@ export function Composer(props: ComposerProps) {
           <span>
             {t("ed.replying")} <strong>{reply.name}</strong>
           </span>
-          <button type="button" className="icon-btn" title={t("ed.cancelReply")} aria-label={t("ed.cancelReply")} onClick={props.onCancelReply}>
+          <button
+            type="button"
+            className="icon-btn"
+            title={t("ed.cancelReply")}
+            aria-label={t("ed.cancelReply")}
+            onClick={props.onCancelReply}
+          >
             <Icon name="x" size={14} />
           </button>
         </div>
       )}
       {scheduleValue !== null && serverId && !edit && (
-        <ScheduleRow value={scheduleValue} onValue={setScheduleValue} onPublish={() => void publish()} onClose={() => setScheduleValue(null)} disabled={busy === "schedule" || blank} />
+        <ScheduleRow
+          value={scheduleValue}
+          onValue={setScheduleValue}
+          onPublish={() => void publish()}
+          onClose={() => setScheduleValue(null)}
+          disabled={busy === "schedule" || blank}
+        />
       )}
       <PendingChips entries={pending.entries} onRemove={pending.remove} />
       <div
@@ -378,7 +445,9 @@ export function Composer(props: ComposerProps) {
           aria-label={edit ? t("ed.editPh") : props.placeholder}
           aria-autocomplete="list"
           aria-controls={trigger && rows.length > 0 ? listId : undefined}
-          aria-activedescendant={trigger && rows.length > 0 ? suggestionOptionId(listId, trigger.index) : undefined}
+          aria-activedescendant={
+            trigger && rows.length > 0 ? suggestionOptionId(listId, trigger.index) : undefined
+          }
           onChange={(event) => updateText(event.target.value, event.target.selectionStart)}
           onKeyDown={onKeyDown}
           onPaste={onPaste}
@@ -400,7 +469,11 @@ export function Composer(props: ComposerProps) {
             title={t("ed.schedule")}
             aria-label={t("ed.schedule")}
             aria-expanded={scheduleValue !== null}
-            onClick={() => setScheduleValue((value) => (value === null ? localDateTimeValue(Date.now() + 5 * 60_000) : null))}
+            onClick={() =>
+              setScheduleValue((value) =>
+                value === null ? localDateTimeValue(Date.now() + 5 * 60_000) : null,
+              )
+            }
           >
             <Icon name="clock" />
           </button>
@@ -416,7 +489,12 @@ export function Composer(props: ComposerProps) {
           <Icon name={edit ? "check" : "send"} />
         </button>
         {picker && (
-          <EmojiPicker anchorRef={pickerAnchor} serverEmojis={serverId ? serverEmojis : undefined} onSelect={insertEmoji} onClose={() => setPicker(false)} />
+          <EmojiPicker
+            anchorRef={pickerAnchor}
+            serverEmojis={serverId ? serverEmojis : undefined}
+            onSelect={insertEmoji}
+            onClose={() => setPicker(false)}
+          />
         )}
       </div>
       {text.length > clientLimits.messageLength - LENGTH_WARNING && (

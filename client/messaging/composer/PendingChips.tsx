@@ -12,7 +12,13 @@ export interface PendingEntry {
 }
 
 /** One chip per file waiting to be sent, with its upload state and a remove button. */
-export function PendingChips({ entries, onRemove }: { entries: readonly PendingEntry[]; onRemove: (localId: number) => void }) {
+export function PendingChips({
+  entries,
+  onRemove,
+}: {
+  entries: readonly PendingEntry[];
+  onRemove: (localId: number) => void;
+}) {
   const t = useT();
   if (entries.length === 0) return null;
   return (
@@ -31,7 +37,13 @@ export function PendingChips({ entries, onRemove }: { entries: readonly PendingE
           <span className="pending-name" title={entry.name}>
             {entry.name}
           </span>
-          <button type="button" className="icon-btn" title={t("ed.remove")} aria-label={`${t("ed.remove")} ${entry.name}`} onClick={() => onRemove(entry.localId)}>
+          <button
+            type="button"
+            className="icon-btn"
+            title={t("ed.remove")}
+            aria-label={`${t("ed.remove")} ${entry.name}`}
+            onClick={() => onRemove(entry.localId)}
+          >
             <Icon name="x" size={14} />
           </button>
         </li>

@@ -26,7 +26,13 @@ export function ScheduleRow({ value, onValue, onPublish, onClose, disabled }: Sc
       <button type="button" className="btn btn-primary btn-sm" onClick={onPublish} disabled={disabled}>
         {t("ed.publish")}
       </button>
-      <button type="button" className="icon-btn" title={t("ed.cancelSchedule")} aria-label={t("ed.cancelSchedule")} onClick={onClose}>
+      <button
+        type="button"
+        className="icon-btn"
+        title={t("ed.cancelSchedule")}
+        aria-label={t("ed.cancelSchedule")}
+        onClick={onClose}
+      >
         <Icon name="x" size={16} />
       </button>
     </div>

@@ -20,7 +20,12 @@ export function SuggestionList({ id, kind, rows, index, onHover, onPick }: Sugge
   const t = useT();
   if (rows.length === 0) return null;
   return (
-    <ul id={id} className="composer-suggestions" role="listbox" aria-label={t(kind === "mention" ? "ed.mentionsAria" : "ed.emojisAria")}>
+    <ul
+      id={id}
+      className="composer-suggestions"
+      role="listbox"
+      aria-label={t(kind === "mention" ? "ed.mentionsAria" : "ed.emojisAria")}
+    >
       {rows.map((row, i) => (
         <li
           key={row.key}

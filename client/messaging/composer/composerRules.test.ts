@@ -21,7 +21,10 @@ describe("the schedule field", () => {
     expect(parseLocalDateTime("2026-03-01T18:05")).toBe(time);
   });
 
-  it.each(["", "mañana", "2026-02-30T10:00", "2026-03-01T24:00", "2026-03-01 18:05"])("refuses %j", (value) => {
-    expect(parseLocalDateTime(value)).toBeNull();
-  });
+  it.each(["", "mañana", "2026-02-30T10:00", "2026-03-01T24:00", "2026-03-01 18:05"])(
+    "refuses %j",
+    (value) => {
+      expect(parseLocalDateTime(value)).toBeNull();
+    },
+  );
 });

@@ -8,7 +8,9 @@ function fakeImages(options: { encodeFails?: boolean } = {}) {
     async decode(file) {
       const text = await file.text();
       const match = /^(\d+)x(\d+)$/.exec(text);
-      return match ? ({ width: Number(match[1]), height: Number(match[2]), source: {} } as DecodedImage) : null;
+      return match
+        ? ({ width: Number(match[1]), height: Number(match[2]), source: {} } as DecodedImage)
+        : null;
     },
     async encode(_image, width, height, type, quality) {
       encoded.push({ width, height, type, quality });
@@ -22,12 +24,48 @@ const file = (name: string, type: string, size: string) => new File([size], name
 
 describe("preparing images for upload", () => {
   it.each([
-    ["a large JPEG attachment becomes WebP under its own name", file("playa.jpg", "image/jpeg", "4000x3000"), "attachment", { name: "playa.jpg", type: "image/webp" }, { width: 1600, height: 1200, type: "image/webp", quality: 0.85 }],
-    ["a wide PNG stays PNG", file("plano.png", "image/png", "2000x500"), "attachment", { name: "plano.png", type: "image/png" }, { width: 1600, height: 400, type: "image/png", quality: 0.85 }],
-    ["a tall one is scaled on its height", file("alto.gif", "image/gif", "900x3200"), "attachment", { name: "alto.gif", type: "image/webp" }, { width: 450, height: 1600, type: "image/webp", quality: 0.85 }],
-    ["an avatar becomes a 256 px WebP named .webp", file("photo.jpg", "image/jpeg", "1000x1000"), "avatar", { name: "photo.webp", type: "image/webp" }, { width: 256, height: 256, type: "image/webp", quality: 0.9 }],
-    ["a small icon is re-encoded but never enlarged", file("logo.png", "image/png", "100x50"), "icon", { name: "logo.webp", type: "image/webp" }, { width: 100, height: 50, type: "image/webp", quality: 0.9 }],
-    ["a server emoji is at most 128 px, at least 1 px a side", file("fino.v2.png", "image/png", "1280x4"), "serverEmoji", { name: "fino.v2.webp", type: "image/webp" }, { width: 128, height: 1, type: "image/webp", quality: 0.9 }],
+    [
+      "a large JPEG attachment becomes WebP under its own name",
+      file("playa.jpg", "image/jpeg", "4000x3000"),
+      "attachment",
+      { name: "playa.jpg", type: "image/webp" },
+      { width: 1600, height: 1200, type: "image/webp", quality: 0.85 },
+    ],
+    [
+      "a wide PNG stays PNG",
+      file("plano.png", "image/png", "2000x500"),
+      "attachment",
+      { name: "plano.png", type: "image/png" },
+      { width: 1600, height: 400, type: "image/png", quality: 0.85 },
+    ],
+    [
+      "a tall one is scaled on its height",
+      file("alto.gif", "image/gif", "900x3200"),
+      "attachment",
+      { name: "alto.gif", type: "image/webp" },
+      { width: 450, height: 1600, type: "image/webp", quality: 0.85 },
+    ],
+    [
+      "an avatar becomes a 256 px WebP named .webp",
+      file("photo.jpg", "image/jpeg", "1000x1000"),
+      "avatar",
+      { name: "photo.webp", type: "image/webp" },
+      { width: 256, height: 256, type: "image/webp", quality: 0.9 },
+    ],
+    [
+      "a small icon is re-encoded but never enlarged",
+      file("logo.png", "image/png", "100x50"),
+      "icon",
+      { name: "logo.webp", type: "image/webp" },
+      { width: 100, height: 50, type: "image/webp", quality: 0.9 },
+    ],
+    [
+      "a server emoji is at most 128 px, at least 1 px a side",
+      file("fino.v2.png", "image/png", "1280x4"),
+      "serverEmoji",
+      { name: "fino.v2.webp", type: "image/webp" },
+      { width: 128, height: 1, type: "image/webp", quality: 0.9 },
+    ],
   ] as const)("%s", async (_name, input, purpose, result, encoding) => {
     const { platform, encoded } = fakeImages();
     const prepared = await prepareImage(input, purpose, platform);
@@ -50,6 +88,8 @@ describe("preparing images for upload", () => {
 
   it("fails with the encoding error when the encoder gives nothing", async () => {
     const { platform } = fakeImages({ encodeFails: true });
-    await expect(prepareImage(file("a.png", "image/png", "3000x3000"), "attachment", platform)).rejects.toThrow("No se pudo codificar la imagen");
+    await expect(
+      prepareImage(file("a.png", "image/png", "3000x3000"), "attachment", platform),
+    ).rejects.toThrow("No se pudo codificar la imagen");
   });
 });

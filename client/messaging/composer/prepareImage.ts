@@ -19,7 +19,13 @@ export interface DecodedImage {
 export interface ImagePlatform {
   decode(file: Blob): Promise<DecodedImage | null>;
   /** Draws the image at this size and encodes it; null when encoding fails. Throws "Canvas no disponible" without a drawing surface. */
-  encode(image: DecodedImage, width: number, height: number, type: "image/webp" | "image/png", quality: number): Promise<Blob | null>;
+  encode(
+    image: DecodedImage,
+    width: number,
+    height: number,
+    type: "image/webp" | "image/png",
+    quality: number,
+  ): Promise<Blob | null>;
 }
 
 export const CANVAS_UNAVAILABLE = "Canvas no disponible";
@@ -61,7 +67,14 @@ export function webpName(name: string): string {
   return name.replace(/\.[A-Za-z0-9]+$/, "") + ".webp";
 }
 
-async function encodeOrFail(platform: ImagePlatform, image: DecodedImage, width: number, height: number, type: "image/webp" | "image/png", quality: number) {
+async function encodeOrFail(
+  platform: ImagePlatform,
+  image: DecodedImage,
+  width: number,
+  height: number,
+  type: "image/webp" | "image/png",
+  quality: number,
+) {
   const blob = await platform.encode(image, width, height, type, quality);
   if (!blob) throw new Error(translate("err.imgEncode"));
   return blob;

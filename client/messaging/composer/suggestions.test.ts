@@ -45,8 +45,16 @@ describe("mention rows", () => {
     ["an empty query keeps everyone and every role, up to 8 and 4", "", 9, 12, 8, 4],
     ["direct messages have no roles", "", 1, 0, 1, 0],
   ])("%s", (_name, query, memberCount, roleCount, users, roleRows) => {
-    const many = Array.from({ length: memberCount }, (_, i) => ({ id: `m${i}`, username: `m${i}`, display: `M${i}`, avatar: null }));
-    const manyRoles = Array.from({ length: roleCount }, (_, i) => ({ ...roleRecord(`r${i}`, "s", i), name: `rol${i}` }));
+    const many = Array.from({ length: memberCount }, (_, i) => ({
+      id: `m${i}`,
+      username: `m${i}`,
+      display: `M${i}`,
+      avatar: null,
+    }));
+    const manyRoles = Array.from({ length: roleCount }, (_, i) => ({
+      ...roleRecord(`r${i}`, "s", i),
+      name: `rol${i}`,
+    }));
     const rows = mentionRows(query, many, roleCount > 0 ? manyRoles : null, null);
     expect(rows.filter((r) => r.kind === "user")).toHaveLength(users);
     expect(rows.filter((r) => r.kind === "role")).toHaveLength(roleRows);
@@ -57,7 +65,9 @@ describe("emoji rows", () => {
   it("puts server emojis (up to 6) before built-in ones (up to 8), matching the start of the name in any case", () => {
     const server = Array.from({ length: 7 }, (_, i) => ({ name: `Smile${i}`, imageUrl: `/e/${i}` }));
     const rows = emojiRows("SMI", server);
-    expect(rows.filter((r) => r.kind === "serverEmoji").map((r) => r.key)).toEqual(server.slice(0, 6).map((e) => `s:${e.name}`));
+    expect(rows.filter((r) => r.kind === "serverEmoji").map((r) => r.key)).toEqual(
+      server.slice(0, 6).map((e) => `s:${e.name}`),
+    );
     expect(rows.filter((r) => r.kind === "emoji").length).toBeLessThanOrEqual(8);
     expect(rows.every((r) => r.insert.startsWith(":") && r.insert.endsWith(":"))).toBe(true);
   });

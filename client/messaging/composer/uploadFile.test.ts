@@ -34,15 +34,31 @@ const notes = () => new File(["hola mundo"], "notas.txt", { type: "text/plain" }
 describe("uploading a file", () => {
   it("asks for a ticket, puts the bytes at the ticket's address and answers its attachment with the stored size", async () => {
     const { fake, tickets, puts } = deps(new Response(null, { status: 204 }));
-    const result = await uploadFile(notes(), { purpose: "attachment", channelId: "c1", serverId: "s1" }, fake);
-    expect(tickets).toEqual([{ purpose: "attachment", name: "notas.txt", size: 10, type: "text/plain", channelId: "c1", serverId: "s1" }]);
+    const result = await uploadFile(
+      notes(),
+      { purpose: "attachment", channelId: "c1", serverId: "s1" },
+      fake,
+    );
+    expect(tickets).toEqual([
+      {
+        purpose: "attachment",
+        name: "notas.txt",
+        size: 10,
+        type: "text/plain",
+        channelId: "c1",
+        serverId: "s1",
+      },
+    ]);
     expect(puts).toEqual([{ url: "https://chat.example/api/v1/uploads/t1", size: 10, type: "text/plain" }]);
-    expect(result).toEqual({ attachment: { id: "a1", url: "/media/a1", name: "notas.txt", size: 10, type: "text/plain" } });
+    expect(result).toEqual({
+      attachment: { id: "a1", url: "/media/a1", name: "notas.txt", size: 10, type: "text/plain" },
+    });
   });
 
   it("stores the sealed bytes and carries the key when encrypting", async () => {
     const { fake, tickets, puts } = deps(new Response(null, { status: 200 }));
-    const encrypt = (bytes: Uint8Array) => Promise.resolve({ bytes: new Uint8Array(bytes.byteLength + 28), keyB64: "a2V5" });
+    const encrypt = (bytes: Uint8Array) =>
+      Promise.resolve({ bytes: new Uint8Array(bytes.byteLength + 28), keyB64: "a2V5" });
     const result = await uploadFile(notes(), { purpose: "attachment", channelId: "c1", encrypt }, fake);
     expect(tickets[0]).toMatchObject({ size: 38, type: "text/plain" });
     expect(puts[0]).toMatchObject({ size: 38, type: "application/octet-stream" });
@@ -50,8 +66,16 @@ describe("uploading a file", () => {
   });
 
   it.each([
-    ["the server's own error text", new Response(JSON.stringify({ error: "Archivo demasiado grande" }), { status: 413 }), "Archivo demasiado grande"],
-    ["the status when the answer names no error", new Response("oops", { status: 500 }), "La subida falló (500)"],
+    [
+      "the server's own error text",
+      new Response(JSON.stringify({ error: "Archivo demasiado grande" }), { status: 413 }),
+      "Archivo demasiado grande",
+    ],
+    [
+      "the status when the answer names no error",
+      new Response("oops", { status: 500 }),
+      "La subida falló (500)",
+    ],
   ])("fails with %s", async (_name, answer, text) => {
     const { fake } = deps(answer);
     await expect(uploadFile(notes(), { purpose: "attachment" }, fake)).rejects.toThrow(text);

@@ -30,7 +30,8 @@ export interface UploadDeps {
 export const pageUploadDeps: UploadDeps = {
   uploadTicket: (body) => api.uploadTicket(body),
   // The ticket is the authorisation: no bearer token goes with the bytes.
-  put: (url, body, type) => fetch(url, { method: "PUT", body, headers: { "content-type": type || "application/octet-stream" } }),
+  put: (url, body, type) =>
+    fetch(url, { method: "PUT", body, headers: { "content-type": type || "application/octet-stream" } }),
   base: apiBase,
   images: canvasImagePlatform,
 };
@@ -38,7 +39,14 @@ export const pageUploadDeps: UploadDeps = {
 async function failureText(response: Response): Promise<string> {
   try {
     const parsed: unknown = await response.json();
-    if (parsed && typeof parsed === "object" && "error" in parsed && typeof parsed.error === "string" && parsed.error) return parsed.error;
+    if (
+      parsed &&
+      typeof parsed === "object" &&
+      "error" in parsed &&
+      typeof parsed.error === "string" &&
+      parsed.error
+    )
+      return parsed.error;
   } catch {
     // not JSON
   }
@@ -46,7 +54,11 @@ async function failureText(response: Response): Promise<string> {
 }
 
 /** Uploads one file to our server (re-encoding images for their purpose, sealing it when asked). */
-export async function uploadFile(file: File, options: UploadOptions, deps: UploadDeps = pageUploadDeps): Promise<UploadResult> {
+export async function uploadFile(
+  file: File,
+  options: UploadOptions,
+  deps: UploadDeps = pageUploadDeps,
+): Promise<UploadResult> {
   const prepared = await prepareImage(file, options.purpose, deps.images);
   let body: Blob | Uint8Array<ArrayBuffer> = prepared.blob;
   let size = prepared.blob.size;
@@ -65,7 +77,11 @@ export async function uploadFile(file: File, options: UploadOptions, deps: Uploa
     ...(options.channelId ? { channelId: options.channelId } : {}),
     ...(options.serverId ? { serverId: options.serverId } : {}),
   });
-  const response = await deps.put(deps.base() + ticket.uploadUrl, body, keyB64 ? "application/octet-stream" : prepared.type);
+  const response = await deps.put(
+    deps.base() + ticket.uploadUrl,
+    body,
+    keyB64 ? "application/octet-stream" : prepared.type,
+  );
   if (!response.ok) throw new Error(await failureText(response));
   return { attachment: { ...ticket.attachment, size }, ...(keyB64 ? { keyB64 } : {}) };
 }

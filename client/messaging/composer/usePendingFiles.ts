@@ -27,11 +27,15 @@ export function usePendingFiles(channelId: string, serverId: string | null, uplo
   const add = useCallback(
     (files: readonly File[]) => {
       const room = clientLimits.attachmentsPerMessage - entriesRef.current.length;
-      if (room <= 0 || files.length > room) showToast("error", t("ed.maxAttach", { n: clientLimits.attachmentsPerMessage }));
+      if (room <= 0 || files.length > room)
+        showToast("error", t("ed.maxAttach", { n: clientLimits.attachmentsPerMessage }));
       if (room <= 0) return;
       const taken = files.slice(0, room);
       const forChannel = channelId;
-      const added = taken.map((file) => ({ file, entry: { localId: nextId.current++, name: file.name, attachment: null } }));
+      const added = taken.map((file) => ({
+        file,
+        entry: { localId: nextId.current++, name: file.name, attachment: null },
+      }));
       entriesRef.current = [...entriesRef.current, ...added.map((a) => a.entry)];
       setEntries(entriesRef.current);
       setInFlight((n) => n + added.length);
@@ -41,12 +45,18 @@ export function usePendingFiles(channelId: string, serverId: string | null, uplo
           purpose: "attachment",
           channelId,
           ...(serverId ? { serverId } : {}),
-          ...(encrypting ? { encrypt: (bytes: Uint8Array) => keyStore.getState().encryptAttachment(bytes) } : {}),
+          ...(encrypting
+            ? { encrypt: (bytes: Uint8Array) => keyStore.getState().encryptAttachment(bytes) }
+            : {}),
         })
           .then((result) => {
             if (channelRef.current !== forChannel) return;
             setEntries((list) =>
-              list.map((e) => (e.localId === entry.localId ? { ...e, attachment: result.attachment, keyB64: result.keyB64 } : e)),
+              list.map((e) =>
+                e.localId === entry.localId
+                  ? { ...e, attachment: result.attachment, keyB64: result.keyB64 }
+                  : e,
+              ),
             );
           })
           .catch((error: unknown) => {
@@ -59,7 +69,10 @@ export function usePendingFiles(channelId: string, serverId: string | null, uplo
     [channelId, serverId, t, upload],
   );
 
-  const remove = useCallback((localId: number) => setEntries((list) => list.filter((e) => e.localId !== localId)), []);
+  const remove = useCallback(
+    (localId: number) => setEntries((list) => list.filter((e) => e.localId !== localId)),
+    [],
+  );
   const clear = useCallback(() => setEntries([]), []);
   return { entries, inFlight, add, remove, clear };
 }

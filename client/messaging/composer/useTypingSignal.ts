@@ -5,7 +5,10 @@ import { emitGateway } from "../../core/gateway/requests";
 export const TYPING_INTERVAL_MS = 1500;
 
 /** A function that tells the channel the user is typing, rate-limited; a new channel may signal at once. */
-export function useTypingSignal(channelId: string, emit: (channelId: string) => void = (id) => void emitGateway("typing", { channelId: id })) {
+export function useTypingSignal(
+  channelId: string,
+  emit: (channelId: string) => void = (id) => void emitGateway("typing", { channelId: id }),
+) {
   const last = useRef(0);
   useEffect(() => {
     last.current = 0;

@@ -13,7 +13,15 @@ afterEach(cleanup);
 const serverEmojis = [{ id: "1", name: "party", imageUrl: "/media/party.png" }];
 
 /** A composer-like anchor: the toggle and the picker inside one element, and something outside it. */
-function Harness({ onSelect, onClose, emojis }: { onSelect: (t: string) => void; onClose: () => void; emojis?: typeof serverEmojis }) {
+function Harness({
+  onSelect,
+  onClose,
+  emojis,
+}: {
+  onSelect: (t: string) => void;
+  onClose: () => void;
+  emojis?: typeof serverEmojis;
+}) {
   const [open, setOpen] = useState(true);
   return (
     <div>
@@ -64,7 +72,11 @@ describe("emoji picker", () => {
   ])("shows the sections in order for server emojis %j", (emojis, titles) => {
     setup(emojis);
     const menu = screen.getByRole("menu");
-    expect(within(menu).getAllByRole("heading").map((h) => h.textContent)).toEqual(titles);
+    expect(
+      within(menu)
+        .getAllByRole("heading")
+        .map((h) => h.textContent),
+    ).toEqual(titles);
     expect(within(menu).getAllByRole("menuitem")).toHaveLength(19 + 64 + (emojis?.length ?? 0));
   });
 

@@ -26,20 +26,34 @@ export interface EmojiPickerProps {
 
 /** Moves focus among the picker's buttons with the arrow keys, Home and End. */
 function moveFocus(event: KeyboardEvent<HTMLDivElement>): void {
-  const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -PICKER_COLUMNS, ArrowDown: PICKER_COLUMNS };
-  const items = Array.from(event.currentTarget.querySelectorAll<HTMLButtonElement>("button.emoji-picker__item"));
+  const steps: Record<string, number> = {
+    ArrowLeft: -1,
+    ArrowRight: 1,
+    ArrowUp: -PICKER_COLUMNS,
+    ArrowDown: PICKER_COLUMNS,
+  };
+  const items = Array.from(
+    event.currentTarget.querySelectorAll<HTMLButtonElement>("button.emoji-picker__item"),
+  );
   const current = items.indexOf(document.activeElement as HTMLButtonElement);
   let next: number | null = null;
   if (event.key === "Home") next = 0;
   else if (event.key === "End") next = items.length - 1;
-  else if (event.key in steps) next = Math.min(items.length - 1, Math.max(0, (current < 0 ? 0 : current) + steps[event.key]));
+  else if (event.key in steps)
+    next = Math.min(items.length - 1, Math.max(0, (current < 0 ? 0 : current) + steps[event.key]));
   if (next === null) return;
   event.preventDefault();
   items[next]?.focus();
 }
 
 /** The emoji menu: the built-in set, the server's emojis when it has any, and the quick emojis. */
-export function EmojiPicker({ onSelect, onClose, serverEmojis, downward = false, anchorRef }: EmojiPickerProps) {
+export function EmojiPicker({
+  onSelect,
+  onClose,
+  serverEmojis,
+  downward = false,
+  anchorRef,
+}: EmojiPickerProps) {
   const t = useT();
   const rootRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
@@ -114,7 +128,13 @@ export function EmojiPicker({ onSelect, onClose, serverEmojis, downward = false,
         <h3 className="emoji-picker__title">{t("ep.emojis")}</h3>
         <div className="emoji-picker__grid">
           {QUICK_EMOJIS.map((emoji) => (
-            <button key={emoji} type="button" role="menuitem" className="emoji-picker__item emoji-picker__item--text" onClick={() => onSelect(emoji)}>
+            <button
+              key={emoji}
+              type="button"
+              role="menuitem"
+              className="emoji-picker__item emoji-picker__item--text"
+              onClick={() => onSelect(emoji)}
+            >
               {emoji}
             </button>
           ))}

@@ -32,20 +32,28 @@ describe("built-in emojis", () => {
     for (const emoji of BUILTIN_EMOJIS) expect(BUILTIN_EMOJI_MAP.get(emoji.name)).toBe(emoji);
   });
 
-  it.each(BUILTIN_EMOJIS.map((e) => [e.name, e] as const))("%s draws only within the palette and the 32-unit canvas", (_name, emoji) => {
-    expect(emoji.svg.length).toBeGreaterThan(0);
-    for (const shape of emoji.svg) {
-      expect(palette.has(shape.tag === "stroke" ? shape.stroke : shape.fill)).toBe(true);
-      const numbers: string[] = [...((shape.tag === "path" || shape.tag === "stroke" ? shape.d : "").match(/-?\d*\.?\d+/g) ?? [])];
-      if (shape.tag === "path" || shape.tag === "stroke") expect(shape.d).toMatch(/^M[-\d.\s,MmLlHhVvCcSsQqTtAaZz]+$/);
-      if (shape.tag === "circle") numbers.push(String(shape.cx + shape.r), String(shape.cy + shape.r));
-      for (const n of numbers) expect(Math.abs(Number(n))).toBeLessThanOrEqual(32);
-    }
-  });
+  it.each(BUILTIN_EMOJIS.map((e) => [e.name, e] as const))(
+    "%s draws only within the palette and the 32-unit canvas",
+    (_name, emoji) => {
+      expect(emoji.svg.length).toBeGreaterThan(0);
+      for (const shape of emoji.svg) {
+        expect(palette.has(shape.tag === "stroke" ? shape.stroke : shape.fill)).toBe(true);
+        const numbers: string[] = [
+          ...((shape.tag === "path" || shape.tag === "stroke" ? shape.d : "").match(/-?\d*\.?\d+/g) ?? []),
+        ];
+        if (shape.tag === "path" || shape.tag === "stroke")
+          expect(shape.d).toMatch(/^M[-\d.\s,MmLlHhVvCcSsQqTtAaZz]+$/);
+        if (shape.tag === "circle") numbers.push(String(shape.cx + shape.r), String(shape.cy + shape.r));
+        for (const n of numbers) expect(Math.abs(Number(n))).toBeLessThanOrEqual(32);
+      }
+    },
+  );
 
   it("pig drawings use the described colours: pink head, dark pink snout, charcoal eyes", () => {
     for (const name of ["cerdo", "cerdo-amor"]) {
-      const colours = new Set(BUILTIN_EMOJI_MAP.get(name)!.svg.map((s) => (s.tag === "stroke" ? s.stroke : s.fill)));
+      const colours = new Set(
+        BUILTIN_EMOJI_MAP.get(name)!.svg.map((s) => (s.tag === "stroke" ? s.stroke : s.fill)),
+      );
       expect(colours).toEqual(new Set([PALETTE.pink, PALETTE.darkPink, PALETTE.charcoal]));
     }
   });

@@ -18,7 +18,16 @@ export type PaletteColour = (typeof PALETTE)[keyof typeof PALETTE];
 export type EmojiShape =
   | { tag: "circle"; cx: number; cy: number; r: number; fill: PaletteColour }
   | { tag: "ellipse"; cx: number; cy: number; rx: number; ry: number; fill: PaletteColour }
-  | { tag: "rect"; x: number; y: number; width: number; height: number; rx?: number; fill: PaletteColour; transform?: string }
+  | {
+      tag: "rect";
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+      rx?: number;
+      fill: PaletteColour;
+      transform?: string;
+    }
   | { tag: "path"; d: string; fill: PaletteColour }
   | { tag: "stroke"; d: string; stroke: PaletteColour; width: number };
 
@@ -32,9 +41,20 @@ export interface BuiltinEmoji {
 
 const { pink, darkPink, charcoal, lightGrey, white } = PALETTE;
 
-const circle = (cx: number, cy: number, r: number, fill: PaletteColour): EmojiShape => ({ tag: "circle", cx, cy, r, fill });
+const circle = (cx: number, cy: number, r: number, fill: PaletteColour): EmojiShape => ({
+  tag: "circle",
+  cx,
+  cy,
+  r,
+  fill,
+});
 const path = (d: string, fill: PaletteColour): EmojiShape => ({ tag: "path", d, fill });
-const stroke = (d: string, colour: PaletteColour, width = 2.5): EmojiShape => ({ tag: "stroke", d, stroke: colour, width });
+const stroke = (d: string, colour: PaletteColour, width = 2.5): EmojiShape => ({
+  tag: "stroke",
+  d,
+  stroke: colour,
+  width,
+});
 
 const TICK = "M10.5 16.5l4 4 7.5-8.5";
 
@@ -83,12 +103,22 @@ export const BUILTIN_EMOJIS: readonly BuiltinEmoji[] = [
   {
     name: "corazon",
     label: "Corazón",
-    svg: [path("M16 28C8 22.5 3 17.8 3 11.8 3 7.5 6.4 4 10.6 4c2.2 0 4.2 1 5.4 2.7C17.2 5 19.2 4 21.4 4 25.6 4 29 7.5 29 11.8c0 6-5 10.7-13 16.2z", pink)],
+    svg: [
+      path(
+        "M16 28C8 22.5 3 17.8 3 11.8 3 7.5 6.4 4 10.6 4c2.2 0 4.2 1 5.4 2.7C17.2 5 19.2 4 21.4 4 25.6 4 29 7.5 29 11.8c0 6-5 10.7-13 16.2z",
+        pink,
+      ),
+    ],
   },
   {
     name: "sonrisa",
     label: "Sonrisa",
-    svg: [circle(16, 16, 13, charcoal), circle(11.5, 13, 1.9, white), circle(20.5, 13, 1.9, white), stroke("M10.5 19c1.5 2.6 3.4 3.8 5.5 3.8s4-1.2 5.5-3.8", white, 2.2)],
+    svg: [
+      circle(16, 16, 13, charcoal),
+      circle(11.5, 13, 1.9, white),
+      circle(20.5, 13, 1.9, white),
+      stroke("M10.5 19c1.5 2.6 3.4 3.8 5.5 3.8s4-1.2 5.5-3.8", white, 2.2),
+    ],
   },
   {
     name: "ojos",
@@ -104,7 +134,10 @@ export const BUILTIN_EMOJIS: readonly BuiltinEmoji[] = [
   {
     name: "brillo",
     label: "Brillo",
-    svg: [path("M14 3c.9 6.6 3.4 9.1 10 10-6.6.9-9.1 3.4-10 10-.9-6.6-3.4-9.1-10-10 6.6-.9 9.1-3.4 10-10z", pink), circle(25, 24.5, 2.3, lightGrey)],
+    svg: [
+      path("M14 3c.9 6.6 3.4 9.1 10 10-6.6.9-9.1 3.4-10 10-.9-6.6-3.4-9.1-10-10 6.6-.9 9.1-3.4 10-10z", pink),
+      circle(25, 24.5, 2.3, lightGrey),
+    ],
   },
   {
     name: "estrella",
@@ -115,7 +148,10 @@ export const BUILTIN_EMOJIS: readonly BuiltinEmoji[] = [
     name: "fuego",
     label: "Fuego",
     svg: [
-      path("M16 3c1.2 5 7.5 7.6 7.5 15.5a7.5 7.5 0 0 1-15 0c0-4.1 2-6.8 3.7-8.4.3 2.6 1.5 3.8 2.6 3.8C15.2 10.2 14.5 6.6 16 3z", pink),
+      path(
+        "M16 3c1.2 5 7.5 7.6 7.5 15.5a7.5 7.5 0 0 1-15 0c0-4.1 2-6.8 3.7-8.4.3 2.6 1.5 3.8 2.6 3.8C15.2 10.2 14.5 6.6 16 3z",
+        pink,
+      ),
       path("M16 15.5c.6 2.5 3.6 3.8 3.6 7.2a3.6 3.6 0 0 1-7.2 0c0-2.6 2-4 3.6-7.2z", darkPink),
     ],
   },
@@ -129,7 +165,10 @@ export const BUILTIN_EMOJIS: readonly BuiltinEmoji[] = [
     label: "Me gusta",
     svg: [
       { tag: "rect", x: 3, y: 14, width: 6.5, height: 14, rx: 1.5, fill: charcoal },
-      path("M11.5 14.5l5-9.5c1.8 0 3 1.3 3 3v5h6.8c1.9 0 3.2 1.7 2.8 3.4l-2 8.4c-.4 1.4-1.6 2.2-3 2.2H11.5z", pink),
+      path(
+        "M11.5 14.5l5-9.5c1.8 0 3 1.3 3 3v5h6.8c1.9 0 3.2 1.7 2.8 3.4l-2 8.4c-.4 1.4-1.6 2.2-3 2.2H11.5z",
+        pink,
+      ),
     ],
   },
   {
@@ -141,7 +180,10 @@ export const BUILTIN_EMOJIS: readonly BuiltinEmoji[] = [
     name: "gamer",
     label: "Juegos",
     svg: [
-      path("M9 9h14a7 7 0 0 1 7 7v1.5a5.5 5.5 0 0 1-9.8 3.5h-8.4A5.5 5.5 0 0 1 2 17.5V16a7 7 0 0 1 7-7z", charcoal),
+      path(
+        "M9 9h14a7 7 0 0 1 7 7v1.5a5.5 5.5 0 0 1-9.8 3.5h-8.4A5.5 5.5 0 0 1 2 17.5V16a7 7 0 0 1 7-7z",
+        charcoal,
+      ),
       circle(22, 12.8, 1.6, pink),
       circle(25.2, 16, 1.6, pink),
       circle(22, 19.2, 1.6, pink),
@@ -160,7 +202,11 @@ export const BUILTIN_EMOJIS: readonly BuiltinEmoji[] = [
   {
     name: "codigo",
     label: "Código",
-    svg: [stroke("M10 9l-7 7 7 7", charcoal, 3), stroke("M22 9l7 7-7 7", charcoal, 3), stroke("M18.5 6l-5 20", pink, 3)],
+    svg: [
+      stroke("M10 9l-7 7 7 7", charcoal, 3),
+      stroke("M22 9l7 7-7 7", charcoal, 3),
+      stroke("M18.5 6l-5 20", pink, 3),
+    ],
   },
   {
     name: "cafe",
@@ -175,12 +221,18 @@ export const BUILTIN_EMOJIS: readonly BuiltinEmoji[] = [
   {
     name: "campana",
     label: "Aviso",
-    svg: [path("M16 3.5a8.5 8.5 0 0 0-8.5 8.5v6l-3 4.5h23l-3-4.5v-6A8.5 8.5 0 0 0 16 3.5z", pink), stroke("M13 26.5a3 3 0 0 0 6 0", charcoal, 2.5)],
+    svg: [
+      path("M16 3.5a8.5 8.5 0 0 0-8.5 8.5v6l-3 4.5h23l-3-4.5v-6A8.5 8.5 0 0 0 16 3.5z", pink),
+      stroke("M13 26.5a3 3 0 0 0 6 0", charcoal, 2.5),
+    ],
   },
   {
     name: "escudo",
     label: "Seguro",
-    svg: [path("M16 3l11 4v8c0 7-4.7 12-11 14C9.7 27 5 22 5 15V7z", charcoal), stroke("M11 15.5l3.5 3.5 6.5-7", pink, 3)],
+    svg: [
+      path("M16 3l11 4v8c0 7-4.7 12-11 14C9.7 27 5 22 5 15V7z", charcoal),
+      stroke("M11 15.5l3.5 3.5 6.5-7", pink, 3),
+    ],
   },
   {
     name: "confeti",
@@ -189,7 +241,15 @@ export const BUILTIN_EMOJIS: readonly BuiltinEmoji[] = [
       stroke("M4 28c4-8 2.5-12 7-15s5-7 9.5-9", charcoal, 2.6),
       { tag: "rect", x: 19, y: 13, width: 3.5, height: 3.5, fill: pink, transform: "rotate(20 20.75 14.75)" },
       circle(25.5, 8.5, 1.9, darkPink),
-      { tag: "rect", x: 13.5, y: 21, width: 2.6, height: 4.2, fill: lightGrey, transform: "rotate(-25 14.8 23.1)" },
+      {
+        tag: "rect",
+        x: 13.5,
+        y: 21,
+        width: 2.6,
+        height: 4.2,
+        fill: lightGrey,
+        transform: "rotate(-25 14.8 23.1)",
+      },
       circle(26, 20.5, 1.6, pink),
       { tag: "rect", x: 7, y: 5, width: 3, height: 3, fill: darkPink, transform: "rotate(35 8.5 6.5)" },
       circle(20, 26.5, 1.5, lightGrey),
@@ -203,7 +263,9 @@ export const BUILTIN_EMOJIS: readonly BuiltinEmoji[] = [
 ];
 
 /** Built-in emojis by name. */
-export const BUILTIN_EMOJI_MAP: ReadonlyMap<string, BuiltinEmoji> = new Map(BUILTIN_EMOJIS.map((emoji) => [emoji.name, emoji]));
+export const BUILTIN_EMOJI_MAP: ReadonlyMap<string, BuiltinEmoji> = new Map(
+  BUILTIN_EMOJIS.map((emoji) => [emoji.name, emoji]),
+);
 
 /** The text written for a built-in or server emoji. */
 export const emojiCode = (name: string): string => `:${name}:`;

@@ -1,15 +1,7 @@
 /** The inline rule kinds, their patterns, and the scan that picks the winning match at each step. */
 
 export type InlineKind =
-  | "code"
-  | "bold"
-  | "italic"
-  | "strike"
-  | "link"
-  | "mention"
-  | "roleMention"
-  | "serverEmoji"
-  | "customEmoji";
+  "code" | "bold" | "italic" | "strike" | "link" | "mention" | "roleMention" | "serverEmoji" | "customEmoji";
 
 export interface InlineRule {
   kind: InlineKind;
@@ -30,7 +22,9 @@ const escapeName = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
 /** `:name:` for any of the names, longest name first (equal lengths keep the list order); null for no names. */
 export function emojiPattern(names: readonly string[]): RegExp | null {
   if (names.length === 0) return null;
-  const sorted = names.map((name, index) => ({ name, index })).sort((a, b) => b.name.length - a.name.length || a.index - b.index);
+  const sorted = names
+    .map((name, index) => ({ name, index }))
+    .sort((a, b) => b.name.length - a.name.length || a.index - b.index);
   return new RegExp(`:(${sorted.map((entry) => escapeName(entry.name)).join("|")}):`, "g");
 }
 
@@ -58,7 +52,9 @@ export function scanInline(
   onText: (from: number, to: number) => void,
   onMatch: (match: InlineMatch) => void,
 ): void {
-  const found: (InlineMatch | typeof NONE | undefined)[] = new Array<InlineMatch | null | undefined>(rules.length);
+  const found: (InlineMatch | typeof NONE | undefined)[] = new Array<InlineMatch | null | undefined>(
+    rules.length,
+  );
   let position = 0;
   while (position < text.length) {
     let best: InlineMatch | null = null;
@@ -69,7 +65,13 @@ export function scanInline(
         rule.pattern.lastIndex = position;
         const result = rule.pattern.exec(text);
         match = result
-          ? { kind: rule.kind, start: result.index, end: result.index + result[0].length, inner: result[1] ?? "", address: result[2] ?? "" }
+          ? {
+              kind: rule.kind,
+              start: result.index,
+              end: result.index + result[0].length,
+              inner: result[1] ?? "",
+              address: result[2] ?? "",
+            }
           : NONE;
         found[i] = match;
       }

@@ -3,7 +3,13 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { useLanguageStore } from "../../core/i18n/languageStore";
 import { mediaUrl } from "../../core/mediaUrl";
 import { fenceSegments, quoteBlocks } from "./blocks";
-import { configureMarkdownDefaults, plainMediaUrl, renderMarkdown, UNKNOWN_USER, type MarkdownContext } from "./renderMarkdown";
+import {
+  configureMarkdownDefaults,
+  plainMediaUrl,
+  renderMarkdown,
+  UNKNOWN_USER,
+  type MarkdownContext,
+} from "./renderMarkdown";
 
 const names: Record<string, string> = { "1": "Ana" };
 const roles: Record<string, string> = { "2": "mods" };
@@ -23,7 +29,8 @@ beforeAll(() => {
   useLanguageStore.setState({ lang: "es" });
 });
 
-const html = (text: string, context: MarkdownContext = server) => renderToStaticMarkup(<>{renderMarkdown(text, context)}</>);
+const html = (text: string, context: MarkdownContext = server) =>
+  renderToStaticMarkup(<>{renderMarkdown(text, context)}</>);
 const glyph = (name: string, label: string) =>
   `<svg class="emoji-glyph" viewBox="0 0 32 32" width="1.4em" height="1.4em" fill="none" role="img" aria-label="${label}" focusable="false" style="vertical-align:-0.32em" data-emoji="${name}"><title>${label}</title>`;
 const link = (href: string, label: string) =>
@@ -47,7 +54,11 @@ describe("inline rules", () => {
     ["an http link", "ver [aquí](http://a.example)", `ver ${link("http://a.example", "aquí")}`],
     ["a link label is plain text", "[**no**](https://a.example)", link("https://a.example", "**no**")],
     ["ftp address stays text", "[web](ftp://x)", "[web](ftp://x)"],
-    ["address with a parenthesis stays text", "[web](https://a.example/a(b))", "[web](https://a.example/a(b))"],
+    [
+      "address with a parenthesis stays text",
+      "[web](https://a.example/a(b))",
+      "[web](https://a.example/a(b))",
+    ],
     ["user mention with a name", "hola <@1>", 'hola <span class="md-mention" data-user-id="1">Ana</span>'],
     ["user mention without a name", "<@5>", '<span class="md-mention" data-user-id="5">usuario</span>'],
     ["role mention with a name", "<@&2>", '<span class="md-mention md-role" data-role-id="2">@mods</span>'],
@@ -72,7 +83,9 @@ describe("inline rules", () => {
     try {
       useLanguageStore.setState({ lang: "en" });
       expect(html("<@5>", dm)).toBe('<span class="md-mention" data-user-id="5">user</span>');
-      expect(html("<@5>", { ...dm, unknownUser: "alguien" })).toBe('<span class="md-mention" data-user-id="5">alguien</span>');
+      expect(html("<@5>", { ...dm, unknownUser: "alguien" })).toBe(
+        '<span class="md-mention" data-user-id="5">alguien</span>',
+      );
     } finally {
       useLanguageStore.setState({ lang: "es" });
       configureMarkdownDefaults({ unknownUser: () => UNKNOWN_USER, imageUrl: plainMediaUrl });
@@ -86,9 +99,21 @@ describe("inline rules", () => {
 
 describe("server emojis", () => {
   it.each([
-    ["an image, lazily loaded, named by its text", ":party:", '<img class="md-emoji" src="/media/party.png" alt="party" title="party" loading="lazy"/>'],
-    ["the longer name first", ":party_big:", '<img class="md-emoji" src="/media/big.png" alt="party_big" title="party_big" loading="lazy"/>'],
-    ["before a built-in of the same name", ":cerdo:", '<img class="md-emoji" src="/media/mycerdo.png" alt="cerdo" title="cerdo" loading="lazy"/>'],
+    [
+      "an image, lazily loaded, named by its text",
+      ":party:",
+      '<img class="md-emoji" src="/media/party.png" alt="party" title="party" loading="lazy"/>',
+    ],
+    [
+      "the longer name first",
+      ":party_big:",
+      '<img class="md-emoji" src="/media/big.png" alt="party_big" title="party_big" loading="lazy"/>',
+    ],
+    [
+      "before a built-in of the same name",
+      ":cerdo:",
+      '<img class="md-emoji" src="/media/mycerdo.png" alt="cerdo" title="cerdo" loading="lazy"/>',
+    ],
     ["a name without an image written back", ":ghost:", ":ghost:"],
   ])("%s", (_name, text, expected) => {
     expect(html(text, withEmojis)).toBe(expected);
@@ -101,11 +126,31 @@ describe("server emojis", () => {
 
 describe("blocks", () => {
   it.each([
-    ["a fence with a language name", "```js\nlet a\n```\nfin", '<pre class="md-codeblock"><code>let a</code></pre>fin'],
-    ["a fence with no line feed is an empty block", "```hola", '<pre class="md-codeblock"><code></code></pre>'],
-    ["an unclosed fence takes the rest", "antes\n```\n**x**\nmás", 'antes\n<pre class="md-codeblock"><code>**x**\nmás</code></pre>'],
-    ["code keeps markup as text", "```\n<b>&amp;</b>\n```", '<pre class="md-codeblock"><code>&lt;b&gt;&amp;amp;&lt;/b&gt;</code></pre>'],
-    ["a quote then a line", "> cita\ntexto", '<blockquote class="md-quote">cita</blockquote><span class="md-lines">texto</span>'],
+    [
+      "a fence with a language name",
+      "```js\nlet a\n```\nfin",
+      '<pre class="md-codeblock"><code>let a</code></pre>fin',
+    ],
+    [
+      "a fence with no line feed is an empty block",
+      "```hola",
+      '<pre class="md-codeblock"><code></code></pre>',
+    ],
+    [
+      "an unclosed fence takes the rest",
+      "antes\n```\n**x**\nmás",
+      'antes\n<pre class="md-codeblock"><code>**x**\nmás</code></pre>',
+    ],
+    [
+      "code keeps markup as text",
+      "```\n<b>&amp;</b>\n```",
+      '<pre class="md-codeblock"><code>&lt;b&gt;&amp;amp;&lt;/b&gt;</code></pre>',
+    ],
+    [
+      "a quote then a line",
+      "> cita\ntexto",
+      '<blockquote class="md-quote">cita</blockquote><span class="md-lines">texto</span>',
+    ],
     ["no space after > is no quote", ">cita", "&gt;cita"],
     [
       "quote lines joined, a bare > kept as an empty line",
@@ -125,12 +170,19 @@ describe("blocks", () => {
     [
       "a closing fence must end its line",
       "```\na\n``` no\nb\n```  \nc",
-      [{ code: true, body: "a\n``` no\nb" }, { code: false, body: "  \nc" }],
+      [
+        { code: true, body: "a\n``` no\nb" },
+        { code: false, body: "  \nc" },
+      ],
     ],
     [
       "spaces after a closing fence begin the next prose",
       "```\nx\n```  \n```\ny\n```",
-      [{ code: true, body: "x" }, { code: false, body: "  \n" }, { code: true, body: "y" }],
+      [
+        { code: true, body: "x" },
+        { code: false, body: "  \n" },
+        { code: true, body: "y" },
+      ],
     ],
     ["one trailing line feed dropped", "```\nx\n\n```", [{ code: true, body: "x\n" }]],
   ])("fence pass: %s", (_name, text, expected) => {
@@ -150,10 +202,22 @@ describe("unsafe input", () => {
   it.each([
     ["a javascript: link", "[x](javascript:alert(1))", "[x](javascript:alert(1))"],
     ["a data: link", "[x](data:text/html,hi)", "[x](data:text/html,hi)"],
-    ["HTML in text", '<img src=x onerror="alert(1)"><script>x</script>', "&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&lt;script&gt;x&lt;/script&gt;"],
+    [
+      "HTML in text",
+      '<img src=x onerror="alert(1)"><script>x</script>',
+      "&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&lt;script&gt;x&lt;/script&gt;",
+    ],
     ["HTML in bold", "**<i>x</i>**", "<strong>&lt;i&gt;x&lt;/i&gt;</strong>"],
-    ["quotes in a link address", '[x](https://a.example/"onmouseover="x)', link("https://a.example/&quot;onmouseover=&quot;x", "x")],
-    ["a mention name with markup", "<@7>", '<span class="md-mention" data-user-id="7">&lt;b&gt;Eve&lt;/b&gt;</span>'],
+    [
+      "quotes in a link address",
+      '[x](https://a.example/"onmouseover="x)',
+      link("https://a.example/&quot;onmouseover=&quot;x", "x"),
+    ],
+    [
+      "a mention name with markup",
+      "<@7>",
+      '<span class="md-mention" data-user-id="7">&lt;b&gt;Eve&lt;/b&gt;</span>',
+    ],
   ])("%s is inserted as text", (_name, text, expected) => {
     expect(html(text, { mentionName: (id) => (id === "7" ? "<b>Eve</b>" : undefined) })).toBe(expected);
   });
@@ -162,7 +226,11 @@ describe("unsafe input", () => {
     ["without a resolver", undefined],
     ["with the page's resolver", mediaUrl],
   ])("a javascript: server emoji image is written back as text %s", (_name, imageUrl) => {
-    const context: MarkdownContext = { mentionName: () => null, serverEmojis: [{ name: "bad", imageUrl: "javascript:alert(1)" }], imageUrl };
+    const context: MarkdownContext = {
+      mentionName: () => null,
+      serverEmojis: [{ name: "bad", imageUrl: "javascript:alert(1)" }],
+      imageUrl,
+    };
     expect(html(":bad:", context)).toBe(":bad:");
   });
 

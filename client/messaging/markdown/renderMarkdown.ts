@@ -51,7 +51,10 @@ export function configureMarkdownDefaults(next: Partial<MarkdownDefaults>): void
 /** Shown for a role mention that cannot be resolved; the same text in both languages. */
 export const UNKNOWN_ROLE = "rol";
 
-const builtinRule: InlineRule = { kind: "customEmoji", pattern: emojiPattern(BUILTIN_EMOJIS.map((e) => e.name))! };
+const builtinRule: InlineRule = {
+  kind: "customEmoji",
+  pattern: emojiPattern(BUILTIN_EMOJIS.map((e) => e.name))!,
+};
 const builtinOnly: readonly InlineRule[] = [...baseRules, builtinRule];
 
 interface RuleSet {
@@ -100,7 +103,14 @@ function renderMatch(match: InlineMatch, pass: Pass, key: number): ReactNode {
     case "link":
       return h(
         "a",
-        { key, className: "md-link", href: match.address, title: match.address, target: "_blank", rel: "noopener noreferrer" },
+        {
+          key,
+          className: "md-link",
+          href: match.address,
+          title: match.address,
+          target: "_blank",
+          rel: "noopener noreferrer",
+        },
         match.inner,
       );
     case "mention":
@@ -119,7 +129,14 @@ function renderMatch(match: InlineMatch, pass: Pass, key: number): ReactNode {
       const reference = pass.images?.get(match.inner);
       const source = reference ? (context.imageUrl ?? defaults.imageUrl)(reference) : "";
       if (!source) return `:${match.inner}:`;
-      return h("img", { key, className: "md-emoji", src: source, alt: match.inner, title: match.inner, loading: "lazy" });
+      return h("img", {
+        key,
+        className: "md-emoji",
+        src: source,
+        alt: match.inner,
+        title: match.inner,
+        loading: "lazy",
+      });
     }
     case "customEmoji":
       return h(EmojiGlyph, { key, name: match.inner });
@@ -143,7 +160,11 @@ function renderProse(text: string, pass: Pass): ReactNode {
   const blocks = text.startsWith(">") || text.includes("\n>") ? quoteBlocks(text) : null;
   if (!blocks || (blocks.length === 1 && !blocks[0].quote)) return renderInline(text, pass);
   return blocks.map((block, index) =>
-    h(block.quote ? "blockquote" : "span", { key: index, className: block.quote ? "md-quote" : "md-lines" }, renderInline(block.text, pass)),
+    h(
+      block.quote ? "blockquote" : "span",
+      { key: index, className: block.quote ? "md-quote" : "md-lines" },
+      renderInline(block.text, pass),
+    ),
   );
 }
 

@@ -67,7 +67,13 @@ export function BookmarksPanel() {
                 closeModal();
               }}
             >
-              <button type="button" className="icon-btn" title={t("bm.remove")} aria-label={t("bm.remove")} onClick={() => remove(hit.message.id)}>
+              <button
+                type="button"
+                className="icon-btn"
+                title={t("bm.remove")}
+                aria-label={t("bm.remove")}
+                onClick={() => remove(hit.message.id)}
+              >
                 <Icon name="x" size={16} />
               </button>
             </HitRow>

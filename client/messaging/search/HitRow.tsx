@@ -13,7 +13,15 @@ function ChannelMarker({ type }: { type: MessageHit["channel"]["type"] }) {
 }
 
 /** One found or bookmarked message: author, channel, date and text; choosing it opens the channel. */
-export function HitRow({ hit, onOpen, children }: { hit: MessageHit; onOpen: () => void; children?: React.ReactNode }) {
+export function HitRow({
+  hit,
+  onOpen,
+  children,
+}: {
+  hit: MessageHit;
+  onOpen: () => void;
+  children?: React.ReactNode;
+}) {
   const t = useT();
   const name = hit.author.displayName || t("msg.user");
   return (

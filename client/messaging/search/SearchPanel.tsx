@@ -9,7 +9,13 @@ import { Icon } from "../../screens/shared/Icon";
 import { Modal } from "../../screens/shared/Modal";
 import { Spinner } from "../../screens/shared/Spinner";
 import { HitRow } from "./HitRow";
-import { buildSearchQuery, hasFilters, NO_FILTERS, type ContentKind, type SearchFilters } from "./searchQuery";
+import {
+  buildSearchQuery,
+  hasFilters,
+  NO_FILTERS,
+  type ContentKind,
+  type SearchFilters,
+} from "./searchQuery";
 import "./search.css";
 
 export interface SearchPanelProps {
@@ -66,11 +72,23 @@ export function SearchPanel({ serverId, serverName, onClose }: SearchPanelProps)
         </p>
       )}
       <form className="search-form" onSubmit={(event) => void submit(event)} role="search">
-        <input className="input" value={query} onChange={(event) => setQuery(event.target.value)} placeholder={t("sp.ph")} aria-label={t("sp.ph")} autoFocus />
+        <input
+          className="input"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          placeholder={t("sp.ph")}
+          aria-label={t("sp.ph")}
+          autoFocus
+        />
         <button type="submit" className="btn btn-primary" disabled={searching || query.trim() === ""}>
           {searching ? t("sp.searching") : t("sp.search")}
         </button>
-        <button type="button" className={filtersOpen ? "btn btn-secondary is-active" : "btn btn-secondary"} aria-expanded={filtersOpen} onClick={() => setFiltersOpen((o) => !o)}>
+        <button
+          type="button"
+          className={filtersOpen ? "btn btn-secondary is-active" : "btn btn-secondary"}
+          aria-expanded={filtersOpen}
+          onClick={() => setFiltersOpen((o) => !o)}
+        >
           <Icon name="sliders" size={16} /> {t("sp.filters")}
         </button>
       </form>
@@ -78,11 +96,20 @@ export function SearchPanel({ serverId, serverName, onClose }: SearchPanelProps)
         <div className="search-filters">
           <label className="field">
             <span className="field-label">{t("sp.author")}</span>
-            <input className="input" value={filters.author} placeholder={t("sp.authorPh")} onChange={(e) => set({ author: e.target.value })} />
+            <input
+              className="input"
+              value={filters.author}
+              placeholder={t("sp.authorPh")}
+              onChange={(e) => set({ author: e.target.value })}
+            />
           </label>
           <label className="field">
             <span className="field-label">{t("sp.channel")}</span>
-            <select className="input" value={filters.channel} onChange={(e) => set({ channel: e.target.value })}>
+            <select
+              className="input"
+              value={filters.channel}
+              onChange={(e) => set({ channel: e.target.value })}
+            >
               <option value="">{t("sp.all")}</option>
               {channels
                 .filter((c) => c.type === "text" || c.type === "thread")
@@ -95,17 +122,32 @@ export function SearchPanel({ serverId, serverName, onClose }: SearchPanelProps)
           </label>
           <label className="field">
             <span className="field-label">{t("sp.from")}</span>
-            <input className="input" type="date" value={filters.from} onChange={(e) => set({ from: e.target.value })} />
+            <input
+              className="input"
+              type="date"
+              value={filters.from}
+              onChange={(e) => set({ from: e.target.value })}
+            />
           </label>
           <label className="field">
             <span className="field-label">{t("sp.to")}</span>
-            <input className="input" type="date" value={filters.to} onChange={(e) => set({ to: e.target.value })} />
+            <input
+              className="input"
+              type="date"
+              value={filters.to}
+              onChange={(e) => set({ to: e.target.value })}
+            />
           </label>
           <label className="field">
             <span className="field-label" id={`${ids}-has`}>
               {t("sp.contains")}
             </span>
-            <select className="input" aria-labelledby={`${ids}-has`} value={filters.has} onChange={(e) => set({ has: e.target.value as ContentKind })}>
+            <select
+              className="input"
+              aria-labelledby={`${ids}-has`}
+              value={filters.has}
+              onChange={(e) => set({ has: e.target.value as ContentKind })}
+            >
               <option value="none">{t("sp.allContent")}</option>
               <option value="attachment">{t("sp.attachments")}</option>
               <option value="url">{t("sp.urls")}</option>

@@ -8,7 +8,9 @@ export function openBookmarkChannel(hit: MessageHit): void {
     community.openDm(hit.channel.id);
     return;
   }
-  const holder = Object.values(community.details).find((d) => d.channels.some((c) => c.id === hit.channel.id));
+  const holder = Object.values(community.details).find((d) =>
+    d.channels.some((c) => c.id === hit.channel.id),
+  );
   if (holder) {
     community.openChannel(holder.server.id, hit.channel.id);
     return;

@@ -18,7 +18,12 @@ describe("the search request", () => {
         has: "url",
       },
     ],
-    ["leaves out dates that do not parse and a blank author", "x", { ...NO_FILTERS, author: "  ", from: "2026-02-31", to: "ayer" }, { q: "x", limit: 25 }],
+    [
+      "leaves out dates that do not parse and a blank author",
+      "x",
+      { ...NO_FILTERS, author: "  ", from: "2026-02-31", to: "ayer" },
+      { q: "x", limit: 25 },
+    ],
   ])("%s", (_name, query, filters, expected) => {
     expect(buildSearchQuery(query, filters)).toEqual(expected);
   });

@@ -39,5 +39,11 @@ export function buildSearchQuery(query: string, filters: SearchFilters): Message
 }
 
 export function hasFilters(filters: SearchFilters): boolean {
-  return filters.author !== "" || filters.channel !== "" || filters.from !== "" || filters.to !== "" || filters.has !== "none";
+  return (
+    filters.author !== "" ||
+    filters.channel !== "" ||
+    filters.from !== "" ||
+    filters.to !== "" ||
+    filters.has !== "none"
+  );
 }

@@ -9,21 +9,42 @@ import { Avatar } from "../shared/Avatar";
 import { Icon } from "../shared/Icon";
 import { useFocusTrap } from "../shared/useFocusTrap";
 import { useUiStore } from "../stores/uiStore";
-import { buildPaletteItems, matchPaletteItems, moveSelection, type PaletteActions, type PaletteItem } from "./paletteItems";
+import {
+  buildPaletteItems,
+  matchPaletteItems,
+  moveSelection,
+  type PaletteActions,
+  type PaletteItem,
+} from "./paletteItems";
 import "./palette.css";
 
 const actions: PaletteActions = {
-  setActiveServer: (serverId) => useCommunityStore.getState().setActiveServer(serverId).catch(() => undefined),
+  setActiveServer: (serverId) =>
+    useCommunityStore
+      .getState()
+      .setActiveServer(serverId)
+      .catch(() => undefined),
   openChannel: (serverId, channelId) => useCommunityStore.getState().openChannel(serverId, channelId),
   openDm: (dmId) => useCommunityStore.getState().openDm(dmId),
-  openDmWith: (userId) => useCommunityStore.getState().openDmWith(userId).catch(() => undefined),
+  openDmWith: (userId) =>
+    useCommunityStore
+      .getState()
+      .openDmWith(userId)
+      .catch(() => undefined),
   openModal: (modal) => useUiStore.getState().openModal(modal),
   logout: () => useSessionStore.getState().logout(),
 };
 
 function ItemIcon({ item }: { item: PaletteItem }) {
   if (item.icon === "dm" || item.icon === "user") {
-    return <Avatar id={item.avatarId ?? item.id} name={item.avatarName ?? item.label} avatar={item.avatar} size="xs" />;
+    return (
+      <Avatar
+        id={item.avatarId ?? item.id}
+        name={item.avatarName ?? item.label}
+        avatar={item.avatar}
+        size="xs"
+      />
+    );
   }
   return <Icon name={item.icon === "action" ? "sliders" : item.icon} size={18} />;
 }
@@ -75,7 +96,9 @@ export function CommandPalette() {
   const current = Math.min(selected, Math.max(shown.length - 1, 0));
 
   useEffect(() => {
-    list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView?.({ block: "nearest" });
+    list.current
+      ?.querySelector<HTMLElement>('[aria-selected="true"]')
+      ?.scrollIntoView?.({ block: "nearest" });
   }, [current, shown]);
 
   const choose = (item: PaletteItem | undefined) => {

@@ -43,7 +43,11 @@ export function ShortcutsSheet() {
         title: "shortcuts.sectionVoice",
         rows: [
           { id: "ptt", label: "shortcuts.ptt", keys: voice.ptt ? [shortKeyLabel(voice.pttKey)] : null },
-          { id: "clutch", label: "shortcuts.clutch", keys: voice.clutchKey ? [shortKeyLabel(voice.clutchKey)] : null },
+          {
+            id: "clutch",
+            label: "shortcuts.clutch",
+            keys: voice.clutchKey ? [shortKeyLabel(voice.clutchKey)] : null,
+          },
         ],
       },
     ];

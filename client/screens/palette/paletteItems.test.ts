@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { translateIn } from "../../core/i18n";
 import type { Translate } from "../../core/i18n";
-import {
-  channelRecord,
-  dmRecord,
-  serverDetail,
-  serverRecord,
-  userRecord,
-} from "../../core/testing/fixtures";
+import { channelRecord, dmRecord, serverDetail, serverRecord, userRecord } from "../../core/testing/fixtures";
 import { commandModifier, shortKeyLabel } from "./shortKeyLabel";
-import { buildPaletteItems, matchPaletteItems, moveSelection, type PaletteActions, type PaletteSources } from "./paletteItems";
+import {
+  buildPaletteItems,
+  matchPaletteItems,
+  moveSelection,
+  type PaletteActions,
+  type PaletteSources,
+} from "./paletteItems";
 
 const es: Translate = (key, values) => translateIn("es", key, values);
 
@@ -97,7 +97,9 @@ describe("palette entries", () => {
     { id: "act-logout", call: "logout", args: [] },
   ] as const)("choosing $id runs $call", ({ id, call, args }) => {
     const run = actions();
-    buildPaletteItems(sources(), run, es).find((item) => item.id === id)?.run();
+    buildPaletteItems(sources(), run, es)
+      .find((item) => item.id === id)
+      ?.run();
     expect(run[call]).toHaveBeenCalledWith(...args);
   });
 

@@ -44,7 +44,11 @@ export const PALETTE_LIMIT = 12;
 const nameOf = (user: Pick<UserRecord, "displayName" | "username">) => user.displayName || user.username;
 
 /** Every entry in building order: servers, channels, conversations, friends, actions. */
-export function buildPaletteItems(sources: PaletteSources, actions: PaletteActions, t: Translate): PaletteItem[] {
+export function buildPaletteItems(
+  sources: PaletteSources,
+  actions: PaletteActions,
+  t: Translate,
+): PaletteItem[] {
   const items: PaletteItem[] = [];
   for (const server of sources.servers) {
     items.push({
@@ -129,9 +133,10 @@ export function buildPaletteItems(sources: PaletteSources, actions: PaletteActio
 /** The entries whose label or hint contains the query (case ignored, not trimmed), at most 12. */
 export function matchPaletteItems(items: readonly PaletteItem[], query: string): PaletteItem[] {
   const q = query.toLowerCase();
-  const matching = q === ""
-    ? items
-    : items.filter((item) => item.label.toLowerCase().includes(q) || item.hint.toLowerCase().includes(q));
+  const matching =
+    q === ""
+      ? items
+      : items.filter((item) => item.label.toLowerCase().includes(q) || item.hint.toLowerCase().includes(q));
   return matching.slice(0, PALETTE_LIMIT);
 }
 

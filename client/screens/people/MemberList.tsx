@@ -47,13 +47,24 @@ function MemberRow({
         onClick={onOpen}
         onContextMenu={memberMenuHandler(serverId, member, name)}
       >
-        <Avatar id={member.user.id} name={name} avatar={member.user.avatar} status={status} ring={inVoice} size="sm" />
+        <Avatar
+          id={member.user.id}
+          name={name}
+          avatar={member.user.avatar}
+          status={status}
+          ring={inVoice}
+          size="sm"
+        />
         <span className="ml-text">
           <span className="ml-name" style={color ? { color } : undefined}>
             {name}
             {timedOut && (
               <span className="ml-timeout" title={t("members.timeout", { when: spanishDateTime(until) })}>
-                <Icon name="bellOff" size={14} title={t("members.timeout", { when: spanishDateTime(until) })} />
+                <Icon
+                  name="bellOff"
+                  size={14}
+                  title={t("members.timeout", { when: spanishDateTime(until) })}
+                />
               </span>
             )}
           </span>
@@ -131,7 +142,9 @@ export function MemberList() {
                 <span className="ml-dot" style={{ backgroundColor: group.role.color }} aria-hidden="true" />
               )}
               <span className="ml-group-name">
-                {group.role ? group.role.name : t(group.label === "online" ? "members.online" : "members.offline")}
+                {group.role
+                  ? group.role.name
+                  : t(group.label === "online" ? "members.online" : "members.offline")}
               </span>
               <span className="ml-group-count">— {group.entries.length}</span>
             </h3>
@@ -142,7 +155,9 @@ export function MemberList() {
                   entry={entry}
                   serverId={serverId}
                   inVoice={inVoice.has(entry.member.user.id)}
-                  onOpen={() => setCard({ userId: entry.member.user.id, serverId, roleIds: entry.member.roles })}
+                  onOpen={() =>
+                    setCard({ userId: entry.member.user.id, serverId, roleIds: entry.member.roles })
+                  }
                 />
               ))}
             </ul>

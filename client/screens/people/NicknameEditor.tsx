@@ -67,7 +67,9 @@ export function NicknameEditor({ serverId, userId, current, forName, onChanged }
         maxLength={NICKNAME_MAX}
         value={text}
         aria-label={t("profile.nickAria")}
-        placeholder={forName === null ? t("profile.nickPlaceholder") : t("profile.nickFor", { name: forName })}
+        placeholder={
+          forName === null ? t("profile.nickPlaceholder") : t("profile.nickFor", { name: forName })
+        }
         onChange={(event) => setText(event.target.value)}
       />
       <button type="button" className="btn btn-ghost btn-sm" onClick={() => setOpen(false)}>

@@ -24,7 +24,15 @@ export interface ProfileActionsProps {
 const info = (text: string) => useUiStore.getState().toast(text);
 
 /** What one can do with someone else: message, friendship, block, report, and moderation in a server. */
-export function ProfileActions({ user, serverId, member, gates, timedOut, onMember, onClose }: ProfileActionsProps) {
+export function ProfileActions({
+  user,
+  serverId,
+  member,
+  gates,
+  timedOut,
+  onMember,
+  onClose,
+}: ProfileActionsProps) {
   const t = useT();
   const friends = useFriendsStore((s) => s.friends);
   const requests = useFriendsStore((s) => s.requests);
@@ -33,7 +41,9 @@ export function ProfileActions({ user, serverId, member, gates, timedOut, onMemb
   const name = user.displayName || user.username || translate("profile.thisMember");
 
   const isFriend = friends.some((friend) => friend.id === user.id);
-  const requestSent = requests.some((request) => request.user.id === user.id && request.direction === "outgoing");
+  const requestSent = requests.some(
+    (request) => request.user.id === user.id && request.direction === "outgoing",
+  );
 
   const attempt = async (action: () => Promise<unknown>, success: string) => {
     setBusy(true);
@@ -73,15 +83,19 @@ export function ProfileActions({ user, serverId, member, gates, timedOut, onMemb
 
   const moderate = (kind: "kick" | "ban") => {
     if (!serverId) return;
-    confirm(t(kind === "kick" ? "profile.kick" : "profile.ban"), t(kind === "kick" ? "profile.kickBody" : "profile.banBody", { name }), async () => {
-      try {
-        if (kind === "kick") await useCommunityStore.getState().kick(serverId, user.id);
-        else await useCommunityStore.getState().ban(serverId, user.id);
-        info(translate(kind === "kick" ? "toast.memberKicked" : "toast.memberBanned"));
-      } catch (error) {
-        toastError(error, translate(kind === "kick" ? "toast.noKick" : "toast.noBan"));
-      }
-    });
+    confirm(
+      t(kind === "kick" ? "profile.kick" : "profile.ban"),
+      t(kind === "kick" ? "profile.kickBody" : "profile.banBody", { name }),
+      async () => {
+        try {
+          if (kind === "kick") await useCommunityStore.getState().kick(serverId, user.id);
+          else await useCommunityStore.getState().ban(serverId, user.id);
+          info(translate(kind === "kick" ? "toast.memberKicked" : "toast.memberBanned"));
+        } catch (error) {
+          toastError(error, translate(kind === "kick" ? "toast.noKick" : "toast.noBan"));
+        }
+      },
+    );
   };
 
   return (
@@ -96,7 +110,9 @@ export function ProfileActions({ user, serverId, member, gates, timedOut, onMemb
             type="button"
             className="btn btn-secondary btn-sm"
             disabled={busy}
-            onClick={() => void attempt(() => useFriendsStore.getState().remove(user.id), t("toast.friendRemoved"))}
+            onClick={() =>
+              void attempt(() => useFriendsStore.getState().remove(user.id), t("toast.friendRemoved"))
+            }
           >
             <Icon name="userX" size={16} />
             {t("profile.removeFriend")}
@@ -111,7 +127,9 @@ export function ProfileActions({ user, serverId, member, gates, timedOut, onMemb
             type="button"
             className="btn btn-secondary btn-sm"
             disabled={busy || blocked}
-            onClick={() => void attempt(() => useFriendsStore.getState().send(user.id), t("toast.friendRequested"))}
+            onClick={() =>
+              void attempt(() => useFriendsStore.getState().send(user.id), t("toast.friendRequested"))
+            }
           >
             <Icon name="userPlus" size={16} />
             {t("profile.addFriend")}
@@ -125,7 +143,10 @@ export function ProfileActions({ user, serverId, member, gates, timedOut, onMemb
             className="btn btn-ghost btn-sm"
             disabled={busy}
             onClick={() =>
-              void attempt(() => useSessionStore.getState().unblock(user.id), t("acct.unblocked.toast", { name }))
+              void attempt(
+                () => useSessionStore.getState().unblock(user.id),
+                t("acct.unblocked.toast", { name }),
+              )
             }
           >
             {t("acct.unblock")}

@@ -143,9 +143,19 @@ export function ProfileCard({ profile, onClose }: ProfileCardProps) {
 
   return (
     <CardFrame onClose={onClose}>
-      <div className="pc-banner" style={user.bannerColor ? { backgroundColor: user.bannerColor } : undefined} />
+      <div
+        className="pc-banner"
+        style={user.bannerColor ? { backgroundColor: user.bannerColor } : undefined}
+      />
       <div className="pc-body">
-        <Avatar id={user.id} name={name} avatar={user.avatar} status={status} size="xl" className="pc-avatar" />
+        <Avatar
+          id={user.id}
+          name={name}
+          avatar={user.avatar}
+          status={status}
+          size="xl"
+          className="pc-avatar"
+        />
         <h2 className="pc-name">{name}</h2>
         <p className="pc-handle">@{user.username}</p>
 

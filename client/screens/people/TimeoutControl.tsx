@@ -41,7 +41,12 @@ export function TimeoutControl({ serverId, userId, timedOut, onChanged }: Timeou
 
   if (timedOut) {
     return (
-      <button type="button" className="btn btn-secondary btn-sm" disabled={busy} onClick={() => void change(null)}>
+      <button
+        type="button"
+        className="btn btn-secondary btn-sm"
+        disabled={busy}
+        onClick={() => void change(null)}
+      >
         {t("common.unmute")}
       </button>
     );

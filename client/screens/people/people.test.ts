@@ -6,7 +6,8 @@ import { groupMembers } from "./memberGroups";
 import { relativeTime } from "./relativeTime";
 
 // Local times, so the calendar rules hold in any time zone the tests run in.
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).getTime();
 
 describe("relativeTime", () => {
   const now = at(2026, 3, 10, 12, 0, 0);
@@ -98,11 +99,17 @@ describe("groupMembers", () => {
     const members = ["Zulema", "ñandú", "Nora", "álvaro", "Óscar", "oscar", "Beto"].map((name, i) =>
       member(String(i), name, []),
     );
-    expect(names(members)).toEqual([["online", ["álvaro", "Beto", "Nora", "ñandú", "oscar", "Óscar", "Zulema"]]]);
+    expect(names(members)).toEqual([
+      ["online", ["álvaro", "Beto", "Nora", "ñandú", "oscar", "Óscar", "Zulema"]],
+    ]);
   });
 
   it("shows the nickname and ranks by it; equal positions go to the first role found", () => {
-    const [group] = groupMembers([member("1", "Real", ["r5b", "r5"], "online", "Apodo")], roles, (m) => m.user.status);
+    const [group] = groupMembers(
+      [member("1", "Real", ["r5b", "r5"], "online", "Apodo")],
+      roles,
+      (m) => m.user.status,
+    );
     expect(group.key).toBe("r5b");
     expect(group.entries[0]).toMatchObject({ name: "Apodo", topRole: helper });
   });

@@ -23,7 +23,12 @@ export function PrivacyIntro() {
         <h3 id={titleId} className="pv-title">
           {t("privacy.introTitle")}
         </h3>
-        <button type="button" className="btn btn-secondary btn-sm" title={t("p2p.noticeOk")} onClick={() => useShieldStore.getState().dismissIntro()}>
+        <button
+          type="button"
+          className="btn btn-secondary btn-sm"
+          title={t("p2p.noticeOk")}
+          onClick={() => useShieldStore.getState().dismissIntro()}
+        >
           {t("p2p.noticeOk")}
         </button>
       </header>

@@ -43,7 +43,13 @@ export function TipsCard() {
         <h3 id={titleId} className="pv-title">
           {t("tips.title")}
         </h3>
-        <button type="button" className="icon-btn" aria-label={t("tips.dismiss")} title={t("tips.dismiss")} onClick={dismiss}>
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label={t("tips.dismiss")}
+          title={t("tips.dismiss")}
+          onClick={dismiss}
+        >
           <Icon name="x" size={18} />
         </button>
       </header>

@@ -5,6 +5,10 @@ import { TipsCard } from "./TipsCard";
 
 /** The welcome screen's tips and privacy cards, and the shield repeated to the server on every connection. */
 export function installPrivacy(): () => void {
-  const removers = [installShieldSync(), registerWelcomeNotice(TipsCard), registerWelcomeNotice(PrivacyIntro)];
+  const removers = [
+    installShieldSync(),
+    registerWelcomeNotice(TipsCard),
+    registerWelcomeNotice(PrivacyIntro),
+  ];
   return () => removers.forEach((remove) => remove());
 }

@@ -8,7 +8,7 @@ export function ServerIcon({ name, icon, size = 56 }: { name: string; icon: stri
   const src = mediaUrl(icon);
   return (
     <span className="ss-icon" style={{ width: size, height: size }} aria-hidden="true">
-      {src ? <img src={src} alt="" /> : (name.trim().charAt(0).toUpperCase() || "?")}
+      {src ? <img src={src} alt="" /> : name.trim().charAt(0).toUpperCase() || "?"}
     </span>
   );
 }
@@ -18,7 +18,9 @@ export function ServerHeader({ detail, myId }: { detail: ServerDetail; myId: str
   const { server } = detail;
   const owner = useUserDirectory((s) => s.users[server.ownerId]);
   const ownerLine =
-    server.ownerId === myId ? t("ss.ownerYou") : t("ss.owner") + (owner?.displayName || owner?.username || "…");
+    server.ownerId === myId
+      ? t("ss.ownerYou")
+      : t("ss.owner") + (owner?.displayName || owner?.username || "…");
   return (
     <header className="ss-header">
       <ServerIcon name={server.name} icon={server.icon} />

@@ -84,7 +84,14 @@ function ServerSettingsFrame({ serverId, requestedTab }: { serverId: string; req
           className="ss-tabs"
           role="tablist"
           aria-label={t("ss.title")}
-          onKeyDown={(event) => onTabListKey(event, tabs.map((entry) => entry.id), current, setTab)}
+          onKeyDown={(event) =>
+            onTabListKey(
+              event,
+              tabs.map((entry) => entry.id),
+              current,
+              setTab,
+            )
+          }
         >
           {tabs.map((entry) => (
             <button
@@ -103,7 +110,16 @@ function ServerSettingsFrame({ serverId, requestedTab }: { serverId: string; req
           ))}
         </div>
         <section id="ss-panel" className="ss-panel" role="tabpanel" aria-labelledby={`ss-tab-${current}`}>
-          {Panel && <Panel key={current} serverId={serverId} detail={detail} flags={flags} myId={myId} members={members} />}
+          {Panel && (
+            <Panel
+              key={current}
+              serverId={serverId}
+              detail={detail}
+              flags={flags}
+              myId={myId}
+              members={members}
+            />
+          )}
         </section>
       </>
     );

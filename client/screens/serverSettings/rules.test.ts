@@ -21,7 +21,12 @@ const role = (id: string, position: number, extra: Partial<RoleRecord> = {}): Ro
   ...extra,
 });
 
-const roles = [role("everyone", 0, { isDefault: true, name: "everyone" }), role("mod", 2), role("helper", 1), role("admin", 3)];
+const roles = [
+  role("everyone", 0, { isDefault: true, name: "everyone" }),
+  role("mod", 2),
+  role("helper", 1),
+  role("admin", 3),
+];
 
 const detail = (me: { permissions: number; roles: string[] }): ServerDetail => ({
   server: { id: "s", name: "S", icon: null, bannerColor: null, ownerId: "owner", description: null },
@@ -51,9 +56,48 @@ const member = (id: string, roleIds: string[], nickname: string | null = null): 
 
 describe("settings flags", () => {
   it.each([
-    ["administrator grants all", Permissions.ADMINISTRATOR, "me", { owner: false, manageServer: true, manageRoles: true, manageChannels: true, manageInvites: true, ban: true, kickMembers: true }],
-    ["create invite alone manages invites", Permissions.CREATE_INVITE, "me", { owner: false, manageServer: false, manageRoles: false, manageChannels: false, manageInvites: true, ban: false, kickMembers: false }],
-    ["owner without bits", 0, "owner", { owner: true, manageServer: false, manageRoles: false, manageChannels: false, manageInvites: false, ban: false, kickMembers: false }],
+    [
+      "administrator grants all",
+      Permissions.ADMINISTRATOR,
+      "me",
+      {
+        owner: false,
+        manageServer: true,
+        manageRoles: true,
+        manageChannels: true,
+        manageInvites: true,
+        ban: true,
+        kickMembers: true,
+      },
+    ],
+    [
+      "create invite alone manages invites",
+      Permissions.CREATE_INVITE,
+      "me",
+      {
+        owner: false,
+        manageServer: false,
+        manageRoles: false,
+        manageChannels: false,
+        manageInvites: true,
+        ban: false,
+        kickMembers: false,
+      },
+    ],
+    [
+      "owner without bits",
+      0,
+      "owner",
+      {
+        owner: true,
+        manageServer: false,
+        manageRoles: false,
+        manageChannels: false,
+        manageInvites: false,
+        ban: false,
+        kickMembers: false,
+      },
+    ],
   ])("%s", (_, permissions, myId, expected) => {
     expect(settingsFlags(detail({ permissions, roles: [] }), myId)).toEqual(expected);
   });
@@ -80,7 +124,11 @@ describe("member paging merge", () => {
   it("replaces the same user in place and appends the rest", () => {
     const first = [member("a", []), member("b", [])];
     const merged = mergeMembers(first, [member("b", ["mod"]), member("c", [])]);
-    expect(merged.map((m) => [m.user.id, m.roles])).toEqual([["a", []], ["b", ["mod"]], ["c", []]]);
+    expect(merged.map((m) => [m.user.id, m.roles])).toEqual([
+      ["a", []],
+      ["b", ["mod"]],
+      ["c", []],
+    ]);
     expect(first[1]?.roles).toEqual([]);
   });
 });
@@ -121,8 +169,24 @@ describe("channel order and moves", () => {
     ["last down", "same", "down", null],
     ["equal positions", "last", "down", null],
     ["equal positions up", "zeta", "up", null],
-    ["swap down", "zeta", "down", [{ id: "zeta", position: 5 }, { id: "last", position: 1 }]],
-    ["swap up", "alfa", "up", [{ id: "alfa", position: 0 }, { id: "cat", position: 1 }]],
+    [
+      "swap down",
+      "zeta",
+      "down",
+      [
+        { id: "zeta", position: 5 },
+        { id: "last", position: 1 },
+      ],
+    ],
+    [
+      "swap up",
+      "alfa",
+      "up",
+      [
+        { id: "alfa", position: 0 },
+        { id: "cat", position: 1 },
+      ],
+    ],
     ["alone in its category", "inside", "up", null],
   ] as const)("%s", (_, id, direction, expected) => {
     expect(movePlan(channels, byId(id), direction)).toEqual(expected);

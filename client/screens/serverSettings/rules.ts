@@ -34,7 +34,11 @@ export function settingsFlags(detail: ServerDetail, myId: string | null): Settin
 }
 
 /** The kick button shows for a member I outrank, who is neither me nor the owner. */
-export function canKick(detail: ServerDetail, myId: string | null, member: Pick<MemberRecord, "user" | "roles">): boolean {
+export function canKick(
+  detail: ServerDetail,
+  myId: string | null,
+  member: Pick<MemberRecord, "user" | "roles">,
+): boolean {
   if (!myId || !hasPermission(detail.me.permissions, Permissions.KICK_MEMBERS)) return false;
   if (member.user.id === myId || member.user.id === detail.server.ownerId) return false;
   return moderationLevel(detail, myId) > highestRolePosition(member.roles, detail.roles);
@@ -56,7 +60,10 @@ export const MEMBER_PAGE = 100;
 const byName = new Intl.Collator("es");
 
 /** The channels listed under one parent (threads never), by position then name. */
-export function channelSiblings(channels: readonly ChannelRecord[], parentId: string | null): ChannelRecord[] {
+export function channelSiblings(
+  channels: readonly ChannelRecord[],
+  parentId: string | null,
+): ChannelRecord[] {
   return channels
     .filter((channel) => channel.type !== "thread" && channel.parentId === parentId)
     .sort((a, b) => a.position - b.position || byName.compare(a.name, b.name));

@@ -6,15 +6,49 @@ import { pickTab, visibleTabs, type ServerSettingsTabId } from "./tabs";
 describe("server settings tabs", () => {
   const withPanels = (ids: ServerSettingsTabId[]) => (id: ServerSettingsTabId) => ids.includes(id);
   it.each([
-    ["without manage server the audit, analytics and bots tabs are hidden", false, ["general", "channels", "invites", "members", "roles", "bans", "webhooks", "emojis"]],
-    ["with it every tab shows in order", true, ["general", "channels", "invites", "members", "roles", "bans", "audit", "webhooks", "emojis", "analytics", "bots"]],
+    [
+      "without manage server the audit, analytics and bots tabs are hidden",
+      false,
+      ["general", "channels", "invites", "members", "roles", "bans", "webhooks", "emojis"],
+    ],
+    [
+      "with it every tab shows in order",
+      true,
+      [
+        "general",
+        "channels",
+        "invites",
+        "members",
+        "roles",
+        "bans",
+        "audit",
+        "webhooks",
+        "emojis",
+        "analytics",
+        "bots",
+      ],
+    ],
   ])("%s", (_, manageServer, expected) => {
-    const all = withPanels(["general", "channels", "invites", "members", "roles", "bans", "audit", "webhooks", "emojis", "analytics", "bots"]);
+    const all = withPanels([
+      "general",
+      "channels",
+      "invites",
+      "members",
+      "roles",
+      "bans",
+      "audit",
+      "webhooks",
+      "emojis",
+      "analytics",
+      "bots",
+    ]);
     expect(visibleTabs({ manageServer }, all).map((tab) => tab.id)).toEqual(expected);
   });
 
   it("shows only tabs that have a panel", () => {
-    expect(visibleTabs({ manageServer: true }, withPanels(["roles", "general"])).map((tab) => tab.id)).toEqual(["general", "roles"]);
+    expect(
+      visibleTabs({ manageServer: true }, withPanels(["roles", "general"])).map((tab) => tab.id),
+    ).toEqual(["general", "roles"]);
   });
 
   it.each([

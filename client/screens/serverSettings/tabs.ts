@@ -53,10 +53,15 @@ export function visibleTabs(
   flags: Pick<SettingsFlags, "manageServer">,
   hasPanel: (id: ServerSettingsTabId) => boolean,
 ): ServerSettingsTab[] {
-  return SERVER_SETTINGS_TABS.filter((tab) => hasPanel(tab.id) && (!tab.needsManageServer || flags.manageServer));
+  return SERVER_SETTINGS_TABS.filter(
+    (tab) => hasPanel(tab.id) && (!tab.needsManageServer || flags.manageServer),
+  );
 }
 
 /** The tab to show for a requested id: itself when shown, else the first tab. */
-export function pickTab(requested: string | undefined, shown: readonly ServerSettingsTab[]): ServerSettingsTabId {
+export function pickTab(
+  requested: string | undefined,
+  shown: readonly ServerSettingsTab[],
+): ServerSettingsTabId {
   return shown.find((tab) => tab.id === requested)?.id ?? "general";
 }

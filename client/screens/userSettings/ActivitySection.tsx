@@ -12,7 +12,11 @@ import { uploadFile } from "../../messaging/composer/uploadFile";
 import { useUiStore } from "../stores/uiStore";
 import { activityToSave } from "./rules";
 
-const PREFIX: Record<ActivityType, string> = { playing: "Jugando a ", listening: "Escuchando ", watching: "Viendo " };
+const PREFIX: Record<ActivityType, string> = {
+  playing: "Jugando a ",
+  listening: "Escuchando ",
+  watching: "Viendo ",
+};
 const NAME_MAX = 48;
 
 function readGameAuto(): boolean {
@@ -120,7 +124,14 @@ export function ActivitySection() {
       </div>
       <div className="ss-row">
         {iconSrc && <img className="us-activity-icon" src={iconSrc} alt="" />}
-        <input ref={chooser} type="file" accept="image/*" hidden aria-label={t("up.uploadIcon")} onChange={(e) => void onIcon(e.target.files?.[0])} />
+        <input
+          ref={chooser}
+          type="file"
+          accept="image/*"
+          hidden
+          aria-label={t("up.uploadIcon")}
+          onChange={(e) => void onIcon(e.target.files?.[0])}
+        />
         <button type="button" className="btn btn-secondary btn-sm" onClick={() => chooser.current?.click()}>
           {icon ? t("up.changeIcon") : t("up.uploadIcon")}
         </button>

@@ -44,11 +44,22 @@ export function DeleteAccountSection() {
       <h4>{t("acct.delete.title")}</h4>
       <p className="field-hint">{t("acct.delete.desc")}</p>
       <label className="check">
-        <input type="checkbox" checked={deleteMessages} onChange={(e) => setDeleteMessages(e.target.checked)} />
+        <input
+          type="checkbox"
+          checked={deleteMessages}
+          onChange={(e) => setDeleteMessages(e.target.checked)}
+        />
         {t("acct.delete.messages")}
       </label>
       <div className="us-grid-3">
-        <Field label={t("acct.delete.password")} type="password" autoComplete="current-password" name="deletePassword" value={password} onValue={setPassword} />
+        <Field
+          label={t("acct.delete.password")}
+          type="password"
+          autoComplete="current-password"
+          name="deletePassword"
+          value={password}
+          onValue={setPassword}
+        />
         {twoFactor && (
           <Field
             label={t("acct.delete.code")}
@@ -59,7 +70,13 @@ export function DeleteAccountSection() {
             onValue={(v) => setCode(digitsOnly(v))}
           />
         )}
-        <Field label={t("acct.delete.confirm")} placeholder={word} name="deleteConfirm" value={confirm} onValue={setConfirm} />
+        <Field
+          label={t("acct.delete.confirm")}
+          placeholder={word}
+          name="deleteConfirm"
+          value={confirm}
+          onValue={setConfirm}
+        />
       </div>
       <p className="error-line" role="alert">
         {error}

@@ -47,9 +47,27 @@ export function PasswordSection() {
       <h4>{t("up.changePw")}</h4>
       <p className="field-hint">{t("up.changePwDesc")}</p>
       <div className="us-grid-3">
-        <Field label={t("sec.password")} type="password" autoComplete="current-password" value={current} onValue={setCurrent} />
-        <Field label={t("up.newPw")} type="password" autoComplete="new-password" value={next} onValue={setNext} />
-        <Field label={t("up.confirmPw")} type="password" autoComplete="new-password" value={confirm} onValue={setConfirm} />
+        <Field
+          label={t("sec.password")}
+          type="password"
+          autoComplete="current-password"
+          value={current}
+          onValue={setCurrent}
+        />
+        <Field
+          label={t("up.newPw")}
+          type="password"
+          autoComplete="new-password"
+          value={next}
+          onValue={setNext}
+        />
+        <Field
+          label={t("up.confirmPw")}
+          type="password"
+          autoComplete="new-password"
+          value={confirm}
+          onValue={setConfirm}
+        />
       </div>
       <p className="error-line" role="alert">
         {error}

@@ -69,7 +69,12 @@ export function PortabilityTab() {
         <p className="field-hint">{t("pb.desc")}</p>
       </div>
       <div className="ss-row">
-        <button type="button" className="btn btn-primary" disabled={running !== null} onClick={() => void runExport()}>
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={running !== null}
+          onClick={() => void runExport()}
+        >
           {running === "export" && <Spinner size={14} />}
           {t("pb.export")}
         </button>
@@ -81,7 +86,12 @@ export function PortabilityTab() {
           aria-label={t("pb.fileAria")}
           onChange={(e) => void runImport(e.target.files?.[0])}
         />
-        <button type="button" className="btn btn-secondary" disabled={running !== null} onClick={() => chooser.current?.click()}>
+        <button
+          type="button"
+          className="btn btn-secondary"
+          disabled={running !== null}
+          onClick={() => chooser.current?.click()}
+        >
           {running === "import" && <Spinner size={14} />}
           {t("pb.import")}
         </button>

@@ -92,12 +92,22 @@ export function ProfileTab() {
           aria-label={t("up.uploadAvatar")}
           onChange={(e) => void onAvatar(e.target.files?.[0])}
         />
-        <button type="button" className="btn btn-secondary" disabled={uploading} onClick={() => chooser.current?.click()}>
+        <button
+          type="button"
+          className="btn btn-secondary"
+          disabled={uploading}
+          onClick={() => chooser.current?.click()}
+        >
           {uploading && <Spinner size={14} />}
           {t("up.uploadAvatar")}
         </button>
         {user.avatar && (
-          <button type="button" className="btn btn-ghost" disabled={uploading} onClick={() => void removeAvatar()}>
+          <button
+            type="button"
+            className="btn btn-ghost"
+            disabled={uploading}
+            onClick={() => void removeAvatar()}
+          >
             {t("up.remove")}
           </button>
         )}
@@ -137,7 +147,13 @@ export function ProfileTab() {
           {t("up.banner")}
         </label>
         <div className="ss-row">
-          <input id="us-banner" type="color" className="ss-color" value={banner} onChange={(e) => setBanner(e.target.value)} />
+          <input
+            id="us-banner"
+            type="color"
+            className="ss-color"
+            value={banner}
+            onChange={(e) => setBanner(e.target.value)}
+          />
           <code className="us-hex">{banner}</code>
         </div>
       </div>

@@ -36,7 +36,11 @@ function PrivacyCard() {
       </ul>
       {privateMode && (
         <label className="check">
-          <input type="checkbox" checked={shield} onChange={(e) => useShieldStore.getState().setShield(e.target.checked)} />
+          <input
+            type="checkbox"
+            checked={shield}
+            onChange={(e) => useShieldStore.getState().setShield(e.target.checked)}
+          />
           <span>
             <strong>{t("privacy.shieldTitle")}</strong>
             <br />

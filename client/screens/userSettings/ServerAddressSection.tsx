@@ -30,7 +30,13 @@ export function ServerAddressSection() {
       <h4>{t("up.server")}</h4>
       <p className="field-hint">{t("up.serverDesc")}</p>
       <div className="us-inline-form">
-        <Field label={t("up.serverUrl")} value={value} onValue={setValue} placeholder="http://192.168.1.20:3000" inputMode="url" />
+        <Field
+          label={t("up.serverUrl")}
+          value={value}
+          onValue={setValue}
+          placeholder="http://192.168.1.20:3000"
+          inputMode="url"
+        />
         <button type="submit" className="btn btn-secondary">
           {t("up.changeServer")}
         </button>

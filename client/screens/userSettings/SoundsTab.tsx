@@ -4,7 +4,12 @@ import { Toggle } from "./Toggle";
 
 type RowField = "onMessages" | "onDms" | "onMentions";
 
-const ROWS: { field: RowField; kind: SoundKind; label: TranslationKey; set: "setMessages" | "setDms" | "setMentions" }[] = [
+const ROWS: {
+  field: RowField;
+  kind: SoundKind;
+  label: TranslationKey;
+  set: "setMessages" | "setDms" | "setMentions";
+}[] = [
   { field: "onMessages", kind: "message", label: "up.soundMessages", set: "setMessages" },
   { field: "onDms", kind: "dm", label: "up.soundDms", set: "setDms" },
   { field: "onMentions", kind: "mention", label: "up.soundMentions", set: "setMentions" },
@@ -20,7 +25,11 @@ export function SoundsTab() {
       <p className="field-hint">{t("up.soundsHint")}</p>
       <div className="us-card us-switch-row">
         <h4>{t("up.notifSounds")}</h4>
-        <Toggle checked={sounds.enabled} onChange={(on) => sounds.setEnabled(on)} label={t("up.notifSoundsAria")} />
+        <Toggle
+          checked={sounds.enabled}
+          onChange={(on) => sounds.setEnabled(on)}
+          label={t("up.notifSoundsAria")}
+        />
       </div>
       <div className="field">
         <label className="field-label" htmlFor="us-volume">

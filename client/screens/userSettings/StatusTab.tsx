@@ -55,7 +55,11 @@ export function StatusTab() {
               <strong>{t(choice.label)}</strong>
               <span className="field-hint">{t(choice.desc)}</span>
             </span>
-            {applying === choice.status ? <Spinner size={16} /> : status === choice.status && <Icon name="check" size={16} accent />}
+            {applying === choice.status ? (
+              <Spinner size={16} />
+            ) : (
+              status === choice.status && <Icon name="check" size={16} accent />
+            )}
           </button>
         ))}
       </div>

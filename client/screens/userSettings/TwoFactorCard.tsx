@@ -141,7 +141,12 @@ export function TwoFactorCard() {
         {!secret && (
           // A setup left open elsewhere: its secret is not shown again, a new one is prepared on request.
           <div>
-            <button type="button" className="btn btn-secondary" disabled={running} onClick={() => void prepare()}>
+            <button
+              type="button"
+              className="btn btn-secondary"
+              disabled={running}
+              onClick={() => void prepare()}
+            >
               {t("sec.enable")}
             </button>
           </div>
@@ -184,10 +189,21 @@ export function TwoFactorCard() {
           <h4>{t("sec.disableTitle")}</h4>
           <p className="field-hint">{t("sec.disableDesc")}</p>
         </div>
-        <Field label={t("sec.password")} type="password" name="twoFactorPassword" autoComplete="current-password" value={password} onValue={setPassword} />
+        <Field
+          label={t("sec.password")}
+          type="password"
+          name="twoFactorPassword"
+          autoComplete="current-password"
+          value={password}
+          onValue={setPassword}
+        />
         {codeField}
         <div className="ss-row">
-          <button type="submit" className="btn btn-danger" disabled={code.length !== 6 || !password || running}>
+          <button
+            type="submit"
+            className="btn btn-danger"
+            disabled={code.length !== 6 || !password || running}
+          >
             {t("sec.disable")}
           </button>
           <button type="button" className="btn btn-secondary" onClick={toIdle}>
@@ -205,10 +221,17 @@ export function TwoFactorCard() {
           <p className="field-hint">{t("sec.2faDesc")}</p>
         </div>
         <div className="ss-row">
-          <span className={enabled ? "us-status-on" : "us-status-off"}>{enabled ? t("sec.2faOn") : t("sec.2faOff")}</span>
+          <span className={enabled ? "us-status-on" : "us-status-off"}>
+            {enabled ? t("sec.2faOn") : t("sec.2faOff")}
+          </span>
           <span className="ss-grow" />
           {!enabled && (
-            <button type="button" className="btn btn-primary" disabled={running} onClick={() => void prepare()}>
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={running}
+              onClick={() => void prepare()}
+            >
               {t("sec.enable")}
             </button>
           )}

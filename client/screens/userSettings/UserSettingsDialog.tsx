@@ -46,7 +46,14 @@ export function UserSettingsDialog() {
           role="tablist"
           aria-label={t("us.tabs")}
           aria-orientation="vertical"
-          onKeyDown={(event) => onTabListKey(event, tabs.map((entry) => entry.id), current, setTab)}
+          onKeyDown={(event) =>
+            onTabListKey(
+              event,
+              tabs.map((entry) => entry.id),
+              current,
+              setTab,
+            )
+          }
         >
           {tabs.map((entry) => (
             <button

@@ -13,7 +13,11 @@ import {
 
 describe("server address change", () => {
   it.each([
-    ["http://192.168.1.20:3000/", "https://chat.example", { kind: "change", url: "http://192.168.1.20:3000" }],
+    [
+      "http://192.168.1.20:3000/",
+      "https://chat.example",
+      { kind: "change", url: "http://192.168.1.20:3000" },
+    ],
     ["  https://chat.example//  ", "http://x", { kind: "change", url: "https://chat.example" }],
     ["ftp://x", "http://x", { kind: "invalid" }],
     ["http://", "http://x", { kind: "invalid" }],
@@ -45,7 +49,9 @@ describe("account deletion", () => {
     ["Eliminar", "ELIMINAR", true],
     ["ELIMINAR", "DELETE", false],
     ["", "DELETE", false],
-  ])("confirmation %j for %j", (typed, word, expected) => expect(deletionConfirmed(typed, word)).toBe(expected));
+  ])("confirmation %j for %j", (typed, word, expected) =>
+    expect(deletionConfirmed(typed, word)).toBe(expected),
+  );
 
   const ready = { password: "pw", confirm: "ELIMINAR", code: "", twoFactor: false, running: false };
   it.each([
@@ -71,7 +77,9 @@ describe("activity", () => {
     ["playing", "  Tetris ", "icon.webp", { type: "playing", name: "Tetris", icon: "icon.webp" }],
     ["watching", "   ", "icon.webp", null],
     ["listening", "", null, null],
-  ] as const)("%s %j", (type, name, icon, expected) => expect(activityToSave(type, name, icon)).toEqual(expected));
+  ] as const)("%s %j", (type, name, icon, expected) =>
+    expect(activityToSave(type, name, icon)).toEqual(expected),
+  );
 });
 
 describe("portability", () => {
@@ -81,8 +89,14 @@ describe("portability", () => {
   });
 
   it.each([
-    [{ users: { created: 3, skipped: 1 }, servers: { created: 2, skipped: 0 } }, { created: 5, skipped: 1 }],
-    [{ users: { created: 1, skipped: "2" }, notes: null, list: [1] }, { created: 1, skipped: 0 }],
+    [
+      { users: { created: 3, skipped: 1 }, servers: { created: 2, skipped: 0 } },
+      { created: 5, skipped: 1 },
+    ],
+    [
+      { users: { created: 1, skipped: "2" }, notes: null, list: [1] },
+      { created: 1, skipped: 0 },
+    ],
     [null, { created: 0, skipped: 0 }],
   ])("sums %j", (answer, expected) => expect(importTotals(answer)).toEqual(expected));
 });

@@ -1,7 +1,8 @@
 import type { TranslationKey } from "../../core/i18n";
 import type { IconName } from "../shared/iconPaths";
 
-export type UserSettingsTabId = "general" | "profile" | "status" | "sounds" | "account" | "security" | "portabilidad";
+export type UserSettingsTabId =
+  "general" | "profile" | "status" | "sounds" | "account" | "security" | "portabilidad";
 
 export interface UserSettingsTab {
   id: UserSettingsTabId;

@@ -22,7 +22,11 @@ export function AnalyticsPanel({ serverId }: PanelProps) {
   return (
     <div className="tp-panel tp-analytics">
       <div className="tp-cards">
-        <StatCard value={data.memberCount} label={t("an.members")} sub={t("an.joined", { n: data.joinedLast30d })} />
+        <StatCard
+          value={data.memberCount}
+          label={t("an.members")}
+          sub={t("an.joined", { n: data.joinedLast30d })}
+        />
         <StatCard
           value={data.messagesLast30d}
           label={t("an.messages")}
@@ -86,7 +90,9 @@ function TopChannels({ channels }: { channels: AnalyticsAnswer["topChannels"] })
         <ol className="tp-top-list">
           {channels.map((channel) => (
             <li key={channel.channelId} className="tp-top-row">
-              <span className="tp-top-icon">{channel.type === "thread" ? <Icon name="thread" size={14} /> : "#"}</span>
+              <span className="tp-top-icon">
+                {channel.type === "thread" ? <Icon name="thread" size={14} /> : "#"}
+              </span>
               <span className="tp-top-name">{channel.name}</span>
               <span className="tp-top-count">{channel.count}</span>
             </li>

@@ -9,7 +9,8 @@ import { AUDIT_PAGE, auditHasMore, auditMatches, auditText } from "./auditText";
 import { PanelError } from "./PanelState";
 import "./toolPanels.css";
 
-const timeOf = (value: AuditEntry["createdAt"]): number => (typeof value === "number" ? value : Date.parse(value));
+const timeOf = (value: AuditEntry["createdAt"]): number =>
+  typeof value === "number" ? value : Date.parse(value);
 
 interface AuditState {
   entries: AuditEntry[];
@@ -41,7 +42,11 @@ export function AuditPanel({ serverId }: PanelProps) {
       } catch (failure) {
         if (!open.current) return;
         // The load-more button shown before the failure stays, so the page can be asked for again.
-        setState((current) => ({ ...current, loading: false, error: errorMessage(failure, translate("au.errLoad")) }));
+        setState((current) => ({
+          ...current,
+          loading: false,
+          error: errorMessage(failure, translate("au.errLoad")),
+        }));
       }
     },
     [serverId],
@@ -83,7 +88,11 @@ export function AuditPanel({ serverId }: PanelProps) {
                 </span>
               </span>
               {Number.isFinite(at) && (
-                <time className="tp-meta tp-audit-time" dateTime={new Date(at).toISOString()} title={new Date(at).toLocaleString(lang)}>
+                <time
+                  className="tp-meta tp-audit-time"
+                  dateTime={new Date(at).toISOString()}
+                  title={new Date(at).toLocaleString(lang)}
+                >
                   {relativeTime(at)}
                 </time>
               )}

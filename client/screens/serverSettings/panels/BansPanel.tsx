@@ -61,7 +61,17 @@ export function BansPanel({ serverId, flags }: PanelProps) {
   );
 }
 
-function BanRow({ ban, canUnban, running, onUnban }: { ban: BanRecord; canUnban: boolean; running: boolean; onUnban: () => void }) {
+function BanRow({
+  ban,
+  canUnban,
+  running,
+  onUnban,
+}: {
+  ban: BanRecord;
+  canUnban: boolean;
+  running: boolean;
+  onUnban: () => void;
+}) {
   const t = useT();
   const name = ban.username ?? t("ss.deletedUser");
   return (

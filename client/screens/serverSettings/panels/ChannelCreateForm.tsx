@@ -71,7 +71,12 @@ export function ChannelCreateForm({ serverId, type, categories, onClose }: Props
             aria-label={t("ch.topicPh")}
             onChange={(e) => setTopic(e.target.value)}
           />
-          <select className="input ss-select" value={slow} aria-label={t("ch.slowTitle")} onChange={(e) => setSlow(Number(e.target.value))}>
+          <select
+            className="input ss-select"
+            value={slow}
+            aria-label={t("ch.slowTitle")}
+            onChange={(e) => setSlow(Number(e.target.value))}
+          >
             {SLOWMODE_CHOICES.map((choice) => (
               <option key={choice.seconds} value={choice.seconds}>
                 {t("ch.slowPrefix")}
@@ -82,7 +87,12 @@ export function ChannelCreateForm({ serverId, type, categories, onClose }: Props
         </>
       )}
       {type !== "category" && categories.length > 0 && (
-        <select className="input ss-select" value={parentId} aria-label={t("ch.noCategory")} onChange={(e) => setParentId(e.target.value)}>
+        <select
+          className="input ss-select"
+          value={parentId}
+          aria-label={t("ch.noCategory")}
+          onChange={(e) => setParentId(e.target.value)}
+        >
           <option value="">{t("ch.noCategory")}</option>
           {categories.map((category) => (
             <option key={category.id} value={category.id}>

@@ -35,7 +35,9 @@ export function ChannelsPanel({ serverId, detail, flags }: PanelProps) {
     const category = channel.type === "category";
     confirmThen(
       category ? t("ch.delCategory") : t("ch.delChannel"),
-      category ? t("ch.delCategoryBody", { name: channel.name }) : t("ch.delChannelBody", { name: channel.name }),
+      category
+        ? t("ch.delCategoryBody", { name: channel.name })
+        : t("ch.delChannelBody", { name: channel.name }),
       () => api.deleteChannel(channel.id),
       t("ch.deleted"),
       t("ch.errDelete"),
@@ -60,17 +62,37 @@ export function ChannelsPanel({ serverId, detail, flags }: PanelProps) {
                 <Icon name="shield" size={16} />
               </button>
             )}
-            <button type="button" className="icon-btn" title={t("ch.up")} aria-label={t("ch.upOf", { name: channel.name })} onClick={() => void move(channel, "up")}>
+            <button
+              type="button"
+              className="icon-btn"
+              title={t("ch.up")}
+              aria-label={t("ch.upOf", { name: channel.name })}
+              onClick={() => void move(channel, "up")}
+            >
               <Icon name="chevronUp" size={16} />
             </button>
-            <button type="button" className="icon-btn" title={t("ch.down")} aria-label={t("ch.downOf", { name: channel.name })} onClick={() => void move(channel, "down")}>
+            <button
+              type="button"
+              className="icon-btn"
+              title={t("ch.down")}
+              aria-label={t("ch.downOf", { name: channel.name })}
+              onClick={() => void move(channel, "down")}
+            >
               <Icon name="chevronDown" size={16} />
             </button>
-            <button type="button" className="icon-btn" title={t("msg.delete")} aria-label={t("ch.delOf", { name: channel.name })} onClick={() => remove(channel)}>
+            <button
+              type="button"
+              className="icon-btn"
+              title={t("msg.delete")}
+              aria-label={t("ch.delOf", { name: channel.name })}
+              onClick={() => remove(channel)}
+            >
               <Icon name="trash" size={16} />
             </button>
           </div>
-          {permsOpen === channel.id && <OverridesPanel serverId={serverId} channel={channel} roles={detail.roles} />}
+          {permsOpen === channel.id && (
+            <OverridesPanel serverId={serverId} channel={channel} roles={detail.roles} />
+          )}
           {channel.type === "text" && <ScheduledList channelId={channel.id} />}
         </li>
       ))}
@@ -80,7 +102,12 @@ export function ChannelsPanel({ serverId, detail, flags }: PanelProps) {
   return (
     <div className="ss-channels">
       {creating ? (
-        <ChannelCreateForm serverId={serverId} type={creating} categories={categories} onClose={() => setCreating(null)} />
+        <ChannelCreateForm
+          serverId={serverId}
+          type={creating}
+          categories={categories}
+          onClose={() => setCreating(null)}
+        />
       ) : (
         <div className="ss-row">
           <button type="button" className="btn btn-secondary" onClick={() => setCreating("text")}>
@@ -104,7 +131,13 @@ export function ChannelsPanel({ serverId, detail, flags }: PanelProps) {
             <div key={category.id} className="ss-category" data-category={category.name}>
               <div className="ss-channel-row">
                 <ChannelRowEditor channel={category} categories={categories} />
-                <button type="button" className="icon-btn" title={t("msg.delete")} aria-label={t("ch.delOf", { name: category.name })} onClick={() => remove(category)}>
+                <button
+                  type="button"
+                  className="icon-btn"
+                  title={t("msg.delete")}
+                  aria-label={t("ch.delOf", { name: category.name })}
+                  onClick={() => remove(category)}
+                >
                   <Icon name="trash" size={16} />
                 </button>
               </div>

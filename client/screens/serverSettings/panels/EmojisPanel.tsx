@@ -87,7 +87,13 @@ export function EmojisPanel({ serverId, flags }: PanelProps) {
       <ul className="tp-emoji-grid" aria-label={t("ss.tab.emojis")}>
         {(emojis ?? NO_EMOJIS).map((emoji) => (
           <li key={emoji.id} className="tp-emoji" title={`:${emoji.name}:`} data-emoji={emoji.name}>
-            <img className="tp-emoji-img" src={mediaUrl(emoji.imageUrl) || undefined} alt={`:${emoji.name}:`} width={48} height={48} />
+            <img
+              className="tp-emoji-img"
+              src={mediaUrl(emoji.imageUrl) || undefined}
+              alt={`:${emoji.name}:`}
+              width={48}
+              height={48}
+            />
             <span className="tp-emoji-name">:{emoji.name}:</span>
             {flags.manageServer && (
               <button type="button" className="btn btn-ghost btn-sm" onClick={() => void remove(emoji)}>
@@ -127,11 +133,20 @@ export function EmojisPanel({ serverId, flags }: PanelProps) {
                 event.target.value = "";
               }}
             />
-            <button type="button" className="btn btn-secondary tp-choose" onClick={() => chooser.current?.click()}>
+            <button
+              type="button"
+              className="btn btn-secondary tp-choose"
+              onClick={() => chooser.current?.click()}
+            >
               <Icon name="image" size={16} />
               {image ? shortFileName(image.name) : t("ss.chooseImage")}
             </button>
-            <button type="button" className="btn btn-primary" disabled={!canCreateEmoji(name, image !== null, busy)} onClick={() => void create()}>
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={!canCreateEmoji(name, image !== null, busy)}
+              onClick={() => void create()}
+            >
               {busy ? t("ss.creating") : t("ss.createEmoji")}
             </button>
           </div>

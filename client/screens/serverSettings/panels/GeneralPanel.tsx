@@ -27,7 +27,19 @@ interface SavedInputProps {
 }
 
 /** A labelled one-line setting with its own save button; Enter saves too. */
-function SavedInput({ id, label, value, maxLength, placeholder, disabled, ready, saving, onValue, onSave, hint }: SavedInputProps) {
+function SavedInput({
+  id,
+  label,
+  value,
+  maxLength,
+  placeholder,
+  disabled,
+  ready,
+  saving,
+  onValue,
+  onSave,
+  hint,
+}: SavedInputProps) {
   const t = useT();
   return (
     <div className="field">
@@ -106,10 +118,15 @@ export function GeneralPanel({ serverId, detail, flags }: PanelProps) {
   };
 
   const deleteServer = () =>
-    confirmThen(t("ss.deleteServer"), t("ss.deleteBody"), async () => {
-      await useCommunityStore.getState().deleteServer(serverId);
-      useUiStore.getState().closeModal();
-    }, t("ss.deleted"));
+    confirmThen(
+      t("ss.deleteServer"),
+      t("ss.deleteBody"),
+      async () => {
+        await useCommunityStore.getState().deleteServer(serverId);
+        useUiStore.getState().closeModal();
+      },
+      t("ss.deleted"),
+    );
 
   return (
     <div className="ss-general">
@@ -152,7 +169,12 @@ export function GeneralPanel({ serverId, detail, flags }: PanelProps) {
             aria-label={t("ss.uploadIcon")}
             onChange={(e) => void onIcon(e.target.files?.[0])}
           />
-          <button type="button" className="btn btn-secondary" disabled={!can || uploading} onClick={() => chooser.current?.click()}>
+          <button
+            type="button"
+            className="btn btn-secondary"
+            disabled={!can || uploading}
+            onClick={() => chooser.current?.click()}
+          >
             {uploading ? t("ss.uploading") : t("ss.uploadIcon")}
           </button>
           {server.icon && (

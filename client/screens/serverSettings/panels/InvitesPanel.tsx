@@ -71,7 +71,8 @@ export function InvitesPanel({ serverId, flags, myId }: PanelProps) {
   };
 
   let list;
-  if (invites.data === null && invites.error) list = <PanelError text={invites.error} onRetry={() => void invites.reload()} />;
+  if (invites.data === null && invites.error)
+    list = <PanelError text={invites.error} onRetry={() => void invites.reload()} />;
   else if (invites.data === null) list = <PanelLoading />;
   else if (invites.data.length === 0) list = <EmptyState icon="link" title={t("ss.noInvites")} />;
   else
@@ -138,7 +139,9 @@ export function InvitesPanel({ serverId, flags, myId }: PanelProps) {
       ) : (
         <p className="tp-note">{t("ss.invitesReadOnly")}</p>
       )}
-      {invites.data !== null && invites.error && <PanelError text={invites.error} onRetry={() => void invites.reload()} />}
+      {invites.data !== null && invites.error && (
+        <PanelError text={invites.error} onRetry={() => void invites.reload()} />
+      )}
       {list}
     </div>
   );
@@ -158,13 +161,21 @@ function InviteRow({ invite, deletable, busy, onCopy, onDelete }: InviteRowProps
   return (
     <li className="tp-row" data-code={invite.code}>
       <code className="tp-chip">{invite.code}</code>
-      <button type="button" className="icon-btn" title={t("ss.copyCode")} aria-label={t("ss.copyCode")} onClick={onCopy}>
+      <button
+        type="button"
+        className="icon-btn"
+        title={t("ss.copyCode")}
+        aria-label={t("ss.copyCode")}
+        onClick={onCopy}
+      >
         <Icon name="copy" size={16} />
       </button>
       <span className="tp-row-text">
         <span className="tp-meta">{t("ss.inviteUses", { uses: invite.uses, max })}</span>
         <span className="tp-meta">
-          {t("ss.inviteExpires", { date: invite.expiresAt === null ? t("ss.never") : longDateTime(invite.expiresAt) })}
+          {t("ss.inviteExpires", {
+            date: invite.expiresAt === null ? t("ss.never") : longDateTime(invite.expiresAt),
+          })}
         </span>
       </span>
       {deletable && (

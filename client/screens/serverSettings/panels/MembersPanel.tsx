@@ -39,14 +39,21 @@ export function MembersPanel({ serverId, detail, flags, myId, members }: PanelPr
     );
   if (members.members.length === 0) return <EmptyState icon="users" title={t("ss.noMembers")} />;
 
-  const assignable = [...detail.roles].filter((role) => role.position > 0).sort((a, b) => b.position - a.position);
+  const assignable = [...detail.roles]
+    .filter((role) => role.position > 0)
+    .sort((a, b) => b.position - a.position);
   const changeRole = async (member: MemberRecord, roleId: string, add: boolean) => {
     try {
       await api.setMemberRole(serverId, member.user.id, roleId, add);
-      const current = members.members.find((entry) => entry.user.id === member.user.id)?.roles ?? member.roles;
+      const current =
+        members.members.find((entry) => entry.user.id === member.user.id)?.roles ?? member.roles;
       members.setRoles(
         member.user.id,
-        add ? (current.includes(roleId) ? current : [...current, roleId]) : current.filter((id) => id !== roleId),
+        add
+          ? current.includes(roleId)
+            ? current
+            : [...current, roleId]
+          : current.filter((id) => id !== roleId),
       );
     } catch (failure) {
       toastFailure(failure);
@@ -80,7 +87,12 @@ export function MembersPanel({ serverId, detail, flags, myId, members }: PanelPr
         ))}
       </ul>
       {members.hasMore && (
-        <button type="button" className="btn btn-secondary ss-more" disabled={loading} onClick={members.loadMore}>
+        <button
+          type="button"
+          className="btn btn-secondary ss-more"
+          disabled={loading}
+          onClick={members.loadMore}
+        >
           {loading ? t("ss.loading") : t("ss.loadMore")}
         </button>
       )}
@@ -99,7 +111,16 @@ interface MemberRowProps {
   onKick: () => void;
 }
 
-function MemberRow({ member, roles, assignable, isMe, manageRoles, kickable, onRole, onKick }: MemberRowProps) {
+function MemberRow({
+  member,
+  roles,
+  assignable,
+  isMe,
+  manageRoles,
+  kickable,
+  onRole,
+  onKick,
+}: MemberRowProps) {
   const t = useT();
   const status = useUserDirectory((s) => s.statuses[member.user.id] ?? member.user.status);
   const shown = member.nickname || member.user.displayName || member.user.username;

@@ -26,7 +26,10 @@ export function OverridesPanel({ serverId, channel, roles }: Props) {
 
   const load = useCallback(async () => {
     try {
-      const [list, page] = await Promise.all([api.overwrites(channel.id), api.members(serverId, { limit: 100 })]);
+      const [list, page] = await Promise.all([
+        api.overwrites(channel.id),
+        api.members(serverId, { limit: 100 }),
+      ]);
       useUserDirectory.getState().addUsers(page.map((member) => member.user));
       setMembers(page);
       setOverrides(list);
@@ -41,12 +44,17 @@ export function OverridesPanel({ serverId, channel, roles }: Props) {
   if (overrides === null) return <p className="ss-overrides ss-muted">{t("cperm.loading")}</p>;
 
   const nameOf = (entry: Overwrite) => {
-    if (entry.kind === "role") return `@${roles.find((role) => role.id === entry.targetId)?.name ?? entry.targetId}`;
+    if (entry.kind === "role")
+      return `@${roles.find((role) => role.id === entry.targetId)?.name ?? entry.targetId}`;
     const member = members.find((m) => m.user.id === entry.targetId);
     const user = member?.user ?? users[entry.targetId];
     return member?.nickname || user?.displayName || user?.username || entry.targetId;
   };
-  const refresh = () => void useCommunityStore.getState().refreshDetail(serverId).catch(() => undefined);
+  const refresh = () =>
+    void useCommunityStore
+      .getState()
+      .refreshDetail(serverId)
+      .catch(() => undefined);
 
   const flip = async (entry: Overwrite, side: Side, bit: number, on: boolean) => {
     const next = { ...entry, [side]: setPermissionBit(entry[side], bit, on) };
@@ -111,7 +119,9 @@ export function OverridesPanel({ serverId, channel, roles }: Props) {
                 return (
                   <div
                     key={perm.name}
-                    className={["ss-override-cell", allowed ? "is-allow" : "", denied ? "is-deny" : ""].filter(Boolean).join(" ")}
+                    className={["ss-override-cell", allowed ? "is-allow" : "", denied ? "is-deny" : ""]
+                      .filter(Boolean)
+                      .join(" ")}
                   >
                     <span className="ss-override-label">{label}</span>
                     <label className="ss-tick ss-tick-allow" title={t("cperm.allow")}>

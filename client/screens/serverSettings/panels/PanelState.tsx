@@ -27,7 +27,15 @@ export function PanelError({ text, onRetry }: { text: string; onRetry?: () => vo
 }
 
 /** A titled block of a panel (creation rows, lists). */
-export function PanelSection({ title, children, className }: { title?: string; children: ReactNode; className?: string }) {
+export function PanelSection({
+  title,
+  children,
+  className,
+}: {
+  title?: string;
+  children: ReactNode;
+  className?: string;
+}) {
   return (
     <section className={className ? `tp-section ${className}` : "tp-section"}>
       {title && <h3 className="tp-section-title">{title}</h3>}

@@ -24,7 +24,8 @@ export function RolesPanel({ serverId, detail, flags, members }: PanelProps) {
 
   const roles = [...detail.roles].sort((a, b) => b.position - a.position);
   const counted = members.loaded && !members.hasMore;
-  const countOf = (roleId: string) => members.members.filter((member) => member.roles.includes(roleId)).length;
+  const countOf = (roleId: string) =>
+    members.members.filter((member) => member.roles.includes(roleId)).length;
   const remove = (role: RoleRecord) =>
     confirmThen(
       t("ss.delRoleTitle", { name: role.name }),
@@ -40,12 +41,21 @@ export function RolesPanel({ serverId, detail, flags, members }: PanelProps) {
           const count = counted ? countOf(role.id) : null;
           return (
             <li key={role.id} className="ss-role" data-role={role.name}>
-              <span className="ss-dot" style={{ background: role.color ?? "var(--text-4)" }} aria-hidden="true" />
+              <span
+                className="ss-dot"
+                style={{ background: role.color ?? "var(--text-4)" }}
+                aria-hidden="true"
+              />
               <span className="ss-role-name" style={{ color: role.color ?? undefined }}>
                 {role.isDefault ? `@${role.name}` : role.name}
               </span>
               {role.isDefault && (
-                <span className="ss-lock" title={t("ss.defaultRole")} aria-label={t("ss.defaultRole")} role="img">
+                <span
+                  className="ss-lock"
+                  title={t("ss.defaultRole")}
+                  aria-label={t("ss.defaultRole")}
+                  role="img"
+                >
                   <Icon name="lock" size={14} />
                 </span>
               )}

@@ -26,7 +26,11 @@ export function ScheduledList({ channelId }: { channelId: string }) {
 
   if (list === null) return null;
   const label =
-    list.length === 0 ? t("ch.schedNone") : list.length === 1 ? t("ch.schedOne") : t("ch.schedMany", { n: list.length });
+    list.length === 0
+      ? t("ch.schedNone")
+      : list.length === 1
+        ? t("ch.schedOne")
+        : t("ch.schedMany", { n: list.length });
 
   const cancel = async (entry: ScheduledMessage) => {
     try {
@@ -40,7 +44,12 @@ export function ScheduledList({ channelId }: { channelId: string }) {
 
   return (
     <div className="ss-sched">
-      <button type="button" className="btn btn-ghost btn-sm" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
+      <button
+        type="button"
+        className="btn btn-ghost btn-sm"
+        aria-expanded={open}
+        onClick={() => setOpen((v) => !v)}
+      >
         <Icon name="clock" size={14} />
         {label}
       </button>
@@ -48,7 +57,10 @@ export function ScheduledList({ channelId }: { channelId: string }) {
         <ul className="ss-sched-list">
           {list.map((entry) => (
             <li key={entry.id} className="ss-sched-item">
-              <time title={new Date(entry.at).toLocaleString(lang)} dateTime={new Date(entry.at).toISOString()}>
+              <time
+                title={new Date(entry.at).toLocaleString(lang)}
+                dateTime={new Date(entry.at).toISOString()}
+              >
                 {scheduledTimeText(entry.at, lang)}
               </time>
               <span className="ss-sched-text">{entry.content}</span>

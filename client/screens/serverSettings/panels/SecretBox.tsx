@@ -30,7 +30,13 @@ export function SecretBox({ name, secret, label, copiedText, onClose }: SecretBo
         <Icon name="bot" size={18} accent />
         <strong>{name}</strong>
         <span>{t("bot.ready")}</span>
-        <button type="button" className="icon-btn tp-secret-close" title={t("common.close")} aria-label={t("common.close")} onClick={onClose}>
+        <button
+          type="button"
+          className="icon-btn tp-secret-close"
+          title={t("common.close")}
+          aria-label={t("common.close")}
+          onClick={onClose}
+        >
           <Icon name="x" size={16} />
         </button>
       </div>

@@ -25,7 +25,9 @@ export function WebhooksPanel({ serverId, detail, flags }: PanelProps) {
   );
   const textChannels = detail.channels.filter((channel) => channel.type === "text");
   const [picked, setPicked] = useState<string | null>(null);
-  const channelId = textChannels.some((channel) => channel.id === picked) ? picked : (textChannels[0]?.id ?? null);
+  const channelId = textChannels.some((channel) => channel.id === picked)
+    ? picked
+    : (textChannels[0]?.id ?? null);
   const [name, setName] = useState("");
   const [busy, setBusy] = useState(false);
   const [deleting, setDeleting] = useState<string | null>(null);
@@ -68,7 +70,12 @@ export function WebhooksPanel({ serverId, detail, flags }: PanelProps) {
 
   let list;
   if (hooks.data === null && hooks.error)
-    list = <PanelError text={t("ss.errWebhooks")} onRetry={flags.manageChannels ? () => void hooks.reload() : undefined} />;
+    list = (
+      <PanelError
+        text={t("ss.errWebhooks")}
+        onRetry={flags.manageChannels ? () => void hooks.reload() : undefined}
+      />
+    );
   else if (hooks.data === null) list = <PanelLoading />;
   else if (hooks.data.length === 0) list = <EmptyState icon="bot" title={t("ss.noWebhooks")} />;
   else
@@ -143,7 +150,9 @@ export function WebhooksPanel({ serverId, detail, flags }: PanelProps) {
           )}
         </PanelSection>
       )}
-      {hooks.data !== null && hooks.error && <PanelError text={t("ss.errWebhooks")} onRetry={() => void hooks.reload()} />}
+      {hooks.data !== null && hooks.error && (
+        <PanelError text={t("ss.errWebhooks")} onRetry={() => void hooks.reload()} />
+      )}
       {list}
     </div>
   );

@@ -90,7 +90,11 @@ export function auditText(entry: Entry, lang: Lang): string {
  * Whether an entry passes the filter: the trimmed, lower-cased query occurs in
  * the actor's name, the target's name or the entry's text in the current language.
  */
-export function auditMatches(entry: Entry & Pick<AuditEntry, "actorName">, query: string, lang: Lang): boolean {
+export function auditMatches(
+  entry: Entry & Pick<AuditEntry, "actorName">,
+  query: string,
+  lang: Lang,
+): boolean {
   const needle = query.trim().toLowerCase();
   if (!needle) return true;
   return [entry.actorName ?? "", entry.targetName ?? "", auditText(entry, lang)].some((text) =>

@@ -21,8 +21,7 @@ export function parseLimit(input: LimitInput): LimitValue {
 }
 
 export type InviteLimits =
-  | { ok: true; body: CreateInviteBody }
-  | { ok: false; errorKey: "ss.errMaxUses" | "ss.errExpires" };
+  { ok: true; body: CreateInviteBody } | { ok: false; errorKey: "ss.errMaxUses" | "ss.errExpires" };
 
 /** The body of a new invite from the two fields, or which field is wrong. */
 export function parseInviteLimits(maxUses: LimitInput, expiresInHours: LimitInput): InviteLimits {

@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import type { AuditEntry } from "../../../../protocol/restBodies";
 import { axisDays, barHeights, chartDayLabel, perDayAverage } from "./analyticsChart";
 import { auditHasMore, auditMatches, auditText } from "./auditText";
-import { canCreateEmoji, emojiNameToSend, isValidEmojiName, shortFileName, typedEmojiName } from "./emojiName";
+import {
+  canCreateEmoji,
+  emojiNameToSend,
+  isValidEmojiName,
+  shortFileName,
+  typedEmojiName,
+} from "./emojiName";
 import { parseInviteLimits, parseLimit } from "./inviteLimits";
 import { parseBotRows, parseCreatedBot, parseCreatedWebhook } from "./panelRecords";
 
@@ -87,7 +93,11 @@ describe("emoji names", () => {
   });
 });
 
-const entry = (action: string, targetName: string | null, details: AuditEntry["details"] = {}): AuditEntry => ({
+const entry = (
+  action: string,
+  targetName: string | null,
+  details: AuditEntry["details"] = {},
+): AuditEntry => ({
   id: "1",
   action,
   actorName: "ana",
@@ -105,20 +115,50 @@ describe("audit texts", () => {
     ["member_ban", "bob", {}, "Baneó a bob", "Banned bob"],
     ["member_unban", "bob", {}, "Quitó el baneo a bob", "Unbanned bob"],
     ["member_untimeout", "bob", {}, "Quitó el silencio de bob", "Lifted the mute on bob"],
-    ["nickname_change", "bob", { nickname: "Bobby" }, "Cambió el apodo de bob a «Bobby»", "Changed the nickname of bob to “Bobby”"],
+    [
+      "nickname_change",
+      "bob",
+      { nickname: "Bobby" },
+      "Cambió el apodo de bob a «Bobby»",
+      "Changed the nickname of bob to “Bobby”",
+    ],
     ["nickname_change", "bob", {}, "Cambió el apodo de bob", "Changed the nickname of bob"],
     ["role_create", null, { name: "Mods" }, "Creó el rol «Mods»", "Created the role “Mods”"],
     ["role_update", null, { name: "Mods" }, "Editó el rol «Mods»", "Edited the role “Mods”"],
     ["role_delete", null, {}, "Borró el rol «?»", "Deleted the role “?”"],
-    ["member_role_add", "bob", { roleName: "Mods" }, "Dio el rol «Mods» a bob", "Gave the role “Mods” to bob"],
-    ["member_role_remove", "bob", { roleName: "Mods" }, "Quitó el rol «Mods» a bob", "Removed the role “Mods” from bob"],
+    [
+      "member_role_add",
+      "bob",
+      { roleName: "Mods" },
+      "Dio el rol «Mods» a bob",
+      "Gave the role “Mods” to bob",
+    ],
+    [
+      "member_role_remove",
+      "bob",
+      { roleName: "Mods" },
+      "Quitó el rol «Mods» a bob",
+      "Removed the role “Mods” from bob",
+    ],
     ["member_role_add", "bob", null, "Dio el rol «?» a bob", "Gave the role “?” to bob"],
     ["server_update", null, {}, "Cambió la configuración del servidor", "Changed the server settings"],
     ["channel_create", null, { name: "general" }, "Creó el canal «general»", "Created the channel “general”"],
     ["channel_update", null, { name: "general" }, "Editó el canal «general»", "Edited the channel “general”"],
     ["channel_delete", null, { name: 42 }, "Borró el canal «42»", "Deleted the channel “42”"],
-    ["webhook_create", "Avisos", { name: "Avisos" }, "Creó el webhook «Avisos»", "Created the webhook “Avisos”"],
-    ["webhook_delete", "Avisos", { name: "Avisos" }, "Borró el webhook «Avisos»", "Deleted the webhook “Avisos”"],
+    [
+      "webhook_create",
+      "Avisos",
+      { name: "Avisos" },
+      "Creó el webhook «Avisos»",
+      "Created the webhook “Avisos”",
+    ],
+    [
+      "webhook_delete",
+      "Avisos",
+      { name: "Avisos" },
+      "Borró el webhook «Avisos»",
+      "Deleted the webhook “Avisos”",
+    ],
     ["invite_create", null, { code: "abc" }, "Creó una invitación", "Created an invite"],
     ["invite_delete", null, { code: "abc" }, "Borró una invitación", "Deleted an invite"],
     ["emoji_party", "bob", {}, "emoji_party", "emoji_party"],
@@ -136,7 +176,9 @@ describe("audit texts", () => {
     expect(auditText(entry("member_timeout", "bob", { until }), "en")).toBe(
       `Muted bob until ${new Date(until).toLocaleString("en")}`,
     );
-    expect(auditText(entry("member_timeout", "bob", {}), "en")).toBe(`Muted bob until ${new Date(0).toLocaleString("en")}`);
+    expect(auditText(entry("member_timeout", "bob", {}), "en")).toBe(
+      `Muted bob until ${new Date(0).toLocaleString("en")}`,
+    );
   });
 
   const log: AuditEntry[] = [
@@ -179,9 +221,18 @@ describe("analytics chart", () => {
     counts.map((count, i) => ({ day: `2026-03-${String(i + 1).padStart(2, "0")}`, count }));
 
   it.each([
-    [[10, 5, 0], [100, 50, 3]],
-    [[0, 0], [3, 3]],
-    [[1, 40], [3, 100]],
+    [
+      [10, 5, 0],
+      [100, 50, 3],
+    ],
+    [
+      [0, 0],
+      [3, 3],
+    ],
+    [
+      [1, 40],
+      [3, 100],
+    ],
     [[0.5], [50]],
   ])("counts %j give heights %j", (counts, heights) => {
     expect(barHeights(days(counts))).toEqual(heights);
@@ -226,7 +277,10 @@ describe("answers read by the panels", () => {
   });
 
   it("keeps a bot's one-time token and falls back to the typed name", () => {
-    expect(parseCreatedBot({ bot: { id: "1", name: "Noti" }, token: "abc" }, "typed")).toEqual({ name: "Noti", token: "abc" });
+    expect(parseCreatedBot({ bot: { id: "1", name: "Noti" }, token: "abc" }, "typed")).toEqual({
+      name: "Noti",
+      token: "abc",
+    });
     expect(parseCreatedBot({ token: "abc" }, "typed")).toEqual({ name: "typed", token: "abc" });
     expect(parseCreatedBot({ bot: { name: "Noti" } }, "typed")).toBeNull();
   });

@@ -16,7 +16,10 @@ export interface PanelData<T> {
  * Data a panel loads when it is shown and again after its own changes. An
  * answer that arrives after a newer request, or after the panel closed, is dropped.
  */
-export function usePanelData<T>(load: () => Promise<T>, fallbackError: () => string = () => translate("ss.errUnexpected")): PanelData<T> {
+export function usePanelData<T>(
+  load: () => Promise<T>,
+  fallbackError: () => string = () => translate("ss.errUnexpected"),
+): PanelData<T> {
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
