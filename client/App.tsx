@@ -14,9 +14,9 @@ import { Dashboard } from "./screens/Dashboard/Dashboard";
 import { MainLayout } from "./screens/Layout/MainLayout";
 import { useInVoiceChannel } from "./screens/Layout/slots";
 import { UpdateBanner } from "./screens/UpdateBanner/UpdateBanner";
-import { ToastList } from "./screens/shared/ToastList";
+import { ToastList } from "./ui/ToastList";
 import { ConnectionError, Splash } from "./screens/Splash/Splash";
-import { useUiStore } from "./screens/stores/uiStore";
+import { useUiStore } from "./ui/uiStore";
 
 /** The core's messages for the user arrive as toasts. */
 function useCoreToasts(): void {

@@ -6,7 +6,7 @@ import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { installFeatures } from "./screens/Root/installFeatures";
 // The game-mode store marks the document root as soon as the page starts.
-import "./screens/stores/gameModeStore";
+import "./ui/gameModeStore";
 
 installFeatures();
 

@@ -4,9 +4,9 @@ import { api } from "../../core/api";
 import { errorMessage } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { showToast } from "../../core/toasts";
-import { Modal } from "../../screens/shared/Modal";
-import type { ModalState } from "../../screens/stores/uiStore";
-import { useUiStore } from "../../screens/stores/uiStore";
+import { Modal } from "../../ui/Modal";
+import type { ModalState } from "../../ui/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 import { REPORT_DETAILS_MAX, REPORT_QUOTE_SHOWN, REPORT_REASONS } from "./reportReasons";
 import "./ReportDialog.css";
 

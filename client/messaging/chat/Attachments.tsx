@@ -3,7 +3,7 @@ import type { Attachment } from "../../../protocol/records";
 import { useT } from "../../core/i18n";
 import { mediaUrl } from "../../core/mediaUrl";
 import { keyStore } from "../../crypto/appKeyStore";
-import { Icon } from "../../screens/shared/Icon";
+import { Icon } from "../../ui/Icon";
 import { sizeText } from "./formatTime";
 
 /** The address of a hosted attachment: at once without a key, after local decryption with one. */

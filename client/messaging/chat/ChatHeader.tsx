@@ -1,9 +1,9 @@
 import { useT } from "../../core/i18n";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
-import { Avatar } from "../../screens/shared/Avatar";
-import { Icon } from "../../screens/shared/Icon";
-import { useUiStore } from "../../screens/stores/uiStore";
+import { Avatar } from "../../ui/Avatar";
+import { Icon } from "../../ui/Icon";
+import { useUiStore } from "../../ui/uiStore";
 
 const LOWER_STATUS = {
   online: "status.lc.online",

@@ -4,8 +4,8 @@ import { useT } from "../../core/i18n";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
-import { Icon } from "../../screens/shared/Icon";
-import { useUiStore } from "../../screens/stores/uiStore";
+import { Icon } from "../../ui/Icon";
+import { useUiStore } from "../../ui/uiStore";
 import { useMessageStore } from "../appMessageStore";
 import { typingText } from "./typingText";
 

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState, type MouseEvent } from "react";
 import type { Message } from "../../../protocol/records";
 import { useT } from "../../core/i18n";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
-import { EmptyState } from "../../screens/shared/EmptyState";
-import { useUiStore } from "../../screens/stores/uiStore";
+import { EmptyState } from "../../ui/EmptyState";
+import { useUiStore, type MenuItem } from "../../ui/uiStore";
 import { messageStore, useMessageStore } from "../appMessageStore";
 import { Composer } from "../composer/Composer";
 import { EMPTY_PAGE } from "../messageStore";
@@ -14,6 +14,9 @@ import { SlowmodeLine, ThreadBanner, TypingLine } from "./ChatLines";
 import { MessageList } from "./MessageList";
 import { PinnedBar } from "./PinnedBar";
 import "./chat.css";
+
+/** The actions on a user shown in the chat, in the context of a server or of the conversations. */
+export type UserMenuBuilder = (userId: string, serverId: string | null) => MenuItem[];
 
 export interface ReplyTarget {
   id: string;
@@ -25,10 +28,12 @@ function ChannelChat({
   serverId,
   channelId,
   onSearch,
+  userMenu,
 }: {
   serverId: string | null;
   channelId: string;
   onSearch: () => void;
+  userMenu: UserMenuBuilder;
 }) {
   const t = useT();
   const page = useMessageStore((s) => s.pages[channelId] ?? EMPTY_PAGE);
@@ -67,6 +72,11 @@ function ChannelChat({
     (userId: string) => useUiStore.getState().openProfile({ userId, serverId }),
     [serverId],
   );
+  const onOpenUserMenu = useCallback(
+    (event: MouseEvent, userId: string, title: string) =>
+      useUiStore.getState().openCtx(event, userMenu(userId, serverId), title),
+    [serverId, userMenu],
+  );
 
   const emptyTitle = serverId
     ? t("chat.channelStart", { name: channelName ?? "…" })
@@ -104,6 +114,7 @@ function ChannelChat({
         onReply={onReply}
         onEdit={onEdit}
         onOpenProfile={onOpenProfile}
+        onOpenUserMenu={onOpenUserMenu}
       />
       <div className="chat-foot">
         <TypingLine channelId={channelId} users={page.users} />
@@ -123,8 +134,11 @@ function ChannelChat({
   );
 }
 
-/** The centre pane: the active channel or conversation, or a prompt to pick one. */
-export function ChatView() {
+/**
+ * The centre pane: the active channel or conversation, or a prompt to pick one.
+ * The screen that shows it gives the menu of actions on a message's author.
+ */
+export function ChatView({ userMenu }: { userMenu: UserMenuBuilder }) {
   const t = useT();
   const serverId = useCommunityStore((s) => s.activeServerId);
   const channelId = useCommunityStore((s) => s.activeChannelId);
@@ -146,6 +160,7 @@ export function ChatView() {
         serverId={serverId}
         channelId={channelId}
         onSearch={() => setSearchOpen(true)}
+        userMenu={userMenu}
       />
       {searchOpen && serverId && (
         <SearchPanel

@@ -1,6 +1,6 @@
 import { useT } from "../../core/i18n";
 import { showToast } from "../../core/toasts";
-import { Modal } from "../../screens/shared/Modal";
+import { Modal } from "../../ui/Modal";
 import { messageStore } from "../appMessageStore";
 
 /** The danger confirmation before a message is deleted. */

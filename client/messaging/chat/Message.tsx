@@ -6,11 +6,9 @@ import { mediaUrl } from "../../core/mediaUrl";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
 import { showToast } from "../../core/toasts";
-import { Avatar } from "../../screens/shared/Avatar";
-import { Icon } from "../../screens/shared/Icon";
-import { longDateTime } from "../../screens/util/dates";
-import { buildUserMenu } from "../../screens/nav/userMenu";
-import { useUiStore } from "../../screens/stores/uiStore";
+import { Avatar } from "../../ui/Avatar";
+import { Icon } from "../../ui/Icon";
+import { longDateTime } from "../../ui/dates";
 import { messageStore } from "../appMessageStore";
 import { renderMarkdown, type MarkdownContext } from "../markdown/renderMarkdown";
 import { Attachments } from "./Attachments";
@@ -36,6 +34,8 @@ export interface MessageProps {
   onReply: (message: MessageRecord) => void;
   onEdit: (message: MessageRecord) => void;
   onOpenProfile: (userId: string) => void;
+  /** Opens the menu of actions on the author, titled with their name. */
+  onOpenUserMenu: (event: MouseEvent, userId: string, title: string) => void;
 }
 
 function ReplyPreview({
@@ -113,6 +113,7 @@ function MessageView({
   onReply,
   onEdit,
   onOpenProfile,
+  onOpenUserMenu,
 }: MessageProps) {
   const t = useT();
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -147,7 +148,7 @@ function MessageView({
     if (webhook) return;
     event.preventDefault();
     event.stopPropagation();
-    useUiStore.getState().openCtx(event, buildUserMenu(message.authorId, { serverId }), name);
+    onOpenUserMenu(event, message.authorId, name);
   };
 
   const classes = [
@@ -273,6 +274,7 @@ function sameProps(a: MessageProps, b: MessageProps): boolean {
     a.onReply === b.onReply &&
     a.onEdit === b.onEdit &&
     a.onOpenProfile === b.onOpenProfile &&
+    a.onOpenUserMenu === b.onOpenUserMenu &&
     sameUser(a.author, b.author) &&
     sameUser(a.replyAuthor, b.replyAuthor)
   );

@@ -1,11 +1,11 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from "react";
 import type { Message as MessageRecord } from "../../../protocol/records";
 import { useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { EmptyState } from "../../screens/shared/EmptyState";
-import { Icon, type IconName } from "../../screens/shared/Icon";
-import { Spinner } from "../../screens/shared/Spinner";
+import { EmptyState } from "../../ui/EmptyState";
+import { Icon, type IconName } from "../../ui/Icon";
+import { Spinner } from "../../ui/Spinner";
 import { messageStore } from "../appMessageStore";
 import type { ChannelPage } from "../messageStore";
 import { appendedCount } from "./appendedCount";
@@ -31,6 +31,7 @@ export interface MessageListProps {
   onReply: (message: MessageRecord) => void;
   onEdit: (message: MessageRecord) => void;
   onOpenProfile: (userId: string) => void;
+  onOpenUserMenu: (event: MouseEvent, userId: string, title: string) => void;
 }
 
 function distanceFromEnd(el: HTMLElement): number {
@@ -223,6 +224,7 @@ export function MessageList(props: MessageListProps) {
                     onReply={props.onReply}
                     onEdit={props.onEdit}
                     onOpenProfile={props.onOpenProfile}
+                    onOpenUserMenu={props.onOpenUserMenu}
                   />
                 )}
               </div>

@@ -5,8 +5,8 @@ import { Permissions, useServerPermission } from "../../core/permissions";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
 import { showToast } from "../../core/toasts";
-import { Icon } from "../../screens/shared/Icon";
-import { Modal } from "../../screens/shared/Modal";
+import { Icon } from "../../ui/Icon";
+import { Modal } from "../../ui/Modal";
 import { messageStore } from "../appMessageStore";
 import { authorName, useDisplayedText } from "./messageText";
 

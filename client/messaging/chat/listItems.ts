@@ -1,6 +1,6 @@
 import type { Message } from "../../../protocol/records";
 import { snowflakeTime } from "../../core/ids";
-import { dayLabel } from "../../screens/util/dates";
+import { dayLabel } from "../../ui/dates";
 
 /** Two messages by one author closer than this share one header. */
 export const GROUP_WINDOW_MS = 300_000;

@@ -8,7 +8,7 @@ import { useSessionStore } from "../../core/stores/sessionStore";
 import { apiPath, fakeFetch, type FakeRoute, type RecordedRequest } from "../../core/testing/fakeFetch";
 import { meRecord, serverDetail, serverRecord, userRecord } from "../../core/testing/fixtures";
 import { setToastSink } from "../../core/toasts";
-import { useUiStore } from "../../screens/stores/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 import { messageStore } from "../appMessageStore";
 import { EMPTY_PAGE } from "../messageStore";
 import { message } from "../testing/messageFixtures";

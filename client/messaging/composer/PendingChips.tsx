@@ -1,7 +1,7 @@
 import type { Attachment } from "../../../protocol/records";
 import { useT } from "../../core/i18n";
-import { Icon } from "../../screens/shared/Icon";
-import { Spinner } from "../../screens/shared/Spinner";
+import { Icon } from "../../ui/Icon";
+import { Spinner } from "../../ui/Spinner";
 
 export interface PendingEntry {
   localId: number;

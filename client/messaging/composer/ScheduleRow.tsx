@@ -1,5 +1,5 @@
 import { useT } from "../../core/i18n";
-import { Icon } from "../../screens/shared/Icon";
+import { Icon } from "../../ui/Icon";
 
 export interface ScheduleRowProps {
   value: string;

@@ -1,6 +1,6 @@
 import { useT } from "../../core/i18n";
 import { mediaUrl } from "../../core/mediaUrl";
-import { Avatar } from "../../screens/shared/Avatar";
+import { Avatar } from "../../ui/Avatar";
 import { EmojiGlyph } from "../emoji/EmojiGlyph";
 import type { SuggestionKind, SuggestionRow } from "./suggestions";
 

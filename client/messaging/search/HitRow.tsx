@@ -1,9 +1,9 @@
 import type { MessageHit } from "../../../protocol/records";
 import { useT } from "../../core/i18n";
 import { snowflakeTime } from "../../core/ids";
-import { Avatar } from "../../screens/shared/Avatar";
-import { Icon } from "../../screens/shared/Icon";
-import { longDateTime } from "../../screens/util/dates";
+import { Avatar } from "../../ui/Avatar";
+import { Icon } from "../../ui/Icon";
+import { longDateTime } from "../../ui/dates";
 
 function ChannelMarker({ type }: { type: MessageHit["channel"]["type"] }) {
   if (type === "voice") return <Icon name="volume" size={14} />;

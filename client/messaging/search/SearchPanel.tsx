@@ -5,9 +5,9 @@ import { errorMessage } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useKeyStore } from "../../crypto/appKeyStore";
-import { Icon } from "../../screens/shared/Icon";
-import { Modal } from "../../screens/shared/Modal";
-import { Spinner } from "../../screens/shared/Spinner";
+import { Icon } from "../../ui/Icon";
+import { Modal } from "../../ui/Modal";
+import { Spinner } from "../../ui/Spinner";
 import { HitRow } from "./HitRow";
 import {
   buildSearchQuery,

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Logo } from "../shared/Logo";
+import { Logo } from "../../ui/Logo";
 import { LanguageSwitch } from "./LanguageSwitch";
 import "./Auth.css";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Field } from "../shared/Field";
+import { Field } from "../../ui/Field";
 import { codeDigits } from "./validation";
 
 interface CodeFieldProps {

@@ -2,7 +2,7 @@ import { useRef, useState, type FormEvent } from "react";
 import { api } from "../../core/api";
 import { translate, useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { useUiStore } from "../stores/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 import { AuthCard, ErrorLine } from "./AuthCard";
 import { CodeField } from "./CodeField";
 import { errorText, failure, type FormError } from "./submitError";

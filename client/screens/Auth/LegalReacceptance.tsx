@@ -3,7 +3,7 @@ import { api } from "../../core/api";
 import { isApiError } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { Spinner } from "../shared/Spinner";
+import { Spinner } from "../../ui/Spinner";
 import { AuthCard, ErrorLine } from "./AuthCard";
 import { LegalCheckboxes } from "./LegalCheckboxes";
 import { errorText, failure, type FormError } from "./submitError";

@@ -2,8 +2,8 @@ import { useEffect, useState } from "react";
 import type { LegalKind } from "../../../protocol/rest";
 import { api } from "../../core/api";
 import { useT } from "../../core/i18n";
-import { Icon } from "../shared/Icon";
-import { Modal } from "../shared/Modal";
+import { Icon } from "../../ui/Icon";
+import { Modal } from "../../ui/Modal";
 
 export interface LegalViewerProps {
   kind: LegalKind;

@@ -1,11 +1,11 @@
 import { useRef, useState, type FormEvent } from "react";
 import { api } from "../../core/api";
 import { useT } from "../../core/i18n";
-import { useUiStore } from "../stores/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 import { translate } from "../../core/i18n";
 import { AuthCard, ErrorLine } from "./AuthCard";
 import { CaptchaFrame } from "./CaptchaFrame";
-import { Field } from "../shared/Field";
+import { Field } from "../../ui/Field";
 import { CodeField } from "./CodeField";
 import { errorText, failure, type FormError } from "./submitError";
 import { CODE_PATTERN, PASSWORD_MIN, isEmail } from "./validation";

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useT } from "../../core/i18n";
-import { Spinner } from "../shared/Spinner";
+import { Spinner } from "../../ui/Spinner";
 import { AuthCard, ErrorLine } from "./AuthCard";
 import { PasswordRecovery } from "./PasswordRecovery";
 import { SignInForm } from "./SignInForm";

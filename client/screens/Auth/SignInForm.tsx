@@ -5,7 +5,7 @@ import { clientLimits } from "../../core/limits";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { ErrorLine } from "./AuthCard";
 import { CaptchaFrame } from "./CaptchaFrame";
-import { Field } from "../shared/Field";
+import { Field } from "../../ui/Field";
 import { LegalCheckboxes } from "./LegalCheckboxes";
 import { errorText, failure, type FormError } from "./submitError";
 import { legalAcceptance, useLegalInfo } from "./useLegalInfo";

@@ -1,7 +1,7 @@
 import { useT } from "../../core/i18n";
 import { DashboardCallSlot, useInVoiceChannel } from "../Layout/slots";
-import { Icon } from "../shared/Icon";
-import { Logo } from "../shared/Logo";
+import { Icon } from "../../ui/Icon";
+import { Logo } from "../../ui/Logo";
 import "./Dashboard.css";
 
 /** The stand-alone voice dashboard at `#/dashboard`. */

@@ -1,5 +1,5 @@
 import { useCommunityStore } from "../../core/stores/communityStore";
-import { useUiStore } from "../stores/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 import { chooseMainView } from "./chooseMainView";
 import { ModalHost } from "./ModalHost";
 import {

@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
-import type { ModalState } from "../stores/uiStore";
-import { useUiStore } from "../stores/uiStore";
+import type { ModalState } from "../../ui/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 import { modalViews } from "./slots";
 
 /** Renders the open modal with the view registered for its type. */

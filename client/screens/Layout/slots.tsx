@@ -2,11 +2,12 @@
 // placeholder until its screen exists: replace the placeholder with an import
 // of the real component (one line per slot) and keep the names.
 import type { ComponentType } from "react";
-import type { ContextMenuState, ModalState, ModalType, ProfileCardState } from "../stores/uiStore";
-import { ChatView } from "../../messaging/chat/ChatView";
+import type { ContextMenuState, ModalState, ModalType, ProfileCardState } from "../../ui/uiStore";
+import { ChatView, type UserMenuBuilder } from "../../messaging/chat/ChatView";
 import { ReportDialog } from "../../messaging/ReportDialog/ReportDialog";
 import { BookmarksPanel } from "../../messaging/search/BookmarksPanel";
 import { TopBar } from "../nav/TopBar";
+import { buildUserMenu } from "../nav/userMenu";
 import { Sidebar } from "../nav/Sidebar";
 import { ContextMenu } from "../nav/ContextMenu";
 import { ConfirmDialog } from "../nav/ConfirmDialog";
@@ -22,6 +23,12 @@ import { ServerSettingsDialog } from "../serverSettings/ServerSettingsDialog";
 import { UserSettingsDialog } from "../userSettings/UserSettingsDialog";
 import "./slots.css";
 
+const chatUserMenu: UserMenuBuilder = (userId, serverId) => buildUserMenu(userId, { serverId });
+
+function Chat() {
+  return <ChatView userMenu={chatUserMenu} />;
+}
+
 function ChatPlaceholder() {
   return <div className="slot-main" />;
 }
@@ -30,7 +37,7 @@ export const TopBarSlot: ComponentType = TopBar;
 export const SidebarSlot: ComponentType = Sidebar;
 export const MembersSlot: ComponentType = MemberList;
 /** The chat of the open conversation or of the active text channel or thread. */
-export const ChatSlot: ComponentType = ChatView;
+export const ChatSlot: ComponentType = Chat;
 /** The active voice channel's screen. */
 export const VoiceChannelSlot: ComponentType = ChatPlaceholder;
 /** The call in the open conversation. */

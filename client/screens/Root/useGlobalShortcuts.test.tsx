@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useGlobalShortcuts } from "./useGlobalShortcuts";
-import { useUiStore } from "../stores/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 
 function Page() {
   useGlobalShortcuts();

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { useUiStore } from "../stores/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 
 /** Whether typing into this element should keep its keys (fields, text areas, editable text). */
 export function isTextEntry(target: EventTarget | null): boolean {

@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { useT } from "../../core/i18n";
-import { Icon } from "../shared/Icon";
-import { Logo } from "../shared/Logo";
-import { Spinner } from "../shared/Spinner";
+import { Icon } from "../../ui/Icon";
+import { Logo } from "../../ui/Logo";
+import { Spinner } from "../../ui/Spinner";
 import "./Splash.css";
 
 /** The first screen: the logo and a spinner while the session boots. */

@@ -1,9 +1,9 @@
 import { useT } from "../../core/i18n";
 import { Permissions, useServerPermission } from "../../core/permissions";
 import { useCommunityStore } from "../../core/stores/communityStore";
-import { useUiStore } from "../stores/uiStore";
-import { Icon } from "../shared/Icon";
-import { Spinner } from "../shared/Spinner";
+import { useUiStore } from "../../ui/uiStore";
+import { Icon } from "../../ui/Icon";
+import { Spinner } from "../../ui/Spinner";
 import { ChannelRow } from "./ChannelRow";
 import { toggleGroup, useCollapsedGroups } from "./collapsedGroups";
 import { groupChannels, threadSection, visibleRows } from "./groupChannels";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useLanguageStore } from "../../core/i18n";
-import { useUiStore } from "../stores/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 import { confirmDanger } from "./actions";
 import { ConfirmDialog } from "./ConfirmDialog";
 

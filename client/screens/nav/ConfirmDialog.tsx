@@ -1,9 +1,9 @@
 import { useState } from "react";
 import { errorMessage } from "../../core/apiError";
 import { useT } from "../../core/i18n";
-import type { ModalState } from "../stores/uiStore";
-import { useUiStore } from "../stores/uiStore";
-import { Modal } from "../shared/Modal";
+import type { ModalState } from "../../ui/uiStore";
+import { useUiStore } from "../../ui/uiStore";
+import { Modal } from "../../ui/Modal";
 import "./ConfirmDialog.css";
 
 type ConfirmModal = Extract<ModalState, { type: "confirm" }>;

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import type { ContextMenuState, MenuItem } from "../stores/uiStore";
-import { useUiStore } from "../stores/uiStore";
-import { Icon } from "../shared/Icon";
+import type { ContextMenuState, MenuItem } from "../../ui/uiStore";
+import { useUiStore } from "../../ui/uiStore";
+import { Icon } from "../../ui/Icon";
 import { placeMenu, type MenuPlacement } from "./menuPlacement";
 import "./ContextMenu.css";
 

@@ -3,8 +3,8 @@ import { useT } from "../../core/i18n";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
 import { useIsUnread } from "../../core/unreadHooks";
-import { useUiStore } from "../stores/uiStore";
-import { Avatar } from "../shared/Avatar";
+import { useUiStore } from "../../ui/uiStore";
+import { Avatar } from "../../ui/Avatar";
 import { buildUserMenu } from "./userMenu";
 
 /** The other person of a conversation, as the directory knows them now (else as the conversation carried them). */

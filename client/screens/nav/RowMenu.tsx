@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useT } from "../../core/i18n";
-import { Icon } from "../shared/Icon";
+import { Icon } from "../../ui/Icon";
 import "./RowMenu.css";
 
 export interface RowMenuProps {

@@ -1,8 +1,8 @@
 import { useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { useUiStore } from "../stores/uiStore";
-import { Avatar } from "../shared/Avatar";
-import { Icon } from "../shared/Icon";
+import { useUiStore } from "../../ui/uiStore";
+import { Avatar } from "../../ui/Avatar";
+import { Icon } from "../../ui/Icon";
 import { ownStatusLabelKey } from "../util/statusLabels";
 
 /** The signed-in person at the right of the top bar, with their settings and sign-out. */

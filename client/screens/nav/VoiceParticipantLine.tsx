@@ -1,9 +1,9 @@
 import { useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
-import { useUiStore } from "../stores/uiStore";
-import { Avatar } from "../shared/Avatar";
-import { Icon } from "../shared/Icon";
+import { useUiStore } from "../../ui/uiStore";
+import { Avatar } from "../../ui/Avatar";
+import { Icon } from "../../ui/Icon";
 import { buildUserMenu } from "./userMenu";
 import { useVoiceView, type VoiceParticipant } from "./voiceLink";
 

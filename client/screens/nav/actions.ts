@@ -3,8 +3,8 @@ import { errorMessage } from "../../core/apiError";
 import { translate } from "../../core/i18n";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { useUiStore } from "../stores/uiStore";
-import { toastError } from "../util/errorToast";
+import { useUiStore } from "../../ui/uiStore";
+import { toastError } from "../../ui/errorToast";
 import { useVoiceView, voiceLink } from "./voiceLink";
 
 /** Makes the voice channel active, then moves the user's voice there unless already in it or on the way. */

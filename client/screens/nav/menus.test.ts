@@ -12,7 +12,7 @@ import {
   serverRecord,
   userRecord,
 } from "../../core/testing/fixtures";
-import type { MenuItem } from "../stores/uiStore";
+import type { MenuItem } from "../../ui/uiStore";
 import { buildChannelMenu } from "./channelMenu";
 import { buildServerMenu } from "./serverMenu";
 import { serverUnreadCount } from "./serverUnread";

@@ -3,7 +3,7 @@ import { configureCorePlatform, corePlatform } from "../../core/platform";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { apiPath, fakeFetch } from "../../core/testing/fakeFetch";
 import { meRecord } from "../../core/testing/fixtures";
-import { useUiStore } from "../stores/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 import { setChannelMute, setServerMute } from "./actions";
 
 const original = corePlatform();

@@ -2,8 +2,8 @@ import { translate } from "../../core/i18n";
 import { Permissions, hasServerPermission } from "../../core/permissions";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import type { MenuItem } from "../stores/uiStore";
-import { useUiStore } from "../stores/uiStore";
+import type { MenuItem } from "../../ui/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 import { copyToClipboard } from "./actions";
 
 /** Marks every non-voice channel of the server with messages as read up to its newest one. */

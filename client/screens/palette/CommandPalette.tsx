@@ -5,10 +5,10 @@ import { api } from "../../core/api";
 import { useT } from "../../core/i18n";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { Avatar } from "../shared/Avatar";
-import { Icon } from "../shared/Icon";
-import { useFocusTrap } from "../shared/useFocusTrap";
-import { useUiStore } from "../stores/uiStore";
+import { Avatar } from "../../ui/Avatar";
+import { Icon } from "../../ui/Icon";
+import { useFocusTrap } from "../../ui/useFocusTrap";
+import { useUiStore } from "../../ui/uiStore";
 import {
   buildPaletteItems,
   matchPaletteItems,

@@ -1,7 +1,7 @@
 import { Fragment, useMemo } from "react";
 import { useT, type TranslationKey } from "../../core/i18n";
-import { Modal } from "../shared/Modal";
-import { useUiStore } from "../stores/uiStore";
+import { Modal } from "../../ui/Modal";
+import { useUiStore } from "../../ui/uiStore";
 import { commandModifier, shortKeyLabel } from "./shortKeyLabel";
 import { readVoiceKeys } from "./voiceKeys";
 import "./palette.css";

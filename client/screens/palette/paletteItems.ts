@@ -1,6 +1,6 @@
 import type { DmRecord, ServerDetail, ServerRecord, UserRecord } from "../../../protocol/records";
 import type { Translate } from "../../core/i18n";
-import type { ModalState } from "../stores/uiStore";
+import type { ModalState } from "../../ui/uiStore";
 
 export type PaletteIcon = "server" | "hash" | "thread" | "dm" | "user" | "action";
 

@@ -2,8 +2,8 @@ import { useState, type FormEvent } from "react";
 import type { MemberRecord } from "../../../protocol/records";
 import { api } from "../../core/api";
 import { translate, useT } from "../../core/i18n";
-import { useUiStore } from "../stores/uiStore";
-import { toastError } from "../util/errorToast";
+import { useUiStore } from "../../ui/uiStore";
+import { toastError } from "../../ui/errorToast";
 
 export const NICKNAME_MAX = 32;
 

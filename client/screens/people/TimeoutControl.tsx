@@ -3,8 +3,8 @@ import type { MemberRecord } from "../../../protocol/records";
 import { api } from "../../core/api";
 import { corePlatform } from "../../core/platform";
 import { translate, useT, type TranslationKey } from "../../core/i18n";
-import { useUiStore } from "../stores/uiStore";
-import { toastError } from "../util/errorToast";
+import { useUiStore } from "../../ui/uiStore";
+import { toastError } from "../../ui/errorToast";
 
 export const TIMEOUT_DURATIONS: readonly { ms: number; label: TranslationKey }[] = [
   { ms: 3_600_000, label: "profile.dur1h" },

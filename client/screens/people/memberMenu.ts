@@ -1,7 +1,7 @@
 import type { MouseEvent } from "react";
 import type { MemberRecord } from "../../../protocol/records";
 import { buildUserMenu } from "../nav/userMenu";
-import { useUiStore } from "../stores/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 
 /** Right-click on a member row: the user menu in this server, titled with the shown name. */
 export function memberMenuHandler(serverId: string, member: MemberRecord, name: string) {

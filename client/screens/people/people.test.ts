@@ -3,7 +3,7 @@ import type { MemberRecord, PresenceStatus } from "../../../protocol/records";
 import { roleRecord, userRecord } from "../../core/testing/fixtures";
 import { activityLabel } from "./activityLabel";
 import { groupMembers } from "./memberGroups";
-import { relativeTime } from "./relativeTime";
+import { relativeTime } from "../../ui/relativeTime";
 
 // Local times, so the calendar rules hold in any time zone the tests run in.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>

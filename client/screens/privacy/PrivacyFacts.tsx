@@ -1,6 +1,6 @@
 import { useT } from "../../core/i18n";
 import { useShieldStore } from "../../core/shieldStore";
-import { Icon } from "../shared/Icon";
+import { Icon } from "../../ui/Icon";
 import { privacyStatements } from "./privacyStatements";
 import "./privacy.css";
 

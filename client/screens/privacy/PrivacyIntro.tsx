@@ -1,7 +1,7 @@
 import { useEffect, useId } from "react";
 import { useT } from "../../core/i18n";
 import { useShieldStore } from "../../core/shieldStore";
-import { Icon } from "../shared/Icon";
+import { Icon } from "../../ui/Icon";
 import { PrivacyFacts } from "./PrivacyFacts";
 import "./privacy.css";
 

@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
 import { useT, type TranslationKey } from "../../core/i18n";
 import { corePlatform } from "../../core/platform";
-import { Icon, type IconName } from "../shared/Icon";
+import { Icon, type IconName } from "../../ui/Icon";
 import "./privacy.css";
 
 export const TIPS_SEEN_KEY = "zelmora.tipsSeen";

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { ModalState } from "../stores/uiStore";
+import type { ModalState } from "../../ui/uiStore";
 import { useT } from "../../core/i18n";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { useUiStore } from "../stores/uiStore";
-import { Modal } from "../shared/Modal";
-import { Spinner } from "../shared/Spinner";
+import { useUiStore } from "../../ui/uiStore";
+import { Modal } from "../../ui/Modal";
+import { Spinner } from "../../ui/Spinner";
 import { ServerHeader } from "./ServerHeader";
 import { settingsPanels } from "./panels";
 import { settingsFlags } from "./rules";

@@ -1,6 +1,6 @@
 import { errorMessage } from "../../core/apiError";
 import { translate } from "../../core/i18n";
-import { useUiStore } from "../stores/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 
 /**
  * Opens the danger confirmation in place of the settings; confirming runs the

@@ -5,8 +5,8 @@ import { useT } from "../../core/i18n";
 import { PERMISSION_LIST, Permissions } from "../../core/permissions";
 import { TEMPLATE_CHOICES } from "../../core/serverTemplates";
 import { useCommunityStore } from "../../core/stores/communityStore";
-import { useUiStore } from "../stores/uiStore";
-import { Modal } from "../shared/Modal";
+import { useUiStore } from "../../ui/uiStore";
+import { Modal } from "../../ui/Modal";
 import { adminRoleDraft, DEFAULT_ROLE_COLOR, DEFAULT_ROLE_NAME, pickerColor } from "./adminRole";
 import "./servers.css";
 

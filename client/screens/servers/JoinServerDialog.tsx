@@ -5,9 +5,9 @@ import { errorMessage } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { mediaUrl } from "../../core/mediaUrl";
 import { useCommunityStore } from "../../core/stores/communityStore";
-import { useUiStore } from "../stores/uiStore";
-import { Modal } from "../shared/Modal";
-import { avatarInitial } from "../shared/avatarHue";
+import { useUiStore } from "../../ui/uiStore";
+import { Modal } from "../../ui/Modal";
+import { avatarInitial } from "../../ui/avatarHue";
 import "./servers.css";
 
 /** Looks at an invite first, then joins its server. */

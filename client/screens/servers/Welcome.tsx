@@ -2,10 +2,10 @@ import type { ComponentType } from "react";
 import { useT } from "../../core/i18n";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import type { ModalState } from "../stores/uiStore";
-import { useUiStore } from "../stores/uiStore";
-import { Icon, type IconName } from "../shared/Icon";
-import { Logo } from "../shared/Logo";
+import type { ModalState } from "../../ui/uiStore";
+import { useUiStore } from "../../ui/uiStore";
+import { Icon, type IconName } from "../../ui/Icon";
+import { Logo } from "../../ui/Logo";
 import "./servers.css";
 
 const notices: ComponentType[] = [];

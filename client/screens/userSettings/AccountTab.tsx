@@ -1,7 +1,7 @@
 import { isDesktop } from "../../core/bridge";
 import { useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { useUiStore } from "../stores/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 import { BlockedUsers } from "./BlockedUsers";
 import { DeleteAccountSection } from "./DeleteAccountSection";
 import { PasswordSection } from "./PasswordSection";

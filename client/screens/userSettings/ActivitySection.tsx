@@ -9,7 +9,7 @@ import { mediaUrl } from "../../core/mediaUrl";
 import { corePlatform } from "../../core/platform";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { uploadFile } from "../../messaging/composer/uploadFile";
-import { useUiStore } from "../stores/uiStore";
+import { useUiStore } from "../../ui/uiStore";
 import { activityToSave } from "./rules";
 
 const PREFIX: Record<ActivityType, string> = {

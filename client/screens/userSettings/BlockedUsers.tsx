@@ -4,9 +4,9 @@ import { api } from "../../core/api";
 import { errorMessage } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { useUiStore } from "../stores/uiStore";
-import { Avatar } from "../shared/Avatar";
-import { Spinner } from "../shared/Spinner";
+import { useUiStore } from "../../ui/uiStore";
+import { Avatar } from "../../ui/Avatar";
+import { Spinner } from "../../ui/Spinner";
 
 /** The accounts this user blocked, each with an unblock button. */
 export function BlockedUsers() {

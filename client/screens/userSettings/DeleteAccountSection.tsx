@@ -2,8 +2,8 @@ import { useState } from "react";
 import { errorMessage } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { useUiStore } from "../stores/uiStore";
-import { Field } from "../shared/Field";
+import { useUiStore } from "../../ui/uiStore";
+import { Field } from "../../ui/Field";
 import { canDeleteAccount, digitsOnly } from "./rules";
 
 /** Deleting the account for good: password, the typed confirmation word and, with two-step sign-in, a code. */

@@ -1,6 +1,6 @@
 import { useLang, useLanguageStore, useT } from "../../core/i18n";
 import { isLang } from "../../core/i18n/languageStore";
-import { useGameModeStore } from "../stores/gameModeStore";
+import { useGameModeStore } from "../../ui/gameModeStore";
 import { Toggle } from "./Toggle";
 
 /** Interface language and game mode. */

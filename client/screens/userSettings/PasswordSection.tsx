@@ -2,8 +2,8 @@ import { useState } from "react";
 import { errorMessage } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { useUiStore } from "../stores/uiStore";
-import { Field } from "../shared/Field";
+import { useUiStore } from "../../ui/uiStore";
+import { Field } from "../../ui/Field";
 import { MIN_PASSWORD, passwordProblem } from "./rules";
 
 export function PasswordSection() {

@@ -3,8 +3,8 @@ import type { ExportDocument } from "../../../protocol/rest";
 import { api } from "../../core/api";
 import { errorMessage } from "../../core/apiError";
 import { useT } from "../../core/i18n";
-import { useUiStore } from "../stores/uiStore";
-import { Spinner } from "../shared/Spinner";
+import { useUiStore } from "../../ui/uiStore";
+import { Spinner } from "../../ui/Spinner";
 import { exportFileName, importTotals } from "./rules";
 
 /** An export is a JSON object; anything else is refused before it is sent. */

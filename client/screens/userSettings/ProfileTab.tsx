@@ -5,9 +5,9 @@ import { useT } from "../../core/i18n";
 import { clientLimits } from "../../core/limits";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { uploadFile } from "../../messaging/composer/uploadFile";
-import { useUiStore } from "../stores/uiStore";
-import { Avatar } from "../shared/Avatar";
-import { Spinner } from "../shared/Spinner";
+import { useUiStore } from "../../ui/uiStore";
+import { Avatar } from "../../ui/Avatar";
+import { Spinner } from "../../ui/Spinner";
 
 /** Avatar, display name, bio, banner colour and custom status of the account. */
 export function ProfileTab() {

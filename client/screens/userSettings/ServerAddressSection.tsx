@@ -2,8 +2,8 @@ import { useState } from "react";
 import { getBridge } from "../../core/bridge";
 import { useT } from "../../core/i18n";
 import { corePlatform } from "../../core/platform";
-import { useUiStore } from "../stores/uiStore";
-import { Field } from "../shared/Field";
+import { useUiStore } from "../../ui/uiStore";
+import { Field } from "../../ui/Field";
 import { serverAddressChange } from "./rules";
 
 function currentAddress(): string {

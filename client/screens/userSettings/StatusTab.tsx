@@ -3,9 +3,9 @@ import type { OwnStatus } from "../../../protocol/records";
 import { errorMessage } from "../../core/apiError";
 import { useT, type TranslationKey } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { useUiStore } from "../stores/uiStore";
-import { Icon } from "../shared/Icon";
-import { Spinner } from "../shared/Spinner";
+import { useUiStore } from "../../ui/uiStore";
+import { Icon } from "../../ui/Icon";
+import { Spinner } from "../../ui/Spinner";
 import { ActivitySection } from "./ActivitySection";
 
 const CHOICES: { status: OwnStatus; label: TranslationKey; desc: TranslationKey; color: string }[] = [

@@ -4,8 +4,8 @@ import { api } from "../../core/api";
 import { errorMessage } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { useUiStore } from "../stores/uiStore";
-import { Field } from "../shared/Field";
+import { useUiStore } from "../../ui/uiStore";
+import { Field } from "../../ui/Field";
 import { digitsOnly, groupSecret } from "./rules";
 
 type Mode = "idle" | "pending" | "disabling";

@@ -1,9 +1,9 @@
 import { useState, type ComponentType } from "react";
 import { useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
-import { useUiStore } from "../stores/uiStore";
-import { Icon } from "../shared/Icon";
-import { Modal } from "../shared/Modal";
+import { useUiStore } from "../../ui/uiStore";
+import { Icon } from "../../ui/Icon";
+import { Modal } from "../../ui/Modal";
 import { AccountTab } from "./AccountTab";
 import { GeneralTab } from "./GeneralTab";
 import { PortabilityTab } from "./PortabilityTab";

@@ -1,5 +1,5 @@
 import type { TranslationKey } from "../../core/i18n";
-import type { IconName } from "../shared/iconPaths";
+import type { IconName } from "../../ui/iconPaths";
 
 export type UserSettingsTabId =
   "general" | "profile" | "status" | "sounds" | "account" | "security" | "portabilidad";

@@ -1,8 +1,8 @@
 import type { AnalyticsAnswer } from "../../../../protocol/restBodies";
 import { api } from "../../../core/api";
 import { translate, useLang, useT } from "../../../core/i18n";
-import { Avatar } from "../../shared/Avatar";
-import { Icon } from "../../shared/Icon";
+import { Avatar } from "../../../ui/Avatar";
+import { Icon } from "../../../ui/Icon";
 import type { PanelProps } from "../tabs";
 import { axisDays, barHeights, chartDayLabel, perDayAverage } from "./analyticsChart";
 import { PanelError, PanelLoading, PanelSection } from "./PanelState";

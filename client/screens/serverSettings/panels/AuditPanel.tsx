@@ -3,7 +3,7 @@ import type { AuditEntry } from "../../../../protocol/restBodies";
 import { api } from "../../../core/api";
 import { errorMessage } from "../../../core/apiError";
 import { translate, useLang, useT } from "../../../core/i18n";
-import { relativeTime } from "../../people/relativeTime";
+import { relativeTime } from "../../../ui/relativeTime";
 import type { PanelProps } from "../tabs";
 import { AUDIT_PAGE, auditHasMore, auditMatches, auditText } from "./auditText";
 import { PanelError } from "./PanelState";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { api } from "../../../core/api";
 import { useT } from "../../../core/i18n";
-import { Icon } from "../../shared/Icon";
+import { Icon } from "../../../ui/Icon";
 import { toastFailure, toastInfo } from "../confirm";
 import type { PanelProps } from "../tabs";
 import { parseBotRows, parseCreatedBot, type BotRow, type CreatedBot } from "./panelRecords";

@@ -3,7 +3,7 @@ import type { ChannelRecord } from "../../../../protocol/records";
 import { api } from "../../../core/api";
 import { useT } from "../../../core/i18n";
 import { clientLimits } from "../../../core/limits";
-import { Icon } from "../../shared/Icon";
+import { Icon } from "../../../ui/Icon";
 import { toastFailure, toastInfo } from "../confirm";
 import { SLOWMODE_CHOICES } from "../rules";
 import { onEnter } from "./onEnter";

@@ -2,7 +2,7 @@ import { useState } from "react";
 import type { ChannelRecord } from "../../../../protocol/records";
 import { api } from "../../../core/api";
 import { useT } from "../../../core/i18n";
-import { Icon } from "../../shared/Icon";
+import { Icon } from "../../../ui/Icon";
 import { confirmThen, toastFailure } from "../confirm";
 import { categoriesOf, channelSiblings, movePlan } from "../rules";
 import type { PanelProps } from "../tabs";

@@ -5,8 +5,8 @@ import { useT } from "../../../core/i18n";
 import { mediaUrl } from "../../../core/mediaUrl";
 import { useCommunityStore } from "../../../core/stores/communityStore";
 import { uploadFile } from "../../../messaging/composer/uploadFile";
-import { EmptyState } from "../../shared/EmptyState";
-import { Icon } from "../../shared/Icon";
+import { EmptyState } from "../../../ui/EmptyState";
+import { Icon } from "../../../ui/Icon";
 import { toastFailure, toastInfo } from "../confirm";
 import type { PanelProps } from "../tabs";
 import {

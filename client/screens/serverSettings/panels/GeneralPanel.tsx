@@ -4,7 +4,7 @@ import { useT } from "../../../core/i18n";
 import { clientLimits } from "../../../core/limits";
 import { useCommunityStore } from "../../../core/stores/communityStore";
 import { uploadFile } from "../../../messaging/composer/uploadFile";
-import { useUiStore } from "../../stores/uiStore";
+import { useUiStore } from "../../../ui/uiStore";
 import { confirmThen, toastFailure, toastInfo } from "../confirm";
 import { ServerIcon } from "../ServerHeader";
 import { ACCENT_COLOR } from "../rules";

@@ -5,7 +5,7 @@ import { useT } from "../../../core/i18n";
 import { hasPermission, PERMISSION_LIST, setPermissionBit } from "../../../core/permissions";
 import { useCommunityStore } from "../../../core/stores/communityStore";
 import { useUserDirectory } from "../../../core/stores/userDirectory";
-import { Icon } from "../../shared/Icon";
+import { Icon } from "../../../ui/Icon";
 import { toastFailure } from "../confirm";
 import { candidateKey, overrideCandidates } from "../rules";
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useT } from "../../../core/i18n";
-import { Spinner } from "../../shared/Spinner";
+import { Spinner } from "../../../ui/Spinner";
 
 /** The spinner of a panel whose first answer has not arrived. */
 export function PanelLoading() {

@@ -2,7 +2,7 @@ import { useState } from "react";
 import type { RoleRecord } from "../../../../protocol/records";
 import { api } from "../../../core/api";
 import { useT } from "../../../core/i18n";
-import { Icon } from "../../shared/Icon";
+import { Icon } from "../../../ui/Icon";
 import { confirmThen } from "../confirm";
 import type { PanelProps } from "../tabs";
 import { RoleEditor } from "./RoleEditor";

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import type { ScheduledMessage } from "../../../../protocol/rest";
 import { api } from "../../../core/api";
 import { useLang, useT } from "../../../core/i18n";
-import { Icon } from "../../shared/Icon";
+import { Icon } from "../../../ui/Icon";
 import { toastFailure, toastInfo } from "../confirm";
 import { scheduledTimeText } from "../rules";
 

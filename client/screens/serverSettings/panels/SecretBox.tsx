@@ -1,5 +1,5 @@
 import { useT } from "../../../core/i18n";
-import { Icon } from "../../shared/Icon";
+import { Icon } from "../../../ui/Icon";
 import { toastFailure, toastInfo } from "../confirm";
 import { panelPlatform } from "./platformPrompts";
 

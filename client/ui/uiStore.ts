@@ -1,5 +1,5 @@
 import { create } from "zustand";
-import type { IconName } from "../shared/iconPaths";
+import type { IconName } from "./iconPaths";
 
 /** One entry of a context menu; `kind` picks the variant, absent means an action. */
 export type MenuItem =

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { ToastList } from "./ToastList";
-import { useUiStore } from "../stores/uiStore";
-import { toastError } from "../util/errorToast";
-import { ApiError } from "../../core/apiError";
-import { useLanguageStore } from "../../core/i18n";
+import { useUiStore } from "./uiStore";
+import { toastError } from "./errorToast";
+import { ApiError } from "../core/apiError";
+import { useLanguageStore } from "../core/i18n";
 
 beforeEach(() => useLanguageStore.getState().setLang("es"));
 

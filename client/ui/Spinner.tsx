@@ -1,4 +1,4 @@
-import { useT } from "../../core/i18n";
+import { useT } from "../core/i18n";
 import "./Spinner.css";
 
 /** An animated busy indicator announced as "Loading". */

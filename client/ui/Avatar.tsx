@@ -1,4 +1,4 @@
-import { mediaUrl } from "../../core/mediaUrl";
+import { mediaUrl } from "../core/mediaUrl";
 import { avatarHue, avatarInitial } from "./avatarHue";
 import "./Avatar.css";
 

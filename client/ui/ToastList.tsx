@@ -1,4 +1,4 @@
-import { useUiStore } from "../stores/uiStore";
+import { useUiStore } from "./uiStore";
 import { Icon } from "./Icon";
 import "./ToastList.css";
 

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { useT } from "../../core/i18n";
+import { useT } from "../core/i18n";
 import { Icon } from "./Icon";
 import { useFocusTrap } from "./useFocusTrap";
 import "./Modal.css";
