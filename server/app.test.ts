@@ -42,9 +42,31 @@ describe("server skeleton", () => {
       donateUrl: "https://example.org/give",
       e2ee: true,
       p2pFiles: true,
-      p2pPrivate: false,
+      p2pPrivate: true,
       friendsDirect: true,
     });
+  });
+
+  it.each([
+    [{ sfu: false }, false, 1],
+    [{ sfu: false, turnUrls: ["turn:127.0.0.1:3478"] }, true, 0],
+    [{ sfu: true }, true, 0],
+  ])("reports private mode as it applies with %j", async (media, p2pPrivate, notices) => {
+    const s = await buildServer({
+      ...configFromEnv({}),
+      dataDir: mkdtempSync(path.join(tmpdir(), "zelmora-private-")),
+      quiet: true,
+      port: 0,
+      media: { ...configFromEnv({}).media, ...media },
+    });
+    try {
+      const res = await s.app.inject({ method: "GET", url: "/api/v1/info" });
+      expect(res.json()).toMatchObject({ p2pPrivate });
+      expect(s.notices).toHaveLength(notices);
+    } finally {
+      await s.close();
+      rmSync(s.ctx.config.dataDir, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -13,10 +13,13 @@ import { registerApi } from "./routes";
 import { registerGateway } from "./gateway";
 import { registerCaptchaPage } from "./captcha/page";
 import { registerCors } from "./http/cors";
+import { settleMediaConfig } from "./voice/privateMode";
 
 export interface ZelmoraServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** One-line notes for the operator about the configuration that applies. */
+  notices: string[];
   /** Starts listening; resolves with the address browsers should open. */
   listen(): Promise<string>;
   /** Stops accepting connections, runs close hooks and closes the database. */
@@ -40,7 +43,8 @@ function checkDataDir(dir: string): void {
   }
 }
 
-export async function buildServer(config: ServerConfig): Promise<ZelmoraServer> {
+export async function buildServer(requested: ServerConfig): Promise<ZelmoraServer> {
+  const { config, notices } = settleMediaConfig(requested);
   checkDataDir(config.dataDir);
   const db = openDatabase(path.join(config.dataDir, "zelmora.db"));
 
@@ -118,6 +122,7 @@ export async function buildServer(config: ServerConfig): Promise<ZelmoraServer> 
   return {
     app,
     ctx,
+    notices,
     async listen() {
       try {
         await app.listen({ host: config.host, port: config.port });

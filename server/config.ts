@@ -31,6 +31,44 @@ export interface ServerConfig {
   clientVersion: string | null;
   /** Quiet logs (tests). */
   quiet: boolean;
+  /** Voice, calls, relays and direct-file pairing. */
+  media: MediaConfig;
+}
+
+/** LiveKit deployment that carries calls too big for one machine. */
+export interface LiveKitConfig {
+  url: string;
+  apiKey: string;
+  apiSecret: string;
+}
+
+export interface MediaConfig {
+  /** STUN addresses handed to clients (stun:host:port). */
+  stunUrls: string[];
+  /** TURN addresses handed to clients (turn:host:port?transport=udp, turns:…). */
+  turnUrls: string[];
+  /** coturn's `static-auth-secret`: clients receive time-limited credentials made from it. */
+  turnSecret: string | null;
+  /** Fixed TURN credentials, used only without a shared secret. */
+  turnUsername: string | null;
+  turnCredential: string | null;
+  /** Lifetime of the time-limited TURN credentials. */
+  turnTtlSeconds: number;
+  /** Start a local coturn from `npm start` when none is configured and `turnserver` is installed. */
+  localTurn: boolean;
+  /** Port of that local coturn (also the STUN port of the selective-forwarding connections). */
+  localTurnPort: number;
+  /** The embedded selective-forwarding server. */
+  sfu: boolean;
+  /** STUN address of the selective-forwarding connections; null: this host, port 3478. */
+  sfuStunUrl: string | null;
+  /** Calls with more participants than this send voice through the selective-forwarding server. */
+  sfuAbove: number;
+  /** Calls with more participants than this move into a LiveKit room, when LiveKit is configured. */
+  livekitAbove: number;
+  livekit: LiveKitConfig | null;
+  /** How long a direct call rings before it ends unanswered. */
+  ringMs: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -67,12 +105,69 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     donateUrl: text(env.ZELMORA_DONATE_URL),
     e2ee: flag(env.ZELMORA_E2EE, false),
     p2pFiles: flag(env.ZELMORA_P2P_FILES, true),
-    p2pPrivate: flag(env.ZELMORA_P2P_PRIVATE, false),
+    p2pPrivate: flag(env.ZELMORA_P2P_PRIVATE, true),
     friendsDirect: flag(env.ZELMORA_FRIENDS_DIRECT, true),
     termsVersion: text(env.ZELMORA_TERMS_VERSION) ?? "2026-01-01",
     privacyVersion: text(env.ZELMORA_PRIVACY_VERSION) ?? "2026-01-01",
     minAge: Number(text(env.ZELMORA_MIN_AGE) ?? 16),
     clientVersion: text(env.ZELMORA_CLIENT_VERSION),
     quiet: flag(env.ZELMORA_QUIET, false),
+    media: mediaFromEnv(env),
+  };
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((v) => v.trim())
+    .filter(Boolean);
+}
+
+function count(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}: ${value}`);
+  return n;
+}
+
+const ICE_URL = /^(stun|turn|turns):[^\s]+$/;
+
+function iceUrls(name: string, value: string | undefined, schemes: string[]): string[] {
+  const urls = list(value);
+  for (const url of urls) {
+    const scheme = ICE_URL.exec(url)?.[1];
+    if (!scheme || !schemes.includes(scheme))
+      throw new Error(`${name} holds an address that is not ${schemes.join(" or ")}: ${url}`);
+  }
+  return urls;
+}
+
+export function mediaFromEnv(env: NodeJS.ProcessEnv): MediaConfig {
+  const livekitUrl = text(env.ZELMORA_LIVEKIT_URL);
+  const livekitKey = text(env.ZELMORA_LIVEKIT_API_KEY);
+  const livekitSecret = text(env.ZELMORA_LIVEKIT_API_SECRET);
+  if (livekitUrl && (!livekitKey || !livekitSecret))
+    throw new Error("ZELMORA_LIVEKIT_URL needs ZELMORA_LIVEKIT_API_KEY and ZELMORA_LIVEKIT_API_SECRET");
+  const sfuStun = text(env.ZELMORA_SFU_STUN);
+  if (sfuStun) iceUrls("ZELMORA_SFU_STUN", sfuStun, ["stun"]);
+  return {
+    stunUrls: iceUrls("ZELMORA_STUN_URLS", env.ZELMORA_STUN_URLS, ["stun"]),
+    turnUrls: iceUrls("ZELMORA_TURN_URLS", env.ZELMORA_TURN_URLS, ["turn", "turns"]),
+    turnSecret: text(env.ZELMORA_TURN_SECRET),
+    turnUsername: text(env.ZELMORA_TURN_USERNAME),
+    turnCredential: text(env.ZELMORA_TURN_CREDENTIAL),
+    turnTtlSeconds: count("ZELMORA_TURN_TTL", env.ZELMORA_TURN_TTL, 43200, 60, 604800),
+    localTurn: flag(env.ZELMORA_LOCAL_TURN, true),
+    localTurnPort: count("ZELMORA_LOCAL_TURN_PORT", env.ZELMORA_LOCAL_TURN_PORT, 3478, 1, 65535),
+    sfu: flag(env.ZELMORA_SFU, true),
+    sfuStunUrl: sfuStun,
+    sfuAbove: count("ZELMORA_VOICE_SFU_ABOVE", env.ZELMORA_VOICE_SFU_ABOVE, 4, 1, 1000),
+    livekitAbove: count("ZELMORA_VOICE_LIVEKIT_ABOVE", env.ZELMORA_VOICE_LIVEKIT_ABOVE, 10, 1, 100000),
+    livekit:
+      livekitUrl && livekitKey && livekitSecret
+        ? { url: livekitUrl, apiKey: livekitKey, apiSecret: livekitSecret }
+        : null,
+    ringMs: count("ZELMORA_CALL_RING_SECONDS", env.ZELMORA_CALL_RING_SECONDS, 30, 5, 600) * 1000,
   };
 }

@@ -6,6 +6,7 @@ async function main(): Promise<void> {
   try {
     const config = configFromEnv();
     server = await buildServer(config);
+    for (const notice of server.notices) console.log(notice);
     const url = await server.listen();
     const shown = config.publicUrl ?? url;
     console.log(`\nZelmora is running. Open ${shown} in your browser.\n`);
