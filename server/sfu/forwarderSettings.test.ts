@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { forwarderSettingsFromEnv } from "./forwarderSettings";
+import { defaultWorkerCount } from "./workerPool";
+
+describe("forwarderSettingsFromEnv", () => {
+  it("defaults to workers from the core count, any port and no announced address", () => {
+    expect(forwarderSettingsFromEnv({})).toEqual({
+      workers: defaultWorkerCount(),
+      announcedAddress: null,
+      portRange: null,
+    });
+  });
+
+  it("reads every setting", () => {
+    expect(
+      forwarderSettingsFromEnv({
+        ZELMORA_SFU_WORKERS: "3",
+        ZELMORA_SFU_PORTS: "40000-40999",
+        ZELMORA_SFU_ANNOUNCED_ADDRESS: " 203.0.113.9 ",
+      }),
+    ).toEqual({ workers: 3, announcedAddress: "203.0.113.9", portRange: [40000, 40999] });
+  });
+
+  it.each([
+    { ZELMORA_SFU_WORKERS: "0" },
+    { ZELMORA_SFU_WORKERS: "two" },
+    { ZELMORA_SFU_PORTS: "40000" },
+    { ZELMORA_SFU_PORTS: "50000-40000" },
+    { ZELMORA_SFU_PORTS: "80-90" },
+  ])("refuses %o", (env) => {
+    expect(() => forwarderSettingsFromEnv(env)).toThrow(/ZELMORA_SFU_/);
+  });
+});

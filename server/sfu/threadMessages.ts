@@ -1,0 +1,29 @@
+// Messages between the gateway's thread and a forwarding worker.
+import type { ForwarderAnswer, ForwarderErrorReason, ForwarderRequest, SfuSessionRef } from "./forwarder";
+import type { PeerSettings } from "./weriftPeers";
+import type { ForwarderCounters } from "./weriftForwarder";
+
+export interface WorkerSetup {
+  peer: PeerSettings;
+}
+
+export interface ThreadLoad extends ForwarderCounters {
+  /** Share of the worker's time spent running since the previous reading, 0–1. */
+  utilization: number;
+  /** Event-loop delay of the worker since the previous reading, milliseconds. */
+  delayP99Ms: number;
+  delayMaxMs: number;
+  /** Kinds of the worker's open handles and timers (sockets of live connections show as UDPWRAP). */
+  resources: string[];
+}
+
+export type ToWorker =
+  | { id: number; type: "request"; session: SfuSessionRef; req: ForwarderRequest }
+  | { id: number; type: "leave"; session: SfuSessionRef }
+  | { id: number; type: "load" }
+  | { id: number; type: "close" };
+
+export type FromWorker =
+  | { type: "ready" }
+  | { id: number; ok: true; answer?: ForwarderAnswer; load?: ThreadLoad }
+  | { id: number; ok: false; reason: ForwarderErrorReason; message: string };
