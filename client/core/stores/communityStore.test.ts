@@ -67,6 +67,21 @@ describe("setActiveServer", () => {
     await first;
     expect(store()).toMatchObject({ activeServerId: "b", activeChannelId: "b-general" });
   });
+
+  it("is overtaken by going home while the detail loads", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer(async () => {
+      await held;
+      return { body: serverDetail(serverRecord("a"), { channels: [channelRecord("a-general", "a")] }) };
+    });
+    useCommunityStore.setState({ activeServerId: "old", activeChannelId: "oc" });
+    const switching = store().setActiveServer("a");
+    store().goHome();
+    release();
+    await switching;
+    expect(store()).toMatchObject({ activeServerId: null, activeChannelId: null });
+  });
 });
 
 describe("server list", () => {

@@ -30,6 +30,8 @@ export interface CommunityState extends CommunityData {
   reset(): void;
   bumpMembers(serverId: string): void;
   setActiveServer(serverId: string): Promise<void>;
+  /** Leaves the active server and channel: the conversations show. */
+  goHome(): void;
   openChannel(serverId: string, channelId: string): void;
   openDm(dmId: string): void;
   openDmWith(userId: string): Promise<DmRecord>;
@@ -135,6 +137,10 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
       const detail = await get().ensureDetail(serverId);
       if (mine !== selection) return;
       set({ activeServerId: serverId, activeChannelId: firstTextChannel(detail.channels)?.id ?? null });
+    },
+    goHome() {
+      selection += 1;
+      set({ activeServerId: null, activeChannelId: null });
     },
     openChannel(serverId, channelId) {
       selection += 1;

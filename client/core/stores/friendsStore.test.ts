@@ -87,3 +87,23 @@ describe("loading the lists", () => {
     expect(friends()).toMatchObject({ loaded: true, friends: [], requests: [request("incoming", 5000)] });
   });
 });
+
+describe("reset", () => {
+  it("forgets the lists, and a load answered after it keeps nothing of the account before", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    configureCorePlatform({
+      fetch: fakeFetch(async () => {
+        await held;
+        return { body: { friends: [ana], requests: [] } };
+      }).fetch,
+    });
+    useFriendsStore.setState({ friends: [ana], requests: [request("incoming")], loaded: true });
+    const loading = friends().load();
+    friends().reset();
+    expect(friends()).toMatchObject(initialFriends);
+    release();
+    await loading;
+    expect(friends()).toMatchObject(initialFriends);
+  });
+});

@@ -17,6 +17,8 @@ export interface FriendsState extends FriendsData {
   accept(userId: string): Promise<void>;
   decline(userId: string): Promise<void>;
   remove(userId: string): Promise<void>;
+  /** Forgets the lists (another account may sign in next); the next `load` reads them again. */
+  reset(): void;
   onRequested(payload: UserPayload): void;
   onAccepted(payload: UserPayload): void;
   onRemoved(payload: UserIdPayload): void;
@@ -37,6 +39,8 @@ type FriendsChange = (state: FriendsData) => Partial<FriendsData>;
 const pendingLoads = new Set<FriendsChange[]>();
 
 export const useFriendsStore = create<FriendsState>()((set, get) => {
+  /** Bumped by `reset`: a load answered after it belongs to the account before. */
+  let generation = 0;
   const change = (apply: FriendsChange) => {
     for (const log of pendingLoads) log.push(apply);
     set(apply);
@@ -45,6 +49,7 @@ export const useFriendsStore = create<FriendsState>()((set, get) => {
     ...initialFriends,
 
     async load() {
+      const mine = generation;
       const log: FriendsChange[] = [];
       pendingLoads.add(log);
       let answer;
@@ -53,6 +58,7 @@ export const useFriendsStore = create<FriendsState>()((set, get) => {
       } finally {
         pendingLoads.delete(log);
       }
+      if (mine !== generation) return;
       const friends = Array.isArray(answer.friends) ? answer.friends : [];
       const requests = Array.isArray(answer.requests) ? answer.requests : [];
       useUserDirectory.getState().addUsers([...friends, ...requests.map((request) => request.user)]);
@@ -81,6 +87,11 @@ export const useFriendsStore = create<FriendsState>()((set, get) => {
     async remove(userId) {
       await api.removeFriend(userId);
       get().onRemoved({ userId });
+    },
+
+    reset() {
+      generation += 1;
+      set({ ...initialFriends });
     },
 
     onRequested({ user }) {

@@ -4,7 +4,7 @@ import { apiPath, fakeFetch, type FakeRoute } from "../testing/fakeFetch";
 import { meRecord, serverRecord } from "../testing/fixtures";
 import { useCommunityStore } from "./communityStore";
 import { storeToken } from "../token";
-import { initialSession, useSessionStore } from "./sessionStore";
+import { initialSession, registerSignOutStep, useSessionStore } from "./sessionStore";
 
 const session = () => useSessionStore.getState();
 
@@ -143,5 +143,75 @@ describe("overlapping boot and sign-out", () => {
     release();
     await booting;
     expect(session()).toMatchObject({ me: null, booted: true });
+  });
+});
+
+describe("replacing the me record from the server", () => {
+  const twoFactorOn = meRecord("1", { user: { ...meRecord("1").user, twoFactor: true } });
+  it.each([
+    {
+      name: "reloadMe",
+      path: "/users/@me",
+      run: () => session().reloadMe(),
+    },
+    {
+      name: "acceptLegal",
+      path: "/legal/accept",
+      run: () =>
+        session().acceptLegal({
+          acceptedTerms: true,
+          acceptedPrivacy: true,
+          acceptedAgeCheck: true,
+          termsVersion: "1",
+          privacyVersion: "1",
+        }),
+    },
+  ])("$name replaces the record of the signed-in account", async ({ path, run }) => {
+    const { requests } = answer(() => ({ body: twoFactorOn }));
+    useSessionStore.setState({ me: meRecord("1") });
+    await run();
+    expect(requests.map(apiPath)).toEqual([path]);
+    expect(session().me?.user.twoFactor).toBe(true);
+  });
+
+  it("keeps a sign-out that happened while the record was on its way", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer(async (request) => {
+      if (apiPath(request) === "/users/@me") await held;
+      return { body: meRecord("1") };
+    });
+    useSessionStore.setState({ me: meRecord("1") });
+    const reloading = session().reloadMe();
+    await session().logout();
+    release();
+    await reloading;
+    expect(session().me).toBeNull();
+  });
+
+  it("lets a refused request reach the caller and keeps the record", async () => {
+    answer(() => ({ status: 500, body: { error: "caído" } }));
+    const before = meRecord("1");
+    useSessionStore.setState({ me: before });
+    await expect(session().reloadMe()).rejects.toThrow("caído");
+    expect(session().me).toBe(before);
+  });
+});
+
+describe("sign-out steps", () => {
+  it.each([
+    { name: "logout", run: () => session().logout() },
+    { name: "deleteAccount", run: () => session().deleteAccount("pw", false) },
+  ])("run after $name, until removed", async ({ run }) => {
+    answer();
+    let runs = 0;
+    const remove = registerSignOutStep(() => (runs += 1));
+    useSessionStore.setState({ me: meRecord("1") });
+    await run();
+    expect(runs).toBe(1);
+    remove();
+    useSessionStore.setState({ me: meRecord("1") });
+    await run();
+    expect(runs).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import { create } from "zustand";
 import type { InstanceInfo } from "../../../protocol/info";
 import type { MeRecord, ReadState, SignedInRecord } from "../../../protocol/records";
-import type { ChangePasswordBody, PatchMeBody, RegisterBody } from "../../../protocol/rest";
+import type { ChangePasswordBody, LegalAcceptance, PatchMeBody, RegisterBody } from "../../../protocol/rest";
 import { api } from "../api";
 import { isApiError } from "../apiError";
 import { currentGateway } from "../gateway/connection";
@@ -10,7 +10,6 @@ import { compareIds } from "../ids";
 import { parseMeRecord } from "../parse";
 import { clearToken, readToken, storeToken } from "../token";
 import { useCommunityStore } from "./communityStore";
-import { initialFriends, useFriendsStore } from "./friendsStore";
 
 export interface SessionData {
   me: MeRecord | null;
@@ -30,6 +29,10 @@ export interface SessionState extends SessionData {
   ): Promise<{ twoFactor: boolean }>;
   register(fields: RegisterBody): Promise<void>;
   setEmailVerified(): void;
+  /** Reads the me record again (after a change the server made to it, such as two-step sign-in). */
+  reloadMe(): Promise<void>;
+  /** Accepts the current legal documents; the answer replaces the me record. */
+  acceptLegal(fields: LegalAcceptance): Promise<void>;
   logout(): Promise<void>;
   patchMe(fields: PatchMeBody): Promise<void>;
   changePassword(current: string, next: string): Promise<void>;
@@ -57,6 +60,16 @@ let encryptionStarter: EncryptionStarter | null = null;
 /** Installs what runs when a boot or sign-in finds encryption on (the key store's start). */
 export function registerEncryptionStarter(start: EncryptionStarter | null): void {
   encryptionStarter = start;
+}
+
+/** What else forgets the account when it signs out here (the friends lists, …); installed by the app. */
+const signOutSteps = new Set<() => void>();
+
+/** Adds a step run after every sign-out on this page; answers its remover. */
+export function registerSignOutStep(step: () => void): () => void {
+  const entry = () => step();
+  signOutSteps.add(entry);
+  return () => signOutSteps.delete(entry);
 }
 
 /** The two-factor ticket kept between sign-in attempts. */
@@ -111,6 +124,12 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     useCommunityStore.getState().seed(me.servers, me.dms);
   };
 
+  /** Replaces `me` with a fresh record of the same account; nothing once it signed out or changed meanwhile. */
+  const replaceMe = (answer: unknown) => {
+    const me = parseMeRecord(answer);
+    set((state) => (state.me?.user.id === me.user.id ? { me } : {}));
+  };
+
   const verify = async (ticket: string, code: string) => {
     const [answer, info] = await Promise.all([
       api.verifyTwoFactor(ticket, code),
@@ -124,8 +143,8 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     clearToken();
     set({ me: null });
     useCommunityStore.getState().reset();
-    // Another account may sign in next on this page: it must not see these friends.
-    useFriendsStore.setState({ ...initialFriends });
+    // Another account may sign in next on this page: it must not see this one's data.
+    for (const step of signOutSteps) step();
   };
 
   return {
@@ -188,6 +207,14 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       updateMe((me) => ({ ...me, user: { ...me.user, emailVerified: true } }));
       const gateway = currentGateway();
       if (gateway && !gateway.connected) gateway.connect();
+    },
+
+    async reloadMe() {
+      replaceMe(await api.me());
+    },
+
+    async acceptLegal(fields) {
+      replaceMe(await api.legalAccept(fields));
     },
 
     async logout() {

@@ -2,12 +2,13 @@ import { useEffect, useState } from "react";
 import type { Attachment } from "../../../protocol/records";
 import { useT } from "../../core/i18n";
 import { mediaUrl } from "../../core/mediaUrl";
-import { keyStore } from "../../crypto/appKeyStore";
+import { useKeyStoreApi } from "../../crypto/keyStoreContext";
 import { Icon } from "../../ui/Icon";
 import { sizeText } from "./formatTime";
 
 /** The address of a hosted attachment: at once without a key, after local decryption with one. */
 function useAttachmentAddress(url: string, fileKey: string | undefined): string | null {
+  const keyStore = useKeyStoreApi();
   const [decrypted, setDecrypted] = useState<{ url: string; address: string } | null>(null);
   useEffect(() => {
     if (!fileKey) return;
@@ -22,7 +23,7 @@ function useAttachmentAddress(url: string, fileKey: string | undefined): string 
     return () => {
       live = false;
     };
-  }, [url, fileKey]);
+  }, [keyStore, url, fileKey]);
   if (!fileKey) return mediaUrl(url);
   return decrypted?.url === url ? decrypted.address : null;
 }

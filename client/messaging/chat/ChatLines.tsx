@@ -6,7 +6,7 @@ import { useSessionStore } from "../../core/stores/sessionStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
 import { Icon } from "../../ui/Icon";
 import { useUiStore } from "../../ui/uiStore";
-import { useMessageStore } from "../appMessageStore";
+import { useMessageStore } from "../messagingContext";
 import { typingText } from "./typingText";
 
 const NOBODY: readonly string[] = [];

@@ -5,7 +5,7 @@ import { useCommunityStore } from "../../core/stores/communityStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
 import { EmptyState } from "../../ui/EmptyState";
 import { useUiStore, type MenuItem } from "../../ui/uiStore";
-import { messageStore, useMessageStore } from "../appMessageStore";
+import { useMessageStore, useMessageStoreApi } from "../messagingContext";
 import { Composer } from "../composer/Composer";
 import { EMPTY_PAGE } from "../messageStore";
 import { SearchPanel } from "../search/SearchPanel";
@@ -36,6 +36,7 @@ function ChannelChat({
   userMenu: UserMenuBuilder;
 }) {
   const t = useT();
+  const messageStore = useMessageStoreApi();
   const page = useMessageStore((s) => s.pages[channelId] ?? EMPTY_PAGE);
   const [reply, setReply] = useState<ReplyTarget | null>(null);
   const [edit, setEdit] = useState<Message | null>(null);
@@ -48,7 +49,7 @@ function ChannelChat({
 
   useEffect(() => {
     void messageStore.getState().load(channelId);
-  }, [channelId]);
+  }, [channelId, messageStore]);
 
   // An edit whose message went away (deleted here or elsewhere) ends.
   useEffect(() => {
@@ -65,7 +66,7 @@ function ChannelChat({
         name: message.webhookName ?? (user?.displayName || user?.username || t("common.user")),
       });
     },
-    [channelId, t],
+    [channelId, messageStore, t],
   );
   const onEdit = useCallback((message: Message) => setEdit(message), []);
   const onOpenProfile = useCallback(

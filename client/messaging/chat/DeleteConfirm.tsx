@@ -1,11 +1,12 @@
 import { useT } from "../../core/i18n";
 import { showToast } from "../../core/toasts";
 import { Modal } from "../../ui/Modal";
-import { messageStore } from "../appMessageStore";
+import { useMessageStoreApi } from "../messagingContext";
 
 /** The danger confirmation before a message is deleted. */
 export function DeleteConfirm({ messageId, onClose }: { messageId: string; onClose: () => void }) {
   const t = useT();
+  const messageStore = useMessageStoreApi();
   const confirm = () => {
     onClose();
     messageStore

@@ -9,7 +9,8 @@ import { showToast } from "../../core/toasts";
 import { Avatar } from "../../ui/Avatar";
 import { Icon } from "../../ui/Icon";
 import { longDateTime } from "../../ui/dates";
-import { messageStore } from "../appMessageStore";
+import type { MessageStore } from "../messageStore";
+import { useMessageStoreApi } from "../messagingContext";
 import { renderMarkdown, type MarkdownContext } from "../markdown/renderMarkdown";
 import { Attachments } from "./Attachments";
 import { DeleteConfirm } from "./DeleteConfirm";
@@ -71,6 +72,7 @@ function Reactions({ message, serverId }: { message: MessageRecord; serverId: st
     message.reactions.some((r) => r.emoji.startsWith(":")),
   );
   const t = useT();
+  const messageStore = useMessageStoreApi();
   if (message.reactions.length === 0) return null;
   return (
     <div className="msg-reactions">
@@ -97,7 +99,7 @@ function Reactions({ message, serverId }: { message: MessageRecord; serverId: st
 }
 
 /** A user mention's name: the channel page's record, else the directory's. Read at render time. */
-function mentionNameIn(channelId: string, userId: string): string | undefined {
+function mentionNameIn(messageStore: MessageStore, channelId: string, userId: string): string | undefined {
   const user =
     messageStore.getState().pages[channelId]?.users[userId] ?? useUserDirectory.getState().users[userId];
   return user?.displayName || user?.username || undefined;
@@ -116,6 +118,7 @@ function MessageView({
   onOpenUserMenu,
 }: MessageProps) {
   const t = useT();
+  const messageStore = useMessageStoreApi();
   const bodyRef = useRef<HTMLDivElement>(null);
   const [confirming, setConfirming] = useState(false);
   const [fresh] = useState(() => Date.now() - snowflakeTime(message.id) < FRESH_MS);
@@ -131,12 +134,12 @@ function MessageView({
 
   const context = useMemo<MarkdownContext>(
     () => ({
-      mentionName: (id) => mentionNameIn(message.channelId, id),
+      mentionName: (id) => mentionNameIn(messageStore, message.channelId, id),
       roleName: serverId ? (id) => roles?.find((r) => r.id === id)?.name : undefined,
       serverEmojis: serverId ? serverEmojis : undefined,
       imageUrl: mediaUrl,
     }),
-    [message.channelId, roles, serverId, serverEmojis],
+    [messageStore, message.channelId, roles, serverId, serverEmojis],
   );
   const body = useMemo(() => (text ? renderMarkdown(text, context) : null), [text, context]);
 

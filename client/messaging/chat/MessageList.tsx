@@ -6,7 +6,7 @@ import { useSessionStore } from "../../core/stores/sessionStore";
 import { EmptyState } from "../../ui/EmptyState";
 import { Icon, type IconName } from "../../ui/Icon";
 import { Spinner } from "../../ui/Spinner";
-import { messageStore } from "../appMessageStore";
+import { useMessageStoreApi } from "../messagingContext";
 import type { ChannelPage } from "../messageStore";
 import { appendedCount } from "./appendedCount";
 import { buildListItems, messageLookup } from "./listItems";
@@ -42,6 +42,7 @@ function distanceFromEnd(el: HTMLElement): number {
 export function MessageList(props: MessageListProps) {
   const { channelId, page, serverId } = props;
   const t = useT();
+  const messageStore = useMessageStoreApi();
   const scrollRef = useRef<HTMLDivElement>(null);
   const items = useMemo(() => buildListItems(page.messages), [page.messages]);
   const lookup = useMemo(
@@ -82,7 +83,7 @@ export function MessageList(props: MessageListProps) {
       readTimer.current = null;
       if (atEnd.current) mark();
     }, READ_MARK_DELAY_MS);
-  }, [channelId]);
+  }, [channelId, messageStore]);
   useEffect(
     () => () => {
       if (readTimer.current !== null) clearTimeout(readTimer.current);
@@ -136,7 +137,7 @@ export function MessageList(props: MessageListProps) {
     }
     // Heights were measured: stay glued to the end while the reader is there.
     if (atEnd.current && total !== before.total) el.scrollTop = el.scrollHeight;
-  }, [page.messages, page.hasMore, newest, total, channelId, markNewestRead, scrollToEnd]);
+  }, [page.messages, page.hasMore, newest, total, channelId, messageStore, markNewestRead, scrollToEnd]);
 
   const onScroll = () => {
     const el = scrollRef.current;

@@ -9,7 +9,7 @@ import { useSessionStore } from "../../core/stores/sessionStore";
 import { showToast } from "../../core/toasts";
 import { Icon, type IconName } from "../../ui/Icon";
 import { useUiStore } from "../../ui/uiStore";
-import { bookmarkStore, messageStore, useBookmarkStore } from "../appMessageStore";
+import { useBookmarkStore, useBookmarkStoreApi, useMessageStoreApi } from "../messagingContext";
 import { EmojiPicker } from "../emoji/EmojiPicker";
 import { useServerEmojis } from "./useServerEmojis";
 
@@ -58,6 +58,8 @@ function ToolButton({
 export function MessageToolbar(props: MessageToolbarProps) {
   const { message, serverId } = props;
   const t = useT();
+  const messageStore = useMessageStoreApi();
+  const bookmarkStore = useBookmarkStoreApi();
   const anchorRef = useRef<HTMLDivElement>(null);
   const [picker, setPicker] = useState(false);
   const selfId = useSessionStore((s) => s.me?.user.id ?? null);

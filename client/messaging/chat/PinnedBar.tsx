@@ -7,7 +7,7 @@ import { useUserDirectory } from "../../core/stores/userDirectory";
 import { showToast } from "../../core/toasts";
 import { Icon } from "../../ui/Icon";
 import { Modal } from "../../ui/Modal";
-import { messageStore } from "../appMessageStore";
+import { useMessageStoreApi } from "../messagingContext";
 import { authorName, useDisplayedText } from "./messageText";
 
 function PinnedRow({
@@ -20,6 +20,7 @@ function PinnedRow({
   canManage: boolean;
 }) {
   const t = useT();
+  const messageStore = useMessageStoreApi();
   const selfId = useSessionStore((s) => s.me?.user.id);
   const directoryUser = useUserDirectory((s) => s.users[message.authorId]);
   const text = useDisplayedText(message);

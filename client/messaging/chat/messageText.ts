@@ -1,5 +1,5 @@
 import type { Message, UserRecord } from "../../../protocol/records";
-import { useKeyStore } from "../../crypto/appKeyStore";
+import { useKeyStore } from "../../crypto/keyStoreContext";
 
 /** The text shown for a message: the decrypted text when the key store holds one, else the stored content. */
 export function useDisplayedText(message: Pick<Message, "id" | "content"> | null | undefined): string {

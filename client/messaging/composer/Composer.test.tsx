@@ -9,7 +9,8 @@ import { apiPath, fakeFetch, type FakeRoute, type RecordedRequest } from "../../
 import { meRecord, serverDetail, serverRecord, userRecord } from "../../core/testing/fixtures";
 import { setToastSink } from "../../core/toasts";
 import { useUiStore } from "../../ui/uiStore";
-import { messageStore } from "../appMessageStore";
+import { AppProviders } from "../../app/AppProviders";
+import { createAppServices } from "../../app/appServices";
 import { EMPTY_PAGE } from "../messageStore";
 import { message } from "../testing/messageFixtures";
 import { Composer } from "./Composer";
@@ -36,6 +37,9 @@ const members = [
   },
 ];
 
+const services = createAppServices();
+const messageStore = services.messaging.messages;
+
 let requests: RecordedRequest[];
 let toasts: string[];
 let sendAnswer: FakeRoute;
@@ -47,16 +51,18 @@ function setup(options: { newest?: Message; edit?: Message | null } = {}) {
     pages: { c1: { ...EMPTY_PAGE, messages: options.newest ? [options.newest] : [] } },
   });
   render(
-    <Composer
-      channelId="c1"
-      serverId="s1"
-      placeholder="Escribir en #general"
-      reply={null}
-      onCancelReply={() => undefined}
-      edit={options.edit ?? null}
-      onCancelEdit={onCancelEdit}
-      onStartEdit={onStartEdit}
-    />,
+    <AppProviders services={services}>
+      <Composer
+        channelId="c1"
+        serverId="s1"
+        placeholder="Escribir en #general"
+        reply={null}
+        onCancelReply={() => undefined}
+        edit={options.edit ?? null}
+        onCancelEdit={onCancelEdit}
+        onStartEdit={onStartEdit}
+      />
+    </AppProviders>,
   );
   const box = screen.getByRole<HTMLTextAreaElement>("textbox");
   return { box, onStartEdit, onCancelEdit };

@@ -18,11 +18,11 @@ import { clientLimits } from "../../core/limits";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { showToast } from "../../core/toasts";
-import { keyStore } from "../../crypto/appKeyStore";
+import { useKeyStoreApi } from "../../crypto/keyStoreContext";
 import { Icon } from "../../ui/Icon";
 import { Spinner } from "../../ui/Spinner";
 import { useUiStore } from "../../ui/uiStore";
-import { messageStore } from "../appMessageStore";
+import { useMessageStoreApi } from "../messagingContext";
 import { EmojiPicker } from "../emoji/EmojiPicker";
 import { useServerEmojis } from "../chat/useServerEmojis";
 import { PendingChips } from "./PendingChips";
@@ -65,6 +65,8 @@ export interface ComposerProps {
 export function Composer(props: ComposerProps) {
   const { channelId, serverId, reply, edit } = props;
   const t = useT();
+  const keyStore = useKeyStoreApi();
+  const messageStore = useMessageStoreApi();
   const listId = useId();
   const boxRef = useRef<HTMLTextAreaElement>(null);
   const fileRef = useRef<HTMLInputElement>(null);
@@ -118,7 +120,7 @@ export function Composer(props: ComposerProps) {
       box?.focus();
       box?.setSelectionRange(shown.length, shown.length);
     });
-  }, [edit, resize]);
+  }, [edit, keyStore, resize]);
 
   useLayoutEffect(resize, [text, resize]);
 

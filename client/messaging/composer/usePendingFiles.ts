@@ -3,7 +3,7 @@ import { errorMessage } from "../../core/apiError";
 import { clientLimits } from "../../core/limits";
 import { useT } from "../../core/i18n";
 import { showToast } from "../../core/toasts";
-import { keyStore } from "../../crypto/appKeyStore";
+import { useKeyStoreApi } from "../../crypto/keyStoreContext";
 import type { PendingEntry } from "./PendingChips";
 import { uploadFile, type UploadOptions, type UploadResult } from "./uploadFile";
 
@@ -12,6 +12,7 @@ export type Uploader = (file: File, options: UploadOptions) => Promise<UploadRes
 /** The files waiting to go with the next message, uploaded as soon as they are added. */
 export function usePendingFiles(channelId: string, serverId: string | null, upload: Uploader = uploadFile) {
   const t = useT();
+  const keyStore = useKeyStoreApi();
   const [entries, setEntries] = useState<readonly PendingEntry[]>([]);
   const [inFlight, setInFlight] = useState(0);
   const nextId = useRef(1);
@@ -66,7 +67,7 @@ export function usePendingFiles(channelId: string, serverId: string | null, uplo
           .finally(() => setInFlight((n) => n - 1));
       }
     },
-    [channelId, serverId, t, upload],
+    [channelId, keyStore, serverId, t, upload],
   );
 
   const remove = useCallback(

@@ -78,8 +78,9 @@ describe("inline rules", () => {
     expect(out.endsWith("</svg>")).toBe(true);
   });
 
-  it("names an unknown user in the page's language once the page's message wiring is loaded", async () => {
-    await import("../appMessageStore");
+  it("names an unknown user in the page's language once the page's markdown is configured", async () => {
+    const { configurePageMarkdown } = await import("../../app/pageMessaging");
+    configurePageMarkdown();
     try {
       useLanguageStore.setState({ lang: "en" });
       expect(html("<@5>", dm)).toBe('<span class="md-mention" data-user-id="5">user</span>');

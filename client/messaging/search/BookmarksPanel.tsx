@@ -8,7 +8,7 @@ import { Icon } from "../../ui/Icon";
 import { Modal } from "../../ui/Modal";
 import { Spinner } from "../../ui/Spinner";
 import { useUiStore } from "../../ui/uiStore";
-import { bookmarkStore } from "../appMessageStore";
+import { useBookmarkStoreApi } from "../messagingContext";
 import { HitRow } from "./HitRow";
 import { openBookmarkChannel } from "./openBookmarkChannel";
 import "./search.css";
@@ -16,6 +16,7 @@ import "./search.css";
 /** The user's bookmarked messages (the `bookmarks` modal). */
 export function BookmarksPanel() {
   const t = useT();
+  const bookmarkStore = useBookmarkStoreApi();
   const closeModal = useUiStore((s) => s.closeModal);
   const [list, setList] = useState<MessageHit[] | null>(null);
   const [error, setError] = useState<string | null>(null);

@@ -4,7 +4,7 @@ import { api } from "../../core/api";
 import { errorMessage } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { useCommunityStore } from "../../core/stores/communityStore";
-import { useKeyStore } from "../../crypto/appKeyStore";
+import { useKeyStore } from "../../crypto/keyStoreContext";
 import { Icon } from "../../ui/Icon";
 import { Modal } from "../../ui/Modal";
 import { Spinner } from "../../ui/Spinner";

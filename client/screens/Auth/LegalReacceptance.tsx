@@ -1,5 +1,4 @@
 import { useRef, useState, type FormEvent } from "react";
-import { api } from "../../core/api";
 import { isApiError } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
@@ -26,9 +25,8 @@ export function LegalReacceptance() {
     setBusy(true);
     setError(null);
     try {
-      const me = await api.legalAccept(legalAcceptance(legal));
       // The answer replaces the signed-in record, which takes the root past this screen.
-      useSessionStore.setState({ me });
+      await useSessionStore.getState().acceptLegal(legalAcceptance(legal));
     } catch (caught) {
       setError(failure(caught, "legal.loadError"));
       if (isApiError(caught) && caught.code === "legal_version_mismatch") {

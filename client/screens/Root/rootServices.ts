@@ -1,12 +1,5 @@
-import { connectGateway, disconnectGateway } from "../../core/gateway/connection";
-import { attachGatewayHandlers } from "../../core/gateway/lifecycle";
-import { updateWindowTitle } from "../../core/notifications";
-import { useSessionStore } from "../../core/stores/sessionStore";
-import { readToken } from "../../core/token";
-import { bookmarkStore } from "../../messaging/appMessageStore";
-
 /**
- * What the app root does to the rest of the client. The page uses the real
+ * What the app root does to the rest of the client. The page gives the real
  * session, gateway and stores; component tests pass fakes.
  */
 export interface RootServices {
@@ -20,21 +13,3 @@ export interface RootServices {
   /** Recomputes the window title from the me record's read states, servers and conversations. */
   refreshTitle: () => void;
 }
-
-export const pageRootServices: RootServices = {
-  boot: () => useSessionStore.getState().boot(),
-  readToken,
-  connect(token) {
-    connectGateway(token);
-    attachGatewayHandlers();
-  },
-  disconnect: disconnectGateway,
-  onMeReplaced: () => {
-    // Bookmark marks are a convenience: a failed reload keeps the old ones.
-    bookmarkStore
-      .getState()
-      .load()
-      .catch(() => undefined);
-  },
-  refreshTitle: updateWindowTitle,
-};

@@ -12,7 +12,7 @@ import { UserBox } from "./UserBox";
 import "./TopBar.css";
 
 function goHome(): void {
-  useCommunityStore.setState({ activeServerId: null, activeChannelId: null });
+  useCommunityStore.getState().goHome();
 }
 
 function TopButton({

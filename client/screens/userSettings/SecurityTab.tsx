@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { useDeviceFingerprint } from "../../crypto/appKeyStore";
+import { useDeviceFingerprint } from "../../crypto/keyStoreContext";
 import { useT } from "../../core/i18n";
 import { useShieldStore } from "../../core/shieldStore";
 import { TwoFactorCard } from "./TwoFactorCard";

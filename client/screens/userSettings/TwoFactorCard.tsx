@@ -12,8 +12,7 @@ type Mode = "idle" | "pending" | "disabling";
 
 async function rereadAccount(): Promise<void> {
   try {
-    const me = await api.me();
-    useSessionStore.setState({ me });
+    await useSessionStore.getState().reloadMe();
   } catch {
     // The next boot reads it again.
   }

@@ -11,8 +11,8 @@ import { syncGatewayWithToken } from "../core/gateway/lifecycle";
 import { useCommunityStore } from "../core/stores/communityStore";
 import { useSessionStore } from "../core/stores/sessionStore";
 import { headlessCore } from "../core/testing/headlessCore";
-import { installKeyStore, keyStore } from "./appKeyStore";
-import { connectKeyClient, eventually } from "./testing/keyClient";
+import { createPageKeyStore, installKeyStore } from "./pageKeyStore";
+import { connectKeyClient, eventually } from "../crypto/testing/keyClient";
 
 /**
  * The page's own key store, wired to the real client core (session, REST
@@ -22,11 +22,12 @@ import { connectKeyClient, eventually } from "./testing/keyClient";
 
 let ts: TestServer;
 let uninstall: () => void;
+const keyStore = createPageKeyStore();
 
 beforeAll(async () => {
   ts = await startTestServer({ e2ee: true });
   headlessCore(ts.url);
-  uninstall = installKeyStore();
+  uninstall = installKeyStore(keyStore);
 });
 
 afterAll(async () => {

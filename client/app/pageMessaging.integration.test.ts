@@ -17,9 +17,12 @@ import { useUserDirectory } from "../core/stores/userDirectory";
 import { eventually, headlessCore } from "../core/testing/headlessCore";
 import { storeToken } from "../core/token";
 import { setToastSink } from "../core/toasts";
-import { bookmarkStore, installMessaging, messageStore } from "./appMessageStore";
-import { BOOKMARK_FAILED, isBookmarked } from "./bookmarkStore";
-import { createMessageStore, pageOf, type MessageCalls, type MessageStore } from "./messageStore";
+import { createPageKeyStore } from "./pageKeyStore";
+import { createPageMessaging, installMessaging } from "./pageMessaging";
+import { BOOKMARK_FAILED, isBookmarked } from "../messaging/bookmarkStore";
+import { createMessageStore, pageOf, type MessageCalls, type MessageStore } from "../messaging/messageStore";
+
+const { messages: messageStore, bookmarks: bookmarkStore } = createPageMessaging(createPageKeyStore());
 
 /**
  * Bob runs the client core (session, gateway, dispatch table and the page's
@@ -93,7 +96,7 @@ beforeAll(async () => {
   headlessCore(server.url);
   storeToken(bob.token);
   await useSessionStore.getState().boot();
-  removers.push(installMessaging());
+  removers.push(installMessaging({ messages: messageStore, bookmarks: bookmarkStore }));
   syncGatewayWithToken(bob.token);
   await eventually(() => currentGateway()?.connected === true, 5000, "Bob's gateway to connect");
   useCommunityStore.setState({ activeChannelId: channelId });

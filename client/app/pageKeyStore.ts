@@ -1,4 +1,3 @@
-import { useStore } from "zustand";
 import { api } from "../core/api";
 import { getBridge } from "../core/bridge";
 import { currentGateway } from "../core/gateway/connection";
@@ -9,20 +8,18 @@ import { corePlatform } from "../core/platform";
 import { useCommunityStore } from "../core/stores/communityStore";
 import { currentUserId, registerEncryptionStarter } from "../core/stores/sessionStore";
 import { useUserDirectory } from "../core/stores/userDirectory";
-import { useKeyFingerprint } from "./fingerprint";
-import { indexedDbKeyHolder } from "./idbKeyHolder";
-import { keyGatewayRows } from "./keyGatewayRows";
-import { createKeyStore } from "./keyStore";
-import type { KeyStoreState } from "./keyStore";
-import type { ChannelPlace, KeyStoreDeps } from "./keyStoreDeps";
-import { createSecretVault } from "./secretVault";
-import type { KeyValueStorage, SecretProtector } from "./secretVault";
+import { indexedDbKeyHolder } from "../crypto/idbKeyHolder";
+import { keyGatewayRows } from "../crypto/keyGatewayRows";
+import { createKeyStore } from "../crypto/keyStore";
+import type { KeyStore } from "../crypto/keyStore";
+import type { ChannelPlace, KeyStoreDeps } from "../crypto/keyStoreDeps";
+import { createSecretVault } from "../crypto/secretVault";
+import type { KeyValueStorage, SecretProtector } from "../crypto/secretVault";
 
 /**
  * The page's key store, wired to the page: REST catalogue, gateway, the
  * community and user stores, the desktop host's secret protection and the
- * browser's object store. Everything else in this folder takes these from
- * its caller.
+ * browser's object store. The key store itself takes all of these from here.
  */
 
 /** The desktop host's secret protection, looked up at each use (null answers outside the host). */
@@ -88,37 +85,24 @@ export function pageKeyStoreDeps(): KeyStoreDeps {
   };
 }
 
-/** The page's `KeyStore`. */
-export const keyStore = createKeyStore(pageKeyStoreDeps());
-
-/** Reads the page's key store in a component. */
-export function useKeyStore<T>(selector: (state: KeyStoreState) => T): T {
-  return useStore(keyStore, selector);
+/** The page's `KeyStore`, wired to the page's platforms. */
+export function createPageKeyStore(): KeyStore {
+  return createKeyStore(pageKeyStoreDeps());
 }
-
-/** The fingerprint for the security panel's encryption card (null: no card). */
-export function useDeviceFingerprint(): string | null {
-  return useKeyFingerprint(keyStore, globalThis.crypto);
-}
-
-let installed: (() => void) | null = null;
 
 /**
- * Connects the key store to the session and the gateway: encryption starts
+ * Connects a key store to the session and the gateway: encryption starts
  * with every boot or sign-in of an encrypting instance, and the key events
- * and message decryption get their dispatch rows. Safe to call more than once.
+ * and message decryption get their dispatch rows. Answers the remover.
  */
-export function installKeyStore(): () => void {
-  if (installed) return installed;
+export function installKeyStore(keyStore: KeyStore): () => void {
   registerEncryptionStarter(async () => {
     keyStore.getState().setE2ee(true);
     await keyStore.getState().boot();
   });
   const removeRows = registerGatewayRows(keyGatewayRows(keyStore, currentUserId), RowOrder.crypto);
-  installed = () => {
+  return () => {
     removeRows();
     registerEncryptionStarter(null);
-    installed = null;
   };
-  return installed;
 }
