@@ -3,63 +3,25 @@
  * `{ token, lang }`. Event names are `area:action`; the maps below type both
  * ends (`Server<ClientToServerEvents, ServerToClientEvents>` on the server,
  * `Socket<ServerToClientEvents, ClientToServerEvents>` on the client).
- * The payload types live in `gatewayPayloads` and are re-exported here.
+ * Both maps are derived from the contract tables of `gatewayContract`, whose
+ * payload schemas live in `gatewayPayloads` and `mediaPayloads`; all of them are
+ * re-exported here.
  */
-import type { ChannelRecord, DmRecord, RoleRecord, ServerRecord, UserRecord } from "./records";
 import type {
-  AnnotateStrokePayload,
-  CallRingPayload,
-  ChannelIdPayload,
-  E2eeKeyOfferPayload,
-  E2eeKeyRequestPayload,
-  E2eeKeyUpdatedIn,
-  E2eeKeyUpdatedOut,
-  E2eeRekeyPayload,
-  MemberLeavePayload,
-  MemberPayload,
-  MessageDeletePayload,
-  MessageNewPayload,
-  MessagePinnedPayload,
-  MessageUpdatePayload,
-  MusicStateIn,
-  MusicStateOut,
-  MusicTrackAddedPayload,
-  MusicTrackRemovedPayload,
-  P2pAcceptAnswer,
-  P2pAcceptPayload,
-  P2pHavePayload,
-  P2pReadyPayload,
-  P2pRequestAnswer,
-  P2pRequestPayload,
-  P2pSignalPayload,
-  P2pWantPayload,
-  PresencePayload,
-  PrivacySetPayload,
-  ReactionUpdatePayload,
-  ReadyPayload,
-  ReadySetPayload,
-  ReadyStatePayload,
-  ServerIdPayload,
-  ServerItemDeletePayload,
-  SessionIdPayload,
-  SfuAnswer,
-  SfuRequest,
-  SoundPlayIn,
-  SoundPlayOut,
-  TypingPayload,
-  UpdateAvailablePayload,
-  UserIdPayload,
-  UserPayload,
-  VoiceJoinAnswer,
-  VoiceMigratePayload,
-  VoiceRoutePayload,
-  VoiceSignalIn,
-  VoiceSignalOut,
-  VoiceStatePayload,
-  VoiceUpdatePayload,
-} from "./gatewayPayloads";
+  AckAnswer,
+  AckEventName,
+  ClientEventName,
+  ClientEvents,
+  ClientPayload,
+  PlainEventName,
+  ServerEventName,
+  ServerPayload,
+} from "./gatewayContract";
+import type { NoPayload } from "./gatewayPayloads";
 
-export type * from "./gatewayPayloads";
+export * from "./gatewayPayloads";
+export * from "./mediaPayloads";
+export * from "./gatewayContract";
 
 // ---- Event names ----
 
@@ -217,89 +179,26 @@ export const ClientEvent = {
   SoundPlay: "sound:play",
 } as const;
 
-export type ServerEventName = (typeof ServerEvent)[keyof typeof ServerEvent];
-export type ClientEventName = (typeof ClientEvent)[keyof typeof ClientEvent];
+type NameOf<T> = T[keyof T];
 
-export interface ServerToClientEvents {
-  ready: (payload: ReadyPayload) => void;
-  "user:update": (user: UserRecord) => void;
-  "presence:update": (payload: PresencePayload) => void;
-  "server:join": (server: ServerRecord) => void;
-  "server:update": (server: ServerRecord) => void;
-  "server:delete": (payload: ServerIdPayload) => void;
-  "server:resync": (payload: ServerIdPayload) => void;
-  "member:join": (payload: MemberPayload) => void;
-  "member:update": (payload: MemberPayload) => void;
-  "member:leave": (payload: MemberLeavePayload) => void;
-  "role:create": (role: RoleRecord) => void;
-  "role:update": (role: RoleRecord) => void;
-  "role:delete": (payload: ServerItemDeletePayload) => void;
-  "channel:create": (channel: ChannelRecord) => void;
-  "channel:update": (channel: ChannelRecord) => void;
-  "channel:delete": (payload: ServerItemDeletePayload) => void;
-  "dm:open": (dm: DmRecord) => void;
-  "friend:requested": (payload: UserPayload) => void;
-  "friend:accepted": (payload: UserPayload) => void;
-  "friend:removed": (payload: UserIdPayload) => void;
-  "user:blocked": (payload: UserIdPayload) => void;
-  "user:unblocked": (payload: UserIdPayload) => void;
-  "system:update_available": (payload: UpdateAvailablePayload) => void;
-  "message:new": (payload: MessageNewPayload) => void;
-  "message:update": (payload: MessageUpdatePayload) => void;
-  "message:delete": (payload: MessageDeletePayload) => void;
-  "message:pinned": (payload: MessagePinnedPayload) => void;
-  "reaction:update": (payload: ReactionUpdatePayload) => void;
-  typing: (payload: TypingPayload) => void;
-  "voice:state": (payload: VoiceStatePayload) => void;
-  "voice:signal": (payload: VoiceSignalIn) => void;
-  "voice:peer-joined": (payload: SessionIdPayload) => void;
-  "voice:peer-left": (payload: SessionIdPayload) => void;
-  "voice:migrate": (payload: VoiceMigratePayload) => void;
-  "voice:route": (payload: VoiceRoutePayload) => void;
-  "voice:kicked": (payload?: unknown) => void;
-  "call:ring": (payload: CallRingPayload) => void;
-  "call:end": (payload: ChannelIdPayload) => void;
-  "call:declined": (payload: ChannelIdPayload) => void;
-  "ready:state": (payload: ReadyStatePayload) => void;
-  "music:track-added": (payload: MusicTrackAddedPayload) => void;
-  "music:track-removed": (payload: MusicTrackRemovedPayload) => void;
-  "music:state": (payload: MusicStateIn) => void;
-  "sound:play": (payload: SoundPlayIn) => void;
-  "p2p:want": (payload: P2pWantPayload) => void;
-  "p2p:ready": (payload: P2pReadyPayload) => void;
-  "p2p:signal": (payload: P2pSignalPayload) => void;
-  "e2ee:rekey": (payload: E2eeRekeyPayload) => void;
-  "e2ee:key-updated": (payload: E2eeKeyUpdatedIn) => void;
-  "e2ee:key-request": (payload: E2eeKeyRequestPayload) => void;
-  "e2ee:key-offer": (payload: E2eeKeyOfferPayload) => void;
-  "annotate:stroke": (payload: AnnotateStrokePayload) => void;
-}
+/** Events the server pushes, typed by their payload schemas. */
+export type ServerToClientEvents = {
+  [E in ServerEventName]: (payload: ServerPayload<E>) => void;
+};
 
-export interface ClientToServerEvents {
-  "voice:join": (payload: ChannelIdPayload, ack: (answer: VoiceJoinAnswer) => void) => void;
-  "voice:leave": () => void;
-  "voice:update": (payload: VoiceUpdatePayload) => void;
-  "voice:signal": (payload: VoiceSignalOut) => void;
-  sfu: (request: SfuRequest, ack: (answer: SfuAnswer) => void) => void;
-  "call:decline": (payload: ChannelIdPayload) => void;
-  typing: (payload: ChannelIdPayload) => void;
-  "privacy:set": (payload: PrivacySetPayload) => void;
-  "p2p:have": (payload: P2pHavePayload) => void;
-  "p2p:request": (payload: P2pRequestPayload, ack: (answer: P2pRequestAnswer) => void) => void;
-  "p2p:accept": (payload: P2pAcceptPayload, ack: (answer: P2pAcceptAnswer) => void) => void;
-  "p2p:signal": (payload: P2pSignalPayload) => void;
-  "e2ee:key-updated": (payload: E2eeKeyUpdatedOut) => void;
-  "e2ee:key-request": (payload: E2eeKeyRequestPayload) => void;
-  "e2ee:key-offer": (payload: E2eeKeyOfferPayload) => void;
-  "ready:start": (payload: ChannelIdPayload) => void;
-  "ready:set": (payload: ReadySetPayload) => void;
-  "ready:end": (payload: ChannelIdPayload) => void;
-  "annotate:stroke": (payload: AnnotateStrokePayload) => void;
-  "music:state": (payload: MusicStateOut) => void;
-  "sound:play": (payload: SoundPlayOut) => void;
-}
+/** Events a client sends; acknowledged requests take the answer callback last. */
+export type ClientToServerEvents = {
+  [E in ClientEventName]: E extends AckEventName
+    ? (payload: ClientPayload<E>, ack: (answer: AckAnswer<E>) => void) => void
+    : ClientEvents[E]["payload"] extends typeof NoPayload
+      ? () => void
+      : (payload: ClientPayload<E & PlainEventName>) => void;
+};
 
-// The name constants and the event maps must list the same events.
+/** Events between server processes (none yet). */
+export type InterServerEvents = Record<never, never>;
+
+// The name constants and the contract tables must list the same events.
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-export const serverEventsMatch: SameKeys<ServerEventName, keyof ServerToClientEvents> = true;
-export const clientEventsMatch: SameKeys<ClientEventName, keyof ClientToServerEvents> = true;
+export const serverEventsMatch: SameKeys<NameOf<typeof ServerEvent>, ServerEventName> = true;
+export const clientEventsMatch: SameKeys<NameOf<typeof ClientEvent>, ClientEventName> = true;

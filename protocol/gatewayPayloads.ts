@@ -1,358 +1,156 @@
-/** Payloads of the gateway events and the answers of its acknowledged requests. */
-import type {
-  EpochMs,
-  MemberRecord,
-  Message,
-  MusicTrack,
-  PresenceStatus,
-  Snowflake,
-  UserRecord,
-  VoiceState,
-} from "./records";
+/**
+ * Payloads of the gateway's text-chat, community and key events, as schemas with
+ * their types derived from them. Payloads a client sends are bounded (text
+ * lengths, list sizes) and closed to unknown fields; payloads the server sends
+ * are open, so a newer server may add fields an older client ignores.
+ */
+import Type, { type Static } from "typebox";
+import { EpochMs, MemberRecord, Message, PresenceStatus, Snowflake, UserRecord, VoiceState } from "./records";
 
 /** Handshake `auth` of every connection attempt. */
-export interface GatewayAuth {
-  token: string;
-  lang: "es" | "en";
-}
+export const GatewayAuth = Type.Object({
+  token: Type.String(),
+  lang: Type.Union([Type.Literal("es"), Type.Literal("en")]),
+});
+export type GatewayAuth = Static<typeof GatewayAuth>;
 
-// ---- Shared payload pieces ----
-
-export interface SessionDescription {
-  type: "offer" | "answer" | "pranswer" | "rollback";
-  sdp: string;
-}
-
-/** An ICE candidate in its standard JSON form. */
-export interface IceCandidateJson {
-  candidate: string;
-  sdpMid?: string | null;
-  sdpMLineIndex?: number | null;
-  usernameFragment?: string | null;
-}
-
-/** Signalling between two peers (voice mesh and direct files alike). */
-export type PeerSignal =
-  { type: "ice"; candidate: IceCandidateJson } | { type: "offer" | "answer"; sdp: SessionDescription };
-
-export interface IceServer {
-  urls: string | string[];
-  username?: string;
-  credential?: string;
-}
+/** A client payload: no fields beyond the declared ones. */
+export const closed = { additionalProperties: false } as const;
 
 /** An answer carrying `error` is a refusal whose text is shown as is. */
-export interface ErrorAnswer {
-  error: string;
-}
+export const ErrorAnswer = Type.Object({ error: Type.String() });
+export type ErrorAnswer = Static<typeof ErrorAnswer>;
 
-// ---- Server → client payloads ----
+/** The id of a user, or the empty text when the sender does not know its own id yet. */
+export const MaybeUserId = Type.Union([Snowflake, Type.Literal("")]);
 
-export interface ReadyPayload {
+// ---- Server → client ----
+
+export const ReadyPayload = Type.Object({
+  /** The signed-in user. */
+  userId: Snowflake,
+  /** This connection's id, also its voice session id. */
+  sessionId: Type.String(),
   /** Voice states of every channel. */
-  voiceStates: VoiceState[];
-}
+  voiceStates: Type.Array(VoiceState),
+});
+export type ReadyPayload = Static<typeof ReadyPayload>;
 
-export interface PresencePayload {
-  userId: Snowflake;
-  status: PresenceStatus;
-}
+export const PresencePayload = Type.Object({ userId: Snowflake, status: PresenceStatus });
+export type PresencePayload = Static<typeof PresencePayload>;
 
-export interface ServerIdPayload {
-  serverId: Snowflake;
-}
+export const ServerIdPayload = Type.Object({ serverId: Snowflake });
+export type ServerIdPayload = Static<typeof ServerIdPayload>;
 
-export interface MemberPayload {
-  serverId: Snowflake;
-  member: MemberRecord;
-}
+export const MemberPayload = Type.Object({ serverId: Snowflake, member: MemberRecord });
+export type MemberPayload = Static<typeof MemberPayload>;
 
-export interface MemberLeavePayload {
-  serverId: Snowflake;
-  userId: Snowflake;
-}
+export const MemberLeavePayload = Type.Object({ serverId: Snowflake, userId: Snowflake });
+export type MemberLeavePayload = Static<typeof MemberLeavePayload>;
 
 /** Removal of a role or channel of a server. */
-export interface ServerItemDeletePayload {
-  serverId: Snowflake;
-  id: Snowflake;
-}
+export const ServerItemDeletePayload = Type.Object({ serverId: Snowflake, id: Snowflake });
+export type ServerItemDeletePayload = Static<typeof ServerItemDeletePayload>;
 
-export interface UserPayload {
-  user: UserRecord;
-}
+export const UserPayload = Type.Object({ user: UserRecord });
+export type UserPayload = Static<typeof UserPayload>;
 
-export interface UserIdPayload {
-  userId: Snowflake;
-}
+export const UserIdPayload = Type.Object({ userId: Snowflake });
+export type UserIdPayload = Static<typeof UserIdPayload>;
 
-export interface UpdateAvailablePayload {
-  version: string;
-}
+export const UpdateAvailablePayload = Type.Object({ version: Type.String() });
+export type UpdateAvailablePayload = Static<typeof UpdateAvailablePayload>;
 
-export interface MessageNewPayload {
-  message: Message;
-  author: UserRecord;
+export const MessageNewPayload = Type.Object({
+  message: Message,
+  /** Null when the author's account no longer exists. */
+  author: Type.Union([UserRecord, Type.Null()]),
   /** Null for a direct conversation. */
-  serverId: Snowflake | null;
-}
+  serverId: Type.Union([Snowflake, Type.Null()]),
+});
+export type MessageNewPayload = Static<typeof MessageNewPayload>;
 
-export interface MessageUpdatePayload {
-  id: Snowflake;
-  channelId: Snowflake;
-  content: string;
-  editedAt: EpochMs | null;
-}
+export const MessageUpdatePayload = Type.Object({
+  id: Snowflake,
+  channelId: Snowflake,
+  content: Type.String(),
+  editedAt: Type.Union([EpochMs, Type.Null()]),
+});
+export type MessageUpdatePayload = Static<typeof MessageUpdatePayload>;
 
-export interface MessageDeletePayload {
-  channelId: Snowflake;
-  id: Snowflake;
-}
+export const MessageDeletePayload = Type.Object({ channelId: Snowflake, id: Snowflake });
+export type MessageDeletePayload = Static<typeof MessageDeletePayload>;
 
-export interface MessagePinnedPayload {
-  channelId: Snowflake;
-  messageId: Snowflake;
+export const MessagePinnedPayload = Type.Object({
+  channelId: Snowflake,
+  messageId: Snowflake,
   /** Null when unpinned. */
-  pinnedAt: EpochMs | null;
-  pinnedBy: Snowflake | null;
-}
+  pinnedAt: Type.Union([EpochMs, Type.Null()]),
+  pinnedBy: Type.Union([Snowflake, Type.Null()]),
+});
+export type MessagePinnedPayload = Static<typeof MessagePinnedPayload>;
 
-export interface ReactionUpdatePayload {
-  channelId: Snowflake;
-  messageId: Snowflake;
-  emoji: string;
-  userId: Snowflake;
-  added: boolean;
-}
+export const ReactionUpdatePayload = Type.Object({
+  channelId: Snowflake,
+  messageId: Snowflake,
+  emoji: Type.String(),
+  userId: Snowflake,
+  added: Type.Boolean(),
+});
+export type ReactionUpdatePayload = Static<typeof ReactionUpdatePayload>;
 
-export interface TypingPayload {
-  channelId: Snowflake;
-  userId: Snowflake;
-}
+export const TypingPayload = Type.Object({ channelId: Snowflake, userId: Snowflake });
+export type TypingPayload = Static<typeof TypingPayload>;
 
-export interface VoiceStatePayload {
-  channelId: Snowflake;
-  states: VoiceState[];
-}
+/** An event about one channel (`call:end`, `call:declined`, `voice:kicked`). */
+export const ChannelEventPayload = Type.Object({ channelId: Snowflake });
+export type ChannelEventPayload = Static<typeof ChannelEventPayload>;
 
-export interface VoiceSignalIn {
-  from: string;
-  data: PeerSignal;
-}
+export const E2eeRekeyPayload = Type.Object({ serverId: Snowflake, rotatorId: Snowflake });
+export type E2eeRekeyPayload = Static<typeof E2eeRekeyPayload>;
 
-export interface SessionIdPayload {
-  sessionId: string;
-}
+/** Receivers read only `channelId`. */
+export const E2eeKeyUpdatedIn = Type.Object({ channelId: Snowflake, version: Type.Optional(Type.Number()) });
+export type E2eeKeyUpdatedIn = Static<typeof E2eeKeyUpdatedIn>;
 
-export interface VoiceMigratePayload {
-  mode: "sfu" | "p2p";
-  channelId: Snowflake;
-  url: string;
-  token: string;
-}
+// ---- Both directions ----
 
-export interface VoiceRoutePayload {
-  channelId: Snowflake;
-  route: "sfu" | "relay";
-}
+/** Longest wrapped key accepted in a key offer. */
+export const MAX_KEY_CT = 4096;
 
-export interface CallRingPayload {
-  channelId: Snowflake;
-  from: { id: Snowflake; displayName: string | null };
-}
+export const ChannelIdPayload = Type.Object({ channelId: Snowflake }, closed);
+export type ChannelIdPayload = Static<typeof ChannelIdPayload>;
 
-export interface ChannelIdPayload {
-  channelId: Snowflake;
-}
+export const E2eeKeyRequestPayload = Type.Object(
+  {
+    channelId: Snowflake,
+    /** Empty text when the requester's id is not known. */
+    requesterId: MaybeUserId,
+  },
+  closed,
+);
+export type E2eeKeyRequestPayload = Static<typeof E2eeKeyRequestPayload>;
 
-export interface ReadyCheckState {
-  startedBy: Snowflake;
-  startedAt: EpochMs;
-  ready: Record<Snowflake, boolean>;
-}
+export const E2eeKeyOfferPayload = Type.Object(
+  {
+    channelId: Snowflake,
+    version: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+    /** The sender's id, or the empty text; the server puts in the real sender. */
+    senderId: MaybeUserId,
+    recipientId: Snowflake,
+    keyCt: Type.String({ minLength: 1, maxLength: MAX_KEY_CT }),
+  },
+  closed,
+);
+export type E2eeKeyOfferPayload = Static<typeof E2eeKeyOfferPayload>;
 
-export interface ReadyStatePayload {
-  channelId: Snowflake;
-  /** Missing or null when the check ended. */
-  state?: ReadyCheckState | null;
-}
+// ---- Client → server ----
 
-export interface MusicTrackAddedPayload {
-  serverId: Snowflake;
-  track: MusicTrack;
-}
+export const E2eeKeyUpdatedOut = Type.Object(
+  { channelId: Snowflake, version: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }) },
+  closed,
+);
+export type E2eeKeyUpdatedOut = Static<typeof E2eeKeyUpdatedOut>;
 
-export interface MusicTrackRemovedPayload {
-  serverId: Snowflake;
-  trackId: Snowflake;
-}
-
-export interface MusicStateOut {
-  channelId: Snowflake;
-  /** Null when nothing plays. */
-  trackId: Snowflake | null;
-  playing: boolean;
-  positionMs: number;
-}
-
-export interface MusicStateIn extends MusicStateOut {
-  /** The player. */
-  userId: Snowflake;
-}
-
-export interface SoundPlayIn {
-  url: string;
-}
-
-export interface P2pWantPayload {
-  transferId: string;
-  sha: string;
-}
-
-export interface P2pReadyPayload {
-  transferId: string;
-  relayOnly: boolean;
-  iceServers: IceServer[];
-}
-
-export interface P2pSignalPayload {
-  transferId: string;
-  data: PeerSignal;
-}
-
-export interface E2eeRekeyPayload {
-  serverId: Snowflake;
-  rotatorId: Snowflake;
-}
-
-export interface E2eeKeyUpdatedIn {
-  channelId: Snowflake;
-}
-
-export interface E2eeKeyRequestPayload {
-  channelId: Snowflake;
-  /** Empty text when the requester's id is not known. */
-  requesterId: Snowflake;
-}
-
-export interface E2eeKeyOfferPayload {
-  channelId: Snowflake;
-  version: number;
-  senderId: Snowflake;
-  recipientId: Snowflake;
-  keyCt: string;
-}
-
-export interface AnnotationStroke {
-  id: string;
-  tool: "pen" | "pointer";
-  color: string;
-  width: number;
-  /** Positions normalised to 0..1 over the shared picture. */
-  points: [number, number][];
-  vw: number;
-  vh: number;
-}
-
-export interface AnnotateStrokePayload {
-  channelId: Snowflake;
-  stroke: AnnotationStroke;
-}
-
-// ---- Client → server payloads and answers ----
-
-export interface MeshJoinAnswer {
-  mode?: "p2p";
-  iceServers: IceServer[];
-  relayOnly: boolean;
-  sfuStreams: boolean;
-  sfuVoice: boolean;
-  peers: { sessionId: string; userId?: Snowflake }[];
-}
-
-export interface LiveKitJoinAnswer {
-  mode: "sfu";
-  url: string;
-  token: string;
-}
-
-export type VoiceJoinAnswer = ErrorAnswer | LiveKitJoinAnswer | MeshJoinAnswer;
-
-/** Exactly one shape per update. */
-export type VoiceUpdatePayload =
-  { muted: boolean } | { deafened: boolean; muted: boolean } | { screen: boolean } | { camera: boolean };
-
-export interface VoiceSignalOut {
-  to: string;
-  data: PeerSignal;
-}
-
-export type SfuMedia = "pantalla" | "camara" | "voz" | "musica";
-
-/** Control requests to the selective-forwarding server, relayed by ours. */
-export type SfuRequest =
-  | { op: "route"; media: SfuMedia }
-  | { op: "push"; media: SfuMedia; offer: SessionDescription; tracks: { mid: string; trackName: string }[] }
-  | { op: "announce"; media: SfuMedia; on: boolean }
-  | { op: "pullMany"; items: { from: string; media: SfuMedia }[] }
-  | { op: "renegotiate"; answer: SessionDescription; side: "sub" }
-  | { op: "close"; mids: string[]; offer: SessionDescription | null; side: "pub" | "sub" }
-  | { op: "reset"; side: "pub" | "sub" };
-
-/** Answer fields vary by `op`; an object with `error` is a refusal. */
-export interface SfuAnswer {
-  error?: string;
-  sfu?: boolean;
-  answer?: SessionDescription;
-  offer?: SessionDescription;
-  tracks?: { from: string; media: SfuMedia; mid: string }[];
-}
-
-export interface PrivacySetPayload {
-  shield: boolean;
-}
-
-export interface P2pHavePayload {
-  /** SHA-256 hex texts. */
-  hashes: string[];
-}
-
-export interface P2pRequestPayload {
-  messageId: Snowflake;
-  sha: string;
-}
-
-export interface P2pRequestAnswer {
-  error?: string;
-  offline?: boolean;
-  transferId?: string;
-  iceServers?: IceServer[];
-  relayOnly?: boolean;
-  ownerId?: Snowflake;
-}
-
-export interface P2pAcceptPayload {
-  transferId: string;
-}
-
-export interface P2pAcceptAnswer {
-  taken?: boolean;
-  error?: string;
-  iceServers?: IceServer[];
-  relayOnly?: boolean;
-}
-
-export interface E2eeKeyUpdatedOut {
-  channelId: Snowflake;
-  version: number;
-}
-
-export interface ReadySetPayload {
-  channelId: Snowflake;
-  ready: boolean;
-}
-
-export interface SoundPlayOut {
-  channelId: Snowflake;
-  soundId: Snowflake;
-}
+/** What an event without a payload may carry: nothing, null or an empty object. */
+export const NoPayload = Type.Union([Type.Undefined(), Type.Null(), Type.Object({}, closed)]);

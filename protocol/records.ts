@@ -2,228 +2,287 @@
  * Records that travel between the server and the client, in REST answers and
  * gateway payloads. Ids are snowflakes carried as decimal texts; permission
  * sets are decimal texts of the 22-bit mask.
+ *
+ * Each record is a schema with a type of the same name derived from it, so a
+ * receiver can check a value against exactly the shape the sender is typed with.
  */
+import Type, { type Static } from "typebox";
 
 /** Decimal text of a 64-bit id; never converted to a floating-point number. */
-export type Snowflake = string;
+export const Snowflake = Type.String({ pattern: "^(0|[1-9][0-9]{0,19})$" });
+export type Snowflake = Static<typeof Snowflake>;
 
 /** Decimal text of a permission mask, e.g. "4194303" for every bit. */
-export type PermissionText = string;
+export const PermissionText = Type.String({ pattern: "^[0-9]{1,20}$" });
+export type PermissionText = Static<typeof PermissionText>;
 
 /** Milliseconds since the Unix epoch. */
-export type EpochMs = number;
+export const EpochMs = Type.Number();
+export type EpochMs = Static<typeof EpochMs>;
 
 /** A time the client only displays: milliseconds or an ISO 8601 text. */
-export type DisplayTime = number | string;
+export const DisplayTime = Type.Union([Type.Number(), Type.String()]);
+export type DisplayTime = Static<typeof DisplayTime>;
 
 /** A stored media reference; resolve with `mediaUrl` before use. */
-export type MediaRef = string;
+export const MediaRef = Type.String();
+export type MediaRef = Static<typeof MediaRef>;
 
-export type PresenceStatus = "online" | "idle" | "dnd" | "offline";
+const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([schema, Type.Null()]);
+
+export const PresenceStatus = Type.Union([
+  Type.Literal("online"),
+  Type.Literal("idle"),
+  Type.Literal("dnd"),
+  Type.Literal("offline"),
+]);
+export type PresenceStatus = Static<typeof PresenceStatus>;
 /** The own status may also be `invisible` (others see `offline`). */
-export type OwnStatus = PresenceStatus | "invisible";
+export const OwnStatus = Type.Union([PresenceStatus, Type.Literal("invisible")]);
+export type OwnStatus = Static<typeof OwnStatus>;
 
-export type ActivityType = "playing" | "listening" | "watching";
+export const ActivityType = Type.Union([
+  Type.Literal("playing"),
+  Type.Literal("listening"),
+  Type.Literal("watching"),
+]);
+export type ActivityType = Static<typeof ActivityType>;
 
-export interface Activity {
-  type: ActivityType;
-  name: string;
-  icon: MediaRef | null;
-}
+export const Activity = Type.Object({
+  type: ActivityType,
+  name: Type.String(),
+  icon: nullable(MediaRef),
+});
+export type Activity = Static<typeof Activity>;
+
+const userFields = {
+  id: Snowflake,
+  username: Type.String(),
+  displayName: nullable(Type.String()),
+  avatar: nullable(MediaRef),
+  bannerColor: nullable(Type.String()),
+  bio: nullable(Type.String()),
+  customStatus: nullable(Type.String()),
+  activity: nullable(Activity),
+  createdAt: DisplayTime,
+  e2eePubkey: nullable(Type.String()),
+  /** Bots are users; absent counts as false. */
+  bot: Type.Optional(Type.Boolean()),
+};
 
 /** Public record of a user, as others see it. */
-export interface UserRecord {
-  id: Snowflake;
-  username: string;
-  displayName: string | null;
-  avatar: MediaRef | null;
-  bannerColor: string | null;
-  bio: string | null;
-  customStatus: string | null;
-  status: PresenceStatus;
-  activity: Activity | null;
-  createdAt: DisplayTime;
-  e2eePubkey: string | null;
-  /** Bots are users; absent counts as false. */
-  bot?: boolean;
-}
+export const UserRecord = Type.Object({ ...userFields, status: PresenceStatus });
+export type UserRecord = Static<typeof UserRecord>;
 
 /** The signed-in user's own record. */
-export interface OwnUserRecord extends Omit<UserRecord, "status"> {
-  status: OwnStatus;
-  email: string | null;
-  emailVerified: boolean;
+export const OwnUserRecord = Type.Object({
+  ...userFields,
+  status: OwnStatus,
+  email: nullable(Type.String()),
+  emailVerified: Type.Boolean(),
   /** Sign-in asks for a second factor. */
-  twoFactor?: boolean;
-}
+  twoFactor: Type.Optional(Type.Boolean()),
+});
+export type OwnUserRecord = Static<typeof OwnUserRecord>;
 
-export interface ServerRecord {
-  id: Snowflake;
-  name: string;
-  icon: MediaRef | null;
-  bannerColor: string | null;
-  ownerId: Snowflake;
-  description: string | null;
-}
+export const ServerRecord = Type.Object({
+  id: Snowflake,
+  name: Type.String(),
+  icon: nullable(MediaRef),
+  bannerColor: nullable(Type.String()),
+  ownerId: Snowflake,
+  description: nullable(Type.String()),
+});
+export type ServerRecord = Static<typeof ServerRecord>;
 
-export type ChannelType = "text" | "voice" | "category" | "thread";
+export const ChannelType = Type.Union([
+  Type.Literal("text"),
+  Type.Literal("voice"),
+  Type.Literal("category"),
+  Type.Literal("thread"),
+]);
+export type ChannelType = Static<typeof ChannelType>;
 
-export interface ChannelRecord {
-  id: Snowflake;
-  serverId: Snowflake;
-  name: string;
-  type: ChannelType;
-  position: number;
-  parentId: Snowflake | null;
-  topic: string | null;
-  slowmodeSeconds: number;
-  lastMessageId: Snowflake | null;
-  threadRootMessageId: Snowflake | null;
-}
+export const ChannelRecord = Type.Object({
+  id: Snowflake,
+  serverId: Snowflake,
+  name: Type.String(),
+  type: ChannelType,
+  position: Type.Number(),
+  parentId: nullable(Snowflake),
+  topic: nullable(Type.String()),
+  slowmodeSeconds: Type.Number(),
+  lastMessageId: nullable(Snowflake),
+  threadRootMessageId: nullable(Snowflake),
+});
+export type ChannelRecord = Static<typeof ChannelRecord>;
 
-export interface RoleRecord {
-  id: Snowflake;
-  serverId: Snowflake;
-  name: string;
-  color: string | null;
-  permissions: PermissionText;
+export const RoleRecord = Type.Object({
+  id: Snowflake,
+  serverId: Snowflake,
+  name: Type.String(),
+  color: nullable(Type.String()),
+  permissions: PermissionText,
   /** Higher outranks lower. */
-  position: number;
+  position: Type.Number(),
   /** The @everyone role every member holds. */
-  isDefault?: boolean;
-}
+  isDefault: Type.Optional(Type.Boolean()),
+});
+export type RoleRecord = Static<typeof RoleRecord>;
 
 /** Answer of GET /servers/:serverId. */
-export interface ServerDetail {
-  server: ServerRecord;
-  channels: ChannelRecord[];
-  roles: RoleRecord[];
+export const ServerDetail = Type.Object({
+  server: ServerRecord,
+  channels: Type.Array(ChannelRecord),
+  roles: Type.Array(RoleRecord),
   /** The signed-in member's effective server permissions and role ids. */
-  me: { permissions: PermissionText; roles: Snowflake[] };
-}
+  me: Type.Object({ permissions: PermissionText, roles: Type.Array(Snowflake) }),
+});
+export type ServerDetail = Static<typeof ServerDetail>;
 
-export interface MemberRecord {
-  user: UserRecord;
-  roles: Snowflake[];
-  nickname: string | null;
+export const MemberRecord = Type.Object({
+  user: UserRecord,
+  roles: Type.Array(Snowflake),
+  nickname: nullable(Type.String()),
   /** A time in the future means the member is timed out. */
-  timedOutUntil: EpochMs | null;
-}
+  timedOutUntil: nullable(EpochMs),
+});
+export type MemberRecord = Static<typeof MemberRecord>;
 
 /** A direct conversation; its id is also the id of its message channel. */
-export interface DmRecord {
-  id: Snowflake;
-  user: UserRecord;
-  lastMessageId: Snowflake | null;
-}
+export const DmRecord = Type.Object({
+  id: Snowflake,
+  user: UserRecord,
+  lastMessageId: nullable(Snowflake),
+});
+export type DmRecord = Static<typeof DmRecord>;
 
-export interface ReadState {
-  channelId: Snowflake;
-  lastReadId: Snowflake | null;
-  mentionCount: number;
-  muted: boolean;
-}
+export const ReadState = Type.Object({
+  channelId: Snowflake,
+  lastReadId: nullable(Snowflake),
+  mentionCount: Type.Number(),
+  muted: Type.Boolean(),
+});
+export type ReadState = Static<typeof ReadState>;
+
+const meFields = {
+  user: OwnUserRecord,
+  servers: Type.Array(ServerRecord),
+  dms: Type.Array(DmRecord),
+  readStates: Type.Array(ReadState),
+  mutedServers: Type.Array(Snowflake),
+  blockedUserIds: Type.Array(Snowflake),
+  requiresLegalReacceptance: Type.Boolean(),
+  isFirstUser: Type.Boolean(),
+};
 
 /** The signed-in account with everything the client needs to start. */
-export interface MeRecord {
-  user: OwnUserRecord;
-  servers: ServerRecord[];
-  dms: DmRecord[];
-  readStates: ReadState[];
-  mutedServers: Snowflake[];
-  blockedUserIds: Snowflake[];
-  requiresLegalReacceptance: boolean;
-  isFirstUser: boolean;
-}
+export const MeRecord = Type.Object(meFields);
+export type MeRecord = Static<typeof MeRecord>;
 
 /** Answer of sign-in, registration and two-factor verification. */
-export interface SignedInRecord extends MeRecord {
-  token: string;
-}
+export const SignedInRecord = Type.Object({ ...meFields, token: Type.String() });
+export type SignedInRecord = Static<typeof SignedInRecord>;
 
-export interface Reaction {
-  emoji: string;
-  count: number;
+export const Reaction = Type.Object({
+  emoji: Type.String(),
+  count: Type.Number(),
   /** The signed-in user is among those who reacted. */
-  me: boolean;
-}
+  me: Type.Boolean(),
+});
+export type Reaction = Static<typeof Reaction>;
 
-export interface Attachment {
-  id: string;
+export const Attachment = Type.Object({
+  id: Type.String(),
   /** Media reference, or "p2p:" + SHA-256 hex for direct files. */
-  url: string;
-  name: string;
-  size: number;
-  type: string;
-  p2p?: { sha256: string };
-}
+  url: Type.String(),
+  name: Type.String(),
+  size: Type.Number(),
+  type: Type.String(),
+  p2p: Type.Optional(Type.Object({ sha256: Type.String() })),
+});
+export type Attachment = Static<typeof Attachment>;
 
-export interface Message {
-  id: Snowflake;
-  channelId: Snowflake;
-  authorId: Snowflake;
+export const Message = Type.Object({
+  id: Snowflake,
+  channelId: Snowflake,
+  authorId: Snowflake,
   /** Markdown text, or an encryption envelope beginning "ec1.". */
-  content: string;
-  editedAt: EpochMs | null;
-  pinnedAt: EpochMs | null;
-  pinnedBy: Snowflake | null;
-  replyToId: Snowflake | null;
-  webhookName: string | null;
-  authorNickname: string | null;
-  authorRoleColor: string | null;
-  reactions: Reaction[];
-  attachments: Attachment[];
-}
+  content: Type.String(),
+  editedAt: nullable(EpochMs),
+  pinnedAt: nullable(EpochMs),
+  pinnedBy: nullable(Snowflake),
+  replyToId: nullable(Snowflake),
+  webhookName: nullable(Type.String()),
+  authorNickname: nullable(Type.String()),
+  authorRoleColor: nullable(Type.String()),
+  reactions: Type.Array(Reaction),
+  attachments: Type.Array(Attachment),
+});
+export type Message = Static<typeof Message>;
 
 /** One connected voice session. */
-export interface VoiceState {
+export const VoiceState = Type.Object({
   /** Equal to the gateway connection id of that client. */
-  sessionId: string;
-  userId: Snowflake;
-  channelId: Snowflake;
-  muted: boolean;
-  deafened: boolean;
-  screen: boolean;
-  camera: boolean;
-  screenSfu: boolean;
-  cameraSfu: boolean;
-  voiceSfu: boolean;
-  musicSfu: boolean;
-}
+  sessionId: Type.String(),
+  userId: Snowflake,
+  channelId: Snowflake,
+  muted: Type.Boolean(),
+  deafened: Type.Boolean(),
+  screen: Type.Boolean(),
+  camera: Type.Boolean(),
+  screenSfu: Type.Boolean(),
+  cameraSfu: Type.Boolean(),
+  voiceSfu: Type.Boolean(),
+  musicSfu: Type.Boolean(),
+});
+export type VoiceState = Static<typeof VoiceState>;
 
-export type FriendDirection = "incoming" | "outgoing";
+export const FriendDirection = Type.Union([Type.Literal("incoming"), Type.Literal("outgoing")]);
+export type FriendDirection = Static<typeof FriendDirection>;
 
-export interface FriendRequest {
-  user: UserRecord;
-  direction: FriendDirection;
-  sentAt: DisplayTime;
-}
+export const FriendRequest = Type.Object({
+  user: UserRecord,
+  direction: FriendDirection,
+  sentAt: DisplayTime,
+});
+export type FriendRequest = Static<typeof FriendRequest>;
 
-export interface ServerEmoji {
-  id: Snowflake;
-  name: string;
-  imageUrl: MediaRef;
-}
+export const ServerEmoji = Type.Object({
+  id: Snowflake,
+  name: Type.String(),
+  imageUrl: MediaRef,
+});
+export type ServerEmoji = Static<typeof ServerEmoji>;
 
-export interface MusicTrack {
-  id: Snowflake;
-  name: string;
-  type: string;
-  url: MediaRef;
-}
+export const MusicTrack = Type.Object({
+  id: Snowflake,
+  name: Type.String(),
+  type: Type.String(),
+  url: MediaRef,
+});
+export type MusicTrack = Static<typeof MusicTrack>;
 
-export type OverwriteKind = "role" | "user";
+export const OverwriteKind = Type.Union([Type.Literal("role"), Type.Literal("user")]);
+export type OverwriteKind = Static<typeof OverwriteKind>;
 
-export interface Overwrite {
-  kind: OverwriteKind;
-  targetId: Snowflake;
-  allow: PermissionText;
-  deny: PermissionText;
-}
+export const Overwrite = Type.Object({
+  kind: OverwriteKind,
+  targetId: Snowflake,
+  allow: PermissionText,
+  deny: PermissionText,
+});
+export type Overwrite = Static<typeof Overwrite>;
 
 /** A message found by search or kept as a bookmark, with its place and author. */
-export interface MessageHit {
-  message: Message;
-  channel: { id: Snowflake; name: string; type: ChannelType | "dm" };
-  author: { displayName: string | null; avatar: MediaRef | null };
-}
+export const MessageHit = Type.Object({
+  message: Message,
+  channel: Type.Object({
+    id: Snowflake,
+    name: Type.String(),
+    type: Type.Union([ChannelType, Type.Literal("dm")]),
+  }),
+  author: Type.Object({ displayName: nullable(Type.String()), avatar: nullable(MediaRef) }),
+});
+export type MessageHit = Static<typeof MessageHit>;

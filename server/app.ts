@@ -11,6 +11,8 @@ import { requestLang } from "./http/lang";
 import { registerPage } from "./http/static";
 import { registerApi } from "./routes";
 import { registerGateway } from "./gateway";
+import { MAX_GATEWAY_MESSAGE } from "./gateway/registry";
+import type { GatewayServer } from "./gateway/sockets";
 import { registerCaptchaPage } from "./captcha/page";
 import { registerCors } from "./http/cors";
 import { settleMediaConfig } from "./voice/privateMode";
@@ -55,10 +57,12 @@ export async function buildServer(requested: ServerConfig): Promise<ZelmoraServe
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
   });
-  const io = new IoServer(app.server, {
+  const io: GatewayServer = new IoServer(app.server, {
     path: "/socket.io",
     transports: ["websocket"],
     serveClient: false,
+    // No client event is larger than this; anything bigger closes the connection unread.
+    maxHttpBufferSize: MAX_GATEWAY_MESSAGE,
     cors: { origin: true, credentials: false },
   });
 

@@ -1,14 +1,14 @@
 import type { FastifyBaseLogger } from "fastify";
-import type { Server as IoServer } from "socket.io";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db/database";
+import type { GatewayServer } from "./gateway/sockets";
 import type { IdGenerator } from "./ids";
 
 /** What every route module and gateway handler is given. */
 export interface ServerContext {
   config: ServerConfig;
   db: Db;
-  io: IoServer;
+  io: GatewayServer;
   log: FastifyBaseLogger;
   /** Milliseconds since the Unix epoch; replaceable in tests. */
   now: () => number;

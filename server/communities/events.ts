@@ -1,4 +1,3 @@
-import type { ServerToClientEvents } from "../../protocol/gateway";
 import type { ServerContext } from "../context";
 import * as bus from "../gateway/bus";
 import { Permissions } from "../../protocol/permissions";
@@ -8,36 +7,9 @@ import type { ChannelRow } from "./rows";
 import { memberIdsOf } from "./membership";
 import { requestRekey } from "../messaging/keys";
 
-type EventName = keyof ServerToClientEvents;
-type Payload<E extends EventName> = Parameters<ServerToClientEvents[E]>[0];
-
-/** Every connected member of the server; the payload is checked against the event map. */
-export function toServer<E extends EventName>(
-  ctx: ServerContext,
-  serverId: string,
-  event: E,
-  payload: Payload<E>,
-): void {
-  bus.toServer(ctx, serverId, event, payload);
-}
-
-export function toUser<E extends EventName>(
-  ctx: ServerContext,
-  userId: string,
-  event: E,
-  payload: Payload<E>,
-): void {
-  bus.toUser(ctx, userId, event, payload);
-}
-
-export function toUsers<E extends EventName>(
-  ctx: ServerContext,
-  userIds: string[],
-  event: E,
-  payload: Payload<E>,
-): void {
-  bus.toUsers(ctx, userIds, event, payload);
-}
+/** Typed senders of the bus, re-exported for the community routes. */
+export { toServer, toUser, toUsers } from "../gateway/bus";
+import { toServer, toUser, toUsers } from "../gateway/bus";
 
 /** Members of the channel's server who can see it right now. */
 export function channelViewerIds(ctx: ServerContext, channel: ChannelRow): string[] {

@@ -1,17 +1,30 @@
-import type { ServerToClientEvents } from "../../protocol/gateway";
+import type { ServerEventName, ServerPayload } from "../../protocol/gateway";
 import type { ServerContext } from "../context";
 import { serverIdsOf } from "../communities/membership";
 import { canViewChannel } from "../communities/permissions";
 import { dmMemberIds, getChannel } from "../communities/channels";
 import { serverRoom, socketData, socketsOf, userRoom } from "./sockets";
 
-/** A server event and the payload its listeners expect. */
-export type ServerEventName = keyof ServerToClientEvents;
-export type PayloadOf<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>[0];
+export type { ServerEventName };
+/** The payload a server event's listeners expect. */
+export type PayloadOf<E extends ServerEventName> = ServerPayload<E>;
 
 export interface EmitOptions {
   /** A user id or a socket id whose connections do not receive the event. */
   except?: string;
+}
+
+/** Anything Socket.IO can emit through: a socket, a room selection or the whole server. */
+interface Emitter {
+  emit(event: string, payload: unknown): unknown;
+}
+
+/**
+ * The one place where a typed event meets Socket.IO's emitter: every exported sender
+ * takes the event name and the payload its listeners expect.
+ */
+export function emitEvent<E extends ServerEventName>(target: Emitter, event: E, payload: PayloadOf<E>): void {
+  target.emit(event, payload);
 }
 
 function exceptRooms(opts?: EmitOptions): string[] {
@@ -19,50 +32,35 @@ function exceptRooms(opts?: EmitOptions): string[] {
 }
 
 /** Every connection of one user. */
-export function toUser(ctx: ServerContext, userId: string, event: string, payload: unknown): void {
-  ctx.io.to(userRoom(userId)).emit(event, payload);
-}
-
-/** `toUser` with the payload checked against the event's declared type. */
-export function sendToUser<E extends ServerEventName>(
+export function toUser<E extends ServerEventName>(
   ctx: ServerContext,
   userId: string,
   event: E,
   payload: PayloadOf<E>,
 ): void {
-  toUser(ctx, userId, event, payload);
+  emitEvent(ctx.io.to(userRoom(userId)), event, payload);
 }
 
-/** `toUsers` with the payload checked against the event's declared type. */
-export function sendToUsers<E extends ServerEventName>(
+/** Every connection of these users; each connection receives the event once. */
+export function toUsers<E extends ServerEventName>(
   ctx: ServerContext,
   userIds: readonly string[],
   event: E,
   payload: PayloadOf<E>,
 ): void {
-  toUsers(ctx, userIds, event, payload);
-}
-
-/** Every connection of these users; each connection receives the event once. */
-export function toUsers(
-  ctx: ServerContext,
-  userIds: readonly string[],
-  event: string,
-  payload: unknown,
-): void {
   if (userIds.length === 0) return;
-  ctx.io.to([...new Set(userIds)].map(userRoom)).emit(event, payload);
+  emitEvent(ctx.io.to([...new Set(userIds)].map(userRoom)), event, payload);
 }
 
 /** Every connected member of the server. */
-export function toServer(
+export function toServer<E extends ServerEventName>(
   ctx: ServerContext,
   serverId: string,
-  event: string,
-  payload: unknown,
+  event: E,
+  payload: PayloadOf<E>,
   opts?: EmitOptions,
 ): void {
-  ctx.io.to(serverRoom(serverId)).except(exceptRooms(opts)).emit(event, payload);
+  emitEvent(ctx.io.to(serverRoom(serverId)).except(exceptRooms(opts)), event, payload);
 }
 
 /** Friends of a user and members of the servers they share, without the user themself. */
@@ -75,25 +73,25 @@ export function toAudienceOf<E extends ServerEventName>(
 ): void {
   const rooms = [...friendIds.map(userRoom), ...serverIdsOf(ctx, userId).map(serverRoom)];
   if (rooms.length === 0) return;
-  ctx.io.to(rooms).except(userRoom(userId)).emit(event, payload);
+  emitEvent(ctx.io.to(rooms).except(userRoom(userId)), event, payload);
 }
 
 /**
  * Users who can see the channel: the members of a direct conversation, otherwise the
  * connected server members that pass the channel's view check.
  */
-export function toChannel(
+export function toChannel<E extends ServerEventName>(
   ctx: ServerContext,
   channelId: string,
-  event: string,
-  payload: unknown,
+  event: E,
+  payload: PayloadOf<E>,
   opts?: EmitOptions,
 ): void {
   const channel = getChannel(ctx, channelId);
   if (!channel) return;
   if (!channel.serverId) {
     const ids = dmMemberIds(ctx, channelId).filter((id) => id !== opts?.except);
-    if (ids.length) ctx.io.to(ids.map(userRoom)).except(exceptRooms(opts)).emit(event, payload);
+    if (ids.length) emitEvent(ctx.io.to(ids.map(userRoom)).except(exceptRooms(opts)), event, payload);
     return;
   }
   const room = ctx.io.sockets.adapter.rooms.get(serverRoom(channel.serverId));
@@ -109,7 +107,7 @@ export function toChannel(
       ok = canViewChannel(ctx, data.userId, channelId);
       allowed.set(data.userId, ok);
     }
-    if (ok) socket.emit(event, payload);
+    if (ok) emitEvent(socket, event, payload);
   }
 }
 

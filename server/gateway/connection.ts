@@ -1,12 +1,13 @@
-import type { Socket } from "socket.io";
+import type { ReadyPayload } from "../../protocol/gateway";
 import type { ServerContext } from "../context";
 import { userForToken } from "../auth/session";
 import { hashSecret } from "../auth/tokens";
 import { serverIdsOf } from "../communities/membership";
 import { broadcastPresence } from "../social/presence";
 import { getUserRow } from "../users/userRow";
+import { dispatchClientEvent } from "./dispatch";
 import { registryOf, type GatewayClient } from "./registry";
-import { serverRoom, socketData, socketsOf, userRoom, type SocketData } from "./sockets";
+import { serverRoom, socketData, socketsOf, userRoom, type GatewaySocket, type SocketData } from "./sockets";
 
 const refusals = {
   noToken: { es: "Falta el token de acceso", en: "The access token is missing" },
@@ -23,7 +24,7 @@ function refuse(message: string, code: string): Error {
 }
 
 /** Accepts a connection only with the live token of an account allowed to use the gateway. */
-export function authenticate(ctx: ServerContext, socket: Socket): Error | null {
+export function authenticate(ctx: ServerContext, socket: GatewaySocket): Error | null {
   const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
   const lang = handshakeLang(auth);
   const token = typeof auth.token === "string" ? auth.token : "";
@@ -37,27 +38,6 @@ export function authenticate(ctx: ServerContext, socket: Socket): Error | null {
   const data: SocketData = { userId: user.id, tokenHash: hashSecret(token), lang };
   socket.data = data;
   return null;
-}
-
-function dispatch(client: GatewayClient, event: string, args: unknown[]): void {
-  const handler = registryOf(client.ctx)?.events.get(event);
-  const last = args[args.length - 1];
-  const ack = typeof last === "function" ? (last as (answer: unknown) => void) : undefined;
-  if (!handler) {
-    ack?.({ error: client.lang === "en" ? "Unknown event" : "Evento desconocido" });
-    return;
-  }
-  const payload = args.length > (ack ? 1 : 0) ? args[0] : undefined;
-  const fail = (err: unknown) => {
-    client.ctx.log.error({ err, event }, "gateway handler failed");
-    ack?.({ error: client.lang === "en" ? "Internal server error" : "Error interno del servidor" });
-  };
-  try {
-    const result = handler(client, payload, ack);
-    if (result instanceof Promise) result.catch(fail);
-  } catch (err) {
-    fail(err);
-  }
 }
 
 function isInvisible(ctx: ServerContext, userId: string): boolean {
@@ -82,7 +62,7 @@ function runHandlers(
 }
 
 /** Wires one accepted connection: rooms, presence, the greeting and event dispatch. */
-export function onConnection(ctx: ServerContext, socket: Socket): void {
+export function onConnection(ctx: ServerContext, socket: GatewaySocket): void {
   const data = socketData(socket);
   if (!data) {
     socket.disconnect(true);
@@ -92,7 +72,7 @@ export function onConnection(ctx: ServerContext, socket: Socket): void {
   const firstConnection = socketsOf(ctx, data.userId).length === 0;
   void socket.join([userRoom(data.userId), ...serverIdsOf(ctx, data.userId).map(serverRoom)]);
 
-  socket.onAny((event: string, ...args: unknown[]) => dispatch(client, event, args));
+  socket.onAny((event: string, ...args: unknown[]) => dispatchClientEvent(client, event, args));
 
   socket.on("disconnect", () => {
     runHandlers(ctx, registryOf(ctx)?.disconnect ?? [], client, "disconnect");
@@ -104,7 +84,7 @@ export function onConnection(ctx: ServerContext, socket: Socket): void {
 
   runHandlers(ctx, registryOf(ctx)?.connect ?? [], client, "connect");
 
-  const ready: Record<string, unknown> = { userId: data.userId, sessionId: socket.id, voiceStates: [] };
+  const ready: ReadyPayload = { userId: data.userId, sessionId: socket.id, voiceStates: [] };
   for (const contribute of registryOf(ctx)?.ready ?? []) {
     try {
       Object.assign(ready, contribute(client));

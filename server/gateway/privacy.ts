@@ -21,10 +21,7 @@ export function shieldOf(ctx: ServerContext, userId: string): boolean {
 
 /** `privacy:set { shield }`, sent on every connection and on every change. */
 export function registerPrivacy(ctx: ServerContext): void {
-  onClientEvent("privacy:set", (client, payload) => {
-    if (typeof payload !== "object" || payload === null) return;
-    const shield = (payload as Record<string, unknown>).shield;
-    if (typeof shield !== "boolean") return;
+  onClientEvent("privacy:set", (client, { shield }) => {
     table(ctx).set(client.userId, shield);
   });
   onDisconnect((client) => {

@@ -1,5 +1,5 @@
-import type { Socket } from "socket.io";
-import type { ServerContext } from "../context";
+import type { Server, Socket } from "socket.io";
+import type { ClientToServerEvents, InterServerEvents, ServerToClientEvents } from "../../protocol/gateway";
 
 /** What the connection middleware stores on every accepted socket. */
 export interface SocketData {
@@ -8,7 +8,13 @@ export interface SocketData {
   lang: "es" | "en";
 }
 
-export function socketData(socket: Socket): SocketData | null {
+/** The Socket.IO server, typed by the gateway's event maps in both directions. */
+export type GatewayServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+/** One connection as the server sees it. */
+export type GatewaySocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+
+/** The socket's data once the connection middleware accepted it; null before. */
+export function socketData(socket: GatewaySocket): SocketData | null {
   const data = socket.data as Partial<SocketData> | undefined;
   return data && typeof data.userId === "string" && typeof data.tokenHash === "string"
     ? (data as SocketData)
@@ -18,11 +24,16 @@ export function socketData(socket: Socket): SocketData | null {
 export const userRoom = (userId: string) => `user:${userId}`;
 export const serverRoom = (serverId: string) => `server:${serverId}`;
 
+/** The part of the server context the socket helpers need. */
+interface WithIo {
+  io: GatewayServer;
+}
+
 /** Connected sockets of one account on this process. */
-export function socketsOf(ctx: ServerContext, userId: string): Socket[] {
+export function socketsOf(ctx: WithIo, userId: string): GatewaySocket[] {
   const ids = ctx.io.sockets.adapter.rooms.get(userRoom(userId));
   if (!ids) return [];
-  const out: Socket[] = [];
+  const out: GatewaySocket[] = [];
   for (const id of ids) {
     const s = ctx.io.sockets.sockets.get(id);
     if (s) out.push(s);
@@ -31,13 +42,13 @@ export function socketsOf(ctx: ServerContext, userId: string): Socket[] {
 }
 
 /** Closes every connection opened with the token of this hash. */
-export function disconnectToken(ctx: ServerContext, tokenHash: string): void {
+export function disconnectToken(ctx: WithIo, tokenHash: string): void {
   for (const socket of ctx.io.sockets.sockets.values()) {
     if (socketData(socket)?.tokenHash === tokenHash) socket.disconnect(true);
   }
 }
 
 /** Closes every connection of the account. */
-export function disconnectUser(ctx: ServerContext, userId: string): void {
+export function disconnectUser(ctx: WithIo, userId: string): void {
   for (const socket of socketsOf(ctx, userId)) socket.disconnect(true);
 }

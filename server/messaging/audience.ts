@@ -1,7 +1,13 @@
 import type { ServerContext } from "../context";
 import { getChannel } from "../communities/channels";
 import { canViewChannel } from "../communities/permissions";
-import { toChannel as toChannelEachSocket, type EmitOptions } from "../gateway/bus";
+import {
+  emitEvent,
+  toChannel as toChannelEachSocket,
+  type EmitOptions,
+  type PayloadOf,
+  type ServerEventName,
+} from "../gateway/bus";
 import { serverRoom, socketData, userRoom } from "../gateway/sockets";
 import { sql } from "./sql";
 
@@ -35,11 +41,11 @@ function verdictsFor(ctx: ServerContext, channelId: string): Verdicts {
  * `toChannel`, but with each user's view check remembered until memberships, roles or
  * overwrites change, and with one encoding of the payload for all receivers.
  */
-export function toChannel(
+export function toChannel<E extends ServerEventName>(
   ctx: ServerContext,
   channelId: string,
-  event: string,
-  payload: unknown,
+  event: E,
+  payload: PayloadOf<E>,
   opts?: EmitOptions,
 ): void {
   const channel = getChannel(ctx, channelId);
@@ -67,5 +73,5 @@ export function toChannel(
   }
   if (rooms.length === 0) return;
   const except = opts?.except ? [opts.except, userRoom(opts.except)] : [];
-  ctx.io.to(rooms).except(except).emit(event, payload);
+  emitEvent(ctx.io.to(rooms).except(except), event, payload);
 }

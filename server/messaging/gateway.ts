@@ -1,6 +1,5 @@
 import type { ServerContext } from "../context";
 import { Permissions } from "../../protocol/permissions";
-import { isId } from "../ids";
 import { onClientEvent, onDisconnect, type GatewayClient } from "../gateway/registry";
 import { toUser } from "../gateway/bus";
 import { toChannel } from "./audience";
@@ -13,8 +12,6 @@ import { announcedKeyVersion, latestKeyVersion, noteKeyAnnounced } from "./keys"
 export const TYPING_INTERVAL_MS = 1000;
 /** Key requests of one user for one channel are passed on at most this often. */
 export const KEY_REQUEST_INTERVAL_MS = 2000;
-/** Longest wrapped key accepted in a key offer. */
-export const MAX_KEY_CT = 4096;
 
 /** Remembers when a (user, channel) pair last passed, dropping anything sooner than `intervalMs`. */
 export function createThrottle(intervalMs: number, now: () => number) {
@@ -36,18 +33,6 @@ export function createThrottle(intervalMs: number, now: () => number) {
   };
 }
 
-function field(payload: unknown, name: string): unknown {
-  return payload !== null && typeof payload === "object"
-    ? (payload as Record<string, unknown>)[name]
-    : undefined;
-}
-
-/** The channel id of a payload `{ channelId }` (a bare id text is accepted too). */
-function channelIdOf(payload: unknown): string | null {
-  const value = typeof payload === "string" ? payload : field(payload, "channelId");
-  return isId(value) ? value : null;
-}
-
 function holds(ctx: ServerContext, userId: string, channelId: string, bit: number): boolean {
   const mask = channelPermissions(ctx, channelId, userId);
   return (mask & Permissions.VIEW_CHANNEL) !== 0 && (mask & bit) === bit;
@@ -67,25 +52,22 @@ function isBlockedConversation(ctx: ServerContext, userId: string, channelId: st
 
 /**
  * Client events of messaging: typing signals and the key relays of end-to-end
- * encryption. Every payload is parsed here; anything malformed or not allowed is
- * dropped without an answer (these events carry no acknowledgement).
+ * encryption. Payloads arrive checked against the contract; anything not allowed
+ * is dropped without an answer (these events carry no acknowledgement).
  */
 export function registerMessagingGateway(ctx: ServerContext): void {
   const typing = createThrottle(TYPING_INTERVAL_MS, ctx.now);
   const keyRequests = createThrottle(KEY_REQUEST_INTERVAL_MS, ctx.now);
 
-  onClientEvent("typing", (client: GatewayClient, payload) => {
-    const channelId = channelIdOf(payload);
-    if (!channelId) return;
+  onClientEvent("typing", (client: GatewayClient, { channelId }) => {
     if (!holds(ctx, client.userId, channelId, Permissions.SEND_MESSAGES)) return;
     if (isBlockedConversation(ctx, client.userId, channelId)) return;
     if (!typing.pass(`${client.userId}:${channelId}`)) return;
     toChannel(ctx, channelId, "typing", { channelId, userId: client.userId }, { except: client.userId });
   });
 
-  onClientEvent("e2ee:key-request", (client, payload) => {
-    const channelId = channelIdOf(payload);
-    if (!channelId || !canViewChannel(ctx, client.userId, channelId)) return;
+  onClientEvent("e2ee:key-request", (client, { channelId }) => {
+    if (!canViewChannel(ctx, client.userId, channelId)) return;
     if (!keyRequests.pass(`${client.userId}:${channelId}`)) return;
     // The requester is always the sender of the event, whatever the payload claims.
     toChannel(
@@ -97,14 +79,8 @@ export function registerMessagingGateway(ctx: ServerContext): void {
     );
   });
 
-  onClientEvent("e2ee:key-offer", (client, payload) => {
-    const channelId = channelIdOf(payload);
-    const recipientId = field(payload, "recipientId");
-    const version = field(payload, "version");
-    const keyCt = field(payload, "keyCt");
-    if (!channelId || !isId(recipientId) || recipientId === client.userId) return;
-    if (typeof version !== "number" || !Number.isSafeInteger(version) || version < 1) return;
-    if (typeof keyCt !== "string" || keyCt.length === 0 || keyCt.length > MAX_KEY_CT) return;
+  onClientEvent("e2ee:key-offer", (client, { channelId, recipientId, version, keyCt }) => {
+    if (recipientId === client.userId) return;
     if (!canViewChannel(ctx, client.userId, channelId) || !canViewChannel(ctx, recipientId, channelId))
       return;
     toUser(ctx, recipientId, "e2ee:key-offer", {
@@ -116,9 +92,8 @@ export function registerMessagingGateway(ctx: ServerContext): void {
     });
   });
 
-  onClientEvent("e2ee:key-updated", (client, payload) => {
-    const channelId = channelIdOf(payload);
-    if (!channelId || !canViewChannel(ctx, client.userId, channelId)) return;
+  onClientEvent("e2ee:key-updated", (client, { channelId }) => {
+    if (!canViewChannel(ctx, client.userId, channelId)) return;
     // Publishing keys already announces them; a client's own announcement is passed on
     // only for a stored version nobody has been told about yet.
     const latest = latestKeyVersion(ctx, channelId);

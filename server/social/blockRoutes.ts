@@ -3,7 +3,7 @@ import type { ServerContext } from "../context";
 import { badRequest, notFound } from "../http/errors";
 import { isId } from "../ids";
 import { requireUser } from "../auth/session";
-import { sendToUser } from "../gateway/bus";
+import { toUser } from "../gateway/bus";
 import { userRecords } from "../users/records";
 import { getUserRow } from "../users/userRow";
 import { addBlock, blockedIdsOf, removeBlock } from "./blocks";
@@ -31,10 +31,10 @@ export function blockRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { added: addBlock(ctx, me.id, other.id), unfriended: wasFriend || hadRequest };
     })();
     if (unfriended) {
-      sendToUser(ctx, other.id, "friend:removed", { userId: me.id });
-      sendToUser(ctx, me.id, "friend:removed", { userId: other.id });
+      toUser(ctx, other.id, "friend:removed", { userId: me.id });
+      toUser(ctx, me.id, "friend:removed", { userId: other.id });
     }
-    if (added) sendToUser(ctx, me.id, "user:blocked", { userId: other.id });
+    if (added) toUser(ctx, me.id, "user:blocked", { userId: other.id });
     return reply.code(204).send();
   });
 
@@ -42,7 +42,7 @@ export function blockRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const me = requireUser(ctx, request);
     const id = (request.params as { userId: string }).userId;
     if (!isId(id)) throw notFound(USER_NOT_FOUND);
-    if (removeBlock(ctx, me.id, id)) sendToUser(ctx, me.id, "user:unblocked", { userId: id });
+    if (removeBlock(ctx, me.id, id)) toUser(ctx, me.id, "user:unblocked", { userId: id });
     return reply.code(204).send();
   });
 }

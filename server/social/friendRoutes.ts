@@ -3,7 +3,7 @@ import type { ServerContext } from "../context";
 import { badRequest, conflict, forbidden, notFound } from "../http/errors";
 import { isId } from "../ids";
 import { requireUser } from "../auth/session";
-import { sendToUser } from "../gateway/bus";
+import { toUser } from "../gateway/bus";
 import { toUserRecord, userRecords } from "../users/records";
 import { getUserRow, getUserRows, type UserRow } from "../users/userRow";
 import { isBlocked } from "./blocks";
@@ -37,8 +37,8 @@ function befriend(ctx: ServerContext, me: UserRow, other: UserRow): void {
 }
 
 function announceFriendship(ctx: ServerContext, a: UserRow, b: UserRow): void {
-  sendToUser(ctx, a.id, "friend:accepted", { user: toUserRecord(ctx, b) });
-  sendToUser(ctx, b.id, "friend:accepted", { user: toUserRecord(ctx, a) });
+  toUser(ctx, a.id, "friend:accepted", { user: toUserRecord(ctx, b) });
+  toUser(ctx, b.id, "friend:accepted", { user: toUserRecord(ctx, a) });
 }
 
 /** Friends list, requests and their answers. Every change reaches both sides live. */
@@ -90,8 +90,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return "requested" as const;
     })();
     if (outcome === "friends") announceFriendship(ctx, me, other);
-    if (outcome === "requested")
-      sendToUser(ctx, other.id, "friend:requested", { user: toUserRecord(ctx, me) });
+    if (outcome === "requested") toUser(ctx, other.id, "friend:requested", { user: toUserRecord(ctx, me) });
     return reply.code(204).send();
   });
 
@@ -118,8 +117,8 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const removed = clearRequests(ctx, me.id, other.id);
     if (removed === 0)
       throw notFound({ es: "No hay ninguna solicitud pendiente", en: "There is no pending request" });
-    sendToUser(ctx, other.id, "friend:removed", { userId: me.id });
-    sendToUser(ctx, me.id, "friend:removed", { userId: other.id });
+    toUser(ctx, other.id, "friend:removed", { userId: me.id });
+    toUser(ctx, me.id, "friend:removed", { userId: other.id });
     return reply.code(204).send();
   });
 
@@ -132,8 +131,8 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return a || b;
     })();
     if (!changed) throw notFound({ es: "No sois amigos", en: "You are not friends" });
-    sendToUser(ctx, other.id, "friend:removed", { userId: me.id });
-    sendToUser(ctx, me.id, "friend:removed", { userId: other.id });
+    toUser(ctx, other.id, "friend:removed", { userId: me.id });
+    toUser(ctx, me.id, "friend:removed", { userId: other.id });
     return reply.code(204).send();
   });
 }

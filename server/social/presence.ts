@@ -1,6 +1,6 @@
 import type { PresenceStatus } from "../../protocol/records";
 import type { ServerContext } from "../context";
-import { sendToUser, toAudienceOf } from "../gateway/bus";
+import { toUser, toAudienceOf } from "../gateway/bus";
 import { userRoom } from "../gateway/sockets";
 import { toUserRecord, visibleStatus } from "../users/records";
 import { getUserRow } from "../users/userRow";
@@ -26,7 +26,7 @@ export function broadcastUserUpdate(ctx: ServerContext, userId: string): void {
   if (!row) return;
   const record = toUserRecord(ctx, row);
   toAudienceOf(ctx, userId, friendIdsOf(ctx, userId), "user:update", record);
-  sendToUser(ctx, userId, "user:update", record);
+  toUser(ctx, userId, "user:update", record);
 }
 
 export { userRoom };

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { buildServer, type ZelmoraServer } from "../app";
 import { configFromEnv, type ServerConfig } from "../config";
+import { watchOutgoingEvents } from "./outgoingEvents";
 
 export interface TestServer {
   /** Base address, such as http://127.0.0.1:43121 */
@@ -32,12 +33,16 @@ export async function startTestServer(
     dataDir,
   };
   const server = await buildServer(config);
+  const contractFaults = watchOutgoingEvents(server.ctx.io);
   const url = await server.listen();
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
     stopped = true;
     await server.close();
+    if (contractFaults.length > 0) {
+      throw new Error(`The server sent events its clients would drop:\n${contractFaults.join("\n")}`);
+    }
   };
   return {
     url,
@@ -45,8 +50,11 @@ export async function startTestServer(
     dataDir,
     stop,
     async destroy() {
-      await stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await stop();
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -8,7 +8,7 @@ import { checkTotp, wrongTotp } from "../auth/twoFactor";
 import { checkLegalAcceptance, legalAcceptanceSchema } from "../auth/legal";
 import { removeUserEverywhere } from "../communities/removal";
 import { deleteUserMessages } from "../messaging/messages";
-import { sendToUsers } from "../gateway/bus";
+import { toUsers } from "../gateway/bus";
 import { broadcastPresence, broadcastUserUpdate } from "../social/presence";
 import { friendIdsOf } from "../social/friendships";
 import { PASSWORD_MAX, PASSWORD_MIN, tombstoneAccount } from "./accounts";
@@ -180,7 +180,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (body.deleteMessages === true) deleteUserMessages(ctx, user.id);
         tombstoneAccount(ctx, user.id);
       })();
-      sendToUsers(ctx, friends, "friend:removed", { userId: user.id });
+      toUsers(ctx, friends, "friend:removed", { userId: user.id });
       return reply.code(204).send();
     },
   );
