@@ -20,7 +20,6 @@ import type {
 import type { NoPayload } from "./gatewayPayloads";
 
 export * from "./gatewayPayloads";
-export * from "./mediaPayloads";
 export * from "./gatewayContract";
 
 // ---- Event names ----

@@ -6,6 +6,10 @@
  */
 import Type, { type Static } from "typebox";
 import { EpochMs, MemberRecord, Message, PresenceStatus, Snowflake, UserRecord, VoiceState } from "./records";
+import { closed } from "./schemaParts";
+
+/** The media events' payloads (voice, calls, forwarding, direct files, ready check, annotations, music). */
+export * from "./mediaPayloads";
 
 /** Handshake `auth` of every connection attempt. */
 export const GatewayAuth = Type.Object({
@@ -13,9 +17,6 @@ export const GatewayAuth = Type.Object({
   lang: Type.Union([Type.Literal("es"), Type.Literal("en")]),
 });
 export type GatewayAuth = Static<typeof GatewayAuth>;
-
-/** A client payload: no fields beyond the declared ones. */
-export const closed = { additionalProperties: false } as const;
 
 /** An answer carrying `error` is a refusal whose text is shown as is. */
 export const ErrorAnswer = Type.Object({ error: Type.String() });

@@ -6,7 +6,7 @@
  */
 import Type, { type Static } from "typebox";
 import { EpochMs, MusicTrack, Snowflake, VoiceState } from "./records";
-import { closed } from "./gatewayPayloads";
+import { closed } from "./schemaParts";
 
 /** Size limits of media payloads; the server refuses anything larger. */
 export const MediaLimits = {
