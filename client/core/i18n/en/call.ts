@@ -2,6 +2,7 @@ import type { AreaDictionary } from "../types";
 
 export const call = {
   "vc.ended": "Call ended",
+  "vc.declined": "Your call was declined",
   "vc.inCall": "In call · ",
   "vc.calling": "Calling {name}…",
   "vc.share": "Share screen or window",

@@ -4,6 +4,7 @@ export const voice = {
   "voice.err.sfu": "Could not connect to the voice server (SFU)",
   "voice.err.timeout": "Timed out while joining voice",
   "voice.err.micChange": "Could not switch the microphone",
+  "voice.kicked": "You were removed from the voice channel",
   "voice.dock.controls": "Voice controls",
   "voice.dock.channel": "Voice channel",
   "voice.inChannel": "{n} in the channel",

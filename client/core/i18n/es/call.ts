@@ -1,5 +1,6 @@
 export const call = {
   "vc.ended": "Llamada terminada",
+  "vc.declined": "Te han rechazado la llamada",
   "vc.inCall": "En llamada · ",
   "vc.calling": "Llamando a {name}…",
   "vc.share": "Compartir pantalla o ventana",

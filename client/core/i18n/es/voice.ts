@@ -2,6 +2,7 @@ export const voice = {
   "voice.err.sfu": "No se pudo conectar al servidor de voz (SFU)",
   "voice.err.timeout": "Tiempo de espera agotado al unirte a la voz",
   "voice.err.micChange": "No se pudo cambiar el micro",
+  "voice.kicked": "Te han sacado del canal de voz",
   "voice.dock.controls": "Controles de voz",
   "voice.dock.channel": "Canal de voz",
   "voice.inChannel": "{n} en el canal",

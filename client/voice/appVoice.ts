@@ -1,0 +1,153 @@
+import { useStore } from "zustand";
+import { getBridge } from "../core/bridge";
+import { currentGateway } from "../core/gateway/connection";
+import { emitGateway, requestGateway } from "../core/gateway/requests";
+import { translate } from "../core/i18n/translate";
+import { corePlatform } from "../core/platform";
+import { toneGenerator } from "../core/sounds/tones";
+import { showToast } from "../core/toasts";
+import { CHIME_NOTES } from "./chimes";
+import { pageTimers } from "./mediaTransport";
+import { MeshTransport } from "./meshTransport";
+import { createRnnoiseSource } from "./rnnoiseSource";
+import type { VoiceTransports } from "./transports";
+import { unavailableRoom, unavailableSfuAssist } from "./unavailableTransports";
+import type { VoiceDeps } from "./voiceDeps";
+import { installVoiceGatewayRows } from "./voiceGatewayRows";
+import { installVoiceProbes } from "./voiceDebug";
+import { createVoiceStore, type VoiceInstance, type VoiceStore } from "./voiceStore";
+
+/** How long the server may take to say whether a stream goes through the forwarding server. */
+export const SFU_REQUEST_TIMEOUT_MS = 15_000;
+
+type AudioContextClass = new (options?: AudioContextOptions) => AudioContext;
+
+function audioContextClass(): AudioContextClass {
+  const found = (globalThis as { AudioContext?: AudioContextClass }).AudioContext;
+  if (!found) throw new Error("sin audio");
+  return found;
+}
+
+/** The page's transports; the media-server room and the forwarding assist are plugged in by their modules. */
+const transports: VoiceTransports = {
+  createMesh: (options) => new MeshTransport(options, (config) => new RTCPeerConnection(config), pageTimers),
+  createRoom: unavailableRoom,
+  createSfuAssist: () => unavailableSfuAssist(),
+  askSfuRoute: async (media) => {
+    const answer = await requestGateway(
+      "sfu",
+      { op: "route", media },
+      SFU_REQUEST_TIMEOUT_MS,
+      translate("voice.err.timeout"),
+    );
+    return answer.sfu === true;
+  },
+};
+
+/** Replaces how the page builds the media-server room or the forwarding assist. */
+export function configureVoiceTransports(overrides: Partial<VoiceTransports>): void {
+  Object.assign(transports, overrides);
+}
+
+/** What the screens hand the voice session (set by the app root). */
+const hooks = {
+  openScreenPicker: () => undefined as void,
+  musicStream: () => null as MediaStream | null,
+};
+
+export function configureVoiceHooks(next: Partial<typeof hooks>): void {
+  Object.assign(hooks, next);
+}
+
+function pageVoiceDeps(): VoiceDeps {
+  const devices = () => {
+    const found = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
+    if (!found) throw Object.assign(new Error(""), { name: "NotFoundError" });
+    return found;
+  };
+  return {
+    gateway: {
+      connected: () => currentGateway() !== null,
+      sessionId: () => currentGateway()?.id ?? "",
+      requestJoin: (channelId, timeoutMs, timeoutText) =>
+        requestGateway("voice:join", { channelId }, timeoutMs, timeoutText),
+      send(message) {
+        switch (message.event) {
+          case "voice:leave":
+            emitGateway("voice:leave");
+            break;
+          case "voice:update":
+            emitGateway("voice:update", message.payload);
+            break;
+          case "voice:signal":
+            emitGateway("voice:signal", message.payload);
+            break;
+          case "call:decline":
+            emitGateway("call:decline", message.payload);
+            break;
+        }
+      },
+    },
+    devices: {
+      getUserMedia: async (constraints) => devices().getUserMedia(constraints),
+      getDisplayMedia: async (options) => devices().getDisplayMedia(options),
+      enumerateDevices: async () => devices().enumerateDevices(),
+    },
+    audio: {
+      createContext: (sampleRate) => {
+        const Context = audioContextClass();
+        return sampleRate ? new Context({ sampleRate }) : new Context();
+      },
+      now: () => corePlatform().now(),
+      timers: pageTimers,
+      warn: (...values) => console.warn(...values),
+    },
+    remote: {
+      createStream: () => new MediaStream(),
+      createAudioElement: () => new Audio(),
+      sinkSupported: () =>
+        typeof HTMLMediaElement !== "undefined" && "setSinkId" in HTMLMediaElement.prototype,
+      createMeterContext: () => new (audioContextClass())(),
+      timers: pageTimers,
+    },
+    rnnoise: createRnnoiseSource(),
+    transports,
+    storage: corePlatform().storage,
+    timers: pageTimers,
+    bridge: getBridge,
+    keys: {
+      addEventListener: (type, listener) => window.addEventListener(type, listener),
+      removeEventListener: (type, listener) => window.removeEventListener(type, listener),
+    },
+    t: translate,
+    toast: showToast,
+    chime: (kind) => void toneGenerator().play(CHIME_NOTES[kind]),
+    openScreenPicker: () => hooks.openScreenPicker(),
+    musicStream: () => hooks.musicStream(),
+    warn: (...values) => console.warn(...values),
+  };
+}
+
+let page: VoiceInstance | null = null;
+
+/** The page's voice session, made on first use. */
+export function pageVoice(): VoiceInstance {
+  page ??= createVoiceStore(pageVoiceDeps());
+  return page;
+}
+
+/** Reads the page's `VoiceStore` in a component. */
+export function useVoiceStore<T>(selector: (state: VoiceStore) => T): T {
+  return useStore(pageVoice().store, selector);
+}
+
+let installed = false;
+
+/** Connects the voice session to the gateway and publishes its probes, once. */
+export function installVoice(): void {
+  if (installed) return;
+  installed = true;
+  const instance = pageVoice();
+  installVoiceGatewayRows(() => instance.store.getState());
+  if (typeof window !== "undefined") installVoiceProbes(window, instance);
+}
