@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { Server as IoServer } from "socket.io";
-import { mkdirSync, accessSync, constants, writeFileSync, rmSync } from "node:fs";
+import { mkdirSync, accessSync, chmodSync, constants, writeFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
@@ -16,6 +16,9 @@ import type { GatewayServer } from "./gateway/sockets";
 import { registerCaptchaPage } from "./captcha/page";
 import { registerCors } from "./http/cors";
 import { settleMediaConfig } from "./voice/privateMode";
+import { createHashQueue } from "./auth/hashQueue";
+import { createServerSecrets, loadServerKey } from "./auth/serverKey";
+import { sealTotpSecrets } from "./auth/twoFactor";
 
 export interface ZelmoraServer {
   app: FastifyInstance;
@@ -35,7 +38,9 @@ export class StartupError extends Error {
 
 function checkDataDir(dir: string): void {
   try {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    // Only the server's own account may read what it keeps.
+    chmodSync(dir, 0o700);
     accessSync(dir, constants.W_OK);
     const probe = path.join(dir, `.write-test-${process.pid}`);
     writeFileSync(probe, "");
@@ -48,13 +53,21 @@ function checkDataDir(dir: string): void {
 export async function buildServer(requested: ServerConfig): Promise<ZelmoraServer> {
   const { config, notices } = settleMediaConfig(requested);
   checkDataDir(config.dataDir);
+  const secrets = createServerSecrets(loadServerKey(config.dataDir));
   const db = openDatabase(path.join(config.dataDir, "zelmora.db"));
+  sealTotpSecrets(db, secrets);
 
   const app = Fastify({
     // Requests are logged at "info"; the default "warn" keeps the console readable.
     logger: config.quiet ? false : { level: process.env.ZELMORA_LOG_LEVEL ?? "warn" },
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: false,
+    trustProxy:
+      typeof config.trustProxy === "number"
+        ? (
+            (hops) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   });
   const io: GatewayServer = new IoServer(app.server, {
@@ -74,6 +87,8 @@ export async function buildServer(requested: ServerConfig): Promise<ZelmoraServe
     log: app.log,
     now: () => Date.now(),
     ids: createIdGenerator(),
+    hashing: createHashQueue(),
+    secrets,
     onClose: (fn) => closers.push(fn),
   };
 

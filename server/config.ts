@@ -29,6 +29,13 @@ export interface ServerConfig {
   minAge: number;
   /** Newest client version; each user hears of it once over the gateway. Null announces nothing. */
   clientVersion: string | null;
+  /**
+   * Which proxies may name the client's address in `X-Forwarded-For`: false (none, the default),
+   * a number of hops, or a comma-separated list of addresses and CIDR ranges.
+   */
+  trustProxy: boolean | number | string;
+  /** Registrations one address may make at once before each further one waits (from a minute, doubling). */
+  registrationBurst: number;
   /** Quiet logs (tests). */
   quiet: boolean;
   /** Voice, calls, relays and direct-file pairing. */
@@ -88,6 +95,21 @@ function port(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function count(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} is not a whole number: ${value}`);
+  return n;
+}
+
+function proxies(value: string | undefined): boolean | number | string {
+  const t = text(value);
+  if (t === null || ["0", "false", "no", "off"].includes(t.toLowerCase())) return false;
+  if (["true", "yes", "on"].includes(t.toLowerCase())) return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t;
+}
+
 export const defaultPageDir = path.resolve(import.meta.dirname, "..", "client", "dist");
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -111,6 +133,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     privacyVersion: text(env.ZELMORA_PRIVACY_VERSION) ?? "2026-01-01",
     minAge: Number(text(env.ZELMORA_MIN_AGE) ?? 16),
     clientVersion: text(env.ZELMORA_CLIENT_VERSION),
+    trustProxy: proxies(env.ZELMORA_TRUST_PROXY),
+    registrationBurst: count(env.ZELMORA_REGISTRATION_BURST, "ZELMORA_REGISTRATION_BURST", 10),
     quiet: flag(env.ZELMORA_QUIET, false),
     media: mediaFromEnv(env),
   };

@@ -3,6 +3,8 @@ import type { ServerConfig } from "./config";
 import type { Db } from "./db/database";
 import type { GatewayServer } from "./gateway/sockets";
 import type { IdGenerator } from "./ids";
+import type { HashQueue } from "./auth/hashQueue";
+import type { ServerSecrets } from "./auth/serverKey";
 
 /** What every route module and gateway handler is given. */
 export interface ServerContext {
@@ -14,6 +16,10 @@ export interface ServerContext {
   now: () => number;
   /** The one id generator of this process. */
   ids: IdGenerator;
+  /** Where password hashes wait their turn. */
+  hashing: HashQueue;
+  /** Sealing and MACs under the key file of the data folder. */
+  secrets: ServerSecrets;
   /** Work to run when the server closes (timers, schedulers). */
   onClose: (fn: () => void | Promise<void>) => void;
 }

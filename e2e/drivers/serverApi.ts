@@ -41,7 +41,7 @@ export async function registerAccount(
     username,
     password: options.password ?? DEFAULT_PASSWORD,
     ...(options.email ? { email: options.email } : {}),
-    ...(options.captcha ? { turnstileToken: await captchaToken(baseUrl) } : {}),
+    ...(options.captcha ? { turnstileToken: await captchaToken(baseUrl, "register") } : {}),
     acceptedTerms: true,
     acceptedPrivacy: true,
     acceptedAgeCheck: true,
@@ -51,12 +51,18 @@ export async function registerAccount(
   return { token: answer.token, userId: answer.user.id };
 }
 
-/** A token from the server's stand-in captcha, as its page would get one. */
-export async function captchaToken(baseUrl: string): Promise<string> {
+/** A token from the server's stand-in captcha, as its page would get one: the page's challenge traded in. */
+export async function captchaToken(
+  baseUrl: string,
+  use: "login" | "register" | "recover" = "login",
+): Promise<string> {
+  const page = await (await fetch(`${baseUrl}/turnstile?theme=dark&lang=es&use=${use}`)).text();
+  const challenge = /"challenge":"([^"]+)"/.exec(page)?.[1];
+  if (!challenge) throw new Error("The captcha page carries no challenge");
   const response = await fetch(`${baseUrl}/turnstile/token`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: "{}",
+    body: JSON.stringify({ challenge }),
   });
   if (!response.ok) throw new Error(`captcha token → ${response.status}`);
   return ((await response.json()) as { token: string }).token;

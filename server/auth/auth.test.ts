@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { generate } from "otplib";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import {
   api,
+  freshTotp,
+  frozenClock,
   lastCodeFor,
   legalAcceptance,
   login,
@@ -156,22 +157,24 @@ describe("sign-in", () => {
     expect(unknown.body.error).toBe("Usuario o contraseña incorrectos");
   });
 
-  it("throttles an account after five failures, even with the right password", async () => {
+  it("throttles an account from one address after five failures, even with the right password", async () => {
     const user = await registerUser(server.url);
+    frozenClock(server);
     for (let i = 0; i < 5; i++) expect((await login(server.url, user.username, `bad-${i}`)).status).toBe(401);
     const blocked = await login(server.url, user.username, user.password);
     expect(blocked.status).toBe(429);
     expect(blocked.body.code).toBe("rate_limited");
-    expect(blocked.body.error).toMatch(/Demasiados intentos fallidos.*\d+ min/);
+    expect(blocked.body.error).toMatch(/Demasiados intentos fallidos.*\d+ (s|min)$/);
     // Other accounts are not affected by this account's lock.
     const other = await registerUser(server.url);
     expect((await login(server.url, other.username, other.password)).status).toBe(200);
   });
 
-  it("throttles an address after twenty failures across accounts", async () => {
+  it("throttles an address after fifty failures across accounts", async () => {
     // A server of its own: the other tests here fail sign-ins from the same address.
     const own = await startTestServer();
-    const names = Array.from({ length: 20 }, (_, i) => `nobody_${i}_${Date.now().toString(36)}`);
+    frozenClock(own);
+    const names = Array.from({ length: 50 }, (_, i) => `nobody_${i}_${Date.now().toString(36)}`);
     for (const name of names) expect((await login(own.url, name, "whatever")).status).toBe(401);
     const user = await registerUser(own.url);
     const res = await api<ErrorBody>(own.url, "POST", "/auth/login", {
@@ -179,7 +182,7 @@ describe("sign-in", () => {
       body: { username: user.username, password: user.password },
     });
     expect(res.status).toBe(429);
-    expect(res.body.error).toMatch(/^Too many failed attempts\. Try again in \d+ min$/);
+    expect(res.body.error).toMatch(/^Too many failed attempts\. Try again in \d+ s$/);
     await own.destroy();
   });
 
@@ -201,7 +204,7 @@ describe("sign-in", () => {
       body: { code: "000000" },
     });
     expect(wrongEnable.status).toBe(400);
-    const code = await generate({ secret: prep.body.secret });
+    const code = await freshTotp(server, prep.body.secret);
     expect(
       (await api(server.url, "POST", "/users/@me/two-factor/enable", { token: user.token, body: { code } }))
         .status,
@@ -226,26 +229,26 @@ describe("sign-in", () => {
       "POST",
       "/auth/2fa",
       {
-        body: { ticket, code: await generate({ secret: prep.body.secret }) },
+        body: { ticket, code: await freshTotp(server, prep.body.secret) },
       },
     );
     expect(right.status).toBe(200);
     expect(right.body.user.twoFactor).toBe(true);
     // A ticket works once.
     const again = await api(server.url, "POST", "/auth/2fa", {
-      body: { ticket, code: await generate({ secret: prep.body.secret }) },
+      body: { ticket, code: await freshTotp(server, prep.body.secret) },
     });
     expect(again.status).toBe(400);
 
     // Turning it off needs both the password and a code.
     const noPass = await api(server.url, "POST", "/users/@me/two-factor/disable", {
       token: right.body.token,
-      body: { password: "nope-nope", code: await generate({ secret: prep.body.secret }) },
+      body: { password: "nope-nope", code: await freshTotp(server, prep.body.secret) },
     });
     expect(noPass.status).toBe(401);
     const off = await api(server.url, "POST", "/users/@me/two-factor/disable", {
       token: right.body.token,
-      body: { password: user.password, code: await generate({ secret: prep.body.secret }) },
+      body: { password: user.password, code: await freshTotp(server, prep.body.secret) },
     });
     expect(off.status).toBe(204);
     expect((await login(server.url, user.username, user.password)).body.token).toBeDefined();
@@ -258,13 +261,13 @@ describe("sign-in", () => {
     });
     await api(server.url, "POST", "/users/@me/two-factor/enable", {
       token: user.token,
-      body: { code: await generate({ secret: body.secret }) },
+      body: { code: await freshTotp(server, body.secret) },
     });
     const ticket = (await login(server.url, user.username, user.password)).body.ticket!;
     for (let i = 0; i < 5; i++)
       await api(server.url, "POST", "/auth/2fa", { body: { ticket, code: "000000" } });
     const late = await api(server.url, "POST", "/auth/2fa", {
-      body: { ticket, code: await generate({ secret: body.secret }) },
+      body: { ticket, code: await freshTotp(server, body.secret) },
     });
     expect(late.status).toBe(429);
   });

@@ -1,8 +1,7 @@
-import { randomInt } from "node:crypto";
+import { randomInt, timingSafeEqual } from "node:crypto";
 import type { ServerContext } from "../context";
 import type { Lang } from "../http/lang";
 import { badRequest } from "../http/errors";
-import { hashSecret } from "./tokens";
 import { sendMail } from "../mail/mailer";
 
 export type CodePurpose = "verify" | "reset";
@@ -10,8 +9,18 @@ export type CodePurpose = "verify" | "reset";
 const CODE_TTL_MS = 15 * 60_000;
 const MAX_ATTEMPTS = 5;
 
-function codeHash(userId: string, purpose: CodePurpose, code: string): string {
-  return hashSecret(`${userId}:${purpose}:${code}`);
+/**
+ * A keyed MAC under the server's own key: six digits are too few for a bare hash to hide them
+ * from whoever holds a copy of the database.
+ */
+function codeHash(ctx: ServerContext, userId: string, purpose: CodePurpose, code: string): string {
+  return ctx.secrets.mac(`email-code:${userId}:${purpose}:${code}`);
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** Stores a fresh six-digit code (replacing any earlier one) and returns it. */
@@ -22,7 +31,7 @@ export function newEmailCode(ctx: ServerContext, userId: string, purpose: CodePu
       `INSERT INTO email_codes (user_id, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
     )
-    .run(userId, purpose, codeHash(userId, purpose, code), ctx.now() + CODE_TTL_MS);
+    .run(userId, purpose, codeHash(ctx, userId, purpose, code), ctx.now() + CODE_TTL_MS);
   return code;
 }
 
@@ -32,24 +41,45 @@ const wrongCode = () =>
     "invalid_code",
   );
 
-/** Checks and uses up a code; a wrong one counts against a small number of attempts. */
+/**
+ * Checks a code without using it up; a wrong one counts against a small number of attempts.
+ * Answers the stored hash, for `spendEmailCode`.
+ */
+export function checkEmailCode(
+  ctx: ServerContext,
+  userId: string,
+  purpose: CodePurpose,
+  code: string,
+): string {
+  const row = ctx.db
+    .prepare("SELECT code_hash, expires_at, attempts FROM email_codes WHERE user_id = ? AND purpose = ?")
+    .get(userId, purpose) as { code_hash: string; expires_at: number; attempts: number } | undefined;
+  if (!row || row.expires_at < ctx.now() || row.attempts >= MAX_ATTEMPTS) throw wrongCode();
+  if (!sameHash(row.code_hash, codeHash(ctx, userId, purpose, code))) {
+    ctx.db
+      .prepare("UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?")
+      .run(userId, purpose);
+    throw wrongCode();
+  }
+  return row.code_hash;
+}
+
+/** Uses up a code `checkEmailCode` accepted; refused when another request spent it meanwhile. */
+export function spendEmailCode(ctx: ServerContext, userId: string, purpose: CodePurpose, hash: string): void {
+  const gone = ctx.db
+    .prepare("DELETE FROM email_codes WHERE user_id = ? AND purpose = ? AND code_hash = ?")
+    .run(userId, purpose, hash);
+  if (gone.changes !== 1) throw wrongCode();
+}
+
+/** Checks and uses up a code at once. */
 export function consumeEmailCode(
   ctx: ServerContext,
   userId: string,
   purpose: CodePurpose,
   code: string,
 ): void {
-  const row = ctx.db
-    .prepare("SELECT code_hash, expires_at, attempts FROM email_codes WHERE user_id = ? AND purpose = ?")
-    .get(userId, purpose) as { code_hash: string; expires_at: number; attempts: number } | undefined;
-  if (!row || row.expires_at < ctx.now() || row.attempts >= MAX_ATTEMPTS) throw wrongCode();
-  if (row.code_hash !== codeHash(userId, purpose, code)) {
-    ctx.db
-      .prepare("UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?")
-      .run(userId, purpose);
-    throw wrongCode();
-  }
-  ctx.db.prepare("DELETE FROM email_codes WHERE user_id = ? AND purpose = ?").run(userId, purpose);
+  spendEmailCode(ctx, userId, purpose, checkEmailCode(ctx, userId, purpose, code));
 }
 
 const texts = {

@@ -7,9 +7,17 @@ import { EMAIL_PATTERN, PASSWORD_MAX, PASSWORD_MIN } from "../users/accounts";
 import { getUserRow, userRowByEmail } from "../users/userRow";
 import { hashPassword } from "./password";
 import { requireUser, revokeTokens } from "./session";
-import { ACCOUNT_RULE, ADDRESS_RULE, checkThrottle, clearFailures, recordFailure } from "./throttle";
-import { consumeEmailCode, mailCode, newEmailCode } from "./emailCodes";
+import { ADDRESS_RULE, attemptSucceeded, PAIR_RULE, takeAttempt, type ThrottleRule } from "./throttle";
+import { checkEmailCode, consumeEmailCode, mailCode, newEmailCode, spendEmailCode } from "./emailCodes";
 import { emailInUse, emailTaken, optionalText } from "./routes";
+
+/** Codes mailed to one account or asked for from one address: a few, then a growing wait. */
+const MAILING_RULE: ThrottleRule = {
+  free: 5,
+  baseDelayMs: 60_000,
+  maxDelayMs: 3_600_000,
+  forgetMs: 3_600_000,
+};
 
 const str = (max: number) => ({ type: "string", maxLength: max }) as const;
 const code6 = { type: "string", maxLength: 12 } as const;
@@ -38,8 +46,7 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request, reply) => {
       const user = requireUser(ctx, request);
-      const key = `resend:${user.id}`;
-      checkThrottle(ctx, [[key, { max: 5, windowMs: 15 * 60_000 }]]);
+      takeAttempt(ctx, [[`resend:${user.id}`, MAILING_RULE]]);
       const given = optionalText((request.body as { email?: string | null } | undefined)?.email ?? undefined);
       const { to, code } = ctx.db.transaction(() => {
         const row = getUserRow(ctx, user.id)!;
@@ -67,7 +74,6 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
           throw badRequest({ es: "El e-mail es obligatorio", en: "Email is required" }, "email_required");
         return { to: address, code: newEmailCode(ctx, user.id, "verify") };
       })();
-      recordFailure(ctx, [key]);
       await mailCode(ctx, to, "verify", code, requestLang(request));
       return reply.code(204).send();
     },
@@ -86,7 +92,7 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request, reply) => {
       const body = request.body as { email: string; turnstileToken?: string | null };
-      requireCaptcha(ctx, body.turnstileToken);
+      requireCaptcha(ctx, body.turnstileToken, "recover");
       const email = body.email.trim();
       if (!EMAIL_PATTERN.test(email)) {
         throw badRequest(
@@ -94,15 +100,10 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
           "invalid_email",
         );
       }
-      const keys: [string, typeof ACCOUNT_RULE][] = [
-        [`forgot:${email.toLowerCase()}`, ACCOUNT_RULE],
+      takeAttempt(ctx, [
+        [`forgot:${email.toLowerCase()}`, MAILING_RULE],
         [`forgot-ip:${request.ip}`, ADDRESS_RULE],
-      ];
-      checkThrottle(ctx, keys);
-      recordFailure(
-        ctx,
-        keys.map((k) => k[0]),
-      );
+      ]);
       // The answer is the same whether or not the address belongs to an account.
       const row = userRowByEmail(ctx, email);
       if (row && !row.bot) {
@@ -135,6 +136,14 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
           "password_too_short",
         );
       }
+      const keys = {
+        pair: `reset:${body.email.trim().toLowerCase()}@${request.ip}`,
+        address: `reset-ip:${request.ip}`,
+      };
+      takeAttempt(ctx, [
+        [keys.pair, PAIR_RULE],
+        [keys.address, ADDRESS_RULE],
+      ]);
       const row = userRowByEmail(ctx, body.email);
       if (!row) {
         throw badRequest(
@@ -142,16 +151,18 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
           "invalid_code",
         );
       }
-      const hash = await hashPassword(body.password);
-      consumeEmailCode(ctx, row.id, "reset", body.code.trim());
+      // The code is checked before the new password is hashed: a wrong guess costs no hash.
+      const codeHash = checkEmailCode(ctx, row.id, "reset", body.code.trim());
+      const hash = await hashPassword(ctx.hashing, request.ip, body.password);
       ctx.db.transaction(() => {
+        spendEmailCode(ctx, row.id, "reset", codeHash);
         // Receiving the code proves the address, so it counts as verified too.
         ctx.db
           .prepare("UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?")
           .run(hash, row.id);
         revokeTokens(ctx, row.id);
       })();
-      clearFailures(ctx, [`login:${row.username.toLowerCase()}`]);
+      attemptSucceeded(ctx, [keys.pair, `login:${row.username.toLowerCase()}`], [keys.address]);
       return reply.code(204).send();
     },
   );

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import type { HashQueue } from "./hashQueue";
 
 // 32 MiB and about 0.1 s per hash here; the parameters are stored with each hash, so they can grow.
 const N = 32768;
@@ -18,15 +19,23 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   });
 }
 
-/** `scrypt$N$r$p$<salt>$<hash>` with a fresh 16-byte salt, both Base64. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * `scrypt$N$r$p$<salt>$<hash>` with a fresh 16-byte salt, both Base64; waits its turn in the queue
+ * among the hashes of the same client (its address).
+ */
+export async function hashPassword(queue: HashQueue, client: string, password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, { N, r: R, p: P });
+  const key = await queue.run(client, () => derive(password, salt, { N, r: R, p: P }));
   return `scrypt$${N}$${R}$${P}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
 /** Constant-time check of a password against a stored hash; false for a malformed hash. */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(
+  queue: HashQueue,
+  client: string,
+  password: string,
+  stored: string | null,
+): Promise<boolean> {
   if (!stored) return false;
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
@@ -35,13 +44,8 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (![n, r, p].every((v) => Number.isInteger(v) && v > 0) || n > 131072 || r > 16 || p > 4) return false;
   const salt = Buffer.from(parts[4], "base64");
   const expected = Buffer.from(parts[5], "base64");
-  let actual: Buffer;
-  try {
-    actual = await derive(password, salt, { N: n, r, p });
-  } catch {
-    return false;
-  }
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const actual = await queue.run(client, () => derive(password, salt, { N: n, r, p }).catch(() => null));
+  return actual !== null && actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 /** A hash no password matches, checked when an account does not exist so timing says nothing. */

@@ -10,7 +10,14 @@ import { getUserRow, userRowByEmail, userRowByName, type UserRow } from "../user
 import { checkLegalAcceptance, legalAcceptanceSchema } from "./legal";
 import { DUMMY_HASH, hashPassword, verifyPassword } from "./password";
 import { issueToken, requestToken, requireUser, revokeToken } from "./session";
-import { ACCOUNT_RULE, ADDRESS_RULE, checkThrottle, clearFailures, recordFailure } from "./throttle";
+import {
+  ACCOUNT_RULE,
+  ADDRESS_RULE,
+  attemptSucceeded,
+  PAIR_RULE,
+  takeAttempt,
+  type ThrottleRule,
+} from "./throttle";
 import { checkTotp, dropTicket, issueTicket, ticketFailed, ticketUser, wrongTotp } from "./twoFactor";
 import { mailCode, newEmailCode } from "./emailCodes";
 
@@ -46,8 +53,24 @@ export function emailTaken(ctx: ServerContext, email: string, exceptId?: string)
 export const emailInUse = () =>
   conflict({ es: "Ese e-mail ya está en uso", en: "That email is already in use" }, "email_taken");
 
-function throttleKeys(request: FastifyRequest, account: string): { account: string; address: string } {
-  return { account: `login:${account.toLowerCase()}`, address: `login-ip:${request.ip}` };
+/** The throttle keys of a password check: the account, the address, and the two together. */
+export function passwordKeys(request: FastifyRequest, account: string) {
+  const name = account.toLowerCase();
+  return { pair: `login:${name}@${request.ip}`, account: `login:${name}`, address: `login-ip:${request.ip}` };
+}
+
+/** Counts a password check against all three keys of `passwordKeys` before it runs. */
+export function takePasswordAttempt(ctx: ServerContext, keys: ReturnType<typeof passwordKeys>): void {
+  takeAttempt(ctx, [
+    [keys.pair, PAIR_RULE],
+    [keys.account, ACCOUNT_RULE],
+    [keys.address, ADDRESS_RULE],
+  ]);
+}
+
+/** Registrations from one address: a burst of `burst`, then a growing wait from one minute. */
+function registrationRule(burst: number): ThrottleRule {
+  return { free: burst, baseDelayMs: 60_000, maxDelayMs: 3_600_000, forgetMs: 3_600_000 };
 }
 
 /** Registration, sign-in (with its second step) and sign-out. */
@@ -81,7 +104,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         turnstileToken?: string | null;
         acceptedTerms?: boolean;
       } & Record<string, unknown>;
-      requireCaptcha(ctx, body.turnstileToken);
+      requireCaptcha(ctx, body.turnstileToken, "register");
       if (ctx.config.accessCode !== null) {
         const given = body.code?.trim() ?? "";
         if (!given)
@@ -111,7 +134,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       };
       checkNewAccount(ctx, account);
       if (email && emailTaken(ctx, email)) throw emailInUse();
-      const hash = await hashPassword(account.password);
+      // Every cheap check has passed: only now does the address pay for a hash.
+      takeAttempt(ctx, [[`register-ip:${request.ip}`, registrationRule(ctx.config.registrationBurst)]]);
+      const hash = await hashPassword(ctx.hashing, request.ip, account.password);
       const { answer, code } = ctx.db.transaction(() => {
         // Checked again inside the transaction: another registration may have won meanwhile.
         checkNewAccount(ctx, account);
@@ -143,20 +168,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const body = request.body as { username: string; password: string; turnstileToken?: string | null };
-      requireCaptcha(ctx, body.turnstileToken);
+      requireCaptcha(ctx, body.turnstileToken, "login");
       const username = body.username.trim();
-      const keys = throttleKeys(request, username);
-      checkThrottle(ctx, [
-        [keys.account, ACCOUNT_RULE],
-        [keys.address, ADDRESS_RULE],
-      ]);
+      const keys = passwordKeys(request, username);
+      // Counted before the hash is awaited, so parallel guesses cannot all slip through.
+      takePasswordAttempt(ctx, keys);
       const row = username ? userRowByName(ctx, username) : null;
-      const ok = await verifyPassword(body.password, row?.password_hash ?? DUMMY_HASH);
-      if (!row || !ok || row.bot) {
-        recordFailure(ctx, [keys.account, keys.address]);
-        throw badCredentials();
-      }
-      clearFailures(ctx, [keys.account]);
+      const ok = await verifyPassword(
+        ctx.hashing,
+        request.ip,
+        body.password,
+        row?.password_hash ?? DUMMY_HASH,
+      );
+      if (!row || !ok || row.bot) throw badCredentials();
+      attemptSucceeded(ctx, [keys.pair], [keys.account, keys.address]);
       if (row.totp_enabled === 1) return { ticket: issueTicket(ctx, row.id) };
       return ctx.db.transaction(() => signedIn(ctx, row))();
     },
@@ -177,7 +202,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         dropTicket(ctx, hash);
         throw badCredentials();
       }
-      if (!(await checkTotp(row.totp_secret, body.code.trim()))) {
+      if (!(await checkTotp(ctx, row.id, row.totp_secret, body.code.trim()))) {
         ticketFailed(ctx, hash);
         throw wrongTotp();
       }

@@ -1,68 +1,114 @@
 import type { ServerContext } from "../context";
 import { tooMany } from "../http/errors";
 
-/** Failed attempts kept per key within a sliding window. */
-interface Window {
-  failures: number[];
-}
-
+/**
+ * A growing delay: the first `free` failures cost nothing, then each further one doubles the wait
+ * before the next attempt (from `baseDelayMs` up to `maxDelayMs`). A key unused for `forgetMs`
+ * starts over.
+ */
 export interface ThrottleRule {
-  /** Failures allowed within `windowMs` before further attempts are refused. */
-  max: number;
-  windowMs: number;
+  free: number;
+  baseDelayMs: number;
+  maxDelayMs: number;
+  forgetMs: number;
 }
 
-export const ACCOUNT_RULE: ThrottleRule = { max: 5, windowMs: 15 * 60_000 };
-export const ADDRESS_RULE: ThrottleRule = { max: 20, windowMs: 15 * 60_000 };
+const HOUR = 3_600_000;
 
-const tables = new WeakMap<ServerContext, Map<string, Window>>();
+/** One account guessed from one address: the tight limit, since it hurts nobody else. */
+export const PAIR_RULE: ThrottleRule = {
+  free: 5,
+  baseDelayMs: 1_000,
+  maxDelayMs: 15 * 60_000,
+  forgetMs: 24 * HOUR,
+};
+/** One account from everywhere: loose, and short delays, so its owner is never locked out for long. */
+export const ACCOUNT_RULE: ThrottleRule = {
+  free: 20,
+  baseDelayMs: 1_000,
+  maxDelayMs: 60_000,
+  forgetMs: HOUR,
+};
+/** One address over every account: loose, since many people can share one address. */
+export const ADDRESS_RULE: ThrottleRule = {
+  free: 50,
+  baseDelayMs: 1_000,
+  maxDelayMs: 15 * 60_000,
+  forgetMs: HOUR,
+};
 
-function table(ctx: ServerContext): Map<string, Window> {
-  let t = tables.get(ctx);
-  if (!t) {
-    t = new Map();
-    tables.set(ctx, t);
-  }
-  return t;
+interface Row {
+  failures: number;
+  last_at: number;
 }
 
-function recent(ctx: ServerContext, key: string, rule: ThrottleRule): number[] {
-  const w = table(ctx).get(key);
-  if (!w) return [];
-  const since = ctx.now() - rule.windowMs;
-  w.failures = w.failures.filter((t) => t > since);
-  if (w.failures.length === 0) table(ctx).delete(key);
-  return w.failures;
+function waitFor(rule: ThrottleRule, failures: number): number {
+  if (failures < rule.free) return 0;
+  const steps = Math.min(failures - rule.free, 30);
+  return Math.min(rule.baseDelayMs * 2 ** steps, rule.maxDelayMs);
 }
 
-/** Throws 429 when any of the keys has used up its failures; the message says how long to wait. */
-export function checkThrottle(ctx: ServerContext, keys: [string, ThrottleRule][]): void {
-  for (const [key, rule] of keys) {
-    const failures = recent(ctx, key, rule);
-    if (failures.length >= rule.max) {
-      const waitMs = failures[0] + rule.windowMs - ctx.now();
-      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-      throw tooMany(
-        {
-          es: `Demasiados intentos fallidos. Vuelve a intentarlo dentro de ${minutes} min`,
-          en: `Too many failed attempts. Try again in ${minutes} min`,
-        },
-        "rate_limited",
-      );
+function read(ctx: ServerContext, key: string, rule: ThrottleRule): Row | null {
+  const row = ctx.db.prepare("SELECT failures, last_at FROM auth_throttle WHERE key = ?").get(key) as
+    Row | undefined;
+  if (!row || ctx.now() - row.last_at > rule.forgetMs) return null;
+  return row;
+}
+
+function refusal(waitMs: number) {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const es = seconds < 120 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+  return tooMany(
+    {
+      es: `Demasiados intentos fallidos. Vuelve a intentarlo dentro de ${es}`,
+      en: `Too many failed attempts. Try again in ${es}`,
+    },
+    "rate_limited",
+  );
+}
+
+/**
+ * Counts an attempt against every key at once, before anything is awaited, so parallel guesses
+ * see each other. Throws 429 (and counts nothing) while any key is still waiting. The attempt
+ * counts as a failure until `attemptSucceeded` says otherwise.
+ */
+export function takeAttempt(ctx: ServerContext, keys: [string, ThrottleRule][]): void {
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    let wait = 0;
+    for (const [key, rule] of keys) {
+      const row = read(ctx, key, rule);
+      const delay = row ? waitFor(rule, row.failures) : 0;
+      if (row && delay > 0) wait = Math.max(wait, row.last_at + delay - now);
     }
-  }
+    if (wait > 0) throw refusal(wait);
+    const bump = ctx.db.prepare(
+      `INSERT INTO auth_throttle (key, failures, last_at) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET failures = CASE WHEN ? - last_at > ? THEN 1 ELSE failures + 1 END, last_at = excluded.last_at`,
+    );
+    for (const [key, rule] of keys) bump.run(key, now, now, rule.forgetMs);
+  })();
 }
 
-export function recordFailure(ctx: ServerContext, keys: string[]): void {
-  for (const key of keys) {
-    const t = table(ctx);
-    const w = t.get(key) ?? { failures: [] };
-    w.failures.push(ctx.now());
-    if (w.failures.length > 100) w.failures.splice(0, w.failures.length - 100);
-    t.set(key, w);
-  }
+/**
+ * The attempt counted by `takeAttempt` succeeded: `cleared` keys start over, the others lose the
+ * failure counted in advance.
+ */
+export function attemptSucceeded(ctx: ServerContext, cleared: string[], others: string[] = []): void {
+  ctx.db.transaction(() => {
+    const drop = ctx.db.prepare("DELETE FROM auth_throttle WHERE key = ?");
+    for (const key of cleared) drop.run(key);
+    const undo = ctx.db.prepare("UPDATE auth_throttle SET failures = MAX(failures - 1, 0) WHERE key = ?");
+    for (const key of others) undo.run(key);
+  })();
 }
 
+/** Forgets every failure of the keys (after a password reset, say). */
 export function clearFailures(ctx: ServerContext, keys: string[]): void {
-  for (const key of keys) table(ctx).delete(key);
+  attemptSucceeded(ctx, keys);
+}
+
+/** Drops rows nobody has touched for a day; called now and then. */
+export function pruneThrottle(ctx: ServerContext): void {
+  ctx.db.prepare("DELETE FROM auth_throttle WHERE last_at < ?").run(ctx.now() - 24 * HOUR);
 }

@@ -1,6 +1,9 @@
 import { generateSecret, generateURI, verify } from "otplib";
 import type { ServerContext } from "../context";
+import type { Db } from "../db/database";
 import { badRequest, tooMany } from "../http/errors";
+import type { ServerSecrets } from "./serverKey";
+import { attemptSucceeded, takeAttempt, type ThrottleRule } from "./throttle";
 import { hashSecret, randomSecret } from "./tokens";
 
 const TICKET_TTL_MS = 5 * 60_000;
@@ -14,14 +17,74 @@ export function totpUri(username: string, secret: string): string {
   return generateURI({ issuer: "Zelmora", label: username, secret });
 }
 
-/** True when the six-digit code matches the secret now (one step of drift either way). */
-export async function checkTotp(secret: string, code: string): Promise<boolean> {
+/** Guesses at one account's codes, whichever sign-in ticket or route they come through. */
+export const TOTP_RULE: ThrottleRule = {
+  free: 5,
+  baseDelayMs: 2_000,
+  maxDelayMs: 15 * 60_000,
+  forgetMs: 3_600_000,
+};
+
+/**
+ * True when the six-digit code matches the account's (sealed) secret now, one step of drift either
+ * way. Each guess counts against the account before it is checked; an accepted code, and every
+ * earlier one, is refused from then on.
+ */
+export async function checkTotp(
+  ctx: ServerContext,
+  userId: string,
+  sealedSecret: string,
+  code: string,
+): Promise<boolean> {
+  const key = `totp:${userId}`;
+  takeAttempt(ctx, [[key, TOTP_RULE]]);
   if (!/^\d{6}$/.test(code)) return false;
+  const last = ctx.db.prepare("SELECT totp_last_step FROM users WHERE id = ?").get(userId) as
+    { totp_last_step: number | null } | undefined;
+  let step: number;
   try {
-    return (await verify({ secret, token: code, epochTolerance: 30 })).valid;
+    const result = await verify({
+      secret: ctx.secrets.open(sealedSecret),
+      token: code,
+      epoch: Math.floor(ctx.now() / 1000),
+      epochTolerance: 30,
+      ...(last?.totp_last_step != null ? { afterTimeStep: last.totp_last_step } : {}),
+    });
+    if (!result.valid || !("timeStep" in result)) return false;
+    step = result.timeStep;
   } catch {
     return false;
   }
+  // Two requests with the same code may both have got here: only one of them moves the step on.
+  const moved = ctx.db
+    .prepare(
+      "UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)",
+    )
+    .run(step, userId, step);
+  if (moved.changes !== 1) return false;
+  attemptSucceeded(ctx, [key]);
+  return true;
+}
+
+/** Seals two-step secrets that older versions stored in the clear; run at every start. */
+export function sealTotpSecrets(db: Db, secrets: ServerSecrets): void {
+  const rows = db
+    .prepare(
+      "SELECT id, totp_secret, totp_pending_secret FROM users WHERE totp_secret IS NOT NULL OR totp_pending_secret IS NOT NULL",
+    )
+    .all() as { id: string; totp_secret: string | null; totp_pending_secret: string | null }[];
+  const update = db.prepare("UPDATE users SET totp_secret = ?, totp_pending_secret = ? WHERE id = ?");
+  const sealed = (v: string | null) => (v === null || secrets.isSealed(v) ? v : secrets.seal(v));
+  db.transaction(() => {
+    for (const row of rows) {
+      if (
+        (row.totp_secret === null || secrets.isSealed(row.totp_secret)) &&
+        (row.totp_pending_secret === null || secrets.isSealed(row.totp_pending_secret))
+      )
+        continue;
+      update.run(sealed(row.totp_secret), sealed(row.totp_pending_secret), row.id);
+    }
+  })();
 }
 
 export const wrongTotp = () =>

@@ -2,11 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import { api, legalAcceptance, login, registerUser, uniqueName } from "../testing/accountsDriver";
 
-async function captchaToken(url: string): Promise<string> {
+/** Goes through the captcha page as its script does: the page's challenge traded for a token. */
+async function captchaToken(url: string, use: "login" | "register" | "recover" = "login"): Promise<string> {
+  const html = await (await fetch(`${url}/turnstile?theme=dark&lang=es&use=${use}`)).text();
+  const challenge = /"challenge":"([^"]+)"/.exec(html)?.[1];
+  if (!challenge) throw new Error("The captcha page carries no challenge");
   const res = await fetch(`${url}/turnstile/token`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: "{}",
+    body: JSON.stringify({ challenge }),
   });
   return ((await res.json()) as { token: string }).token;
 }
@@ -79,7 +83,7 @@ describe("captcha", () => {
     expect(
       (
         await api(server.url, "POST", "/auth/register", {
-          body: { ...body, turnstileToken: await captchaToken(server.url) },
+          body: { ...body, turnstileToken: await captchaToken(server.url, "register") },
         })
       ).status,
     ).toBe(200);
@@ -87,9 +91,34 @@ describe("captcha", () => {
       (await api(server.url, "POST", "/auth/forgot-password", { body: { email: "a@b.co" } })).status,
     ).toBe(400);
     const ok = await api(server.url, "POST", "/auth/forgot-password", {
-      body: { email: "a@b.co", turnstileToken: await captchaToken(server.url) },
+      body: { email: "a@b.co", turnstileToken: await captchaToken(server.url, "recover") },
     });
     expect(ok.status).toBe(204);
+  });
+
+  it("hands out tokens only through a served page, each for the use it was asked for", async () => {
+    const post = (body: unknown) =>
+      fetch(`${server.url}/turnstile/token`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    // Without the page's challenge, or with a made-up one, there is no token.
+    expect((await post({})).status).toBe(400);
+    expect((await post({ challenge: "made-up-challenge" })).status).toBe(400);
+    // A challenge is good once.
+    const html = await (await fetch(`${server.url}/turnstile?lang=en&use=login`)).text();
+    const challenge = /"challenge":"([^"]+)"/.exec(html)![1];
+    expect((await post({ challenge })).status).toBe(200);
+    expect((await post({ challenge })).status).toBe(400);
+    // A token earned for signing in does not register an account or ask for a reset.
+    const body = { username: uniqueName(), password: "hunter22", ...(await legalAcceptance(server.url)) };
+    const forLogin = await captchaToken(server.url, "login");
+    expect(
+      (await api(server.url, "POST", "/auth/register", { body: { ...body, turnstileToken: forLogin } })).body,
+    ).toMatchObject({ code: "captcha_required" });
+    const forRegister = await captchaToken(server.url, "register");
+    expect((await login(server.url, user.username, user.password, forRegister)).status).toBe(400);
   });
 
   it("is absent while the captcha is off", async () => {

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
-import { issueCaptchaToken } from "./tokens";
+import { requestLang } from "../http/lang";
+import { CAPTCHA_USES, issueCaptchaChallenge, issueCaptchaToken, type CaptchaUse } from "./tokens";
 
 /** Origin of the page the desktop application serves itself. */
 export const DESKTOP_ORIGIN = "app://zelmora";
@@ -33,15 +34,17 @@ export function ownOrigin(ctx: ServerContext, request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-function page(lang: "es" | "en", origin: string, nonce: string): string {
+function page(lang: "es" | "en", origin: string, nonce: string, challenge: string): string {
   const t = texts[lang];
   // Everything the script needs is passed as JSON, so no text can break out of it.
   // The page may sit in the server's own page or in the desktop page (its fixed private origin);
   // the token is posted to exactly those two, each delivered only if it is the real parent.
-  const data = JSON.stringify({ origins: [origin, DESKTOP_ORIGIN], done: t.done, fail: t.fail }).replace(
-    /</g,
-    "\\u003c",
-  );
+  const data = JSON.stringify({
+    origins: [origin, DESKTOP_ORIGIN],
+    done: t.done,
+    fail: t.fail,
+    challenge,
+  }).replace(/</g, "\\u003c");
   return `<!doctype html>
 <html lang="${lang}">
 <head>
@@ -68,9 +71,17 @@ function page(lang: "es" | "en", origin: string, nonce: string): string {
   var cfg = ${data};
   var button = document.getElementById("check");
   var status = document.getElementById("status");
+  var spent = false;
   button.addEventListener("click", function () {
+    // A challenge is good for one try: after a failure the page fetches a fresh one.
+    if (spent) { window.location.reload(); return; }
+    spent = true;
     button.disabled = true;
-    fetch("/turnstile/token", { method: "POST", headers: { "content-type": "application/json" }, body: "{}" })
+    fetch("/turnstile/token", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ challenge: cfg.challenge })
+    })
       .then(function (res) { if (!res.ok) throw new Error(String(res.status)); return res.json(); })
       .then(function (body) {
         button.className = "ok";
@@ -100,6 +111,7 @@ export function registerCaptchaPage(app: FastifyInstance, ctx: ServerContext): v
   app.get("/turnstile", async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const lang = typeof query.lang === "string" && query.lang.toLowerCase().startsWith("en") ? "en" : "es";
+    const use: CaptchaUse = CAPTCHA_USES.find((u) => u === query.use) ?? "login";
     const nonce = randomBytes(16).toString("base64");
     return reply
       .header(
@@ -109,9 +121,31 @@ export function registerCaptchaPage(app: FastifyInstance, ctx: ServerContext): v
       .header("cache-control", "no-store")
       .header("referrer-policy", "no-referrer")
       .type("text/html; charset=utf-8")
-      .send(page(lang, ownOrigin(ctx, request), nonce));
+      .send(page(lang, ownOrigin(ctx, request), nonce, issueCaptchaChallenge(ctx, use)));
   });
-  app.post("/turnstile/token", async (_request, reply) => {
-    return reply.header("cache-control", "no-store").send({ token: issueCaptchaToken(ctx) });
-  });
+  app.post(
+    "/turnstile/token",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["challenge"],
+          properties: { challenge: { type: "string", maxLength: 200 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const token = issueCaptchaToken(ctx, (request.body as { challenge: string }).challenge);
+      if (!token) {
+        return reply.code(400).send({
+          error:
+            requestLang(request) === "en"
+              ? "The check expired; load it again"
+              : "La verificación ha caducado; vuelve a cargarla",
+          code: "captcha_expired",
+        });
+      }
+      return reply.header("cache-control", "no-store").send({ token });
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { readdirSync, readFileSync } from "node:fs";
+import { chmodSync, closeSync, openSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 
 export type Db = Database.Database;
@@ -15,8 +15,14 @@ export function listMigrations(dir = migrationsDir): { id: number; name: string;
 }
 
 export function openDatabase(file: string): Db {
+  // Created owner-only before SQLite opens it; its -wal and -shm files take the same mode.
+  closeSync(openSync(file, "a", 0o600));
+  chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // Every commit reaches the disk before it is answered: an acknowledged message or account
+  // survives a power cut, not only a crash of the process.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);

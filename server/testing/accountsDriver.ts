@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
+import { generate } from "otplib";
 import { io, type Socket } from "socket.io-client";
+import type { TestServer } from "./startTestServer";
 
 /** A registered account as tests use it. */
 export interface TestUser {
@@ -85,6 +87,32 @@ export async function registerUser(
   if (res.status !== 200)
     throw new Error(`register ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
   return { id: res.body.user.id, token: res.body.token, username, password };
+}
+
+/**
+ * Stops the server's clock (at `at`, or now) so that waits measured on it do not run out while a
+ * loaded machine is slow to answer; `advance` moves it on.
+ */
+export function frozenClock(server: TestServer, at = server.server.ctx.now()) {
+  let t = at;
+  server.server.ctx.now = () => t;
+  return {
+    at: () => t,
+    advance(ms: number) {
+      t += ms;
+    },
+  };
+}
+
+/**
+ * A two-step code that the server has not seen yet: its clock is moved on by one 30-second step
+ * first, since a code once accepted is refused for the rest of its window.
+ */
+export function freshTotp(server: TestServer, secret: string): Promise<string> {
+  const ctx = server.server.ctx;
+  const earlier = ctx.now;
+  ctx.now = () => earlier() + 30_000;
+  return generate({ secret, epoch: Math.floor(ctx.now() / 1000) });
 }
 
 /** Signs in with a password; answers the raw result (a token, or a ticket when two-step is on). */

@@ -29,6 +29,8 @@ export async function startTestServer(
     host: "127.0.0.1",
     port: 0,
     quiet: true,
+    // Every test registers its accounts from the loopback address; tests of the limit set their own.
+    registrationBurst: 1_000_000,
     ...overrides,
     dataDir,
   };

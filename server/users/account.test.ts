@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { generate } from "otplib";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import {
   api,
+  freshTotp,
   connectGateway,
   disconnected,
   login,
@@ -115,7 +115,7 @@ describe("account deletion", () => {
     });
     await api(server.url, "POST", "/users/@me/two-factor/enable", {
       token: user.token,
-      body: { code: await generate({ secret: body.secret }) },
+      body: { code: await freshTotp(server, body.secret) },
     });
     const none = await api<{ code: string }>(server.url, "DELETE", "/account", {
       token: user.token,
@@ -129,7 +129,7 @@ describe("account deletion", () => {
     expect(bad.status).toBe(400);
     const ok = await api(server.url, "DELETE", "/account", {
       token: user.token,
-      body: { password: user.password, deleteMessages: false, code: await generate({ secret: body.secret }) },
+      body: { password: user.password, deleteMessages: false, code: await freshTotp(server, body.secret) },
     });
     expect(ok.status).toBe(204);
   });

@@ -1,7 +1,6 @@
 import type { ServerContext } from "../context";
 import { badRequest, conflict } from "../http/errors";
 import { issueToken, revokeTokens } from "../auth/session";
-import { hashPassword } from "../auth/password";
 import { rememberFirstUser, userRowByName } from "./userRow";
 
 export const USERNAME_PATTERN = /^[a-zA-Z0-9._]{3,32}$/;
@@ -93,8 +92,6 @@ export function insertAccount(ctx: ServerContext, account: NewAccount, passwordH
   rememberFirstUser(ctx, id);
   return id;
 }
-
-export { hashPassword };
 
 /** A bot account with a fresh token (shown once to whoever created it). */
 export function createBotUser(ctx: ServerContext, name: string): { id: string; token: string } {

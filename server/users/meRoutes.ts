@@ -3,7 +3,7 @@ import type { ServerContext } from "../context";
 import { badRequest, notFound, unauthorized } from "../http/errors";
 import { requireUser, requestToken, revokeTokens } from "../auth/session";
 import { hashPassword, verifyPassword } from "../auth/password";
-import { ACCOUNT_RULE, checkThrottle, clearFailures, recordFailure } from "../auth/throttle";
+import { ACCOUNT_RULE, attemptSucceeded, takeAttempt } from "../auth/throttle";
 import { checkTotp, wrongTotp } from "../auth/twoFactor";
 import { checkLegalAcceptance, legalAcceptanceSchema } from "../auth/legal";
 import { removeUserEverywhere } from "../communities/removal";
@@ -27,15 +27,17 @@ export function liveRow(ctx: ServerContext, id: string): UserRow {
   return row;
 }
 
-/** Checks the account's password, counting failures against the same limit as sign-in. */
+/** Checks the account's password, counting each try against the account before it is checked. */
 export async function requirePassword(ctx: ServerContext, row: UserRow, password: unknown): Promise<void> {
-  const key = `login:${row.username.toLowerCase()}`;
-  checkThrottle(ctx, [[key, ACCOUNT_RULE]]);
-  if (typeof password !== "string" || !(await verifyPassword(password, row.password_hash))) {
-    recordFailure(ctx, [key]);
+  const key = `password:${row.id}`;
+  takeAttempt(ctx, [[key, ACCOUNT_RULE]]);
+  if (
+    typeof password !== "string" ||
+    !(await verifyPassword(ctx.hashing, `user:${row.id}`, password, row.password_hash))
+  ) {
     throw wrongPassword();
   }
-  clearFailures(ctx, [key]);
+  attemptSucceeded(ctx, [key]);
 }
 
 /** The own account: record, profile, password, legal acceptance, public key and deletion. */
@@ -83,7 +85,6 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const user = requireUser(ctx, request);
       const body = request.body as { current: string; next: string };
       const row = liveRow(ctx, user.id);
-      await requirePassword(ctx, row, body.current);
       if (body.next.length < PASSWORD_MIN || body.next.length > PASSWORD_MAX) {
         throw badRequest(
           {
@@ -93,7 +94,8 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
           "password_too_short",
         );
       }
-      const hash = await hashPassword(body.next);
+      await requirePassword(ctx, row, body.current);
+      const hash = await hashPassword(ctx.hashing, request.ip, body.next);
       ctx.db.transaction(() => {
         ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
         // Every other session ends; the one that changed the password stays signed in.
@@ -171,7 +173,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
             "code_required",
           );
         }
-        if (!row.totp_secret || !(await checkTotp(row.totp_secret, code))) throw wrongTotp();
+        if (!row.totp_secret || !(await checkTotp(ctx, row.id, row.totp_secret, code))) throw wrongTotp();
       }
       const friends = friendIdsOf(ctx, user.id);
       ctx.db.transaction(() => {

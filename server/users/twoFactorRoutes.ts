@@ -27,7 +27,9 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void 
       );
     }
     const secret = newTotpSecret();
-    ctx.db.prepare("UPDATE users SET totp_pending_secret = ? WHERE id = ?").run(secret, row.id);
+    ctx.db
+      .prepare("UPDATE users SET totp_pending_secret = ? WHERE id = ?")
+      .run(ctx.secrets.seal(secret), row.id);
     return { secret, otpauthUri: totpUri(row.username, secret) };
   });
 
@@ -48,8 +50,8 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void 
           "not_prepared",
         );
       }
-      if (!(await checkTotp(row.totp_pending_secret, (request.body as { code: string }).code.trim())))
-        throw wrongTotp();
+      const code = (request.body as { code: string }).code.trim();
+      if (!(await checkTotp(ctx, row.id, row.totp_pending_secret, code))) throw wrongTotp();
       ctx.db
         .prepare(
           "UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, totp_enabled = 1 WHERE id = ?",
@@ -81,7 +83,7 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void 
         );
       }
       await requirePassword(ctx, row, body.password);
-      if (!(await checkTotp(row.totp_secret, body.code.trim()))) throw wrongTotp();
+      if (!(await checkTotp(ctx, row.id, row.totp_secret, body.code.trim()))) throw wrongTotp();
       ctx.db
         .prepare(
           "UPDATE users SET totp_secret = NULL, totp_pending_secret = NULL, totp_enabled = 0 WHERE id = ?",

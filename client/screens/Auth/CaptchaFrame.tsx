@@ -22,7 +22,11 @@ export function captchaAnswer(
   return { token: typeof token === "string" && token !== "" ? token : null };
 }
 
+/** What the answer will be spent on; the server refuses a token earned for another use. */
+export type CaptchaUse = "login" | "register" | "recover";
+
 export interface CaptchaFrameProps {
+  use: CaptchaUse;
   /** Receives the token, or null when the check expired or failed. */
   onToken: (token: string | null) => void;
 }
@@ -31,7 +35,7 @@ export interface CaptchaFrameProps {
  * The server's anti-bot page in a sandboxed frame. It is made anew when the
  * language changes; owners re-create it after a failed attempt by changing its `key`.
  */
-export function CaptchaFrame({ onToken }: CaptchaFrameProps) {
+export function CaptchaFrame({ use, onToken }: CaptchaFrameProps) {
   const t = useT();
   const lang = useLang();
   const frameRef = useRef<HTMLIFrameElement>(null);
@@ -53,10 +57,10 @@ export function CaptchaFrame({ onToken }: CaptchaFrameProps) {
   return (
     <div className="captcha">
       <iframe
-        key={lang}
+        key={`${lang}-${use}`}
         ref={frameRef}
         className="captcha-frame"
-        src={`${origin}/turnstile?theme=dark&lang=${encodeURIComponent(lang)}`}
+        src={`${origin}/turnstile?theme=dark&lang=${encodeURIComponent(lang)}${use === "login" ? "" : `&use=${use}`}`}
         title={t("auth.captcha")}
         width={300}
         height={70}

@@ -112,7 +112,7 @@ export function PasswordRecovery({ captchaRequired, onBack }: PasswordRecoveryPr
             autoFocus
             name="email"
           />
-          {captchaRequired && <CaptchaFrame key={captchaRound} onToken={setCaptchaToken} />}
+          {captchaRequired && <CaptchaFrame key={captchaRound} use="recover" onToken={setCaptchaToken} />}
           <ErrorLine text={errorText(error, t)} />
           <button
             type="submit"

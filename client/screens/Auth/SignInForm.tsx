@@ -59,6 +59,8 @@ export function SignInForm({ facts, onForgot }: { facts: InstanceFacts; onForgot
     if (next === tab) return;
     setTab(next);
     setError(null);
+    // A captcha answer is good for the use it was earned for only.
+    setCaptchaToken(null);
   };
 
   const renewCaptcha = () => {
@@ -278,7 +280,9 @@ export function SignInForm({ facts, onForgot }: { facts: InstanceFacts; onForgot
           </button>
         </p>
       )}
-      {showCaptcha && <CaptchaFrame key={captchaRound} onToken={setCaptchaToken} />}
+      {showCaptcha && (
+        <CaptchaFrame key={captchaRound} use={registering ? "register" : "login"} onToken={setCaptchaToken} />
+      )}
       <ErrorLine text={errorText(error, t)} />
       <button type="submit" className="btn btn-primary btn-lg btn-block" disabled={disabled}>
         {submitLabel}
