@@ -95,13 +95,6 @@ function port(value: string | undefined, fallback: number): number {
   return n;
 }
 
-function count(value: string | undefined, name: string, fallback: number): number {
-  if (value === undefined || value.trim() === "") return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} is not a whole number: ${value}`);
-  return n;
-}
-
 function proxies(value: string | undefined): boolean | number | string {
   const t = text(value);
   if (t === null || ["0", "false", "no", "off"].includes(t.toLowerCase())) return false;
@@ -134,7 +127,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     minAge: Number(text(env.ZELMORA_MIN_AGE) ?? 16),
     clientVersion: text(env.ZELMORA_CLIENT_VERSION),
     trustProxy: proxies(env.ZELMORA_TRUST_PROXY),
-    registrationBurst: count(env.ZELMORA_REGISTRATION_BURST, "ZELMORA_REGISTRATION_BURST", 10),
+    registrationBurst: count("ZELMORA_REGISTRATION_BURST", env.ZELMORA_REGISTRATION_BURST, 10, 0, 1_000_000),
     quiet: flag(env.ZELMORA_QUIET, false),
     media: mediaFromEnv(env),
   };
