@@ -1,4 +1,4 @@
-// npm test: install what is missing, then typecheck, lint, unit and integration tests,
+// npm test: install what is missing, then typecheck, lint, the layering check, unit and integration tests,
 // the page build and the browser tests. Stops at the first stage that fails.
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -35,6 +35,8 @@ const stages = [
   ["typecheck (desktop host)", npx, ["tsc", "-p", "tsconfig.app.json", "--noEmit"]],
   ["typecheck (tests)", npx, ["tsc", "-p", "tsconfig.test.json", "--noEmit"]],
   ["lint", npx, ["eslint", "--max-warnings", "0", "."]],
+  // The allowed import arrows and the cycle check, in .dependency-cruiser.cjs.
+  ["layering", "npm", ["run", "--silent", "layering"]],
   ["unit and integration tests", npx, ["vitest", "run", ...jsonReport("unit")]],
   ["page build", npx, ["vite", "build", "--logLevel", "warn"]],
   ["browser tests", npx, ["vitest", "run", "--config", "vitest.e2e.config.ts", ...jsonReport("e2e")]],

@@ -1,6 +1,5 @@
 /** Windows, tray, page contents and idle companion processes of the fake Electron. */
 import type { ChildLike, MenuItemTemplate, PreventableEvent, WindowOptions } from "../platform";
-import type { FakeElectron } from "./FakeElectron";
 
 type Listener = (...args: never[]) => unknown;
 
@@ -75,6 +74,13 @@ export class FakeWebContents extends Emitter {
   }
 }
 
+/** What a window needs of the fake platform that made it. */
+export interface WindowHost {
+  readonly windows: FakeWindow[];
+  readonly app: Emitter;
+  openWindows(): FakeWindow[];
+}
+
 export class FakeWindow extends Emitter {
   readonly webContents = new FakeWebContents();
   visible = true;
@@ -83,7 +89,7 @@ export class FakeWindow extends Emitter {
   focusCount = 0;
 
   constructor(
-    readonly fake: FakeElectron,
+    readonly fake: WindowHost,
     readonly options: WindowOptions,
   ) {
     super();
