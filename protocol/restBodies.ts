@@ -1,17 +1,22 @@
-/** Request bodies and answer records of the REST interface under /api/v1. */
+/**
+ * Request bodies and answer records of the REST interface under /api/v1. Bodies and
+ * queries are the static types of the contract's schemas; answers are written here.
+ */
+import type { Static } from "typebox";
+import type * as A from "./contract/accountBodies";
+import type * as C from "./contract/communityBodies";
+import type * as F from "./contract/fields";
+import type * as M from "./contract/messagingBodies";
 import type { InstanceInfo } from "./info";
 import type {
-  Activity,
   Attachment,
   DisplayTime,
   EpochMs,
   FriendRequest,
   MediaRef,
   Message,
-  OwnStatus,
-  PermissionText,
-  SignedInRecord,
   Snowflake,
+  SignedInRecord,
   UserRecord,
 } from "./records";
 
@@ -20,29 +25,11 @@ export type { InstanceInfo };
 // ---- Instance, sign-in and legal documents ----
 
 /** The legal acceptance fields sent with registration and re-acceptance. */
-export interface LegalAcceptance {
-  acceptedTerms: true;
-  acceptedPrivacy: true;
-  acceptedAgeCheck: true;
-  termsVersion: string;
-  privacyVersion: string;
-}
+export type LegalAcceptance = Static<typeof A.LegalAcceptance>;
 
-export interface RegisterBody extends LegalAcceptance {
-  username: string;
-  password: string;
-  displayName?: string;
-  /** Access code, when the instance requires one. */
-  code?: string;
-  email?: string;
-  turnstileToken?: string;
-}
+export type RegisterBody = Static<typeof A.RegisterBody>;
 
-export interface LoginBody {
-  username: string;
-  password: string;
-  turnstileToken?: string;
-}
+export type LoginBody = Static<typeof A.LoginBody>;
 
 /** A second factor is needed: send the ticket with the code to /auth/2fa. */
 export interface TwoFactorTicket {
@@ -51,29 +38,15 @@ export interface TwoFactorTicket {
 
 export type LoginAnswer = SignedInRecord | TwoFactorTicket;
 
-export interface VerifyTwoFactorBody {
-  ticket: string;
-  code: string;
-}
+export type VerifyTwoFactorBody = Static<typeof A.VerifyTwoFactorBody>;
 
-export interface CodeBody {
-  code: string;
-}
+export type CodeBody = Static<typeof A.CodeBody>;
 
-export interface ResendVerificationBody {
-  email?: string;
-}
+export type ResendVerificationBody = Static<typeof A.ResendVerificationBody>;
 
-export interface ForgotPasswordBody {
-  email: string;
-  turnstileToken?: string;
-}
+export type ForgotPasswordBody = Static<typeof A.ForgotPasswordBody>;
 
-export interface ResetPasswordBody {
-  email: string;
-  code: string;
-  password: string;
-}
+export type ResetPasswordBody = Static<typeof A.ResetPasswordBody>;
 
 export interface LegalDocumentRef {
   version: string;
@@ -90,26 +63,14 @@ export type LegalKind = "terms" | "privacy";
 
 // ---- Own account ----
 
-export interface PatchMeBody {
-  displayName?: string | null;
-  bio?: string | null;
-  bannerColor?: string | null;
-  customStatus?: string | null;
-  avatar?: MediaRef | null;
-  status?: OwnStatus;
-  activity?: Activity | null;
-}
+export type PatchMeBody = Static<typeof A.PatchMeBody>;
 
-export interface ChangePasswordBody {
-  current: string;
-  next: string;
-}
+/** A status the account can choose (`offline` is only what others see). */
+export type ChosenStatus = Static<typeof A.OwnStatus>;
 
-export interface DeleteAccountBody {
-  password: string;
-  deleteMessages: boolean;
-  code?: string;
-}
+export type ChangePasswordBody = Static<typeof A.ChangePasswordBody>;
+
+export type DeleteAccountBody = Static<typeof A.DeleteAccountBody>;
 
 export interface TwoFactorStatusAnswer {
   enabled: boolean;
@@ -121,14 +82,9 @@ export interface TwoFactorPrepareAnswer {
   otpauthUri: string;
 }
 
-export interface TwoFactorDisableBody {
-  password: string;
-  code: string;
-}
+export type TwoFactorDisableBody = Static<typeof A.TwoFactorDisableBody>;
 
-export interface E2eeKeyBody {
-  pubkey: string;
-}
+export type E2eeKeyBody = Static<typeof A.E2eeKeyBody>;
 
 /** Counts of one imported section. */
 export interface ImportCounts {
@@ -139,7 +95,7 @@ export interface ImportCounts {
 export type ImportAnswer = Record<string, ImportCounts>;
 
 /** An exported instance document; its sections belong to their server owners. */
-export type ExportDocument = Record<string, unknown>;
+export type ExportDocument = Static<typeof A.ExportDocument>;
 
 // ---- Users, friends, direct messages, reports ----
 
@@ -148,54 +104,28 @@ export interface FriendsAnswer {
   requests: FriendRequest[];
 }
 
-export type OpenDmBody = { userId: Snowflake } | { username: string };
+export type OpenDmBody = Static<typeof A.OpenDmBody>;
 
-export type ReportReason =
-  "spam" | "harassment" | "hate" | "sexual" | "violence" | "self_harm" | "illegal" | "other";
+export type ReportReason = Static<typeof A.ReportReason>;
 
-export interface ReportBody {
-  targetType: "message" | "user";
-  targetId: Snowflake;
-  reason: ReportReason;
-  details: string;
-  quote: string;
-}
+export type ReportBody = Static<typeof A.ReportBody>;
 
 // ---- Servers and members ----
 
-export type TemplateId = "blank" | "gaming" | "study" | "community";
+export type TemplateId = Static<typeof C.TemplateId>;
 
-export interface AdminRoleDraft {
-  name: string;
-  color: string | null;
-  permissions: PermissionText;
-}
+export type AdminRoleDraft = Static<typeof C.AdminRoleDraft>;
 
-export interface CreateServerBody {
-  name: string;
-  template?: TemplateId;
-  adminRole?: AdminRoleDraft;
-}
+export type CreateServerBody = Static<typeof C.CreateServerBody>;
 
 /** One of the fields per request; an empty `bannerColor` removes it. */
-export interface UpdateServerBody {
-  name?: string;
-  description?: string | null;
-  icon?: MediaRef | null;
-  bannerColor?: string;
-}
+export type UpdateServerBody = Static<typeof C.UpdateServerBody>;
 
-export interface MutedBody {
-  muted: boolean;
-}
+export type MutedBody = Static<typeof F.MutedBody>;
 
-export interface NicknameBody {
-  nickname: string | null;
-}
+export type NicknameBody = Static<typeof C.NicknameBody>;
 
-export interface TimeoutBody {
-  until: EpochMs | null;
-}
+export type TimeoutBody = Static<typeof C.TimeoutBody>;
 
 export interface BanRecord {
   userId: Snowflake;
@@ -206,22 +136,11 @@ export interface BanRecord {
   createdAt: DisplayTime;
 }
 
-export interface BanBody {
-  reason?: string;
-}
+export type BanBody = Static<typeof C.BanBody>;
 
-export interface CreateRoleBody {
-  name: string;
-  color: string | null;
-  permissions: PermissionText;
-}
+export type CreateRoleBody = Static<typeof C.CreateRoleBody>;
 
-export interface UpdateRoleBody {
-  name?: string;
-  color?: string | null;
-  permissions?: PermissionText;
-  position?: number;
-}
+export type UpdateRoleBody = Static<typeof C.UpdateRoleBody>;
 
 export interface AnalyticsAnswer {
   memberCount: number;
@@ -265,53 +184,21 @@ export interface AuditEntry {
   createdAt: DisplayTime;
 }
 
-export interface MessageSearchQuery {
-  q: string;
-  limit?: number;
-  author?: string;
-  channel?: Snowflake;
-  from?: EpochMs;
-  to?: EpochMs;
-  has?: "attachment" | "url";
-}
+export type MessageSearchQuery = Static<typeof M.SearchQuery>;
 
 // ---- Channels, threads and messages ----
 
-export interface CreateChannelBody {
-  name: string;
-  type: "text" | "voice" | "category";
-  parentId: Snowflake | null;
-  topic?: string | null;
-  slowmodeSeconds?: number;
-}
+export type CreateChannelBody = Static<typeof C.CreateChannelBody>;
 
-export interface UpdateChannelBody {
-  name?: string;
-  topic?: string | null;
-  slowmodeSeconds?: number;
-  parentId?: Snowflake | null;
-  position?: number;
-}
+export type UpdateChannelBody = Static<typeof C.UpdateChannelBody>;
 
-export interface OverwriteBody {
-  allow: PermissionText;
-  deny: PermissionText;
-}
+export type OverwriteBody = Static<typeof C.OverwriteBody>;
 
-export interface CreateThreadBody {
-  messageId: Snowflake;
-  title?: string;
-}
+export type CreateThreadBody = Static<typeof M.CreateThreadBody>;
 
-export interface AckBody {
-  messageId: Snowflake;
-}
+export type AckBody = Static<typeof M.AckBody>;
 
-export interface MessagesQuery {
-  before?: Snowflake;
-  after?: Snowflake;
-  limit?: number;
-}
+export type MessagesQuery = Static<typeof M.MessagesQuery>;
 
 export interface MessagesAnswer {
   /** Oldest first. */
@@ -321,20 +208,11 @@ export interface MessagesAnswer {
   users: UserRecord[];
 }
 
-export interface SendMessageBody {
-  content: string;
-  replyToId: Snowflake | null;
-  attachments?: Attachment[];
-}
+export type SendMessageBody = Static<typeof M.SendMessageBody>;
 
-export interface EditMessageBody {
-  content: string;
-}
+export type EditMessageBody = Static<typeof M.EditMessageBody>;
 
-export interface ScheduleMessageBody {
-  content: string;
-  at: EpochMs;
-}
+export type ScheduleMessageBody = Static<typeof M.ScheduleMessageBody>;
 
 export interface ScheduledMessage {
   id: Snowflake;
@@ -349,13 +227,11 @@ export interface InviteRecord {
   uses: number;
   maxUses: number | null;
   expiresAt: DisplayTime | null;
-  creatorId: Snowflake;
+  /** Null once the creator's account is gone. */
+  creatorId: Snowflake | null;
 }
 
-export interface CreateInviteBody {
-  maxUses: number | null;
-  expiresInHours: number | null;
-}
+export type CreateInviteBody = Static<typeof C.CreateInviteBody>;
 
 export interface InvitePreview {
   server: { name: string; icon: MediaRef | null };
@@ -369,9 +245,7 @@ export interface WebhookRecord {
   createdAt: DisplayTime;
 }
 
-export interface NameBody {
-  name: string;
-}
+export type NameBody = Static<typeof C.NameBody>;
 
 export interface BotRecord {
   id: Snowflake;
@@ -384,16 +258,9 @@ export interface CreateBotAnswer {
   token: string;
 }
 
-export interface CreateServerEmojiBody {
-  name: string;
-  imageUrl: MediaRef;
-}
+export type CreateServerEmojiBody = Static<typeof C.CreateServerEmojiBody>;
 
-export interface AddMusicBody {
-  name: string;
-  type: string;
-  url: MediaRef;
-}
+export type AddMusicBody = Static<typeof C.AddMusicBody>;
 
 export interface ChannelKeyRecord {
   senderId: Snowflake;
@@ -401,21 +268,11 @@ export interface ChannelKeyRecord {
   version: number;
 }
 
-export interface PublishChannelKeysBody {
-  version: number;
-  recipients: { userId: Snowflake; keyCt: string }[];
-}
+export type PublishChannelKeysBody = Static<typeof M.PublishChannelKeysBody>;
 
-export type UploadPurpose = "attachment" | "avatar" | "icon" | "serverEmoji" | "music";
+export type UploadPurpose = Static<typeof M.UploadPurpose>;
 
-export interface UploadTicketBody {
-  purpose: UploadPurpose;
-  name: string;
-  size: number;
-  type: string;
-  channelId?: Snowflake;
-  serverId?: Snowflake;
-}
+export type UploadTicketBody = Static<typeof M.UploadTicketBody>;
 
 export interface UploadTicketAnswer {
   /** Address of the upload PUT, relative to the API base. */
@@ -423,8 +280,4 @@ export interface UploadTicketAnswer {
   attachment: Attachment;
 }
 
-/** Error body of every failed request. */
-export interface ErrorBody {
-  error: string;
-  code?: string;
-}
+export type { ErrorBody } from "./errors";

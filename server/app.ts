@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { Server as IoServer } from "socket.io";
 import { mkdirSync, accessSync, chmodSync, constants, writeFileSync, rmSync } from "node:fs";
 import path from "node:path";
@@ -6,8 +6,7 @@ import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";
 import { createIdGenerator } from "./ids";
-import { HttpError } from "./http/errors";
-import { requestLang } from "./http/lang";
+import { answerError } from "./http/errorHandler";
 import { registerPage } from "./http/static";
 import { registerApi } from "./routes";
 import { registerGateway } from "./gateway";
@@ -97,34 +96,7 @@ export async function buildServer(requested: ServerConfig): Promise<ZelmoraServe
     return payload;
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const lang = requestLang(request);
-    if (error instanceof HttpError) {
-      return reply
-        .code(error.status)
-        .send(error.code ? { error: error.text[lang], code: error.code } : { error: error.text[lang] });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error(error);
-      return reply
-        .code(status)
-        .send({ error: lang === "en" ? "Internal server error" : "Error interno del servidor" });
-    }
-    if (error.validation) {
-      const first = error.validation[0];
-      const missing = first?.params?.missingProperty;
-      const field = first
-        ? first.instancePath.replace(/^\//, "").replace(/\//g, ".") ||
-          (typeof missing === "string" ? missing : "")
-        : "";
-      const detail = field ? `: ${field}` : "";
-      return reply
-        .code(400)
-        .send({ error: (lang === "en" ? "Invalid request" : "Solicitud no válida") + detail });
-    }
-    return reply.code(status).send({ error: error.message });
-  });
+  app.setErrorHandler(answerError);
 
   registerCors(app);
   await app.register(

@@ -1,17 +1,23 @@
+import type { ErrorDetail } from "../../protocol/errors";
+
 /**
  * A REST call that reached the server and was refused. The message is the
  * server's own text (already in the interface language) and is shown as is.
- * Network failures are not `ApiError`s.
+ * `code` is the server's machine code as sent; `detail` holds a code this
+ * version knows with the fields that go with it, for switching over. Network
+ * failures are not `ApiError`s.
  */
 export class ApiError extends Error {
   readonly status: number;
   readonly code: string | undefined;
+  readonly detail: ErrorDetail | undefined;
 
-  constructor(message: string, status: number, code?: string, options?: { cause?: unknown }) {
-    super(message, options);
+  constructor(message: string, status: number, code?: string, detail?: ErrorDetail) {
+    super(message);
     this.name = "ApiError";
     this.status = status;
     this.code = code;
+    this.detail = detail;
   }
 }
 

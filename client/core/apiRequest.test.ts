@@ -103,6 +103,27 @@ describe("apiRequest answers", () => {
   });
 
   it.each([
+    ["a known code", { error: "Fallo", code: "too_long" }, { code: "too_long" }],
+    ["a code this version does not know", { error: "Fallo", code: "new_thing" }, undefined],
+    [
+      "the slow-mode wait",
+      { error: "Espera 7 s", code: "slowmode", retryAfterMs: 6200 },
+      { code: "slowmode", retryAfterMs: 6200 },
+    ],
+    [
+      "a slow-mode refusal without a usable wait",
+      { error: "Espera", code: "slowmode", retryAfterMs: "x" },
+      { code: "slowmode", retryAfterMs: 0 },
+    ],
+  ])("reads the detail of %s", async (_label, body, detail) => {
+    setup(() => ({ status: 429, body }));
+    const failure = await apiRequest("GET", "/x").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).detail).toEqual(detail);
+    expect((failure as ApiError).code).toBe(body.code);
+  });
+
+  it.each([
     ["a JSON body", { ok: 1 }, { ok: 1 }],
     ["an empty body", "", {}],
     ["a body that is not JSON", "hello", {}],

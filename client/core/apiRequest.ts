@@ -1,3 +1,4 @@
+import { isErrorCode, type ErrorDetail } from "../../protocol/errors";
 import { apiBase, clientTag } from "./apiBase";
 import { ApiError } from "./apiError";
 import { currentLang } from "./i18n/languageStore";
@@ -9,6 +10,15 @@ export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The code of an error body with its own fields; nothing for a code this version does not know. */
+function errorDetail(body: Record<string, unknown>): ErrorDetail | undefined {
+  const code = body.code;
+  if (!isErrorCode(code)) return undefined;
+  if (code !== "slowmode") return { code };
+  const wait = body.retryAfterMs;
+  return { code, retryAfterMs: typeof wait === "number" && Number.isFinite(wait) && wait > 0 ? wait : 0 };
 }
 
 async function readJson(response: Response): Promise<unknown> {
@@ -48,7 +58,7 @@ export async function apiRequest<T = unknown>(method: HttpMethod, path: string, 
         ? parsed.error
         : `Error ${response.status}`;
     const code = isRecord(parsed) && typeof parsed.code === "string" ? parsed.code : undefined;
-    throw new ApiError(error, response.status, code);
+    throw new ApiError(error, response.status, code, isRecord(parsed) ? errorDetail(parsed) : undefined);
   }
   return parsed as T;
 }

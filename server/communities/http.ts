@@ -1,16 +1,5 @@
-import type { FastifyRequest } from "fastify";
-import { badRequest, notFound } from "../http/errors";
+import { badRequest } from "../http/errors";
 import type { Localized } from "../http/lang";
-import { isId } from "../ids";
-
-/** An id path parameter; anything that is not a snowflake cannot name a record, so 404. */
-export function idParam(request: FastifyRequest, name: string, what: Localized = NOT_FOUND): string {
-  const value = (request.params as Record<string, unknown>)[name];
-  if (!isId(value)) throw notFound(what);
-  return value;
-}
-
-const NOT_FOUND: Localized = { es: "No encontrado", en: "Not found" };
 
 export const SERVER_NOT_FOUND: Localized = { es: "Servidor no encontrado", en: "Server not found" };
 export const MEMBER_NOT_FOUND: Localized = { es: "Miembro no encontrado", en: "Member not found" };
@@ -71,28 +60,4 @@ export function parseMediaRef(value: unknown): string {
     // fall through
   }
   throw badRequest({ es: "La dirección del archivo no es válida", en: "The file address is not valid" });
-}
-
-/** A paging limit from the query: default when absent, clamped to 1..max. */
-export function parseLimit(value: unknown, fallback: number, max: number): number {
-  if (value === undefined || value === "") return fallback;
-  const n = Number(value);
-  if (!Number.isFinite(n)) throw badRequest({ es: "Límite no válido", en: "Invalid limit" });
-  return Math.min(max, Math.max(1, Math.floor(n)));
-}
-
-export function parseCursor(value: unknown): string | null {
-  if (value === undefined || value === "") return null;
-  if (!isId(value)) throw badRequest({ es: "Cursor no válido", en: "Invalid cursor" });
-  return value;
-}
-
-/** The JSON body as an object; none counts as empty, anything else (a list, a text) is refused. */
-export function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const body: unknown = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== "object" || Array.isArray(body)) {
-    throw badRequest({ es: "El cuerpo debe ser un objeto JSON", en: "The body must be a JSON object" });
-  }
-  return body as Record<string, unknown>;
 }

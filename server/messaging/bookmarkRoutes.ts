@@ -1,47 +1,34 @@
 import type { FastifyInstance } from "fastify";
-import type { MessageHit } from "../../protocol/records";
 import type { ServerContext } from "../context";
-import { requireUser } from "../auth/session";
+import { contractRoute } from "../http/contractRoute";
 import { canViewChannel } from "../communities/permissions";
 import { MESSAGE_COLUMNS, type MessageRow } from "./records";
 import { requireVisibleMessage } from "./rules";
 import { hitsFor } from "./hits";
-import { idParam } from "./validation";
 import { sql } from "./sql";
 
 /** Bookmarks: each user's own list of saved messages. */
 export function bookmarkRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Params: { messageId: string } }>(
-    "/messages/:messageId/bookmark",
-    { schema: { params: idParam("messageId") } },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId);
-      sql(ctx, "INSERT OR IGNORE INTO bookmarks (user_id, message_id, created_at) VALUES (?, ?, ?)").run(
-        user.id,
-        row.id,
-        ctx.now(),
-      );
-      return reply.code(204).send();
-    },
-  );
+  contractRoute(app, ctx, "bookmarkMessage", async (request, reply, user) => {
+    const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId);
+    sql(ctx, "INSERT OR IGNORE INTO bookmarks (user_id, message_id, created_at) VALUES (?, ?, ?)").run(
+      user.id,
+      row.id,
+      ctx.now(),
+    );
+    return reply.code(204).send();
+  });
 
-  app.delete<{ Params: { messageId: string } }>(
-    "/messages/:messageId/bookmark",
-    { schema: { params: idParam("messageId") } },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      // Removing needs no sight of the message: a bookmark of a channel one has lost stays removable.
-      sql(ctx, "DELETE FROM bookmarks WHERE user_id = ? AND message_id = ?").run(
-        user.id,
-        request.params.messageId,
-      );
-      return reply.code(204).send();
-    },
-  );
+  contractRoute(app, ctx, "unbookmarkMessage", async (request, reply, user) => {
+    // Removing needs no sight of the message: a bookmark of a channel one has lost stays removable.
+    sql(ctx, "DELETE FROM bookmarks WHERE user_id = ? AND message_id = ?").run(
+      user.id,
+      request.params.messageId,
+    );
+    return reply.code(204).send();
+  });
 
-  app.get("/users/@me/bookmarks", (request): MessageHit[] => {
-    const user = requireUser(ctx, request);
+  contractRoute(app, ctx, "myBookmarks", (request, _reply, user) => {
     const rows = sql(
       ctx,
       `SELECT ${MESSAGE_COLUMNS} FROM bookmarks b JOIN messages m ON m.id = b.message_id

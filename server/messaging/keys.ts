@@ -1,13 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { ChannelKeyRecord, PublishChannelKeysBody } from "../../protocol/rest";
 import type { ServerContext } from "../context";
-import { requireUser } from "../auth/session";
+import { contractRoute } from "../http/contractRoute";
 import { conflict } from "../http/errors";
 import { canViewChannel, requireChannelPermission } from "../communities/permissions";
 import { isOnline, toServer } from "../gateway/bus";
 import { toChannel } from "./audience";
 import { getServer, memberIdsOf } from "../communities/membership";
-import { ID_PATTERN } from "./validation";
 
 /** Most recipients one publication may address (a rekey covers a whole server). */
 export const MAX_KEY_RECIPIENTS = 20_000;
@@ -113,54 +112,14 @@ export function requestRekey(ctx: ServerContext, serverId: string): string | nul
 }
 
 export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const params = {
-    type: "object",
-    required: ["channelId"],
-    properties: { channelId: { type: "string", pattern: ID_PATTERN } },
-  } as const;
+  contractRoute(app, ctx, "channelKeys", (request, _reply, user) => {
+    requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+    return keysFor(ctx, request.params.channelId, user.id);
+  });
 
-  app.get<{ Params: { channelId: string } }>(
-    "/channels/:channelId/keys",
-    { schema: { params } },
-    (request) => {
-      const user = requireUser(ctx, request);
-      requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-      return keysFor(ctx, request.params.channelId, user.id);
-    },
-  );
-
-  app.post<{ Params: { channelId: string }; Body: PublishChannelKeysBody }>(
-    "/channels/:channelId/keys",
-    {
-      schema: {
-        params,
-        body: {
-          type: "object",
-          required: ["version", "recipients"],
-          properties: {
-            version: { type: "integer", minimum: 1, maximum: 2_147_483_647 },
-            recipients: {
-              type: "array",
-              minItems: 1,
-              maxItems: MAX_KEY_RECIPIENTS,
-              items: {
-                type: "object",
-                required: ["userId", "keyCt"],
-                properties: {
-                  userId: { type: "string", pattern: ID_PATTERN },
-                  keyCt: { type: "string", minLength: 1, maxLength: 4096 },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-      publishKeys(ctx, request.params.channelId, user.id, request.body);
-      return reply.code(204).send();
-    },
-  );
+  contractRoute(app, ctx, "publishChannelKeys", async (request, reply, user) => {
+    requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+    publishKeys(ctx, request.params.channelId, user.id, request.body);
+    return reply.code(204).send();
+  });
 }

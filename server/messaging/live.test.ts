@@ -37,7 +37,7 @@ afterAll(async () => {
 });
 
 const post = (user: TestUser, content: string, channelId = community.channelId) =>
-  api<Message & { error?: string; code?: string }>(
+  api<Message & { error?: string; code?: string; retryAfterMs?: number }>(
     srv.url,
     user.token,
     "POST",
@@ -192,6 +192,9 @@ describe("slow mode", () => {
     expect(refused.status).toBe(429);
     expect(refused.body.code).toBe("slowmode");
     expect(refused.body.error).toMatch(/^Espera (29|30) s$/);
+    // The exact wait travels beside the rounded text.
+    expect(refused.body.retryAfterMs).toBeGreaterThan(28_000);
+    expect(refused.body.retryAfterMs).toBeLessThanOrEqual(30_000);
     const english = await api<{ error: string }>(
       srv.url,
       member.token,

@@ -1,28 +1,19 @@
 import type { FastifyInstance } from "fastify";
-import type { Attachment, Message, UserRecord } from "../../protocol/records";
-import type { EditMessageBody, MessagesAnswer, SendMessageBody } from "../../protocol/rest";
+import type { Attachment, UserRecord } from "../../protocol/records";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { getMedia } from "../uploads/serve";
 import { Permissions } from "../../protocol/permissions";
-import { requireUser } from "../auth/session";
-import { badRequest, forbidden, tooMany } from "../http/errors";
+import { badRequest, forbidden, slowmodeWait } from "../http/errors";
 import { channelPermissionsOf, requireChannelPermission } from "../communities/permissions";
 import { checkDmBlocks, requireMessageChannel, requireVisibleMessage } from "./rules";
 import { toChannel } from "./audience";
 import { userRecords } from "../users/records";
 import { createMessage, removeMessage } from "./messages";
-import { noteSent, slowmodeRemaining } from "./slowmode";
+import { noteSent, slowmodeRemainingMs } from "./slowmode";
 import { mentionedUserIds, storeMentions } from "./mentions";
 import { MESSAGE_COLUMNS, messageRow, toMessages, type MessageRow } from "./records";
-import {
-  attachmentSchema,
-  checkContent,
-  cursorNum,
-  ENVELOPE_LENGTH,
-  ID_PATTERN,
-  idParam,
-  parseAttachments,
-} from "./validation";
+import { checkContent, cursorNum, parseAttachments } from "./validation";
 import { sql } from "./sql";
 
 function historyPage(
@@ -46,165 +37,106 @@ function historyPage(
 }
 
 export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{
-    Params: { channelId: string };
-    Querystring: { before?: string; after?: string; limit?: number };
-  }>(
-    "/channels/:channelId/messages",
-    {
-      schema: {
-        params: idParam("channelId"),
-        querystring: {
-          type: "object",
-          properties: {
-            before: { type: "string", pattern: ID_PATTERN },
-            after: { type: "string", pattern: ID_PATTERN },
-            limit: { type: "integer", minimum: 1, maximum: 100, default: 50 },
-          },
-        },
-      },
-    },
-    (request): MessagesAnswer => {
-      const user = requireUser(ctx, request);
-      const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-      const { before, after, limit = 50 } = request.query;
-      const rows = historyPage(ctx, channel.id, before, after, limit);
-      const replyIds = [...new Set(rows.map((r) => r.replyToId).filter((id): id is string => id !== null))];
-      const refRows =
-        replyIds.length === 0
-          ? []
-          : (sql(
-              ctx,
-              `SELECT ${MESSAGE_COLUMNS} FROM messages m
+  contractRoute(app, ctx, "messages", (request, _reply, user) => {
+    const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+    const { before, after, limit = 50 } = request.query;
+    const rows = historyPage(ctx, channel.id, before, after, limit);
+    const replyIds = [...new Set(rows.map((r) => r.replyToId).filter((id): id is string => id !== null))];
+    const refRows =
+      replyIds.length === 0
+        ? []
+        : (sql(
+            ctx,
+            `SELECT ${MESSAGE_COLUMNS} FROM messages m
                  WHERE m.channel_id = ? AND m.id IN (SELECT value FROM json_each(?)) ORDER BY m.num`,
-            ).all(channel.id, JSON.stringify(replyIds)) as MessageRow[]);
-      const messages = toMessages(ctx, rows, user.id);
-      const referenced = toMessages(ctx, refRows, user.id);
-      const authorIds = [
-        ...new Set([...rows, ...refRows].filter((r) => !r.webhookId).map((r) => r.authorId)),
-      ];
-      const users: UserRecord[] = userRecords(ctx, authorIds);
-      return { messages, referenced, users };
-    },
-  );
+          ).all(channel.id, JSON.stringify(replyIds)) as MessageRow[]);
+    const messages = toMessages(ctx, rows, user.id);
+    const referenced = toMessages(ctx, refRows, user.id);
+    const authorIds = [...new Set([...rows, ...refRows].filter((r) => !r.webhookId).map((r) => r.authorId))];
+    const users: UserRecord[] = userRecords(ctx, authorIds);
+    return { messages, referenced, users };
+  });
 
-  app.post<{ Params: { channelId: string }; Body: SendMessageBody }>(
-    "/channels/:channelId/messages",
-    {
-      schema: {
-        params: idParam("channelId"),
-        body: {
-          type: "object",
-          properties: {
-            content: { type: "string", maxLength: ENVELOPE_LENGTH },
-            replyToId: { anyOf: [{ type: "string", pattern: ID_PATTERN }, { type: "null" }] },
-            attachments: { type: "array", maxItems: 10, items: attachmentSchema },
-          },
-        },
-      },
-    },
-    async (request, reply): Promise<Message> => {
-      const user = requireUser(ctx, request);
-      const channel = requireChannelPermission(
-        ctx,
-        user.id,
-        request.params.channelId,
-        Permissions.SEND_MESSAGES,
-      );
-      requireMessageChannel(channel);
-      const mask = channelPermissionsOf(ctx, channel, user.id);
-      const content = request.body.content ?? "";
-      const attachments: Attachment[] = parseAttachments(
-        request.body.attachments,
-        (id) => getMedia(ctx, id) !== null,
-      );
-      if (attachments.length > 0 && !(mask & Permissions.ATTACH_FILES)) {
-        throw forbidden({ es: "No puedes adjuntar archivos aquí", en: "You cannot attach files here" });
-      }
-      checkContent(content);
-      if (content.trim() === "" && attachments.length === 0) {
-        throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });
-      }
-      const replyToId = request.body.replyToId ?? null;
-      if (replyToId !== null && messageRow(ctx, replyToId)?.channelId !== channel.id) {
-        throw badRequest({
-          es: "El mensaje al que respondes ya no existe",
-          en: "The message you reply to no longer exists",
-        });
-      }
-      checkDmBlocks(ctx, channel, user.id);
-      const wait = slowmodeRemaining(ctx, channel, user.id, mask);
-      if (wait > 0) throw tooMany({ es: `Espera ${wait} s`, en: `Wait ${wait} s` }, "slowmode");
-      const message = createMessage(ctx, {
-        channel,
-        authorId: user.id,
-        authorMask: mask,
-        content,
-        replyToId,
-        attachments,
+  contractRoute(app, ctx, "sendMessage", async (request, reply, user) => {
+    const channel = requireChannelPermission(
+      ctx,
+      user.id,
+      request.params.channelId,
+      Permissions.SEND_MESSAGES,
+    );
+    requireMessageChannel(channel);
+    const mask = channelPermissionsOf(ctx, channel, user.id);
+    const content = request.body.content ?? "";
+    const attachments: Attachment[] = parseAttachments(
+      request.body.attachments,
+      (id) => getMedia(ctx, id) !== null,
+    );
+    if (attachments.length > 0 && !(mask & Permissions.ATTACH_FILES)) {
+      throw forbidden({ es: "No puedes adjuntar archivos aquí", en: "You cannot attach files here" });
+    }
+    checkContent(content);
+    if (content.trim() === "" && attachments.length === 0) {
+      throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });
+    }
+    const replyToId = request.body.replyToId ?? null;
+    if (replyToId !== null && messageRow(ctx, replyToId)?.channelId !== channel.id) {
+      throw badRequest({
+        es: "El mensaje al que respondes ya no existe",
+        en: "The message you reply to no longer exists",
       });
-      noteSent(ctx, channel.id, user.id);
-      return reply.code(201).send(message);
-    },
-  );
+    }
+    checkDmBlocks(ctx, channel, user.id);
+    const waitMs = slowmodeRemainingMs(ctx, channel, user.id, mask);
+    if (waitMs > 0) {
+      const wait = Math.ceil(waitMs / 1000);
+      throw slowmodeWait({ es: `Espera ${wait} s`, en: `Wait ${wait} s` }, waitMs);
+    }
+    const message = createMessage(ctx, {
+      channel,
+      authorId: user.id,
+      authorMask: mask,
+      content,
+      replyToId,
+      attachments,
+    });
+    noteSent(ctx, channel.id, user.id);
+    return reply.code(201).send(message);
+  });
 
-  app.patch<{ Params: { messageId: string }; Body: EditMessageBody }>(
-    "/messages/:messageId",
-    {
-      schema: {
-        params: idParam("messageId"),
-        body: {
-          type: "object",
-          required: ["content"],
-          properties: { content: { type: "string", maxLength: ENVELOPE_LENGTH } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      const { row, channel, mask } = requireVisibleMessage(ctx, user.id, request.params.messageId);
-      if (row.authorId !== user.id || row.webhookId) {
-        throw forbidden({
-          es: "Solo puedes editar tus propios mensajes",
-          en: "You can only edit your own messages",
-        });
-      }
-      if (!(mask & Permissions.SEND_MESSAGES)) throw forbidden();
-      const content = request.body.content;
-      checkContent(content);
-      const hasAttachments =
-        sql(ctx, "SELECT 1 FROM attachments WHERE message_id = ?").get(row.id) !== undefined;
-      if (content.trim() === "" && !hasAttachments) {
-        throw badRequest({ es: "El mensaje no puede quedar vacío", en: "The message cannot be empty" });
-      }
-      if (content === row.content) return reply.code(204).send();
-      const editedAt = ctx.now();
-      ctx.db.transaction(() => {
-        sql(ctx, "UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(
-          content,
-          editedAt,
-          row.id,
-        );
-        const everyone = (mask & Permissions.MENTION_EVERYONE) !== 0;
-        storeMentions(ctx, row.id, channel.id, mentionedUserIds(ctx, channel, user.id, content, everyone));
-      })();
-      toChannel(ctx, channel.id, "message:update", { id: row.id, channelId: channel.id, content, editedAt });
-      return reply.code(204).send();
-    },
-  );
+  contractRoute(app, ctx, "editMessage", async (request, reply, user) => {
+    const { row, channel, mask } = requireVisibleMessage(ctx, user.id, request.params.messageId);
+    if (row.authorId !== user.id || row.webhookId) {
+      throw forbidden({
+        es: "Solo puedes editar tus propios mensajes",
+        en: "You can only edit your own messages",
+      });
+    }
+    if (!(mask & Permissions.SEND_MESSAGES)) throw forbidden();
+    const content = request.body.content;
+    checkContent(content);
+    const hasAttachments =
+      sql(ctx, "SELECT 1 FROM attachments WHERE message_id = ?").get(row.id) !== undefined;
+    if (content.trim() === "" && !hasAttachments) {
+      throw badRequest({ es: "El mensaje no puede quedar vacío", en: "The message cannot be empty" });
+    }
+    if (content === row.content) return reply.code(204).send();
+    const editedAt = ctx.now();
+    ctx.db.transaction(() => {
+      sql(ctx, "UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(content, editedAt, row.id);
+      const everyone = (mask & Permissions.MENTION_EVERYONE) !== 0;
+      storeMentions(ctx, row.id, channel.id, mentionedUserIds(ctx, channel, user.id, content, everyone));
+    })();
+    toChannel(ctx, channel.id, "message:update", { id: row.id, channelId: channel.id, content, editedAt });
+    return reply.code(204).send();
+  });
 
-  app.delete<{ Params: { messageId: string } }>(
-    "/messages/:messageId",
-    { schema: { params: idParam("messageId") } },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      const { row, mask } = requireVisibleMessage(ctx, user.id, request.params.messageId);
-      const own = row.authorId === user.id && !row.webhookId;
-      if (!own && !(mask & Permissions.MANAGE_MESSAGES)) {
-        throw forbidden({ es: "No puedes borrar este mensaje", en: "You cannot delete this message" });
-      }
-      removeMessage(ctx, row);
-      return reply.code(204).send();
-    },
-  );
+  contractRoute(app, ctx, "deleteMessage", async (request, reply, user) => {
+    const { row, mask } = requireVisibleMessage(ctx, user.id, request.params.messageId);
+    const own = row.authorId === user.id && !row.webhookId;
+    if (!own && !(mask & Permissions.MANAGE_MESSAGES)) {
+      throw forbidden({ es: "No puedes borrar este mensaje", en: "You cannot delete this message" });
+    }
+    removeMessage(ctx, row);
+    return reply.code(204).send();
+  });
 }

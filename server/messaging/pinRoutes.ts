@@ -1,14 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import type { Message } from "../../protocol/records";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { Permissions } from "../../protocol/permissions";
-import { requireUser } from "../auth/session";
 import { forbidden } from "../http/errors";
 import { requireChannelPermission } from "../communities/permissions";
 import { toChannel } from "./audience";
 import { MESSAGE_COLUMNS, toMessages, type MessageRow } from "./records";
 import { requireVisibleMessage } from "./rules";
-import { idParam } from "./validation";
 import { sql } from "./sql";
 
 /** Pins or unpins a message: its author or a message manager may. */
@@ -32,31 +30,22 @@ function setPinned(ctx: ServerContext, userId: string, messageId: string, pin: b
 
 /** Pinning, unpinning and the list of pinned messages. */
 export function pinRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  for (const pin of [true, false]) {
-    const method = pin ? app.post.bind(app) : app.delete.bind(app);
-    method<{ Params: { messageId: string } }>(
-      "/messages/:messageId/pin",
-      { schema: { params: idParam("messageId") } },
-      async (request, reply) => {
-        const user = requireUser(ctx, request);
-        setPinned(ctx, user.id, request.params.messageId, pin);
-        return reply.code(204).send();
-      },
-    );
-  }
+  contractRoute(app, ctx, "pinMessage", async (request, reply, user) => {
+    setPinned(ctx, user.id, request.params.messageId, true);
+    return reply.code(204).send();
+  });
+  contractRoute(app, ctx, "unpinMessage", async (request, reply, user) => {
+    setPinned(ctx, user.id, request.params.messageId, false);
+    return reply.code(204).send();
+  });
 
-  app.get<{ Params: { channelId: string } }>(
-    "/channels/:channelId/pinned",
-    { schema: { params: idParam("channelId") } },
-    (request): Message[] => {
-      const user = requireUser(ctx, request);
-      const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-      const rows = sql(
-        ctx,
-        `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id = ? AND m.pinned_at IS NOT NULL
+  contractRoute(app, ctx, "pinned", (request, _reply, user) => {
+    const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+    const rows = sql(
+      ctx,
+      `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id = ? AND m.pinned_at IS NOT NULL
                   ORDER BY m.pinned_at DESC, m.num DESC`,
-      ).all(channel.id) as MessageRow[];
-      return toMessages(ctx, rows, user.id);
-    },
-  );
+    ).all(channel.id) as MessageRow[];
+    return toMessages(ctx, rows, user.id);
+  });
 }

@@ -1,21 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { Permissions } from "../../protocol/permissions";
-import { requireUser } from "../auth/session";
 import { badRequest } from "../http/errors";
 import { toChannel } from "./audience";
 import { requireVisibleMessage } from "./rules";
-import { ID_PATTERN, isReactionEmoji, REACTIONS_PER_MESSAGE } from "./validation";
+import { isReactionEmoji, REACTIONS_PER_MESSAGE } from "./validation";
 import { sql } from "./sql";
-
-const reactionParams = {
-  type: "object",
-  required: ["messageId", "emoji"],
-  properties: {
-    messageId: { type: "string", pattern: ID_PATTERN },
-    emoji: { type: "string", minLength: 1, maxLength: 256 },
-  },
-} as const;
 
 function requireEmoji(emoji: string): string {
   const value = emoji.normalize("NFC");
@@ -25,72 +16,57 @@ function requireEmoji(emoji: string): string {
 
 /** Reactions of single messages. */
 export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.put<{ Params: { messageId: string; emoji: string } }>(
-    "/messages/:messageId/reactions/:emoji",
-    { schema: { params: reactionParams } },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      const emoji = requireEmoji(request.params.emoji);
-      const { row } = requireVisibleMessage(
+  contractRoute(app, ctx, "addReaction", async (request, reply, user) => {
+    const emoji = requireEmoji(request.params.emoji);
+    const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId, Permissions.ADD_REACTIONS);
+    const added = ctx.db.transaction(() => {
+      const distinct = sql(
         ctx,
-        user.id,
-        request.params.messageId,
-        Permissions.ADD_REACTIONS,
-      );
-      const added = ctx.db.transaction(() => {
-        const distinct = sql(
+        "SELECT COUNT(DISTINCT emoji) AS n, MAX(emoji = ?) AS present FROM reactions WHERE message_id = ?",
+      ).get(emoji, row.id) as { n: number; present: number | null };
+      if (distinct.present !== 1 && distinct.n >= REACTIONS_PER_MESSAGE) {
+        throw badRequest({
+          es: "Este mensaje ya tiene demasiadas reacciones",
+          en: "This message has too many reactions",
+        });
+      }
+      return (
+        sql(
           ctx,
-          "SELECT COUNT(DISTINCT emoji) AS n, MAX(emoji = ?) AS present FROM reactions WHERE message_id = ?",
-        ).get(emoji, row.id) as { n: number; present: number | null };
-        if (distinct.present !== 1 && distinct.n >= REACTIONS_PER_MESSAGE) {
-          throw badRequest({
-            es: "Este mensaje ya tiene demasiadas reacciones",
-            en: "This message has too many reactions",
-          });
-        }
-        return (
-          sql(
-            ctx,
-            "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)",
-          ).run(row.id, emoji, user.id, ctx.now()).changes > 0
-        );
-      })();
-      if (added) {
-        toChannel(ctx, row.channelId, "reaction:update", {
-          channelId: row.channelId,
-          messageId: row.id,
-          emoji,
-          userId: user.id,
-          added: true,
-        });
-      }
-      return reply.code(204).send();
-    },
-  );
+          "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)",
+        ).run(row.id, emoji, user.id, ctx.now()).changes > 0
+      );
+    })();
+    if (added) {
+      toChannel(ctx, row.channelId, "reaction:update", {
+        channelId: row.channelId,
+        messageId: row.id,
+        emoji,
+        userId: user.id,
+        added: true,
+      });
+    }
+    return reply.code(204).send();
+  });
 
-  app.delete<{ Params: { messageId: string; emoji: string } }>(
-    "/messages/:messageId/reactions/:emoji",
-    { schema: { params: reactionParams } },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      const emoji = request.params.emoji.normalize("NFC");
-      const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId);
-      const removed =
-        sql(ctx, "DELETE FROM reactions WHERE message_id = ? AND emoji = ? AND user_id = ?").run(
-          row.id,
-          emoji,
-          user.id,
-        ).changes > 0;
-      if (removed) {
-        toChannel(ctx, row.channelId, "reaction:update", {
-          channelId: row.channelId,
-          messageId: row.id,
-          emoji,
-          userId: user.id,
-          added: false,
-        });
-      }
-      return reply.code(204).send();
-    },
-  );
+  contractRoute(app, ctx, "removeReaction", async (request, reply, user) => {
+    const emoji = request.params.emoji.normalize("NFC");
+    const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId);
+    const removed =
+      sql(ctx, "DELETE FROM reactions WHERE message_id = ? AND emoji = ? AND user_id = ?").run(
+        row.id,
+        emoji,
+        user.id,
+      ).changes > 0;
+    if (removed) {
+      toChannel(ctx, row.channelId, "reaction:update", {
+        channelId: row.channelId,
+        messageId: row.id,
+        emoji,
+        userId: user.id,
+        added: false,
+      });
+    }
+    return reply.code(204).send();
+  });
 }

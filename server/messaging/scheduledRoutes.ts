@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import type { ScheduledMessage, ScheduleMessageBody } from "../../protocol/rest";
+import type { ScheduledMessage } from "../../protocol/rest";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { Permissions } from "../../protocol/permissions";
-import { requireUser } from "../auth/session";
 import { badRequest, notFound } from "../http/errors";
 import { channelPermissionsOf, requireChannelPermission } from "../communities/permissions";
 import { requireMessageChannel } from "./rules";
 import { schedulerOf } from "./scheduler";
-import { checkContent, ENVELOPE_LENGTH, idParam } from "./validation";
+import { checkContent } from "./validation";
 
 /** How far ahead a message may be scheduled. */
 export const SCHEDULE_HORIZON_MS = 366 * 24 * 60 * 60 * 1000;
@@ -19,105 +19,77 @@ export const SCHEDULED_PER_USER = 100;
 const MANAGERS = Permissions.MANAGE_MESSAGES | Permissions.MANAGE_CHANNELS;
 
 export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Params: { channelId: string }; Body: ScheduleMessageBody }>(
-    "/channels/:channelId/scheduled",
-    {
-      schema: {
-        params: idParam("channelId"),
-        body: {
-          type: "object",
-          required: ["content", "at"],
-          properties: {
-            content: { type: "string", maxLength: ENVELOPE_LENGTH },
-            at: { type: "integer", minimum: 0 },
-          },
-        },
-      },
-    },
-    async (request, reply): Promise<ScheduledMessage> => {
-      const user = requireUser(ctx, request);
-      const channel = requireChannelPermission(
-        ctx,
-        user.id,
-        request.params.channelId,
-        Permissions.SEND_MESSAGES,
-      );
-      requireMessageChannel(channel);
-      const { content, at } = request.body;
-      checkContent(content);
-      if (content.trim() === "")
-        throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });
-      const now = ctx.now();
-      if (at < now - PAST_TOLERANCE_MS) {
-        throw badRequest({ es: "La hora elegida ya ha pasado", en: "The chosen time has already passed" });
-      }
-      if (at > now + SCHEDULE_HORIZON_MS) {
-        throw badRequest({
-          es: "Solo se puede programar hasta un año vista",
-          en: "You can schedule at most a year ahead",
-        });
-      }
-      const pending = ctx.db
-        .prepare("SELECT COUNT(*) AS n FROM scheduled_messages WHERE author_id = ?")
-        .get(user.id) as {
-        n: number;
-      };
-      if (pending.n >= SCHEDULED_PER_USER) {
-        throw badRequest({
-          es: `Ya tienes ${SCHEDULED_PER_USER} mensajes programados`,
-          en: `You already have ${SCHEDULED_PER_USER} scheduled messages`,
-        });
-      }
-      const id = ctx.ids.next();
-      ctx.db
-        .prepare(
-          "INSERT INTO scheduled_messages (id, channel_id, author_id, content, at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        )
-        .run(id, channel.id, user.id, content, at, now);
-      schedulerOf(ctx)?.arm();
-      return reply.code(201).send({ id, content, at });
-    },
-  );
+  contractRoute(app, ctx, "scheduleMessage", async (request, reply, user) => {
+    const channel = requireChannelPermission(
+      ctx,
+      user.id,
+      request.params.channelId,
+      Permissions.SEND_MESSAGES,
+    );
+    requireMessageChannel(channel);
+    const { content, at } = request.body;
+    checkContent(content);
+    if (content.trim() === "") throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });
+    const now = ctx.now();
+    if (at < now - PAST_TOLERANCE_MS) {
+      throw badRequest({ es: "La hora elegida ya ha pasado", en: "The chosen time has already passed" });
+    }
+    if (at > now + SCHEDULE_HORIZON_MS) {
+      throw badRequest({
+        es: "Solo se puede programar hasta un año vista",
+        en: "You can schedule at most a year ahead",
+      });
+    }
+    const pending = ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM scheduled_messages WHERE author_id = ?")
+      .get(user.id) as {
+      n: number;
+    };
+    if (pending.n >= SCHEDULED_PER_USER) {
+      throw badRequest({
+        es: `Ya tienes ${SCHEDULED_PER_USER} mensajes programados`,
+        en: `You already have ${SCHEDULED_PER_USER} scheduled messages`,
+      });
+    }
+    const id = ctx.ids.next();
+    ctx.db
+      .prepare(
+        "INSERT INTO scheduled_messages (id, channel_id, author_id, content, at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(id, channel.id, user.id, content, at, now);
+    schedulerOf(ctx)?.arm();
+    return reply.code(201).send({ id, content, at });
+  });
 
-  app.get<{ Params: { channelId: string } }>(
-    "/channels/:channelId/scheduled",
-    { schema: { params: idParam("channelId") } },
-    (request): ScheduledMessage[] => {
-      const user = requireUser(ctx, request);
-      const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-      const manager = (channelPermissionsOf(ctx, channel, user.id) & MANAGERS) !== 0;
-      // Channel managers see every pending message of the channel; others only their own.
-      return ctx.db
-        .prepare(
-          `SELECT id, content, at FROM scheduled_messages WHERE channel_id = ? AND (? = 1 OR author_id = ?)
+  contractRoute(app, ctx, "scheduledMessages", (request, _reply, user) => {
+    const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+    const manager = (channelPermissionsOf(ctx, channel, user.id) & MANAGERS) !== 0;
+    // Channel managers see every pending message of the channel; others only their own.
+    return ctx.db
+      .prepare(
+        `SELECT id, content, at FROM scheduled_messages WHERE channel_id = ? AND (? = 1 OR author_id = ?)
            ORDER BY at, id`,
-        )
-        .all(channel.id, manager ? 1 : 0, user.id) as ScheduledMessage[];
-    },
-  );
+      )
+      .all(channel.id, manager ? 1 : 0, user.id) as ScheduledMessage[];
+  });
 
-  app.delete<{ Params: { scheduledId: string } }>(
-    "/scheduled/:scheduledId",
-    { schema: { params: idParam("scheduledId") } },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      const row = ctx.db
-        .prepare("SELECT channel_id AS channelId, author_id AS authorId FROM scheduled_messages WHERE id = ?")
-        .get(request.params.scheduledId) as { channelId: string; authorId: string } | undefined;
-      const gone = notFound({ es: "Mensaje programado no encontrado", en: "Scheduled message not found" });
-      if (!row) throw gone;
-      if (row.authorId !== user.id) {
-        let mask = 0;
-        try {
-          mask = channelPermissionsOf(ctx, requireChannelPermission(ctx, user.id, row.channelId, 0), user.id);
-        } catch {
-          throw gone;
-        }
-        if (!(mask & MANAGERS)) throw gone;
+  contractRoute(app, ctx, "cancelScheduled", async (request, reply, user) => {
+    const row = ctx.db
+      .prepare("SELECT channel_id AS channelId, author_id AS authorId FROM scheduled_messages WHERE id = ?")
+      .get(request.params.scheduledId) as { channelId: string; authorId: string } | undefined;
+    const gone = notFound({ es: "Mensaje programado no encontrado", en: "Scheduled message not found" });
+    if (!row) throw gone;
+    if (row.authorId !== user.id) {
+      let mask = 0;
+      try {
+        mask = channelPermissionsOf(ctx, requireChannelPermission(ctx, user.id, row.channelId, 0), user.id);
+      } catch {
+        throw gone;
       }
-      ctx.db.prepare("DELETE FROM scheduled_messages WHERE id = ?").run(request.params.scheduledId);
-      schedulerOf(ctx)?.arm();
-      return reply.code(204).send();
-    },
-  );
+      if (!(mask & MANAGERS)) throw gone;
+    }
+    ctx.db.prepare("DELETE FROM scheduled_messages WHERE id = ?").run(request.params.scheduledId);
+    schedulerOf(ctx)?.arm();
+    return reply.code(204).send();
+  });
 }

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import type { MessageHit } from "../../protocol/records";
 import type { ServerContext } from "../context";
-import { requireUser } from "../auth/session";
+import { contractRoute } from "../http/contractRoute";
 import { badRequest } from "../http/errors";
 import { ID_EPOCH, isId } from "../ids";
 import { serverChannels } from "../communities/channels";
 import { canViewChannel, requireServerPermission } from "../communities/permissions";
 import { hitsFor } from "./hits";
 import { MESSAGE_COLUMNS, type MessageRow } from "./records";
-import { ID_PATTERN, idParam } from "./validation";
 
 export interface SearchFilters {
   q?: string;
@@ -100,39 +98,18 @@ export function searchMessages(ctx: ServerContext, channelIds: string[], f: Sear
 }
 
 export function searchRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Params: { serverId: string }; Querystring: SearchFilters }>(
-    "/servers/:serverId/messages/search",
-    {
-      schema: {
-        params: idParam("serverId"),
-        querystring: {
-          type: "object",
-          properties: {
-            q: { type: "string", maxLength: 500 },
-            limit: { type: "integer", minimum: 1, maximum: 100, default: 25 },
-            author: { type: "string", maxLength: 64 },
-            channel: { type: "string", pattern: ID_PATTERN },
-            from: { type: "integer", minimum: 0 },
-            to: { type: "integer", minimum: 0 },
-            has: { type: "string", enum: ["attachment", "url"] },
-          },
-        },
-      },
-    },
-    (request): MessageHit[] => {
-      const user = requireUser(ctx, request);
-      const serverId = request.params.serverId;
-      requireServerPermission(ctx, user.id, serverId, 0);
-      const f = request.query;
-      const hasFilter = f.author?.trim() || f.channel || f.from !== undefined || f.to !== undefined || f.has;
-      if (!f.q?.trim() && !hasFilter) {
-        throw badRequest({ es: "Escribe algo que buscar", en: "Type something to search for" });
-      }
-      const visible = serverChannels(ctx, serverId)
-        .filter((c) => c.type !== "category" && (!f.channel || c.id === f.channel))
-        .filter((c) => canViewChannel(ctx, user.id, c.id))
-        .map((c) => c.id);
-      return hitsFor(ctx, searchMessages(ctx, visible, f), user.id);
-    },
-  );
+  contractRoute(app, ctx, "searchMessages", (request, _reply, user) => {
+    const serverId = request.params.serverId;
+    requireServerPermission(ctx, user.id, serverId, 0);
+    const f = request.query;
+    const hasFilter = f.author?.trim() || f.channel || f.from !== undefined || f.to !== undefined || f.has;
+    if (!f.q?.trim() && !hasFilter) {
+      throw badRequest({ es: "Escribe algo que buscar", en: "Type something to search for" });
+    }
+    const visible = serverChannels(ctx, serverId)
+      .filter((c) => c.type !== "category" && (!f.channel || c.id === f.channel))
+      .filter((c) => canViewChannel(ctx, user.id, c.id))
+      .map((c) => c.id);
+    return hitsFor(ctx, searchMessages(ctx, visible, f), user.id);
+  });
 }

@@ -33,8 +33,8 @@ export function noteSent(ctx: ServerContext, channelId: string, userId: string):
   }
 }
 
-/** Whole seconds the user still has to wait before sending in the channel; 0 when they may send. */
-export function slowmodeRemaining(
+/** Milliseconds the user still has to wait before sending in the channel; 0 when they may send. */
+export function slowmodeRemainingMs(
   ctx: ServerContext,
   channel: ChannelRow,
   userId: string,
@@ -49,5 +49,5 @@ export function slowmodeRemaining(
   const last = Math.max(stored?.createdAt ?? 0, sendsOf(ctx).get(`${channel.id}:${userId}`) ?? 0);
   if (last === 0) return 0;
   const waitMs = last + channel.slowmodeSeconds * 1000 - ctx.now();
-  return waitMs > 0 ? Math.ceil(waitMs / 1000) : 0;
+  return waitMs > 0 ? waitMs : 0;
 }

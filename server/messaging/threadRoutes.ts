@@ -1,16 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import type { ChannelRecord } from "../../protocol/records";
-import type { CreateThreadBody } from "../../protocol/rest";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { Permissions } from "../../protocol/permissions";
-import { requireUser } from "../auth/session";
 import { requestLang } from "../http/lang";
 import { badRequest, notFound } from "../http/errors";
 import { channelRecordOf, insertThread, threadsOf } from "../communities/channels";
 import { requireChannelPermission } from "../communities/permissions";
 import { toChannel } from "./audience";
 import { messageRow } from "./records";
-import { ENVELOPE_PREFIX, ID_PATTERN, idParam } from "./validation";
+import { ENVELOPE_PREFIX } from "./validation";
 
 const THREAD_NAME_MAX = 48;
 
@@ -36,52 +34,35 @@ export function threadNameFor(content: string, lang: "es" | "en"): string {
 
 /** Threads opened from messages. */
 export function threadRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Params: { channelId: string }; Body: CreateThreadBody }>(
-    "/channels/:channelId/threads",
-    {
-      schema: {
-        params: idParam("channelId"),
-        body: {
-          type: "object",
-          required: ["messageId"],
-          properties: {
-            messageId: { type: "string", pattern: ID_PATTERN },
-            title: { type: "string", maxLength: 200 },
-          },
-        },
-      },
-    },
-    async (request, reply): Promise<ChannelRecord> => {
-      const user = requireUser(ctx, request);
-      const parent = requireChannelPermission(
-        ctx,
-        user.id,
-        request.params.channelId,
-        Permissions.SEND_MESSAGES,
-      );
-      if (parent.type !== "text" || !parent.serverId) {
-        throw badRequest({
-          es: "Solo se pueden abrir hilos en canales de texto",
-          en: "Threads can only be opened in text channels",
-        });
-      }
-      const message = messageRow(ctx, request.body.messageId);
-      if (!message || message.channelId !== parent.id) {
-        throw notFound({ es: "Mensaje no encontrado", en: "Message not found" });
-      }
-      // One thread per message: asking again opens the one that exists.
-      const existing = threadsOf(ctx, parent.id).find((t) => t.threadRootMessageId === message.id);
-      if (existing) return reply.code(200).send(channelRecordOf(ctx, existing));
-      const title = request.body.title?.trim();
-      const name = title
-        ? [...title].slice(0, THREAD_NAME_MAX).join("")
-        : threadNameFor(message.content, requestLang(request));
-      const thread = ctx.db.transaction(() =>
-        insertThread(ctx, { parentId: parent.id, name, creatorId: user.id, messageId: message.id }),
-      )();
-      const record = channelRecordOf(ctx, thread);
-      toChannel(ctx, thread.id, "channel:create", record);
-      return reply.code(201).send(record);
-    },
-  );
+  contractRoute(app, ctx, "createThread", async (request, reply, user) => {
+    const parent = requireChannelPermission(
+      ctx,
+      user.id,
+      request.params.channelId,
+      Permissions.SEND_MESSAGES,
+    );
+    if (parent.type !== "text" || !parent.serverId) {
+      throw badRequest({
+        es: "Solo se pueden abrir hilos en canales de texto",
+        en: "Threads can only be opened in text channels",
+      });
+    }
+    const message = messageRow(ctx, request.body.messageId);
+    if (!message || message.channelId !== parent.id) {
+      throw notFound({ es: "Mensaje no encontrado", en: "Message not found" });
+    }
+    // One thread per message: asking again opens the one that exists.
+    const existing = threadsOf(ctx, parent.id).find((t) => t.threadRootMessageId === message.id);
+    if (existing) return reply.code(200).send(channelRecordOf(ctx, existing));
+    const title = request.body.title?.trim();
+    const name = title
+      ? [...title].slice(0, THREAD_NAME_MAX).join("")
+      : threadNameFor(message.content, requestLang(request));
+    const thread = ctx.db.transaction(() =>
+      insertThread(ctx, { parentId: parent.id, name, creatorId: user.id, messageId: message.id }),
+    )();
+    const record = channelRecordOf(ctx, thread);
+    toChannel(ctx, thread.id, "channel:create", record);
+    return reply.code(201).send(record);
+  });
 }

@@ -189,16 +189,17 @@ describe("sending from the composer", () => {
     expect(screen.getByRole("status").textContent).toBe("150 restantes");
   });
 
-  it("starts the slow-mode wait from a refusal and keeps the text", async () => {
-    sendAnswer = () => ({ status: 429, body: { error: "Espera 7 s", code: "slowmode" } });
+  it("starts the slow-mode wait the refusal names and keeps the text", async () => {
+    // The text says 7 s (rounded up); the wait itself is the server's 6.2 s.
+    sendAnswer = () => ({ status: 429, body: { error: "Espera 7 s", code: "slowmode", retryAfterMs: 6200 } });
     const { box } = setup();
     type(box, "otra vez");
     const before = Date.now();
     fireEvent.keyDown(box, { key: "Enter" });
     await flush();
     const until = useUiStore.getState().slowmodeUntil ?? 0;
-    expect(until - before).toBeGreaterThanOrEqual(7000);
-    expect(until - Date.now()).toBeLessThanOrEqual(7000);
+    expect(until - before).toBeGreaterThanOrEqual(6200);
+    expect(until - Date.now()).toBeLessThanOrEqual(6200);
     expect(toasts).toEqual(["Espera 7 s"]);
     expect(box.value).toBe("otra vez");
   });

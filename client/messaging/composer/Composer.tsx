@@ -28,7 +28,6 @@ import { useServerEmojis } from "../chat/useServerEmojis";
 import { PendingChips } from "./PendingChips";
 import { ScheduleRow } from "./ScheduleRow";
 import { localDateTimeValue, parseLocalDateTime } from "./scheduleTime";
-import { slowmodeSeconds } from "./slowmode";
 import { SuggestionList, suggestionOptionId } from "./SuggestionList";
 import {
   applySuggestion,
@@ -218,8 +217,8 @@ export function Composer(props: ComposerProps) {
       setTrigger(null);
       props.onCancelReply();
     } catch (error) {
-      if (isApiError(error) && error.code === "slowmode") {
-        useUiStore.getState().setSlowmodeUntil(Date.now() + slowmodeSeconds(error.message) * 1000);
+      if (isApiError(error) && error.detail?.code === "slowmode") {
+        useUiStore.getState().setSlowmodeUntil(Date.now() + error.detail.retryAfterMs);
       }
       showToast("error", errorMessage(error, t("ed.errSend")));
     } finally {

@@ -1,18 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { localDateTimeValue, parseLocalDateTime } from "./scheduleTime";
-import { slowmodeSeconds } from "./slowmode";
-
-describe("slow-mode refusals", () => {
-  it.each([
-    ["Espera 7 s", 7],
-    ["Wait 12s", 12],
-    ["Espera 3  s antes de escribir", 3],
-    ["Modo lento", 0],
-    ["Espera 7 minutos", 0],
-  ])("%j → %d s", (text, seconds) => {
-    expect(slowmodeSeconds(text)).toBe(seconds);
-  });
-});
 
 describe("the schedule field", () => {
   it("writes and reads local date-times", () => {

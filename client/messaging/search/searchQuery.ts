@@ -25,8 +25,8 @@ function localDay(value: string, end: boolean): number | undefined {
 }
 
 /** The search request for a query and filters: trimmed text, whole local days, unset filters left out. */
-export function buildSearchQuery(query: string, filters: SearchFilters): MessageSearchQuery {
-  const search: MessageSearchQuery = { q: query.trim(), limit: SEARCH_LIMIT };
+export function buildSearchQuery(query: string, filters: SearchFilters): MessageSearchQuery & { q: string } {
+  const search: MessageSearchQuery & { q: string } = { q: query.trim(), limit: SEARCH_LIMIT };
   const author = filters.author.trim();
   if (author) search.author = author;
   if (filters.channel) search.channel = filters.channel;

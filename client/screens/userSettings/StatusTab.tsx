@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { OwnStatus } from "../../../protocol/records";
+import type { ChosenStatus } from "../../../protocol/rest";
 import { errorMessage } from "../../core/apiError";
 import { useT, type TranslationKey } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
@@ -8,7 +8,7 @@ import { Icon } from "../../ui/Icon";
 import { Spinner } from "../../ui/Spinner";
 import { ActivitySection } from "./ActivitySection";
 
-const CHOICES: { status: OwnStatus; label: TranslationKey; desc: TranslationKey; color: string }[] = [
+const CHOICES: { status: ChosenStatus; label: TranslationKey; desc: TranslationKey; color: string }[] = [
   { status: "online", label: "us.st.online", desc: "us.st.online.desc", color: "var(--status-online)" },
   { status: "idle", label: "us.st.idle", desc: "us.st.idle.desc", color: "var(--status-idle)" },
   { status: "dnd", label: "us.st.dnd", desc: "us.st.dnd.desc", color: "var(--status-dnd)" },
@@ -19,10 +19,10 @@ const CHOICES: { status: OwnStatus; label: TranslationKey; desc: TranslationKey;
 export function StatusTab() {
   const t = useT();
   const status = useSessionStore((s) => s.me?.user.status);
-  const [applying, setApplying] = useState<OwnStatus | null>(null);
+  const [applying, setApplying] = useState<ChosenStatus | null>(null);
   const [error, setError] = useState("");
 
-  const choose = async (next: OwnStatus) => {
+  const choose = async (next: ChosenStatus) => {
     if (next === status || applying) return;
     setApplying(next);
     setError("");

@@ -1,18 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import {
   ALL_PERMISSIONS,
   parsePermissionText,
   Permissions,
   permissionText,
 } from "../../../protocol/permissions";
-import { requireUser } from "../../auth/session";
 import type { ServerContext } from "../../context";
+import { contractRoute } from "../../http/contractRoute";
 import { badRequest, forbidden, notFound } from "../../http/errors";
 import { isId } from "../../ids";
 import { audit } from "../audit";
 import { channelRecordOf, channelRecordsOf, getChannel, insertChannel, threadsOf } from "../channels";
 import { announceChannel, channelViewerIds, resyncServer, toUsers } from "../events";
-import { bodyOf, CHANNEL_NOT_FOUND, idParam, parseName, parseOptionalText, SERVER_NOT_FOUND } from "../http";
+import { parseName, parseOptionalText } from "../http";
 import { isMember, memberRecord } from "../membership";
 import { channelPermissionsOf, requireChannelPermission, requireServerPermission } from "../permissions";
 import { CHANNEL_COLUMNS, type ChannelRow } from "../rows";
@@ -42,12 +42,6 @@ function parseParent(ctx: ServerContext, serverId: string, value: unknown): stri
   return parent.id;
 }
 
-function parseKind(request: FastifyRequest): "role" | "user" {
-  const kind = (request.params as { kind?: string }).kind;
-  if (kind !== "role" && kind !== "user") throw notFound();
-  return kind;
-}
-
 /** The channel and everything that goes with it when it is deleted (children, threads). */
 function withDescendants(ctx: ServerContext, channel: ChannelRow): ChannelRow[] {
   const out: ChannelRow[] = [];
@@ -61,15 +55,11 @@ function withDescendants(ctx: ServerContext, channel: ChannelRow): ChannelRow[] 
 }
 
 export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post("/servers/:serverId/channels", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "createChannel", async (request, _reply, user) => {
+    const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_CHANNELS);
-    const body = bodyOf(request);
+    const body = request.body;
     const type = body.type ?? "text";
-    if (type !== "text" && type !== "voice" && type !== "category") {
-      throw badRequest({ es: "Tipo de canal no válido", en: "Invalid channel type" });
-    }
     const name = parseName(body.name, 48, CHANNEL_NAME);
     const parentId = type === "category" ? null : parseParent(ctx, serverId, body.parentId);
     const topic = type === "text" ? parseOptionalText(body.topic, 256, TOPIC) : null;
@@ -94,12 +84,11 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return channelRecordOf(ctx, channel);
   });
 
-  app.patch("/channels/:channelId", async (request) => {
-    const user = requireUser(ctx, request);
-    const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
+  contractRoute(app, ctx, "updateChannel", async (request, _reply, user) => {
+    const { channelId } = request.params;
     const channel = requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
     const serverId = channel.serverId!;
-    const body = bodyOf(request);
+    const body = request.body;
     const next = { ...channel };
     if ("name" in body) next.name = parseName(body.name, 48, CHANNEL_NAME);
     if ("topic" in body && channel.type === "text") next.topic = parseOptionalText(body.topic, 256, TOPIC);
@@ -109,9 +98,9 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if ("parentId" in body && channel.type !== "thread" && channel.type !== "category") {
       next.parentId = parseParent(ctx, serverId, body.parentId);
     }
-    if ("position" in body) {
+    if (body.position !== undefined) {
       const p = body.position;
-      if (typeof p !== "number" || !Number.isInteger(p) || p < 0 || p > 100000) {
+      if (p < 0 || p > 100000) {
         throw badRequest({ es: "La posición no es válida", en: "The position is not valid" });
       }
       next.position = p;
@@ -130,9 +119,8 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return channelRecordOf(ctx, getChannel(ctx, channelId)!);
   });
 
-  app.delete("/channels/:channelId", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
+  contractRoute(app, ctx, "deleteChannel", async (request, reply, user) => {
+    const { channelId } = request.params;
     const channel = requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
     const serverId = channel.serverId!;
     const doomed = withDescendants(ctx, channel).map((c) => ({
@@ -147,18 +135,16 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  app.get("/channels/:channelId/threads", async (request) => {
-    const user = requireUser(ctx, request);
-    const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
+  contractRoute(app, ctx, "threads", async (request, _reply, user) => {
+    const { channelId } = request.params;
     requireChannelPermission(ctx, user.id, channelId, Permissions.VIEW_CHANNEL);
     return channelRecordsOf(ctx, threadsOf(ctx, channelId));
   });
 
-  app.patch("/channels/:channelId/mute", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
+  contractRoute(app, ctx, "muteChannel", async (request, reply, user) => {
+    const { channelId } = request.params;
     requireChannelPermission(ctx, user.id, channelId, Permissions.VIEW_CHANNEL);
-    const muted = bodyOf(request).muted;
+    const muted = request.body.muted;
     if (typeof muted !== "boolean") throw badRequest({ es: "Falta «muted»", en: "«muted» is missing" });
     if (muted) {
       ctx.db
@@ -172,8 +158,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  const requireOverwriteChannel = (request: FastifyRequest, userId: string): ChannelRow => {
-    const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
+  const requireOverwriteChannel = (channelId: string, userId: string): ChannelRow => {
     const channel = requireChannelPermission(ctx, userId, channelId, Permissions.MANAGE_CHANNELS);
     if (channel.type === "thread" || !channel.serverId) {
       throw badRequest({
@@ -184,9 +169,8 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return channel;
   };
 
-  app.get("/channels/:channelId/overwrites", async (request) => {
-    const user = requireUser(ctx, request);
-    const channel = requireOverwriteChannel(request, user.id);
+  contractRoute(app, ctx, "overwrites", async (request, _reply, user) => {
+    const channel = requireOverwriteChannel(request.params.channelId, user.id);
     const rows = ctx.db
       .prepare(
         "SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ? ORDER BY kind, target_id",
@@ -209,16 +193,14 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.put("/channels/:channelId/overwrites/:kind/:targetId", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const channel = requireOverwriteChannel(request, user.id);
-    const kind = parseKind(request);
-    const targetId = idParam(request, "targetId");
+  contractRoute(app, ctx, "setOverwrite", async (request, reply, user) => {
+    const channel = requireOverwriteChannel(request.params.channelId, user.id);
+    const { kind, targetId } = request.params;
     const serverId = channel.serverId!;
     if (kind === "role" ? !getRole(ctx, serverId, targetId) : !isMember(ctx, serverId, targetId)) {
       throw notFound(kind === "role" ? { es: "Rol no encontrado", en: "Role not found" } : undefined);
     }
-    const body = bodyOf(request);
+    const body = request.body;
     const allow = parsePermissionText(body.allow ?? "0");
     const deny = parsePermissionText(body.deny ?? "0");
     if (allow === null || deny === null)
@@ -244,11 +226,9 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  app.delete("/channels/:channelId/overwrites/:kind/:targetId", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const channel = requireOverwriteChannel(request, user.id);
-    const kind = parseKind(request);
-    const targetId = idParam(request, "targetId");
+  contractRoute(app, ctx, "removeOverwrite", async (request, reply, user) => {
+    const channel = requireOverwriteChannel(request.params.channelId, user.id);
+    const { kind, targetId } = request.params;
     const result = ctx.db
       .prepare("DELETE FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?")
       .run(channel.id, kind, targetId);

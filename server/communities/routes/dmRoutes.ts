@@ -1,17 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { requireUser } from "../../auth/session";
 import type { ServerContext } from "../../context";
+import { contractRoute } from "../../http/contractRoute";
 import { badRequest, forbidden, notFound } from "../../http/errors";
-import { isId } from "../../ids";
 import { isBlocked } from "../../social/blocks";
 import { userRowByName } from "../../users/userRow";
 import { userRecord } from "../../users/records";
 import { insertChannel } from "../channels";
 import { toUser } from "../events";
-import { bodyOf, USER_NOT_FOUND } from "../http";
+import { USER_NOT_FOUND } from "../http";
 import { dmRecordFor } from "../membership";
-
-const REPORT_REASONS = ["spam", "harassment", "hate", "sexual", "violence", "self_harm", "illegal", "other"];
 
 /** The conversation between two users, created on first use. Returns its id and whether it is new. */
 export function openDmChannel(ctx: ServerContext, a: string, b: string): { id: string; created: boolean } {
@@ -44,16 +41,13 @@ function hasMessage(ctx: ServerContext, id: string): boolean {
 }
 
 export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post("/dms", async (request) => {
-    const me = requireUser(ctx, request);
-    const body = bodyOf(request);
+  contractRoute(app, ctx, "openDm", async (request, _reply, user) => {
+    const me = user;
+    const body = request.body;
     let otherId: string | null = null;
-    if (isId(body.userId)) otherId = body.userId;
-    else if (typeof body.username === "string" && body.username.trim()) {
-      otherId = userRowByName(ctx, body.username.trim())?.id ?? null;
-    } else {
-      throw badRequest({ es: "Indica un usuario", en: "Name a user" });
-    }
+    if ("userId" in body) otherId = body.userId;
+    else if (body.username.trim()) otherId = userRowByName(ctx, body.username.trim())?.id ?? null;
+    else throw badRequest({ es: "Indica un usuario", en: "Name a user" });
     const other = otherId ? userRecord(ctx, otherId) : null;
     if (!other || (other as { deleted?: boolean }).deleted) throw notFound(USER_NOT_FOUND);
     if (other.id === me.id) {
@@ -78,21 +72,12 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return record;
   });
 
-  app.post("/reports", async (request, reply) => {
-    const me = requireUser(ctx, request);
-    const body = bodyOf(request);
-    const targetType = body.targetType;
-    if (targetType !== "message" && targetType !== "user") {
-      throw badRequest({ es: "Tipo de reporte no válido", en: "Invalid report type" });
-    }
-    if (!isId(body.targetId))
-      throw badRequest({ es: "Falta el objetivo del reporte", en: "The report target is missing" });
-    const targetId = body.targetId;
-    if (typeof body.reason !== "string" || !REPORT_REASONS.includes(body.reason)) {
-      throw badRequest({ es: "Motivo no válido", en: "Invalid reason" });
-    }
-    const details = typeof body.details === "string" ? body.details.trim() : "";
-    const quote = typeof body.quote === "string" ? body.quote : "";
+  contractRoute(app, ctx, "report", async (request, reply, user) => {
+    const me = user;
+    const body = request.body;
+    const { targetType, targetId, reason } = body;
+    const details = body.details?.trim() ?? "";
+    const quote = body.quote ?? "";
     if (details.length > 1000) {
       throw badRequest({
         es: "El comentario admite 1000 caracteres",
@@ -108,7 +93,7 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
         `INSERT INTO reports (id, reporter_id, target_type, target_id, reason, details, quote, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(ctx.ids.next(), me.id, targetType, targetId, body.reason, details, quote, ctx.now());
+      .run(ctx.ids.next(), me.id, targetType, targetId, reason, details, quote, ctx.now());
     return reply.code(204).send();
   });
 }

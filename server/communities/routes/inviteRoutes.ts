@@ -1,12 +1,11 @@
 import { randomInt } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { Permissions } from "../../../protocol/permissions";
-import { requireUser } from "../../auth/session";
 import type { ServerContext } from "../../context";
-import { badRequest, forbidden, notFound } from "../../http/errors";
+import { contractRoute } from "../../http/contractRoute";
+import { forbidden, notFound } from "../../http/errors";
 import { audit } from "../audit";
 import { attachToServer, toServer, toUser } from "../events";
-import { bodyOf, idParam, SERVER_NOT_FOUND } from "../http";
 import { addMember, getServer, isMember, memberRecord } from "../membership";
 import { requireServerPermission } from "../permissions";
 import { serverRecord } from "../rows";
@@ -31,12 +30,6 @@ interface InviteRow {
 function newCode(): string {
   let code = "";
   for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-  return code;
-}
-
-function codeParam(request: FastifyRequest): string {
-  const code = (request.params as { code?: unknown }).code;
-  if (typeof code !== "string" || !/^[A-Za-z0-9_-]{1,64}$/.test(code)) throw notFound(INVALID_INVITE);
   return code;
 }
 
@@ -65,11 +58,9 @@ function inviteRecord(row: InviteRow) {
   };
 }
 
-function parseLimitField(value: unknown, max: number, label: { es: string; en: string }): number | null {
+/** A limit of at least 1, capped at `max`; none when absent. */
+function limitField(value: number | "" | null | undefined, max: number): number | null {
   if (value === null || value === undefined || value === "") return null;
-  if (typeof value !== "number" || !Number.isFinite(value)) {
-    throw badRequest({ es: `${label.es} no es válido`, en: `${label.en} is not valid` });
-  }
   return Math.min(max, Math.max(1, Math.floor(value)));
 }
 
@@ -81,9 +72,8 @@ export function isBanned(ctx: ServerContext, serverId: string, userId: string): 
 }
 
 export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/servers/:serverId/invites", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "invites", async (request, _reply, user) => {
+    const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, 0);
     const rows = ctx.db
       .prepare(`SELECT ${INVITE_COLUMNS} FROM invites WHERE server_id = ? ORDER BY created_at DESC, code`)
@@ -91,21 +81,14 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return rows.map(inviteRecord);
   });
 
-  app.post("/servers/:serverId/invites", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "createInvite", async (request, _reply, user) => {
+    const { serverId } = request.params;
     const mask = requireServerPermission(ctx, user.id, serverId, 0);
     if (!(mask & (Permissions.CREATE_INVITE | Permissions.MANAGE_SERVER | Permissions.ADMINISTRATOR)))
       throw forbidden();
-    const body = bodyOf(request);
-    const maxUses = parseLimitField(body.maxUses, 1_000_000, {
-      es: "El número de usos",
-      en: "The number of uses",
-    });
-    const hours = parseLimitField(body.expiresInHours, 24 * 365 * 10, {
-      es: "La caducidad",
-      en: "The expiry",
-    });
+    const body = request.body;
+    const maxUses = limitField(body.maxUses, 1_000_000);
+    const hours = limitField(body.expiresInHours, 24 * 365 * 10);
     const row = ctx.db.transaction(() => {
       let code = newCode();
       while (getInvite(ctx, code)) code = newCode();
@@ -128,9 +111,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return inviteRecord(row);
   });
 
-  app.get("/invites/:code", async (request) => {
-    requireUser(ctx, request);
-    const invite = getInvite(ctx, codeParam(request));
+  contractRoute(app, ctx, "previewInvite", async (request) => {
+    const invite = getInvite(ctx, request.params.code);
     if (!usable(ctx, invite)) throw notFound(INVALID_INVITE);
     const server = getServer(ctx, invite.serverId)!;
     const { n } = ctx.db.prepare("SELECT COUNT(*) AS n FROM members WHERE server_id = ?").get(server.id) as {
@@ -139,9 +121,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { server: { id: server.id, name: server.name, icon: server.icon }, memberCount: n };
   });
 
-  app.post("/invites/:code/join", async (request) => {
-    const user = requireUser(ctx, request);
-    const code = codeParam(request);
+  contractRoute(app, ctx, "joinInvite", async (request, _reply, user) => {
+    const { code } = request.params;
     const joined = ctx.db.transaction(() => {
       const invite = getInvite(ctx, code);
       if (!usable(ctx, invite)) throw notFound(INVALID_INVITE);
@@ -170,9 +151,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return record;
   });
 
-  app.delete("/invites/:code", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const invite = getInvite(ctx, codeParam(request));
+  contractRoute(app, ctx, "deleteInvite", async (request, reply, user) => {
+    const invite = getInvite(ctx, request.params.code);
     if (!invite || !isMember(ctx, invite.serverId, user.id)) throw notFound(INVALID_INVITE);
     if (invite.creatorId !== user.id)
       requireServerPermission(ctx, user.id, invite.serverId, Permissions.MANAGE_SERVER);

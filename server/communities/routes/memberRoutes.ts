@@ -1,29 +1,22 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import type { AuthUser } from "../../auth/session";
 import { Permissions } from "../../../protocol/permissions";
-import { requireUser } from "../../auth/session";
+import type { MemberRecord } from "../../../protocol/records";
 import type { ServerContext } from "../../context";
+import { contractRoute, type ContractRequest } from "../../http/contractRoute";
 import { badRequest, forbidden, notFound } from "../../http/errors";
 import { userRecord } from "../../users/records";
 import { audit } from "../audit";
 import { detachFromServer, resyncUser, toServer, memberGone } from "../events";
-import {
-  bodyOf,
-  idParam,
-  MEMBER_NOT_FOUND,
-  parseCursor,
-  parseLimit,
-  parseOptionalText,
-  ROLE_NOT_FOUND,
-  SERVER_NOT_FOUND,
-  USER_NOT_FOUND,
-} from "../http";
+import { MEMBER_NOT_FOUND, parseOptionalText, ROLE_NOT_FOUND, USER_NOT_FOUND } from "../http";
 import { getServer, isMember, memberPage, memberRecord, nameOf, removeMember } from "../membership";
 import { moderationLevel, requireOutranks, requireServerPermission } from "../permissions";
 import { getRole } from "../servers";
 
-function announceMember(ctx: ServerContext, serverId: string, userId: string) {
+function announceMember(ctx: ServerContext, serverId: string, userId: string): MemberRecord {
   const member = memberRecord(ctx, serverId, userId);
-  if (member) toServer(ctx, serverId, "member:update", { serverId, member });
+  if (!member) throw notFound(MEMBER_NOT_FOUND);
+  toServer(ctx, serverId, "member:update", { serverId, member });
   return member;
 }
 
@@ -32,32 +25,29 @@ function requireMember(ctx: ServerContext, serverId: string, userId: string): vo
 }
 
 export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/servers/:serverId/members", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "members", async (request, _reply, user) => {
+    const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, 0);
-    const query = request.query as Record<string, unknown>;
-    return memberPage(ctx, serverId, parseCursor(query.after), parseLimit(query.limit, 100, 1000));
+    const { after, limit = 100 } = request.query;
+    return memberPage(ctx, serverId, after ?? null, limit);
   });
 
-  app.get("/servers/:serverId/members/:userId", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
-    const userId = idParam(request, "userId", MEMBER_NOT_FOUND);
+  contractRoute(app, ctx, "member", async (request, _reply, user) => {
+    const { serverId } = request.params;
+    const { userId } = request.params;
     requireServerPermission(ctx, user.id, serverId, 0);
     const member = memberRecord(ctx, serverId, userId);
     if (!member) throw notFound(MEMBER_NOT_FOUND);
     return member;
   });
 
-  app.patch("/servers/:serverId/members/:userId/nickname", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
-    const userId = idParam(request, "userId", MEMBER_NOT_FOUND);
+  contractRoute(app, ctx, "setNickname", async (request, _reply, user) => {
+    const { serverId } = request.params;
+    const { userId } = request.params;
     requireServerPermission(ctx, user.id, serverId, userId === user.id ? 0 : Permissions.MANAGE_NICKNAMES);
     requireMember(ctx, serverId, userId);
     if (userId !== user.id) requireOutranks(ctx, serverId, user.id, userId);
-    const body = bodyOf(request);
+    const body = request.body;
     if (!("nickname" in body)) throw badRequest({ es: "Falta «nickname»", en: "«nickname» is missing" });
     const nickname = parseOptionalText(body.nickname, 32, { es: "El apodo", en: "The nickname" });
     ctx.db.transaction(() => {
@@ -69,14 +59,13 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return announceMember(ctx, serverId, userId);
   });
 
-  app.put("/servers/:serverId/members/:userId/timeout", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
-    const userId = idParam(request, "userId", MEMBER_NOT_FOUND);
+  contractRoute(app, ctx, "setMemberTimeout", async (request, _reply, user) => {
+    const { serverId } = request.params;
+    const { userId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.MUTE_MEMBERS);
     requireMember(ctx, serverId, userId);
     requireOutranks(ctx, serverId, user.id, userId);
-    const until = bodyOf(request).until;
+    const until = request.body.until;
     if (until !== null && (typeof until !== "number" || !Number.isFinite(until))) {
       throw badRequest({
         es: "«until» debe ser una hora en milisegundos o null",
@@ -96,10 +85,9 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return announceMember(ctx, serverId, userId);
   });
 
-  app.delete("/servers/:serverId/members/:userId", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
-    const userId = idParam(request, "userId", MEMBER_NOT_FOUND);
+  contractRoute(app, ctx, "kick", async (request, reply, user) => {
+    const { serverId } = request.params;
+    const { userId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.KICK_MEMBERS);
     requireMember(ctx, serverId, userId);
     requireOutranks(ctx, serverId, user.id, userId);
@@ -113,11 +101,8 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  const changeRole = (add: boolean, request: FastifyRequest): void => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
-    const userId = idParam(request, "userId", MEMBER_NOT_FOUND);
-    const roleId = idParam(request, "roleId", ROLE_NOT_FOUND);
+  const changeRole = (add: boolean, request: ContractRequest<"setMemberRole">, user: AuthUser): void => {
+    const { serverId, userId, roleId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
     requireMember(ctx, serverId, userId);
     const role = getRole(ctx, serverId, roleId);
@@ -154,18 +139,13 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
       resyncUser(ctx, userId, serverId);
     }
   };
-  app.put("/servers/:serverId/members/:userId/roles/:roleId", async (request, reply) => {
-    changeRole(true, request);
-    return reply.code(204).send();
-  });
-  app.delete("/servers/:serverId/members/:userId/roles/:roleId", async (request, reply) => {
-    changeRole(false, request);
+  contractRoute(app, ctx, "setMemberRole", async (request, reply, user) => {
+    changeRole(request.method === "PUT", request, user);
     return reply.code(204).send();
   });
 
-  app.get("/servers/:serverId/bans", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "bans", async (request, _reply, user) => {
+    const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, 0);
     const rows = ctx.db
       .prepare(
@@ -189,15 +169,14 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.post("/servers/:serverId/bans/:userId", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
-    const userId = idParam(request, "userId", USER_NOT_FOUND);
+  contractRoute(app, ctx, "ban", async (request, reply, user) => {
+    const { serverId } = request.params;
+    const { userId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.BAN_MEMBERS);
     const target = userRecord(ctx, userId);
     if (!target) throw notFound(USER_NOT_FOUND);
     requireOutranks(ctx, serverId, user.id, userId);
-    const reason = parseOptionalText(bodyOf(request).reason, 512, {
+    const reason = parseOptionalText(request.body.reason, 512, {
       es: "El motivo",
       en: "The reason",
     });
@@ -226,10 +205,9 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  app.delete("/servers/:serverId/bans/:userId", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
-    const userId = idParam(request, "userId", USER_NOT_FOUND);
+  contractRoute(app, ctx, "unban", async (request, reply, user) => {
+    const { serverId } = request.params;
+    const { userId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.BAN_MEMBERS);
     ctx.db.transaction(() => {
       const ban = ctx.db

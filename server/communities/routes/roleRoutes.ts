@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { ALL_PERMISSIONS, parsePermissionText, Permissions } from "../../../protocol/permissions";
-import { requireUser } from "../../auth/session";
 import type { ServerContext } from "../../context";
+import { contractRoute } from "../../http/contractRoute";
 import { badRequest, forbidden, notFound } from "../../http/errors";
 import { audit } from "../audit";
 import { resyncServer, toServer } from "../events";
-import { bodyOf, idParam, parseColor, parseName, ROLE_NOT_FOUND, SERVER_NOT_FOUND } from "../http";
+import { parseColor, parseName, ROLE_NOT_FOUND } from "../http";
 import { getServer } from "../membership";
 import { moderationLevel, requireServerPermission } from "../permissions";
 import { compactRoles, placeRole } from "../roles";
@@ -41,18 +41,16 @@ function requireBelowActor(level: number, position: number): void {
 }
 
 export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/servers/:serverId/roles", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "roles", async (request, _reply, user) => {
+    const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, 0);
     return serverRoles(ctx, serverId).map(roleRecord);
   });
 
-  app.post("/servers/:serverId/roles", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "createRole", async (request, _reply, user) => {
+    const { serverId } = request.params;
     const actorMask = requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
-    const body = bodyOf(request);
+    const body = request.body;
     const name = parseName(body.name, 32, ROLE_NAME);
     const color = parseColor(body.color);
     const permissions = parseMask(body.permissions ?? "0");
@@ -70,17 +68,16 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return record;
   });
 
-  app.patch("/servers/:serverId/roles/:roleId", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
-    const roleId = idParam(request, "roleId", ROLE_NOT_FOUND);
+  contractRoute(app, ctx, "updateRole", async (request, _reply, user) => {
+    const { serverId } = request.params;
+    const { roleId } = request.params;
     const actorMask = requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
     const role = getRole(ctx, serverId, roleId);
     if (!role) throw notFound(ROLE_NOT_FOUND);
     const isOwner = getServer(ctx, serverId)!.ownerId === user.id;
     const level = moderationLevel(ctx, serverId, user.id);
     if (!isOwner) requireBelowActor(level, role.position);
-    const body = bodyOf(request);
+    const body = request.body;
     const next = { name: role.name, color: role.color, permissions: role.permissions };
     if ("name" in body && !role.isDefault) next.name = parseName(body.name, 32, ROLE_NAME);
     if ("color" in body) next.color = parseColor(body.color);
@@ -89,12 +86,8 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
       requireGrantable(actorMask, next.permissions & ~role.permissions);
     }
     let position: number | null = null;
-    if ("position" in body && body.position !== null && body.position !== undefined && !role.isDefault) {
-      const p = body.position;
-      if (typeof p !== "number" || !Number.isInteger(p) || p < 0) {
-        throw badRequest({ es: "La posición no es válida", en: "The position is not valid" });
-      }
-      position = Math.max(1, p);
+    if (body.position !== null && body.position !== undefined && !role.isDefault) {
+      position = Math.max(1, body.position);
       if (!isOwner) requireBelowActor(level, position);
     }
     const changed = ctx.db.transaction(() => {
@@ -113,10 +106,9 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return record;
   });
 
-  app.delete("/servers/:serverId/roles/:roleId", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
-    const roleId = idParam(request, "roleId", ROLE_NOT_FOUND);
+  contractRoute(app, ctx, "deleteRole", async (request, reply, user) => {
+    const { serverId } = request.params;
+    const { roleId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
     const role = getRole(ctx, serverId, roleId);
     if (!role) throw notFound(ROLE_NOT_FOUND);

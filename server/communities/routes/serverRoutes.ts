@@ -1,36 +1,25 @@
 import type { FastifyInstance } from "fastify";
+import type { AdminRoleDraft } from "../../../protocol/rest";
 import { parsePermissionText, Permissions } from "../../../protocol/permissions";
-import { TEMPLATE_IDS, type TemplateId } from "../../../protocol/templates";
-import { requireUser } from "../../auth/session";
 import type { ServerContext } from "../../context";
+import { contractRoute } from "../../http/contractRoute";
 import { badRequest, forbidden, notFound } from "../../http/errors";
 import { audit } from "../audit";
 import { attachToServer, detachFromServer, toServer, toUser, memberGone } from "../events";
 import { getServer, isMember, removeMember } from "../membership";
 import { requireServerPermission } from "../permissions";
-import {
-  bodyOf,
-  idParam,
-  parseColor,
-  parseMediaRef,
-  parseName,
-  parseOptionalText,
-  SERVER_NOT_FOUND,
-} from "../http";
+import { parseColor, parseMediaRef, parseName, parseOptionalText, SERVER_NOT_FOUND } from "../http";
 import { destroyServer } from "../removal";
 import { serverRecord } from "../rows";
 import { createServer, serverDetail, type AdminRoleSpec } from "../servers";
 
 const SERVER_NAME = { es: "El nombre del servidor", en: "The server name" };
 
-function parseAdminRole(value: unknown): AdminRoleSpec | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "object")
-    throw badRequest({ es: "Rol inicial no válido", en: "Invalid initial role" });
-  const v = value as Record<string, unknown>;
+function parseAdminRole(v: AdminRoleDraft | null | undefined): AdminRoleSpec | null {
+  if (v === undefined || v === null) return null;
   const permissions = parsePermissionText(v.permissions ?? "1");
   if (permissions === null) throw badRequest({ es: "Permisos no válidos", en: "Invalid permissions" });
-  const name = typeof v.name === "string" && v.name.trim() ? v.name : "Admin";
+  const name = v.name?.trim() ? v.name : "Admin";
   return {
     name: parseName(name, 32, { es: "El nombre del rol", en: "The role name" }),
     color: parseColor(v.color),
@@ -39,14 +28,10 @@ function parseAdminRole(value: unknown): AdminRoleSpec | null {
 }
 
 export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post("/servers", async (request) => {
-    const user = requireUser(ctx, request);
-    const body = bodyOf(request);
+  contractRoute(app, ctx, "createServer", (request, _reply, user) => {
+    const body = request.body;
     const name = parseName(body.name, 64, SERVER_NAME);
-    const template = (body.template ?? "blank") as TemplateId;
-    if (!TEMPLATE_IDS.includes(template)) {
-      throw badRequest({ es: "Plantilla desconocida", en: "Unknown template" });
-    }
+    const template = body.template ?? "blank";
     const adminRole = parseAdminRole(body.adminRole);
     const server = ctx.db.transaction(() => createServer(ctx, user.id, { name, template, adminRole }))();
     attachToServer(ctx, user.id, server.id);
@@ -55,19 +40,17 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return record;
   });
 
-  app.get("/servers/:serverId", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "server", (request, _reply, user) => {
+    const { serverId } = request.params;
     const server = getServer(ctx, serverId);
     if (!server || !isMember(ctx, serverId, user.id)) throw notFound(SERVER_NOT_FOUND);
     return serverDetail(ctx, server, user.id);
   });
 
-  app.patch("/servers/:serverId", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "updateServer", (request, _reply, user) => {
+    const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
-    const body = bodyOf(request);
+    const body = request.body;
     const sets: string[] = [];
     const values: unknown[] = [];
     if ("name" in body) {
@@ -80,7 +63,9 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if ("icon" in body) {
       sets.push("icon = ?");
-      values.push(body.icon === null || body.icon === "" ? null : parseMediaRef(body.icon));
+      values.push(
+        body.icon === null || body.icon === "" || body.icon === undefined ? null : parseMediaRef(body.icon),
+      );
     }
     if ("bannerColor" in body) {
       sets.push("banner_color = ?");
@@ -97,9 +82,8 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return record;
   });
 
-  app.delete("/servers/:serverId", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "deleteServer", (request, reply, user) => {
+    const { serverId } = request.params;
     const server = getServer(ctx, serverId);
     if (!server || !isMember(ctx, serverId, user.id)) throw notFound(SERVER_NOT_FOUND);
     if (server.ownerId !== user.id) {
@@ -112,9 +96,8 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  app.post("/servers/:serverId/leave", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "leaveServer", (request, reply, user) => {
+    const { serverId } = request.params;
     const server = getServer(ctx, serverId);
     if (!server || !isMember(ctx, serverId, user.id)) throw notFound(SERVER_NOT_FOUND);
     if (server.ownerId === user.id) {
@@ -129,12 +112,10 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  app.patch("/servers/:serverId/mute", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "muteServer", (request, reply, user) => {
+    const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, 0);
-    const muted = bodyOf(request).muted;
-    if (typeof muted !== "boolean") throw badRequest({ es: "Falta «muted»", en: "«muted» is missing" });
+    const { muted } = request.body;
     ctx.db
       .prepare("UPDATE members SET muted = ? WHERE server_id = ? AND user_id = ?")
       .run(muted ? 1 : 0, serverId, user.id);

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { Permissions } from "../../../protocol/permissions";
-import { requireUser } from "../../auth/session";
 import type { ServerContext } from "../../context";
+import { contractRoute } from "../../http/contractRoute";
 import { badRequest, conflict, forbidden, notFound } from "../../http/errors";
 import { createBotUser, deleteBotUser } from "../../users/accounts";
 import { userRecord } from "../../users/records";
 import { audit } from "../audit";
 import { attachToServer, detachFromServer, toServer } from "../events";
-import { bodyOf, CHANNEL_NOT_FOUND, idParam, parseMediaRef, parseName, SERVER_NOT_FOUND } from "../http";
+import { parseMediaRef, parseName } from "../http";
 import { addMember, memberRecord, removeMember } from "../membership";
 import { canViewChannel, requireChannelPermission, requireServerPermission } from "../permissions";
 import { getWebhook, insertWebhook, serverWebhooks, webhookRecord, webhookUrl } from "../webhooks";
@@ -17,18 +17,16 @@ const NAME32 = { es: "El nombre", en: "The name" };
 
 export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // ---- Webhooks ----
-  app.get("/servers/:serverId/webhooks", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "webhooks", async (request, _reply, user) => {
+    const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, 0);
     return serverWebhooks(ctx, serverId)
       .filter((w) => canViewChannel(ctx, user.id, w.channelId))
       .map(webhookRecord);
   });
 
-  app.post("/channels/:channelId/webhooks", async (request) => {
-    const user = requireUser(ctx, request);
-    const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
+  contractRoute(app, ctx, "createWebhook", async (request, _reply, user) => {
+    const { channelId } = request.params;
     const channel = requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
     if (channel.type !== "text" || !channel.serverId) {
       throw badRequest({
@@ -36,7 +34,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
         en: "Webhooks post into text channels",
       });
     }
-    const name = parseName(bodyOf(request).name, 32, NAME32);
+    const name = parseName(request.body.name, 32, NAME32);
     const { row, token } = ctx.db.transaction(() => {
       const created = insertWebhook(ctx, {
         serverId: channel.serverId!,
@@ -50,10 +48,9 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { ...webhookRecord(row), token, url: webhookUrl(row.id, token) };
   });
 
-  app.delete("/channels/:channelId/webhooks/:webhookId", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const channelId = idParam(request, "channelId", CHANNEL_NOT_FOUND);
-    const webhookId = idParam(request, "webhookId");
+  contractRoute(app, ctx, "deleteWebhook", async (request, reply, user) => {
+    const { channelId } = request.params;
+    const { webhookId } = request.params;
     const channel = requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
     const hook = getWebhook(ctx, webhookId);
     if (!hook || hook.channelId !== channel.id) throw notFound();
@@ -74,18 +71,16 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .all(serverId) as { id: string; name: string; tokenPrefix: string }[]
     ).map((b) => ({ ...b, username: userRecord(ctx, b.id)?.username ?? b.name }));
 
-  app.get("/servers/:serverId/bots", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "bots", async (request, _reply, user) => {
+    const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
     return botList(serverId);
   });
 
-  app.post("/servers/:serverId/bots", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "createBot", async (request, _reply, user) => {
+    const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
-    const name = parseName(bodyOf(request).name, 32, NAME32);
+    const name = parseName(request.body.name, 32, NAME32);
     const { id, token } = ctx.db.transaction(() => {
       const bot = createBotUser(ctx, name);
       ctx.db
@@ -103,10 +98,9 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { bot, token };
   });
 
-  app.delete("/servers/:serverId/bots/:botId", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
-    const botId = idParam(request, "botId");
+  contractRoute(app, ctx, "deleteBot", async (request, reply, user) => {
+    const { serverId } = request.params;
+    const { botId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
     const bot = ctx.db
       .prepare("SELECT user_id AS id FROM bots WHERE user_id = ? AND server_id = ?")
@@ -128,20 +122,18 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .prepare("SELECT id, name, image_url AS imageUrl FROM server_emojis WHERE server_id = ? ORDER BY name")
       .all(serverId) as { id: string; name: string; imageUrl: string }[];
 
-  app.get("/servers/:serverId/emojis", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "listServerEmojis", async (request, _reply, user) => {
+    const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, 0);
     return emojiList(serverId);
   });
 
-  app.post("/servers/:serverId/emojis", async (request) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
+  contractRoute(app, ctx, "createServerEmoji", async (request, _reply, user) => {
+    const { serverId } = request.params;
     const mask = requireServerPermission(ctx, user.id, serverId, 0);
     if (!(mask & (Permissions.MANAGE_EMOJIS | Permissions.MANAGE_SERVER))) throw forbidden();
-    const body = bodyOf(request);
-    const name = typeof body.name === "string" ? body.name.trim() : "";
+    const body = request.body;
+    const name = body.name.trim();
     if (!EMOJI_NAME.test(name)) {
       throw badRequest({
         es: "El nombre debe ser 2-32 caracteres (minúsculas, números, guion o guion bajo)",
@@ -161,10 +153,9 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { id, name, imageUrl };
   });
 
-  app.delete("/servers/:serverId/emojis/:emojiId", async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const serverId = idParam(request, "serverId", SERVER_NOT_FOUND);
-    const emojiId = idParam(request, "emojiId");
+  contractRoute(app, ctx, "deleteServerEmoji", async (request, reply, user) => {
+    const { serverId } = request.params;
+    const { emojiId } = request.params;
     const mask = requireServerPermission(ctx, user.id, serverId, 0);
     if (!(mask & (Permissions.MANAGE_EMOJIS | Permissions.MANAGE_SERVER))) throw forbidden();
     const result = ctx.db

@@ -1,0 +1,102 @@
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from "fastify";
+import {
+  restContract,
+  type RestAnswer,
+  type RestContract,
+  type RestOperationName,
+  type RestRoute,
+} from "../../protocol/restContract";
+import { requireUser, type AuthUser } from "../auth/session";
+import type { ServerContext } from "../context";
+
+type Row<N extends RestOperationName> = RestContract[N];
+
+/** The fastify schema of an operation, as the TypeBox type provider reads it. */
+export interface SchemaOf<N extends RestOperationName> extends FastifySchema {
+  params: Row<N> extends { params: infer S } ? S : undefined;
+  querystring: Row<N> extends { query: infer S } ? S : undefined;
+  body: Row<N> extends { body: infer S } ? S : undefined;
+}
+
+/** A request of the operation, with params, query and body typed by its schemas. */
+export type ContractRequest<N extends RestOperationName> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  SchemaOf<N>,
+  TypeBoxTypeProvider
+>;
+
+/** The signed-in account for operations that need one, null for open ones. */
+export type UserOf<N extends RestOperationName> = Row<N> extends { open: true } ? null : AuthUser;
+
+/**
+ * Answers the operation: its answer record (200), nothing (204) for operations without
+ * an answer, or the reply when the handler sent something else itself.
+ */
+export type ContractHandler<N extends RestOperationName> = (
+  request: ContractRequest<N>,
+  reply: FastifyReply,
+  user: UserOf<N>,
+) => RestAnswer<N> | FastifyReply | Promise<RestAnswer<N> | FastifyReply>;
+
+export interface ContractRouteOptions {
+  /** Largest body this route reads, when it differs from the server's. */
+  bodyLimit?: number;
+}
+
+function schemaOf(row: RestRoute): FastifySchema {
+  const schema: FastifySchema = {};
+  if (row.params) schema.params = row.params;
+  if (row.query) schema.querystring = row.query;
+  if (row.body) schema.body = row.body;
+  return schema;
+}
+
+/**
+ * Registers one operation of the REST contract: its method, path and schemas come
+ * from the table. Signed-in operations check the token before the body is read or
+ * validated, so a request without a valid session answers 401, never 400.
+ */
+export function contractRoute<N extends RestOperationName>(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  name: N,
+  handler: ContractHandler<N>,
+  options: ContractRouteOptions = {},
+): void {
+  const row: RestRoute = restContract[name];
+  const users = new WeakMap<FastifyRequest, AuthUser>();
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: typeof row.method === "string" ? row.method : [...row.method],
+    url: row.path,
+    schema: schemaOf(row),
+    // TypeBox's own checker: path and query texts are converted to numbers where the
+    // schema asks for one, bodies are taken exactly as sent (no coercion of "5" to 5).
+    validatorCompiler: TypeBoxValidatorCompiler,
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    ...(row.open
+      ? {}
+      : {
+          onRequest: async (request: FastifyRequest) => {
+            users.set(request, requireUser(ctx, request));
+          },
+        }),
+    handler: async (request, reply) => {
+      const user = row.open ? null : (users.get(request) ?? requireUser(ctx, request));
+      const result = await handler(request as unknown as ContractRequest<N>, reply, user as UserOf<N>);
+      if (result === reply) return reply;
+      if (result === undefined && !reply.sent) return reply.code(204).send();
+      return result;
+    },
+  });
+}
