@@ -29,6 +29,8 @@ export type ErrorCode =
   | "legal_version_mismatch"
   | "invalid_profile"
   | "rate_limited"
+  /** The server is too busy checking passwords; try again shortly. */
+  | "busy"
   // Friends and blocks
   | "self"
   | "blocked"
@@ -82,6 +84,7 @@ const CODES: Record<ErrorCode, true> = {
   legal_version_mismatch: true,
   invalid_profile: true,
   rate_limited: true,
+  busy: true,
   self: true,
   blocked: true,
   already_friends: true,
