@@ -8,6 +8,7 @@ import { useUiStore } from "../ui/uiStore";
 import type { AppServices } from "./appServices";
 import { installKeyStore } from "./pageKeyStore";
 import { configurePageMarkdown, installMessaging } from "./pageMessaging";
+import { installVoice } from "./pageVoice";
 
 /** The core's messages for the user arrive as toasts. */
 function installCoreToasts(): () => void {
@@ -21,7 +22,7 @@ function installCoreToasts(): () => void {
  * start encryption, and every dispatch row before the first connection.
  * Answers the remover of all of it.
  */
-export function installFeatures({ keyStore, messaging }: AppServices): () => void {
+export function installFeatures({ keyStore, messaging, voice }: AppServices): () => void {
   configurePageMarkdown();
   configureNotifications({
     newestLoadedMessageId: (channelId) =>
@@ -35,6 +36,7 @@ export function installFeatures({ keyStore, messaging }: AppServices): () => voi
     registerSignOutStep(() => useFriendsStore.getState().reset()),
     installChannelLinks(),
     installPrivacy(),
+    installVoice(voice),
   ];
   return () => removers.forEach((remove) => remove());
 }

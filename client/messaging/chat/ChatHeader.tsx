@@ -4,6 +4,7 @@ import { useUserDirectory } from "../../core/stores/userDirectory";
 import { Avatar } from "../../ui/Avatar";
 import { Icon } from "../../ui/Icon";
 import { useUiStore } from "../../ui/uiStore";
+import { DmCallButton } from "./dmCallSlot";
 
 const LOWER_STATUS = {
   online: "status.lc.online",
@@ -57,6 +58,7 @@ export function DmHeader({ channelId }: { channelId: string }) {
       <Avatar id={peer.id} name={name} avatar={peer.avatar} status={shownStatus} size="sm" />
       <span className="chat-title">{name}</span>
       <span className="chat-topic">{topic}</span>
+      <DmCallButton channelId={channelId} />
     </header>
   );
 }

@@ -12,6 +12,7 @@ import {
   SidebarSlot,
   TopBarSlot,
   VoiceChannelSlot,
+  VoiceDockSlot,
   WelcomeSlot,
   overlaySlots,
   useInConversationCall,
@@ -61,6 +62,7 @@ export function MainLayout() {
         <div className="layout-drawer-backdrop" onClick={closeSidebar} aria-hidden="true" />
         <nav className="layout-sidebar" aria-label="Zelmora">
           <SidebarSlot />
+          <VoiceDockSlot />
         </nav>
         <main className="layout-main">
           <MainArea />

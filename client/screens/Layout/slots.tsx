@@ -21,6 +21,8 @@ import { CommandPalette } from "../palette/CommandPalette";
 import { ShortcutsSheet } from "../palette/ShortcutsSheet";
 import { ServerSettingsDialog } from "../serverSettings/ServerSettingsDialog";
 import { UserSettingsDialog } from "../userSettings/UserSettingsDialog";
+import { VoiceDock } from "../../voice/dock/VoiceDock";
+import { useInVoice, VoiceChannelHead } from "./voiceSlots";
 import "./slots.css";
 
 const chatUserMenu: UserMenuBuilder = (userId, serverId) => buildUserMenu(userId, { serverId });
@@ -39,9 +41,11 @@ export const MembersSlot: ComponentType = MemberList;
 /** The chat of the open conversation or of the active text channel or thread. */
 export const ChatSlot: ComponentType = Chat;
 /** The active voice channel's screen. */
-export const VoiceChannelSlot: ComponentType = ChatPlaceholder;
+export const VoiceChannelSlot: ComponentType = VoiceChannelHead;
 /** The call in the open conversation. */
 export const CallSlot: ComponentType = ChatPlaceholder;
+/** The voice dock at the foot of the sidebar; it decides itself when to show. */
+export const VoiceDockSlot: ComponentType = VoiceDock;
 /** Shown when nothing is open. */
 export const WelcomeSlot: ComponentType = WelcomeScreen;
 
@@ -74,6 +78,6 @@ export const modalViews: Partial<{
 };
 
 /** Whether the user is in a voice channel right now (the dashboard then shows the call view). */
-export const useInVoiceChannel: () => boolean = () => false;
+export const useInVoiceChannel: () => boolean = useInVoice;
 /** The dashboard's view of the current voice channel. */
 export const DashboardCallSlot: ComponentType = () => null;

@@ -133,24 +133,25 @@ export const chat = {
   "p2p.noticeOnline":
     "For someone to download them, you (or someone who already has them) need to be online.",
   "p2p.noticePrivate":
-    "With your friends the download goes direct; with everyone else it goes through Cloudflare, so nobody who isn't your friend sees your IP.",
+    "With your friends the download goes direct; with everyone else it goes through the relay server, so nobody who isn't your friend sees your IP.",
   "p2p.noticePublic": "Warning: on this server downloads are direct and whoever downloads could see your IP.",
-  "p2p.noticeShield": "Every download goes through Cloudflare: nobody sees your IP, not even your friends.",
+  "p2p.noticeShield":
+    "Every download goes through the relay server: nobody sees your IP, not even your friends.",
   "p2p.noticeOk": "Got it",
   "privacy.introTitle": "Your IP and your friends",
   "privacy.noHosting":
-    "Zelmora doesn't store your files or your voice: they go PC to PC or through Cloudflare, never hosted on the server.",
+    "Zelmora doesn't store your files or your voice: they go PC to PC or through the relay server, never hosted on the server.",
   "privacy.friendsDirect":
     "With your friends, calls and files go direct (lower latency). Your friends could see your IP: only accept people you trust.",
-  "privacy.friendsShielded": "Not even your friends see your IP: everything goes through Cloudflare.",
+  "privacy.friendsShielded": "Not even your friends see your IP: everything goes through the relay server.",
   "privacy.strangers":
-    "With anyone who isn't your friend, everything goes through Cloudflare: nobody who isn't your friend sees your IP. If someone like that joins a call, the whole call moves to Cloudflare by itself.",
+    "With anyone who isn't your friend, everything goes through the relay server: nobody who isn't your friend sees your IP. If someone like that joins a call, the whole call moves to the media server by itself.",
   "privacy.public": "Warning: on this server calls and files are direct and others could see your IP.",
   "privacy.shieldHint":
-    "Do you stream or worry about attacks? Turn on attack protection in Settings → Security and everything will go through Cloudflare.",
+    "Do you stream or worry about attacks? Turn on attack protection in Settings → Security and everything will go through the relay server.",
   "privacy.cardTitle": "Your IP",
   "privacy.cardDesc": "Who can see your network address in calls and when sharing files.",
   "privacy.shieldTitle": "Attack protection",
   "privacy.shieldDesc":
-    "Everything goes through Cloudflare, even with your friends: nobody sees your IP. It may add a little latency.",
+    "Everything goes through the relay server, even with your friends: nobody sees your IP. It may add a little latency.",
 } satisfies AreaDictionary<"chat" | "msg" | "ed" | "bm" | "sp" | "ep" | "p2p" | "privacy">;

@@ -14,7 +14,7 @@ export const voice = {
   "voice.dock.private": " · IP hidden",
   "voice.dock.privateTip": "The call goes through a relay server: nobody sees your IP and you see nobody's",
   "voice.dock.sfuTip":
-    "Some people here are not friends with everyone (or there are many of you): the whole call goes through the Cloudflare server. Nobody sees your IP and you see nobody's",
+    "Some people here are not friends with everyone (or there are many of you): the whole call goes through the media server. Nobody sees your IP and you see nobody's",
   "voice.dock.direct": " · Direct between friends",
   "voice.dock.directTip":
     "You are all friends: the call goes direct (lower latency). If someone who is not everyone's friend joins, it moves to the server by itself and nobody sees anybody's IP",
@@ -56,8 +56,8 @@ export const voice = {
   "voice.q.level.connecting": "Connecting…",
   "voice.q.route": "Connection",
   "voice.q.routeDirect": "Direct with your friends",
-  "voice.q.routeRelay": "Through a Cloudflare relay",
-  "voice.q.routeSfu": "Through a Cloudflare server",
+  "voice.q.routeRelay": "Through a relay server",
+  "voice.q.routeSfu": "Through the media server",
   "voice.q.ping": "Ping",
   "voice.q.jitter": "Jitter",
   "voice.q.loss": "Packet loss",

@@ -132,26 +132,27 @@ export const chat = {
   "p2p.noticeOnline":
     "Para que alguien pueda descargarlos, tú (o alguien que ya los tenga) tienes que estar conectado.",
   "p2p.noticePrivate":
-    "Con tus amigos la descarga va directa; con el resto pasa por Cloudflare, así que nadie que no sea tu amigo ve tu IP.",
+    "Con tus amigos la descarga va directa; con el resto pasa por el servidor relé, así que nadie que no sea tu amigo ve tu IP.",
   "p2p.noticePublic":
     "Atención: en este servidor las descargas son directas y quien las baje podría ver tu IP.",
-  "p2p.noticeShield": "Todas las descargas pasan por Cloudflare: nadie ve tu IP, ni siquiera tus amigos.",
+  "p2p.noticeShield":
+    "Todas las descargas pasan por el servidor relé: nadie ve tu IP, ni siquiera tus amigos.",
   "p2p.noticeOk": "Entendido",
   "privacy.introTitle": "Tu IP y tus amigos",
   "privacy.noHosting":
-    "Zelmora no guarda tus archivos ni tu voz: van de PC a PC o por Cloudflare, nunca se alojan en el servidor.",
+    "Zelmora no guarda tus archivos ni tu voz: van de PC a PC o por el servidor relé, nunca se alojan en el servidor.",
   "privacy.friendsDirect":
     "Con tus amigos, las llamadas y los archivos van directos (menos retardo). Tus amigos podrían ver tu IP: acepta solo a gente de confianza.",
-  "privacy.friendsShielded": "Ni siquiera tus amigos ven tu IP: todo pasa por Cloudflare.",
+  "privacy.friendsShielded": "Ni siquiera tus amigos ven tu IP: todo pasa por el servidor relé.",
   "privacy.strangers":
-    "Con quien no es tu amigo, todo pasa por Cloudflare: nadie que no sea tu amigo ve tu IP. Si alguien así entra en una llamada, la llamada entera se pasa sola a Cloudflare.",
+    "Con quien no es tu amigo, todo pasa por el servidor relé: nadie que no sea tu amigo ve tu IP. Si alguien así entra en una llamada, la llamada entera se pasa sola al servidor de medios.",
   "privacy.public":
     "Atención: en este servidor las llamadas y los archivos son directos y los demás podrían ver tu IP.",
   "privacy.shieldHint":
-    "¿Haces directos o temes ataques? Activa la protección anti-ataques en Ajustes → Seguridad y todo irá por Cloudflare.",
+    "¿Haces directos o temes ataques? Activa la protección anti-ataques en Ajustes → Seguridad y todo irá por el servidor relé.",
   "privacy.cardTitle": "Tu IP",
   "privacy.cardDesc": "Quién puede ver tu dirección de red en las llamadas y al compartir archivos.",
   "privacy.shieldTitle": "Protección anti-ataques",
   "privacy.shieldDesc":
-    "Todo pasa por Cloudflare, también con tus amigos: nadie ve tu IP. Puede añadir un poco de retardo.",
+    "Todo pasa por el servidor relé, también con tus amigos: nadie ve tu IP. Puede añadir un poco de retardo.",
 } satisfies Record<`${"chat" | "msg" | "ed" | "bm" | "sp" | "ep" | "p2p" | "privacy"}.${string}`, string>;

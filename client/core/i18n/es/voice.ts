@@ -12,7 +12,7 @@ export const voice = {
   "voice.dock.private": " · IP oculta",
   "voice.dock.privateTip": "La llamada pasa por un servidor relé: nadie ve tu IP ni tú la de nadie",
   "voice.dock.sfuTip":
-    "Hay gente que no es amiga de todos (o sois muchos): toda la llamada pasa por el servidor de Cloudflare. Nadie ve tu IP ni tú la de nadie",
+    "Hay gente que no es amiga de todos (o sois muchos): toda la llamada pasa por el servidor de medios. Nadie ve tu IP ni tú la de nadie",
   "voice.dock.direct": " · Directa entre amigos",
   "voice.dock.directTip":
     "Todos sois amigos: la llamada va directa (menos retardo). Si entra alguien que no es amigo de todos, pasa sola al servidor y nadie ve la IP de nadie",
@@ -54,8 +54,8 @@ export const voice = {
   "voice.q.level.connecting": "Conectando…",
   "voice.q.route": "Conexión",
   "voice.q.routeDirect": "Directa con tus amigos",
-  "voice.q.routeRelay": "Por relé de Cloudflare",
-  "voice.q.routeSfu": "Por servidor de Cloudflare",
+  "voice.q.routeRelay": "Por un servidor relé",
+  "voice.q.routeSfu": "Por el servidor de medios",
   "voice.q.ping": "Ping",
   "voice.q.jitter": "Variación (jitter)",
   "voice.q.loss": "Paquetes perdidos",

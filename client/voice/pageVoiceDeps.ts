@@ -1,4 +1,3 @@
-import { useStore } from "zustand";
 import { getBridge } from "../core/bridge";
 import { currentGateway } from "../core/gateway/connection";
 import { emitGateway, requestGateway } from "../core/gateway/requests";
@@ -13,9 +12,6 @@ import { createRnnoiseSource } from "./rnnoiseSource";
 import type { VoiceTransports } from "./transports";
 import { unavailableRoom, unavailableSfuAssist } from "./unavailableTransports";
 import type { VoiceDeps } from "./voiceDeps";
-import { installVoiceGatewayRows } from "./voiceGatewayRows";
-import { installVoiceProbes } from "./voiceDebug";
-import { createVoiceStore, type VoiceInstance, type VoiceStore } from "./voiceStore";
 
 /** How long the server may take to say whether a stream goes through the forwarding server. */
 export const SFU_REQUEST_TIMEOUT_MS = 15_000;
@@ -28,38 +24,38 @@ function audioContextClass(): AudioContextClass {
   return found;
 }
 
-/** The page's transports; the media-server room and the forwarding assist are plugged in by their modules. */
-const transports: VoiceTransports = {
-  createMesh: (options) => new MeshTransport(options, (config) => new RTCPeerConnection(config), pageTimers),
-  createRoom: unavailableRoom,
-  createSfuAssist: () => unavailableSfuAssist(),
-  askSfuRoute: async (media) => {
-    const answer = await requestGateway(
-      "sfu",
-      { op: "route", media },
-      SFU_REQUEST_TIMEOUT_MS,
-      translate("voice.err.timeout"),
-    );
-    return answer.sfu === true;
-  },
-};
-
-/** Replaces how the page builds the media-server room or the forwarding assist. */
-export function configureVoiceTransports(overrides: Partial<VoiceTransports>): void {
-  Object.assign(transports, overrides);
+/** The page's transports: our mesh, with stand-ins for the media-server room and the forwarding assist until those modules are plugged in. */
+export function pageTransports(overrides: Partial<VoiceTransports> = {}): VoiceTransports {
+  return {
+    createMesh: (options) =>
+      new MeshTransport(options, (config) => new RTCPeerConnection(config), pageTimers),
+    createRoom: unavailableRoom,
+    createSfuAssist: () => unavailableSfuAssist(),
+    askSfuRoute: async (media) => {
+      const answer = await requestGateway(
+        "sfu",
+        { op: "route", media },
+        SFU_REQUEST_TIMEOUT_MS,
+        translate("voice.err.timeout"),
+      );
+      return answer.sfu === true;
+    },
+    ...overrides,
+  };
 }
 
-/** What the screens hand the voice session (set by the app root). */
-const hooks = {
-  openScreenPicker: () => undefined as void,
-  musicStream: () => null as MediaStream | null,
-};
-
-export function configureVoiceHooks(next: Partial<typeof hooks>): void {
-  Object.assign(hooks, next);
+/** What the screens hand the voice session. */
+export interface VoicePageHooks {
+  openScreenPicker(): void;
+  /** The music bot's output stream, once music has played on this page. */
+  musicStream(): MediaStream | null;
 }
 
-function pageVoiceDeps(): VoiceDeps {
+/** The voice session's platforms on the page. */
+export function pageVoiceDeps(
+  hooks: VoicePageHooks,
+  transports: VoiceTransports = pageTransports(),
+): VoiceDeps {
   const devices = () => {
     const found = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
     if (!found) throw Object.assign(new Error(""), { name: "NotFoundError" });
@@ -126,28 +122,4 @@ function pageVoiceDeps(): VoiceDeps {
     musicStream: () => hooks.musicStream(),
     warn: (...values) => console.warn(...values),
   };
-}
-
-let page: VoiceInstance | null = null;
-
-/** The page's voice session, made on first use. */
-export function pageVoice(): VoiceInstance {
-  page ??= createVoiceStore(pageVoiceDeps());
-  return page;
-}
-
-/** Reads the page's `VoiceStore` in a component. */
-export function useVoiceStore<T>(selector: (state: VoiceStore) => T): T {
-  return useStore(pageVoice().store, selector);
-}
-
-let installed = false;
-
-/** Connects the voice session to the gateway and publishes its probes, once. */
-export function installVoice(): void {
-  if (installed) return;
-  installed = true;
-  const instance = pageVoice();
-  installVoiceGatewayRows(() => instance.store.getState());
-  if (typeof window !== "undefined") installVoiceProbes(window, instance);
 }
