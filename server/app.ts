@@ -7,6 +7,7 @@ import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";
 import { createIdGenerator } from "./ids";
 import { answerError } from "./http/errorHandler";
+import { requireUser } from "./auth/session";
 import { registerPage } from "./http/static";
 import { registerApi } from "./routes";
 import { registerGateway } from "./gateway";
@@ -88,6 +89,7 @@ export async function buildServer(requested: ServerConfig): Promise<ZelmoraServe
     ids: createIdGenerator(),
     hashing: createHashQueue(),
     secrets,
+    authenticate: (request) => requireUser(ctx, request),
     onClose: (fn) => closers.push(fn),
   };
 

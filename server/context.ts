@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db/database";
 import type { GatewayServer } from "./gateway/sockets";
+import type { Authenticate } from "./http/authUser";
 import type { IdGenerator } from "./ids";
 import type { HashQueue } from "./auth/hashQueue";
 import type { ServerSecrets } from "./auth/serverKey";
@@ -20,6 +21,8 @@ export interface ServerContext {
   hashing: HashQueue;
   /** Sealing and MACs under the key file of the data folder. */
   secrets: ServerSecrets;
+  /** The signed-in account of a request (401 without a valid session). */
+  authenticate: Authenticate;
   /** Work to run when the server closes (timers, schedulers). */
   onClose: (fn: () => void | Promise<void>) => void;
 }

@@ -4,12 +4,9 @@ import { forbidden, unauthorized } from "../http/errors";
 import { hashSecret, randomSecret } from "./tokens";
 import { disconnectToken, disconnectUser } from "../gateway/sockets";
 
-/** The account behind an authenticated request or socket. */
-export interface AuthUser {
-  id: string;
-  username: string;
-  bot: boolean;
-}
+import type { AuthUser } from "../http/authUser";
+
+export type { AuthUser };
 
 interface TokenRow {
   id: string;

@@ -15,8 +15,8 @@ import {
   type RestOperationName,
   type RestRoute,
 } from "../../protocol/restContract";
-import { requireUser, type AuthUser } from "../auth/session";
 import type { ServerContext } from "../context";
+import type { AuthUser } from "./authUser";
 
 type Row<N extends RestOperationName> = RestContract[N];
 
@@ -88,11 +88,11 @@ export function contractRoute<N extends RestOperationName>(
       ? {}
       : {
           onRequest: async (request: FastifyRequest) => {
-            users.set(request, requireUser(ctx, request));
+            users.set(request, ctx.authenticate(request));
           },
         }),
     handler: async (request, reply) => {
-      const user = row.open ? null : (users.get(request) ?? requireUser(ctx, request));
+      const user = row.open ? null : (users.get(request) ?? ctx.authenticate(request));
       const result = await handler(request as unknown as ContractRequest<N>, reply, user as UserOf<N>);
       if (result === reply) return reply;
       if (result === undefined && !reply.sent) return reply.code(204).send();
