@@ -19,6 +19,9 @@ import { settleMediaConfig } from "./voice/privateMode";
 import { createHashQueue } from "./auth/hashQueue";
 import { createServerSecrets, loadServerKey } from "./auth/serverKey";
 import { sealTotpSecrets } from "./auth/twoFactor";
+import { createMemoryVoiceDeps, type VoiceDeps } from "./voice/voiceDeps";
+import { createMemoryP2pDeps, type P2pDeps } from "./p2p/p2pDeps";
+import type { SelectiveForwarder } from "./sfu/forwarder";
 
 export interface ZelmoraServer {
   app: FastifyInstance;
@@ -50,7 +53,18 @@ function checkDataDir(dir: string): void {
   }
 }
 
-export async function buildServer(requested: ServerConfig): Promise<ZelmoraServer> {
+/** What a server is built with besides its configuration; tests replace the media pieces. */
+export interface BuildOptions {
+  /** The selective-forwarding server; null runs without one. */
+  forwarder?: SelectiveForwarder | null;
+  voice?: Partial<VoiceDeps>;
+  p2p?: Partial<P2pDeps>;
+}
+
+export async function buildServer(
+  requested: ServerConfig,
+  options: BuildOptions = {},
+): Promise<ZelmoraServer> {
   const { config, notices } = settleMediaConfig(requested);
   checkDataDir(config.dataDir);
   const secrets = createServerSecrets(loadServerKey(config.dataDir));
@@ -109,7 +123,10 @@ export async function buildServer(requested: ServerConfig): Promise<ZelmoraServe
   );
   registerCaptchaPage(app, ctx);
   await registerPage(app, config.pageDir);
-  registerGateway(ctx);
+  registerGateway(ctx, {
+    voice: createMemoryVoiceDeps(ctx.now, { forwarder: options.forwarder ?? null, ...options.voice }),
+    p2p: createMemoryP2pDeps(ctx.now, options.p2p),
+  });
 
   let closed = false;
   return {

@@ -6,6 +6,7 @@ import { channelRecordOf, getChannel } from "./channels";
 import type { ChannelRow } from "./rows";
 import { memberIdsOf } from "./membership";
 import { requestRekey } from "../messaging/keys";
+import { communityChanged } from "./changes";
 
 /** Typed senders of the bus, re-exported for the community routes. */
 export { toServer, toUser, toUsers } from "../gateway/bus";
@@ -33,16 +34,19 @@ export function announceChannel(
 /** Tells every connected member of the server to reload its detail. */
 export function resyncServer(ctx: ServerContext, serverId: string): void {
   toServer(ctx, serverId, "server:resync", { serverId });
+  communityChanged(ctx, { serverId });
 }
 
 export function resyncUser(ctx: ServerContext, userId: string, serverId: string): void {
   toUser(ctx, userId, "server:resync", { serverId });
+  communityChanged(ctx, { serverId, userId });
 }
 
 /** A user stops belonging to a server: their sockets leave its room and drop it. */
 export function detachFromServer(ctx: ServerContext, userId: string, serverId: string): void {
   toUser(ctx, userId, "server:delete", { serverId });
   bus.leaveServerRoom(ctx, userId, serverId);
+  communityChanged(ctx, { serverId, userId });
 }
 
 export function attachToServer(ctx: ServerContext, userId: string, serverId: string): void {
@@ -56,4 +60,5 @@ export function attachToServer(ctx: ServerContext, userId: string, serverId: str
 export function memberGone(ctx: ServerContext, serverId: string, userId: string): void {
   toServer(ctx, serverId, "member:leave", { serverId, userId });
   requestRekey(ctx, serverId);
+  communityChanged(ctx, { serverId, userId });
 }

@@ -85,13 +85,20 @@ export function onConnection(ctx: ServerContext, socket: GatewaySocket): void {
   runHandlers(ctx, registryOf(ctx)?.connect ?? [], client, "connect");
 
   const ready: ReadyPayload = { userId: data.userId, sessionId: socket.id, voiceStates: [] };
-  for (const contribute of registryOf(ctx)?.ready ?? []) {
+  const contributions = (registryOf(ctx)?.ready ?? []).map((contribute) => {
     try {
-      Object.assign(ready, contribute(client));
+      return Promise.resolve(contribute(client));
     } catch (err) {
-      ctx.log.error({ err }, "gateway ready contributor failed");
+      return Promise.reject(err as Error);
     }
-  }
-  socket.emit("ready", ready);
+  });
+  // Contributors may read shared state asynchronously; the greeting waits for all of them.
+  void Promise.allSettled(contributions).then((results) => {
+    for (const result of results) {
+      if (result.status === "fulfilled") Object.assign(ready, result.value);
+      else ctx.log.error({ err: result.reason }, "gateway ready contributor failed");
+    }
+    if (socket.connected) socket.emit("ready", ready);
+  });
   if (firstConnection && !isInvisible(ctx, data.userId)) broadcastPresence(ctx, data.userId);
 }

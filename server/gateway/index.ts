@@ -4,14 +4,26 @@ import { registerPrivacy } from "./privacy";
 import { registerFor } from "./registry";
 import { registerMessagingGateway } from "../messaging/gateway";
 import { registerUpdateNotice } from "./updates";
+import { registerVoiceGateway } from "../voice/gateway";
+import { registerP2pGateway } from "../p2p/gateway";
+import type { VoiceDeps } from "../voice/voiceDeps";
+import type { P2pDeps } from "../p2p/p2pDeps";
+
+/** The live state of the media events, chosen by the server's builder. */
+export interface GatewayMedia {
+  voice: VoiceDeps;
+  p2p: P2pDeps;
+}
 
 /** Attaches the realtime gateway's handlers to the Socket.IO server. */
-export function registerGateway(ctx: ServerContext): void {
+export function registerGateway(ctx: ServerContext, media: GatewayMedia): void {
   registerFor(ctx, () => {
     // Each gateway module registers its client events here, one line each.
     registerPrivacy(ctx);
     registerMessagingGateway(ctx);
     registerUpdateNotice(ctx);
+    registerVoiceGateway(ctx, media.voice);
+    registerP2pGateway(ctx, media.p2p);
   });
   ctx.io.use((socket, next) => {
     const refused = authenticate(ctx, socket);

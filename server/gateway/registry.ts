@@ -47,7 +47,9 @@ export type DisconnectHandler = (client: GatewayClient) => void | Promise<void>;
 /** Runs for every accepted connection, after it joined its rooms and before the greeting. */
 export type ConnectHandler = (client: GatewayClient) => void | Promise<void>;
 /** Adds fields to the `ready` greeting of a new connection (voice states and the like). */
-export type ReadyContributor = (client: GatewayClient) => Partial<ReadyPayload>;
+export type ReadyContributor = (
+  client: GatewayClient,
+) => Partial<ReadyPayload> | Promise<Partial<ReadyPayload>>;
 
 export interface GatewayRegistry {
   events: Map<ClientEventName, StoredHandler>;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { buildServer, type ZelmoraServer } from "../app";
+import { buildServer, type BuildOptions, type ZelmoraServer } from "../app";
 import { configFromEnv, type ServerConfig } from "../config";
 import { watchOutgoingEvents } from "./outgoingEvents";
 
@@ -22,6 +22,7 @@ export interface TestServer {
  */
 export async function startTestServer(
   overrides: Partial<ServerConfig> & { dataDir?: string } = {},
+  options: BuildOptions = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), "zelmora-test-"));
   const config: ServerConfig = {
@@ -34,7 +35,7 @@ export async function startTestServer(
     ...overrides,
     dataDir,
   };
-  const server = await buildServer(config);
+  const server = await buildServer(config, { forwarder: null, ...options });
   const contractFaults = watchOutgoingEvents(server.ctx.io);
   const url = await server.listen();
   let stopped = false;

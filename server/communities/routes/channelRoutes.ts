@@ -11,6 +11,7 @@ import { badRequest, forbidden, notFound } from "../../http/errors";
 import { isId } from "../../ids";
 import { audit } from "../audit";
 import { channelRecordOf, channelRecordsOf, getChannel, insertChannel, threadsOf } from "../channels";
+import { communityChanged } from "../changes";
 import { announceChannel, channelViewerIds, resyncServer, toUsers } from "../events";
 import { parseName, parseOptionalText } from "../http";
 import { isMember, memberRecord } from "../membership";
@@ -132,6 +133,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
       audit(ctx, serverId, user.id, "channel_delete", channel.name, { name: channel.name });
     })();
     for (const d of doomed) toUsers(ctx, d.viewers, "channel:delete", { serverId, id: d.id });
+    communityChanged(ctx, { serverId });
     return reply.code(204).send();
   });
 

@@ -1,0 +1,95 @@
+import type { ServerContext } from "../context";
+import { getChannel } from "../communities/channels";
+import { onCommunityChange } from "../communities/changes";
+import { onShieldChange } from "../gateway/privacy";
+import { onClientEvent, onDisconnect, onReady } from "../gateway/registry";
+import { relayStroke } from "./annotations";
+import { answer, quietly } from "./gatewayAnswers";
+import { setMusicState } from "./musicState";
+import { endReadyCheck, setReady, startReadyCheck } from "./readyCheck";
+import { handleSfuRequest } from "./sfuRequests";
+import { relaySignal } from "./signalRelay";
+import { playSound } from "./soundboard";
+import type { VoiceDeps } from "./voiceDeps";
+import { voiceStateOf } from "./voiceEmit";
+import {
+  declineCall,
+  joinVoice,
+  leaveVoice,
+  reconsiderRoutesOf,
+  recheckSessions,
+  updateVoice,
+} from "./voicePresence";
+import { mayStay } from "./voiceRights";
+import { createVoiceRuntime } from "./voiceRuntime";
+
+/** The voice, call, forwarding, ready-check, annotation, music and soundboard events. */
+export function registerVoiceGateway(ctx: ServerContext, deps: VoiceDeps): void {
+  const rt = createVoiceRuntime(ctx, deps);
+  const session = (client: { socket: { id: string } }) => client.socket.id;
+
+  onClientEvent("voice:join", (client, { channelId }, ack) =>
+    answer(client, "voice:join", ack, () =>
+      joinVoice(rt, { sessionId: session(client), userId: client.userId, channelId }),
+    ),
+  );
+  onClientEvent("voice:leave", (client) =>
+    quietly(client, "voice:leave", () => leaveVoice(rt, session(client))),
+  );
+  onClientEvent("voice:update", (client, update) =>
+    quietly(client, "voice:update", () => updateVoice(rt, session(client), update)),
+  );
+  onClientEvent("voice:signal", (client, signal) =>
+    quietly(client, "voice:signal", () => relaySignal(rt, session(client), signal)),
+  );
+  onClientEvent("sfu", (client, req, ack) =>
+    answer(client, "sfu", ack, () => handleSfuRequest(rt, session(client), req)),
+  );
+  onClientEvent("call:decline", (client, { channelId }) =>
+    quietly(client, "call:decline", () => declineCall(rt, client.userId, channelId)),
+  );
+  onClientEvent("ready:start", (client, { channelId }) =>
+    quietly(client, "ready:start", () => startReadyCheck(rt, session(client), channelId)),
+  );
+  onClientEvent("ready:set", (client, { channelId, ready }) =>
+    quietly(client, "ready:set", () => setReady(rt, session(client), channelId, ready)),
+  );
+  onClientEvent("ready:end", (client, { channelId }) =>
+    quietly(client, "ready:end", () => endReadyCheck(rt, session(client), channelId)),
+  );
+  onClientEvent("annotate:stroke", (client, stroke) =>
+    quietly(client, "annotate:stroke", () => relayStroke(rt, session(client), stroke)),
+  );
+  onClientEvent("music:state", (client, state) =>
+    quietly(client, "music:state", () => setMusicState(rt, session(client), state)),
+  );
+  onClientEvent("sound:play", (client, { channelId, soundId }) =>
+    quietly(client, "sound:play", () => playSound(rt, session(client), channelId, soundId)),
+  );
+
+  onDisconnect(async (client) => {
+    await leaveVoice(rt, session(client));
+    await deps.limits.forget(`${session(client)}:`);
+  });
+  onReady(async () => ({ voiceStates: (await deps.sessions.all()).map(voiceStateOf) }));
+
+  onShieldChange(ctx, (userId) => {
+    void reconsiderRoutesOf(rt, userId).catch((err: unknown) =>
+      ctx.log.error({ err }, "route change failed"),
+    );
+  });
+  onCommunityChange(ctx, (change) => {
+    void recheckSessions(rt, (s) => {
+      const channel = getChannel(ctx, s.channelId);
+      if (!channel) return false;
+      if (channel.serverId !== change.serverId) return true;
+      if (change.userId && s.userId !== change.userId) return true;
+      return mayStay(ctx, s.userId, s.channelId);
+    }).catch((err: unknown) => ctx.log.error({ err }, "voice rights check failed"));
+  });
+  ctx.onClose(async () => {
+    for (const stop of rt.ringTimers.values()) stop();
+    for (const stop of rt.readyTimers.values()) stop();
+    await deps.forwarder?.close();
+  });
+}

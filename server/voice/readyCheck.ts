@@ -1,0 +1,105 @@
+import type { ReadyCheckState } from "../../protocol/gatewayPayloads";
+import { Permissions } from "../../protocol/permissions";
+import { toChannel } from "../gateway/bus";
+import { refuse } from "./texts";
+import { toSessions } from "./voiceEmit";
+import { holdsInChannel } from "./voiceRights";
+import { cancelTimer, type VoiceRuntime } from "./voiceRuntime";
+import type { VoiceSession } from "./voiceSessions";
+
+/** A ready check ends by itself this long after it started. */
+export const READY_CHECK_MS = 30_000;
+
+/**
+ * Ready checks: any participant of a voice channel starts one (one at a time per channel),
+ * participants mark themselves, the starter or a moderator (`MUTE_MEMBERS` or
+ * `MOVE_MEMBERS`) ends it, and it ends by itself after 30 s or when the call empties.
+ * Everyone who can see the channel hears `ready:state`.
+ */
+
+function broadcast(rt: VoiceRuntime, channelId: string, state: ReadyCheckState | null): void {
+  toChannel(rt.ctx, channelId, "ready:state", { channelId, state });
+}
+
+async function participant(rt: VoiceRuntime, sessionId: string, channelId: string): Promise<VoiceSession> {
+  const session = await rt.deps.sessions.get(sessionId);
+  if (!session || session.channelId !== channelId) throw refuse("notInVoice");
+  return session;
+}
+
+async function finish(rt: VoiceRuntime, channelId: string): Promise<void> {
+  cancelTimer(rt.readyTimers, channelId);
+  if (!(await rt.deps.readyChecks.get(channelId))) return;
+  await rt.deps.readyChecks.remove(channelId);
+  broadcast(rt, channelId, null);
+}
+
+export function startReadyCheck(rt: VoiceRuntime, sessionId: string, channelId: string): Promise<void> {
+  return rt.deps.queue.run(`ready:${channelId}`, async () => {
+    const session = await participant(rt, sessionId, channelId);
+    if (await rt.deps.readyChecks.get(channelId)) throw refuse("readyRunning");
+    const state: ReadyCheckState = {
+      startedBy: session.userId,
+      startedAt: rt.ctx.now(),
+      ready: { [session.userId]: true },
+    };
+    await rt.deps.readyChecks.put(channelId, state);
+    cancelTimer(rt.readyTimers, channelId);
+    rt.readyTimers.set(
+      channelId,
+      rt.deps.timers.set(() => {
+        rt.readyTimers.delete(channelId);
+        void rt.deps.queue.run(`ready:${channelId}`, async () => {
+          const current = await rt.deps.readyChecks.get(channelId);
+          if (current?.startedAt === state.startedAt) await finish(rt, channelId);
+        });
+      }, READY_CHECK_MS),
+    );
+    broadcast(rt, channelId, state);
+  });
+}
+
+export function setReady(
+  rt: VoiceRuntime,
+  sessionId: string,
+  channelId: string,
+  ready: boolean,
+): Promise<void> {
+  return rt.deps.queue.run(`ready:${channelId}`, async () => {
+    const session = await participant(rt, sessionId, channelId);
+    const state = await rt.deps.readyChecks.get(channelId);
+    if (!state) throw refuse("noReadyCheck");
+    const next = { ...state, ready: { ...state.ready, [session.userId]: ready } };
+    await rt.deps.readyChecks.put(channelId, next);
+    broadcast(rt, channelId, next);
+  });
+}
+
+export function endReadyCheck(rt: VoiceRuntime, sessionId: string, channelId: string): Promise<void> {
+  return rt.deps.queue.run(`ready:${channelId}`, async () => {
+    const session = await participant(rt, sessionId, channelId);
+    const state = await rt.deps.readyChecks.get(channelId);
+    if (!state) throw refuse("noReadyCheck");
+    const moderator =
+      holdsInChannel(rt.ctx, session.userId, channelId, Permissions.MUTE_MEMBERS) ||
+      holdsInChannel(rt.ctx, session.userId, channelId, Permissions.MOVE_MEMBERS);
+    if (state.startedBy !== session.userId && !moderator) throw refuse("notStarter");
+    await finish(rt, channelId);
+  });
+}
+
+/** A joiner sees the check already running. */
+export async function readyForJoiner(rt: VoiceRuntime, session: VoiceSession): Promise<void> {
+  const state = await rt.deps.readyChecks.get(session.channelId);
+  if (state) toSessions(rt.ctx, [session.sessionId], "ready:state", { channelId: session.channelId, state });
+}
+
+/** The last one out ends the check. */
+export async function afterLeaveReady(
+  rt: VoiceRuntime,
+  left: VoiceSession,
+  remaining: readonly VoiceSession[],
+): Promise<void> {
+  if (remaining.length > 0) return;
+  await rt.deps.queue.run(`ready:${left.channelId}`, () => finish(rt, left.channelId));
+}

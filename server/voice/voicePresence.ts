@@ -1,0 +1,259 @@
+import type { VoiceJoinAnswer, VoiceUpdatePayload } from "../../protocol/gatewayPayloads";
+import { Permissions } from "../../protocol/permissions";
+import type { CallRecord } from "./callStore";
+import { toUser, toUsers } from "../gateway/bus";
+import { announceRoute, joinAnswer, nextRoute } from "./callRoute";
+import { endOnLeave, ringOnJoin } from "./dmCalls";
+import { afterLeaveMusic, musicForJoiner } from "./musicState";
+import { afterLeaveReady, readyForJoiner } from "./readyCheck";
+import { refuse } from "./texts";
+import { broadcastChannelStates, toSessions } from "./voiceEmit";
+import { holdsInChannel, requireVoiceChannel } from "./voiceRights";
+import { cancelTimer, type VoiceRuntime } from "./voiceRuntime";
+import type { VoiceSession } from "./voiceSessions";
+
+/** Why a session leaves: by itself, or removed by the server (the client then hears `voice:kicked`). */
+export type LeaveReason = "left" | "kicked" | "moved" | "ended";
+
+/** All changes of who is where go through this one queue key. */
+const QUEUE = "voice";
+
+export interface JoinRequest {
+  sessionId: string;
+  userId: string;
+  channelId: string;
+}
+
+function freshSession(req: JoinRequest, now: number): VoiceSession {
+  return {
+    sessionId: req.sessionId,
+    userId: req.userId,
+    channelId: req.channelId,
+    muted: false,
+    deafened: false,
+    screen: false,
+    camera: false,
+    screenSfu: false,
+    cameraSfu: false,
+    voiceSfu: false,
+    musicSfu: false,
+    joinedAt: now,
+  };
+}
+
+/**
+ * `voice:join`: checks the right to connect, ends the user's other sessions (one voice
+ * session per user; the connection joining again starts afresh), adds the session, decides
+ * the route and tells everyone concerned.
+ */
+export function joinVoice(rt: VoiceRuntime, req: JoinRequest): Promise<VoiceJoinAnswer> {
+  return rt.deps.queue
+    .run(QUEUE, async () => {
+      const { ctx, deps } = rt;
+      const vc = requireVoiceChannel(ctx, req.userId, req.channelId);
+      for (const old of await deps.sessions.ofUser(req.userId)) {
+        await removeSession(rt, old, old.sessionId === req.sessionId ? "left" : "moved");
+      }
+      const session = freshSession(req, ctx.now());
+      await deps.sessions.put(session);
+      const members = await deps.sessions.inChannel(req.channelId);
+      const others = members.filter((s) => s.sessionId !== session.sessionId);
+      const previous = await deps.calls.get(req.channelId);
+      let call: CallRecord = previous ?? {
+        channelId: req.channelId,
+        callId: ctx.ids.next(),
+        route: { kind: "mesh", relayOnly: false, sfuStreams: false, sfuVoice: false },
+        direct: vc.channel.type === "dm",
+        ringing: null,
+      };
+      const { route, change } = nextRoute(ctx, deps, previous ? previous.route : null, members);
+      call = ringOnJoin(rt, { ...call, route }, vc, session, members, (channelId) => {
+        void ringTimedOut(rt, channelId);
+      });
+      await deps.calls.put(call);
+      const answer = await joinAnswer(ctx, route, session, others);
+
+      await broadcastChannelStates(ctx, deps, req.channelId);
+      toSessions(
+        ctx,
+        others.map((s) => s.sessionId),
+        "voice:peer-joined",
+        { sessionId: session.sessionId },
+      );
+      await announceRoute(ctx, req.channelId, change, others);
+      // The answer goes out last in the queue's turn but before anything the joiner may
+      // receive about the call it joined (ready check, music).
+      return {
+        answer,
+        after: async () => {
+          await readyForJoiner(rt, session);
+          await musicForJoiner(rt, session);
+        },
+      };
+    })
+    .then(async ({ answer, after }) => {
+      // Late extras are best effort: the join itself succeeded.
+      await after().catch((err: unknown) => rt.ctx.log.error({ err }, "voice join extras failed"));
+      return answer;
+    });
+}
+
+/** Takes a session out of its call and tells everyone concerned. Runs inside the queue. */
+async function removeSession(rt: VoiceRuntime, session: VoiceSession, reason: LeaveReason): Promise<void> {
+  const { ctx, deps } = rt;
+  const removed = await deps.sessions.remove(session.sessionId);
+  if (!removed) return;
+  if (reason === "kicked" || reason === "moved")
+    toSessions(ctx, [removed.sessionId], "voice:kicked", { channelId: removed.channelId });
+  const call = await deps.calls.get(removed.channelId);
+  if (call && deps.forwarder) {
+    await deps.forwarder
+      .leave({ callId: call.callId, sessionId: removed.sessionId, userId: removed.userId })
+      .catch((err: unknown) => ctx.log.error({ err }, "forwarder leave failed"));
+  }
+  const remaining = await broadcastChannelStates(ctx, deps, removed.channelId);
+  toSessions(
+    ctx,
+    remaining.map((s) => s.sessionId),
+    "voice:peer-left",
+    { sessionId: removed.sessionId },
+  );
+  await afterLeaveReady(rt, removed, remaining);
+  await afterLeaveMusic(rt, removed, remaining);
+  if (!call) return;
+  if (remaining.length === 0) {
+    cancelTimer(rt.ringTimers, call.channelId);
+    if (call.ringing) toUsersCallEnd(rt, call);
+    await deps.calls.remove(call.channelId);
+    return;
+  }
+  const { call: kept, ended } = endOnLeave(rt, call, removed, remaining);
+  await deps.calls.put(kept);
+  if (ended.length > 0) {
+    toSessions(
+      ctx,
+      ended.map((s) => s.sessionId),
+      "call:end",
+      { channelId: call.channelId },
+    );
+    for (const s of ended) await removeSession(rt, s, "ended");
+  }
+}
+
+function toUsersCallEnd(rt: VoiceRuntime, call: CallRecord): void {
+  if (call.ringing) toUser(rt.ctx, call.ringing.calleeId, "call:end", { channelId: call.channelId });
+}
+
+/** `voice:leave`, a closed connection, or the server ending a session. */
+export function leaveVoice(rt: VoiceRuntime, sessionId: string, reason: LeaveReason = "left"): Promise<void> {
+  return rt.deps.queue.run(QUEUE, async () => {
+    const session = await rt.deps.sessions.get(sessionId);
+    if (session) await removeSession(rt, session, reason);
+  });
+}
+
+/** An unanswered direct call rang long enough: both sides hear `call:end`. */
+async function ringTimedOut(rt: VoiceRuntime, channelId: string): Promise<void> {
+  await rt.deps.queue.run(QUEUE, async () => {
+    rt.ringTimers.delete(channelId);
+    const call = await rt.deps.calls.get(channelId);
+    if (!call?.ringing || call.ringing.until > rt.ctx.now() + 50) return;
+    const ringing = call.ringing;
+    await rt.deps.calls.put({ ...call, ringing: null });
+    const callers = (await rt.deps.sessions.inChannel(channelId)).filter(
+      (s) => s.userId === ringing.callerId,
+    );
+    toUser(rt.ctx, ringing.calleeId, "call:end", { channelId });
+    toSessions(
+      rt.ctx,
+      callers.map((s) => s.sessionId),
+      "call:end",
+      { channelId },
+    );
+    for (const s of callers) await removeSession(rt, s, "ended");
+  });
+}
+
+/** `call:decline` from the callee: the caller hears `call:declined` and the call ends. */
+export function declineCall(rt: VoiceRuntime, userId: string, channelId: string): Promise<void> {
+  return rt.deps.queue.run(QUEUE, async () => {
+    const call = await rt.deps.calls.get(channelId);
+    if (!call?.ringing || call.ringing.calleeId !== userId) return;
+    const ringing = call.ringing;
+    cancelTimer(rt.ringTimers, channelId);
+    await rt.deps.calls.put({ ...call, ringing: null });
+    // The callee's other devices stop ringing too.
+    toUsers(rt.ctx, [ringing.callerId, ringing.calleeId], "call:declined", { channelId });
+    const callers = (await rt.deps.sessions.inChannel(channelId)).filter(
+      (s) => s.userId === ringing.callerId,
+    );
+    for (const s of callers) await removeSession(rt, s, "ended");
+  });
+}
+
+/** `voice:update`: own mute, deafen, screen and camera flags; camera and screen need their rights. */
+export function updateVoice(rt: VoiceRuntime, sessionId: string, update: VoiceUpdatePayload): Promise<void> {
+  return rt.deps.queue.run(QUEUE, async () => {
+    const session = await rt.deps.sessions.get(sessionId);
+    if (!session) throw refuse("notInVoice");
+    const next: VoiceSession = { ...session };
+    if ("camera" in update) {
+      if (update.camera && !holdsInChannel(rt.ctx, session.userId, session.channelId, Permissions.VIDEO))
+        throw refuse("noVideo");
+      next.camera = update.camera;
+      if (!update.camera) next.cameraSfu = false;
+    } else if ("screen" in update) {
+      if (update.screen && !holdsInChannel(rt.ctx, session.userId, session.channelId, Permissions.STREAM))
+        throw refuse("noStream");
+      next.screen = update.screen;
+      if (!update.screen) next.screenSfu = false;
+    } else if ("deafened" in update) {
+      next.deafened = update.deafened;
+      next.muted = update.muted;
+    } else {
+      next.muted = update.muted;
+    }
+    await rt.deps.sessions.put(next);
+    await broadcastChannelStates(rt.ctx, rt.deps, session.channelId);
+  });
+}
+
+/** Sets flags the forwarding server decides (`voiceSfu` and the like) and tells the channel. */
+export function setSessionFlags(
+  rt: VoiceRuntime,
+  sessionId: string,
+  flags: Partial<Pick<VoiceSession, "voiceSfu" | "musicSfu" | "cameraSfu" | "screenSfu">>,
+): Promise<void> {
+  return rt.deps.queue.run(QUEUE, async () => {
+    const session = await rt.deps.sessions.get(sessionId);
+    if (!session) throw refuse("notInVoice");
+    await rt.deps.sessions.put({ ...session, ...flags });
+    await broadcastChannelStates(rt.ctx, rt.deps, session.channelId);
+  });
+}
+
+/** The shield of a user changed: calls they are in may have to move to relays. */
+export function reconsiderRoutesOf(rt: VoiceRuntime, userId: string): Promise<void> {
+  return rt.deps.queue.run(QUEUE, async () => {
+    for (const mine of await rt.deps.sessions.ofUser(userId)) {
+      const call = await rt.deps.calls.get(mine.channelId);
+      if (!call) continue;
+      const members = await rt.deps.sessions.inChannel(mine.channelId);
+      const { route, change } = nextRoute(rt.ctx, rt.deps, call.route, members);
+      await rt.deps.calls.put({ ...call, route });
+      await announceRoute(rt.ctx, mine.channelId, change, members);
+    }
+  });
+}
+
+/**
+ * Ends the sessions whose user may no longer be there (removed, banned, timed out, lost
+ * `CONNECT`, channel deleted); they hear `voice:kicked`.
+ */
+export function recheckSessions(rt: VoiceRuntime, keep: (session: VoiceSession) => boolean): Promise<void> {
+  return rt.deps.queue.run(QUEUE, async () => {
+    for (const s of await rt.deps.sessions.all()) {
+      if (!keep(s)) await removeSession(rt, s, "kicked");
+    }
+  });
+}
