@@ -12,6 +12,14 @@ export interface InboundTrack {
   bytes: number;
   frames: number;
   fps: number;
+  width: number;
+}
+
+/** What a page's connections sent and how long their round trips take. */
+export interface LinkReading {
+  bytesSent: number;
+  /** Round-trip times of the connections' selected candidate pairs, milliseconds. */
+  rttMs: number[];
 }
 
 type Desc = SessionDescription;
@@ -69,7 +77,14 @@ function installSfuClient(): void {
       },
       async inbound() {
         const p = pcs.sub;
-        const out: { mid: string; kind: string; bytes: number; frames: number; fps: number }[] = [];
+        const out: {
+          mid: string;
+          kind: string;
+          bytes: number;
+          frames: number;
+          fps: number;
+          width: number;
+        }[] = [];
         if (!p) return out;
         (await p.getStats()).forEach((r: Record<string, unknown>) => {
           if (r.type !== "inbound-rtp") return;
@@ -79,8 +94,31 @@ function installSfuClient(): void {
             bytes: Number(r.bytesReceived ?? 0),
             frames: Number(r.framesDecoded ?? 0),
             fps: Number(r.framesPerSecond ?? 0),
+            width: Number(r.frameWidth ?? 0),
           });
         });
+        return out;
+      },
+      async links() {
+        let bytesSent = 0;
+        const rttMs: number[] = [];
+        for (const p of [pcs.pub, pcs.sub]) {
+          if (!p) continue;
+          (await p.getStats()).forEach((r: Record<string, unknown>) => {
+            if (r.type === "outbound-rtp") bytesSent += Number(r.bytesSent ?? 0);
+            if (r.type === "candidate-pair" && r.nominated && typeof r.currentRoundTripTime === "number")
+              rttMs.push(r.currentRoundTripTime * 1000);
+          });
+        }
+        return { bytesSent, rttMs };
+      },
+      async report(side: Side, types: string[]) {
+        const p = pcs[side];
+        const out: Record<string, unknown>[] = [];
+        if (p)
+          (await p.getStats()).forEach(
+            (r: Record<string, unknown>) => void (types.includes(String(r.type)) && out.push(r)),
+          );
         return out;
       },
       state(side: Side) {
@@ -93,6 +131,14 @@ function installSfuClient(): void {
       },
     },
   });
+}
+
+/**
+ * A function's source as a page script. Transpilers that keep function names wrap inner functions
+ * in a `__name` helper the page does not have; the script brings a stand-in.
+ */
+export function pageScript(fn: () => void): { content: string } {
+  return { content: `var __name = (f) => f;\n(${fn.toString()})();` };
 }
 
 /** An empty page on this machine's loopback: a secure context for media capture. */
@@ -127,7 +173,7 @@ export class SfuPage {
     ref: SfuSessionRef,
   ): Promise<SfuPage> {
     const page = await browser.newPage();
-    await page.addInitScript(installSfuClient);
+    await page.addInitScript(pageScript(installSfuClient));
     await page.goto(origin);
     return new SfuPage(page, ref, forwarder);
   }
@@ -171,6 +217,15 @@ export class SfuPage {
     return this.page.evaluate(() => window.sfuClient.inbound());
   }
 
+  links(): Promise<LinkReading> {
+    return this.page.evaluate(() => window.sfuClient.links());
+  }
+
+  /** The raw statistics of the given types on one side, for diagnosis. */
+  report(side: "pub" | "sub", types: string[]): Promise<Record<string, unknown>[]> {
+    return this.page.evaluate(([s, t]) => window.sfuClient.report(s, t), [side, types] as const);
+  }
+
   /** Leaves: the page closes its connections, the forwarder hears it from the signalling. */
   async leave(): Promise<void> {
     await this.page.evaluate(() => window.sfuClient.close());
@@ -193,6 +248,8 @@ declare global {
       answer(d: Desc): Promise<Desc>;
       stop(side: "pub" | "sub", mids: string[]): Promise<Desc>;
       inbound(): Promise<InboundTrack[]>;
+      links(): Promise<LinkReading>;
+      report(side: "pub" | "sub", types: string[]): Promise<Record<string, unknown>[]>;
       state(side: "pub" | "sub"): string;
       close(): void;
     };

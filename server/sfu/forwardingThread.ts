@@ -9,7 +9,7 @@ import { WeriftForwarder } from "./weriftForwarder";
 const port = parentPort;
 if (!port) throw new Error("the forwarding thread runs as a worker");
 const setup = workerData as WorkerSetup;
-const forwarder = new WeriftForwarder(setup.peer);
+const forwarder = new WeriftForwarder(setup.peer, setup.leanSend);
 const delay = monitorEventLoopDelay({ resolution: 10 });
 delay.enable();
 let lastUse = performance.eventLoopUtilization();

@@ -27,7 +27,14 @@ export interface FanoutCounters {
   packetsOut: number;
   streams: number;
   sinks: number;
+  /** Time to hand one packet to all its viewers, sampled, milliseconds (p50, p99). */
+  forwardP50Ms: number;
+  forwardP99Ms: number;
 }
+
+/** Every how many packets the forwarding time is sampled, and how many samples are kept. */
+const sampleEvery = 32;
+const samplesKept = 256;
 
 /** Shortest gap between two key-frame requests passed to one publisher. */
 export const keyFrameGapMs = 250;
@@ -36,6 +43,8 @@ export class RtpFanout<P extends FanoutPacket> {
   private readonly streams = new Map<string, FanoutStream<P>>();
   private packetsIn = 0;
   private packetsOut = 0;
+  private readonly samples: number[] = [];
+  private nextSample = 0;
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
@@ -79,9 +88,15 @@ export class RtpFanout<P extends FanoutPacket> {
     const forward = (p: P): void => {
       if (!attached || p.payload.length === 0) return; // padding-only probes stay here
       s.packetsIn++;
-      this.packetsIn++;
       const sinks = s.sinks;
-      for (let i = 0; i < sinks.length; i++) sinks[i].send(p);
+      if (++this.packetsIn % sampleEvery === 0) {
+        const t0 = this.now();
+        for (let i = 0; i < sinks.length; i++) sinks[i].send(p);
+        this.samples[this.nextSample] = this.now() - t0;
+        this.nextSample = (this.nextSample + 1) % samplesKept;
+      } else {
+        for (let i = 0; i < sinks.length; i++) sinks[i].send(p);
+      }
       s.packetsOut += sinks.length;
       this.packetsOut += sinks.length;
     };
@@ -143,6 +158,15 @@ export class RtpFanout<P extends FanoutPacket> {
   counters(): FanoutCounters {
     let sinks = 0;
     for (const s of this.streams.values()) sinks += s.sinks.length;
-    return { packetsIn: this.packetsIn, packetsOut: this.packetsOut, streams: this.streams.size, sinks };
+    const sorted = this.samples.slice().sort((a, b) => a - b);
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+    return {
+      packetsIn: this.packetsIn,
+      packetsOut: this.packetsOut,
+      streams: this.streams.size,
+      sinks,
+      forwardP50Ms: at(0.5),
+      forwardP99Ms: at(0.99),
+    };
   }
 }

@@ -5,6 +5,8 @@ import type { ForwarderCounters } from "./weriftForwarder";
 
 export interface WorkerSetup {
   peer: PeerSettings;
+  /** Copies go out through the forwarder's lean path (true) or werift's own sender. */
+  leanSend: boolean;
 }
 
 export interface ThreadLoad extends ForwarderCounters {

@@ -1,13 +1,7 @@
 // The selective forwarder on werift, in the thread that creates it (a forwarding worker in the
 // server; a test may run it directly). Publications arrive on each session's "pub" connection,
 // pulled streams leave on its "sub" connection, packets are forwarded without decoding.
-import {
-  RtpHeader,
-  RtpPacket,
-  type RTCPeerConnection,
-  type RTCRtpSender,
-  type RTCRtpTransceiver,
-} from "werift";
+import type { RtpPacket, RTCPeerConnection, RTCRtpTransceiver } from "werift";
 import type { SessionDescription, SfuMedia } from "../../protocol/gatewayPayloads";
 import { CallBook, sourceKey, type PullEntry, type TrackKind } from "./callBook";
 import {
@@ -19,7 +13,8 @@ import {
   type SfuSessionRef,
 } from "./forwarder";
 import { checkRequest, forwarderLimits, trackKindOf } from "./requestChecks";
-import { RtpFanout, type FanoutCounters, type RtpSink } from "./rtpFanout";
+import { RtpFanout, type FanoutCounters } from "./rtpFanout";
+import { senderSink } from "./senderSink";
 import { createPeer, localDescription, type PeerSettings, type PeerSide } from "./weriftPeers";
 
 interface SinkHandle {
@@ -53,32 +48,6 @@ export interface ForwarderCounters extends FanoutCounters {
   peers: number;
 }
 
-/** One viewer's copy of a stream: werift's sender rewrites SSRC, payload type and numbering. */
-class SenderSink implements RtpSink<RtpPacket> {
-  private lastSsrc: number | undefined;
-
-  constructor(private readonly sender: RTCRtpSender) {}
-
-  send(p: RtpPacket): void {
-    const h = p.header;
-    if (h.ssrc !== this.lastSsrc) {
-      // A new source for the same stream (published again): keep the numbering continuous.
-      if (this.lastSsrc !== undefined) this.sender.replaceRTP(h, true);
-      this.lastSsrc = h.ssrc;
-    }
-    // The sender keeps the packet for retransmission and edits its header: each viewer gets its
-    // own header; the payload is only read. Header extensions are not carried over.
-    const header = new RtpHeader({
-      marker: h.marker,
-      payloadType: h.payloadType,
-      sequenceNumber: h.sequenceNumber,
-      timestamp: h.timestamp,
-      ssrc: h.ssrc,
-    });
-    this.sender.sendRtp(new RtpPacket(header, p.payload)).catch(ignore);
-  }
-}
-
 function ignore(): void {
   // a packet for a connection that is closing
 }
@@ -94,7 +63,14 @@ export class WeriftForwarder implements SelectiveForwarder {
   private readonly fanout = new RtpFanout<RtpPacket>();
   private closed = false;
 
-  constructor(private readonly settings: PeerSettings) {}
+  /**
+   * `leanSend` false sends every copy through werift's own `sendRtp` (slower; kept for
+   * comparison and as a fallback should the lean path ever misbehave).
+   */
+  constructor(
+    private readonly settings: PeerSettings,
+    private readonly leanSend = true,
+  ) {}
 
   async request(ref: SfuSessionRef, raw: ForwarderRequest): Promise<ForwarderAnswer> {
     if (this.closed) throw new ForwarderError("closed");
@@ -308,7 +284,7 @@ export class WeriftForwarder implements SelectiveForwarder {
     const sender = tr.sender;
     const h = this.fanout.attachSink(
       this.streamKey(s.call, pull.from, pull.media, pull.kind),
-      new SenderSink(sender),
+      senderSink(sender, this.leanSend),
     );
     const pli = sender.onPictureLossIndication.subscribe(() => h.askKeyFrame());
     s.sinks.set(pull.mid, {

@@ -15,6 +15,8 @@ import type { PeerSettings } from "./weriftPeers";
 export interface WorkerPoolOptions {
   workers: number;
   peer: PeerSettings;
+  /** Forward through the lean send path (default) or werift's own sender. */
+  leanSend?: boolean;
   /** Longest wait for a worker's answer. */
   requestTimeoutMs?: number;
   /** Told when a worker stops unexpectedly (it is started again). */
@@ -75,7 +77,7 @@ export class WorkerPoolForwarder implements SelectiveForwarder {
   }
 
   private start(): Slot {
-    const worker = spawn({ peer: this.options.peer });
+    const worker = spawn({ peer: this.options.peer, leanSend: this.options.leanSend ?? true });
     let markReady: () => void = () => undefined;
     let markFailed: (e: Error) => void = () => undefined;
     const slot: Slot = {
