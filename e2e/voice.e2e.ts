@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser } from "./browser";
+import { startTestServer, type TestServer } from "../server/testing/startTestServer";
+import { channelIdsViaApi, createServerViaApi, joinViaApi } from "./drivers/nav";
+import { openVoicePerson, type VoicePerson } from "./drivers/voice";
+
+/** The others' voices pass the microphone path unchanged: no suppressor, gate always open. */
+const OPEN_MIC = { "zelmora.aiNoise": "0", "zelmora.noiseLevel": "0" };
+
+describe("voice channel between people in Chromium", () => {
+  let server: TestServer;
+  let browser: Browser;
+  const people: VoicePerson[] = [];
+
+  beforeAll(async () => {
+    // Addresses may be exchanged: the mesh goes direct between everyone.
+    server = await startTestServer({ p2pPrivate: false });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.destroy();
+  });
+
+  async function room(names: string[], settings: Record<string, string> = OPEN_MIC) {
+    const opened: VoicePerson[] = [];
+    for (const name of names) opened.push(await openVoicePerson(browser, server.url, name, settings));
+    const [owner, ...guests] = opened;
+    if (!owner) throw new Error("nobody");
+    const serverId = await createServerViaApi(server.url, owner.person.token, `Sala ${names[0]}`);
+    for (const guest of guests)
+      await joinViaApi(server.url, owner.person.token, guest.person.token, serverId);
+    const channels = await channelIdsViaApi(server.url, owner.person.token, serverId);
+    for (const person of opened) {
+      await person.page.reload();
+      await person.person.ui.expectMainLayout();
+      await person.openServer(`Sala ${names[0]}`);
+    }
+    people.push(...opened);
+    return { people: opened, voiceId: channels.General };
+  }
+
+  it("two people join from the sidebar and each receives the other's audio; a third makes three pairs", async () => {
+    const {
+      people: [ana, bea, cris],
+    } = await room(["vc_ana", "vc_bea", "vc_cris"]);
+    if (!ana || !bea || !cris) throw new Error("people");
+    await ana.joinVoice("General");
+    await bea.joinVoice("General");
+    await ana.expectAudioArriving();
+    await bea.expectAudioArriving();
+    await cris.joinVoice("General");
+    for (const person of [ana, bea, cris]) {
+      await expect.poll(async () => (await person.audio()).connected, { timeout: 20_000 }).toBe(2);
+      await person.expectAudioArriving();
+    }
+    for (const person of [ana, bea, cris]) await person.leave();
+    for (const person of [ana, bea, cris]) {
+      await expect.poll(async () => (await person.audio()).open).toBe(0);
+    }
+  });
+
+  it("mute silences my voice and my speaking mark on the other side; deafen mutes too; volume per user", async () => {
+    const {
+      people: [ana, bea],
+    } = await room(["vc_mute_a", "vc_mute_b"]);
+    if (!ana || !bea) throw new Error("people");
+    await ana.joinVoice("General");
+    await bea.joinVoice("General");
+    await bea.expectAudioArriving();
+    await expect.poll(() => bea.speakingLine("vc_mute_a").count(), { timeout: 20_000 }).toBe(1);
+    const loudest = async (p: VoicePerson) => Math.max(0, ...(await p.peaks()).map((l) => l.peak));
+    await expect.poll(() => loudest(bea), { timeout: 10_000 }).toBeGreaterThan(0.02);
+
+    await ana.pressDock(/^(Silenciarme|Mute)$/);
+    await expect.poll(() => bea.speakingLine("vc_mute_a").count(), { timeout: 10_000 }).toBe(0);
+    await bea.resetPeaks();
+    await bea.page.waitForTimeout(1500);
+    expect(await loudest(bea)).toBeLessThan(0.005);
+
+    await ana.pressDock(/^(Quitar silencio|Unmute)$/);
+    await expect.poll(() => bea.speakingLine("vc_mute_a").count(), { timeout: 20_000 }).toBe(1);
+    await ana.pressDock(/^(Ensordecer|Deafen)$/);
+    await expect.poll(() => bea.speakingLine("vc_mute_a").count(), { timeout: 10_000 }).toBe(0);
+    expect(await ana.probe<number>("remoteVolume")).toBe(0);
+    await ana.pressDock(/^(Dejar de ensordecer|Undeafen)$/);
+    expect(await ana.probe<number>("remoteVolume")).toBe(1);
+
+    // Per-user volume from the participant's menu in the sidebar.
+    await ana.page.locator(".voice-line", { hasText: "vc_mute_b" }).click({ button: "right" });
+    const slider = ana.page.getByRole("slider");
+    await slider.fill("40");
+    await expect.poll(() => ana.probe<number>("remoteVolume")).toBeCloseTo(0.4, 5);
+    await ana.page.keyboard.press("Escape");
+    await ana.leave();
+    await bea.leave();
+  });
+
+  it("push-to-talk sends only while the key is held", async () => {
+    const {
+      people: [ana, bea],
+    } = await room(["vc_ptt_a", "vc_ptt_b"], { ...OPEN_MIC, "zelmora.ptt": "1" });
+    if (!ana || !bea) throw new Error("people");
+    await ana.joinVoice("General");
+    await bea.joinVoice("General");
+    await bea.expectAudioArriving();
+    const loudest = async () => Math.max(0, ...(await bea.peaks()).map((l) => l.peak));
+    await bea.resetPeaks();
+    await bea.page.waitForTimeout(1500);
+    expect(await loudest()).toBeLessThan(0.005);
+    await ana.page.locator("main").click();
+    await ana.page.keyboard.down("Space");
+    await expect.poll(loudest, { timeout: 10_000 }).toBeGreaterThan(0.02);
+    await ana.page.keyboard.up("Space");
+    await ana.page.waitForTimeout(300);
+    await bea.resetPeaks();
+    await bea.page.waitForTimeout(1500);
+    expect(await loudest()).toBeLessThan(0.005);
+    await ana.leave();
+    await bea.leave();
+  });
+});
