@@ -1,6 +1,5 @@
-import { generate } from "otplib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { lastCodeFor, legalAcceptance, uniqueName } from "../../server/testing/accountsDriver";
+import { freshTotp, lastCodeFor, legalAcceptance, uniqueName } from "../../server/testing/accountsDriver";
 import { startTestServer, type TestServer } from "../../server/testing/startTestServer";
 import { api } from "./api";
 import { headlessCore } from "./testing/headlessCore";
@@ -72,7 +71,7 @@ const steps: Step[] = [
     "twoFactorPrepare and twoFactorEnable",
     async () => {
       secret = (await api.twoFactorPrepare()).secret.replace(/\s+/g, "");
-      await api.twoFactorEnable(await generate({ secret }));
+      await api.twoFactorEnable(await freshTotp(server, secret));
       expect(await api.twoFactorStatus()).toEqual({ enabled: true, pending: false });
     },
   ],
@@ -83,7 +82,7 @@ const steps: Step[] = [
       const answer = await api.login({ username, password });
       expect(answer).toEqual({ ticket: expect.any(String) });
       const ticket = (answer as { ticket: string }).ticket;
-      const signedIn = await api.verifyTwoFactor(ticket, await generate({ secret }));
+      const signedIn = await api.verifyTwoFactor(ticket, await freshTotp(server, secret));
       expect(signedIn.user.username).toBe(username);
       storeToken(signedIn.token);
     },
@@ -91,7 +90,7 @@ const steps: Step[] = [
   [
     "twoFactorDisable with the password and a code",
     async () => {
-      await api.twoFactorDisable({ password, code: await generate({ secret }) });
+      await api.twoFactorDisable({ password, code: await freshTotp(server, secret) });
       expect((await api.twoFactorStatus()).enabled).toBe(false);
     },
   ],

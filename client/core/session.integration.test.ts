@@ -1,6 +1,5 @@
-import { generate } from "otplib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { legalAcceptance, registerUser, uniqueName } from "../../server/testing/accountsDriver";
+import { freshTotp, legalAcceptance, registerUser, uniqueName } from "../../server/testing/accountsDriver";
 import { startTestServer, type TestServer } from "../../server/testing/startTestServer";
 import { api } from "./api";
 import { ApiError } from "./apiError";
@@ -95,7 +94,7 @@ describe("sign-in", () => {
     const user = await registerUser(server.url);
     storeToken(user.token);
     const { secret } = await api.twoFactorPrepare();
-    await api.twoFactorEnable(await generate({ secret }));
+    await api.twoFactorEnable(await freshTotp(server, secret));
     core = headlessCore(server.url);
 
     await expect(session().login(user.username, user.password)).resolves.toEqual({ twoFactor: true });
@@ -104,7 +103,9 @@ describe("sign-in", () => {
     expect(readToken()).toBeNull();
 
     core.sent.length = 0;
-    await expect(session().login(user.username, user.password, await generate({ secret }))).resolves.toEqual({
+    await expect(
+      session().login(user.username, user.password, await freshTotp(server, secret)),
+    ).resolves.toEqual({
       twoFactor: false,
     });
     expect(core.sent.map((request) => request.path)).not.toContain("/auth/login");

@@ -68,9 +68,22 @@ export async function captchaToken(
   return ((await response.json()) as { token: string }).token;
 }
 
-/** The current code of an authenticator holding this secret. */
+const STEP_SECONDS = 30;
+/** The last time step handed out per secret: the server refuses a code whose step it has seen. */
+const lastSteps = new Map<string, number>();
+
+/**
+ * A code the server has not accepted yet, as an authenticator would show it. The server takes the
+ * current step and the next one; when both were handed out already, this waits for the clock.
+ */
 export async function totpCode(secret: string): Promise<string> {
-  return generate({ secret: secret.replace(/\s+/g, "") });
+  const clean = secret.replace(/\s+/g, "");
+  const current = Math.floor(Date.now() / 1000 / STEP_SECONDS);
+  const step = Math.max(current, (lastSteps.get(clean) ?? -1) + 1);
+  const waitMs = (step - 1) * STEP_SECONDS * 1000 - Date.now();
+  if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs + 50));
+  lastSteps.set(clean, step);
+  return generate({ secret: clean, epoch: step * STEP_SECONDS });
 }
 
 /** Turns on two-step sign-in for the account; answers the secret its authenticator holds. */
