@@ -21,6 +21,7 @@ import { CommandPalette } from "../palette/CommandPalette";
 import { ShortcutsSheet } from "../palette/ShortcutsSheet";
 import { ServerSettingsDialog } from "../serverSettings/ServerSettingsDialog";
 import { UserSettingsDialog } from "../userSettings/UserSettingsDialog";
+import { IncomingCallDialog } from "../../voice/calls/IncomingCallDialog";
 import { VoiceDock } from "../../voice/dock/VoiceDock";
 import { useInVoice, VoiceChannelHead } from "./voiceSlots";
 import "./slots.css";
@@ -57,7 +58,7 @@ export const ContextMenuSlot: ComponentType<{ menu: ContextMenuState }> = Contex
 /** The open profile card; it is keyed by user id, so a different user starts fresh. */
 export const ProfileCardSlot: ComponentType<{ profile: ProfileCardState }> = ProfileCardFromStore;
 /** The incoming-call prompt; it decides itself when to show. */
-export const IncomingCallSlot: ComponentType = () => null;
+export const IncomingCallSlot: ComponentType = IncomingCallDialog;
 /** Anything else drawn above the layout, each deciding itself when to show. */
 export const overlaySlots: ComponentType[] = [];
 
