@@ -29,7 +29,7 @@ export type HostReply =
 const workers = Number(process.env.SFU_WORKERS ?? "2");
 const peer = { iceServers: [], announcedAddress: null, portRange: null };
 const leanSend = process.env.SFU_LEAN !== "0";
-const inline = workers === 0 ? new WeriftForwarder(peer, leanSend) : null;
+const inline = workers === 0 ? new WeriftForwarder(peer, { leanSend }) : null;
 const pool = inline ? null : new WorkerPoolForwarder({ workers, peer, leanSend });
 const forwarder = inline ?? pool;
 if (!forwarder) throw new Error("no forwarder");

@@ -8,11 +8,15 @@ export interface FanoutPacket {
 
 export interface RtpSink<P extends FanoutPacket> {
   send(packet: P): void;
+  /** A hand-over to another worker rather than a viewer (not counted as forwarded). */
+  readonly relay?: boolean;
 }
 
 export interface FanoutStream<P extends FanoutPacket> {
   readonly key: string;
   sinks: RtpSink<P>[];
+  /** How many of the sinks are viewers. */
+  viewers: number;
   /** Asks the publisher for a key frame; null while nobody publishes this stream. */
   requestKeyFrame: (() => void) | null;
   lastKeyFrameAsk: number;
@@ -26,6 +30,7 @@ export interface FanoutCounters {
   packetsIn: number;
   packetsOut: number;
   streams: number;
+  /** Viewers' sinks (hand-overs to other workers not included). */
   sinks: number;
   /** Time to hand one packet to all its viewers, sampled, milliseconds (p50, p99). */
   forwardP50Ms: number;
@@ -54,6 +59,7 @@ export class RtpFanout<P extends FanoutPacket> {
       s = {
         key,
         sinks: [],
+        viewers: 0,
         requestKeyFrame: null,
         lastKeyFrameAsk: -Infinity,
         trailingAsk: null,
@@ -80,16 +86,22 @@ export class RtpFanout<P extends FanoutPacket> {
    * Registers the publisher's side of a stream. Returns the function the publisher's track calls
    * for each packet, and the detach function. A newer source for the same key replaces the older.
    */
-  attachSource(key: string, requestKeyFrame: () => void): { forward: (p: P) => void; detach: () => void } {
+  attachSource(
+    key: string,
+    requestKeyFrame: () => void,
+    relayed = false,
+  ): { forward: (p: P) => void; detach: () => void } {
     const s = this.stream(key);
     s.requestKeyFrame = requestKeyFrame;
     s.lastKeyFrameAsk = -Infinity;
     let attached = true;
     const forward = (p: P): void => {
       if (!attached || p.payload.length === 0) return; // padding-only probes stay here
-      s.packetsIn++;
       const sinks = s.sinks;
-      if (++this.packetsIn % sampleEvery === 0) {
+      s.packetsIn++;
+      // Packets relayed from another worker were counted in by that worker already.
+      if (!relayed) this.packetsIn++;
+      if (s.packetsIn % sampleEvery === 0) {
         const t0 = this.now();
         for (let i = 0; i < sinks.length; i++) sinks[i].send(p);
         this.samples[this.nextSample] = this.now() - t0;
@@ -97,8 +109,8 @@ export class RtpFanout<P extends FanoutPacket> {
       } else {
         for (let i = 0; i < sinks.length; i++) sinks[i].send(p);
       }
-      s.packetsOut += sinks.length;
-      this.packetsOut += sinks.length;
+      s.packetsOut += s.viewers;
+      this.packetsOut += s.viewers;
     };
     // Viewers already waiting for this stream need a picture from the new source.
     if (s.sinks.length > 0) this.askKeyFrame(s);
@@ -117,6 +129,7 @@ export class RtpFanout<P extends FanoutPacket> {
   attachSink(key: string, sink: RtpSink<P>): { askKeyFrame: () => void; detach: () => void } {
     const s = this.stream(key);
     s.sinks = [...s.sinks, sink];
+    if (!sink.relay) s.viewers++;
     let attached = true;
     return {
       askKeyFrame: () => {
@@ -126,9 +139,16 @@ export class RtpFanout<P extends FanoutPacket> {
         if (!attached) return;
         attached = false;
         s.sinks = s.sinks.filter((x) => x !== sink);
+        if (!sink.relay) s.viewers--;
         this.dropIfUnused(s);
       },
     };
+  }
+
+  /** A key-frame request for a stream from elsewhere (a viewer in another worker). */
+  askKeyFrameOf(key: string): void {
+    const s = this.streams.get(key);
+    if (s) this.askKeyFrame(s);
   }
 
   private askKeyFrame(s: FanoutStream<P>): void {
@@ -157,7 +177,7 @@ export class RtpFanout<P extends FanoutPacket> {
 
   counters(): FanoutCounters {
     let sinks = 0;
-    for (const s of this.streams.values()) sinks += s.sinks.length;
+    for (const s of this.streams.values()) sinks += s.viewers;
     const sorted = this.samples.slice().sort((a, b) => a - b);
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
     return {

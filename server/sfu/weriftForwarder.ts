@@ -15,6 +15,7 @@ import {
 import { checkRequest, forwarderLimits, trackKindOf } from "./requestChecks";
 import { RtpFanout, type FanoutCounters } from "./rtpFanout";
 import { senderSink } from "./senderSink";
+import { StreamRelay } from "./streamRelay";
 import { createPeer, localDescription, type PeerSettings, type PeerSide } from "./weriftPeers";
 
 interface SinkHandle {
@@ -42,10 +43,21 @@ interface CallState {
   sessions: Map<string, SessionState>;
 }
 
+/** A stream published in the call and the forwarding worker that holds its publisher. */
+export interface StreamSource {
+  from: string;
+  media: SfuMedia;
+  kinds: TrackKind[];
+  home: number;
+}
+
 export interface ForwarderCounters extends FanoutCounters {
   calls: number;
   sessions: number;
   peers: number;
+  /** Streams this worker relays to other workers, and receives from them. */
+  relaySending: number;
+  relayReceiving: number;
 }
 
 function ignore(): void {
@@ -61,22 +73,38 @@ export class WeriftForwarder implements SelectiveForwarder {
   private readonly calls = new Map<string, CallState>();
   private readonly sessions = new Map<string, SessionState>();
   private readonly fanout = new RtpFanout<RtpPacket>();
+  private readonly leanSend: boolean;
+  /** Streams to and from the other forwarding workers, when this forwarder is one of several. */
+  readonly relay: StreamRelay | null;
   private closed = false;
 
   /**
    * `leanSend` false sends every copy through werift's own `sendRtp` (slower; kept for
-   * comparison and as a fallback should the lean path ever misbehave).
+   * comparison and as a fallback should the lean path ever misbehave). `worker` is this
+   * forwarder's index among several that share calls.
    */
   constructor(
     private readonly settings: PeerSettings,
-    private readonly leanSend = true,
-  ) {}
+    options: { leanSend?: boolean; worker?: number } = {},
+  ) {
+    this.leanSend = options.leanSend ?? true;
+    this.relay = options.worker === undefined ? null : new StreamRelay(options.worker, this.fanout);
+  }
 
-  async request(ref: SfuSessionRef, raw: ForwarderRequest): Promise<ForwarderAnswer> {
+  /**
+   * `sources` names, for a pullMany, the streams published in this call wherever they live
+   * (given by whoever spreads the call over several forwarders); without it only this
+   * forwarder's own publications are found.
+   */
+  async request(
+    ref: SfuSessionRef,
+    raw: ForwarderRequest,
+    sources?: StreamSource[],
+  ): Promise<ForwarderAnswer> {
     if (this.closed) throw new ForwarderError("closed");
     const req = checkRequest(raw);
     const s = await this.session(ref);
-    const run = s.queue.then(() => this.handle(s, req));
+    const run = s.queue.then(() => this.handle(s, req, sources));
     s.queue = run.catch(ignore);
     try {
       return await run;
@@ -94,13 +122,22 @@ export class WeriftForwarder implements SelectiveForwarder {
   async close(): Promise<void> {
     this.closed = true;
     await Promise.all([...this.sessions.values()].map((s) => this.drop(s)));
+    this.relay?.close();
     this.fanout.clear();
   }
 
   counters(): ForwarderCounters {
     let peers = 0;
     for (const s of this.sessions.values()) peers += (s.pub ? 1 : 0) + (s.sub ? 1 : 0);
-    return { ...this.fanout.counters(), calls: this.calls.size, sessions: this.sessions.size, peers };
+    const relay = this.relay?.counters() ?? { sending: 0, receiving: 0 };
+    return {
+      ...this.fanout.counters(),
+      calls: this.calls.size,
+      sessions: this.sessions.size,
+      peers,
+      relaySending: relay.sending,
+      relayReceiving: relay.receiving,
+    };
   }
 
   private async session(ref: SfuSessionRef): Promise<SessionState> {
@@ -142,13 +179,22 @@ export class WeriftForwarder implements SelectiveForwarder {
     await Promise.all(pcs.map((pc) => closePeer(pc)));
   }
 
-  private handle(s: SessionState, req: ForwarderRequest): Promise<ForwarderAnswer> {
+  /** What the session publishes now, by media. */
+  publishedBy(ref: SfuSessionRef): { media: SfuMedia; kinds: TrackKind[] }[] {
+    const s = this.sessions.get(ref.sessionId);
+    if (!s || s.call.id !== ref.callId) return [];
+    return (["voz", "musica", "camara", "pantalla"] as const)
+      .map((media) => ({ media, kinds: s.call.book.publication(ref.sessionId, media).map((t) => t.kind) }))
+      .filter((p) => p.kinds.length > 0);
+  }
+
+  private handle(s: SessionState, req: ForwarderRequest, sources?: StreamSource[]): Promise<ForwarderAnswer> {
     if (s.gone) throw new ForwarderError("closed");
     switch (req.op) {
       case "push":
         return this.push(s, req);
       case "pullMany":
-        return this.pullMany(s, req.items);
+        return this.pullMany(s, req.items, sources);
       case "renegotiate":
         return this.renegotiate(s, req.answer);
       case "close":
@@ -240,52 +286,64 @@ export class WeriftForwarder implements SelectiveForwarder {
   private async pullMany(
     s: SessionState,
     items: { from: string; media: SfuMedia }[],
+    sources?: StreamSource[],
   ): Promise<ForwarderAnswer> {
     const book = s.call.book;
     const me = s.ref.sessionId;
     const tracks: PulledTrack[] = [];
-    const fresh: { tr: RTCRtpTransceiver; pull: Omit<PullEntry, "mid"> }[] = [];
+    const fresh: { tr: RTCRtpTransceiver; pull: Omit<PullEntry, "mid">; home: number | null }[] = [];
+    const find = (from: string, media: SfuMedia): { kinds: TrackKind[]; home: number | null } | null => {
+      if (sources) {
+        const found = sources.find((x) => x.from === from && x.media === media);
+        return found ? { kinds: found.kinds, home: found.home } : null;
+      }
+      if (!s.call.sessions.has(from)) return null;
+      return { kinds: book.publication(from, media).map((t) => t.kind), home: null };
+    };
     const seen = new Set<string>();
     for (const { from, media } of items) {
       const key = `${from}|${media}`;
-      if (seen.has(key) || from === me || !s.call.sessions.has(from)) continue;
+      if (seen.has(key) || from === me) continue;
       seen.add(key);
       const pulled = book.pulledMids(me, from, media);
       if (pulled.length > 0) {
         tracks.push(...pulled.map((mid) => ({ from, media, mid })));
         continue;
       }
-      const published = book.publication(from, media);
-      if (published.length === 0) continue;
-      if (book.pullCount(me) + fresh.length + published.length > forwarderLimits.pullsPerSession)
+      const published = find(from, media);
+      if (!published || published.kinds.length === 0) continue;
+      if (book.pullCount(me) + fresh.length + published.kinds.length > forwarderLimits.pullsPerSession)
         throw new ForwarderError("limit", "too many pulled streams");
       const pc = this.peer(s, "sub");
-      for (const t of published)
+      for (const kind of published.kinds)
         fresh.push({
-          tr: pc.addTransceiver(t.kind, { direction: "sendonly" }),
-          pull: { from, media, kind: t.kind },
+          tr: pc.addTransceiver(kind, { direction: "sendonly" }),
+          pull: { from, media, kind },
+          home: published.home,
         });
     }
     if (fresh.length === 0) return { tracks };
     const pc = this.peer(s, "sub");
     await pc.setLocalDescription(await pc.createOffer());
     alive(s);
-    for (const { tr, pull } of fresh) {
+    for (const { tr, pull, home } of fresh) {
       const mid = tr.mid;
       if (mid === null) continue;
       book.addPull(me, { ...pull, mid });
-      this.attachSink(s, tr, { ...pull, mid });
+      this.attachSink(s, tr, { ...pull, mid }, home);
       tracks.push({ from: pull.from, media: pull.media, mid });
     }
     return { tracks, offer: localDescription(pc, this.settings) };
   }
 
-  private attachSink(s: SessionState, tr: RTCRtpTransceiver, pull: PullEntry): void {
+  private attachSink(s: SessionState, tr: RTCRtpTransceiver, pull: PullEntry, home: number | null): void {
     const sender = tr.sender;
-    const h = this.fanout.attachSink(
-      this.streamKey(s.call, pull.from, pull.media, pull.kind),
-      senderSink(sender, this.leanSend),
-    );
+    const key = this.streamKey(s.call, pull.from, pull.media, pull.kind);
+    const relay = this.relay;
+    const remote = relay !== null && home !== null && home !== relay.self;
+    // A stream published in another worker arrives through the relay (one copy for all viewers here).
+    if (remote) relay.acquire(key, home);
+    const h = this.fanout.attachSink(key, senderSink(sender, this.leanSend));
     const pli = sender.onPictureLossIndication.subscribe(() => h.askKeyFrame());
     s.sinks.set(pull.mid, {
       kind: pull.kind,
@@ -293,6 +351,7 @@ export class WeriftForwarder implements SelectiveForwarder {
       detach: () => {
         pli.unSubscribe();
         h.detach();
+        if (remote) relay.release(key);
       },
     });
   }

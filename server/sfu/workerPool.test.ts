@@ -6,7 +6,7 @@ const peer = { iceServers: [], announcedAddress: null, portRange: null };
 const ref = (callId: string, sessionId: string) => ({ callId, sessionId, userId: `u-${sessionId}` });
 
 describe("WorkerPoolForwarder", () => {
-  it("spreads calls over its workers, answers through them and frees everything on leave", async () => {
+  it("spreads sessions over its workers, answers through them and frees everything on leave", async () => {
     const pool = new WorkerPoolForwarder({ workers: 2, peer });
     try {
       await pool.ready();
@@ -15,8 +15,8 @@ describe("WorkerPoolForwarder", () => {
       await pool.request(ref("c1", "b"), pull);
       await pool.request(ref("c2", "c"), pull);
       const loads = await pool.load();
-      expect(loads.map((l) => l.calls).sort()).toEqual([1, 1]);
       expect(loads.map((l) => l.sessions).sort()).toEqual([1, 2]);
+      expect(loads.map((l) => l.calls).sort()).toEqual([1, 2]);
 
       const refused = await pool
         .request(ref("c1", "a"), { op: "renegotiate", side: "sub", answer: { type: "answer", sdp: "v=0" } })

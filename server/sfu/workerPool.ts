@@ -1,7 +1,11 @@
-// The forwarder as the gateway holds it: every call lives in one forwarding worker, calls are
-// spread over the workers, and this thread only relays requests and answers.
+// The forwarder as the gateway holds it: every session lives in one forwarding worker, the
+// sessions (of one call as of all calls) are spread over the workers, streams a worker needs from
+// another cross on a direct channel between them, and this thread only relays requests and
+// answers (adding, for a pull, where each named stream is published).
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
+import { MessageChannel, Worker, type MessagePort } from "node:worker_threads";
+import type { SfuMedia } from "../../protocol/gatewayPayloads";
+import type { TrackKind } from "./callBook";
 import {
   ForwarderError,
   type ForwarderAnswer,
@@ -11,6 +15,7 @@ import {
 } from "./forwarder";
 import type { FromWorker, ThreadLoad, ToWorker, WorkerSetup } from "./threadMessages";
 import type { PeerSettings } from "./weriftPeers";
+import type { StreamSource } from "./weriftForwarder";
 
 export interface WorkerPoolOptions {
   workers: number;
@@ -53,10 +58,19 @@ function spawn(setup: WorkerSetup): Worker {
   return new Worker(new URL("./forwardingThread.js", import.meta.url), { workerData: setup });
 }
 
+interface PlacedSession {
+  callId: string;
+  slot: Slot;
+  /** What the session publishes, as its worker last said. */
+  published: { media: SfuMedia; kinds: TrackKind[] }[];
+}
+
 export class WorkerPoolForwarder implements SelectiveForwarder {
   private readonly slots: Slot[] = [];
-  /** Which worker carries each call, and which sessions of it are known. */
-  private readonly calls = new Map<string, { slot: Slot; sessions: Set<string> }>();
+  /** Where each session lives; the sessions of one call are spread over the workers. */
+  private readonly sessions = new Map<string, PlacedSession>();
+  /** The sessions of each call. */
+  private readonly calls = new Map<string, Set<string>>();
   private nextId = 1;
   private closed = false;
   private readonly timeoutMs: number;
@@ -64,7 +78,8 @@ export class WorkerPoolForwarder implements SelectiveForwarder {
   constructor(private readonly options: WorkerPoolOptions) {
     this.timeoutMs = options.requestTimeoutMs ?? 10_000;
     const count = Math.max(1, Math.floor(options.workers));
-    for (let i = 0; i < count; i++) this.slots.push(this.start());
+    for (let i = 0; i < count; i++) this.slots.push(this.start(i));
+    for (let i = 0; i < count; i++) for (let j = i + 1; j < count; j++) this.connect(i, j);
   }
 
   /** Resolves once every worker has started. */
@@ -76,8 +91,17 @@ export class WorkerPoolForwarder implements SelectiveForwarder {
     return this.slots.length;
   }
 
-  private start(): Slot {
-    const worker = spawn({ peer: this.options.peer, leanSend: this.options.leanSend ?? true });
+  /** Gives two workers a direct channel for the streams one relays to the other. */
+  private connect(i: number, j: number): void {
+    const { port1, port2 } = new MessageChannel();
+    const a = this.slots[i];
+    const b = this.slots[j];
+    void this.send(a, { type: "peer", index: j, port: port1 }, [port1]).catch(() => undefined);
+    void this.send(b, { type: "peer", index: i, port: port2 }, [port2]).catch(() => undefined);
+  }
+
+  private start(index: number): Slot {
+    const worker = spawn({ peer: this.options.peer, leanSend: this.options.leanSend ?? true, index });
     let markReady: () => void = () => undefined;
     let markFailed: (e: Error) => void = () => undefined;
     const slot: Slot = {
@@ -102,7 +126,10 @@ export class WorkerPoolForwarder implements SelectiveForwarder {
       if (msg.ok) p.resolve(msg);
       else p.reject(new ForwarderError(msg.reason, msg.message));
     });
+    let gone = false;
     const lost = (error: Error) => {
+      if (gone) return;
+      gone = true;
       markFailed(error);
       for (const p of slot.pending.values()) {
         clearTimeout(p.timer);
@@ -110,11 +137,16 @@ export class WorkerPoolForwarder implements SelectiveForwarder {
       }
       slot.pending.clear();
       const i = this.slots.indexOf(slot);
-      if (i < 0) return;
-      for (const [callId, c] of this.calls) if (c.slot === slot) this.calls.delete(callId);
-      if (this.closed) return;
+      if (i < 0 || this.closed) return;
+      // Its sessions' media is gone; their clients publish and pull again.
+      for (const [id, placed] of this.sessions)
+        if (placed.slot === slot) {
+          this.sessions.delete(id);
+          this.calls.get(placed.callId)?.delete(id);
+        }
       this.options.onWorkerLost?.(error);
-      this.slots[i] = this.start();
+      this.slots[i] = this.start(i);
+      for (let j = 0; j < this.slots.length; j++) if (j !== i) this.connect(i, j);
     };
     worker.on("error", lost);
     worker.on("exit", (code) => {
@@ -126,6 +158,7 @@ export class WorkerPoolForwarder implements SelectiveForwarder {
   private send(
     slot: Slot,
     msg: DistributiveOmit<ToWorker, "id">,
+    transfer: MessagePort[] = [],
   ): Promise<Extract<FromWorker, { ok: true }>> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -134,40 +167,71 @@ export class WorkerPoolForwarder implements SelectiveForwarder {
         reject(new ForwarderError("timeout", "the forwarder did not answer"));
       }, this.timeoutMs);
       slot.pending.set(id, { resolve, reject, timer });
-      slot.worker.postMessage({ ...msg, id });
+      slot.worker.postMessage({ ...msg, id }, transfer);
     });
   }
 
-  /** The worker carrying the call; a new call goes to the worker with the fewest sessions. */
-  private place(session: SfuSessionRef): Slot {
+  /** The worker of a session: a new one goes to the worker with the fewest sessions. */
+  private place(session: SfuSessionRef): PlacedSession {
+    let placed = this.sessions.get(session.sessionId);
+    if (placed && placed.callId !== session.callId) {
+      // The session moved to another call: its worker drops the old one on this request.
+      this.calls.get(placed.callId)?.delete(session.sessionId);
+      placed.callId = session.callId;
+      placed.published = [];
+    }
+    if (!placed) {
+      const slot = this.slots.reduce((a, b) => (b.sessions < a.sessions ? b : a));
+      slot.sessions++;
+      placed = { callId: session.callId, slot, published: [] };
+      this.sessions.set(session.sessionId, placed);
+    }
     let call = this.calls.get(session.callId);
     if (!call) {
-      const slot = this.slots.reduce((a, b) => (b.sessions < a.sessions ? b : a));
-      call = { slot, sessions: new Set() };
+      call = new Set();
       this.calls.set(session.callId, call);
     }
-    if (!call.sessions.has(session.sessionId)) {
-      call.sessions.add(session.sessionId);
-      call.slot.sessions++;
+    call.add(session.sessionId);
+    return placed;
+  }
+
+  /** The streams a pullMany names, with the worker holding each publisher. */
+  private sources(session: SfuSessionRef, req: ForwarderRequest): StreamSource[] | undefined {
+    if (req.op !== "pullMany") return undefined;
+    const call = this.calls.get(session.callId);
+    const out: StreamSource[] = [];
+    for (const { from, media } of Array.isArray(req.items) ? req.items : []) {
+      const placed = this.sessions.get(from);
+      if (!placed || !call?.has(from) || placed.callId !== session.callId) continue;
+      const pub = placed.published.find((p) => p.media === media);
+      if (pub) out.push({ from, media, kinds: pub.kinds, home: this.slots.indexOf(placed.slot) });
     }
-    return call.slot;
+    return out;
   }
 
   async request(session: SfuSessionRef, req: ForwarderRequest): Promise<ForwarderAnswer> {
     if (this.closed) throw new ForwarderError("closed");
-    const slot = this.place(session);
-    await slot.ready;
-    const msg = await this.send(slot, { type: "request", session, req });
+    const placed = this.place(session);
+    await placed.slot.ready;
+    const msg = await this.send(placed.slot, {
+      type: "request",
+      session,
+      req,
+      sources: this.sources(session, req),
+    });
+    if (msg.published && this.sessions.get(session.sessionId) === placed) placed.published = msg.published;
     return msg.answer ?? {};
   }
 
   async leave(session: SfuSessionRef): Promise<void> {
+    const placed = this.sessions.get(session.sessionId);
+    if (!placed || placed.callId !== session.callId || this.closed) return;
+    this.sessions.delete(session.sessionId);
+    placed.slot.sessions--;
     const call = this.calls.get(session.callId);
-    if (!call || !call.sessions.has(session.sessionId) || this.closed) return;
-    call.sessions.delete(session.sessionId);
-    call.slot.sessions--;
-    if (call.sessions.size === 0) this.calls.delete(session.callId);
-    await this.send(call.slot, { type: "leave", session });
+    call?.delete(session.sessionId);
+    if (call?.size === 0) this.calls.delete(session.callId);
+    await this.send(placed.slot, { type: "leave", session });
   }
 
   /** Each worker's counters and load since the previous reading. */
@@ -182,6 +246,7 @@ export class WorkerPoolForwarder implements SelectiveForwarder {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.sessions.clear();
     this.calls.clear();
     const slots = this.slots.slice();
     await Promise.all(slots.map((s) => this.send(s, { type: "close" }).catch(() => undefined)));
