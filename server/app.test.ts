@@ -52,13 +52,16 @@ describe("server skeleton", () => {
     [{ sfu: false, turnUrls: ["turn:127.0.0.1:3478"] }, true, 0],
     [{ sfu: true }, true, 0],
   ])("reports private mode as it applies with %j", async (media, p2pPrivate, notices) => {
-    const s = await buildServer({
-      ...configFromEnv({}),
-      dataDir: mkdtempSync(path.join(tmpdir(), "zelmora-private-")),
-      quiet: true,
-      port: 0,
-      media: { ...configFromEnv({}).media, ...media },
-    });
+    const s = await buildServer(
+      {
+        ...configFromEnv({}),
+        dataDir: mkdtempSync(path.join(tmpdir(), "zelmora-private-")),
+        quiet: true,
+        port: 0,
+        media: { ...configFromEnv({}).media, ...media },
+      },
+      { forwarder: null },
+    );
     try {
       const res = await s.app.inject({ method: "GET", url: "/api/v1/info" });
       expect(res.json()).toMatchObject({ p2pPrivate });
@@ -124,7 +127,10 @@ describe("start-up failures", () => {
     const first = await startTestServer();
     const port = Number(new URL(first.url).port);
     const dataDir = mkdtempSync(path.join(tmpdir(), "zelmora-test-"));
-    const second = await buildServer({ ...configFromEnv({}), quiet: true, host: "127.0.0.1", port, dataDir });
+    const second = await buildServer(
+      { ...configFromEnv({}), quiet: true, host: "127.0.0.1", port, dataDir },
+      { forwarder: null },
+    );
     await expect(second.listen()).rejects.toThrow(StartupError);
     await expect(second.listen()).rejects.toThrow(/already in use/);
     await first.destroy();
@@ -135,9 +141,9 @@ describe("start-up failures", () => {
     const dir = mkdtempSync(path.join(tmpdir(), "zelmora-file-"));
     const file = path.join(dir, "not-a-folder");
     writeFileSync(file, "");
-    await expect(buildServer({ ...configFromEnv({}), quiet: true, dataDir: file })).rejects.toThrow(
-      /cannot be written/,
-    );
+    await expect(
+      buildServer({ ...configFromEnv({}), quiet: true, dataDir: file }, { forwarder: null }),
+    ).rejects.toThrow(/cannot be written/);
     rmSync(dir, { recursive: true, force: true });
   });
 });

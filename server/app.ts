@@ -22,6 +22,8 @@ import { sealTotpSecrets } from "./auth/twoFactor";
 import { createMemoryVoiceDeps, type VoiceDeps } from "./voice/voiceDeps";
 import { createMemoryP2pDeps, type P2pDeps } from "./p2p/p2pDeps";
 import type { SelectiveForwarder } from "./sfu/forwarder";
+import { forwarderSettingsFromEnv, startEmbeddedForwarder } from "./sfu/forwarderSettings";
+import { forwarderIceServers } from "./voice/iceServers";
 
 export interface ZelmoraServer {
   app: FastifyInstance;
@@ -61,12 +63,42 @@ export interface BuildOptions {
   p2p?: Partial<P2pDeps>;
 }
 
+/**
+ * The forwarding server this server runs with: the one given, or the embedded one when it
+ * is on. When it cannot start, the server runs without it and says so.
+ */
+async function startForwarder(
+  config: ServerConfig,
+  options: BuildOptions,
+): Promise<{ config: ServerConfig; forwarder: SelectiveForwarder | null; notices: string[] }> {
+  if (options.forwarder !== undefined) return { config, forwarder: options.forwarder, notices: [] };
+  if (!config.media.sfu) return { config, forwarder: null, notices: [] };
+  try {
+    const forwarder = await startEmbeddedForwarder(
+      forwarderSettingsFromEnv(),
+      forwarderIceServers(config),
+      (err) => console.error(`zelmora: a forwarding worker stopped: ${err.message}`),
+    );
+    return { config, forwarder, notices: [] };
+  } catch (err) {
+    return {
+      config: { ...config, media: { ...config.media, sfu: false } },
+      forwarder: null,
+      notices: [`The forwarding server could not start (${(err as Error).message}); calls run without it.`],
+    };
+  }
+}
+
 export async function buildServer(
   requested: ServerConfig,
   options: BuildOptions = {},
 ): Promise<ZelmoraServer> {
-  const { config, notices } = settleMediaConfig(requested);
-  checkDataDir(config.dataDir);
+  checkDataDir(requested.dataDir);
+  const started = await startForwarder(requested, options);
+  const { config, notices } = settleMediaConfig(started.config);
+  notices.unshift(...started.notices);
+  const forwarder = started.forwarder;
+
   const secrets = createServerSecrets(loadServerKey(config.dataDir));
   const db = openDatabase(path.join(config.dataDir, "zelmora.db"));
   sealTotpSecrets(db, secrets);
@@ -124,7 +156,7 @@ export async function buildServer(
   registerCaptchaPage(app, ctx);
   await registerPage(app, config.pageDir);
   registerGateway(ctx, {
-    voice: createMemoryVoiceDeps(ctx.now, { forwarder: options.forwarder ?? null, ...options.voice }),
+    voice: createMemoryVoiceDeps(ctx.now, { forwarder, ...options.voice }),
     p2p: createMemoryP2pDeps(ctx.now, options.p2p),
   });
 

@@ -1,10 +1,14 @@
 import { buildServer, StartupError } from "./app";
 import { configFromEnv } from "./config";
+import { withLocalTurn, type TurnSetup } from "./voice/localTurnSetup";
 
 async function main(): Promise<void> {
   let server;
+  let turn: TurnSetup | null = null;
   try {
-    const config = configFromEnv();
+    turn = await withLocalTurn(configFromEnv());
+    if (turn.notice) console.log(turn.notice);
+    const config = turn.config;
     server = await buildServer(config);
     for (const notice of server.notices) console.log(notice);
     const url = await server.listen();
@@ -13,6 +17,7 @@ async function main(): Promise<void> {
   } catch (err) {
     const message = err instanceof StartupError || err instanceof Error ? err.message : String(err);
     console.error(`zelmora: ${message}`);
+    await turn?.stop();
     process.exit(1);
   }
   let stopping = false;
@@ -22,6 +27,7 @@ async function main(): Promise<void> {
     console.log(`\n${signal} received, shutting down…`);
     server
       .close()
+      .then(() => turn?.stop())
       .then(() => process.exit(0))
       .catch((err: unknown) => {
         console.error(err);
