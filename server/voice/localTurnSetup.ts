@@ -50,7 +50,7 @@ export async function withLocalTurn(
         },
       },
       notice: `TURN relay: a local coturn on ${at}.`,
-      stop: turn.stop,
+      stop: () => turn.stop(),
     };
   } catch (err) {
     return { config, notice: `No TURN relay: ${(err as Error).message}.`, stop: nothing };
