@@ -1,4 +1,4 @@
-import { Type } from "typebox";
+import { Type, type Static } from "typebox";
 import { Code, Id, nullableText } from "./fields";
 
 /** Longest password text a request may carry (the server's own rule is stricter). */
@@ -57,8 +57,14 @@ export const OwnStatus = Type.Union([
   Type.Literal("invisible"),
 ]);
 
+/**
+ * The profile's status and activity kind are checked by the server's profile rules, which
+ * answer with their own message and code; the schema only bounds their size.
+ */
+const checkedByProfileRules = <T extends string>() => Type.Unsafe<T>(Type.String({ maxLength: 32 }));
+
 export const ActivityDraft = Type.Object({
-  type: Type.Union([Type.Literal("playing"), Type.Literal("listening"), Type.Literal("watching")]),
+  type: checkedByProfileRules<"playing" | "listening" | "watching">(),
   name: Type.Optional(nullableText(200)),
   icon: Type.Optional(nullableText(2048)),
 });
@@ -70,7 +76,7 @@ export const PatchMeBody = Type.Object({
   bannerColor: optionalNullable(16),
   customStatus: optionalNullable(400),
   avatar: optionalNullable(2048),
-  status: Type.Optional(OwnStatus),
+  status: Type.Optional(checkedByProfileRules<Static<typeof OwnStatus>>()),
   activity: Type.Optional(Type.Union([ActivityDraft, Type.Null()])),
 });
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { badRequest, conflict } from "../http/errors";
 import { requestLang } from "../http/lang";
 import { requireCaptcha } from "../captcha/tokens";
 import { EMAIL_PATTERN, PASSWORD_MAX, PASSWORD_MIN } from "../users/accounts";
 import { getUserRow, userRowByEmail } from "../users/userRow";
 import { hashPassword } from "./password";
-import { requireUser, revokeTokens } from "./session";
+import { revokeTokens } from "./session";
 import { ADDRESS_RULE, attemptSucceeded, PAIR_RULE, takeAttempt, type ThrottleRule } from "./throttle";
 import { checkEmailCode, consumeEmailCode, mailCode, newEmailCode, spendEmailCode } from "./emailCodes";
 import { emailInUse, emailTaken, optionalText } from "./routes";
@@ -19,151 +20,108 @@ const MAILING_RULE: ThrottleRule = {
   forgetMs: 3_600_000,
 };
 
-const str = (max: number) => ({ type: "string", maxLength: max }) as const;
-const code6 = { type: "string", maxLength: 12 } as const;
-
 /** E-mail verification and password recovery, both with six-digit codes sent by mail. */
 export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(
-    "/auth/verify-email",
-    { schema: { body: { type: "object", required: ["code"], properties: { code: code6 } } } },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      const { code } = request.body as { code: string };
-      // Outside a transaction so that a wrong code's counted attempt is kept.
-      consumeEmailCode(ctx, user.id, "verify", code.trim());
-      ctx.db.prepare("UPDATE users SET email_verified = 1 WHERE id = ?").run(user.id);
-      return reply.code(204).send();
-    },
-  );
+  contractRoute(app, ctx, "verifyEmail", async (request, reply, user) => {
+    const { code } = request.body;
+    // Outside a transaction so that a wrong code's counted attempt is kept.
+    consumeEmailCode(ctx, user.id, "verify", code.trim());
+    ctx.db.prepare("UPDATE users SET email_verified = 1 WHERE id = ?").run(user.id);
+    return reply.code(204).send();
+  });
 
-  app.post(
-    "/auth/resend-verification",
-    {
-      schema: {
-        body: { type: "object", properties: { email: { type: ["string", "null"], maxLength: 320 } } },
-      },
-    },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      takeAttempt(ctx, [[`resend:${user.id}`, MAILING_RULE]]);
-      const given = optionalText((request.body as { email?: string | null } | undefined)?.email ?? undefined);
-      const { to, code } = ctx.db.transaction(() => {
-        const row = getUserRow(ctx, user.id)!;
-        if (row.email_verified === 1) {
-          throw conflict(
-            { es: "Tu e-mail ya está verificado", en: "Your email is already verified" },
-            "already_verified",
+  contractRoute(app, ctx, "resendVerification", async (request, reply, user) => {
+    takeAttempt(ctx, [[`resend:${user.id}`, MAILING_RULE]]);
+    const given = optionalText(request.body.email ?? undefined);
+    const { to, code } = ctx.db.transaction(() => {
+      const row = getUserRow(ctx, user.id)!;
+      if (row.email_verified === 1) {
+        throw conflict(
+          { es: "Tu e-mail ya está verificado", en: "Your email is already verified" },
+          "already_verified",
+        );
+      }
+      let address = row.email;
+      if (given && given.toLowerCase() !== row.email?.toLowerCase()) {
+        if (!EMAIL_PATTERN.test(given)) {
+          throw badRequest(
+            { es: "El e-mail no parece válido", en: "That does not look like a valid email" },
+            "invalid_email",
           );
         }
-        let address = row.email;
-        if (given && given.toLowerCase() !== row.email?.toLowerCase()) {
-          if (!EMAIL_PATTERN.test(given)) {
-            throw badRequest(
-              { es: "El e-mail no parece válido", en: "That does not look like a valid email" },
-              "invalid_email",
-            );
-          }
-          if (emailTaken(ctx, given, user.id)) throw emailInUse();
-          ctx.db
-            .prepare("UPDATE users SET email = ?, email_key = ? WHERE id = ?")
-            .run(given, given.toLowerCase(), user.id);
-          address = given;
-        }
-        if (!address)
-          throw badRequest({ es: "El e-mail es obligatorio", en: "Email is required" }, "email_required");
-        return { to: address, code: newEmailCode(ctx, user.id, "verify") };
-      })();
-      await mailCode(ctx, to, "verify", code, requestLang(request));
-      return reply.code(204).send();
-    },
-  );
-
-  app.post(
-    "/auth/forgot-password",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["email"],
-          properties: { email: str(320), turnstileToken: { type: ["string", "null"], maxLength: 200 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const body = request.body as { email: string; turnstileToken?: string | null };
-      requireCaptcha(ctx, body.turnstileToken, "recover");
-      const email = body.email.trim();
-      if (!EMAIL_PATTERN.test(email)) {
-        throw badRequest(
-          { es: "El e-mail no parece válido", en: "That does not look like a valid email" },
-          "invalid_email",
-        );
-      }
-      takeAttempt(ctx, [
-        [`forgot:${email.toLowerCase()}`, MAILING_RULE],
-        [`forgot-ip:${request.ip}`, ADDRESS_RULE],
-      ]);
-      // The answer is the same whether or not the address belongs to an account.
-      const row = userRowByEmail(ctx, email);
-      if (row && !row.bot) {
-        const code = newEmailCode(ctx, row.id, "reset");
-        await mailCode(ctx, row.email!, "reset", code, requestLang(request));
-      }
-      return reply.code(204).send();
-    },
-  );
-
-  app.post(
-    "/auth/reset-password",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["email", "code", "password"],
-          properties: { email: str(320), code: code6, password: str(PASSWORD_MAX * 2) },
-        },
-      },
-    },
-    async (request, reply) => {
-      const body = request.body as { email: string; code: string; password: string };
-      if (body.password.length < PASSWORD_MIN || body.password.length > PASSWORD_MAX) {
-        throw badRequest(
-          {
-            es: "La contraseña debe tener al menos 6 caracteres",
-            en: "The password must be at least 6 characters",
-          },
-          "password_too_short",
-        );
-      }
-      const keys = {
-        pair: `reset:${body.email.trim().toLowerCase()}@${request.ip}`,
-        address: `reset-ip:${request.ip}`,
-      };
-      takeAttempt(ctx, [
-        [keys.pair, PAIR_RULE],
-        [keys.address, ADDRESS_RULE],
-      ]);
-      const row = userRowByEmail(ctx, body.email);
-      if (!row) {
-        throw badRequest(
-          { es: "El código no es correcto o ha caducado", en: "The code is wrong or has expired" },
-          "invalid_code",
-        );
-      }
-      // The code is checked before the new password is hashed: a wrong guess costs no hash.
-      const codeHash = checkEmailCode(ctx, row.id, "reset", body.code.trim());
-      const hash = await hashPassword(ctx.hashing, request.ip, body.password);
-      ctx.db.transaction(() => {
-        spendEmailCode(ctx, row.id, "reset", codeHash);
-        // Receiving the code proves the address, so it counts as verified too.
+        if (emailTaken(ctx, given, user.id)) throw emailInUse();
         ctx.db
-          .prepare("UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?")
-          .run(hash, row.id);
-        revokeTokens(ctx, row.id);
-      })();
-      attemptSucceeded(ctx, [keys.pair, `login:${row.username.toLowerCase()}`], [keys.address]);
-      return reply.code(204).send();
-    },
-  );
+          .prepare("UPDATE users SET email = ?, email_key = ? WHERE id = ?")
+          .run(given, given.toLowerCase(), user.id);
+        address = given;
+      }
+      if (!address)
+        throw badRequest({ es: "El e-mail es obligatorio", en: "Email is required" }, "email_required");
+      return { to: address, code: newEmailCode(ctx, user.id, "verify") };
+    })();
+    await mailCode(ctx, to, "verify", code, requestLang(request));
+    return reply.code(204).send();
+  });
+
+  contractRoute(app, ctx, "forgotPassword", async (request, reply) => {
+    const body = request.body;
+    requireCaptcha(ctx, body.turnstileToken, "recover");
+    const email = body.email.trim();
+    if (!EMAIL_PATTERN.test(email)) {
+      throw badRequest(
+        { es: "El e-mail no parece válido", en: "That does not look like a valid email" },
+        "invalid_email",
+      );
+    }
+    takeAttempt(ctx, [
+      [`forgot:${email.toLowerCase()}`, MAILING_RULE],
+      [`forgot-ip:${request.ip}`, ADDRESS_RULE],
+    ]);
+    // The answer is the same whether or not the address belongs to an account.
+    const row = userRowByEmail(ctx, email);
+    if (row && !row.bot) {
+      const code = newEmailCode(ctx, row.id, "reset");
+      await mailCode(ctx, row.email!, "reset", code, requestLang(request));
+    }
+    return reply.code(204).send();
+  });
+
+  contractRoute(app, ctx, "resetPassword", async (request, reply) => {
+    const body = request.body;
+    if (body.password.length < PASSWORD_MIN || body.password.length > PASSWORD_MAX) {
+      throw badRequest(
+        {
+          es: "La contraseña debe tener al menos 6 caracteres",
+          en: "The password must be at least 6 characters",
+        },
+        "password_too_short",
+      );
+    }
+    const keys = {
+      pair: `reset:${body.email.trim().toLowerCase()}@${request.ip}`,
+      address: `reset-ip:${request.ip}`,
+    };
+    takeAttempt(ctx, [
+      [keys.pair, PAIR_RULE],
+      [keys.address, ADDRESS_RULE],
+    ]);
+    const row = userRowByEmail(ctx, body.email);
+    if (!row) {
+      throw badRequest(
+        { es: "El código no es correcto o ha caducado", en: "The code is wrong or has expired" },
+        "invalid_code",
+      );
+    }
+    // The code is checked before the new password is hashed: a wrong guess costs no hash.
+    const codeHash = checkEmailCode(ctx, row.id, "reset", body.code.trim());
+    const hash = await hashPassword(ctx.hashing, request.ip, body.password);
+    ctx.db.transaction(() => {
+      spendEmailCode(ctx, row.id, "reset", codeHash);
+      // Receiving the code proves the address, so it counts as verified too.
+      ctx.db.prepare("UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?").run(hash, row.id);
+      revokeTokens(ctx, row.id);
+    })();
+    attemptSucceeded(ctx, [keys.pair, `login:${row.username.toLowerCase()}`], [keys.address]);
+    return reply.code(204).send();
+  });
 }

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { badRequest, conflict, notFound } from "../http/errors";
 import { ownOrigin } from "../captcha/page";
 
@@ -72,7 +73,7 @@ export const legalAcceptanceSchema = {
 
 /** GET /legal/current and GET /legal/:kind. */
 export function legalRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/legal/current", async (request) => {
+  contractRoute(app, ctx, "legalCurrent", async (request) => {
     const base = `${ownOrigin(ctx, request)}/api/v1/legal`;
     return {
       terms: { version: ctx.config.termsVersion, url: `${base}/terms` },
@@ -80,8 +81,8 @@ export function legalRoutes(app: FastifyInstance, ctx: ServerContext): void {
       minAge: ctx.config.minAge,
     };
   });
-  app.get("/legal/:kind", async (request, reply) => {
-    const kind = (request.params as { kind: string }).kind;
+  contractRoute(app, ctx, "legalText", async (request, reply) => {
+    const kind = request.params.kind;
     if (kind !== "terms" && kind !== "privacy") throw notFound();
     return reply.type("text/plain; charset=utf-8").send(legalDocument(ctx, kind));
   });

@@ -1,15 +1,16 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { badRequest, conflict, forbidden, unauthorized } from "../http/errors";
 import { requestLang } from "../http/lang";
 import { requireCaptcha } from "../captcha/tokens";
-import { checkNewAccount, insertAccount, PASSWORD_MAX } from "../users/accounts";
+import { checkNewAccount, insertAccount } from "../users/accounts";
 import { meRecord } from "../users/me";
 import { getUserRow, userRowByEmail, userRowByName, type UserRow } from "../users/userRow";
-import { checkLegalAcceptance, legalAcceptanceSchema } from "./legal";
+import { checkLegalAcceptance } from "./legal";
 import { DUMMY_HASH, hashPassword, verifyPassword } from "./password";
-import { issueToken, requestToken, requireUser, revokeToken } from "./session";
+import { issueToken, requestToken, revokeToken } from "./session";
 import {
   ACCOUNT_RULE,
   ADDRESS_RULE,
@@ -20,9 +21,6 @@ import {
 } from "./throttle";
 import { checkTotp, dropTicket, issueTicket, ticketFailed, ticketUser, wrongTotp } from "./twoFactor";
 import { mailCode, newEmailCode } from "./emailCodes";
-
-const str = (max: number) => ({ type: "string", maxLength: max }) as const;
-const code6 = { type: "string", maxLength: 12 } as const;
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -75,146 +73,88 @@ function registrationRule(burst: number): ThrottleRule {
 
 /** Registration, sign-in (with its second step) and sign-out. */
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(
-    "/auth/register",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["username", "password"],
-          properties: {
-            username: str(64),
-            password: str(PASSWORD_MAX * 2),
-            displayName: { type: ["string", "null"], maxLength: 200 },
-            code: { type: ["string", "null"], maxLength: 200 },
-            email: { type: ["string", "null"], maxLength: 320 },
-            turnstileToken: { type: ["string", "null"], maxLength: 200 },
-            ...legalAcceptanceSchema,
-          },
-        },
-      },
-    },
-    async (request) => {
-      const body = request.body as {
-        username: string;
-        password: string;
-        displayName?: string | null;
-        code?: string | null;
-        email?: string | null;
-        turnstileToken?: string | null;
-        acceptedTerms?: boolean;
-      } & Record<string, unknown>;
-      requireCaptcha(ctx, body.turnstileToken, "register");
-      if (ctx.config.accessCode !== null) {
-        const given = body.code?.trim() ?? "";
-        if (!given)
-          throw forbidden(
-            { es: "Falta el código de acceso", en: "The access code is missing" },
-            "access_code_required",
-          );
-        if (!sameText(given, ctx.config.accessCode)) {
-          throw forbidden(
-            { es: "El código de acceso no es correcto", en: "The access code is not correct" },
-            "invalid_access_code",
-          );
-        }
+  contractRoute(app, ctx, "register", async (request) => {
+    const { body } = request;
+    requireCaptcha(ctx, body.turnstileToken, "register");
+    if (ctx.config.accessCode !== null) {
+      const given = body.code?.trim() ?? "";
+      if (!given)
+        throw forbidden(
+          { es: "Falta el código de acceso", en: "The access code is missing" },
+          "access_code_required",
+        );
+      if (!sameText(given, ctx.config.accessCode)) {
+        throw forbidden(
+          { es: "El código de acceso no es correcto", en: "The access code is not correct" },
+          "invalid_access_code",
+        );
       }
-      checkLegalAcceptance(ctx, body);
-      const email = optionalText(body.email ?? undefined);
-      if (ctx.config.emailVerification && !email) {
-        throw badRequest({ es: "El e-mail es obligatorio", en: "Email is required" }, "email_required");
-      }
-      const account = {
-        username: body.username.trim(),
-        password: body.password,
-        displayName: optionalText(body.displayName ?? undefined),
-        email,
-        termsVersion: ctx.config.termsVersion,
-        privacyVersion: ctx.config.privacyVersion,
-      };
+    }
+    checkLegalAcceptance(ctx, body);
+    const email = optionalText(body.email ?? undefined);
+    if (ctx.config.emailVerification && !email) {
+      throw badRequest({ es: "El e-mail es obligatorio", en: "Email is required" }, "email_required");
+    }
+    const account = {
+      username: body.username.trim(),
+      password: body.password,
+      displayName: optionalText(body.displayName ?? undefined),
+      email,
+      termsVersion: ctx.config.termsVersion,
+      privacyVersion: ctx.config.privacyVersion,
+    };
+    checkNewAccount(ctx, account);
+    if (email && emailTaken(ctx, email)) throw emailInUse();
+    // Every cheap check has passed: only now does the address pay for a hash.
+    takeAttempt(ctx, [[`register-ip:${request.ip}`, registrationRule(ctx.config.registrationBurst)]]);
+    const hash = await hashPassword(ctx.hashing, request.ip, account.password);
+    const { answer, code } = ctx.db.transaction(() => {
+      // Checked again inside the transaction: another registration may have won meanwhile.
       checkNewAccount(ctx, account);
       if (email && emailTaken(ctx, email)) throw emailInUse();
-      // Every cheap check has passed: only now does the address pay for a hash.
-      takeAttempt(ctx, [[`register-ip:${request.ip}`, registrationRule(ctx.config.registrationBurst)]]);
-      const hash = await hashPassword(ctx.hashing, request.ip, account.password);
-      const { answer, code } = ctx.db.transaction(() => {
-        // Checked again inside the transaction: another registration may have won meanwhile.
-        checkNewAccount(ctx, account);
-        if (email && emailTaken(ctx, email)) throw emailInUse();
-        const id = insertAccount(ctx, account, hash);
-        const row = getUserRow(ctx, id)!;
-        const verifyCode = ctx.config.emailVerification && email ? newEmailCode(ctx, id, "verify") : null;
-        return { answer: signedIn(ctx, row), code: verifyCode };
-      })();
-      if (code && email) await mailCode(ctx, email, "verify", code, requestLang(request));
-      return answer;
-    },
-  );
+      const id = insertAccount(ctx, account, hash);
+      const row = getUserRow(ctx, id)!;
+      const verifyCode = ctx.config.emailVerification && email ? newEmailCode(ctx, id, "verify") : null;
+      return { answer: signedIn(ctx, row), code: verifyCode };
+    })();
+    if (code && email) await mailCode(ctx, email, "verify", code, requestLang(request));
+    return answer;
+  });
 
-  app.post(
-    "/auth/login",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["username", "password"],
-          properties: {
-            username: str(64),
-            password: str(PASSWORD_MAX * 2),
-            turnstileToken: { type: ["string", "null"], maxLength: 200 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const body = request.body as { username: string; password: string; turnstileToken?: string | null };
-      requireCaptcha(ctx, body.turnstileToken, "login");
-      const username = body.username.trim();
-      const keys = passwordKeys(request, username);
-      // Counted before the hash is awaited, so parallel guesses cannot all slip through.
-      takePasswordAttempt(ctx, keys);
-      const row = username ? userRowByName(ctx, username) : null;
-      const ok = await verifyPassword(
-        ctx.hashing,
-        request.ip,
-        body.password,
-        row?.password_hash ?? DUMMY_HASH,
-      );
-      if (!row || !ok || row.bot) throw badCredentials();
-      attemptSucceeded(ctx, [keys.pair], [keys.account, keys.address]);
-      if (row.totp_enabled === 1) return { ticket: issueTicket(ctx, row.id) };
-      return ctx.db.transaction(() => signedIn(ctx, row))();
-    },
-  );
+  contractRoute(app, ctx, "login", async (request) => {
+    const body = request.body;
+    requireCaptcha(ctx, body.turnstileToken, "login");
+    const username = body.username.trim();
+    const keys = passwordKeys(request, username);
+    // Counted before the hash is awaited, so parallel guesses cannot all slip through.
+    takePasswordAttempt(ctx, keys);
+    const row = username ? userRowByName(ctx, username) : null;
+    const ok = await verifyPassword(ctx.hashing, request.ip, body.password, row?.password_hash ?? DUMMY_HASH);
+    if (!row || !ok || row.bot) throw badCredentials();
+    attemptSucceeded(ctx, [keys.pair], [keys.account, keys.address]);
+    if (row.totp_enabled === 1) return { ticket: issueTicket(ctx, row.id) };
+    return ctx.db.transaction(() => signedIn(ctx, row))();
+  });
 
-  app.post(
-    "/auth/2fa",
-    {
-      schema: {
-        body: { type: "object", required: ["ticket", "code"], properties: { ticket: str(200), code: code6 } },
-      },
-    },
-    async (request) => {
-      const body = request.body as { ticket: string; code: string };
-      const { userId, hash } = ticketUser(ctx, body.ticket);
-      const row = getUserRow(ctx, userId);
-      if (!row || row.deleted_at !== null || row.totp_enabled !== 1 || !row.totp_secret) {
-        dropTicket(ctx, hash);
-        throw badCredentials();
-      }
-      if (!(await checkTotp(ctx, row.id, row.totp_secret, body.code.trim()))) {
-        ticketFailed(ctx, hash);
-        throw wrongTotp();
-      }
-      return ctx.db.transaction(() => {
-        dropTicket(ctx, hash);
-        return signedIn(ctx, row);
-      })();
-    },
-  );
+  contractRoute(app, ctx, "verifyTwoFactor", async (request) => {
+    const body = request.body;
+    const { userId, hash } = ticketUser(ctx, body.ticket);
+    const row = getUserRow(ctx, userId);
+    if (!row || row.deleted_at !== null || row.totp_enabled !== 1 || !row.totp_secret) {
+      dropTicket(ctx, hash);
+      throw badCredentials();
+    }
+    if (!(await checkTotp(ctx, row.id, row.totp_secret, body.code.trim()))) {
+      ticketFailed(ctx, hash);
+      throw wrongTotp();
+    }
+    return ctx.db.transaction(() => {
+      dropTicket(ctx, hash);
+      return signedIn(ctx, row);
+    })();
+  });
 
-  app.post("/auth/logout", async (request, reply) => {
-    requireUser(ctx, request);
+  contractRoute(app, ctx, "logout", async (request, reply) => {
     revokeToken(ctx, requestToken(request)!);
     return reply.code(204).send();
   });

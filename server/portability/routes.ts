@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { badRequest, forbidden } from "../http/errors";
-import { requireUser } from "../auth/session";
 import { exportCommunities, importCommunities } from "../communities/portability";
 import { exportMessages, importMessages } from "../messaging/messages";
 import { firstUserId } from "../users/userRow";
@@ -22,8 +22,8 @@ function requireFirstUser(ctx: ServerContext, userId: string): void {
 
 /** Export of the whole instance and import of such a document, for the first account only. */
 export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/export", async (request, reply) => {
-    requireFirstUser(ctx, requireUser(ctx, request).id);
+  contractRoute(app, ctx, "exportInstance", async (request, reply, user) => {
+    requireFirstUser(ctx, user.id);
     const doc = ctx.db.transaction(() => ({
       format: EXPORT_FORMAT,
       version: EXPORT_VERSION,
@@ -36,34 +36,40 @@ export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return reply.header("cache-control", "no-store").send(doc);
   });
 
-  app.post("/import", { bodyLimit: 200 * 1024 * 1024 }, async (request) => {
-    requireFirstUser(ctx, requireUser(ctx, request).id);
-    const doc = request.body as Record<string, unknown> | null;
-    if (typeof doc !== "object" || doc === null || doc.format !== EXPORT_FORMAT) {
-      throw badRequest(
-        { es: "El archivo no es una exportación de Zelmora", en: "The file is not a Zelmora export" },
-        "import_format",
-      );
-    }
-    if (typeof doc.version !== "number" || doc.version > EXPORT_VERSION) {
-      throw badRequest(
-        {
-          es: "La exportación es de una versión más nueva de Zelmora",
-          en: "The export comes from a newer Zelmora version",
-        },
-        "import_version",
-      );
-    }
-    return ctx.db.transaction(() => {
-      const result: Record<string, ImportCounts> = {};
-      const { users, social } = importUsers(ctx, doc.users);
-      result.users = users;
-      result.social = social;
-      // Communities reference users and messages reference channels, so this order matters.
-      result.communities = importCommunities(ctx, doc.communities);
-      result.messages = importMessages(ctx, doc.messages);
-      result.media = importMedia(ctx, doc.media);
-      return result;
-    })();
-  });
+  contractRoute(
+    app,
+    ctx,
+    "importInstance",
+    async (request, _reply, user) => {
+      requireFirstUser(ctx, user.id);
+      const doc = request.body;
+      if (doc.format !== EXPORT_FORMAT) {
+        throw badRequest(
+          { es: "El archivo no es una exportación de Zelmora", en: "The file is not a Zelmora export" },
+          "import_format",
+        );
+      }
+      if (typeof doc.version !== "number" || doc.version > EXPORT_VERSION) {
+        throw badRequest(
+          {
+            es: "La exportación es de una versión más nueva de Zelmora",
+            en: "The export comes from a newer Zelmora version",
+          },
+          "import_version",
+        );
+      }
+      return ctx.db.transaction(() => {
+        const result: Record<string, ImportCounts> = {};
+        const { users, social } = importUsers(ctx, doc.users);
+        result.users = users;
+        result.social = social;
+        // Communities reference users and messages reference channels, so this order matters.
+        result.communities = importCommunities(ctx, doc.communities);
+        result.messages = importMessages(ctx, doc.messages);
+        result.media = importMedia(ctx, doc.media);
+        return result;
+      })();
+    },
+    { bodyLimit: 200 * 1024 * 1024 },
+  );
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
-import type { InstanceInfo } from "../../protocol/info";
+import { contractRoute } from "../http/contractRoute";
 
 /** GET /info: the facts about this instance the client reads at boot. */
 export function infoRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/info", async (): Promise<InstanceInfo> => {
+  contractRoute(app, ctx, "info", async (_request) => {
     const c = ctx.config;
     return {
       name: "Zelmora",

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { badRequest, notFound } from "../http/errors";
 import { isId } from "../ids";
-import { requireUser } from "../auth/session";
 import { toUser } from "../gateway/bus";
 import { userRecords } from "../users/records";
 import { getUserRow } from "../users/userRow";
@@ -13,14 +13,14 @@ const USER_NOT_FOUND = { es: "Usuario no encontrado", en: "User not found" };
 
 /** The own block list. Blocking also ends a friendship and any pending request. */
 export function blockRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/users/@me/blocks", async (request) => {
-    const me = requireUser(ctx, request);
+  contractRoute(app, ctx, "blocks", async (request, _reply, user) => {
+    const me = user;
     return userRecords(ctx, blockedIdsOf(ctx, me.id));
   });
 
-  app.put("/users/@me/blocks/:userId", async (request, reply) => {
-    const me = requireUser(ctx, request);
-    const id = (request.params as { userId: string }).userId;
+  contractRoute(app, ctx, "block", async (request, reply, user) => {
+    const me = user;
+    const id = request.params.userId;
     const other = isId(id) ? getUserRow(ctx, id) : null;
     if (!other || other.deleted_at !== null) throw notFound(USER_NOT_FOUND);
     if (other.id === me.id)
@@ -38,9 +38,9 @@ export function blockRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  app.delete("/users/@me/blocks/:userId", async (request, reply) => {
-    const me = requireUser(ctx, request);
-    const id = (request.params as { userId: string }).userId;
+  contractRoute(app, ctx, "unblock", async (request, reply, user) => {
+    const me = user;
+    const id = request.params.userId;
     if (!isId(id)) throw notFound(USER_NOT_FOUND);
     if (removeBlock(ctx, me.id, id)) toUser(ctx, me.id, "user:unblocked", { userId: id });
     return reply.code(204).send();

@@ -1,8 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { badRequest, conflict, forbidden, notFound } from "../http/errors";
-import { isId } from "../ids";
-import { requireUser } from "../auth/session";
 import { toUser } from "../gateway/bus";
 import { toUserRecord, userRecords } from "../users/records";
 import { getUserRow, getUserRows, type UserRow } from "../users/userRow";
@@ -21,9 +20,8 @@ import {
 const USER_NOT_FOUND = { es: "Usuario no encontrado", en: "User not found" };
 
 /** The other user named in the path: a live human account other than the caller. */
-function otherUser(ctx: ServerContext, request: FastifyRequest, meId: string): UserRow {
-  const id = (request.params as { userId: string }).userId;
-  const row = isId(id) ? getUserRow(ctx, id) : null;
+function otherUser(ctx: ServerContext, id: string, meId: string): UserRow {
+  const row = getUserRow(ctx, id);
   if (!row || row.deleted_at !== null || row.bot) throw notFound(USER_NOT_FOUND);
   if (row.id === meId) {
     throw badRequest({ es: "No puedes ser tu propio amigo", en: "You cannot befriend yourself" }, "self");
@@ -43,8 +41,8 @@ function announceFriendship(ctx: ServerContext, a: UserRow, b: UserRow): void {
 
 /** Friends list, requests and their answers. Every change reaches both sides live. */
 export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/friends", async (request) => {
-    const me = requireUser(ctx, request);
+  contractRoute(app, ctx, "friends", async (request, _reply, user) => {
+    const me = user;
     const friends = userRecords(ctx, friendIdsOf(ctx, me.id));
     const requests = requestsOf(ctx, me.id);
     const others = new Map(
@@ -58,15 +56,16 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
       requests: requests.flatMap((r) => {
         const outgoing = r.from_id === me.id;
         const user = others.get(outgoing ? r.to_id : r.from_id);
-        return user ? [{ user, direction: outgoing ? "outgoing" : "incoming", sentAt: r.sent_at }] : [];
+        return user
+          ? [{ user, direction: outgoing ? ("outgoing" as const) : ("incoming" as const), sentAt: r.sent_at }]
+          : [];
       }),
     };
   });
 
-  app.post("/friends/:userId", async (request, reply) => {
-    const meAuth = requireUser(ctx, request);
-    const me = getUserRow(ctx, meAuth.id)!;
-    const other = otherUser(ctx, request, me.id);
+  contractRoute(app, ctx, "sendFriend", async (request, reply, user) => {
+    const me = getUserRow(ctx, user.id)!;
+    const other = otherUser(ctx, request.params.userId, me.id);
     const outcome = ctx.db.transaction(() => {
       if (isBlocked(ctx, me.id, other.id)) {
         throw forbidden(
@@ -94,9 +93,9 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  app.post("/friends/requests/:userId/accept", async (request, reply) => {
-    const me = getUserRow(ctx, requireUser(ctx, request).id)!;
-    const other = otherUser(ctx, request, me.id);
+  contractRoute(app, ctx, "acceptFriend", async (request, reply, user) => {
+    const me = getUserRow(ctx, user.id)!;
+    const other = otherUser(ctx, request.params.userId, me.id);
     ctx.db.transaction(() => {
       if (!pendingRequest(ctx, other.id, me.id)) {
         throw notFound({
@@ -110,9 +109,9 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  app.post("/friends/requests/:userId/decline", async (request, reply) => {
-    const me = requireUser(ctx, request);
-    const other = otherUser(ctx, request, me.id);
+  contractRoute(app, ctx, "declineFriend", async (request, reply, user) => {
+    const me = user;
+    const other = otherUser(ctx, request.params.userId, me.id);
     // Declines an incoming request or withdraws an outgoing one.
     const removed = clearRequests(ctx, me.id, other.id);
     if (removed === 0)
@@ -122,9 +121,9 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  app.delete("/friends/:userId", async (request, reply) => {
-    const me = requireUser(ctx, request);
-    const other = otherUser(ctx, request, me.id);
+  contractRoute(app, ctx, "removeFriend", async (request, reply, user) => {
+    const me = user;
+    const other = otherUser(ctx, request.params.userId, me.id);
     const changed = ctx.db.transaction(() => {
       const a = removeFriendship(ctx, me.id, other.id);
       const b = clearRequests(ctx, me.id, other.id) > 0;

@@ -4,12 +4,13 @@ import type { Readable } from "node:stream";
 import { Permissions } from "../../protocol/permissions";
 import type { Attachment } from "../../protocol/records";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { badRequest, forbidden, HttpError, notFound } from "../http/errors";
 import { isId } from "../ids";
-import { requestToken, requireUser, userForToken } from "../auth/session";
+import { requestToken, userForToken } from "../auth/session";
 import { hashSecret, randomSecret } from "../auth/tokens";
 import { requireChannelPermission, requireServerPermission } from "../communities/permissions";
-import { PURPOSE_LIMITS, safeFileName, sizeText, UPLOAD_PURPOSES, type UploadPurpose } from "./limits";
+import { PURPOSE_LIMITS, safeFileName, sizeText, type UploadPurpose } from "./limits";
 import { mediaRef } from "./mediaRefs";
 import { mediaPath, TooLargeError, writeMedia } from "./store";
 import { serveMedia } from "./serve";
@@ -78,92 +79,65 @@ function checkRights(
 
 /** Upload tickets, the upload itself and serving stored media. */
 export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post(
-    "/uploads/tickets",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["purpose", "name", "size", "type"],
-          properties: {
-            purpose: { type: "string", enum: [...UPLOAD_PURPOSES] },
-            name: { type: "string", minLength: 1, maxLength: 255 },
-            size: { type: "integer", minimum: 1 },
-            type: { type: "string", maxLength: 130 },
-            channelId: { type: ["string", "null"], maxLength: 20 },
-            serverId: { type: ["string", "null"], maxLength: 20 },
-          },
+  contractRoute(app, ctx, "uploadTicket", async (request, _reply, user) => {
+    const body = request.body;
+    const limit = PURPOSE_LIMITS[body.purpose];
+    const type = body.type.trim().toLowerCase() || "application/octet-stream";
+    if (!TYPE_PATTERN.test(type) || (limit.types && !limit.types.includes(type))) {
+      throw badRequest(
+        {
+          es: `Este tipo de archivo no se admite como ${limit.label.es}`,
+          en: `This file type is not accepted as ${limit.label.en}`,
         },
-      },
-    },
-    async (request) => {
-      const user = requireUser(ctx, request);
-      const body = request.body as {
-        purpose: UploadPurpose;
-        name: string;
-        size: number;
-        type: string;
-        channelId?: string | null;
-        serverId?: string | null;
-      };
-      const limit = PURPOSE_LIMITS[body.purpose];
-      const type = body.type.trim().toLowerCase() || "application/octet-stream";
-      if (!TYPE_PATTERN.test(type) || (limit.types && !limit.types.includes(type))) {
-        throw badRequest(
-          {
-            es: `Este tipo de archivo no se admite como ${limit.label.es}`,
-            en: `This file type is not accepted as ${limit.label.en}`,
-          },
-          "upload_type",
-        );
-      }
-      if (body.size > limit.maxBytes) {
-        throw new HttpError(
-          413,
-          {
-            es: `El archivo es demasiado grande: como mucho ${sizeText(limit.maxBytes)}`,
-            en: `The file is too large: at most ${sizeText(limit.maxBytes)}`,
-          },
-          "upload_too_large",
-        );
-      }
-      const name = cleanName(body.name);
-      const channelId = body.channelId ?? null;
-      const serverId = body.serverId ?? null;
-      checkRights(ctx, user.id, body.purpose, channelId, serverId);
-      const ticketId = randomSecret(24);
-      const mediaId = randomSecret(16);
-      ctx.db.prepare("DELETE FROM upload_tickets WHERE expires_at < ?").run(ctx.now() - TICKET_TTL_MS);
-      // The ticket text itself is the upload credential; only its hash is kept (as the id).
-      const ticketHash = hashSecret(ticketId);
-      ctx.db
-        .prepare(
-          `INSERT INTO upload_tickets (id, secret_hash, user_id, media_id, purpose, name, size, type, channel_id, server_id, expires_at)
+        "upload_type",
+      );
+    }
+    if (body.size > limit.maxBytes) {
+      throw new HttpError(
+        413,
+        {
+          es: `El archivo es demasiado grande: como mucho ${sizeText(limit.maxBytes)}`,
+          en: `The file is too large: at most ${sizeText(limit.maxBytes)}`,
+        },
+        "upload_too_large",
+      );
+    }
+    const name = cleanName(body.name);
+    const channelId = body.channelId ?? null;
+    const serverId = body.serverId ?? null;
+    checkRights(ctx, user.id, body.purpose, channelId, serverId);
+    const ticketId = randomSecret(24);
+    const mediaId = randomSecret(16);
+    ctx.db.prepare("DELETE FROM upload_tickets WHERE expires_at < ?").run(ctx.now() - TICKET_TTL_MS);
+    // The ticket text itself is the upload credential; only its hash is kept (as the id).
+    const ticketHash = hashSecret(ticketId);
+    ctx.db
+      .prepare(
+        `INSERT INTO upload_tickets (id, secret_hash, user_id, media_id, purpose, name, size, type, channel_id, server_id, expires_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          ticketHash,
-          ticketHash,
-          user.id,
-          mediaId,
-          body.purpose,
-          name,
-          body.size,
-          type,
-          channelId,
-          serverId,
-          ctx.now() + TICKET_TTL_MS,
-        );
-      const attachment: Attachment = {
-        id: mediaId,
-        url: mediaRef(mediaId, safeFileName(name)),
+      )
+      .run(
+        ticketHash,
+        ticketHash,
+        user.id,
+        mediaId,
+        body.purpose,
         name,
-        size: body.size,
+        body.size,
         type,
-      };
-      return { uploadUrl: `/api/v1/uploads/${ticketId}`, attachment, expiresAt: ctx.now() + TICKET_TTL_MS };
-    },
-  );
+        channelId,
+        serverId,
+        ctx.now() + TICKET_TTL_MS,
+      );
+    const attachment: Attachment = {
+      id: mediaId,
+      url: mediaRef(mediaId, safeFileName(name)),
+      name,
+      size: body.size,
+      type,
+    };
+    return { uploadUrl: `/api/v1/uploads/${ticketId}`, attachment, expiresAt: ctx.now() + TICKET_TTL_MS };
+  });
 
   // The upload body is streamed to disk as it arrives, whatever its declared type.
   await app.register(async (scoped) => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { notFound } from "../http/errors";
 import { isId } from "../ids";
-import { requireUser } from "../auth/session";
 import { userRecord, toUserRecord } from "./records";
 import type { UserRow } from "./userRow";
 
@@ -14,31 +14,26 @@ function likePattern(text: string): string {
 
 /** A user's public record, and user search by name. */
 export function lookupRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get(
-    "/friends/search",
-    { schema: { querystring: { type: "object", properties: { q: { type: "string", maxLength: 64 } } } } },
-    async (request) => {
-      const me = requireUser(ctx, request);
-      const q = ((request.query as { q?: string }).q ?? "").trim().replace(/^@/, "");
-      if (!q) return [];
-      const prefix = `${likePattern(q.toLowerCase())}%`;
-      const anywhere = `%${likePattern(q.toLowerCase())}%`;
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM users
+  contractRoute(app, ctx, "searchUsers", async (request, _reply, user) => {
+    const me = user;
+    const q = (request.query.q ?? "").trim().replace(/^@/, "");
+    if (!q) return [];
+    const prefix = `${likePattern(q.toLowerCase())}%`;
+    const anywhere = `%${likePattern(q.toLowerCase())}%`;
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM users
            WHERE deleted_at IS NULL AND bot = 0 AND id <> ?
              AND (username_key LIKE ? ESCAPE '\\' OR lower(display_name) LIKE ? ESCAPE '\\')
            ORDER BY CASE WHEN username_key = ? THEN 0 WHEN username_key LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END, username_key
            LIMIT 25`,
-        )
-        .all(me.id, anywhere, anywhere, q.toLowerCase(), prefix) as UserRow[];
-      return rows.map((r) => toUserRecord(ctx, r));
-    },
-  );
+      )
+      .all(me.id, anywhere, anywhere, q.toLowerCase(), prefix) as UserRow[];
+    return rows.map((r) => toUserRecord(ctx, r));
+  });
 
-  app.get("/users/:userId", async (request) => {
-    requireUser(ctx, request);
-    const id = (request.params as { userId: string }).userId;
+  contractRoute(app, ctx, "user", async (request) => {
+    const id = request.params.userId;
     const record = isId(id) ? userRecord(ctx, id) : null;
     if (!record) throw notFound(USER_NOT_FOUND);
     return record;

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { badRequest, notFound, unauthorized } from "../http/errors";
-import { requireUser, requestToken, revokeTokens } from "../auth/session";
+import { requestToken, revokeTokens } from "../auth/session";
 import { hashPassword, verifyPassword } from "../auth/password";
 import { ACCOUNT_RULE, attemptSucceeded, takeAttempt } from "../auth/throttle";
 import { checkTotp, wrongTotp } from "../auth/twoFactor";
-import { checkLegalAcceptance, legalAcceptanceSchema } from "../auth/legal";
+import { checkLegalAcceptance } from "../auth/legal";
 import { removeUserEverywhere } from "../communities/removal";
 import { deleteUserMessages } from "../messaging/messages";
 import { toUsers } from "../gateway/bus";
@@ -42,13 +43,11 @@ export async function requirePassword(ctx: ServerContext, row: UserRow, password
 
 /** The own account: record, profile, password, legal acceptance, public key and deletion. */
 export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/users/@me", async (request) => {
-    const user = requireUser(ctx, request);
+  contractRoute(app, ctx, "me", async (request, _reply, user) => {
     return meRecord(ctx, liveRow(ctx, user.id));
   });
 
-  app.patch("/users/@me", async (request) => {
-    const user = requireUser(ctx, request);
+  contractRoute(app, ctx, "patchMe", async (request, _reply, user) => {
     const changes = parseProfileChanges(request.body);
     const before = liveRow(ctx, user.id);
     const columns = Object.keys(changes) as (keyof typeof changes)[];
@@ -67,123 +66,68 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ownUserRecord(ctx, row);
   });
 
-  app.post(
-    "/users/@me/password",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["current", "next"],
-          properties: {
-            current: { type: "string", maxLength: 400 },
-            next: { type: "string", maxLength: 400 },
-          },
+  contractRoute(app, ctx, "changePassword", async (request, reply, user) => {
+    const body = request.body;
+    const row = liveRow(ctx, user.id);
+    if (body.next.length < PASSWORD_MIN || body.next.length > PASSWORD_MAX) {
+      throw badRequest(
+        {
+          es: "La contraseña debe tener al menos 6 caracteres",
+          en: "The password must be at least 6 characters",
         },
-      },
-    },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      const body = request.body as { current: string; next: string };
-      const row = liveRow(ctx, user.id);
-      if (body.next.length < PASSWORD_MIN || body.next.length > PASSWORD_MAX) {
+        "password_too_short",
+      );
+    }
+    await requirePassword(ctx, row, body.current);
+    const hash = await hashPassword(ctx.hashing, request.ip, body.next);
+    ctx.db.transaction(() => {
+      ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+      // Every other session ends; the one that changed the password stays signed in.
+      revokeTokens(ctx, user.id, requestToken(request)!);
+    })();
+    return reply.code(204).send();
+  });
+
+  contractRoute(app, ctx, "legalAccept", async (request, _reply, user) => {
+    checkLegalAcceptance(ctx, request.body);
+    ctx.db
+      .prepare("UPDATE users SET terms_version = ?, privacy_version = ?, legal_accepted_at = ? WHERE id = ?")
+      .run(ctx.config.termsVersion, ctx.config.privacyVersion, ctx.now(), user.id);
+    return meRecord(ctx, liveRow(ctx, user.id));
+  });
+
+  contractRoute(app, ctx, "setE2eeKey", async (request, reply, user) => {
+    const { pubkey } = request.body;
+    const before = liveRow(ctx, user.id);
+    if (before.e2ee_pubkey !== pubkey) {
+      ctx.db.prepare("UPDATE users SET e2ee_pubkey = ? WHERE id = ?").run(pubkey, user.id);
+      broadcastUserUpdate(ctx, user.id);
+    }
+    return reply.code(204).send();
+  });
+
+  contractRoute(app, ctx, "deleteAccount", async (request, reply, user) => {
+    const body = request.body;
+    const row = liveRow(ctx, user.id);
+    await requirePassword(ctx, row, body.password);
+    if (row.totp_enabled === 1) {
+      const code = body.code?.trim() ?? "";
+      if (!code) {
         throw badRequest(
-          {
-            es: "La contraseña debe tener al menos 6 caracteres",
-            en: "The password must be at least 6 characters",
-          },
-          "password_too_short",
+          { es: "Falta el código de verificación", en: "The verification code is missing" },
+          "code_required",
         );
       }
-      await requirePassword(ctx, row, body.current);
-      const hash = await hashPassword(ctx.hashing, request.ip, body.next);
-      ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
-        // Every other session ends; the one that changed the password stays signed in.
-        revokeTokens(ctx, user.id, requestToken(request)!);
-      })();
-      return reply.code(204).send();
-    },
-  );
-
-  app.post(
-    "/legal/accept",
-    { schema: { body: { type: "object", properties: legalAcceptanceSchema } } },
-    async (request) => {
-      const user = requireUser(ctx, request);
-      checkLegalAcceptance(ctx, request.body as Record<string, unknown>);
-      ctx.db
-        .prepare(
-          "UPDATE users SET terms_version = ?, privacy_version = ?, legal_accepted_at = ? WHERE id = ?",
-        )
-        .run(ctx.config.termsVersion, ctx.config.privacyVersion, ctx.now(), user.id);
-      return meRecord(ctx, liveRow(ctx, user.id));
-    },
-  );
-
-  app.put(
-    "/users/@me/e2ee-key",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["pubkey"],
-          properties: {
-            pubkey: { type: "string", minLength: 1, maxLength: 2000, pattern: "^[A-Za-z0-9+/=_-]+$" },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      const { pubkey } = request.body as { pubkey: string };
-      const before = liveRow(ctx, user.id);
-      if (before.e2ee_pubkey !== pubkey) {
-        ctx.db.prepare("UPDATE users SET e2ee_pubkey = ? WHERE id = ?").run(pubkey, user.id);
-        broadcastUserUpdate(ctx, user.id);
-      }
-      return reply.code(204).send();
-    },
-  );
-
-  app.delete(
-    "/account",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["password"],
-          properties: {
-            password: { type: "string", maxLength: 400 },
-            deleteMessages: { type: "boolean" },
-            code: { type: ["string", "null"], maxLength: 12 },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      const body = request.body as { password: string; deleteMessages?: boolean; code?: string | null };
-      const row = liveRow(ctx, user.id);
-      await requirePassword(ctx, row, body.password);
-      if (row.totp_enabled === 1) {
-        const code = body.code?.trim() ?? "";
-        if (!code) {
-          throw badRequest(
-            { es: "Falta el código de verificación", en: "The verification code is missing" },
-            "code_required",
-          );
-        }
-        if (!row.totp_secret || !(await checkTotp(ctx, row.id, row.totp_secret, code))) throw wrongTotp();
-      }
-      const friends = friendIdsOf(ctx, user.id);
-      ctx.db.transaction(() => {
-        revokeTokens(ctx, user.id);
-        removeUserEverywhere(ctx, user.id);
-        if (body.deleteMessages === true) deleteUserMessages(ctx, user.id);
-        tombstoneAccount(ctx, user.id);
-      })();
-      toUsers(ctx, friends, "friend:removed", { userId: user.id });
-      return reply.code(204).send();
-    },
-  );
+      if (!row.totp_secret || !(await checkTotp(ctx, row.id, row.totp_secret, code))) throw wrongTotp();
+    }
+    const friends = friendIdsOf(ctx, user.id);
+    ctx.db.transaction(() => {
+      revokeTokens(ctx, user.id);
+      removeUserEverywhere(ctx, user.id);
+      if (body.deleteMessages === true) deleteUserMessages(ctx, user.id);
+      tombstoneAccount(ctx, user.id);
+    })();
+    toUsers(ctx, friends, "friend:removed", { userId: user.id });
+    return reply.code(204).send();
+  });
 }
