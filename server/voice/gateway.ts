@@ -1,5 +1,6 @@
 import type { ServerContext } from "../context";
 import { getChannel } from "../communities/channels";
+import { canViewChannel } from "../communities/permissions";
 import { onCommunityChange } from "../communities/changes";
 import { onShieldChange } from "../gateway/privacy";
 import { onClientEvent, onDisconnect, onReady } from "../gateway/registry";
@@ -71,7 +72,16 @@ export function registerVoiceGateway(ctx: ServerContext, deps: VoiceDeps): void 
     await leaveVoice(rt, session(client));
     await deps.limits.forget(`${session(client)}:`);
   });
-  onReady(async () => ({ voiceStates: (await deps.sessions.all()).map(voiceStateOf) }));
+  // The greeting lists the voice states of the channels the user can see, as `voice:state` does.
+  onReady(async (client) => {
+    const visible = new Map<string, boolean>();
+    const sees = (channelId: string) => {
+      let ok = visible.get(channelId);
+      if (ok === undefined) visible.set(channelId, (ok = canViewChannel(ctx, client.userId, channelId)));
+      return ok;
+    };
+    return { voiceStates: (await deps.sessions.all()).filter((s) => sees(s.channelId)).map(voiceStateOf) };
+  });
 
   onShieldChange(ctx, (userId) => {
     void reconsiderRoutesOf(rt, userId).catch((err: unknown) =>

@@ -69,6 +69,12 @@ describe("voice channels", () => {
       [ana.sessionId, bea.sessionId].sort(),
     );
 
+    // Someone who cannot see the channel sees none of its states.
+    const [stranger] = (await people(1)) as [VoiceUser];
+    const strangerGreeting = await connectGateway(server.url, stranger.token);
+    expect((await readyOf(strangerGreeting)).voiceStates).toEqual([]);
+    strangerGreeting.close();
+
     const left = nextEvent(ana.socket, "voice:peer-left");
     bea.socket.emit("voice:leave");
     expect(await left).toEqual({ sessionId: bea.sessionId });
