@@ -90,6 +90,22 @@ export default tseslint.config(
       ],
     },
   },
+  // Stores change only through their own operations: outside the store's module, no setState.
+  {
+    files: ["client/{messaging,crypto,voice,files,screens,app}/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "client/**/testing/**"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "CallExpression[callee.property.name='setState'][callee.object.name=/(Store|Directory|Settings)$/]",
+          message:
+            "Change a store through one of its operations (add one if it is missing), not with setState.",
+        },
+      ],
+    },
+  },
   // The server never imports the page.
   {
     files: ["server/**/*.ts"],
