@@ -120,4 +120,31 @@ describe("voice channel between people in Chromium", () => {
     await ana.leave();
     await bea.leave();
   });
+
+  it("RNNoise really runs in the microphone path, and the gate cuts a signal below its threshold until it is lowered", async () => {
+    const {
+      people: [ana, bea],
+    } = await room(["vc_gate_a", "vc_gate_b"], { "zelmora.noiseLevel": "100", "zelmora.lang": "en" });
+    if (!ana || !bea) throw new Error("people");
+    await ana.joinVoice("General");
+    await bea.joinVoice("General");
+    await bea.expectAudioArriving();
+    await expect.poll(() => ana.probe<boolean>("aiNoise"), { timeout: 10_000 }).toBe(true);
+    const loudest = async () => Math.max(0, ...(await bea.peaks()).map((l) => l.peak));
+    await bea.resetPeaks();
+    await bea.page.waitForTimeout(2000);
+    expect(await loudest()).toBeLessThan(0.005);
+
+    // The voice settings of the channel's head: gate off lets the voice through.
+    await ana.page.getByRole("button", { name: "Voice settings (mic, speakers, noise filter)" }).click();
+    const settings = ana.page.getByRole("dialog", { name: "Voice settings (mic, speakers, noise filter)" });
+    await settings.getByRole("switch", { name: "Noise suppression (AI)" }).click();
+    await expect.poll(() => ana.probe<boolean>("aiNoise")).toBe(false);
+    await settings.getByRole("switch", { name: "Noise gate (cuts below a threshold)" }).click();
+    await expect.poll(loudest, { timeout: 10_000 }).toBeGreaterThan(0.02);
+    expect(await ana.dock().locator(".voice-dock-badge").textContent()).toBe(" · Direct between friends");
+    await ana.person.ui.user.screenshot("voice-settings-en");
+    await ana.leave();
+    await bea.leave();
+  });
 });
