@@ -39,7 +39,12 @@ export async function serveBenchPage(page: string): Promise<{ url: string; stop:
     root: path.join(import.meta.dirname, "voicePages"),
     logLevel: "warn",
     configFile: false,
-    build: { outDir, emptyOutDir: true, target: "es2022", rollupOptions: { input: path.join(import.meta.dirname, "voicePages", page) } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      rollupOptions: { input: path.join(import.meta.dirname, "voicePages", page) },
+    },
   });
   const server = createServer((request, response) => {
     const name = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
@@ -50,7 +55,9 @@ export async function serveBenchPage(page: string): Promise<{ url: string; stop:
     }
     try {
       const body = readFileSync(file);
-      response.writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" }).end(body);
+      response
+        .writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" })
+        .end(body);
     } catch {
       response.writeHead(404).end();
     }
@@ -82,7 +89,10 @@ export default async function main(): Promise<void> {
     ]) {
       const result = await user.page.evaluate(
         (o) =>
-          (window as unknown as { runProbe: (o: unknown) => Promise<ProbeResult> }).runProbe({ ...o, bursts: o.bursts }),
+          (window as unknown as { runProbe: (o: unknown) => Promise<ProbeResult> }).runProbe({
+            ...o,
+            bursts: o.bursts,
+          }),
         { ...options, bursts },
       );
       const label = `${result.rnnoise ? "RNNoise" : "no RNNoise"} + ${result.gate ? "gate" : "no gate"}`;

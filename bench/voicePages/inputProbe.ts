@@ -86,7 +86,12 @@ async function run(options: { ai: boolean; gate: boolean; bursts: number }): Pro
   tap.disconnect();
   processor.dispose();
   await Promise.all([source.close(), recorder.close()]);
-  return { rnnoise, gate: options.gate, bursts: options.bursts, delaysMs: onsetDelays(raw, processed, written, 48_000) };
+  return {
+    rnnoise,
+    gate: options.gate,
+    bursts: options.bursts,
+    delaysMs: onsetDelays(raw, processed, written, 48_000),
+  };
 }
 
 /** Onsets in each channel (first sample above 30 % of the channel's peak after 50 ms of quiet), paired in order. */

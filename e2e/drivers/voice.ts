@@ -1,23 +1,34 @@
 // Steps of a person in a call, and what a test reads back from their page: the peer
 // connections the page made (captured by an init script), their statistics, the
 // voice probes and the signals the page sent over the gateway.
-import { expect } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { openSignedIn, type SignedInPerson } from "./people";
 import { Nav } from "./nav";
 
-/** Runs in the page before its scripts: keeps every peer connection the page makes. */
-function capturePeerConnections(): void {
+/**
+ * Runs in the page before its scripts: keeps every peer connection the page makes. Kept as
+ * text so that no bundler helper finds its way into the page.
+ */
+const CAPTURE_PEER_CONNECTIONS = `(() => {
   const Original = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
+  const made = [];
   class Captured extends Original {
-    constructor(config?: RTCConfiguration) {
+    constructor(config) {
       super(config);
       made.push(this);
     }
   }
   Object.defineProperty(window, "RTCPeerConnection", { value: Captured, configurable: true, writable: true });
   Object.defineProperty(window, "__pcs", { value: made });
+})();`;
+
+/** Polls until `check` holds; fails with `what` after `timeoutMs` (usable outside a test runner too). */
+async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what} within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 export interface AudioFigures {
@@ -86,7 +97,12 @@ export class VoicePerson {
   /** Clicks a voice channel's row and waits until the dock says connected. */
   async joinVoice(channel: string): Promise<void> {
     await this.nav.channelRow(channel).click();
-    await expect.poll(() => this.dock().getAttribute("aria-busy"), { timeout: 20_000 }).toBe("false");
+    await waitUntil(
+      async () =>
+        (await this.dock().count()) === 1 && (await this.dock().getAttribute("aria-busy")) === "false",
+      `${this.name} did not connect to ${channel}`,
+      20_000,
+    );
   }
 
   async pressDock(name: RegExp): Promise<void> {
@@ -121,9 +137,11 @@ export class VoicePerson {
   /** Waits until this page receives more audio than it had. */
   async expectAudioArriving(): Promise<void> {
     const before = (await this.audio()).bytesReceived;
-    await expect
-      .poll(async () => (await this.audio()).bytesReceived, { timeout: 20_000 })
-      .toBeGreaterThan(before + 2000);
+    await waitUntil(
+      async () => (await this.audio()).bytesReceived > before + 2000,
+      `no audio arrived at ${this.name}`,
+      20_000,
+    );
   }
 
   /** The loudest level each remote session reached since the last reset. */
@@ -180,7 +198,7 @@ export async function openVoicePerson(
 ): Promise<VoicePerson> {
   const person = await openSignedIn(browser, baseUrl, username);
   const { page } = person.ui;
-  await page.context().addInitScript(capturePeerConnections);
+  await page.context().addInitScript(CAPTURE_PEER_CONNECTIONS);
   await page.evaluate((entries) => {
     for (const [key, value] of entries) window.localStorage.setItem(key, value);
   }, Object.entries(settings));
