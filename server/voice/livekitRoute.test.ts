@@ -36,7 +36,7 @@ describe("calls past the LiveKit size", () => {
     const third = await joinVoice(carl, voiceId);
     expect(third).toMatchObject({ mode: "sfu", url: livekit.url });
     const verifier = new TokenVerifier(livekit.apiKey, livekit.apiSecret);
-    for (const [u, move] of [ana, bea].map((u, i) => [u, moves[i]!] as const)) {
+    for (const [u, move] of [ana, bea].map((u, i) => [u, moves[i]] as const)) {
       const payload = await move;
       expect(payload).toMatchObject({ mode: "sfu", channelId: voiceId, url: livekit.url });
       const claims = await verifier.verify(payload.token);
