@@ -10,7 +10,9 @@ import type { Static, TSchema } from "typebox";
 import {
   ChannelEventPayload,
   ChannelIdPayload,
+  E2eeKeyOfferIn,
   E2eeKeyOfferPayload,
+  E2eeKeyRequestIn,
   E2eeKeyRequestPayload,
   E2eeKeyUpdatedIn,
   E2eeKeyUpdatedOut,
@@ -34,6 +36,7 @@ import {
   type ErrorAnswer,
 } from "./gatewayPayloads";
 import {
+  AnnotateStrokeIn,
   AnnotateStrokePayload,
   CallRingPayload,
   MusicStateIn,
@@ -46,6 +49,7 @@ import {
   P2pReadyPayload,
   P2pRequestAnswer,
   P2pRequestPayload,
+  P2pSignalIn,
   P2pSignalPayload,
   P2pWantPayload,
   PrivacySetPayload,
@@ -153,12 +157,12 @@ export const serverEvents = {
   "sound:play": SoundPlayIn,
   "p2p:want": P2pWantPayload,
   "p2p:ready": P2pReadyPayload,
-  "p2p:signal": P2pSignalPayload,
+  "p2p:signal": P2pSignalIn,
   "e2ee:rekey": E2eeRekeyPayload,
   "e2ee:key-updated": E2eeKeyUpdatedIn,
-  "e2ee:key-request": E2eeKeyRequestPayload,
-  "e2ee:key-offer": E2eeKeyOfferPayload,
-  "annotate:stroke": AnnotateStrokePayload,
+  "e2ee:key-request": E2eeKeyRequestIn,
+  "e2ee:key-offer": E2eeKeyOfferIn,
+  "annotate:stroke": AnnotateStrokeIn,
 } as const satisfies Record<string, TSchema>;
 
 export type ClientEvents = typeof clientEvents;

@@ -5,7 +5,16 @@
  * are open, so a newer server may add fields an older client ignores.
  */
 import Type, { type Static } from "typebox";
-import { EpochMs, MemberRecord, Message, PresenceStatus, Snowflake, UserRecord, VoiceState } from "./records";
+import {
+  EpochMs,
+  MemberRecord,
+  Message,
+  PresenceStatus,
+  RecordId,
+  Snowflake,
+  UserRecord,
+  VoiceState,
+} from "./records";
 import { closed } from "./schemaParts";
 
 /** The media events' payloads (voice, calls, forwarding, direct files, ready check, annotations, music). */
@@ -29,7 +38,7 @@ export const MaybeUserId = Type.Union([Snowflake, Type.Literal("")]);
 
 export const ReadyPayload = Type.Object({
   /** The signed-in user. */
-  userId: Snowflake,
+  userId: RecordId,
   /** This connection's id, also its voice session id. */
   sessionId: Type.String(),
   /** Voice states of every channel. */
@@ -37,26 +46,26 @@ export const ReadyPayload = Type.Object({
 });
 export type ReadyPayload = Static<typeof ReadyPayload>;
 
-export const PresencePayload = Type.Object({ userId: Snowflake, status: PresenceStatus });
+export const PresencePayload = Type.Object({ userId: RecordId, status: PresenceStatus });
 export type PresencePayload = Static<typeof PresencePayload>;
 
-export const ServerIdPayload = Type.Object({ serverId: Snowflake });
+export const ServerIdPayload = Type.Object({ serverId: RecordId });
 export type ServerIdPayload = Static<typeof ServerIdPayload>;
 
-export const MemberPayload = Type.Object({ serverId: Snowflake, member: MemberRecord });
+export const MemberPayload = Type.Object({ serverId: RecordId, member: MemberRecord });
 export type MemberPayload = Static<typeof MemberPayload>;
 
-export const MemberLeavePayload = Type.Object({ serverId: Snowflake, userId: Snowflake });
+export const MemberLeavePayload = Type.Object({ serverId: RecordId, userId: RecordId });
 export type MemberLeavePayload = Static<typeof MemberLeavePayload>;
 
 /** Removal of a role or channel of a server. */
-export const ServerItemDeletePayload = Type.Object({ serverId: Snowflake, id: Snowflake });
+export const ServerItemDeletePayload = Type.Object({ serverId: RecordId, id: RecordId });
 export type ServerItemDeletePayload = Static<typeof ServerItemDeletePayload>;
 
 export const UserPayload = Type.Object({ user: UserRecord });
 export type UserPayload = Static<typeof UserPayload>;
 
-export const UserIdPayload = Type.Object({ userId: Snowflake });
+export const UserIdPayload = Type.Object({ userId: RecordId });
 export type UserIdPayload = Static<typeof UserIdPayload>;
 
 export const UpdateAvailablePayload = Type.Object({ version: Type.String() });
@@ -67,51 +76,51 @@ export const MessageNewPayload = Type.Object({
   /** Null when the author's account no longer exists. */
   author: Type.Union([UserRecord, Type.Null()]),
   /** Null for a direct conversation. */
-  serverId: Type.Union([Snowflake, Type.Null()]),
+  serverId: Type.Union([RecordId, Type.Null()]),
 });
 export type MessageNewPayload = Static<typeof MessageNewPayload>;
 
 export const MessageUpdatePayload = Type.Object({
-  id: Snowflake,
-  channelId: Snowflake,
+  id: RecordId,
+  channelId: RecordId,
   content: Type.String(),
   editedAt: Type.Union([EpochMs, Type.Null()]),
 });
 export type MessageUpdatePayload = Static<typeof MessageUpdatePayload>;
 
-export const MessageDeletePayload = Type.Object({ channelId: Snowflake, id: Snowflake });
+export const MessageDeletePayload = Type.Object({ channelId: RecordId, id: RecordId });
 export type MessageDeletePayload = Static<typeof MessageDeletePayload>;
 
 export const MessagePinnedPayload = Type.Object({
-  channelId: Snowflake,
-  messageId: Snowflake,
+  channelId: RecordId,
+  messageId: RecordId,
   /** Null when unpinned. */
   pinnedAt: Type.Union([EpochMs, Type.Null()]),
-  pinnedBy: Type.Union([Snowflake, Type.Null()]),
+  pinnedBy: Type.Union([RecordId, Type.Null()]),
 });
 export type MessagePinnedPayload = Static<typeof MessagePinnedPayload>;
 
 export const ReactionUpdatePayload = Type.Object({
-  channelId: Snowflake,
-  messageId: Snowflake,
+  channelId: RecordId,
+  messageId: RecordId,
   emoji: Type.String(),
-  userId: Snowflake,
+  userId: RecordId,
   added: Type.Boolean(),
 });
 export type ReactionUpdatePayload = Static<typeof ReactionUpdatePayload>;
 
-export const TypingPayload = Type.Object({ channelId: Snowflake, userId: Snowflake });
+export const TypingPayload = Type.Object({ channelId: RecordId, userId: RecordId });
 export type TypingPayload = Static<typeof TypingPayload>;
 
 /** An event about one channel (`call:end`, `call:declined`, `voice:kicked`). */
-export const ChannelEventPayload = Type.Object({ channelId: Snowflake });
+export const ChannelEventPayload = Type.Object({ channelId: RecordId });
 export type ChannelEventPayload = Static<typeof ChannelEventPayload>;
 
-export const E2eeRekeyPayload = Type.Object({ serverId: Snowflake, rotatorId: Snowflake });
+export const E2eeRekeyPayload = Type.Object({ serverId: RecordId, rotatorId: RecordId });
 export type E2eeRekeyPayload = Static<typeof E2eeRekeyPayload>;
 
 /** Receivers read only `channelId`. */
-export const E2eeKeyUpdatedIn = Type.Object({ channelId: Snowflake, version: Type.Optional(Type.Number()) });
+export const E2eeKeyUpdatedIn = Type.Object({ channelId: RecordId, version: Type.Optional(Type.Number()) });
 export type E2eeKeyUpdatedIn = Static<typeof E2eeKeyUpdatedIn>;
 
 // ---- Both directions ----
@@ -144,6 +153,18 @@ export const E2eeKeyOfferPayload = Type.Object(
   closed,
 );
 export type E2eeKeyOfferPayload = Static<typeof E2eeKeyOfferPayload>;
+
+/** `e2ee:key-request` as the server passes it on. */
+export const E2eeKeyRequestIn = Type.Object({ channelId: RecordId, requesterId: Type.String() });
+
+/** `e2ee:key-offer` as the server passes it on. */
+export const E2eeKeyOfferIn = Type.Object({
+  channelId: RecordId,
+  version: Type.Number(),
+  senderId: Type.String(),
+  recipientId: RecordId,
+  keyCt: Type.String(),
+});
 
 // ---- Client → server ----
 

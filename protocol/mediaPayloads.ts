@@ -5,7 +5,7 @@
  * to unknown fields; server payloads are open.
  */
 import Type, { type Static } from "typebox";
-import { EpochMs, MusicTrack, Snowflake, VoiceState } from "./records";
+import { EpochMs, MusicTrack, RecordId, Snowflake, VoiceState } from "./records";
 import { closed } from "./schemaParts";
 
 /** Size limits of media payloads; the server refuses anything larger. */
@@ -80,7 +80,7 @@ export type IceServer = Static<typeof IceServer>;
 
 // ---- Voice and calls ----
 
-export const VoiceStatePayload = Type.Object({ channelId: Snowflake, states: Type.Array(VoiceState) });
+export const VoiceStatePayload = Type.Object({ channelId: RecordId, states: Type.Array(VoiceState) });
 export type VoiceStatePayload = Static<typeof VoiceStatePayload>;
 
 export const VoiceSignalOut = Type.Object({ to: SessionId, data: PeerSignal }, closed);
@@ -107,7 +107,7 @@ export const MeshJoinAnswer = Type.Object({
   relayOnly: Type.Boolean(),
   sfuStreams: Type.Boolean(),
   sfuVoice: Type.Boolean(),
-  peers: Type.Array(Type.Object({ sessionId: Type.String(), userId: Type.Optional(Snowflake) })),
+  peers: Type.Array(Type.Object({ sessionId: Type.String(), userId: Type.Optional(RecordId) })),
 });
 export type MeshJoinAnswer = Static<typeof MeshJoinAnswer>;
 
@@ -127,21 +127,21 @@ export type VoiceJoinAnswer = Static<typeof VoiceJoinAnswer>;
 
 export const VoiceMigratePayload = Type.Object({
   mode: Type.Union([Type.Literal("sfu"), Type.Literal("p2p")]),
-  channelId: Snowflake,
+  channelId: RecordId,
   url: Type.String(),
   token: Type.String(),
 });
 export type VoiceMigratePayload = Static<typeof VoiceMigratePayload>;
 
 export const VoiceRoutePayload = Type.Object({
-  channelId: Snowflake,
+  channelId: RecordId,
   route: Type.Union([Type.Literal("sfu"), Type.Literal("relay")]),
 });
 export type VoiceRoutePayload = Static<typeof VoiceRoutePayload>;
 
 export const CallRingPayload = Type.Object({
-  channelId: Snowflake,
-  from: Type.Object({ id: Snowflake, displayName: Type.Union([Type.String(), Type.Null()]) }),
+  channelId: RecordId,
+  from: Type.Object({ id: RecordId, displayName: Type.Union([Type.String(), Type.Null()]) }),
 });
 export type CallRingPayload = Static<typeof CallRingPayload>;
 
@@ -262,20 +262,23 @@ export type P2pReadyPayload = Static<typeof P2pReadyPayload>;
 export const P2pSignalPayload = Type.Object({ transferId: TransferId, data: PeerSignal }, closed);
 export type P2pSignalPayload = Static<typeof P2pSignalPayload>;
 
+/** `p2p:signal` as the server passes it on. */
+export const P2pSignalIn = Type.Object({ transferId: Type.String(), data: PeerSignal });
+
 // ---- Ready check ----
 
 export const ReadySetPayload = Type.Object({ channelId: Snowflake, ready: Type.Boolean() }, closed);
 export type ReadySetPayload = Static<typeof ReadySetPayload>;
 
 export const ReadyCheckState = Type.Object({
-  startedBy: Snowflake,
+  startedBy: RecordId,
   startedAt: EpochMs,
   ready: Type.Record(Type.String(), Type.Boolean()),
 });
 export type ReadyCheckState = Static<typeof ReadyCheckState>;
 
 export const ReadyStatePayload = Type.Object({
-  channelId: Snowflake,
+  channelId: RecordId,
   /** Missing or null when the check ended. */
   state: Type.Optional(Type.Union([ReadyCheckState, Type.Null()])),
 });
@@ -303,6 +306,9 @@ export type AnnotationStroke = Static<typeof AnnotationStroke>;
 export const AnnotateStrokePayload = Type.Object({ channelId: Snowflake, stroke: AnnotationStroke }, closed);
 export type AnnotateStrokePayload = Static<typeof AnnotateStrokePayload>;
 
+/** `annotate:stroke` as the server passes it on. */
+export const AnnotateStrokeIn = Type.Object({ channelId: RecordId, stroke: AnnotationStroke });
+
 // ---- Music and soundboard ----
 
 export const MusicStateOut = Type.Object(
@@ -318,22 +324,22 @@ export const MusicStateOut = Type.Object(
 export type MusicStateOut = Static<typeof MusicStateOut>;
 
 export const MusicStateIn = Type.Object({
-  channelId: Snowflake,
+  channelId: RecordId,
   /** The player. */
-  userId: Snowflake,
-  trackId: Type.Union([Snowflake, Type.Null()]),
+  userId: RecordId,
+  trackId: Type.Union([RecordId, Type.Null()]),
   playing: Type.Boolean(),
   positionMs: Type.Number(),
 });
 export type MusicStateIn = Static<typeof MusicStateIn>;
 
 export const MusicTrackAddedPayload = Type.Object({
-  serverId: Snowflake,
+  serverId: RecordId,
   track: MusicTrack,
 });
 export type MusicTrackAddedPayload = Static<typeof MusicTrackAddedPayload>;
 
-export const MusicTrackRemovedPayload = Type.Object({ serverId: Snowflake, trackId: Snowflake });
+export const MusicTrackRemovedPayload = Type.Object({ serverId: RecordId, trackId: RecordId });
 export type MusicTrackRemovedPayload = Static<typeof MusicTrackRemovedPayload>;
 
 export const SoundPlayOut = Type.Object({ channelId: Snowflake, soundId: Snowflake }, closed);

@@ -12,6 +12,12 @@ import Type, { type Static } from "typebox";
 export const Snowflake = Type.String({ pattern: "^(0|[1-9][0-9]{0,19})$" });
 export type Snowflake = Static<typeof Snowflake>;
 
+/**
+ * An id inside a record or payload the server sends. Receivers rely on it being a
+ * non-empty text, not on its digits; ids a client sends are checked as `Snowflake`.
+ */
+export const RecordId = Type.String({ minLength: 1 });
+
 /** Decimal text of a permission mask, e.g. "4194303" for every bit. */
 export const PermissionText = Type.String({ pattern: "^[0-9]{1,20}$" });
 export type PermissionText = Static<typeof PermissionText>;
@@ -28,8 +34,9 @@ export type DisplayTime = Static<typeof DisplayTime>;
 export const MediaRef = Type.String();
 export type MediaRef = Static<typeof MediaRef>;
 
-const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
+/** The schema or null; with a `fallback`, a receiver fills a missing field in with it. */
+const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T, fallback?: null) =>
+  Type.Union([schema, Type.Null()], fallback === undefined ? {} : { default: fallback });
 
 export const PresenceStatus = Type.Union([
   Type.Literal("online"),
@@ -57,7 +64,7 @@ export const Activity = Type.Object({
 export type Activity = Static<typeof Activity>;
 
 const userFields = {
-  id: Snowflake,
+  id: RecordId,
   username: Type.String(),
   displayName: nullable(Type.String()),
   avatar: nullable(MediaRef),
@@ -87,11 +94,11 @@ export const OwnUserRecord = Type.Object({
 export type OwnUserRecord = Static<typeof OwnUserRecord>;
 
 export const ServerRecord = Type.Object({
-  id: Snowflake,
+  id: RecordId,
   name: Type.String(),
   icon: nullable(MediaRef),
   bannerColor: nullable(Type.String()),
-  ownerId: Snowflake,
+  ownerId: RecordId,
   description: nullable(Type.String()),
 });
 export type ServerRecord = Static<typeof ServerRecord>;
@@ -105,22 +112,22 @@ export const ChannelType = Type.Union([
 export type ChannelType = Static<typeof ChannelType>;
 
 export const ChannelRecord = Type.Object({
-  id: Snowflake,
-  serverId: Snowflake,
+  id: RecordId,
+  serverId: RecordId,
   name: Type.String(),
   type: ChannelType,
   position: Type.Number(),
-  parentId: nullable(Snowflake),
+  parentId: nullable(RecordId),
   topic: nullable(Type.String()),
   slowmodeSeconds: Type.Number(),
-  lastMessageId: nullable(Snowflake),
-  threadRootMessageId: nullable(Snowflake),
+  lastMessageId: nullable(RecordId),
+  threadRootMessageId: nullable(RecordId),
 });
 export type ChannelRecord = Static<typeof ChannelRecord>;
 
 export const RoleRecord = Type.Object({
-  id: Snowflake,
-  serverId: Snowflake,
+  id: RecordId,
+  serverId: RecordId,
   name: Type.String(),
   color: nullable(Type.String()),
   permissions: PermissionText,
@@ -137,13 +144,13 @@ export const ServerDetail = Type.Object({
   channels: Type.Array(ChannelRecord),
   roles: Type.Array(RoleRecord),
   /** The signed-in member's effective server permissions and role ids. */
-  me: Type.Object({ permissions: PermissionText, roles: Type.Array(Snowflake) }),
+  me: Type.Object({ permissions: PermissionText, roles: Type.Array(RecordId) }),
 });
 export type ServerDetail = Static<typeof ServerDetail>;
 
 export const MemberRecord = Type.Object({
   user: UserRecord,
-  roles: Type.Array(Snowflake),
+  roles: Type.Array(RecordId),
   nickname: nullable(Type.String()),
   /** A time in the future means the member is timed out. */
   timedOutUntil: nullable(EpochMs),
@@ -152,15 +159,15 @@ export type MemberRecord = Static<typeof MemberRecord>;
 
 /** A direct conversation; its id is also the id of its message channel. */
 export const DmRecord = Type.Object({
-  id: Snowflake,
+  id: RecordId,
   user: UserRecord,
-  lastMessageId: nullable(Snowflake),
+  lastMessageId: nullable(RecordId),
 });
 export type DmRecord = Static<typeof DmRecord>;
 
 export const ReadState = Type.Object({
-  channelId: Snowflake,
-  lastReadId: nullable(Snowflake),
+  channelId: RecordId,
+  lastReadId: nullable(RecordId),
   mentionCount: Type.Number(),
   muted: Type.Boolean(),
 });
@@ -171,8 +178,8 @@ const meFields = {
   servers: Type.Array(ServerRecord),
   dms: Type.Array(DmRecord),
   readStates: Type.Array(ReadState),
-  mutedServers: Type.Array(Snowflake),
-  blockedUserIds: Type.Array(Snowflake),
+  mutedServers: Type.Array(RecordId),
+  blockedUserIds: Type.Array(RecordId),
   requiresLegalReacceptance: Type.Boolean(),
   isFirstUser: Type.Boolean(),
 };
@@ -205,20 +212,21 @@ export const Attachment = Type.Object({
 export type Attachment = Static<typeof Attachment>;
 
 export const Message = Type.Object({
-  id: Snowflake,
-  channelId: Snowflake,
-  authorId: Snowflake,
+  id: RecordId,
+  channelId: RecordId,
+  authorId: RecordId,
   /** Markdown text, or an encryption envelope beginning "ec1.". */
   content: Type.String(),
-  editedAt: nullable(EpochMs),
-  pinnedAt: nullable(EpochMs),
-  pinnedBy: nullable(Snowflake),
-  replyToId: nullable(Snowflake),
-  webhookName: nullable(Type.String()),
-  authorNickname: nullable(Type.String()),
-  authorRoleColor: nullable(Type.String()),
-  reactions: Type.Array(Reaction),
-  attachments: Type.Array(Attachment),
+  // The fields below may be left out by a sender; a receiver fills them in as null or empty.
+  editedAt: nullable(EpochMs, null),
+  pinnedAt: nullable(EpochMs, null),
+  pinnedBy: nullable(RecordId, null),
+  replyToId: nullable(RecordId, null),
+  webhookName: nullable(Type.String(), null),
+  authorNickname: nullable(Type.String(), null),
+  authorRoleColor: nullable(Type.String(), null),
+  reactions: Type.Array(Reaction, { default: [] }),
+  attachments: Type.Array(Attachment, { default: [] }),
 });
 export type Message = Static<typeof Message>;
 
@@ -226,8 +234,8 @@ export type Message = Static<typeof Message>;
 export const VoiceState = Type.Object({
   /** Equal to the gateway connection id of that client. */
   sessionId: Type.String(),
-  userId: Snowflake,
-  channelId: Snowflake,
+  userId: RecordId,
+  channelId: RecordId,
   muted: Type.Boolean(),
   deafened: Type.Boolean(),
   screen: Type.Boolean(),
@@ -250,14 +258,14 @@ export const FriendRequest = Type.Object({
 export type FriendRequest = Static<typeof FriendRequest>;
 
 export const ServerEmoji = Type.Object({
-  id: Snowflake,
+  id: RecordId,
   name: Type.String(),
   imageUrl: MediaRef,
 });
 export type ServerEmoji = Static<typeof ServerEmoji>;
 
 export const MusicTrack = Type.Object({
-  id: Snowflake,
+  id: RecordId,
   name: Type.String(),
   type: Type.String(),
   url: MediaRef,
@@ -269,7 +277,7 @@ export type OverwriteKind = Static<typeof OverwriteKind>;
 
 export const Overwrite = Type.Object({
   kind: OverwriteKind,
-  targetId: Snowflake,
+  targetId: RecordId,
   allow: PermissionText,
   deny: PermissionText,
 });
@@ -279,7 +287,7 @@ export type Overwrite = Static<typeof Overwrite>;
 export const MessageHit = Type.Object({
   message: Message,
   channel: Type.Object({
-    id: Snowflake,
+    id: RecordId,
     name: Type.String(),
     type: Type.Union([ChannelType, Type.Literal("dm")]),
   }),

@@ -47,7 +47,7 @@ describe("dispatch table", () => {
       },
     });
     const removeB = registerGatewayRows({ typing: () => seen.push("after") }, RowOrder.notify);
-    dispatchGatewayEvent("typing", {});
+    dispatchGatewayEvent("typing", { channelId: "1", userId: "2" });
     expect(seen).toEqual(["after"]);
     removeA();
     removeB();
@@ -60,6 +60,58 @@ describe("dispatch table", () => {
       dispatchGatewayEvent("user:update", payload);
     }
     expect(useUserDirectory.getState().users).toEqual({});
+  });
+
+  it.each([
+    [
+      "a member without roles",
+      "member:join",
+      { serverId: "s", member: { user: userRecord("7"), nickname: null } },
+    ],
+    [
+      "a message whose author is malformed",
+      "message:new",
+      {
+        message: { id: "1", channelId: "c", authorId: "a", content: "x" },
+        author: { id: 7 },
+        serverId: null,
+      },
+    ],
+    [
+      "a voice state with a missing flag",
+      "voice:state",
+      { channelId: "c", states: [{ sessionId: "x", userId: "u", channelId: "c" }] },
+    ],
+    ["a route nobody knows", "voice:route", { channelId: "c", route: "carrier-pigeon" }],
+    ["no payload", "server:delete", undefined],
+  ] as const)("drops %s whole, before any row of the event runs", (_what, event, payload) => {
+    const seen: string[] = [];
+    const remove = registerGatewayRows({ [event]: () => seen.push("store") }, RowOrder.store);
+    const removeLater = registerGatewayRows({ [event]: () => seen.push("notify") }, RowOrder.notify);
+    dispatchGatewayEvent(event, payload);
+    expect(seen).toEqual([]);
+    expect(useUserDirectory.getState().users).toEqual({});
+    remove();
+    removeLater();
+  });
+
+  it("hands every row the same checked payload, with the fields a sender may leave out filled in", () => {
+    const seen: unknown[] = [];
+    const remove = registerGatewayRows({ "message:new": (payload) => seen.push(payload.message.reactions) });
+    const removeLater = registerGatewayRows(
+      { "message:new": (payload) => seen.push(payload.message.reactions) },
+      RowOrder.notify,
+    );
+    const sent = {
+      message: { id: "1", channelId: "c", authorId: "a", content: "x" },
+      author: null,
+      serverId: null,
+    };
+    dispatchGatewayEvent("message:new", sent);
+    expect(seen).toEqual([[], []]);
+    expect(sent.message).not.toHaveProperty("reactions");
+    remove();
+    removeLater();
   });
 
   it("member:join for a server that is not active only updates the directory", () => {

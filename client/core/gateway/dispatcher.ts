@@ -1,8 +1,9 @@
-import type { ServerToClientEvents } from "../../../protocol/gateway";
+import type { ServerEventName, ServerPayload } from "../../../protocol/gateway";
 import { currentGateway, type GatewaySocket } from "./connection";
+import { isServerEvent, parseServerPayload } from "./serverPayload";
 
-export type ServerEventName = keyof ServerToClientEvents;
-export type EventPayload<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>[0];
+export type { ServerEventName };
+export type EventPayload<E extends ServerEventName> = ServerPayload<E>;
 export type GatewayRow<E extends ServerEventName> = (payload: EventPayload<E>) => unknown;
 
 /** Dispatch rows for any subset of the server events. */
@@ -72,13 +73,27 @@ export function registerCatchUpStep(order: number, run: () => unknown): () => vo
   return () => remove(catchUp, entry);
 }
 
-/** Runs every row of an event in order. Asynchronous rows are not awaited; their failures are reported and swallowed. */
+/** A payload that does not match its event's schema is dropped whole; only development builds say so. */
+function reportDropped(event: string, payload: unknown): void {
+  if (import.meta.env.DEV) console.warn(`[gateway] dropped a malformed ${event}`, payload);
+}
+
+/**
+ * Runs every row of an event in order, once its payload has been checked against the
+ * event's schema: a malformed payload reaches no row at all, so nothing is half-applied.
+ * Asynchronous rows are not awaited; their failures are reported and swallowed.
+ */
 export function dispatchGatewayEvent(event: string, payload: unknown): void {
   const rows = table.get(event);
   if (!rows) return;
+  const parsed = isServerEvent(event) ? parseServerPayload(event, payload) : null;
+  if (parsed === null) {
+    reportDropped(event, payload);
+    return;
+  }
   for (const row of [...rows]) {
     try {
-      const result = row.run(payload);
+      const result = row.run(parsed);
       if (result instanceof Promise) result.catch((error: unknown) => report(event, error));
     } catch (error) {
       report(event, error);
