@@ -24,27 +24,6 @@ const SERVER_DOMAINS = "(auth|users|communities|messaging|social|uploads|portabi
 /** What wires the server together: only these may reach every domain module. */
 const SERVER_WIRING = "^server/((app|main)\\.ts$|routes/|gateway/(index|connection)\\.ts$)";
 
-/**
- * Runtime cycles the server still has, being broken up: each line names the modules of one.
- * A cycle made only of these modules is let through; any other cycle fails. Remove a line
- * when its cycle is gone.
- */
-const KNOWN_SERVER_CYCLES = [
-  // messages -> portability -> scheduler -> messages
-  "^server/messaging/(messages|portability|scheduler)\\.ts$",
-  // the gateway bus through community membership, removal and events, the user records and the key messages
-  "^server/(gateway/bus|communities/(membership|removal|events)|messaging/(keys|audience)|users/records)\\.ts$",
-];
-
-/**
- * Base modules that still import a domain module, being inverted (the bus is to receive
- * the audience checks as functions). Remove a line when its import is gone.
- */
-const KNOWN_BASE_EXCEPTIONS = [
-  // the bus asks community membership, channels and permissions who may see an event
-  "^server/gateway/bus\\.ts$",
-];
-
 module.exports = {
   forbidden: [
     {
@@ -52,7 +31,7 @@ module.exports = {
       severity: "error",
       comment: "No import cycles: split the shared piece out, or invert the dependency with a callback.",
       from: { path: "^(client|server|app|protocol)/" },
-      to: { circular: true, via: { pathNot: KNOWN_SERVER_CYCLES.join("|") } },
+      to: { circular: true },
     },
 
     // The page.
@@ -124,6 +103,16 @@ module.exports = {
       to: { path: "^client/app/" },
     },
 
+    {
+      name: "page-checks-without-generated-code",
+      severity: "error",
+      comment:
+        "The desktop page's content policy forbids evaluated code: the page and protocol/ check values " +
+        "with typebox/value, and only the server compiles schemas (typebox/compile).",
+      from: { path: "^(client|protocol)/" },
+      to: { path: "^(typebox/compile|node_modules/typebox/build/compile/)" },
+    },
+
     // What the sides share.
     {
       name: "protocol-stands-alone",
@@ -166,7 +155,7 @@ module.exports = {
         "which names the services every module is given, may name a domain's service types.)",
       from: {
         path: ["^server/(config|ids)\\.ts$", "^server/http/", "^server/gateway/"],
-        pathNot: [...TESTS, SERVER_WIRING, ...KNOWN_BASE_EXCEPTIONS],
+        pathNot: [...TESTS, SERVER_WIRING],
       },
       to: { path: `^server/${SERVER_DOMAINS}/` },
     },

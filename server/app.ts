@@ -11,6 +11,7 @@ import { requireUser } from "./auth/session";
 import { registerPage } from "./http/static";
 import { registerApi } from "./routes";
 import { registerGateway } from "./gateway";
+import { communityAudience } from "./communities/gatewayAudience";
 import { MAX_GATEWAY_MESSAGE } from "./gateway/registry";
 import type { GatewayServer } from "./gateway/sockets";
 import { registerCaptchaPage } from "./captcha/page";
@@ -130,6 +131,7 @@ export async function buildServer(
     config,
     db,
     io,
+    audience: communityAudience(() => ctx),
     log: app.log,
     now: () => Date.now(),
     ids: createIdGenerator(),

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db/database";
+import type { GatewayAudience } from "./gateway/audience";
 import type { GatewayServer } from "./gateway/sockets";
 import type { Authenticate } from "./http/authUser";
 import type { IdGenerator } from "./ids";
@@ -12,6 +13,8 @@ export interface ServerContext {
   config: ServerConfig;
   db: Db;
   io: GatewayServer;
+  /** Who may receive which gateway event (the community rules, handed to the gateway). */
+  audience: GatewayAudience;
   log: FastifyBaseLogger;
   /** Milliseconds since the Unix epoch; replaceable in tests. */
   now: () => number;

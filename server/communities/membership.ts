@@ -182,5 +182,3 @@ export function nameOf(ctx: ServerContext, userId: string | null): string | null
   const user = userRecord(ctx, userId);
   return user ? (user.displayName ?? user.username) : null;
 }
-
-export { removeUserEverywhere } from "./removal";

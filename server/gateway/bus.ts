@@ -1,8 +1,5 @@
 import type { ServerEventName, ServerPayload } from "../../protocol/gateway";
 import type { ServerContext } from "../context";
-import { serverIdsOf } from "../communities/membership";
-import { canViewChannel } from "../communities/permissions";
-import { dmMemberIds, getChannel } from "../communities/channels";
 import { serverRoom, socketData, socketsOf, userRoom } from "./sockets";
 
 export type { ServerEventName };
@@ -71,14 +68,15 @@ export function toAudienceOf<E extends ServerEventName>(
   event: E,
   payload: PayloadOf<E>,
 ): void {
-  const rooms = [...friendIds.map(userRoom), ...serverIdsOf(ctx, userId).map(serverRoom)];
+  const rooms = [...friendIds.map(userRoom), ...ctx.audience.serverIdsOf(userId).map(serverRoom)];
   if (rooms.length === 0) return;
   emitEvent(ctx.io.to(rooms).except(userRoom(userId)), event, payload);
 }
 
 /**
  * Users who can see the channel: the members of a direct conversation, otherwise the
- * connected server members that pass the channel's view check.
+ * connected server members that pass the channel's view check. Each receiving user's
+ * connections get the event once, from one encoding of the payload.
  */
 export function toChannel<E extends ServerEventName>(
   ctx: ServerContext,
@@ -87,28 +85,26 @@ export function toChannel<E extends ServerEventName>(
   payload: PayloadOf<E>,
   opts?: EmitOptions,
 ): void {
-  const channel = getChannel(ctx, channelId);
-  if (!channel) return;
-  if (!channel.serverId) {
-    const ids = dmMemberIds(ctx, channelId).filter((id) => id !== opts?.except);
+  const place = ctx.audience.placeOf(channelId);
+  if (!place) return;
+  if (place.serverId === null) {
+    const ids = place.memberIds.filter((id) => id !== opts?.except);
     if (ids.length) emitEvent(ctx.io.to(ids.map(userRoom)).except(exceptRooms(opts)), event, payload);
     return;
   }
-  const room = ctx.io.sockets.adapter.rooms.get(serverRoom(channel.serverId));
-  if (!room) return;
-  const allowed = new Map<string, boolean>();
+  const room = ctx.io.sockets.adapter.rooms.get(serverRoom(place.serverId));
+  if (!room || room.size === 0) return;
+  const canView = ctx.audience.viewersOf(channelId);
+  const rooms: string[] = [];
+  const seen = new Set<string>();
   for (const socketId of room) {
     const socket = ctx.io.sockets.sockets.get(socketId);
-    const data = socket && socketData(socket);
-    if (!socket || !data) continue;
-    if (opts?.except && (socketId === opts.except || data.userId === opts.except)) continue;
-    let ok = allowed.get(data.userId);
-    if (ok === undefined) {
-      ok = canViewChannel(ctx, data.userId, channelId);
-      allowed.set(data.userId, ok);
-    }
-    if (ok) emitEvent(socket, event, payload);
+    const userId = socket && socketData(socket)?.userId;
+    if (!userId || seen.has(userId) || userId === opts?.except) continue;
+    seen.add(userId);
+    if (canView(userId)) rooms.push(userRoom(userId));
   }
+  if (rooms.length) emitEvent(ctx.io.to(rooms).except(exceptRooms(opts)), event, payload);
 }
 
 /** Makes the user's open connections receive the server's events from now on. */
@@ -122,7 +118,7 @@ export function leaveServerRoom(ctx: ServerContext, userId: string, serverId: st
 
 /** Tells the user's clients to reload a server's detail (all their servers when none is named). */
 export function resync(ctx: ServerContext, userId: string, serverId?: string): void {
-  const ids = serverId ? [serverId] : serverIdsOf(ctx, userId);
+  const ids = serverId ? [serverId] : ctx.audience.serverIdsOf(userId);
   for (const id of ids) toUser(ctx, userId, "server:resync", { serverId: id });
 }
 

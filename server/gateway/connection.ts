@@ -2,7 +2,6 @@ import type { ReadyPayload } from "../../protocol/gateway";
 import type { ServerContext } from "../context";
 import { userForToken } from "../auth/session";
 import { hashSecret } from "../auth/tokens";
-import { serverIdsOf } from "../communities/membership";
 import { broadcastPresence } from "../social/presence";
 import { getUserRow } from "../users/userRow";
 import { dispatchClientEvent } from "./dispatch";
@@ -70,7 +69,7 @@ export function onConnection(ctx: ServerContext, socket: GatewaySocket): void {
   }
   const client: GatewayClient = { userId: data.userId, lang: data.lang, socket, ctx };
   const firstConnection = socketsOf(ctx, data.userId).length === 0;
-  void socket.join([userRoom(data.userId), ...serverIdsOf(ctx, data.userId).map(serverRoom)]);
+  void socket.join([userRoom(data.userId), ...ctx.audience.serverIdsOf(data.userId).map(serverRoom)]);
 
   socket.onAny((event: string, ...args: unknown[]) => dispatchClientEvent(client, event, args));
 

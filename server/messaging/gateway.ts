@@ -1,8 +1,7 @@
 import type { ServerContext } from "../context";
 import { Permissions } from "../../protocol/permissions";
 import { onClientEvent, onDisconnect, type GatewayClient } from "../gateway/registry";
-import { toUser } from "../gateway/bus";
-import { toChannel } from "./audience";
+import { toChannel, toUser } from "../gateway/bus";
 import { canViewChannel, channelPermissions } from "../communities/permissions";
 import { getChannel } from "../communities/channels";
 import { checkDmBlocks } from "./rules";

@@ -4,8 +4,7 @@ import type { ServerContext } from "../context";
 import { contractRoute } from "../http/contractRoute";
 import { conflict } from "../http/errors";
 import { canViewChannel, requireChannelPermission } from "../communities/permissions";
-import { isOnline, toServer } from "../gateway/bus";
-import { toChannel } from "./audience";
+import { isOnline, toChannel, toServer } from "../gateway/bus";
 import { getServer, memberIdsOf } from "../communities/membership";
 
 /** Most recipients one publication may address (a rekey covers a whole server). */

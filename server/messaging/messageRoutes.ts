@@ -7,7 +7,7 @@ import { Permissions } from "../../protocol/permissions";
 import { badRequest, forbidden, slowmodeWait } from "../http/errors";
 import { channelPermissionsOf, requireChannelPermission } from "../communities/permissions";
 import { checkDmBlocks, requireMessageChannel, requireVisibleMessage } from "./rules";
-import { toChannel } from "./audience";
+import { toChannel } from "../gateway/bus";
 import { userRecords } from "../users/records";
 import { createMessage, removeMessage } from "./messages";
 import { noteSent, slowmodeRemainingMs } from "./slowmode";

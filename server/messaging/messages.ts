@@ -3,13 +3,11 @@ import type { ServerContext } from "../context";
 import { Permissions } from "../../protocol/permissions";
 import { getChannel, type ChannelRow } from "../communities/channels";
 import { channelPermissionsOf } from "../communities/permissions";
-import { toChannel } from "./audience";
+import { toChannel } from "../gateway/bus";
 import { userRecord } from "../users/records";
 import { mentionedUserIds, storeMentions } from "./mentions";
 import { messageRow, MESSAGE_COLUMNS, toMessage, webhookAuthor, type MessageRow } from "./records";
 import { sql } from "./sql";
-
-export { exportMessages, importMessages } from "./portability";
 
 export interface NewMessage {
   channel: ChannelRow;

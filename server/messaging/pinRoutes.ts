@@ -4,7 +4,7 @@ import { contractRoute } from "../http/contractRoute";
 import { Permissions } from "../../protocol/permissions";
 import { forbidden } from "../http/errors";
 import { requireChannelPermission } from "../communities/permissions";
-import { toChannel } from "./audience";
+import { toChannel } from "../gateway/bus";
 import { MESSAGE_COLUMNS, toMessages, type MessageRow } from "./records";
 import { requireVisibleMessage } from "./rules";
 import { sql } from "./sql";

@@ -10,7 +10,7 @@ import {
   type Community,
   type TestUser,
 } from "../testing/messagingDriver";
-import { exportMessages } from "./messages";
+import { exportMessages } from "./portability";
 
 let source: TestServer;
 let owner: TestUser;

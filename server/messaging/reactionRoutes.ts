@@ -3,7 +3,7 @@ import type { ServerContext } from "../context";
 import { contractRoute } from "../http/contractRoute";
 import { Permissions } from "../../protocol/permissions";
 import { badRequest } from "../http/errors";
-import { toChannel } from "./audience";
+import { toChannel } from "../gateway/bus";
 import { requireVisibleMessage } from "./rules";
 import { isReactionEmoji, REACTIONS_PER_MESSAGE } from "./validation";
 import { sql } from "./sql";

@@ -6,7 +6,7 @@ import { requestLang } from "../http/lang";
 import { badRequest, notFound } from "../http/errors";
 import { channelRecordOf, insertThread, threadsOf } from "../communities/channels";
 import { requireChannelPermission } from "../communities/permissions";
-import { toChannel } from "./audience";
+import { toChannel } from "../gateway/bus";
 import { messageRow } from "./records";
 import { ENVELOPE_PREFIX } from "./validation";
 

@@ -3,7 +3,7 @@ import type { ServerContext } from "../context";
 import { contractRoute } from "../http/contractRoute";
 import { badRequest, forbidden } from "../http/errors";
 import { exportCommunities, importCommunities } from "../communities/portability";
-import { exportMessages, importMessages } from "../messaging/messages";
+import { exportMessages, importMessages } from "../messaging/portability";
 import { firstUserId } from "../users/userRow";
 import { exportUsers, importUsers, type ImportCounts } from "./usersSection";
 import { exportMedia, importMedia } from "./mediaSection";

@@ -1,0 +1,59 @@
+import type { ServerContext } from "../context";
+import type { GatewayAudience } from "../gateway/audience";
+import { dmMemberIds, getChannel } from "./channels";
+import { serverIdsOf } from "./membership";
+import { canViewChannel } from "./permissions";
+import { sql } from "./sql";
+
+interface Verdicts {
+  epoch: number;
+  canView: Map<string, boolean>;
+}
+
+/**
+ * The community rules the gateway asks before it delivers an event. View verdicts are
+ * remembered per channel until memberships, roles or overwrites change (the access
+ * epoch, moved by the database on each such change), so a busy channel does not run
+ * the permission check for every message and every member.
+ */
+export function communityAudience(ctxOf: () => ServerContext): GatewayAudience {
+  const byChannel = new Map<string, Verdicts>();
+
+  function verdictsFor(ctx: ServerContext, channelId: string): Verdicts {
+    const epoch =
+      (sql(ctx, "SELECT n FROM access_epoch WHERE id = 1").get() as { n: number } | undefined)?.n ?? -1;
+    let verdicts = byChannel.get(channelId);
+    if (!verdicts || verdicts.epoch !== epoch || epoch < 0) {
+      // Any change of memberships, roles or overwrites moves the epoch and drops every verdict.
+      if (verdicts && verdicts.epoch !== epoch) byChannel.clear();
+      verdicts = { epoch, canView: new Map() };
+      byChannel.set(channelId, verdicts);
+    }
+    return verdicts;
+  }
+
+  return {
+    serverIdsOf: (userId) => serverIdsOf(ctxOf(), userId),
+    placeOf(channelId) {
+      const ctx = ctxOf();
+      const channel = getChannel(ctx, channelId);
+      if (!channel) return null;
+      return channel.serverId
+        ? { serverId: channel.serverId }
+        : { serverId: null, memberIds: dmMemberIds(ctx, channelId) };
+    },
+    viewersOf(channelId) {
+      const ctx = ctxOf();
+      const verdicts = verdictsFor(ctx, channelId);
+      return (userId) => {
+        let ok = verdicts.canView.get(userId);
+        if (ok === undefined) {
+          ok = canViewChannel(ctx, userId, channelId);
+          verdicts.canView.set(userId, ok);
+        }
+        return ok;
+      };
+    },
+    canView: (userId, channelId) => canViewChannel(ctxOf(), userId, channelId),
+  };
+}
