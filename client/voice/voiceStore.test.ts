@@ -208,6 +208,53 @@ describe("mute, deafen and push-to-talk", () => {
   });
 });
 
+describe("desktop host keys", () => {
+  function hostBridge() {
+    const listeners: { ptt?: (pressed: boolean) => void; clutch?: () => void } = {};
+    const bridge = {
+      setPttKey: () => undefined,
+      setClutchKey: () => undefined,
+      onPttGlobal: (cb: (pressed: boolean) => void) => {
+        listeners.ptt = cb;
+        return () => undefined;
+      },
+      onClutchGlobal: (cb: () => void) => {
+        listeners.clutch = cb;
+        return () => undefined;
+      },
+      onAppAudioState: () => () => undefined,
+    };
+    return { bridge, listeners };
+  }
+
+  it("a global push-to-talk report counts only with push-to-talk on and in a call", async () => {
+    const { bridge, listeners } = hostBridge();
+    const h = voiceHarness({ bridge, storage: memoryStorage([["zelmora.ptt", "1"]]) });
+    listeners.ptt?.(true);
+    expect(h.state().pttHeld).toBe(false);
+    await h.state().join("c1");
+    listeners.ptt?.(true);
+    expect(h.micTracks()[0]?.enabled).toBe(true);
+    listeners.ptt?.(false);
+    expect(h.micTracks()[0]?.enabled).toBe(false);
+    h.state().setPtt(false);
+    listeners.ptt?.(true);
+    expect(h.state().pttHeld).toBe(false);
+  });
+
+  it("a global clutch report toggles clutch only while connected", async () => {
+    const { bridge, listeners } = hostBridge();
+    const h = voiceHarness({ bridge });
+    listeners.clutch?.();
+    expect(h.state().clutch).toBe(false);
+    await h.state().join("c1");
+    listeners.clutch?.();
+    expect(h.state().clutch).toBe(true);
+    listeners.clutch?.();
+    expect(h.state().clutch).toBe(false);
+  });
+});
+
 describe("playback", () => {
   it("deafen silences every remote voice; clutch ducks to 12 % times the user's factor", async () => {
     const h = voiceHarness({ answer: mesh() });

@@ -3,7 +3,8 @@ import { useT, type TranslationKey } from "../../core/i18n";
 import { Modal } from "../../ui/Modal";
 import { useUiStore } from "../../ui/uiStore";
 import { commandModifier, shortKeyLabel } from "./shortKeyLabel";
-import { readVoiceKeys } from "./voiceKeys";
+import { useShallow } from "zustand/react/shallow";
+import { useVoiceStore } from "../../voice/voiceContext";
 import "./palette.css";
 
 interface Row {
@@ -21,8 +22,8 @@ function platformName(): string {
 export function ShortcutsSheet() {
   const t = useT();
   const close = useUiStore((s) => s.closeModal);
+  const voice = useVoiceStore(useShallow((s) => ({ ptt: s.ptt, pttKey: s.pttKey, clutchKey: s.clutchKey })));
   const sections = useMemo(() => {
-    const voice = readVoiceKeys();
     const sheet: { title: TranslationKey; rows: Row[] }[] = [
       {
         title: "shortcuts.sectionGeneral",
@@ -52,7 +53,7 @@ export function ShortcutsSheet() {
       },
     ];
     return sheet;
-  }, []);
+  }, [voice]);
 
   return (
     <Modal title={t("shortcuts.title")} onClose={close} wide>
