@@ -16,6 +16,9 @@ import { MAX_GATEWAY_MESSAGE } from "./gateway/registry";
 import type { GatewayServer } from "./gateway/sockets";
 import { registerCaptchaPage } from "./captcha/page";
 import { registerCors } from "./http/cors";
+import { limitBodyTime, timedServer } from "./http/timeouts";
+import { registerSecurityHeaders } from "./http/securityHeaders";
+import { limitGatewayConnections } from "./http/gatewayLimits";
 import { settleMediaConfig } from "./voice/privateMode";
 import { createHashQueue } from "./auth/hashQueue";
 import { createServerSecrets, loadServerKey } from "./auth/serverKey";
@@ -53,6 +56,21 @@ function checkDataDir(dir: string): void {
     rmSync(probe);
   } catch (err) {
     throw new StartupError(`The data folder ${dir} cannot be written: ${(err as Error).message}`);
+  }
+}
+
+/** The address browsers should open for a listening address (a wildcard one means this machine). */
+function listenUrl(listenHost: string, port: number): string {
+  const host = listenHost === "0.0.0.0" || listenHost === "::" ? "127.0.0.1" : listenHost;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+}
+
+function originOf(url: string | null): string | null {
+  if (!url) return null;
+  try {
+    return new URL(url).origin;
+  } catch {
+    throw new StartupError(`ZELMORA_PUBLIC_URL is not an address: ${url}`);
   }
 }
 
@@ -116,6 +134,7 @@ export async function buildServer(
           )(config.trustProxy)
         : config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    serverFactory: timedServer(config.timeouts),
   });
   const io: GatewayServer = new IoServer(app.server, {
     path: "/socket.io",
@@ -127,6 +146,8 @@ export async function buildServer(
   });
 
   const closers: (() => void | Promise<void>)[] = [];
+  const configuredOrigin = originOf(config.publicUrl);
+  let listenOrigin = listenUrl(config.host, config.port);
   const ctx: ServerContext = {
     config,
     db,
@@ -135,20 +156,19 @@ export async function buildServer(
     log: app.log,
     now: () => Date.now(),
     ids: createIdGenerator(),
+    publicOrigin: () => configuredOrigin ?? listenOrigin,
     hashing: createHashQueue(),
     secrets,
     authenticate: (request) => requireUser(ctx, request),
     onClose: (fn) => closers.push(fn),
   };
 
-  app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("x-content-type-options", "nosniff");
-    return payload;
-  });
+  registerSecurityHeaders(app, ctx.publicOrigin);
 
   app.setErrorHandler(answerError);
 
   registerCors(app);
+  limitBodyTime(app, config.timeouts.bodyMs);
   await app.register(
     async (api) => {
       await registerApi(api, ctx);
@@ -157,6 +177,7 @@ export async function buildServer(
   );
   registerCaptchaPage(app, ctx);
   await registerPage(app, config.pageDir);
+  limitGatewayConnections(io, config.gatewayLimits, config.trustProxy !== false);
   registerGateway(ctx, {
     voice: createMemoryVoiceDeps(ctx.now, { forwarder, ...options.voice }),
     p2p: createMemoryP2pDeps(ctx.now, options.p2p),
@@ -183,8 +204,8 @@ export async function buildServer(
       }
       const address = app.server.address();
       const actualPort = typeof address === "object" && address ? address.port : config.port;
-      const host = config.host === "0.0.0.0" || config.host === "::" ? "127.0.0.1" : config.host;
-      return `http://${host.includes(":") ? `[${host}]` : host}:${actualPort}`;
+      listenOrigin = listenUrl(config.host, actualPort);
+      return listenOrigin;
     },
     async close() {
       if (closed) return;

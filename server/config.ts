@@ -36,6 +36,10 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** Registrations one address may make at once before each further one waits (from a minute, doubling). */
   registrationBurst: number;
+  /** Deadlines of an HTTP request, in milliseconds: its headers, a body (but an upload's), the whole request, silence. */
+  timeouts: { headersMs: number; bodyMs: number; requestMs: number; idleMs: number };
+  /** Live gateway connections one access token, and one client address, may hold. */
+  gatewayLimits: { perToken: number; perAddress: number };
   /** Quiet logs (tests). */
   quiet: boolean;
   /** Voice, calls, relays and direct-file pairing. */
@@ -128,6 +132,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     clientVersion: text(env.ZELMORA_CLIENT_VERSION),
     trustProxy: proxies(env.ZELMORA_TRUST_PROXY),
     registrationBurst: count("ZELMORA_REGISTRATION_BURST", env.ZELMORA_REGISTRATION_BURST, 10, 0, 1_000_000),
+    timeouts: {
+      headersMs: count("ZELMORA_HEADERS_TIMEOUT", env.ZELMORA_HEADERS_TIMEOUT, 15, 1, 600) * 1000,
+      bodyMs: count("ZELMORA_BODY_TIMEOUT", env.ZELMORA_BODY_TIMEOUT, 30, 1, 3600) * 1000,
+      requestMs: count("ZELMORA_REQUEST_TIMEOUT", env.ZELMORA_REQUEST_TIMEOUT, 600, 1, 86400) * 1000,
+      idleMs: count("ZELMORA_IDLE_TIMEOUT", env.ZELMORA_IDLE_TIMEOUT, 90, 1, 3600) * 1000,
+    },
+    gatewayLimits: {
+      perToken: count("ZELMORA_GATEWAY_PER_TOKEN", env.ZELMORA_GATEWAY_PER_TOKEN, 10, 1, 10_000),
+      perAddress: count("ZELMORA_GATEWAY_PER_ADDRESS", env.ZELMORA_GATEWAY_PER_ADDRESS, 100, 1, 1_000_000),
+    },
     quiet: flag(env.ZELMORA_QUIET, false),
     media: mediaFromEnv(env),
   };

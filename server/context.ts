@@ -20,6 +20,11 @@ export interface ServerContext {
   now: () => number;
   /** The one id generator of this process. */
   ids: IdGenerator;
+  /**
+   * This server's origin as browsers reach it: the origin of `ZELMORA_PUBLIC_URL` when set, else
+   * the listening address. Never taken from a request's `Host`.
+   */
+  publicOrigin: () => string;
   /** Where password hashes wait their turn. */
   hashing: HashQueue;
   /** Sealing and MACs under the key file of the data folder. */

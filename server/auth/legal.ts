@@ -4,7 +4,6 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { contractRoute } from "../http/contractRoute";
 import { badRequest, conflict, notFound } from "../http/errors";
-import { ownOrigin } from "../captcha/page";
 
 export type LegalKind = "terms" | "privacy";
 
@@ -73,8 +72,8 @@ export const legalAcceptanceSchema = {
 
 /** GET /legal/current and GET /legal/:kind. */
 export function legalRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  contractRoute(app, ctx, "legalCurrent", async (request) => {
-    const base = `${ownOrigin(ctx, request)}/api/v1/legal`;
+  contractRoute(app, ctx, "legalCurrent", async () => {
+    const base = `${ctx.publicOrigin()}/api/v1/legal`;
     return {
       terms: { version: ctx.config.termsVersion, url: `${base}/terms` },
       privacy: { version: ctx.config.privacyVersion, url: `${base}/privacy` },

@@ -49,7 +49,8 @@ describe("captcha", () => {
       expect(csp).toContain("connect-src 'self'");
       expect(res.headers.get("x-frame-options")).toBeNull();
       // The token goes only to this server's own origin and the desktop page's.
-      expect(html).toContain(`"origins":["${server.url}","app://zelmora"]`);
+      expect(html).toContain(`"desktop":"app://zelmora"`);
+      expect(html).toContain("[window.location.origin, cfg.desktop]");
       expect(html).toContain('type: "zelmora-turnstile"');
     },
   );

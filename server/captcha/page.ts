@@ -22,25 +22,14 @@ const texts = {
   },
 };
 
-/** This server's origin as browsers reach it. */
-export function ownOrigin(ctx: ServerContext, request: FastifyRequest): string {
-  if (ctx.config.publicUrl) {
-    try {
-      return new URL(ctx.config.publicUrl).origin;
-    } catch {
-      // fall through to the request's own address
-    }
-  }
-  return `${request.protocol}://${request.host}`;
-}
-
-function page(lang: "es" | "en", origin: string, nonce: string, challenge: string): string {
+function page(lang: "es" | "en", nonce: string, challenge: string): string {
   const t = texts[lang];
   // Everything the script needs is passed as JSON, so no text can break out of it.
-  // The page may sit in the server's own page or in the desktop page (its fixed private origin);
-  // the token is posted to exactly those two, each delivered only if it is the real parent.
+  // The frame may sit in the server's own page (the frame's own origin) or in the desktop page (its
+  // fixed private origin); the token is posted to exactly those two, each delivered only if it is
+  // the real parent.
   const data = JSON.stringify({
-    origins: [origin, DESKTOP_ORIGIN],
+    desktop: DESKTOP_ORIGIN,
     done: t.done,
     fail: t.fail,
     challenge,
@@ -86,7 +75,7 @@ function page(lang: "es" | "en", origin: string, nonce: string, challenge: strin
       .then(function (body) {
         button.className = "ok";
         status.textContent = cfg.done;
-        cfg.origins.forEach(function (origin) {
+        [window.location.origin, cfg.desktop].forEach(function (origin) {
           try {
             window.parent.postMessage({ type: "zelmora-turnstile", token: body.token }, origin);
           } catch (e) {
@@ -121,7 +110,7 @@ export function registerCaptchaPage(app: FastifyInstance, ctx: ServerContext): v
       .header("cache-control", "no-store")
       .header("referrer-policy", "no-referrer")
       .type("text/html; charset=utf-8")
-      .send(page(lang, ownOrigin(ctx, request), nonce, issueCaptchaChallenge(ctx, use)));
+      .send(page(lang, nonce, issueCaptchaChallenge(ctx, use)));
   });
   app.post(
     "/turnstile/token",
