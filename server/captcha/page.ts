@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { requestLang } from "../http/lang";
 import { CAPTCHA_USES, issueCaptchaChallenge, issueCaptchaToken, type CaptchaUse } from "./tokens";
