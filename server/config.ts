@@ -36,6 +36,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** Registrations one address may make at once before each further one waits (from a minute, doubling). */
   registrationBurst: number;
+  /** A session unused for this long (milliseconds) is signed out. */
+  sessionIdleMs: number;
   /** Deadlines of an HTTP request, in milliseconds: its headers, a body (but an upload's), the whole request, silence. */
   timeouts: { headersMs: number; bodyMs: number; requestMs: number; idleMs: number };
   /** Live gateway connections one access token, and one client address, may hold. */
@@ -132,6 +134,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     clientVersion: text(env.ZELMORA_CLIENT_VERSION),
     trustProxy: proxies(env.ZELMORA_TRUST_PROXY),
     registrationBurst: count("ZELMORA_REGISTRATION_BURST", env.ZELMORA_REGISTRATION_BURST, 10, 0, 1_000_000),
+    sessionIdleMs:
+      count("ZELMORA_SESSION_IDLE_DAYS", env.ZELMORA_SESSION_IDLE_DAYS, 30, 1, 3650) * 86_400_000,
     timeouts: {
       headersMs: count("ZELMORA_HEADERS_TIMEOUT", env.ZELMORA_HEADERS_TIMEOUT, 15, 1, 600) * 1000,
       bodyMs: count("ZELMORA_BODY_TIMEOUT", env.ZELMORA_BODY_TIMEOUT, 30, 1, 3600) * 1000,

@@ -13,7 +13,12 @@ interface TokenRow {
   username: string;
   bot: number;
   email_verified: number;
+  token_hash: string;
+  used_at: number;
 }
+
+/** Last-use times are written at most this often per token, not on every request. */
+const TOUCH_EVERY_MS = 60_000;
 
 /**
  * While e-mail verification is on, an unverified account may only do what the verification
@@ -45,14 +50,24 @@ export function requestToken(request: Pick<FastifyRequest, "headers">): string |
 
 function tokenRow(ctx: ServerContext, token: string): TokenRow | null {
   if (typeof token !== "string" || token.length < 16 || token.length > 200) return null;
-  return (
-    (ctx.db
-      .prepare(
-        `SELECT u.id, u.username, u.bot, u.email_verified FROM access_tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND u.deleted_at IS NULL`,
-      )
-      .get(hashSecret(token)) as TokenRow | undefined) ?? null
-  );
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id, u.username, u.bot, u.email_verified, t.token_hash, COALESCE(t.last_used_at, t.created_at) AS used_at
+       FROM access_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND u.deleted_at IS NULL`,
+    )
+    .get(hashSecret(token)) as TokenRow | undefined;
+  if (!row) return null;
+  const now = ctx.now();
+  // A person's session ends after a quiet spell; a bot's token lives until it is replaced.
+  if (row.bot !== 1 && now - row.used_at > ctx.config.sessionIdleMs) {
+    ctx.db.prepare("DELETE FROM access_tokens WHERE token_hash = ?").run(row.token_hash);
+    return null;
+  }
+  if (now - row.used_at > TOUCH_EVERY_MS) {
+    ctx.db.prepare("UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?").run(now, row.token_hash);
+  }
+  return row;
 }
 
 /**
@@ -79,8 +94,8 @@ export function requireUser(ctx: ServerContext, request: FastifyRequest): AuthUs
 export function issueToken(ctx: ServerContext, userId: string): string {
   const token = randomSecret();
   ctx.db
-    .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)")
-    .run(hashSecret(token), userId, ctx.now());
+    .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)")
+    .run(hashSecret(token), userId, ctx.now(), ctx.now());
   return token;
 }
 

@@ -6,6 +6,7 @@ import { messagingRoutes } from "../messaging/routes";
 import { authRoutes } from "../auth/routes";
 import { emailRoutes } from "../auth/emailRoutes";
 import { legalRoutes } from "../auth/legal";
+import { sessionRoutes } from "../auth/sessionRoutes";
 import { meRoutes } from "../users/meRoutes";
 import { twoFactorRoutes } from "../users/twoFactorRoutes";
 import { lookupRoutes } from "../users/lookupRoutes";
@@ -22,6 +23,7 @@ const modules: ((app: FastifyInstance, ctx: ServerContext) => void | Promise<voi
   authRoutes,
   emailRoutes,
   legalRoutes,
+  sessionRoutes,
   meRoutes,
   twoFactorRoutes,
   lookupRoutes,

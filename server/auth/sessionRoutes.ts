@@ -1,0 +1,67 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { notFound } from "../http/errors";
+import { hashSecret } from "./tokens";
+import { requestToken, requireUser, revokeTokens } from "./session";
+import { disconnectToken } from "../gateway/sockets";
+
+/** A session as its owner sees it: never the token, only a short name for it. */
+interface SessionRecord {
+  id: string;
+  createdAt: number;
+  lastUsedAt: number;
+  current: boolean;
+}
+
+const ID_LENGTH = 16;
+
+/** The own account's sessions: the list, signing out one, and signing out all the others. */
+export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/users/@me/sessions", async (request) => {
+    const user = requireUser(ctx, request);
+    const current = hashSecret(requestToken(request)!);
+    const rows = ctx.db
+      .prepare(
+        `SELECT token_hash, created_at, COALESCE(last_used_at, created_at) AS used_at FROM access_tokens
+         WHERE user_id = ? ORDER BY used_at DESC`,
+      )
+      .all(user.id) as { token_hash: string; created_at: number; used_at: number }[];
+    const sessions: SessionRecord[] = rows.map((r) => ({
+      id: r.token_hash.slice(0, ID_LENGTH),
+      createdAt: r.created_at,
+      lastUsedAt: r.used_at,
+      current: r.token_hash === current,
+    }));
+    return { sessions };
+  });
+
+  app.delete("/users/@me/sessions/others", async (request, reply) => {
+    const user = requireUser(ctx, request);
+    revokeTokens(ctx, user.id, requestToken(request)!);
+    return reply.code(204).send();
+  });
+
+  app.delete(
+    "/users/@me/sessions/:sessionId",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["sessionId"],
+          properties: { sessionId: { type: "string", pattern: `^[0-9a-f]{${ID_LENGTH}}$` } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request);
+      const { sessionId } = request.params as { sessionId: string };
+      const row = ctx.db
+        .prepare("SELECT token_hash FROM access_tokens WHERE user_id = ? AND substr(token_hash, 1, ?) = ?")
+        .get(user.id, ID_LENGTH, sessionId) as { token_hash: string } | undefined;
+      if (!row) throw notFound();
+      ctx.db.prepare("DELETE FROM access_tokens WHERE token_hash = ?").run(row.token_hash);
+      disconnectToken(ctx, row.token_hash);
+      return reply.code(204).send();
+    },
+  );
+}
