@@ -18,6 +18,7 @@ import { isMember, memberRecord } from "../membership";
 import { channelPermissionsOf, requireChannelPermission, requireServerPermission } from "../permissions";
 import { CHANNEL_COLUMNS, type ChannelRow } from "../rows";
 import { getRole } from "../servers";
+import { requireOverwriteRights } from "../overwriteRights";
 
 const CHANNEL_NAME = { es: "El nombre del canal", en: "The channel name" };
 const TOPIC = { es: "El tema", en: "The topic" };
@@ -207,17 +208,11 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const deny = parsePermissionText(body.deny ?? "0");
     if (allow === null || deny === null)
       throw badRequest({ es: "Permisos no válidos", en: "Invalid permissions" });
-    const actorMask = channelPermissionsOf(ctx, channel, user.id);
     const previous = ctx.db
-      .prepare("SELECT allow FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?")
-      .get(channel.id, kind, targetId) as { allow: number } | undefined;
-    const added = allow & ~(previous?.allow ?? 0);
-    if (actorMask !== ALL_PERMISSIONS && added & ~actorMask) {
-      throw forbidden({
-        es: "No puedes dar permisos que tú no tienes",
-        en: "You cannot grant permissions you do not have",
-      });
-    }
+      .prepare("SELECT allow, deny FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?")
+      .get(channel.id, kind, targetId) as { allow: number; deny: number } | undefined;
+    const changed = (allow ^ (previous?.allow ?? 0)) | (deny ^ (previous?.deny ?? 0));
+    requireOverwriteRights(ctx, channel, user.id, kind, targetId, changed);
     ctx.db
       .prepare(
         `INSERT INTO overwrites (channel_id, kind, target_id, allow, deny) VALUES (?, ?, ?, ?, ?)
@@ -231,10 +226,14 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "removeOverwrite", async (request, reply, user) => {
     const channel = requireOverwriteChannel(request.params.channelId, user.id);
     const { kind, targetId } = request.params;
-    const result = ctx.db
+    const existing = ctx.db
+      .prepare("SELECT allow, deny FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?")
+      .get(channel.id, kind, targetId) as { allow: number; deny: number } | undefined;
+    if (!existing) throw notFound();
+    requireOverwriteRights(ctx, channel, user.id, kind, targetId, existing.allow | existing.deny);
+    ctx.db
       .prepare("DELETE FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?")
       .run(channel.id, kind, targetId);
-    if (result.changes === 0) throw notFound();
     resyncServer(ctx, channel.serverId!);
     return reply.code(204).send();
   });
