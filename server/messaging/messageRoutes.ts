@@ -67,10 +67,11 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireMessageChannel(channel);
     const mask = channelPermissionsOf(ctx, channel, user.id);
     const content = request.body.content ?? "";
-    const attachments: Attachment[] = parseAttachments(
-      request.body.attachments,
-      (id) => getMedia(ctx, id) !== null,
-    );
+    // Only the sender's own attachment uploads: another user's upload id or address is refused.
+    const attachments: Attachment[] = parseAttachments(request.body.attachments, (id) => {
+      const media = getMedia(ctx, id);
+      return media && media.owner_id === user.id && media.purpose === "attachment" ? media : null;
+    });
     if (attachments.length > 0 && !(mask & Permissions.ATTACH_FILES)) {
       throw forbidden({ es: "No puedes adjuntar archivos aquí", en: "You cannot attach files here" });
     }

@@ -63,14 +63,22 @@ export const attachmentSchema = {
 
 const P2P_URL = /^p2p:([0-9a-f]{64})$/;
 
+/** What the server stored of an upload: the record a message shows, whatever the draft claims. */
+export interface StoredUpload {
+  name: string;
+  size: number;
+  type: string;
+}
+
 /**
  * Parses the attachments of a draft: direct files must carry a matching hash, hosted files
- * must be media references this server handed out (and, when `mediaExists` is given, whose
- * upload finished), and ids must be unique within the message.
+ * must be media references this server handed out (and, when `stored` is given, uploads it
+ * answers for: finished, and the sender's to attach, whose stored name, size and type the record
+ * then carries), and ids must be unique within the message.
  */
 export function parseAttachments(
   list: Attachment[] | undefined,
-  mediaExists?: (mediaId: string) => boolean,
+  stored?: (mediaId: string) => StoredUpload | null,
 ): Attachment[] {
   if (!list) return [];
   if (list.length > ATTACHMENTS_PER_MESSAGE) {
@@ -91,9 +99,11 @@ export function parseAttachments(
       return { id: a.id, url: a.url, name: a.name, size: a.size, type: a.type, p2p: { sha256: p2p[1] } };
     }
     const mediaId = mediaIdOfRef(a.url);
-    if (!mediaId || a.p2p || (mediaExists && !mediaExists(mediaId))) {
+    const upload = mediaId && stored ? stored(mediaId) : null;
+    if (!mediaId || a.p2p || (stored && !upload)) {
       throw badRequest({ es: "Adjunto no válido", en: "Invalid attachment" });
     }
+    if (upload) return { id: a.id, url: a.url, name: upload.name, size: upload.size, type: upload.type };
     return { id: a.id, url: a.url, name: a.name, size: a.size, type: a.type };
   });
 }

@@ -56,7 +56,10 @@ export function webhookRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       const body = request.body ?? {};
       const content = body.content ?? "";
-      const attachments = parseAttachments(body.attachments, (id) => getMedia(ctx, id) !== null);
+      const attachments = parseAttachments(body.attachments, (id) => {
+        const media = getMedia(ctx, id);
+        return media?.purpose === "attachment" ? media : null;
+      });
       checkContent(content);
       if (content.trim() === "" && attachments.length === 0) {
         throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });

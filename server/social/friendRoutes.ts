@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { contractRoute } from "../http/contractRoute";
+import { takeAttempt } from "../auth/throttle";
+import { FRIEND_REQUEST_RULE } from "../auth/senderLimits";
 import { badRequest, conflict, forbidden, notFound } from "../http/errors";
 import { toUser } from "../gateway/bus";
 import { toUserRecord, userRecords } from "../users/records";
@@ -85,6 +87,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
         return "friends" as const;
       }
       if (pendingRequest(ctx, me.id, other.id)) return "pending" as const;
+      takeAttempt(ctx, [[`friend-request:${me.id}`, FRIEND_REQUEST_RULE]]);
       addRequest(ctx, me.id, other.id);
       return "requested" as const;
     })();

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../../context";
 import { contractRoute } from "../../http/contractRoute";
+import { takeAttempt } from "../../auth/throttle";
+import { REPORT_RULE, STRANGER_DM_RULE } from "../../auth/senderLimits";
+import { areFriends } from "../../social/friendships";
+import { canViewChannel } from "../permissions";
 import { badRequest, forbidden, notFound } from "../../http/errors";
 import { isBlocked } from "../../social/blocks";
 import { userRowByName } from "../../users/userRow";
@@ -32,12 +36,21 @@ export function openDmChannel(ctx: ServerContext, a: string, b: string): { id: s
   })();
 }
 
-function hasMessage(ctx: ServerContext, id: string): boolean {
+/** True when the message exists and the user may see its channel; otherwise it is as good as unknown. */
+function canSeeMessage(ctx: ServerContext, userId: string, id: string): boolean {
   const table = ctx.db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'")
     .get();
   if (!table) return false;
-  return ctx.db.prepare("SELECT 1 FROM messages WHERE id = ?").get(id) !== undefined;
+  const row = ctx.db.prepare("SELECT channel_id AS channelId FROM messages WHERE id = ?").get(id) as
+    { channelId: string } | undefined;
+  return row !== undefined && canViewChannel(ctx, userId, row.channelId);
+}
+
+function dmExists(ctx: ServerContext, a: string, b: string): boolean {
+  const aFirst = a.length !== b.length ? a.length < b.length : a < b;
+  const key = aFirst ? `${a}:${b}` : `${b}:${a}`;
+  return ctx.db.prepare("SELECT 1 FROM channels WHERE dm_key = ?").get(key) !== undefined;
 }
 
 export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -61,6 +74,9 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
         es: "No puedes escribir a este usuario",
         en: "You cannot message this user",
       });
+    }
+    if (!areFriends(ctx, me.id, other.id) && !dmExists(ctx, me.id, other.id)) {
+      takeAttempt(ctx, [[`stranger-dm:${me.id}`, STRANGER_DM_RULE]]);
     }
     const { id, created } = openDmChannel(ctx, me.id, other.id);
     const record = dmRecordFor(ctx, id, me.id)!;
@@ -86,8 +102,10 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (quote.length > 8000)
       throw badRequest({ es: "La cita es demasiado larga", en: "The quote is too long" });
-    const exists = targetType === "user" ? userRecord(ctx, targetId) !== null : hasMessage(ctx, targetId);
+    const exists =
+      targetType === "user" ? userRecord(ctx, targetId) !== null : canSeeMessage(ctx, me.id, targetId);
     if (!exists) throw notFound();
+    takeAttempt(ctx, [[`report:${me.id}`, REPORT_RULE]]);
     ctx.db
       .prepare(
         `INSERT INTO reports (id, reporter_id, target_type, target_id, reason, details, quote, created_at)

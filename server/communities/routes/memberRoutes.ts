@@ -146,7 +146,8 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   contractRoute(app, ctx, "bans", async (request, _reply, user) => {
     const { serverId } = request.params;
-    requireServerPermission(ctx, user.id, serverId, 0);
+    // Reasons and who banned whom are the moderators' business.
+    requireServerPermission(ctx, user.id, serverId, Permissions.BAN_MEMBERS);
     const rows = ctx.db
       .prepare(
         `SELECT user_id AS userId, username, reason, banned_by AS bannedBy, banned_by_name AS bannedByName,
