@@ -38,8 +38,8 @@ function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: stri
         resolve({ child, url });
       }
     };
-    child.stdout!.on("data", read);
-    child.stderr!.on("data", read);
+    child.stdout.on("data", read);
+    child.stderr.on("data", read);
     child.once("exit", (code) => {
       clearTimeout(timer);
       reject(new Error(`The server exited with ${code}:\n${out}`));

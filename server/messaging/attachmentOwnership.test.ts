@@ -18,7 +18,7 @@ describe("attachments", () => {
   });
   afterAll(() => server.destroy());
 
-  const send = (user: TestUser, attachment: Record<string, unknown>) =>
+  const send = (user: TestUser, attachment: object) =>
     api<{ attachments?: { name: string; type: string; size: number }[] }>(
       server.url,
       "POST",

@@ -1,13 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import {
-  ALL_PERMISSIONS,
-  parsePermissionText,
-  Permissions,
-  permissionText,
-} from "../../../protocol/permissions";
+import { parsePermissionText, Permissions, permissionText } from "../../../protocol/permissions";
 import type { ServerContext } from "../../context";
 import { contractRoute } from "../../http/contractRoute";
-import { badRequest, forbidden, notFound } from "../../http/errors";
+import { badRequest, notFound } from "../../http/errors";
 import { isId } from "../../ids";
 import { audit } from "../audit";
 import { channelRecordOf, channelRecordsOf, getChannel, insertChannel, threadsOf } from "../channels";
@@ -15,7 +10,7 @@ import { communityChanged } from "../changes";
 import { announceChannel, channelViewerIds, resyncServer, toUsers } from "../events";
 import { parseName, parseOptionalText } from "../http";
 import { isMember, memberRecord } from "../membership";
-import { channelPermissionsOf, requireChannelPermission, requireServerPermission } from "../permissions";
+import { requireChannelPermission, requireServerPermission } from "../permissions";
 import { CHANNEL_COLUMNS, type ChannelRow } from "../rows";
 import { getRole } from "../servers";
 import { requireOverwriteRights } from "../overwriteRights";
