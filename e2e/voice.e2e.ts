@@ -104,7 +104,9 @@ describe("voice channel between people in Chromium", () => {
     if (!ana || !bea) throw new Error("people");
     await ana.joinVoice("General");
     await bea.joinVoice("General");
-    await bea.expectAudioArriving();
+    // Ana's voice is not sent yet: wait for the link and for Bea's meter on it.
+    await expect.poll(async () => (await bea.audio()).connected, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await bea.peaks()).length, { timeout: 20_000 }).toBe(1);
     const loudest = async () => Math.max(0, ...(await bea.peaks()).map((l) => l.peak));
     await bea.resetPeaks();
     await bea.page.waitForTimeout(1500);

@@ -1,4 +1,10 @@
-import { registerGatewayRows, RowOrder, type GatewayRows } from "../core/gateway/dispatcher";
+import {
+  CatchUpOrder,
+  registerCatchUpStep,
+  registerGatewayRows,
+  RowOrder,
+  type GatewayRows,
+} from "../core/gateway/dispatcher";
 import { isFields, withTexts } from "../core/gateway/guards";
 import type { PeerSignal } from "../../protocol/gatewayPayloads";
 import type { VoiceStore } from "./voiceStore";
@@ -87,7 +93,15 @@ export function voiceGatewayRows(voice: () => VoiceStore): GatewayRows {
   };
 }
 
-/** Installs the voice rows; answers the remover. */
+/**
+ * Installs the voice rows, and ends locally a session whose connection the server has
+ * already let go when the gateway connects again. Answers the remover.
+ */
 export function installVoiceGatewayRows(voice: () => VoiceStore): () => void {
-  return registerGatewayRows(voiceGatewayRows(voice), RowOrder.store);
+  const rows = registerGatewayRows(voiceGatewayRows(voice), RowOrder.store);
+  const step = registerCatchUpStep(CatchUpOrder.privacy, () => voice().onReconnected());
+  return () => {
+    rows();
+    step();
+  };
 }

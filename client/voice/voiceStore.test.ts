@@ -379,6 +379,21 @@ describe("routes", () => {
   });
 });
 
+describe("reconnection", () => {
+  it("a session of an earlier connection ends locally; the same connection keeps it", async () => {
+    let id = "me";
+    const h = voiceHarness();
+    h.deps.gateway.sessionId = () => id;
+    await h.state().join("c1");
+    h.state().onReconnected();
+    expect(h.state().myChannelId).toBe("c1");
+    id = "me-again";
+    h.state().onReconnected();
+    expect(h.state().myChannelId).toBeNull();
+    expect(h.meshes[0]?.closed).toBe(true);
+  });
+});
+
 describe("leave", () => {
   it("sends voice:leave, closes everything, resets the session fields and keeps volumes and settings", async () => {
     const h = voiceHarness({ answer: mesh({ sfuStreams: true, relayOnly: true }) });

@@ -52,6 +52,8 @@ export interface VoiceOperations extends SettingsOperations {
   onMigrate(payload: VoiceMigratePayload): void;
   onRoute(payload: VoiceRoutePayload): Promise<void>;
   onKicked(): void;
+  /** After the gateway connected again: a session of the old connection no longer exists on the server. */
+  onReconnected(): void;
   onCallRing(payload: CallRingPayload): void;
   answerCall(): Promise<void>;
   declineCall(): void;
@@ -179,6 +181,11 @@ export function createVoiceStore(deps: VoiceDeps): VoiceInstance {
       onKicked() {
         doLeave();
         deps.toast("error", deps.t("voice.kicked"));
+      },
+      onReconnected() {
+        const state = get();
+        if (state.myChannelId === null && !state.connecting) return;
+        if (deps.gateway.sessionId() !== s.mySessionId) doLeave();
       },
       onCallRing: (payload) => onCallRing(ctx, payload),
       answerCall: () => answerCall(ctx, doLeave, doJoin),
