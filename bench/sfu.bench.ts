@@ -14,7 +14,13 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
-import { SfuPage, startBlankOrigin, type InboundTrack, type LinkReading } from "../e2e/drivers/sfuPages";
+import {
+  directLink,
+  SfuPage,
+  startBlankOrigin,
+  type InboundTrack,
+  type LinkReading,
+} from "../e2e/drivers/sfuPages";
 import type { SfuMedia } from "../protocol/gatewayPayloads";
 import {
   ForwarderError,
@@ -228,7 +234,9 @@ async function sfuFanout(
   warm: number,
 ) {
   const call = `fanout-${viewers}-${Date.now()}`;
-  const pages = await openAll(viewers + 1, (i) => SfuPage.open(browser, origin, host, ref(call, i)));
+  const pages = await openAll(viewers + 1, (i) =>
+    SfuPage.open(browser, origin, directLink(host, ref(call, i))),
+  );
   try {
     await pages[0].publish("voz", ["audio"]);
     await pages[0].publish("camara", ["video"]);
@@ -250,7 +258,7 @@ async function sfuEveryone(
   warm: number,
 ) {
   const call = `all-${people}-${Date.now()}`;
-  const pages = await openAll(people, (i) => SfuPage.open(browser, origin, host, ref(call, i)));
+  const pages = await openAll(people, (i) => SfuPage.open(browser, origin, directLink(host, ref(call, i))));
   try {
     for (const p of pages) {
       await p.publish("voz", ["audio"]);

@@ -6,20 +6,16 @@ import type { SfuRequest, VoiceStatePayload } from "../protocol/gatewayPayloads"
 import { nextEvent } from "../server/testing/accountsDriver";
 import { startTestServer, type TestServer } from "../server/testing/startTestServer";
 import { joinVoice, voiceCommunity, voiceUsers, type VoiceUser } from "../server/testing/voiceDriver";
-import {
-  ForwarderError,
-  type ForwarderAnswer,
-  type ForwarderRequest,
-  type SelectiveForwarder,
-} from "../server/sfu/forwarder";
+import { ForwarderError, type ForwarderAnswer, type ForwarderRequest } from "../server/sfu/forwarder";
 import { WorkerPoolForwarder } from "../server/sfu/workerPool";
 import { launchBrowser } from "./browser";
-import { SfuPage, startBlankOrigin, type InboundTrack } from "./drivers/sfuPages";
+import { SfuPage, startBlankOrigin, type ForwarderLink, type InboundTrack } from "./drivers/sfuPages";
 
 /** A page's control steps sent the way the client sends them: `sfu` over its gateway connection. */
-function throughGateway(user: VoiceUser): SelectiveForwarder {
+function throughGateway(user: VoiceUser): ForwarderLink {
   return {
-    async request(_session, req: ForwarderRequest): Promise<ForwarderAnswer> {
+    sessionId: user.sessionId,
+    async request(req: ForwarderRequest): Promise<ForwarderAnswer> {
       const answer = (await user.socket
         .timeout(15_000)
         .emitWithAck("sfu", req as SfuRequest)) as ForwarderAnswer & {
@@ -32,7 +28,6 @@ function throughGateway(user: VoiceUser): SelectiveForwarder {
       user.socket.emit("voice:leave");
       await Promise.resolve();
     },
-    close: () => Promise.resolve(),
   };
 }
 
@@ -73,13 +68,7 @@ describe("a call on the forwarding route", () => {
     expect(await joinVoice(carl, voiceId)).toMatchObject({ sfuVoice: true });
 
     const [pub, v1, v2] = await Promise.all(
-      [ana, bea, carl].map((u) =>
-        SfuPage.open(browser, origin.url, throughGateway(u), {
-          callId: voiceId,
-          sessionId: u.sessionId,
-          userId: u.id,
-        }),
-      ),
+      [ana, bea, carl].map((u) => SfuPage.open(browser, origin.url, throughGateway(u))),
     );
     await pub.publish("voz", ["audio"]);
     await pub.publish("camara", ["video"]);
@@ -104,7 +93,7 @@ describe("a call on the forwarding route", () => {
       await expect
         .poll(async () => grown(await v.inbound()), {
           timeout: 20_000,
-          message: `${v.ref.sessionId} receives`,
+          message: `${v.sessionId} receives`,
         })
         .toBe(true);
     }

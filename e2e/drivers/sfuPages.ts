@@ -4,7 +4,12 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import type { SessionDescription, SfuMedia } from "../../protocol/gatewayPayloads";
-import type { ForwarderAnswer, SelectiveForwarder, SfuSessionRef } from "../../server/sfu/forwarder";
+import type {
+  ForwarderAnswer,
+  ForwarderRequest,
+  SelectiveForwarder,
+  SfuSessionRef,
+} from "../../server/sfu/forwarder";
 
 export interface InboundTrack {
   mid: string;
@@ -158,24 +163,39 @@ export async function startBlankOrigin(): Promise<{ url: string; close(): Promis
   };
 }
 
+/** How a page's session reaches the forwarder: through the gateway, or straight to it. */
+export interface ForwarderLink {
+  /** The session id the others pull from. */
+  readonly sessionId: string;
+  request(req: ForwarderRequest): Promise<ForwarderAnswer>;
+  leave(): Promise<void>;
+}
+
+/** A session talking to the forwarder directly, as the gateway would on its behalf. */
+export function directLink(forwarder: SelectiveForwarder, ref: SfuSessionRef): ForwarderLink {
+  return {
+    sessionId: ref.sessionId,
+    request: (req) => forwarder.request(ref, req),
+    leave: () => forwarder.leave(ref),
+  };
+}
+
 /** One participant: a page and its session on the forwarder. */
 export class SfuPage {
   private constructor(
     readonly page: Page,
-    readonly ref: SfuSessionRef,
-    private readonly forwarder: SelectiveForwarder,
+    private readonly link: ForwarderLink,
   ) {}
 
-  static async open(
-    browser: Browser,
-    origin: string,
-    forwarder: SelectiveForwarder,
-    ref: SfuSessionRef,
-  ): Promise<SfuPage> {
+  get sessionId(): string {
+    return this.link.sessionId;
+  }
+
+  static async open(browser: Browser, origin: string, link: ForwarderLink): Promise<SfuPage> {
     const page = await browser.newPage();
     await page.addInitScript(pageScript(installSfuClient));
     await page.goto(origin);
-    return new SfuPage(page, ref, forwarder);
+    return new SfuPage(page, link);
   }
 
   /** Publishes one media kind; returns its "pub" transceiver ids. */
@@ -184,7 +204,7 @@ export class SfuPage {
       media,
       kinds,
     ] as const);
-    const got = await this.forwarder.request(this.ref, {
+    const got = await this.link.request({
       op: "push",
       media,
       offer,
@@ -197,10 +217,10 @@ export class SfuPage {
 
   /** Pulls streams; returns the forwarder's answer after the page answered its offer. */
   async pull(items: { from: string; media: SfuMedia }[]): Promise<ForwarderAnswer> {
-    const got = await this.forwarder.request(this.ref, { op: "pullMany", items });
+    const got = await this.link.request({ op: "pullMany", items });
     if (got.offer) {
       const answer = await this.page.evaluate((o) => window.sfuClient.answer(o), got.offer);
-      await this.forwarder.request(this.ref, { op: "renegotiate", side: "sub", answer });
+      await this.link.request({ op: "renegotiate", side: "sub", answer });
     }
     return got;
   }
@@ -208,7 +228,7 @@ export class SfuPage {
   /** Stops transceivers of one side and tells the forwarder with a fresh offer. */
   async stop(side: "pub" | "sub", mids: string[]): Promise<void> {
     const offer = await this.page.evaluate(([s, m]) => window.sfuClient.stop(s, m), [side, mids] as const);
-    const got = await this.forwarder.request(this.ref, { op: "close", mids, offer, side });
+    const got = await this.link.request({ op: "close", mids, offer, side });
     if (!got.answer) throw new Error("close with an offer but no answer");
     await this.page.evaluate(([s, a]) => window.sfuClient.apply(s, a), [side, got.answer] as const);
   }
@@ -229,7 +249,7 @@ export class SfuPage {
   /** Leaves: the page closes its connections, the forwarder hears it from the signalling. */
   async leave(): Promise<void> {
     await this.page.evaluate(() => window.sfuClient.close());
-    await this.forwarder.leave(this.ref);
+    await this.link.leave();
   }
 
   async close(): Promise<void> {
