@@ -379,6 +379,31 @@ describe("routes", () => {
   });
 });
 
+describe("microphone change", () => {
+  it("while connected, the new device's processed stream replaces the old one on the transport", async () => {
+    const h = voiceHarness();
+    await h.state().join("c1");
+    const first = h.session.processedMicrophone();
+    const firstRaw = h.session.rawMicrophone()?.getAudioTracks()[0];
+    await h.state().setInputDevice("mic-2");
+    expect(firstRaw?.readyState).toBe("ended");
+    expect(h.session.processedMicrophone()).not.toBe(first);
+    expect(h.meshes[0]?.locals.get("micro")).toBe(h.session.processedMicrophone());
+    expect(h.deps.storage.getItem("zelmora.inputDevice")).toBe("mic-2");
+  });
+
+  it("a failed change leaves the session without a microphone and says so", async () => {
+    const h = voiceHarness();
+    await h.state().join("c1");
+    h.deps.devices.getUserMedia = () =>
+      Promise.reject(Object.assign(new Error(""), { name: "NotReadableError" }));
+    await h.state().setInputDevice("mic-2");
+    expect(h.state().error).toBe("No se pudo cambiar el micro");
+    expect(h.session.processedMicrophone()).toBeNull();
+    expect(h.state().myChannelId).toBe("c1");
+  });
+});
+
 describe("reconnection", () => {
   it("a session of an earlier connection ends locally; the same connection keeps it", async () => {
     let id = "me";
