@@ -108,6 +108,8 @@ export const MeshJoinAnswer = Type.Object({
   sfuStreams: Type.Boolean(),
   sfuVoice: Type.Boolean(),
   peers: Type.Array(Type.Object({ sessionId: Type.String(), userId: Type.Optional(RecordId) })),
+  /** The one STUN server of the selective-forwarding connections (this server's host by default). */
+  sfuIceServers: Type.Optional(Type.Array(IceServer)),
 });
 export type MeshJoinAnswer = Static<typeof MeshJoinAnswer>;
 

@@ -3,7 +3,7 @@ import type { MeshJoinAnswer, VoiceJoinAnswer } from "../../protocol/gatewayPayl
 import { shieldOf } from "../gateway/privacy";
 import { areFriends } from "../social/friendships";
 import { nameOf } from "../communities/membership";
-import { iceServersFor } from "./iceServers";
+import { forwarderStunUrl, iceServersFor } from "./iceServers";
 import { livekitRoomToken } from "./livekitTokens";
 import { decideRoute, mergeRoute, routeChange, type Route, type RouteChange } from "./routePolicy";
 import { toSessions } from "./voiceEmit";
@@ -62,6 +62,7 @@ export async function joinAnswer(
     sfuStreams: route.sfuStreams,
     sfuVoice: route.sfuVoice,
     peers: others.map((s) => ({ sessionId: s.sessionId, userId: s.userId })),
+    ...(route.sfuStreams ? { sfuIceServers: [{ urls: forwarderStunUrl(ctx.config) }] } : {}),
   };
   return answer;
 }

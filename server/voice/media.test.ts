@@ -30,7 +30,12 @@ describe("forwarding requests, ready checks, strokes, music and sounds", () => {
     const { list, voiceId } = await call(3);
     const [ana, bea, carl] = list as [VoiceUser, VoiceUser, VoiceUser];
     await befriend(server.url, ana, bea);
-    expect(await joinVoice(ana, voiceId)).toMatchObject({ sfuStreams: true, sfuVoice: false });
+    expect(await joinVoice(ana, voiceId)).toMatchObject({
+      sfuStreams: true,
+      sfuVoice: false,
+      // The forwarder's STUN is this host's, never a third party's.
+      sfuIceServers: [{ urls: "stun:127.0.0.1:3478" }],
+    });
     expect(await joinVoice(bea, voiceId)).toMatchObject({
       relayOnly: false,
       sfuStreams: true,
