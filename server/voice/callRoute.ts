@@ -67,22 +67,35 @@ export async function joinAnswer(
   return answer;
 }
 
-/** Tells the sessions already in the call that its route changed. */
+/**
+ * Tells the sessions already in the call that its route changed. A call moving into a LiveKit
+ * room leaves the forwarding server: clients close their forwarding connections without a word,
+ * so the server drops their sessions there itself.
+ */
 export async function announceRoute(
   ctx: ServerContext,
-  channelId: string,
+  deps: VoiceDeps,
+  call: { channelId: string; callId: string },
   change: RouteChange,
   sessions: readonly VoiceSession[],
 ): Promise<void> {
   if (!change) return;
-  const ids = sessions.map((s) => s.sessionId);
+  const { channelId } = call;
   if (change === "migrate") {
     const url = ctx.config.media.livekit!.url;
     for (const s of sessions) {
       const token = await roomToken(ctx, s);
       toSessions(ctx, [s.sessionId], "voice:migrate", { mode: "sfu", channelId, url, token });
+      await deps.forwarder
+        ?.leave({ callId: call.callId, sessionId: s.sessionId, userId: s.userId })
+        .catch((err: unknown) => ctx.log.error({ err }, "forwarder leave failed"));
     }
     return;
   }
-  toSessions(ctx, ids, "voice:route", { channelId, route: change });
+  toSessions(
+    ctx,
+    sessions.map((s) => s.sessionId),
+    "voice:route",
+    { channelId, route: change },
+  );
 }

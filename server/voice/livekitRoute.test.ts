@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { VoiceMigratePayload } from "../../protocol/gatewayPayloads";
 import { configFromEnv } from "../config";
 import { nextEvent } from "../testing/accountsDriver";
+import { FakeForwarder } from "../testing/fakeForwarder";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import { befriend, joinVoice, voiceCommunity, voiceUsers, type VoiceUser } from "../testing/voiceDriver";
 
@@ -14,9 +15,13 @@ const livekit = {
 
 describe("calls past the LiveKit size", () => {
   let server: TestServer;
+  const forwarder = new FakeForwarder();
   const open: VoiceUser[] = [];
   beforeAll(async () => {
-    server = await startTestServer({ media: { ...configFromEnv({}).media, livekit, livekitAbove: 2 } });
+    server = await startTestServer(
+      { media: { ...configFromEnv({}).media, livekit, livekitAbove: 2 } },
+      { forwarder },
+    );
   });
   afterEach(() => {
     for (const u of open.splice(0)) u.socket.close();
@@ -50,6 +55,8 @@ describe("calls past the LiveKit size", () => {
     }
     const claims = await verifier.verify((third as { token: string }).token);
     expect(claims.sub).toBe(carl.sessionId);
+    // Their sessions on the forwarding server are dropped: the room carries the call now.
+    expect(forwarder.left.map((s) => s.sessionId).sort()).toEqual([ana.sessionId, bea.sessionId].sort());
 
     // The call stays in the room even when it shrinks again.
     ana.socket.emit("voice:leave");

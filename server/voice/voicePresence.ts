@@ -80,7 +80,7 @@ export function joinVoice(rt: VoiceRuntime, req: JoinRequest): Promise<VoiceJoin
         "voice:peer-joined",
         { sessionId: session.sessionId },
       );
-      await announceRoute(ctx, req.channelId, change, others);
+      await announceRoute(ctx, deps, call, change, others);
       // The answer goes out last in the queue's turn but before anything the joiner may
       // receive about the call it joined (ready check, music).
       return {
@@ -241,7 +241,7 @@ export function reconsiderRoutesOf(rt: VoiceRuntime, userId: string): Promise<vo
       const members = await rt.deps.sessions.inChannel(mine.channelId);
       const { route, change } = nextRoute(rt.ctx, rt.deps, call.route, members);
       await rt.deps.calls.put({ ...call, route });
-      await announceRoute(rt.ctx, mine.channelId, change, members);
+      await announceRoute(rt.ctx, rt.deps, call, change, members);
     }
   });
 }
