@@ -89,14 +89,17 @@ function installMeshClient(): void {
       },
       async links() {
         let bytesSent = 0;
+        let framesEncoded = 0;
         const rttMs: number[] = [];
         for (const pc of pcs.values())
           (await pc.getStats()).forEach((r: Record<string, unknown>) => {
             if (r.type === "outbound-rtp") bytesSent += Number(r.bytesSent ?? 0);
+            if (r.type === "outbound-rtp" && r.kind === "video")
+              framesEncoded = Math.max(framesEncoded, Number(r.framesEncoded ?? 0));
             if (r.type === "candidate-pair" && r.nominated && typeof r.currentRoundTripTime === "number")
               rttMs.push(r.currentRoundTripTime * 1000);
           });
-        return { bytesSent, rttMs };
+        return { bytesSent, framesEncoded, rttMs };
       },
       close() {
         for (const pc of pcs.values()) pc.close();

@@ -8,6 +8,7 @@
 //   npx tsx bench/sfu.bench.ts                         (every scenario, about four minutes)
 //   BENCH_SFU=fanout BENCH_SECONDS=5 npx tsx bench/sfu.bench.ts
 //   BENCH_SFU_WORKERS=4 npx tsx bench/sfu.bench.ts
+//   BENCH_SFU_LEAN=0 ...                               (copies through werift's own sender)
 import { fork, type ChildProcess } from "node:child_process";
 import { availableParallelism } from "node:os";
 import path from "node:path";
@@ -59,7 +60,7 @@ class HostForwarder implements SelectiveForwarder {
   static async start(workers: number): Promise<HostForwarder> {
     const child = fork(path.join(import.meta.dirname, "sfuHost.ts"), [], {
       execArgv: ["--import", "tsx"],
-      env: { ...process.env, SFU_WORKERS: String(workers) },
+      env: { ...process.env, SFU_WORKERS: String(workers), SFU_LEAN: process.env.BENCH_SFU_LEAN ?? "1" },
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
     await new Promise<void>((resolve, reject) => {
@@ -130,6 +131,8 @@ export interface SfuBenchRow {
   viewerFpsMin: number;
   viewerFpsMedian: number;
   frameWidth: number;
+  /** Frames per second the publishers' cameras are encoded at (median): the rate viewers can reach. */
+  publisherFps: number;
   /** What the publishing pages send, kbit/s each (mean). */
   publisherKbps: number;
   /** Median round trip of the viewers' connections, milliseconds. */
@@ -153,7 +156,7 @@ async function measure(
         .filter((t) => t.kind === "video")
         .map((t) => ({ key: `${i}/${t.mid}`, frames: t.frames, width: t.width })),
     );
-  const sent = async () => (await Promise.all(publishers.map((p) => p.links()))).map((l) => l.bytesSent);
+  const sent = async () => await Promise.all(publishers.map((p) => p.links()));
   await host?.load(); // starts the window
   const firstLoad = host ? await host.load() : null;
   const [framesBefore, sentBefore] = await Promise.all([videoFrames(), sent()]);
@@ -176,6 +179,7 @@ async function measure(
   ]);
   const wall = (performance.now() - t0) / 1000;
   const load = host ? await host.load() : null;
+  const sentFps = sentAfter.map((a, i) => (a.framesEncoded - (sentBefore[i]?.framesEncoded ?? 0)) / wall);
   const fps = framesAfter.map(
     (a) => (a.frames - (framesBefore.find((b) => b.key === a.key)?.frames ?? 0)) / wall,
   );
@@ -195,8 +199,9 @@ async function measure(
     viewerFpsMin: Math.min(...fps),
     viewerFpsMedian: quantile(fps, 0.5),
     frameWidth: Math.max(0, ...framesAfter.map((f) => f.width)),
+    publisherFps: quantile(sentFps, 0.5),
     publisherKbps:
-      (sentAfter.reduce((a, b) => a + b, 0) - sentBefore.reduce((a, b) => a + b, 0)) /
+      (sentAfter.reduce((a, b) => a + b.bytesSent, 0) - sentBefore.reduce((a, b) => a + b.bytesSent, 0)) /
       Math.max(1, publishers.length) /
       wall /
       125,
@@ -298,7 +303,7 @@ async function meshCall(
 function print(rows: SfuBenchRow[]): void {
   const f = (n: number, d = 1) => n.toFixed(d);
   console.log(
-    "scenario                 route            people  cpu(cores) thread  pkt/s  fwd p50/p99 ms  thrd-delay p99  main-delay max  answer p99/max ms  fps min/med  width  pub kbit/s  rtt ms",
+    "scenario                 route            people  cpu(cores) thread  pkt/s  fwd p50/p99 ms  thrd-delay p99  main-delay max  answer p99/max ms  fps min/med  sent fps  width  pub kbit/s  rtt ms",
   );
   for (const r of rows)
     console.log(
@@ -314,6 +319,7 @@ function print(rows: SfuBenchRow[]): void {
         f(r.mainDelayMaxMs).padStart(15),
         `${f(r.answerP99Ms)}/${f(r.answerMaxMs)}`.padStart(18),
         `${f(r.viewerFpsMin)}/${f(r.viewerFpsMedian)}`.padStart(12),
+        f(r.publisherFps).padStart(9),
         String(r.frameWidth).padStart(6),
         f(r.publisherKbps, 0).padStart(11),
         f(r.rttMs).padStart(7),
@@ -322,8 +328,8 @@ function print(rows: SfuBenchRow[]): void {
 }
 
 export default async function sfuBench(): Promise<SfuBenchRow[]> {
-  const seconds = envNumber("BENCH_SECONDS", 10);
-  const warm = envNumber("BENCH_WARM_SECONDS", 6);
+  const seconds = envNumber("BENCH_SECONDS", 8);
+  const warm = envNumber("BENCH_WARM_SECONDS", 10);
   const workers = envNumber("BENCH_SFU_WORKERS", defaultWorkerCount());
   const only = process.env.BENCH_SFU ?? "";
   const wants = (name: string) => only === "" || only.split(",").some((w) => name.startsWith(w));

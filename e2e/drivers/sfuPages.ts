@@ -23,6 +23,8 @@ export interface InboundTrack {
 /** What a page's connections sent and how long their round trips take. */
 export interface LinkReading {
   bytesSent: number;
+  /** Frames the page's camera encoder produced (its best connection, in a mesh). */
+  framesEncoded: number;
   /** Round-trip times of the connections' selected candidate pairs, milliseconds. */
   rttMs: number[];
 }
@@ -106,16 +108,19 @@ function installSfuClient(): void {
       },
       async links() {
         let bytesSent = 0;
+        let framesEncoded = 0;
         const rttMs: number[] = [];
         for (const p of [pcs.pub, pcs.sub]) {
           if (!p) continue;
           (await p.getStats()).forEach((r: Record<string, unknown>) => {
             if (r.type === "outbound-rtp") bytesSent += Number(r.bytesSent ?? 0);
+            if (r.type === "outbound-rtp" && r.kind === "video")
+              framesEncoded = Math.max(framesEncoded, Number(r.framesEncoded ?? 0));
             if (r.type === "candidate-pair" && r.nominated && typeof r.currentRoundTripTime === "number")
               rttMs.push(r.currentRoundTripTime * 1000);
           });
         }
-        return { bytesSent, rttMs };
+        return { bytesSent, framesEncoded, rttMs };
       },
       async report(side: Side, types: string[]) {
         const p = pcs[side];

@@ -18,6 +18,11 @@ describe("WorkerPoolForwarder", () => {
       expect(loads.map((l) => l.sessions).sort()).toEqual([1, 2]);
       expect(loads.map((l) => l.calls).sort()).toEqual([1, 2]);
 
+      // Whatever reaches the pool is checked by the worker, malformed or not.
+      for (const bad of [undefined, { op: "pullMany", items: "all" }])
+        await expect(pool.request(ref("c1", "a"), bad as unknown as ForwarderRequest)).rejects.toMatchObject({
+          reason: "invalid",
+        });
       const refused = await pool
         .request(ref("c1", "a"), { op: "renegotiate", side: "sub", answer: { type: "answer", sdp: "v=0" } })
         .catch((e: unknown) => e);

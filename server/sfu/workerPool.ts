@@ -197,7 +197,8 @@ export class WorkerPoolForwarder implements SelectiveForwarder {
 
   /** The streams a pullMany names, with the worker holding each publisher. */
   private sources(session: SfuSessionRef, req: ForwarderRequest): StreamSource[] | undefined {
-    if (req.op !== "pullMany") return undefined;
+    // The worker checks the request itself; here only a pull's names matter.
+    if (typeof req !== "object" || req === null || req.op !== "pullMany") return undefined;
     const call = this.calls.get(session.callId);
     const out: StreamSource[] = [];
     for (const { from, media } of Array.isArray(req.items) ? req.items : []) {
