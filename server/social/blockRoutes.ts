@@ -6,6 +6,7 @@ import { isId } from "../ids";
 import { toUser } from "../gateway/bus";
 import { userRecords } from "../users/records";
 import { getUserRow } from "../users/userRow";
+import { blocked } from "./blockEvents";
 import { addBlock, blockedIdsOf, removeBlock } from "./blocks";
 import { clearRequests, removeFriendship } from "./friendships";
 
@@ -34,7 +35,10 @@ export function blockRoutes(app: FastifyInstance, ctx: ServerContext): void {
       toUser(ctx, other.id, "friend:removed", { userId: me.id });
       toUser(ctx, me.id, "friend:removed", { userId: other.id });
     }
-    if (added) toUser(ctx, me.id, "user:blocked", { userId: other.id });
+    if (added) {
+      toUser(ctx, me.id, "user:blocked", { userId: other.id });
+      blocked(ctx, me.id, other.id);
+    }
     return reply.code(204).send();
   });
 

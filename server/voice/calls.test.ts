@@ -84,6 +84,15 @@ describe("direct calls", () => {
     expect(rings).toEqual([]);
   });
 
+  it("ends a call when one side blocks the other", async () => {
+    const { caller, callee, dmId } = await pair();
+    await joinVoice(caller, dmId);
+    await joinVoice(callee, dmId);
+    const ends = [nextEvent(caller.socket, "call:end"), nextEvent(callee.socket, "call:end")];
+    await block(server.url, caller, callee);
+    expect(await Promise.all(ends)).toEqual([{ channelId: dmId }, { channelId: dmId }]);
+  });
+
   it("lets no outsider into a conversation's call", async () => {
     const { caller, dmId } = await pair();
     const [outsider] = (await voiceUsers(server.url, 1)) as [VoiceUser];

@@ -3,6 +3,7 @@ import { getChannel } from "../communities/channels";
 import { canViewChannel } from "../communities/permissions";
 import { onCommunityChange } from "../communities/changes";
 import { onShieldChange } from "../gateway/privacy";
+import { onBlocked } from "../social/blockEvents";
 import { onClientEvent, onDisconnect, onReady } from "../gateway/registry";
 import { relayStroke } from "./annotations";
 import { answer, quietly } from "./gatewayAnswers";
@@ -15,6 +16,7 @@ import type { VoiceDeps } from "./voiceDeps";
 import { voiceStateOf } from "./voiceEmit";
 import {
   declineCall,
+  endCallsBetween,
   joinVoice,
   leaveVoice,
   reconsiderRoutesOf,
@@ -83,6 +85,11 @@ export function registerVoiceGateway(ctx: ServerContext, deps: VoiceDeps): void 
     return { voiceStates: (await deps.sessions.all()).filter((s) => sees(s.channelId)).map(voiceStateOf) };
   });
 
+  onBlocked(ctx, (blockerId, blockedId) => {
+    void endCallsBetween(rt, blockerId, blockedId).catch((err: unknown) =>
+      ctx.log.error({ err }, "ending a blocked call failed"),
+    );
+  });
   onShieldChange(ctx, (userId) => {
     void reconsiderRoutesOf(rt, userId).catch((err: unknown) =>
       ctx.log.error({ err }, "route change failed"),

@@ -257,3 +257,27 @@ export function recheckSessions(rt: VoiceRuntime, keep: (session: VoiceSession) 
     }
   });
 }
+
+/** One user blocked another: a direct call between them ends for both (`call:end`). */
+export function endCallsBetween(rt: VoiceRuntime, a: string, b: string): Promise<void> {
+  return rt.deps.queue.run(QUEUE, async () => {
+    for (const mine of [...(await rt.deps.sessions.ofUser(a)), ...(await rt.deps.sessions.ofUser(b))]) {
+      const call = await rt.deps.calls.get(mine.channelId);
+      if (!call?.direct) continue;
+      const members = await rt.deps.sessions.inChannel(mine.channelId);
+      if (!members.some((s) => s.sessionId === mine.sessionId)) continue;
+      if (call.ringing) {
+        cancelTimer(rt.ringTimers, call.channelId);
+        await rt.deps.calls.put({ ...call, ringing: null });
+        toUser(rt.ctx, call.ringing.calleeId, "call:end", { channelId: call.channelId });
+      }
+      toSessions(
+        rt.ctx,
+        members.map((s) => s.sessionId),
+        "call:end",
+        { channelId: call.channelId },
+      );
+      for (const s of members) await removeSession(rt, s, "ended");
+    }
+  });
+}
