@@ -121,6 +121,17 @@ describe("local TURN relay", () => {
     expect(relayed.filter((c) => c.includes(" typ relay"))).toEqual([]);
   });
 
+  it("takes over from a relay an earlier, killed run left behind", async () => {
+    const again = await startLocalTurn({
+      dataDir,
+      port,
+      listenHost: "127.0.0.1",
+      relayPorts: [port + 1, port + 40],
+    });
+    turn = again;
+    expect(again.secret).toBe(readFileSync(path.join(dataDir, "turn-secret"), "utf8").trim());
+  });
+
   it("says in one line when coturn is missing, and leaves a configured relay alone", async () => {
     const base = { ...configFromEnv({}), dataDir };
     const missing = await withLocalTurn(base, () => null);

@@ -122,6 +122,28 @@ export function stunAnswers(host: string, port: number, timeoutMs: number): Prom
   });
 }
 
+/** A relay left running by an earlier run of this server that was killed: stop it, so the port is free. */
+async function stopLeftover(dataDir: string, configFile: string): Promise<void> {
+  const pidFile = path.join(dataDir, "turnserver.pid");
+  if (!existsSync(pidFile)) return;
+  const pid = Number(readFileSync(pidFile, "utf8").trim());
+  if (!Number.isInteger(pid) || pid <= 1) return;
+  let cmdline = "";
+  try {
+    cmdline = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+  } catch {
+    return; // not running (or no /proc to tell)
+  }
+  // Only our own relay: the process must have been started with this data folder's configuration.
+  if (!cmdline.includes("turnserver") || !cmdline.includes(configFile)) return;
+  try {
+    process.kill(pid, "SIGTERM");
+  } catch {
+    return;
+  }
+  for (let i = 0; i < 30 && existsSync(`/proc/${pid}`); i++) await new Promise((r) => setTimeout(r, 100));
+}
+
 /**
  * Starts coturn for this server: configuration and secret in the data folder (mode 600),
  * resolved once the relay answers STUN. The caller hands clients credentials from the secret.
@@ -131,6 +153,7 @@ export async function startLocalTurn(opts: LocalTurnOptions): Promise<LocalTurn>
   if (!binary) throw new Error("turnserver is not installed");
   const secret = localTurnSecret(opts.dataDir);
   const configFile = path.join(opts.dataDir, "turnserver.conf");
+  await stopLeftover(opts.dataDir, configFile);
   writeFileSync(configFile, turnConfig(opts, secret), { mode: 0o600 });
   chmodSync(configFile, 0o600);
   const child: ChildProcess = spawn(binary, ["-c", configFile], { stdio: ["ignore", "ignore", "pipe"] });
