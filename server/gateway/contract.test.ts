@@ -3,8 +3,9 @@ import type { Socket } from "socket.io-client";
 import { clientEvents, type ClientEventName, type ClientPayload } from "../../protocol/gateway";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import { connectGateway, readyOf, registerUser } from "../testing/accountsDriver";
-import { refusalOf } from "./dispatch";
-import { onClientEvent, registerFor, registryOf, type StoredHandler } from "./registry";
+import { checkedAnswer, refusalOf, watchAnswers } from "./dispatch";
+import type { ServerContext } from "../context";
+import { onClientEvent, registerFor, registryOf, type GatewayClient, type StoredHandler } from "./registry";
 
 const ID = "123456789012345678";
 const SDP = { type: "offer", sdp: "v=0\r\n" } as const;
@@ -88,6 +89,20 @@ describe("the gateway contract", () => {
         /^(Invalid request|Request too large)/,
       );
     }
+  });
+
+  it("reports an answer that breaks its event's answer schema, and sends it all the same", () => {
+    const ctx = {} as ServerContext;
+    const faults: string[] = [];
+    watchAnswers(ctx, (fault) => faults.push(fault));
+    const sent: unknown[] = [];
+    const client = { ctx, userId: "1", lang: "en" } as GatewayClient;
+    const answer = checkedAnswer(client, "voice:join", (value) => sent.push(value));
+    answer({ mode: "sfu", url: "wss://lk", token: "t" });
+    answer({ error: "No" });
+    answer({ mode: "sfu", url: 5 });
+    expect(sent).toHaveLength(3);
+    expect(faults).toEqual([expect.stringMatching(/^voice:join answer: /)]);
   });
 
   it("names the faulty field in the user's language", () => {

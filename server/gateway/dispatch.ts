@@ -1,6 +1,7 @@
 import Compile from "typebox/compile";
 import type { Validator } from "typebox/compile";
 import { clientEvents, type ClientEventName } from "../../protocol/gateway";
+import type { ServerContext } from "../context";
 import { registryOf, type GatewayClient } from "./registry";
 
 type Lang = "es" | "en";
@@ -12,16 +13,51 @@ const refusals = {
   internal: { es: "Error interno del servidor", en: "Internal server error" },
 } satisfies Record<string, Record<Lang, string>>;
 
-/** The payload validators, compiled once per process from the contract table. */
-let validators: Map<string, Validator> | null = null;
+/** The payload and answer validators, compiled once per process from the contract table. */
+let validators: Map<string, { payload: Validator; answer: Validator | null }> | null = null;
 
-function validatorOf(event: ClientEventName): Validator {
+function validatorsOf(event: ClientEventName): { payload: Validator; answer: Validator | null } {
   validators ??= new Map(
-    Object.entries(clientEvents).map(([name, contract]) => [name, Compile(contract.payload)]),
+    Object.entries(clientEvents).map(([name, contract]) => [
+      name,
+      {
+        payload: Compile(contract.payload),
+        answer: "answer" in contract ? Compile(contract.answer) : null,
+      },
+    ]),
   );
-  const validator = validators.get(event);
-  if (!validator) throw new Error(`No validator for ${event}`);
-  return validator;
+  const found = validators.get(event);
+  if (!found) throw new Error(`No validator for ${event}`);
+  return found;
+}
+
+/** Hears of answers that do not match their event's answer schema (the answer is sent all the same). */
+export type AnswerFaultListener = (fault: string) => void;
+const answerListeners = new WeakMap<ServerContext, AnswerFaultListener[]>();
+
+/** Tells `listener` of every answer of this server that breaks the contract (tests fail on them). */
+export function watchAnswers(ctx: ServerContext, listener: AnswerFaultListener): void {
+  answerListeners.set(ctx, [...(answerListeners.get(ctx) ?? []), listener]);
+}
+
+/** The answer function a handler is given: each answer is checked against the event's answer schema. */
+export function checkedAnswer(
+  client: GatewayClient,
+  event: ClientEventName,
+  ack: (answer: unknown) => void,
+): (answer: unknown) => void {
+  const validator = validatorsOf(event).answer;
+  if (!validator) return ack;
+  return (answer) => {
+    if (!validator.Check(answer)) {
+      const where = faultPath(validator, answer) || "/";
+      const fault = `${event} answer: ${where} in ${JSON.stringify(answer)?.slice(0, 300) ?? "undefined"}`;
+      const listeners = answerListeners.get(client.ctx);
+      if (listeners) listeners.forEach((listen) => listen(fault));
+      else client.ctx.log.warn({ event, where }, "gateway answer does not match its contract");
+    }
+    ack(answer);
+  };
 }
 
 function isClientEvent(event: string): event is ClientEventName {
@@ -49,7 +85,7 @@ function faultPath(validator: Validator, payload: unknown): string {
 /** Why the payload is refused, in the user's language, or null when it is acceptable. */
 export function refusalOf(event: ClientEventName, payload: unknown, lang: Lang): string | null {
   if (jsonSize(payload) > clientEvents[event].maxBytes) return refusals.tooLarge[lang];
-  const validator = validatorOf(event);
+  const validator = validatorsOf(event).payload;
   if (validator.Check(payload)) return null;
   const path = faultPath(validator, payload);
   return path ? `${refusals.invalid[lang]}: ${path}` : refusals.invalid[lang];
@@ -79,7 +115,7 @@ export function dispatchClientEvent(client: GatewayClient, event: string, args: 
   }
   const expectsAnswer = "answer" in contract;
   if (expectsAnswer && !ack) return;
-  const answer = expectsAnswer && ack ? ack : () => undefined;
+  const answer = expectsAnswer && ack ? checkedAnswer(client, event, ack) : () => undefined;
   const fail = (err: unknown) => {
     client.ctx.log.error({ err, event }, "gateway handler failed");
     refuse(refusals.internal[client.lang]);

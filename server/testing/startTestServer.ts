@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { buildServer, type BuildOptions, type ZelmoraServer } from "../app";
 import { configFromEnv, type ServerConfig } from "../config";
+import { watchAnswers } from "../gateway/dispatch";
 import { watchOutgoingEvents } from "./outgoingEvents";
 
 export interface TestServer {
@@ -37,6 +38,10 @@ export async function startTestServer(
   };
   const server = await buildServer(config, { forwarder: null, ...options });
   const contractFaults = watchOutgoingEvents(server.ctx.io);
+  watchAnswers(server.ctx, (fault) => {
+    if (contractFaults.length < 50) contractFaults.push(fault);
+    console.error(`[gateway contract] ${fault}`);
+  });
   const url = await server.listen();
   let stopped = false;
   const stop = async () => {
