@@ -3,6 +3,7 @@ import type { ServerContext } from "../context";
 import { userRecords } from "../users/records";
 import { getChannel } from "./channels";
 import { channelPermissionsOf } from "./permissions";
+import { sql } from "../db/statements";
 
 const DAY = 86_400_000;
 const TOP = 5;
@@ -23,8 +24,7 @@ function utcDay(ms: number): string {
 
 function messagesReady(ctx: ServerContext): boolean {
   return (
-    ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'").get() !==
-    undefined
+    sql(ctx, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'").get() !== undefined
   );
 }
 
@@ -37,7 +37,7 @@ export function serverAnalytics(ctx: ServerContext, serverId: string, viewerId: 
   const todayStart = Math.floor(now / DAY) * DAY;
   const firstDay = todayStart - 29 * DAY;
   const since30 = now - 30 * DAY;
-  const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n;
+  const count = (text: string, ...args: unknown[]) => (sql(ctx, text).get(...args) as { n: number }).n;
 
   const memberCount = count("SELECT COUNT(*) AS n FROM members WHERE server_id = ?", serverId);
   const joinedLast30d = count(
@@ -71,22 +71,20 @@ export function serverAnalytics(ctx: ServerContext, serverId: string, viewerId: 
     now - 7 * DAY,
     serverId,
   );
-  const days = ctx.db
-    .prepare(
-      `SELECT (m.created_at / ${DAY}) AS d, COUNT(*) AS n FROM messages m
+  const days = sql(
+    ctx,
+    `SELECT (m.created_at / ${DAY}) AS d, COUNT(*) AS n FROM messages m
        WHERE ${inServer} AND m.created_at >= ? GROUP BY d`,
-    )
-    .all(serverId, firstDay) as { d: number; n: number }[];
+  ).all(serverId, firstDay) as { d: number; n: number }[];
   for (const { d, n } of days) {
     const key = utcDay(Math.floor(d) * DAY);
     if (perDay.has(key)) perDay.set(key, (perDay.get(key) ?? 0) + n);
   }
-  const channels = ctx.db
-    .prepare(
-      `SELECT m.channel_id AS channelId, COUNT(*) AS n FROM messages m
+  const channels = sql(
+    ctx,
+    `SELECT m.channel_id AS channelId, COUNT(*) AS n FROM messages m
        WHERE ${inServer} AND m.created_at >= ? GROUP BY m.channel_id ORDER BY n DESC`,
-    )
-    .all(serverId, since30) as { channelId: string; n: number }[];
+  ).all(serverId, since30) as { channelId: string; n: number }[];
   const topChannels: Analytics["topChannels"] = [];
   for (const c of channels) {
     if (topChannels.length >= TOP) break;
@@ -94,12 +92,11 @@ export function serverAnalytics(ctx: ServerContext, serverId: string, viewerId: 
     if (!channel || !(channelPermissionsOf(ctx, channel, viewerId) & Permissions.VIEW_CHANNEL)) continue;
     topChannels.push({ channelId: channel.id, name: channel.name, type: channel.type, count: c.n });
   }
-  const posters = ctx.db
-    .prepare(
-      `SELECT m.author_id AS userId, COUNT(*) AS n FROM messages m
+  const posters = sql(
+    ctx,
+    `SELECT m.author_id AS userId, COUNT(*) AS n FROM messages m
        WHERE ${inServer} AND m.created_at >= ? GROUP BY m.author_id ORDER BY n DESC LIMIT 50`,
-    )
-    .all(serverId, since30) as { userId: string; n: number }[];
+  ).all(serverId, since30) as { userId: string; n: number }[];
   const users = new Map(
     userRecords(
       ctx,

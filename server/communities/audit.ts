@@ -1,5 +1,6 @@
 import type { ServerContext } from "../context";
 import { userRecord } from "../users/records";
+import { sql } from "../db/statements";
 
 export interface AuditEntry {
   id: string;
@@ -23,21 +24,20 @@ export function audit(
   details: Record<string, unknown> = {},
 ): void {
   const actor = actorId ? userRecord(ctx, actorId) : null;
-  ctx.db
-    .prepare(
-      `INSERT INTO audit_log (id, server_id, actor_id, actor_name, action, target_name, details, created_at)
+  sql(
+    ctx,
+    `INSERT INTO audit_log (id, server_id, actor_id, actor_name, action, target_name, details, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      ctx.ids.next(),
-      serverId,
-      actorId,
-      actor ? (actor.displayName ?? actor.username) : null,
-      action,
-      targetName,
-      JSON.stringify(details),
-      ctx.now(),
-    );
+  ).run(
+    ctx.ids.next(),
+    serverId,
+    actorId,
+    actor ? (actor.displayName ?? actor.username) : null,
+    action,
+    targetName,
+    JSON.stringify(details),
+    ctx.now(),
+  );
 }
 
 /** Newest first; `after` is the id of the last entry of the previous page. */
@@ -47,14 +47,13 @@ export function auditPage(
   after: string | null,
   limit: number,
 ): AuditEntry[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, action, actor_name AS actorName, target_name AS targetName, details, created_at AS createdAt
+  const rows = sql(
+    ctx,
+    `SELECT id, action, actor_name AS actorName, target_name AS targetName, details, created_at AS createdAt
        FROM audit_log WHERE server_id = ?
          AND (? IS NULL OR CAST(id AS INTEGER) < CAST(? AS INTEGER))
        ORDER BY CAST(id AS INTEGER) DESC LIMIT ?`,
-    )
-    .all(serverId, after, after, limit) as (Omit<AuditEntry, "details"> & { details: string })[];
+  ).all(serverId, after, after, limit) as (Omit<AuditEntry, "details"> & { details: string })[];
   return rows.map((r) => ({ ...r, details: parseDetails(r.details) }));
 }
 

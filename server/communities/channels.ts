@@ -2,7 +2,8 @@ import type { ChannelRecord } from "../../protocol/records";
 import type { ServerContext } from "../context";
 import { badRequest, notFound } from "../http/errors";
 import { CHANNEL_COLUMNS, channelRecord, type ChannelRow } from "./rows";
-import { cachedRead, sql } from "./sql";
+import { cachedRead } from "./readCache";
+import { sql } from "../db/statements";
 
 export type { ChannelRow } from "./rows";
 

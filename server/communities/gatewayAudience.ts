@@ -3,7 +3,7 @@ import type { GatewayAudience } from "../gateway/audience";
 import { dmMemberIds, getChannel } from "./channels";
 import { serverIdsOf } from "./membership";
 import { canViewChannel } from "./permissions";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 interface Verdicts {
   epoch: number;
@@ -12,8 +12,8 @@ interface Verdicts {
 
 /**
  * The community rules the gateway asks before it delivers an event. View verdicts are
- * remembered per channel until memberships, roles or overwrites change (the access
- * epoch, moved by the database on each such change), so a busy channel does not run
+ * remembered per channel until the community data behind them changes (`community_version`,
+ * moved by the database on each such change), so a busy channel does not run
  * the permission check for every message and every member.
  */
 export function communityAudience(ctxOf: () => ServerContext): GatewayAudience {
@@ -21,10 +21,11 @@ export function communityAudience(ctxOf: () => ServerContext): GatewayAudience {
 
   function verdictsFor(ctx: ServerContext, channelId: string): Verdicts {
     const epoch =
-      (sql(ctx, "SELECT n FROM access_epoch WHERE id = 1").get() as { n: number } | undefined)?.n ?? -1;
+      (sql(ctx, "SELECT v FROM community_version WHERE id = 1").get() as { v: number } | undefined)?.v ?? -1;
     let verdicts = byChannel.get(channelId);
     if (!verdicts || verdicts.epoch !== epoch || epoch < 0) {
-      // Any change of memberships, roles or overwrites moves the epoch and drops every verdict.
+      // Any change of servers, memberships, roles, channels or overwrites moves the counter
+      // and drops every verdict.
       if (verdicts && verdicts.epoch !== epoch) byChannel.clear();
       verdicts = { epoch, canView: new Map() };
       byChannel.set(channelId, verdicts);

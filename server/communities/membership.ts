@@ -3,7 +3,7 @@ import type { ServerContext } from "../context";
 import { userRecord, userRecords } from "../users/records";
 import { lastMessageIds } from "./channels";
 import { SERVER_COLUMNS, serverRecord, type ServerRow } from "./rows";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 export function serverIdsOf(ctx: ServerContext, userId: string): string[] {
   return (

@@ -1,5 +1,5 @@
 import type { ServerContext } from "../context";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 /** A track of a server's music library (also its soundboard). */
 export interface TrackRecord {

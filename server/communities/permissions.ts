@@ -3,7 +3,8 @@ import { forbidden, notFound } from "../http/errors";
 import { ALL_PERMISSIONS, DM_PERMISSIONS, Permissions, TIMEOUT_REVOKED } from "../../protocol/permissions";
 import type { ChannelRow } from "./rows";
 import { getChannel } from "./channels";
-import { cachedRead, sql } from "./sql";
+import { cachedRead } from "./readCache";
+import { sql } from "../db/statements";
 
 /** The level of an owner: above every role position. */
 export const OWNER_LEVEL = Number.MAX_SAFE_INTEGER;

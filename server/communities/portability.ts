@@ -1,5 +1,6 @@
 import type { ServerContext } from "../context";
 import { isId } from "../ids";
+import { sql } from "../db/statements";
 
 export interface ImportCounts {
   created: number;
@@ -235,9 +236,10 @@ export function exportCommunities(ctx: ServerContext): CommunitiesSection {
     const select = Object.entries(spec.columns)
       .map(([key, [column]]) => `${column} AS "${key}"`)
       .join(", ");
-    out[spec.key] = ctx.db
-      .prepare(`SELECT ${select} FROM ${spec.table} ORDER BY ${spec.order}`)
-      .all() as Record<string, unknown>[];
+    out[spec.key] = sql(ctx, `SELECT ${select} FROM ${spec.table} ORDER BY ${spec.order}`).all() as Record<
+      string,
+      unknown
+    >[];
   }
   return out;
 }
@@ -296,7 +298,8 @@ export function importCommunities(ctx: ServerContext, section: unknown): ImportC
       const rows = input[spec.key];
       if (!Array.isArray(rows)) continue;
       const entries = Object.entries(spec.columns);
-      const insert = ctx.db.prepare(
+      const insert = sql(
+        ctx,
         `INSERT OR IGNORE INTO ${spec.table} (${entries.map(([, [c]]) => c).join(", ")})
          VALUES (${entries.map(() => "?").join(", ")})`,
       );

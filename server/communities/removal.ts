@@ -1,10 +1,11 @@
 import type { ServerContext } from "../context";
 import { deleteBotUser } from "../users/accounts";
 import { detachFromServer, memberGone } from "./events";
+import { sql } from "../db/statements";
 
 function botIdsOf(ctx: ServerContext, serverId: string): string[] {
   return (
-    ctx.db.prepare("SELECT user_id AS id FROM bots WHERE server_id = ?").all(serverId) as { id: string }[]
+    sql(ctx, "SELECT user_id AS id FROM bots WHERE server_id = ?").all(serverId) as { id: string }[]
   ).map((r) => r.id);
 }
 
@@ -14,11 +15,11 @@ function botIdsOf(ctx: ServerContext, serverId: string): string[] {
  */
 export function destroyServer(ctx: ServerContext, serverId: string): void {
   const members = (
-    ctx.db.prepare("SELECT user_id AS id FROM members WHERE server_id = ?").all(serverId) as { id: string }[]
+    sql(ctx, "SELECT user_id AS id FROM members WHERE server_id = ?").all(serverId) as { id: string }[]
   ).map((r) => r.id);
   const bots = botIdsOf(ctx, serverId);
   ctx.db.transaction(() => {
-    ctx.db.prepare("DELETE FROM servers WHERE id = ?").run(serverId);
+    sql(ctx, "DELETE FROM servers WHERE id = ?").run(serverId);
     for (const botId of bots) deleteBotUser(ctx, botId);
   })();
   for (const userId of members) detachFromServer(ctx, userId, serverId);
@@ -30,17 +31,17 @@ export function destroyServer(ctx: ServerContext, serverId: string): void {
  * history with the deleted account.
  */
 export function removeUserEverywhere(ctx: ServerContext, userId: string): void {
-  const owned = (
-    ctx.db.prepare("SELECT id FROM servers WHERE owner_id = ?").all(userId) as { id: string }[]
-  ).map((r) => r.id);
+  const owned = (sql(ctx, "SELECT id FROM servers WHERE owner_id = ?").all(userId) as { id: string }[]).map(
+    (r) => r.id,
+  );
   for (const serverId of owned) destroyServer(ctx, serverId);
   const joined = (
-    ctx.db.prepare("SELECT server_id AS id FROM members WHERE user_id = ?").all(userId) as { id: string }[]
+    sql(ctx, "SELECT server_id AS id FROM members WHERE user_id = ?").all(userId) as { id: string }[]
   ).map((r) => r.id);
   ctx.db.transaction(() => {
-    ctx.db.prepare("DELETE FROM members WHERE user_id = ?").run(userId);
-    ctx.db.prepare("DELETE FROM overwrites WHERE kind = 'user' AND target_id = ?").run(userId);
-    ctx.db.prepare("DELETE FROM channel_mutes WHERE user_id = ?").run(userId);
+    sql(ctx, "DELETE FROM members WHERE user_id = ?").run(userId);
+    sql(ctx, "DELETE FROM overwrites WHERE kind = 'user' AND target_id = ?").run(userId);
+    sql(ctx, "DELETE FROM channel_mutes WHERE user_id = ?").run(userId);
   })();
   for (const serverId of joined) {
     memberGone(ctx, serverId, userId);

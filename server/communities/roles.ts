@@ -1,6 +1,7 @@
 import type { ServerContext } from "../context";
 import { roleRecord, type RoleRow } from "./rows";
 import { serverRoles } from "./servers";
+import { sql } from "../db/statements";
 
 /**
  * Puts a role at `position` among the server's roles (1 is the lowest above
@@ -28,7 +29,7 @@ export function compactRoles(ctx: ServerContext, serverId: string): RoleRow[] {
 }
 
 function renumber(ctx: ServerContext, ordered: RoleRow[]): RoleRow[] {
-  const update = ctx.db.prepare("UPDATE roles SET position = ? WHERE id = ?");
+  const update = sql(ctx, "UPDATE roles SET position = ? WHERE id = ?");
   const changed: RoleRow[] = [];
   ordered.forEach((role, i) => {
     if (role.position !== i + 1) {

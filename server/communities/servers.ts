@@ -6,7 +6,7 @@ import { channelRecordsOf, insertChannel, serverChannels } from "./channels";
 import { addMember, getServer } from "./membership";
 import { channelPermissionsOf, serverPermissions } from "./permissions";
 import { ROLE_COLUMNS, roleRecord, serverRecord, toRoleRow, type RoleRow, type ServerRow } from "./rows";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 export interface AdminRoleSpec {
   name: string;

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { ServerContext } from "../context";
 import { hashSecret, randomSecret } from "../auth/tokens";
+import { sql } from "../db/statements";
 
 export interface WebhookRow {
   id: string;
@@ -28,23 +29,22 @@ export function insertWebhook(
 ): { row: WebhookRow; token: string } {
   const id = ctx.ids.next();
   const token = randomSecret();
-  ctx.db
-    .prepare(
-      `INSERT INTO webhooks (id, server_id, channel_id, name, secret_hash, creator_id, created_at)
+  sql(
+    ctx,
+    `INSERT INTO webhooks (id, server_id, channel_id, name, secret_hash, creator_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(id, input.serverId, input.channelId, input.name, hashSecret(token), input.creatorId, ctx.now());
+  ).run(id, input.serverId, input.channelId, input.name, hashSecret(token), input.creatorId, ctx.now());
   return { row: getWebhook(ctx, id)!, token };
 }
 
 export function getWebhook(ctx: ServerContext, id: string): WebhookRow | null {
-  return (ctx.db.prepare(`SELECT ${COLUMNS} FROM webhooks WHERE id = ?`).get(id) as WebhookRow) ?? null;
+  return (sql(ctx, `SELECT ${COLUMNS} FROM webhooks WHERE id = ?`).get(id) as WebhookRow) ?? null;
 }
 
 export function serverWebhooks(ctx: ServerContext, serverId: string): WebhookRow[] {
-  return ctx.db
-    .prepare(`SELECT ${COLUMNS} FROM webhooks WHERE server_id = ? ORDER BY created_at, id`)
-    .all(serverId) as WebhookRow[];
+  return sql(ctx, `SELECT ${COLUMNS} FROM webhooks WHERE server_id = ? ORDER BY created_at, id`).all(
+    serverId,
+  ) as WebhookRow[];
 }
 
 /**
@@ -53,7 +53,7 @@ export function serverWebhooks(ctx: ServerContext, serverId: string): WebhookRow
  */
 export function findWebhook(ctx: ServerContext, id: string, token: string): WebhookRow | null {
   if (typeof id !== "string" || typeof token !== "string" || token.length > 200) return null;
-  const row = ctx.db.prepare("SELECT secret_hash AS hash FROM webhooks WHERE id = ?").get(id) as
+  const row = sql(ctx, "SELECT secret_hash AS hash FROM webhooks WHERE id = ?").get(id) as
     { hash: string } | undefined;
   if (!row) return null;
   const given = Buffer.from(hashSecret(token), "hex");

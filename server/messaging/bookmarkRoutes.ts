@@ -5,7 +5,7 @@ import { canViewChannel } from "../communities/permissions";
 import { MESSAGE_COLUMNS, type MessageRow } from "./records";
 import { requireVisibleMessage } from "./rules";
 import { hitsFor } from "./hits";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 /** Bookmarks: each user's own list of saved messages. */
 export function bookmarkRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -6,6 +6,7 @@ import { conflict } from "../http/errors";
 import { canViewChannel, requireChannelPermission } from "../communities/permissions";
 import { isOnline, toChannel, toServer } from "../gateway/bus";
 import { getServer, memberIdsOf } from "../communities/membership";
+import { sql } from "../db/statements";
 
 /** Most recipients one publication may address (a rekey covers a whole server). */
 export const MAX_KEY_RECIPIENTS = 20_000;
@@ -32,9 +33,7 @@ export function noteKeyAnnounced(ctx: ServerContext, channelId: string, version:
 
 /** The newest stored key version of the channel, 0 when it has no key yet. */
 export function latestKeyVersion(ctx: ServerContext, channelId: string): number {
-  const row = ctx.db
-    .prepare("SELECT MAX(version) AS v FROM channel_keys WHERE channel_id = ?")
-    .get(channelId) as {
+  const row = sql(ctx, "SELECT MAX(version) AS v FROM channel_keys WHERE channel_id = ?").get(channelId) as {
     v: number | null;
   };
   return row.v ?? 0;
@@ -42,12 +41,11 @@ export function latestKeyVersion(ctx: ServerContext, channelId: string): number 
 
 /** The wrapped keys addressed to the user, newest version first. */
 export function keysFor(ctx: ServerContext, channelId: string, userId: string): ChannelKeyRecord[] {
-  return ctx.db
-    .prepare(
-      `SELECT sender_id AS senderId, key_ct AS keyCt, version FROM channel_keys
+  return sql(
+    ctx,
+    `SELECT sender_id AS senderId, key_ct AS keyCt, version FROM channel_keys
        WHERE channel_id = ? AND recipient_id = ? ORDER BY version DESC`,
-    )
-    .all(channelId, userId) as ChannelKeyRecord[];
+  ).all(channelId, userId) as ChannelKeyRecord[];
 }
 
 /**
@@ -71,7 +69,8 @@ export function publishKeys(
         "key_version",
       );
     }
-    const insert = ctx.db.prepare(
+    const insert = sql(
+      ctx,
       `INSERT OR REPLACE INTO channel_keys (channel_id, recipient_id, version, sender_id, key_ct, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );

@@ -4,7 +4,7 @@ import { dmMemberIds } from "../communities/channels";
 import { memberIdsOf } from "../communities/membership";
 import { canViewChannel } from "../communities/permissions";
 import { ENVELOPE_PREFIX } from "./validation";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 const USER_MENTION = /<@(\d{1,20})>/g;
 const ROLE_MENTION = /<@&(\d{1,20})>/g;

@@ -14,7 +14,7 @@ import { noteSent, slowmodeRemainingMs } from "./slowmode";
 import { mentionedUserIds, storeMentions } from "./mentions";
 import { MESSAGE_COLUMNS, messageRow, toMessages, type MessageRow } from "./records";
 import { checkContent, cursorNum, parseAttachments } from "./validation";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 function historyPage(
   ctx: ServerContext,

@@ -7,7 +7,7 @@ import { toChannel } from "../gateway/bus";
 import { userRecord } from "../users/records";
 import { mentionedUserIds, storeMentions } from "./mentions";
 import { messageRow, MESSAGE_COLUMNS, toMessage, webhookAuthor, type MessageRow } from "./records";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 export interface NewMessage {
   channel: ChannelRow;

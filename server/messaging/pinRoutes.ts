@@ -7,7 +7,7 @@ import { requireChannelPermission } from "../communities/permissions";
 import { toChannel } from "../gateway/bus";
 import { MESSAGE_COLUMNS, toMessages, type MessageRow } from "./records";
 import { requireVisibleMessage } from "./rules";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 /** Pins or unpins a message: its author or a message manager may. */
 function setPinned(ctx: ServerContext, userId: string, messageId: string, pin: boolean): void {

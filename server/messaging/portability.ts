@@ -4,6 +4,7 @@ import { parseAttachments } from "./validation";
 import { schedulerOf } from "./scheduler";
 import type { Attachment } from "../../protocol/records";
 import type { MessageRow } from "./records";
+import { sql } from "../db/statements";
 
 /** Counts of an import: what was added and what was already there or unusable. */
 export interface ImportCounts {
@@ -25,18 +26,16 @@ export interface MessagesSection {
 
 /** Every message with its attachments and reactions, plus bookmarks and scheduled messages. */
 export function exportMessages(ctx: ServerContext): MessagesSection {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, channel_id AS channelId, author_id AS authorId, content, reply_to_id AS replyToId,
+  const rows = sql(
+    ctx,
+    `SELECT id, channel_id AS channelId, author_id AS authorId, content, reply_to_id AS replyToId,
          webhook_id AS webhookId, webhook_name AS webhookName, edited_at AS editedAt, pinned_at AS pinnedAt,
          pinned_by AS pinnedBy, created_at AS createdAt FROM messages ORDER BY num`,
-    )
-    .all() as Omit<ExportedMessage, "attachments" | "reactions">[];
-  const attachments = ctx.db
-    .prepare(
-      "SELECT message_id AS messageId, id, url, name, size, type, p2p_sha256 AS sha FROM attachments ORDER BY message_id, position",
-    )
-    .all() as {
+  ).all() as Omit<ExportedMessage, "attachments" | "reactions">[];
+  const attachments = sql(
+    ctx,
+    "SELECT message_id AS messageId, id, url, name, size, type, p2p_sha256 AS sha FROM attachments ORDER BY message_id, position",
+  ).all() as {
     messageId: string;
     id: string;
     url: string;
@@ -45,9 +44,10 @@ export function exportMessages(ctx: ServerContext): MessagesSection {
     type: string;
     sha: string | null;
   }[];
-  const reactions = ctx.db
-    .prepare("SELECT message_id AS messageId, emoji, user_id AS userId FROM reactions ORDER BY seq")
-    .all() as { messageId: string; emoji: string; userId: string }[];
+  const reactions = sql(
+    ctx,
+    "SELECT message_id AS messageId, emoji, user_id AS userId FROM reactions ORDER BY seq",
+  ).all() as { messageId: string; emoji: string; userId: string }[];
   const byMessage = new Map<string, ExportedMessage>();
   const messages = rows.map((r) => {
     const m: ExportedMessage = { ...r, attachments: [], reactions: [] };
@@ -60,14 +60,14 @@ export function exportMessages(ctx: ServerContext): MessagesSection {
     byMessage.get(a.messageId)?.attachments.push(att);
   }
   for (const r of reactions) byMessage.get(r.messageId)?.reactions.push({ emoji: r.emoji, userId: r.userId });
-  const bookmarks = ctx.db
-    .prepare("SELECT user_id AS userId, message_id AS messageId, created_at AS createdAt FROM bookmarks")
-    .all() as MessagesSection["bookmarks"];
-  const scheduled = ctx.db
-    .prepare(
-      "SELECT id, channel_id AS channelId, author_id AS authorId, content, at FROM scheduled_messages ORDER BY at",
-    )
-    .all() as MessagesSection["scheduled"];
+  const bookmarks = sql(
+    ctx,
+    "SELECT user_id AS userId, message_id AS messageId, created_at AS createdAt FROM bookmarks",
+  ).all() as MessagesSection["bookmarks"];
+  const scheduled = sql(
+    ctx,
+    "SELECT id, channel_id AS channelId, author_id AS authorId, content, at FROM scheduled_messages ORDER BY at",
+  ).all() as MessagesSection["scheduled"];
   return { messages, bookmarks, scheduled };
 }
 
@@ -107,17 +107,20 @@ export function importMessages(ctx: ServerContext, section: unknown): ImportCoun
   let created = 0;
   let skipped = 0;
   if (!input) return { created, skipped };
-  const channelExists = ctx.db.prepare("SELECT 1 FROM channels WHERE id = ?");
-  const userExists = ctx.db.prepare("SELECT 1 FROM users WHERE id = ?");
-  const messageExists = ctx.db.prepare("SELECT 1 FROM messages WHERE id = ?");
-  const insertMessage = ctx.db.prepare(
+  const channelExists = sql(ctx, "SELECT 1 FROM channels WHERE id = ?");
+  const userExists = sql(ctx, "SELECT 1 FROM users WHERE id = ?");
+  const messageExists = sql(ctx, "SELECT 1 FROM messages WHERE id = ?");
+  const insertMessage = sql(
+    ctx,
     `INSERT INTO messages (num, id, channel_id, author_id, content, reply_to_id, webhook_id, webhook_name,
        edited_at, pinned_at, pinned_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertAttachment = ctx.db.prepare(
+  const insertAttachment = sql(
+    ctx,
     `INSERT INTO attachments (message_id, position, id, url, name, size, type, p2p_sha256) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertReaction = ctx.db.prepare(
+  const insertReaction = sql(
+    ctx,
     "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)",
   );
   ctx.db.transaction(() => {
@@ -168,7 +171,8 @@ export function importMessages(ctx: ServerContext, section: unknown): ImportCoun
       }
       created++;
     }
-    const insertBookmark = ctx.db.prepare(
+    const insertBookmark = sql(
+      ctx,
       "INSERT OR IGNORE INTO bookmarks (user_id, message_id, created_at) VALUES (?, ?, ?)",
     );
     for (const raw of list(input.bookmarks)) {
@@ -183,7 +187,8 @@ export function importMessages(ctx: ServerContext, section: unknown): ImportCoun
         insertBookmark.run(b.userId, b.messageId, time(b.createdAt) ?? ctx.now());
       }
     }
-    const insertScheduled = ctx.db.prepare(
+    const insertScheduled = sql(
+      ctx,
       "INSERT OR IGNORE INTO scheduled_messages (id, channel_id, author_id, content, at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
     );
     for (const raw of list(input.scheduled)) {

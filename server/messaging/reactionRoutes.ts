@@ -6,7 +6,7 @@ import { badRequest } from "../http/errors";
 import { toChannel } from "../gateway/bus";
 import { requireVisibleMessage } from "./rules";
 import { isReactionEmoji, REACTIONS_PER_MESSAGE } from "./validation";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 function requireEmoji(emoji: string): string {
   const value = emoji.normalize("NFC");

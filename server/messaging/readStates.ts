@@ -1,6 +1,6 @@
 import type { ReadState } from "../../protocol/records";
 import type { ServerContext } from "../context";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 interface ReadStateRow {
   channel_id: string;

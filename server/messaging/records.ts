@@ -1,6 +1,6 @@
 import type { Attachment, Message, Reaction, UserRecord } from "../../protocol/records";
 import type { ServerContext } from "../context";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 /** A message as stored. */
 export interface MessageRow {

@@ -8,6 +8,7 @@ import { channelPermissionsOf, requireChannelPermission } from "../communities/p
 import { requireMessageChannel } from "./rules";
 import { schedulerOf } from "./scheduler";
 import { checkContent } from "./validation";
+import { sql } from "../db/statements";
 
 /** How far ahead a message may be scheduled. */
 export const SCHEDULE_HORIZON_MS = 366 * 24 * 60 * 60 * 1000;
@@ -40,9 +41,9 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
         en: "You can schedule at most a year ahead",
       });
     }
-    const pending = ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM scheduled_messages WHERE author_id = ?")
-      .get(user.id) as {
+    const pending = sql(ctx, "SELECT COUNT(*) AS n FROM scheduled_messages WHERE author_id = ?").get(
+      user.id,
+    ) as {
       n: number;
     };
     if (pending.n >= SCHEDULED_PER_USER) {
@@ -52,11 +53,10 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
       });
     }
     const id = ctx.ids.next();
-    ctx.db
-      .prepare(
-        "INSERT INTO scheduled_messages (id, channel_id, author_id, content, at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(id, channel.id, user.id, content, at, now);
+    sql(
+      ctx,
+      "INSERT INTO scheduled_messages (id, channel_id, author_id, content, at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    ).run(id, channel.id, user.id, content, at, now);
     schedulerOf(ctx)?.arm();
     return reply.code(201).send({ id, content, at });
   });
@@ -65,18 +65,18 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
     const manager = (channelPermissionsOf(ctx, channel, user.id) & MANAGERS) !== 0;
     // Channel managers see every pending message of the channel; others only their own.
-    return ctx.db
-      .prepare(
-        `SELECT id, content, at FROM scheduled_messages WHERE channel_id = ? AND (? = 1 OR author_id = ?)
+    return sql(
+      ctx,
+      `SELECT id, content, at FROM scheduled_messages WHERE channel_id = ? AND (? = 1 OR author_id = ?)
            ORDER BY at, id`,
-      )
-      .all(channel.id, manager ? 1 : 0, user.id) as ScheduledMessage[];
+    ).all(channel.id, manager ? 1 : 0, user.id) as ScheduledMessage[];
   });
 
   contractRoute(app, ctx, "cancelScheduled", async (request, reply, user) => {
-    const row = ctx.db
-      .prepare("SELECT channel_id AS channelId, author_id AS authorId FROM scheduled_messages WHERE id = ?")
-      .get(request.params.scheduledId) as { channelId: string; authorId: string } | undefined;
+    const row = sql(
+      ctx,
+      "SELECT channel_id AS channelId, author_id AS authorId FROM scheduled_messages WHERE id = ?",
+    ).get(request.params.scheduledId) as { channelId: string; authorId: string } | undefined;
     const gone = notFound({ es: "Mensaje programado no encontrado", en: "Scheduled message not found" });
     if (!row) throw gone;
     if (row.authorId !== user.id) {
@@ -88,7 +88,7 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
       }
       if (!(mask & MANAGERS)) throw gone;
     }
-    ctx.db.prepare("DELETE FROM scheduled_messages WHERE id = ?").run(request.params.scheduledId);
+    sql(ctx, "DELETE FROM scheduled_messages WHERE id = ?").run(request.params.scheduledId);
     schedulerOf(ctx)?.arm();
     return reply.code(204).send();
   });

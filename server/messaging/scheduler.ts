@@ -7,6 +7,7 @@ import { checkContent } from "./validation";
 import type { MessageRow } from "./records";
 import { getChannel, type ChannelRow } from "../communities/channels";
 import { memberRecord } from "../communities/membership";
+import { sql } from "../db/statements";
 
 /** Longest single wait of the timer; longer waits are re-armed, which also survives clock jumps. */
 const MAX_WAIT_MS = 60 * 60 * 1000;
@@ -57,10 +58,10 @@ export function startScheduler(ctx: ServerContext): Scheduler {
       const timedOutUntil = timeOutEnd(ctx, due);
       if (timedOutUntil !== null) {
         // A time-out only delays the message: it goes out when the time-out ends.
-        ctx.db.prepare("UPDATE scheduled_messages SET at = ? WHERE id = ?").run(timedOutUntil, due.id);
+        sql(ctx, "UPDATE scheduled_messages SET at = ? WHERE id = ?").run(timedOutUntil, due.id);
         return;
       }
-      if (ctx.db.prepare("DELETE FROM scheduled_messages WHERE id = ?").run(due.id).changes === 0) return;
+      if (sql(ctx, "DELETE FROM scheduled_messages WHERE id = ?").run(due.id).changes === 0) return;
       let channel: ChannelRow;
       try {
         channel = requireChannelPermission(ctx, due.authorId, due.channelId, Permissions.SEND_MESSAGES);
@@ -86,12 +87,11 @@ export function startScheduler(ctx: ServerContext): Scheduler {
 
   const scheduler: Scheduler = {
     deliverDue() {
-      const due = ctx.db
-        .prepare(
-          `SELECT id, channel_id AS channelId, author_id AS authorId, content FROM scheduled_messages
+      const due = sql(
+        ctx,
+        `SELECT id, channel_id AS channelId, author_id AS authorId, content FROM scheduled_messages
            WHERE at <= ? ORDER BY at, id`,
-        )
-        .all(ctx.now()) as DueRow[];
+      ).all(ctx.now()) as DueRow[];
       let count = 0;
       for (const row of due) {
         try {
@@ -106,7 +106,7 @@ export function startScheduler(ctx: ServerContext): Scheduler {
       if (stopped) return;
       if (timer) clearTimeout(timer);
       timer = null;
-      const next = ctx.db.prepare("SELECT MIN(at) AS at FROM scheduled_messages").get() as {
+      const next = sql(ctx, "SELECT MIN(at) AS at FROM scheduled_messages").get() as {
         at: number | null;
       };
       if (next.at === null) return;

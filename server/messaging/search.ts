@@ -7,6 +7,7 @@ import { serverChannels } from "../communities/channels";
 import { canViewChannel, requireServerPermission } from "../communities/permissions";
 import { hitsFor } from "./hits";
 import { MESSAGE_COLUMNS, type MessageRow } from "./records";
+import { sql } from "../db/statements";
 
 export interface SearchFilters {
   q?: string;
@@ -90,11 +91,10 @@ export function searchMessages(ctx: ServerContext, channelIds: string[], f: Sear
   }
   if (f.has === "attachment") where.push("EXISTS (SELECT 1 FROM attachments a WHERE a.message_id = m.id)");
   if (f.has === "url") where.push("(m.content LIKE '%http://%' OR m.content LIKE '%https://%')");
-  return ctx.db
-    .prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM ${from} WHERE ${where.join(" AND ")} ORDER BY m.num DESC LIMIT @limit`,
-    )
-    .all(params) as MessageRow[];
+  return sql(
+    ctx,
+    `SELECT ${MESSAGE_COLUMNS} FROM ${from} WHERE ${where.join(" AND ")} ORDER BY m.num DESC LIMIT @limit`,
+  ).all(params) as MessageRow[];
 }
 
 export function searchRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,7 +1,7 @@
 import type { ServerContext } from "../context";
 import type { ChannelRow } from "../communities/channels";
 import { Permissions } from "../../protocol/permissions";
-import { sql } from "./sql";
+import { sql } from "../db/statements";
 
 /** Rights that exempt a member from slow mode. */
 export const SLOWMODE_EXEMPT = Permissions.MANAGE_MESSAGES | Permissions.MANAGE_CHANNELS;

@@ -4,6 +4,7 @@ import { MEDIA_ID_PATTERN } from "../uploads/mediaRefs";
 import type { MediaRow } from "../uploads/serve";
 import { mediaDir, mediaPath } from "../uploads/store";
 import type { ImportCounts } from "./usersSection";
+import { sql } from "../db/statements";
 
 /** Stored files travel inside the export up to this total; past it only their records do. */
 export const MEDIA_EXPORT_BUDGET = 100 * 1024 * 1024;
@@ -26,7 +27,7 @@ export interface MediaSection {
 
 /** Every stored file with its bytes, smallest first, while the budget lasts. */
 export function exportMedia(ctx: ServerContext, budget = MEDIA_EXPORT_BUDGET): MediaSection {
-  const rows = ctx.db.prepare("SELECT * FROM media ORDER BY size, id").all() as MediaRow[];
+  const rows = sql(ctx, "SELECT * FROM media ORDER BY size, id").all() as MediaRow[];
   let left = budget;
   return {
     files: rows.map((r) => {
@@ -89,9 +90,10 @@ export function importMedia(ctx: ServerContext, section: unknown): ImportCounts 
   const files = (section as { files?: unknown } | null)?.files;
   if (!Array.isArray(files)) return counts;
   mkdirSync(mediaDir(ctx), { recursive: true });
-  const exists = ctx.db.prepare("SELECT 1 FROM media WHERE id = ?");
-  const userExists = ctx.db.prepare("SELECT 1 FROM users WHERE id = ?");
-  const insert = ctx.db.prepare(
+  const exists = sql(ctx, "SELECT 1 FROM media WHERE id = ?");
+  const userExists = sql(ctx, "SELECT 1 FROM users WHERE id = ?");
+  const insert = sql(
+    ctx,
     "INSERT INTO media (id, owner_id, purpose, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
   for (const raw of files as unknown[]) {

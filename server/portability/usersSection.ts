@@ -2,6 +2,7 @@ import type { ServerContext } from "../context";
 import { isId } from "../ids";
 import { USERNAME_PATTERN } from "../users/accounts";
 import type { UserRow } from "../users/userRow";
+import { sql } from "../db/statements";
 
 export interface ImportCounts {
   created: number;
@@ -41,7 +42,7 @@ export interface UsersSection {
  * secrets, and imported accounts set two-step up again.
  */
 export function exportUsers(ctx: ServerContext): UsersSection {
-  const rows = ctx.db.prepare("SELECT * FROM users ORDER BY created_at, id").all() as UserRow[];
+  const rows = sql(ctx, "SELECT * FROM users ORDER BY created_at, id").all() as UserRow[];
   return {
     users: rows.map((r) => ({
       id: r.id,
@@ -63,21 +64,21 @@ export function exportUsers(ctx: ServerContext): UsersSection {
       privacyVersion: r.privacy_version,
     })),
     friendships: (
-      ctx.db.prepare("SELECT user_a, user_b, created_at FROM friendships").all() as {
+      sql(ctx, "SELECT user_a, user_b, created_at FROM friendships").all() as {
         user_a: string;
         user_b: string;
         created_at: number;
       }[]
     ).map((f) => ({ a: f.user_a, b: f.user_b, createdAt: f.created_at })),
     friendRequests: (
-      ctx.db.prepare("SELECT from_id, to_id, sent_at FROM friend_requests").all() as {
+      sql(ctx, "SELECT from_id, to_id, sent_at FROM friend_requests").all() as {
         from_id: string;
         to_id: string;
         sent_at: number;
       }[]
     ).map((f) => ({ from: f.from_id, to: f.to_id, sentAt: f.sent_at })),
     blocks: (
-      ctx.db.prepare("SELECT blocker_id, blocked_id, created_at FROM blocks").all() as {
+      sql(ctx, "SELECT blocker_id, blocked_id, created_at FROM blocks").all() as {
         blocker_id: string;
         blocked_id: string;
         created_at: number;
@@ -107,9 +108,10 @@ export function importUsers(
   const users: ImportCounts = { created: 0, skipped: 0 };
   const social: ImportCounts = { created: 0, skipped: 0 };
   if (!input) return { users, social };
-  const byId = ctx.db.prepare("SELECT 1 FROM users WHERE id = ?");
-  const byName = ctx.db.prepare("SELECT 1 FROM users WHERE username_key = ?");
-  const insert = ctx.db.prepare(
+  const byId = sql(ctx, "SELECT 1 FROM users WHERE id = ?");
+  const byName = sql(ctx, "SELECT 1 FROM users WHERE username_key = ?");
+  const insert = sql(
+    ctx,
     `INSERT INTO users (id, username, username_key, display_name, email, email_key, email_verified, password_hash, avatar, bio,
        banner_color, custom_status, status, e2ee_pubkey, bot, created_at, deleted_at, terms_version, privacy_version)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -159,13 +161,16 @@ export function importUsers(
     users.created++;
   }
   const count = (changes: number) => (changes > 0 ? social.created++ : social.skipped++);
-  const friendship = ctx.db.prepare(
+  const friendship = sql(
+    ctx,
     "INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)",
   );
-  const request = ctx.db.prepare(
+  const request = sql(
+    ctx,
     "INSERT OR IGNORE INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?)",
   );
-  const block = ctx.db.prepare(
+  const block = sql(
+    ctx,
     "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
   );
   const pairOk = (a: unknown, b: unknown): a is string =>

@@ -2,6 +2,7 @@ import type { ServerContext } from "../context";
 import { badRequest, conflict } from "../http/errors";
 import { issueToken, revokeTokens } from "../auth/session";
 import { rememberFirstUser, userRowByName } from "./userRow";
+import { sql } from "../db/statements";
 
 export const USERNAME_PATTERN = /^[a-zA-Z0-9._]{3,32}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -70,25 +71,24 @@ export function checkNewAccount(ctx: ServerContext, account: NewAccount): void {
 export function insertAccount(ctx: ServerContext, account: NewAccount, passwordHash: string): string {
   const id = ctx.ids.next();
   const now = ctx.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO users (id, username, username_key, display_name, email, email_key, email_verified, password_hash,
+  sql(
+    ctx,
+    `INSERT INTO users (id, username, username_key, display_name, email, email_key, email_verified, password_hash,
          created_at, terms_version, privacy_version, legal_accepted_at)
        VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      account.username,
-      account.username.toLowerCase(),
-      account.displayName,
-      account.email,
-      account.email?.toLowerCase() ?? null,
-      passwordHash,
-      now,
-      account.termsVersion,
-      account.privacyVersion,
-      now,
-    );
+  ).run(
+    id,
+    account.username,
+    account.username.toLowerCase(),
+    account.displayName,
+    account.email,
+    account.email?.toLowerCase() ?? null,
+    passwordHash,
+    now,
+    account.termsVersion,
+    account.privacyVersion,
+    now,
+  );
   rememberFirstUser(ctx, id);
   return id;
 }
@@ -97,21 +97,21 @@ export function insertAccount(ctx: ServerContext, account: NewAccount, passwordH
 export function createBotUser(ctx: ServerContext, name: string): { id: string; token: string } {
   const id = ctx.ids.next();
   const shown = name.trim().slice(0, 32) || "bot";
-  ctx.db
-    .prepare(
-      `INSERT INTO users (id, username, username_key, display_name, bot, created_at, status)
+  sql(
+    ctx,
+    `INSERT INTO users (id, username, username_key, display_name, bot, created_at, status)
        VALUES (?, ?, NULL, ?, 1, ?, 'online')`,
-    )
-    .run(id, shown, shown, ctx.now());
+  ).run(id, shown, shown, ctx.now());
   return { id, token: issueToken(ctx, id) };
 }
 
 /** Removes a bot: its tokens stop working and its connections close; its messages stay. */
 export function deleteBotUser(ctx: ServerContext, id: string): void {
   revokeTokens(ctx, id);
-  ctx.db
-    .prepare("UPDATE users SET deleted_at = ? WHERE id = ? AND bot = 1 AND deleted_at IS NULL")
-    .run(ctx.now(), id);
+  sql(ctx, "UPDATE users SET deleted_at = ? WHERE id = ? AND bot = 1 AND deleted_at IS NULL").run(
+    ctx.now(),
+    id,
+  );
 }
 
 /**
@@ -119,20 +119,19 @@ export function deleteBotUser(ctx: ServerContext, id: string): void {
  * audit entries that point at it keep resolving (shown as a deleted user).
  */
 export function tombstoneAccount(ctx: ServerContext, id: string): void {
-  ctx.db
-    .prepare(
-      `UPDATE users SET username = ?, username_key = NULL, display_name = NULL, email = NULL, email_key = NULL,
+  sql(
+    ctx,
+    `UPDATE users SET username = ?, username_key = NULL, display_name = NULL, email = NULL, email_key = NULL,
          email_verified = 0, password_hash = NULL, avatar = NULL, bio = NULL, banner_color = NULL, custom_status = NULL,
          status = 'offline', activity = NULL, e2ee_pubkey = NULL, deleted_at = ?, totp_secret = NULL, totp_enabled = 0,
          totp_pending_secret = NULL
        WHERE id = ?`,
-    )
-    .run(`deleted_${id}`, ctx.now(), id);
+  ).run(`deleted_${id}`, ctx.now(), id);
   for (const table of ["email_codes", "login_tickets"]) {
-    ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id);
+    sql(ctx, `DELETE FROM ${table} WHERE user_id = ?`).run(id);
   }
-  ctx.db.prepare("DELETE FROM friendships WHERE user_a = ? OR user_b = ?").run(id, id);
-  ctx.db.prepare("DELETE FROM friend_requests WHERE from_id = ? OR to_id = ?").run(id, id);
-  ctx.db.prepare("DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?").run(id, id);
-  ctx.db.prepare("DELETE FROM upload_tickets WHERE user_id = ?").run(id);
+  sql(ctx, "DELETE FROM friendships WHERE user_a = ? OR user_b = ?").run(id, id);
+  sql(ctx, "DELETE FROM friend_requests WHERE from_id = ? OR to_id = ?").run(id, id);
+  sql(ctx, "DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?").run(id, id);
+  sql(ctx, "DELETE FROM upload_tickets WHERE user_id = ?").run(id);
 }

@@ -5,6 +5,7 @@ import { notFound } from "../http/errors";
 import { isId } from "../ids";
 import { userRecord, toUserRecord } from "./records";
 import type { UserRow } from "./userRow";
+import { sql } from "../db/statements";
 
 const USER_NOT_FOUND = { es: "Usuario no encontrado", en: "User not found" };
 
@@ -20,15 +21,14 @@ export function lookupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!q) return [];
     const prefix = `${likePattern(q.toLowerCase())}%`;
     const anywhere = `%${likePattern(q.toLowerCase())}%`;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM users
+    const rows = sql(
+      ctx,
+      `SELECT * FROM users
            WHERE deleted_at IS NULL AND bot = 0 AND id <> ?
              AND (username_key LIKE ? ESCAPE '\\' OR lower(display_name) LIKE ? ESCAPE '\\')
            ORDER BY CASE WHEN username_key = ? THEN 0 WHEN username_key LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END, username_key
            LIMIT 25`,
-      )
-      .all(me.id, anywhere, anywhere, q.toLowerCase(), prefix) as UserRow[];
+    ).all(me.id, anywhere, anywhere, q.toLowerCase(), prefix) as UserRow[];
     return rows.map((r) => toUserRecord(ctx, r));
   });
 

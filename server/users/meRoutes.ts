@@ -17,6 +17,7 @@ import { meRecord } from "./me";
 import { parseProfileChanges } from "./profile";
 import { ownUserRecord } from "./records";
 import { getUserRow, type UserRow } from "./userRow";
+import { sql } from "../db/statements";
 
 const wrongPassword = () =>
   unauthorized({ es: "La contraseña no es correcta", en: "The password is not correct" }, "invalid_password");
@@ -53,9 +54,10 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const columns = Object.keys(changes) as (keyof typeof changes)[];
     const row = ctx.db.transaction(() => {
       if (columns.length > 0) {
-        ctx.db
-          .prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`)
-          .run(...columns.map((c) => changes[c] ?? null), user.id);
+        sql(ctx, `UPDATE users SET ${columns.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`).run(
+          ...columns.map((c) => changes[c] ?? null),
+          user.id,
+        );
       }
       return liveRow(ctx, user.id);
     })();
@@ -81,7 +83,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await requirePassword(ctx, row, body.current);
     const hash = await hashPassword(ctx.hashing, request.ip, body.next);
     ctx.db.transaction(() => {
-      ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+      sql(ctx, "UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
       // Every other session ends; the one that changed the password stays signed in.
       revokeTokens(ctx, user.id, requestToken(request)!);
     })();
@@ -90,9 +92,10 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   contractRoute(app, ctx, "legalAccept", async (request, _reply, user) => {
     checkLegalAcceptance(ctx, request.body);
-    ctx.db
-      .prepare("UPDATE users SET terms_version = ?, privacy_version = ?, legal_accepted_at = ? WHERE id = ?")
-      .run(ctx.config.termsVersion, ctx.config.privacyVersion, ctx.now(), user.id);
+    sql(
+      ctx,
+      "UPDATE users SET terms_version = ?, privacy_version = ?, legal_accepted_at = ? WHERE id = ?",
+    ).run(ctx.config.termsVersion, ctx.config.privacyVersion, ctx.now(), user.id);
     return meRecord(ctx, liveRow(ctx, user.id));
   });
 
@@ -100,7 +103,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { pubkey } = request.body;
     const before = liveRow(ctx, user.id);
     if (before.e2ee_pubkey !== pubkey) {
-      ctx.db.prepare("UPDATE users SET e2ee_pubkey = ? WHERE id = ?").run(pubkey, user.id);
+      sql(ctx, "UPDATE users SET e2ee_pubkey = ? WHERE id = ?").run(pubkey, user.id);
       broadcastUserUpdate(ctx, user.id);
     }
     return reply.code(204).send();

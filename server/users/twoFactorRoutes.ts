@@ -5,6 +5,7 @@ import { badRequest, conflict } from "../http/errors";
 import { checkTotp, newTotpSecret, totpUri, wrongTotp } from "../auth/twoFactor";
 import { liveRow, requirePassword } from "./meRoutes";
 import { broadcastUserUpdate } from "../social/presence";
+import { sql } from "../db/statements";
 
 /** Two-step verification of the own account: status, prepare, enable, disable. */
 export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -25,9 +26,7 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void 
       );
     }
     const secret = newTotpSecret();
-    ctx.db
-      .prepare("UPDATE users SET totp_pending_secret = ? WHERE id = ?")
-      .run(ctx.secrets.seal(secret), row.id);
+    sql(ctx, "UPDATE users SET totp_pending_secret = ? WHERE id = ?").run(ctx.secrets.seal(secret), row.id);
     return { secret, otpauthUri: totpUri(row.username, secret) };
   });
 
@@ -47,11 +46,10 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void 
     }
     const code = request.body.code.trim();
     if (!(await checkTotp(ctx, row.id, row.totp_pending_secret, code))) throw wrongTotp();
-    ctx.db
-      .prepare(
-        "UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, totp_enabled = 1 WHERE id = ?",
-      )
-      .run(row.id);
+    sql(
+      ctx,
+      "UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, totp_enabled = 1 WHERE id = ?",
+    ).run(row.id);
     broadcastUserUpdate(ctx, row.id);
     return reply.code(204).send();
   });
@@ -67,11 +65,10 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void 
     }
     await requirePassword(ctx, row, body.password);
     if (!(await checkTotp(ctx, row.id, row.totp_secret, body.code.trim()))) throw wrongTotp();
-    ctx.db
-      .prepare(
-        "UPDATE users SET totp_secret = NULL, totp_pending_secret = NULL, totp_enabled = 0 WHERE id = ?",
-      )
-      .run(row.id);
+    sql(
+      ctx,
+      "UPDATE users SET totp_secret = NULL, totp_pending_secret = NULL, totp_enabled = 0 WHERE id = ?",
+    ).run(row.id);
     broadcastUserUpdate(ctx, row.id);
     return reply.code(204).send();
   });

@@ -1,4 +1,5 @@
 import type { ServerContext } from "../context";
+import { sql } from "../db/statements";
 
 /** A row of the `users` table. */
 export interface UserRow {
@@ -29,13 +30,13 @@ export interface UserRow {
 }
 
 export function getUserRow(ctx: ServerContext, id: string): UserRow | null {
-  return (ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined) ?? null;
+  return (sql(ctx, "SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined) ?? null;
 }
 
 /** A live (not deleted) account by its name, in any letter case. */
 export function userRowByName(ctx: ServerContext, username: string): UserRow | null {
   return (
-    (ctx.db.prepare("SELECT * FROM users WHERE username_key = ?").get(username.toLowerCase()) as
+    (sql(ctx, "SELECT * FROM users WHERE username_key = ?").get(username.toLowerCase()) as
       UserRow | undefined) ?? null
   );
 }
@@ -43,9 +44,9 @@ export function userRowByName(ctx: ServerContext, username: string): UserRow | n
 /** A live account by its e-mail address, in any letter case. */
 export function userRowByEmail(ctx: ServerContext, email: string): UserRow | null {
   return (
-    (ctx.db
-      .prepare("SELECT * FROM users WHERE email_key = ? AND deleted_at IS NULL ORDER BY id LIMIT 1")
-      .get(email.trim().toLowerCase()) as UserRow | undefined) ?? null
+    (sql(ctx, "SELECT * FROM users WHERE email_key = ? AND deleted_at IS NULL ORDER BY id LIMIT 1").get(
+      email.trim().toLowerCase(),
+    ) as UserRow | undefined) ?? null
   );
 }
 
@@ -55,9 +56,9 @@ export function getUserRows(ctx: ServerContext, ids: readonly string[]): UserRow
   for (let i = 0; i < unique.length; i += 500) {
     const chunk = unique.slice(i, i + 500);
     out.push(
-      ...(ctx.db
-        .prepare(`SELECT * FROM users WHERE id IN (${chunk.map(() => "?").join(",")})`)
-        .all(...chunk) as UserRow[]),
+      ...(sql(ctx, `SELECT * FROM users WHERE id IN (${chunk.map(() => "?").join(",")})`).all(
+        ...chunk,
+      ) as UserRow[]),
     );
   }
   return out;
@@ -70,26 +71,22 @@ const FIRST_USER_KEY = "first_user_id";
  * that accounts imported later with older creation times never take its place.
  */
 export function firstUserId(ctx: ServerContext): string | null {
-  const stored = ctx.db
-    .prepare(
-      "SELECT s.value FROM instance_settings s JOIN users u ON u.id = s.value WHERE s.key = ? AND u.deleted_at IS NULL",
-    )
-    .get(FIRST_USER_KEY) as { value: string } | undefined;
+  const stored = sql(
+    ctx,
+    "SELECT s.value FROM instance_settings s JOIN users u ON u.id = s.value WHERE s.key = ? AND u.deleted_at IS NULL",
+  ).get(FIRST_USER_KEY) as { value: string } | undefined;
   if (stored) return stored.value;
   // Nobody recorded yet (or that account was deleted): the oldest live account takes the place.
-  const row = ctx.db
-    .prepare("SELECT id FROM users WHERE bot = 0 AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1")
-    .get() as { id: string } | undefined;
+  const row = sql(
+    ctx,
+    "SELECT id FROM users WHERE bot = 0 AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1",
+  ).get() as { id: string } | undefined;
   if (!row) return null;
-  ctx.db
-    .prepare("INSERT OR REPLACE INTO instance_settings (key, value) VALUES (?, ?)")
-    .run(FIRST_USER_KEY, row.id);
+  sql(ctx, "INSERT OR REPLACE INTO instance_settings (key, value) VALUES (?, ?)").run(FIRST_USER_KEY, row.id);
   return row.id;
 }
 
 /** Records the first account unless one is recorded already. */
 export function rememberFirstUser(ctx: ServerContext, userId: string): void {
-  ctx.db
-    .prepare("INSERT OR IGNORE INTO instance_settings (key, value) VALUES (?, ?)")
-    .run(FIRST_USER_KEY, userId);
+  sql(ctx, "INSERT OR IGNORE INTO instance_settings (key, value) VALUES (?, ?)").run(FIRST_USER_KEY, userId);
 }

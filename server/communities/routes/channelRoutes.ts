@@ -14,6 +14,7 @@ import { requireChannelPermission, requireServerPermission } from "../permission
 import { CHANNEL_COLUMNS, type ChannelRow } from "../rows";
 import { getRole } from "../servers";
 import { requireOverwriteRights } from "../overwriteRights";
+import { sql } from "../../db/statements";
 
 const CHANNEL_NAME = { es: "El nombre del canal", en: "The channel name" };
 const TOPIC = { es: "El tema", en: "The topic" };
@@ -42,7 +43,7 @@ function parseParent(ctx: ServerContext, serverId: string, value: unknown): stri
 /** The channel and everything that goes with it when it is deleted (children, threads). */
 function withDescendants(ctx: ServerContext, channel: ChannelRow): ChannelRow[] {
   const out: ChannelRow[] = [];
-  const children = ctx.db.prepare(`SELECT ${CHANNEL_COLUMNS} FROM channels WHERE parent_id = ?`);
+  const children = sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE parent_id = ?`);
   const walk = (c: ChannelRow) => {
     for (const child of children.all(c.id) as ChannelRow[]) walk(child);
     out.push(c);
@@ -104,11 +105,10 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const moved = next.parentId !== channel.parentId || next.position !== channel.position;
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          "UPDATE channels SET name = ?, topic = ?, slowmode_seconds = ?, parent_id = ?, position = ? WHERE id = ?",
-        )
-        .run(next.name, next.topic, next.slowmodeSeconds, next.parentId, next.position, channelId);
+      sql(
+        ctx,
+        "UPDATE channels SET name = ?, topic = ?, slowmode_seconds = ?, parent_id = ?, position = ? WHERE id = ?",
+      ).run(next.name, next.topic, next.slowmodeSeconds, next.parentId, next.position, channelId);
       audit(ctx, serverId, user.id, "channel_update", next.name, { name: next.name });
     })();
     announceChannel(ctx, "channel:update", channelId);
@@ -125,7 +125,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
       viewers: channelViewerIds(ctx, c),
     }));
     ctx.db.transaction(() => {
-      ctx.db.prepare("DELETE FROM channels WHERE id = ?").run(channelId);
+      sql(ctx, "DELETE FROM channels WHERE id = ?").run(channelId);
       audit(ctx, serverId, user.id, "channel_delete", channel.name, { name: channel.name });
     })();
     for (const d of doomed) toUsers(ctx, d.viewers, "channel:delete", { serverId, id: d.id });
@@ -145,13 +145,12 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const muted = request.body.muted;
     if (typeof muted !== "boolean") throw badRequest({ es: "Falta «muted»", en: "«muted» is missing" });
     if (muted) {
-      ctx.db
-        .prepare("INSERT OR IGNORE INTO channel_mutes (user_id, channel_id) VALUES (?, ?)")
-        .run(user.id, channelId);
+      sql(ctx, "INSERT OR IGNORE INTO channel_mutes (user_id, channel_id) VALUES (?, ?)").run(
+        user.id,
+        channelId,
+      );
     } else {
-      ctx.db
-        .prepare("DELETE FROM channel_mutes WHERE user_id = ? AND channel_id = ?")
-        .run(user.id, channelId);
+      sql(ctx, "DELETE FROM channel_mutes WHERE user_id = ? AND channel_id = ?").run(user.id, channelId);
     }
     return reply.code(204).send();
   });
@@ -169,11 +168,10 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   contractRoute(app, ctx, "overwrites", async (request, _reply, user) => {
     const channel = requireOverwriteChannel(request.params.channelId, user.id);
-    const rows = ctx.db
-      .prepare(
-        "SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ? ORDER BY kind, target_id",
-      )
-      .all(channel.id) as { kind: "role" | "user"; targetId: string; allow: number; deny: number }[];
+    const rows = sql(
+      ctx,
+      "SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ? ORDER BY kind, target_id",
+    ).all(channel.id) as { kind: "role" | "user"; targetId: string; allow: number; deny: number }[];
     return rows.map((o) => {
       let name: string | null = null;
       if (o.kind === "role") name = getRole(ctx, channel.serverId!, o.targetId)?.name ?? null;
@@ -203,17 +201,17 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const deny = parsePermissionText(body.deny ?? "0");
     if (allow === null || deny === null)
       throw badRequest({ es: "Permisos no válidos", en: "Invalid permissions" });
-    const previous = ctx.db
-      .prepare("SELECT allow, deny FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?")
-      .get(channel.id, kind, targetId) as { allow: number; deny: number } | undefined;
+    const previous = sql(
+      ctx,
+      "SELECT allow, deny FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?",
+    ).get(channel.id, kind, targetId) as { allow: number; deny: number } | undefined;
     const changed = (allow ^ (previous?.allow ?? 0)) | (deny ^ (previous?.deny ?? 0));
     requireOverwriteRights(ctx, channel, user.id, kind, targetId, changed);
-    ctx.db
-      .prepare(
-        `INSERT INTO overwrites (channel_id, kind, target_id, allow, deny) VALUES (?, ?, ?, ?, ?)
+    sql(
+      ctx,
+      `INSERT INTO overwrites (channel_id, kind, target_id, allow, deny) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (channel_id, kind, target_id) DO UPDATE SET allow = excluded.allow, deny = excluded.deny`,
-      )
-      .run(channel.id, kind, targetId, allow, deny);
+    ).run(channel.id, kind, targetId, allow, deny);
     resyncServer(ctx, serverId);
     return reply.code(204).send();
   });
@@ -221,14 +219,17 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "removeOverwrite", async (request, reply, user) => {
     const channel = requireOverwriteChannel(request.params.channelId, user.id);
     const { kind, targetId } = request.params;
-    const existing = ctx.db
-      .prepare("SELECT allow, deny FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?")
-      .get(channel.id, kind, targetId) as { allow: number; deny: number } | undefined;
+    const existing = sql(
+      ctx,
+      "SELECT allow, deny FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?",
+    ).get(channel.id, kind, targetId) as { allow: number; deny: number } | undefined;
     if (!existing) throw notFound();
     requireOverwriteRights(ctx, channel, user.id, kind, targetId, existing.allow | existing.deny);
-    ctx.db
-      .prepare("DELETE FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?")
-      .run(channel.id, kind, targetId);
+    sql(ctx, "DELETE FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?").run(
+      channel.id,
+      kind,
+      targetId,
+    );
     resyncServer(ctx, channel.serverId!);
     return reply.code(204).send();
   });

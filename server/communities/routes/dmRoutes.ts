@@ -13,36 +13,36 @@ import { insertChannel } from "../channels";
 import { toUser } from "../events";
 import { USER_NOT_FOUND } from "../http";
 import { dmRecordFor } from "../membership";
+import { sql } from "../../db/statements";
 
 /** The conversation between two users, created on first use. Returns its id and whether it is new. */
 export function openDmChannel(ctx: ServerContext, a: string, b: string): { id: string; created: boolean } {
   const aFirst = a.length !== b.length ? a.length < b.length : a < b;
   const key = aFirst ? `${a}:${b}` : `${b}:${a}`;
   return ctx.db.transaction(() => {
-    const existing = ctx.db.prepare("SELECT id FROM channels WHERE dm_key = ?").get(key) as
+    const existing = sql(ctx, "SELECT id FROM channels WHERE dm_key = ?").get(key) as
       { id: string } | undefined;
     const id = existing?.id ?? insertChannel(ctx, { serverId: null, type: "dm", name: "dm", dmKey: key }).id;
     const now = ctx.now();
-    ctx.db
-      .prepare(
-        `INSERT INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?)
+    sql(
+      ctx,
+      `INSERT INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?)
          ON CONFLICT (channel_id, user_id) DO UPDATE SET opened_at = excluded.opened_at`,
-      )
-      .run(id, a, now);
-    ctx.db
-      .prepare("INSERT OR IGNORE INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?)")
-      .run(id, b, now);
+    ).run(id, a, now);
+    sql(ctx, "INSERT OR IGNORE INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?)").run(
+      id,
+      b,
+      now,
+    );
     return { id, created: !existing };
   })();
 }
 
 /** True when the message exists and the user may see its channel; otherwise it is as good as unknown. */
 function canSeeMessage(ctx: ServerContext, userId: string, id: string): boolean {
-  const table = ctx.db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'")
-    .get();
+  const table = sql(ctx, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'").get();
   if (!table) return false;
-  const row = ctx.db.prepare("SELECT channel_id AS channelId FROM messages WHERE id = ?").get(id) as
+  const row = sql(ctx, "SELECT channel_id AS channelId FROM messages WHERE id = ?").get(id) as
     { channelId: string } | undefined;
   return row !== undefined && canViewChannel(ctx, userId, row.channelId);
 }
@@ -50,7 +50,7 @@ function canSeeMessage(ctx: ServerContext, userId: string, id: string): boolean 
 function dmExists(ctx: ServerContext, a: string, b: string): boolean {
   const aFirst = a.length !== b.length ? a.length < b.length : a < b;
   const key = aFirst ? `${a}:${b}` : `${b}:${a}`;
-  return ctx.db.prepare("SELECT 1 FROM channels WHERE dm_key = ?").get(key) !== undefined;
+  return sql(ctx, "SELECT 1 FROM channels WHERE dm_key = ?").get(key) !== undefined;
 }
 
 export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -106,12 +106,11 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
       targetType === "user" ? userRecord(ctx, targetId) !== null : canSeeMessage(ctx, me.id, targetId);
     if (!exists) throw notFound();
     takeAttempt(ctx, [[`report:${me.id}`, REPORT_RULE]]);
-    ctx.db
-      .prepare(
-        `INSERT INTO reports (id, reporter_id, target_type, target_id, reason, details, quote, created_at)
+    sql(
+      ctx,
+      `INSERT INTO reports (id, reporter_id, target_type, target_id, reason, details, quote, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(ctx.ids.next(), me.id, targetType, targetId, reason, details, quote, ctx.now());
+    ).run(ctx.ids.next(), me.id, targetType, targetId, reason, details, quote, ctx.now());
     return reply.code(204).send();
   });
 }

@@ -9,6 +9,7 @@ import { attachToServer, toServer, toUser } from "../events";
 import { addMember, getServer, isMember, memberRecord } from "../membership";
 import { requireServerPermission } from "../permissions";
 import { serverRecord } from "../rows";
+import { sql } from "../../db/statements";
 
 const INVALID_INVITE = {
   es: "Esa invitación no existe o ya no es válida",
@@ -37,9 +38,7 @@ const INVITE_COLUMNS = `code, server_id AS serverId, creator_id AS creatorId, us
   expires_at AS expiresAt`;
 
 function getInvite(ctx: ServerContext, code: string): InviteRow | null {
-  return (
-    (ctx.db.prepare(`SELECT ${INVITE_COLUMNS} FROM invites WHERE code = ?`).get(code) as InviteRow) ?? null
-  );
+  return (sql(ctx, `SELECT ${INVITE_COLUMNS} FROM invites WHERE code = ?`).get(code) as InviteRow) ?? null;
 }
 
 function usable(ctx: ServerContext, invite: InviteRow | null): invite is InviteRow {
@@ -66,8 +65,7 @@ function limitField(value: number | "" | null | undefined, max: number): number 
 
 export function isBanned(ctx: ServerContext, serverId: string, userId: string): boolean {
   return (
-    ctx.db.prepare("SELECT 1 FROM bans WHERE server_id = ? AND user_id = ?").get(serverId, userId) !==
-    undefined
+    sql(ctx, "SELECT 1 FROM bans WHERE server_id = ? AND user_id = ?").get(serverId, userId) !== undefined
   );
 }
 
@@ -75,9 +73,10 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "invites", async (request, _reply, user) => {
     const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, 0);
-    const rows = ctx.db
-      .prepare(`SELECT ${INVITE_COLUMNS} FROM invites WHERE server_id = ? ORDER BY created_at DESC, code`)
-      .all(serverId) as InviteRow[];
+    const rows = sql(
+      ctx,
+      `SELECT ${INVITE_COLUMNS} FROM invites WHERE server_id = ? ORDER BY created_at DESC, code`,
+    ).all(serverId) as InviteRow[];
     return rows.map(inviteRecord);
   });
 
@@ -92,19 +91,18 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const row = ctx.db.transaction(() => {
       let code = newCode();
       while (getInvite(ctx, code)) code = newCode();
-      ctx.db
-        .prepare(
-          `INSERT INTO invites (code, server_id, creator_id, uses, max_uses, expires_at, created_at)
+      sql(
+        ctx,
+        `INSERT INTO invites (code, server_id, creator_id, uses, max_uses, expires_at, created_at)
            VALUES (?, ?, ?, 0, ?, ?, ?)`,
-        )
-        .run(
-          code,
-          serverId,
-          user.id,
-          maxUses,
-          hours === null ? null : ctx.now() + hours * 3_600_000,
-          ctx.now(),
-        );
+      ).run(
+        code,
+        serverId,
+        user.id,
+        maxUses,
+        hours === null ? null : ctx.now() + hours * 3_600_000,
+        ctx.now(),
+      );
       audit(ctx, serverId, user.id, "invite_create", null, { code, maxUses, expiresInHours: hours });
       return getInvite(ctx, code)!;
     })();
@@ -115,7 +113,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const invite = getInvite(ctx, request.params.code);
     if (!usable(ctx, invite)) throw notFound(INVALID_INVITE);
     const server = getServer(ctx, invite.serverId)!;
-    const { n } = ctx.db.prepare("SELECT COUNT(*) AS n FROM members WHERE server_id = ?").get(server.id) as {
+    const { n } = sql(ctx, "SELECT COUNT(*) AS n FROM members WHERE server_id = ?").get(server.id) as {
       n: number;
     };
     return { server: { id: server.id, name: server.name, icon: server.icon }, memberCount: n };
@@ -131,12 +129,11 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       if (isMember(ctx, invite.serverId, user.id)) return { serverId: invite.serverId, fresh: false };
       // The use is counted only while the limit still allows it, so two last joins cannot both pass.
-      const taken = ctx.db
-        .prepare(
-          `UPDATE invites SET uses = uses + 1 WHERE code = ?
+      const taken = sql(
+        ctx,
+        `UPDATE invites SET uses = uses + 1 WHERE code = ?
              AND (max_uses IS NULL OR uses < max_uses) AND (expires_at IS NULL OR expires_at > ?)`,
-        )
-        .run(code, ctx.now());
+      ).run(code, ctx.now());
       if (taken.changes !== 1) throw notFound(INVALID_INVITE);
       addMember(ctx, invite.serverId, user.id);
       return { serverId: invite.serverId, fresh: true };
@@ -157,7 +154,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (invite.creatorId !== user.id)
       requireServerPermission(ctx, user.id, invite.serverId, Permissions.MANAGE_SERVER);
     ctx.db.transaction(() => {
-      ctx.db.prepare("DELETE FROM invites WHERE code = ?").run(invite.code);
+      sql(ctx, "DELETE FROM invites WHERE code = ?").run(invite.code);
       audit(ctx, invite.serverId, user.id, "invite_delete", null, { code: invite.code });
     })();
     return reply.code(204).send();

@@ -12,6 +12,7 @@ import { MEMBER_NOT_FOUND, parseOptionalText, ROLE_NOT_FOUND, USER_NOT_FOUND } f
 import { getServer, isMember, memberPage, memberRecord, nameOf, removeMember } from "../membership";
 import { moderationLevel, requireOutranks, requireServerPermission } from "../permissions";
 import { getRole } from "../servers";
+import { sql } from "../../db/statements";
 
 function announceMember(ctx: ServerContext, serverId: string, userId: string): MemberRecord {
   const member = memberRecord(ctx, serverId, userId);
@@ -51,9 +52,11 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!("nickname" in body)) throw badRequest({ es: "Falta «nickname»", en: "«nickname» is missing" });
     const nickname = parseOptionalText(body.nickname, 32, { es: "El apodo", en: "The nickname" });
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare("UPDATE members SET nickname = ? WHERE server_id = ? AND user_id = ?")
-        .run(nickname, serverId, userId);
+      sql(ctx, "UPDATE members SET nickname = ? WHERE server_id = ? AND user_id = ?").run(
+        nickname,
+        serverId,
+        userId,
+      );
       audit(ctx, serverId, user.id, "nickname_change", nameOf(ctx, userId), nickname ? { nickname } : {});
     })();
     return announceMember(ctx, serverId, userId);
@@ -74,9 +77,11 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const value = until !== null && until > ctx.now() ? Math.floor(until) : null;
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare("UPDATE members SET timed_out_until = ? WHERE server_id = ? AND user_id = ?")
-        .run(value, serverId, userId);
+      sql(ctx, "UPDATE members SET timed_out_until = ? WHERE server_id = ? AND user_id = ?").run(
+        value,
+        serverId,
+        userId,
+      );
       if (value !== null)
         audit(ctx, serverId, user.id, "member_timeout", nameOf(ctx, userId), { until: value });
       else audit(ctx, serverId, user.id, "member_untimeout", nameOf(ctx, userId), {});
@@ -121,12 +126,16 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const changed = ctx.db.transaction(() => {
       const result = add
-        ? ctx.db
-            .prepare("INSERT OR IGNORE INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?)")
-            .run(serverId, userId, roleId)
-        : ctx.db
-            .prepare("DELETE FROM member_roles WHERE server_id = ? AND user_id = ? AND role_id = ?")
-            .run(serverId, userId, roleId);
+        ? sql(ctx, "INSERT OR IGNORE INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?)").run(
+            serverId,
+            userId,
+            roleId,
+          )
+        : sql(ctx, "DELETE FROM member_roles WHERE server_id = ? AND user_id = ? AND role_id = ?").run(
+            serverId,
+            userId,
+            roleId,
+          );
       if (result.changes > 0) {
         audit(ctx, serverId, user.id, add ? "member_role_add" : "member_role_remove", nameOf(ctx, userId), {
           roleName: role.name,
@@ -148,13 +157,12 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { serverId } = request.params;
     // Reasons and who banned whom are the moderators' business.
     requireServerPermission(ctx, user.id, serverId, Permissions.BAN_MEMBERS);
-    const rows = ctx.db
-      .prepare(
-        `SELECT user_id AS userId, username, reason, banned_by AS bannedBy, banned_by_name AS bannedByName,
+    const rows = sql(
+      ctx,
+      `SELECT user_id AS userId, username, reason, banned_by AS bannedBy, banned_by_name AS bannedByName,
            created_at AS createdAt
          FROM bans WHERE server_id = ? ORDER BY created_at DESC`,
-      )
-      .all(serverId) as {
+    ).all(serverId) as {
       userId: string;
       username: string | null;
       reason: string | null;
@@ -183,12 +191,11 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
     const wasMember = isMember(ctx, serverId, userId);
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT OR REPLACE INTO bans (server_id, user_id, username, reason, banned_by, banned_by_name, created_at)
+      sql(
+        ctx,
+        `INSERT OR REPLACE INTO bans (server_id, user_id, username, reason, banned_by, banned_by_name, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(serverId, userId, target.username, reason, user.id, nameOf(ctx, user.id), ctx.now());
+      ).run(serverId, userId, target.username, reason, user.id, nameOf(ctx, user.id), ctx.now());
       if (wasMember) removeMember(ctx, serverId, userId);
       audit(
         ctx,
@@ -211,11 +218,12 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { userId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.BAN_MEMBERS);
     ctx.db.transaction(() => {
-      const ban = ctx.db
-        .prepare("SELECT username FROM bans WHERE server_id = ? AND user_id = ?")
-        .get(serverId, userId) as { username: string | null } | undefined;
+      const ban = sql(ctx, "SELECT username FROM bans WHERE server_id = ? AND user_id = ?").get(
+        serverId,
+        userId,
+      ) as { username: string | null } | undefined;
       if (!ban) throw notFound({ es: "Ese usuario no está baneado", en: "That user is not banned" });
-      ctx.db.prepare("DELETE FROM bans WHERE server_id = ? AND user_id = ?").run(serverId, userId);
+      sql(ctx, "DELETE FROM bans WHERE server_id = ? AND user_id = ?").run(serverId, userId);
       audit(ctx, serverId, user.id, "member_unban", nameOf(ctx, userId) ?? ban.username, {});
     })();
     return reply.code(204).send();

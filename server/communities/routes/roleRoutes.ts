@@ -11,6 +11,7 @@ import { moderationLevel, requireServerPermission } from "../permissions";
 import { compactRoles, placeRole } from "../roles";
 import { roleRecord } from "../rows";
 import { getRole, insertRole, serverRoles } from "../servers";
+import { sql } from "../../db/statements";
 
 const ROLE_NAME = { es: "El nombre del rol", en: "The role name" };
 
@@ -91,9 +92,12 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!isOwner) requireBelowActor(level, position);
     }
     const changed = ctx.db.transaction(() => {
-      ctx.db
-        .prepare("UPDATE roles SET name = ?, color = ?, permissions = ? WHERE id = ?")
-        .run(next.name, next.color, next.permissions, roleId);
+      sql(ctx, "UPDATE roles SET name = ?, color = ?, permissions = ? WHERE id = ?").run(
+        next.name,
+        next.color,
+        next.permissions,
+        roleId,
+      );
       const moved =
         position !== null && position !== role.position ? placeRole(ctx, serverId, roleId, position) : [];
       audit(ctx, serverId, user.id, "role_update", next.name, { name: next.name });
@@ -122,8 +126,8 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
       requireBelowActor(moderationLevel(ctx, serverId, user.id), role.position);
     }
     const moved = ctx.db.transaction(() => {
-      ctx.db.prepare("DELETE FROM roles WHERE id = ?").run(roleId);
-      ctx.db.prepare("DELETE FROM overwrites WHERE kind = 'role' AND target_id = ?").run(roleId);
+      sql(ctx, "DELETE FROM roles WHERE id = ?").run(roleId);
+      sql(ctx, "DELETE FROM overwrites WHERE kind = 'role' AND target_id = ?").run(roleId);
       audit(ctx, serverId, user.id, "role_delete", role.name, { name: role.name });
       return compactRoles(ctx, serverId);
     })();

@@ -12,6 +12,7 @@ import { parseColor, parseMediaRef, parseName, parseOptionalText, SERVER_NOT_FOU
 import { destroyServer } from "../removal";
 import { serverRecord } from "../rows";
 import { createServer, serverDetail, type AdminRoleSpec } from "../servers";
+import { sql } from "../../db/statements";
 
 const SERVER_NAME = { es: "El nombre del servidor", en: "The server name" };
 
@@ -73,7 +74,7 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (sets.length === 0) throw badRequest({ es: "Nada que cambiar", en: "Nothing to change" });
     const server = ctx.db.transaction(() => {
-      ctx.db.prepare(`UPDATE servers SET ${sets.join(", ")} WHERE id = ?`).run(...values, serverId);
+      sql(ctx, `UPDATE servers SET ${sets.join(", ")} WHERE id = ?`).run(...values, serverId);
       audit(ctx, serverId, user.id, "server_update", null, {});
       return getServer(ctx, serverId)!;
     })();
@@ -116,9 +117,11 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, 0);
     const { muted } = request.body;
-    ctx.db
-      .prepare("UPDATE members SET muted = ? WHERE server_id = ? AND user_id = ?")
-      .run(muted ? 1 : 0, serverId, user.id);
+    sql(ctx, "UPDATE members SET muted = ? WHERE server_id = ? AND user_id = ?").run(
+      muted ? 1 : 0,
+      serverId,
+      user.id,
+    );
     return reply.code(204).send();
   });
 }

@@ -11,6 +11,7 @@ import { parseMediaRef, parseName } from "../http";
 import { addMember, memberRecord, removeMember } from "../membership";
 import { canViewChannel, requireChannelPermission, requireServerPermission } from "../permissions";
 import { getWebhook, insertWebhook, serverWebhooks, webhookRecord, webhookUrl } from "../webhooks";
+import { sql } from "../../db/statements";
 
 export const EMOJI_NAME = /^[a-z0-9_-]{2,32}$/;
 const NAME32 = { es: "El nombre", en: "The name" };
@@ -55,7 +56,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const hook = getWebhook(ctx, webhookId);
     if (!hook || hook.channelId !== channel.id) throw notFound();
     ctx.db.transaction(() => {
-      ctx.db.prepare("DELETE FROM webhooks WHERE id = ?").run(hook.id);
+      sql(ctx, "DELETE FROM webhooks WHERE id = ?").run(hook.id);
       audit(ctx, hook.serverId, user.id, "webhook_delete", hook.name, { name: hook.name });
     })();
     return reply.code(204).send();
@@ -64,11 +65,10 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // ---- Bots ----
   const botList = (serverId: string) =>
     (
-      ctx.db
-        .prepare(
-          "SELECT user_id AS id, name, token_prefix AS tokenPrefix FROM bots WHERE server_id = ? ORDER BY created_at, user_id",
-        )
-        .all(serverId) as { id: string; name: string; tokenPrefix: string }[]
+      sql(
+        ctx,
+        "SELECT user_id AS id, name, token_prefix AS tokenPrefix FROM bots WHERE server_id = ? ORDER BY created_at, user_id",
+      ).all(serverId) as { id: string; name: string; tokenPrefix: string }[]
     ).map((b) => ({ ...b, username: userRecord(ctx, b.id)?.username ?? b.name }));
 
   contractRoute(app, ctx, "bots", async (request, _reply, user) => {
@@ -83,11 +83,10 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const name = parseName(request.body.name, 32, NAME32);
     const { id, token } = ctx.db.transaction(() => {
       const bot = createBotUser(ctx, name);
-      ctx.db
-        .prepare(
-          "INSERT INTO bots (user_id, server_id, name, token_prefix, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        )
-        .run(bot.id, serverId, name, bot.token.slice(0, 6), user.id, ctx.now());
+      sql(
+        ctx,
+        "INSERT INTO bots (user_id, server_id, name, token_prefix, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      ).run(bot.id, serverId, name, bot.token.slice(0, 6), user.id, ctx.now());
       addMember(ctx, serverId, bot.id);
       return bot;
     })();
@@ -102,13 +101,14 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { serverId } = request.params;
     const { botId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
-    const bot = ctx.db
-      .prepare("SELECT user_id AS id FROM bots WHERE user_id = ? AND server_id = ?")
-      .get(botId, serverId);
+    const bot = sql(ctx, "SELECT user_id AS id FROM bots WHERE user_id = ? AND server_id = ?").get(
+      botId,
+      serverId,
+    );
     if (!bot) throw notFound();
     ctx.db.transaction(() => {
       removeMember(ctx, serverId, botId);
-      ctx.db.prepare("DELETE FROM bots WHERE user_id = ?").run(botId);
+      sql(ctx, "DELETE FROM bots WHERE user_id = ?").run(botId);
       deleteBotUser(ctx, botId);
     })();
     detachFromServer(ctx, botId, serverId);
@@ -118,9 +118,10 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // ---- Custom emojis ----
   const emojiList = (serverId: string) =>
-    ctx.db
-      .prepare("SELECT id, name, image_url AS imageUrl FROM server_emojis WHERE server_id = ? ORDER BY name")
-      .all(serverId) as { id: string; name: string; imageUrl: string }[];
+    sql(
+      ctx,
+      "SELECT id, name, image_url AS imageUrl FROM server_emojis WHERE server_id = ? ORDER BY name",
+    ).all(serverId) as { id: string; name: string; imageUrl: string }[];
 
   contractRoute(app, ctx, "listServerEmojis", async (request, _reply, user) => {
     const { serverId } = request.params;
@@ -142,11 +143,10 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const imageUrl = parseMediaRef(body.imageUrl);
     const id = ctx.ids.next();
-    const result = ctx.db
-      .prepare(
-        "INSERT OR IGNORE INTO server_emojis (id, server_id, name, image_url, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(id, serverId, name, imageUrl, user.id, ctx.now());
+    const result = sql(
+      ctx,
+      "INSERT OR IGNORE INTO server_emojis (id, server_id, name, image_url, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    ).run(id, serverId, name, imageUrl, user.id, ctx.now());
     if (result.changes === 0) {
       throw conflict({ es: `Ya existe el emoji :${name}:`, en: `The emoji :${name}: already exists` });
     }
@@ -158,9 +158,10 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { emojiId } = request.params;
     const mask = requireServerPermission(ctx, user.id, serverId, 0);
     if (!(mask & (Permissions.MANAGE_EMOJIS | Permissions.MANAGE_SERVER))) throw forbidden();
-    const result = ctx.db
-      .prepare("DELETE FROM server_emojis WHERE id = ? AND server_id = ?")
-      .run(emojiId, serverId);
+    const result = sql(ctx, "DELETE FROM server_emojis WHERE id = ? AND server_id = ?").run(
+      emojiId,
+      serverId,
+    );
     if (result.changes === 0) throw notFound();
     return reply.code(204).send();
   });
