@@ -3,9 +3,9 @@
 // Voice mesh benchmark: the built page in Chromium (fake microphone) against a real in-process server.
 //  1. Join latency: one person is already in a voice channel; another clicks the channel's row;
 //     the time from the click to the first audio packet received from the first person.
-//  2. CPU per participant in a 2-, 3- and 4-person mesh: the CPU time of every Chromium process
-//     of this run over a 10 s window, divided by the people in the call, against the same
-//     pages idle outside the call.
+//  2. CPU per participant in a 2-, 3- and 4-person mesh (and the 4-person one without RNNoise):
+//     the CPU time of every Chromium process of this run over a 10 s window, divided by the
+//     people in the call, against the same pages idle outside the call.
 //
 //   npx vite build && npx tsx bench/voiceMesh.bench.ts
 //   BENCH_JOINS=10 BENCH_WINDOW_S=20 npx tsx bench/voiceMesh.bench.ts
@@ -83,9 +83,16 @@ async function timedJoin(person: VoicePerson, channel: string): Promise<number> 
   }, channel);
 }
 
-async function people(browser: Browser, server: TestServer, n: number, tag: string): Promise<VoicePerson[]> {
+async function people(
+  browser: Browser,
+  server: TestServer,
+  n: number,
+  tag: string,
+  settings: Record<string, string> = {},
+): Promise<VoicePerson[]> {
   const opened: VoicePerson[] = [];
-  for (let i = 0; i < n; i++) opened.push(await openVoicePerson(browser, server.url, `${tag}_${i}`));
+  for (let i = 0; i < n; i++)
+    opened.push(await openVoicePerson(browser, server.url, `${tag}_${i}`, settings));
   const [owner, ...guests] = opened;
   if (!owner) return opened;
   const serverId = await createServerViaApi(server.url, owner.person.token, `Bench ${tag}`);
@@ -124,8 +131,19 @@ export default async function main(): Promise<void> {
     await host.leave();
     for (const person of [host, guest]) await person.close();
 
-    for (const n of [2, 3, 4]) {
-      const group = await people(browser, server, n, `cpu${n}`);
+    for (const { n, rnnoise } of [
+      { n: 2, rnnoise: true },
+      { n: 3, rnnoise: true },
+      { n: 4, rnnoise: true },
+      { n: 4, rnnoise: false },
+    ]) {
+      const group = await people(
+        browser,
+        server,
+        n,
+        `cpu${n}${rnnoise ? "" : "plain"}`,
+        rnnoise ? {} : { "zelmora.aiNoise": "0" },
+      );
       const idle = await cpuPercent(windowS);
       for (const person of group) await person.joinVoice("General");
       for (const person of group) {
@@ -136,7 +154,7 @@ export default async function main(): Promise<void> {
       }
       const busy = await cpuPercent(windowS);
       console.log(
-        `${n}-person mesh: ${(busy / n).toFixed(1)} % of a core per participant ` +
+        `${n}-person mesh${rnnoise ? "" : " without RNNoise"}: ${(busy / n).toFixed(1)} % of a core per participant ` +
           `(${(Math.max(0, busy - idle) / n).toFixed(1)} % above the idle page; all Chromium processes ${busy.toFixed(0)} %)`,
       );
       for (const person of group) await person.leave();

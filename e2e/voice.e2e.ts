@@ -3,6 +3,7 @@ import type { Browser } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { startTestServer, type TestServer } from "../server/testing/startTestServer";
 import { channelIdsViaApi, createServerViaApi, joinViaApi } from "./drivers/nav";
+import { unexpectedErrors } from "./drivers/consoleErrors";
 import { openVoicePerson, type VoicePerson } from "./drivers/voice";
 
 /** The others' voices pass the microphone path unchanged: no suppressor, gate always open. */
@@ -59,6 +60,7 @@ describe("voice channel between people in Chromium", () => {
     for (const person of [ana, bea, cris]) {
       await expect.poll(async () => (await person.audio()).open).toBe(0);
     }
+    for (const person of [ana, bea, cris]) expect(unexpectedErrors(person.person.ui.user)).toEqual([]);
   });
 
   it("mute silences my voice and my speaking mark on the other side; deafen mutes too; volume per user", async () => {

@@ -3,6 +3,7 @@ import type { Browser } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { startTestServer, type TestServer } from "../server/testing/startTestServer";
 import { rest } from "./drivers/serverApi";
+import { unexpectedErrors } from "./drivers/consoleErrors";
 import { openVoicePerson, type VoicePerson } from "./drivers/voice";
 
 const OPEN_MIC = { "zelmora.aiNoise": "0", "zelmora.noiseLevel": "0" };
@@ -53,6 +54,7 @@ describe("direct-message calls in Chromium", () => {
     await caller.leave();
     await callee.dock().waitFor({ state: "detached", timeout: 15_000 });
     await expect.poll(() => toast(callee, "Llamada terminada").count()).toBe(1);
+    for (const person of [caller, callee]) expect(unexpectedErrors(person.person.ui.user)).toEqual([]);
     await caller.close();
     await callee.close();
   });
