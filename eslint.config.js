@@ -31,16 +31,11 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommendedTypeChecked,
+  ...tseslint.configs.strictTypeChecked,
   {
     languageOptions: {
       parserOptions: {
-        project: [
-          "./tsconfig.client.json",
-          "./tsconfig.node.json",
-          "./tsconfig.app.json",
-          "./tsconfig.test.json",
-        ],
+        projectService: true,
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.node, ...globals.browser },
@@ -49,17 +44,44 @@ export default tseslint.config(
       "@typescript-eslint/consistent-type-imports": "error",
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/switch-exhaustiveness-check": [
+        "error",
+        { requireDefaultForNonUnion: false, considerDefaultExhaustiveForUnions: true },
+      ],
       "@typescript-eslint/only-throw-error": "off",
       "@typescript-eslint/require-await": "off",
       "@typescript-eslint/no-misused-promises": ["error", { checksVoidReturn: { attributes: false } }],
+      // Counts and sizes read naturally in messages and paths; objects and unions still may not.
+      "@typescript-eslint/restrict-template-expressions": ["error", { allowNumber: true }],
+      // `onClick={() => setOpen(false)}` says what it does; longer bodies still may not return void.
+      "@typescript-eslint/no-confusing-void-expression": ["error", { ignoreArrowShorthand: true }],
+      // Records and arrays are indexed without noUncheckedIndexedAccess, so this rule calls real
+      // absence checks (`users[id]?.name`) unnecessary; it comes on together with that option.
+      "@typescript-eslint/no-unnecessary-condition": "off",
+      "@typescript-eslint/no-unnecessary-boolean-literal-compare": "off",
+      // The REST catalogue writes `body: void` / `answer: void` for "nothing sent" / "nothing back".
+      "@typescript-eslint/no-invalid-void-type": "off",
+      // Rows read back right after their own insert or a checked lookup are asserted present.
+      "@typescript-eslint/no-non-null-assertion": "off",
+      // Spreading a string into code points is how names are measured and cut.
+      "@typescript-eslint/no-misused-spread": "off",
+      // Stores keep id-keyed records; a record leaves by deleting its key from a fresh copy.
+      "@typescript-eslint/no-dynamic-delete": "off",
     },
   },
   {
     files: ["client/**/*.tsx", "client/**/*.ts"],
     plugins: { "react-hooks": reactHooks },
     rules: {
-      "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
+      ...reactHooks.configs["recommended-latest"].rules,
+      "react-hooks/exhaustive-deps": "error",
+      // Panels load their data in effects and reset local state there when their subject
+      // changes; moving that to keyed children or event handlers is a rewrite of each panel.
+      "react-hooks/set-state-in-effect": "off",
+      // A few components keep the latest callback or a first value in a ref read during render.
+      "react-hooks/refs": "off",
+      // The virtual list's hook is known not to memoize; nothing here runs the React Compiler.
+      "react-hooks/incompatible-library": "off",
     },
   },
   // The page never reaches Node, Electron or the server.
@@ -124,6 +146,7 @@ export default tseslint.config(
       "@typescript-eslint/no-unsafe-argument": "off",
       "@typescript-eslint/no-unsafe-return": "off",
       "@typescript-eslint/unbound-method": "off",
+      "@typescript-eslint/no-unsafe-never": "off",
     },
   },
 );

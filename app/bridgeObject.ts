@@ -25,6 +25,8 @@ export interface IpcRendererLike {
 export function createBridge(ipc: IpcRendererLike): ZelmoraBridge {
   const serverUrl = ipc.sendSync(BridgeChannel.getServerUrl);
 
+  // The caller names the payload the host sends on its channel.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
   function subscribe<T extends unknown[]>(channel: string, callback: (...payload: T) => void): () => void {
     const listener = (_event: unknown, ...payload: unknown[]): void => callback(...(payload as T));
     ipc.on(channel, listener);

@@ -7,7 +7,7 @@ declare const ZELMORA_BUILD_DEFAULT_SERVER: string | undefined;
 
 const FALLBACK_SERVER = "https://zelmora.chat";
 
-export const BUILD_DEFAULT_SERVER: string =
+export const BUILD_DEFAULT_SERVER =
   typeof ZELMORA_BUILD_DEFAULT_SERVER === "string" && ZELMORA_BUILD_DEFAULT_SERVER !== ""
     ? ZELMORA_BUILD_DEFAULT_SERVER
     : FALLBACK_SERVER;

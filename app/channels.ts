@@ -4,7 +4,7 @@ import { listCaptureSources } from "./captureSources";
 import { acceptableClip, clipsFolder } from "./clips";
 import type { HostState } from "./hostState";
 import { originOf } from "./origins";
-import type { HostPlatform, SenderEvent, SyncEvent } from "./platform";
+import type { HostPlatform, SenderEvent } from "./platform";
 import type { Probe } from "./probe";
 import { protectSecret, unprotectSecret } from "./secrets";
 import type { HostSettings } from "./settings";
@@ -36,7 +36,7 @@ function channelHelpers({ platform, settings }: ChannelContext) {
     },
     sync: (channel: string, refused: unknown, handler: () => unknown): void => {
       // A synchronous call blocks the page until it is answered: always answer.
-      ipcMain.on(channel, (event: SyncEvent) => {
+      ipcMain.on(channel, (event) => {
         let answer = refused;
         try {
           if (fromUiFrame(event, settings)) answer = handler();

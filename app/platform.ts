@@ -94,8 +94,10 @@ export interface AppLike {
   getVersion(): string;
   requestSingleInstanceLock(): boolean;
   whenReady(): Promise<void>;
-  on(event: "second-instance" | "activate" | "window-all-closed", listener: () => void): unknown;
-  on(event: "before-quit" | "will-quit", listener: () => void): unknown;
+  on(
+    event: "second-instance" | "activate" | "window-all-closed" | "before-quit" | "will-quit",
+    listener: () => void,
+  ): unknown;
   quit(): void;
   exit(code?: number): void;
   relaunch(): void;

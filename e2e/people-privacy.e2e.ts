@@ -10,7 +10,10 @@ const statements = (person: SignedInPerson) =>
   person.ui.page
     .locator(".pv-card[aria-labelledby] .pv-fact[data-key]")
     .evaluateAll((facts) =>
-      facts.map((fact) => `${fact.getAttribute("data-key")}:${fact.className.replace("pv-fact pv-", "")}`),
+      facts.map(
+        (fact) =>
+          `${fact.getAttribute("data-key")}:${(fact.getAttribute("class") ?? "").replace("pv-fact pv-", "")}`,
+      ),
     );
 
 describe("tips and privacy notices on the welcome screen", () => {

@@ -1,5 +1,6 @@
-// npm test: install what is missing, then typecheck, lint, the layering check, unit and integration tests,
-// the page build and the browser tests. Stops at the first stage that fails.
+// npm test: install what is missing, then the formatting check, typecheck, lint, the layering
+// check, unit and integration tests, the page build and the browser tests. Stops at the first
+// stage that fails.
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -29,12 +30,24 @@ function totals() {
   }
   return `${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : "");
 }
+// Lint results are cached per checkout under node_modules/.cache (a folder: ESLint names the file
+// after the working directory). The cache keys on each file's content and the lint setup, so a
+// change in one file's types can leave a cached neighbour unchecked until it changes itself; CI
+// starts from a fresh clone and lints everything.
+const eslintCache = [
+  "--cache",
+  "--cache-strategy",
+  "content",
+  "--cache-location",
+  "node_modules/.cache/eslint/",
+];
 const stages = [
+  ["formatting", npx, ["prettier", "--check", "."]],
   ["typecheck (page)", npx, ["tsc", "-p", "tsconfig.client.json", "--noEmit"]],
   ["typecheck (server)", npx, ["tsc", "-p", "tsconfig.node.json", "--noEmit"]],
   ["typecheck (desktop host)", npx, ["tsc", "-p", "tsconfig.app.json", "--noEmit"]],
   ["typecheck (tests)", npx, ["tsc", "-p", "tsconfig.test.json", "--noEmit"]],
-  ["lint", npx, ["eslint", "--max-warnings", "0", "."]],
+  ["lint", npx, ["eslint", "--max-warnings", "0", ...eslintCache, "."]],
   // The allowed import arrows and the cycle check, in .dependency-cruiser.cjs.
   ["layering", "npm", ["run", "--silent", "layering"]],
   ["unit and integration tests", npx, ["vitest", "run", ...jsonReport("unit")]],

@@ -36,7 +36,12 @@ export function idTime(id: string): number {
   return Number((BigInt(id) >> SEQUENCE_BITS) + ID_EPOCH);
 }
 
-/** True for a decimal snowflake text without leading zeros, up to 20 digits. */
-export function isId(value: unknown): value is string {
+/**
+ * True for a decimal snowflake text without leading zeros, up to 20 digits. Given a string it
+ * only answers (a string that is not an id is still a string); given anything else it narrows.
+ */
+export function isId(value: string): boolean;
+export function isId(value: unknown): value is string;
+export function isId(value: unknown): boolean {
   return typeof value === "string" && /^(0|[1-9]\d{0,19})$/.test(value);
 }

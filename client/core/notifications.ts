@@ -33,7 +33,9 @@ function browserNotifications(): DesktopNotifications | null {
   return {
     permission: () => NotificationApi.permission,
     requestPermission: () => NotificationApi.requestPermission(),
-    show: (title, body) => void new NotificationApi(title, { body }),
+    show: (title, body) => {
+      new NotificationApi(title, { body });
+    },
   };
 }
 

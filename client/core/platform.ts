@@ -31,7 +31,7 @@ export function memoryStorage(initial?: Iterable<[string, string]>): KeyValueSto
   const map = new Map<string, string>(initial);
   return {
     getItem: (key) => map.get(key) ?? null,
-    setItem: (key, value) => void map.set(key, String(value)),
+    setItem: (key, value) => void map.set(key, value),
     removeItem: (key) => void map.delete(key),
   };
 }

@@ -13,7 +13,10 @@ function fakePlatform(stored: string | null, failing = false) {
       if (failing) throw new Error("blocked");
       data.set(key, value);
     },
-    setRootClass: (name, present) => void (present ? classes.add(name) : classes.delete(name)),
+    setRootClass: (name, present) => {
+      if (present) classes.add(name);
+      else classes.delete(name);
+    },
   };
   return { platform, data, classes };
 }

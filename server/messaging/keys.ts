@@ -102,7 +102,7 @@ export function requestRekey(ctx: ServerContext, serverId: string): string | nul
   if (!ctx.config.e2ee) return null;
   const server = getServer(ctx, serverId);
   if (!server) return null;
-  let rotatorId: string | null = isOnline(ctx, server.ownerId) ? server.ownerId : null;
+  let rotatorId = isOnline(ctx, server.ownerId) ? server.ownerId : null;
   if (!rotatorId) rotatorId = memberIdsOf(ctx, serverId).find((id) => isOnline(ctx, id)) ?? null;
   if (!rotatorId) return null;
   toServer(ctx, serverId, "e2ee:rekey", { serverId, rotatorId });

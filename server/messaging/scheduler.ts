@@ -53,15 +53,14 @@ export function startScheduler(ctx: ServerContext): Scheduler {
   let stopped = false;
 
   const deliverOne = (due: DueRow): boolean => {
-    let posted: { channel: ChannelRow; row: MessageRow } | null = null;
-    ctx.db.transaction(() => {
+    const posted = ctx.db.transaction((): { channel: ChannelRow; row: MessageRow } | null => {
       const timedOutUntil = timeOutEnd(ctx, due);
       if (timedOutUntil !== null) {
         // A time-out only delays the message: it goes out when the time-out ends.
         sql(ctx, "UPDATE scheduled_messages SET at = ? WHERE id = ?").run(timedOutUntil, due.id);
-        return;
+        return null;
       }
-      if (sql(ctx, "DELETE FROM scheduled_messages WHERE id = ?").run(due.id).changes === 0) return;
+      if (sql(ctx, "DELETE FROM scheduled_messages WHERE id = ?").run(due.id).changes === 0) return null;
       let channel: ChannelRow;
       try {
         channel = requireChannelPermission(ctx, due.authorId, due.channelId, Permissions.SEND_MESSAGES);
@@ -72,9 +71,9 @@ export function startScheduler(ctx: ServerContext): Scheduler {
           { scheduledId: due.id },
           "scheduled message dropped: its author may no longer post there",
         );
-        return;
+        return null;
       }
-      posted = {
+      return {
         channel,
         row: insertMessage(ctx, { channel, authorId: due.authorId, content: due.content }),
       };

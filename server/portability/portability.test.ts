@@ -77,7 +77,7 @@ describe("export and import", () => {
   });
 
   it("exports users, communities and messages without two-step secrets", async () => {
-    const res = await api<Record<string, unknown>>(source.url, "GET", "/export", { token: admin.token });
+    const res = await api(source.url, "GET", "/export", { token: admin.token });
     expect(res.status).toBe(200);
     doc = res.body;
     expect(doc).toMatchObject({ format: "zelmora-export", version: 1 });

@@ -124,7 +124,7 @@ export const communityApi = {
   deleteInvite: (code: string) => apiRequest<void>("DELETE", invite(code)),
   webhooks: (serverId: string) => apiRequest<WebhookRecord[]>("GET", `${server(serverId)}/webhooks`),
   createWebhook: (channelId: string, name: string) =>
-    apiRequest<void>("POST", `${channel(channelId)}/webhooks`, { name }),
+    apiRequest("POST", `${channel(channelId)}/webhooks`, { name }),
   deleteWebhook: (channelId: string, webhookId: string) =>
     apiRequest<void>("DELETE", `${channel(channelId)}/webhooks/${seg(webhookId)}`),
   bots: (serverId: string) => apiRequest<BotRecord[]>("GET", `${server(serverId)}/bots`),

@@ -57,7 +57,7 @@ describe("gateway requests", () => {
     vi.useFakeTimers();
     const { answer } = fakeSocket();
     const pending = requestGateway("sfu", { op: "reset", side: "pub" }, 15000, "Tiempo de espera agotado");
-    const outcome = pending.catch((error: Error) => error.message);
+    const outcome = pending.catch((error: unknown) => (error as Error).message);
     vi.advanceTimersByTime(15000);
     answer(0, { ok: true });
     await expect(outcome).resolves.toBe("Tiempo de espera agotado");

@@ -161,13 +161,19 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       const stale = () => readToken() !== token || mine !== bootSeq;
       try {
         const [answer, info] = await Promise.all([api.me(), api.info().catch(() => null)]);
-        if (stale()) return void set({ booted: true });
+        if (stale()) {
+          set({ booted: true });
+          return;
+        }
         const me = parseMeRecord(answer);
         set({ me, booted: true, bootError: null, ...instanceFacts(info) });
         startEncryption(me, info);
         useCommunityStore.getState().seed(me.servers, me.dms);
       } catch (error) {
-        if (stale()) return void set({ booted: true });
+        if (stale()) {
+          set({ booted: true });
+          return;
+        }
         if (isApiError(error) && error.status === 401) {
           clearToken();
           set({ me: null, booted: true, bootError: null });

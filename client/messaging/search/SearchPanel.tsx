@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from "react";
+import { useId, useState, type SubmitEvent } from "react";
 import type { MessageHit } from "../../../protocol/records";
 import { api } from "../../core/api";
 import { errorMessage } from "../../core/apiError";
@@ -38,7 +38,7 @@ export function SearchPanel({ serverId, serverName, onClose }: SearchPanelProps)
   const [results, setResults] = useState<{ hits: MessageHit[]; q: string; author: string } | null>(null);
   const set = (change: Partial<SearchFilters>) => setFilters((f) => ({ ...f, ...change }));
 
-  const submit = async (event: FormEvent) => {
+  const submit = async (event: SubmitEvent) => {
     event.preventDefault();
     const search = buildSearchQuery(query, filters);
     if (search.q === "" || searching) return;

@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from "react";
+import { useRef, useState, type SubmitEvent } from "react";
 import { api } from "../../core/api";
 import { translate, useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
@@ -30,9 +30,12 @@ export function EmailVerification({ email }: { email: string }) {
     }
   };
 
-  const verify = (event: FormEvent) => {
+  const verify = (event: SubmitEvent) => {
     event.preventDefault();
-    if (!CODE_PATTERN.test(code)) return setError({ key: "ev.errCode" });
+    if (!CODE_PATTERN.test(code)) {
+      setError({ key: "ev.errCode" });
+      return;
+    }
     void guarded(async () => {
       try {
         await api.verifyEmail(code);

@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from "react";
+import { useRef, useState, type SubmitEvent } from "react";
 import { isApiError } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { useSessionStore } from "../../core/stores/sessionStore";
@@ -18,7 +18,7 @@ export function LegalReacceptance() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
-  const accept = async (event: FormEvent) => {
+  const accept = async (event: SubmitEvent) => {
     event.preventDefault();
     if (busyRef.current || !legal || !terms || !privacy) return;
     busyRef.current = true;

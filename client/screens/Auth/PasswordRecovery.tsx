@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from "react";
+import { useRef, useState, type SubmitEvent } from "react";
 import { api } from "../../core/api";
 import { useT } from "../../core/i18n";
 import { useUiStore } from "../../ui/uiStore";
@@ -41,8 +41,14 @@ export function PasswordRecovery({ captchaRequired, onBack }: PasswordRecoveryPr
 
   const sendCode = async () => {
     if (busyRef.current) return;
-    if (!isEmail(email)) return setError({ key: "auth.err.emailBad" });
-    if (captchaRequired && !captchaToken) return setError({ key: "auth.err.captcha" });
+    if (!isEmail(email)) {
+      setError({ key: "auth.err.emailBad" });
+      return;
+    }
+    if (captchaRequired && !captchaToken) {
+      setError({ key: "auth.err.captcha" });
+      return;
+    }
     begin();
     try {
       await api.forgotPassword({
@@ -64,8 +70,14 @@ export function PasswordRecovery({ captchaRequired, onBack }: PasswordRecoveryPr
 
   const reset = async () => {
     if (busyRef.current) return;
-    if (!CODE_PATTERN.test(code)) return setError({ key: "ev.errCode" });
-    if (password.length < PASSWORD_MIN) return setError({ key: "up.errPwShort" });
+    if (!CODE_PATTERN.test(code)) {
+      setError({ key: "ev.errCode" });
+      return;
+    }
+    if (password.length < PASSWORD_MIN) {
+      setError({ key: "up.errPwShort" });
+      return;
+    }
     begin();
     try {
       await api.resetPassword({ email: email.trim(), code, password });
@@ -87,7 +99,7 @@ export function PasswordRecovery({ captchaRequired, onBack }: PasswordRecoveryPr
     }
   };
 
-  const onSubmit = (event: FormEvent) => {
+  const onSubmit = (event: SubmitEvent) => {
     event.preventDefault();
     void (step === "email" ? sendCode() : reset());
   };

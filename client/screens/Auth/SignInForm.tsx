@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from "react";
+import { useRef, useState, type SubmitEvent } from "react";
 import { isApiError } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { clientLimits } from "../../core/limits";
@@ -83,13 +83,16 @@ export function SignInForm({ facts, onForgot }: { facts: InstanceFacts; onForgot
     }
   };
 
-  const submit = (event: FormEvent) => {
+  const submit = (event: SubmitEvent) => {
     event.preventDefault();
     if (busyRef.current) return;
     const name = username.trim();
 
     if (twoFactor) {
-      if (!CODE_PATTERN.test(code)) return setError({ key: "auth.err.2faDigits" });
+      if (!CODE_PATTERN.test(code)) {
+        setError({ key: "auth.err.2faDigits" });
+        return;
+      }
       void run(
         async () => {
           await login(name, password, code);
@@ -115,7 +118,10 @@ export function SignInForm({ facts, onForgot }: { facts: InstanceFacts; onForgot
         { username, password },
         { captchaRequired: facts.captchaRequired, captchaToken },
       );
-      if (invalid) return setError({ key: invalid });
+      if (invalid) {
+        setError({ key: invalid });
+        return;
+      }
       void run(async () => {
         const answer = await login(name, password, undefined, captchaToken ?? undefined);
         if (answer.twoFactor) {
@@ -139,7 +145,10 @@ export function SignInForm({ facts, onForgot }: { facts: InstanceFacts; onForgot
         privacyAccepted: privacy,
       },
     );
-    if (invalid || !legal) return setError({ key: invalid ?? "legal.loadError" });
+    if (invalid || !legal) {
+      setError({ key: invalid ?? "legal.loadError" });
+      return;
+    }
     const trimmedName = displayName.trim();
     const trimmedCode = accessCode.trim();
     const trimmedEmail = email.trim();

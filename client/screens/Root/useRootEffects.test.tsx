@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, render } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { MeRecord } from "../../../protocol/records";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import type { RootServices } from "./rootServices";
@@ -23,7 +23,9 @@ function fakeServices() {
 let rerender: () => void = () => {};
 function Root({ services }: { services: RootServices }) {
   const [, setTick] = useState(0);
-  rerender = () => setTick((n) => n + 1);
+  useEffect(() => {
+    rerender = () => setTick((n) => n + 1);
+  });
   useRootEffects(services);
   return null;
 }

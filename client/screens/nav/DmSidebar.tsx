@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useState, type SubmitEvent } from "react";
 import type { DmRecord } from "../../../protocol/records";
 import { api } from "../../core/api";
 import { errorMessage } from "../../core/apiError";
@@ -66,7 +66,7 @@ export function DmSidebar() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
 
-  const submit = async (event: FormEvent) => {
+  const submit = async (event: SubmitEvent) => {
     event.preventDefault();
     const username = name.trim();
     if (!username || busy) return;

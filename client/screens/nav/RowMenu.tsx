@@ -21,7 +21,10 @@ export function RowMenu({ name, muted, muteLabel, onMute }: RowMenuProps) {
   const button = useRef<HTMLButtonElement>(null);
   const toggle = () => {
     const rect = button.current?.getBoundingClientRect();
-    if (open || !rect) return setOpen(null);
+    if (open || !rect) {
+      setOpen(null);
+      return;
+    }
     const width = 190;
     setOpen({
       top: rect.bottom + 4,

@@ -15,7 +15,7 @@ interface Row {
 }
 
 function platformName(): string {
-  return typeof navigator === "undefined" ? "" : navigator.platform || navigator.userAgent;
+  return typeof navigator === "undefined" ? "" : navigator.userAgent;
 }
 
 /** Every keyboard shortcut, with the push-to-talk and clutch keys as configured. */

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState, type UIEvent } from "react";
-import type { MemberRecord } from "../../../protocol/records";
 import { useT } from "../../core/i18n";
 import { corePlatform } from "../../core/platform";
 import { useCommunityStore } from "../../core/stores/communityStore";
@@ -103,9 +102,7 @@ export function MemberList() {
 
   const groups = useMemo(
     () =>
-      detail
-        ? groupMembers(pages.members, detail.roles, (m: MemberRecord) => statuses[m.user.id] ?? m.user.status)
-        : [],
+      detail ? groupMembers(pages.members, detail.roles, (m) => statuses[m.user.id] ?? m.user.status) : [],
     [detail, pages.members, statuses],
   );
 

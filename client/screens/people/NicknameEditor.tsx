@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useState, type SubmitEvent } from "react";
 import type { MemberRecord } from "../../../protocol/records";
 import { api } from "../../core/api";
 import { translate, useT } from "../../core/i18n";
@@ -39,7 +39,7 @@ export function NicknameEditor({ serverId, userId, current, forName, onChanged }
     );
   }
 
-  const submit = async (event: FormEvent) => {
+  const submit = async (event: SubmitEvent) => {
     event.preventDefault();
     const next = text.trim() || null;
     if (next === (current || null)) {

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useState, type SubmitEvent } from "react";
 import type { TemplateId } from "../../../protocol/templates";
 import { errorMessage } from "../../core/apiError";
 import { useT } from "../../core/i18n";
@@ -26,11 +26,14 @@ export function CreateServerDialog() {
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
 
-  const submit = async (event?: FormEvent) => {
+  const submit = async (event?: SubmitEvent) => {
     event?.preventDefault();
     if (busy) return;
     const trimmed = name.trim();
-    if (!trimmed) return setError(t("csm.errName"));
+    if (!trimmed) {
+      setError(t("csm.errName"));
+      return;
+    }
     setError("");
     setBusy(true);
     try {

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import { useState, type SubmitEvent } from "react";
 import type { InvitePreview } from "../../../protocol/rest";
 import { api } from "../../core/api";
 import { errorMessage } from "../../core/apiError";
@@ -22,7 +22,10 @@ export function JoinServerDialog() {
 
   const view = async () => {
     const trimmed = code.trim();
-    if (!trimmed) return setError(t("jsm.errNoCode"));
+    if (!trimmed) {
+      setError(t("jsm.errNoCode"));
+      return;
+    }
     setError("");
     setPreview(null);
     setChecking(true);
@@ -49,7 +52,7 @@ export function JoinServerDialog() {
     }
   };
 
-  const submit = (event: FormEvent) => {
+  const submit = (event: SubmitEvent) => {
     event.preventDefault();
     if (preview) {
       if (!joining) void join();

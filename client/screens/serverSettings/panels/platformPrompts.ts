@@ -17,7 +17,7 @@ const browserPlatform: PanelPlatform = {
   confirm: (question) => typeof window !== "undefined" && window.confirm(question),
 };
 
-let current: PanelPlatform = browserPlatform;
+let current = browserPlatform;
 
 export function panelPlatform(): PanelPlatform {
   return current;
