@@ -195,7 +195,7 @@ export type ClientToServerEvents = {
 };
 
 /** Events between server processes (none yet). */
-export type InterServerEvents = Record<never, never>;
+export type InterServerEvents = Record<string, never>;
 
 // The name constants and the contract tables must list the same events.
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
