@@ -12,5 +12,6 @@ export default defineConfig({
     expect: { poll: { timeout: 10_000 } },
     maxWorkers: 4,
     globalSetup: ["e2e/globalSetup.ts"],
+    setupFiles: ["e2e/failureArtifacts.setup.ts"],
   },
 });

@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type ConsoleMes
 import { existsSync, mkdirSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import path from "node:path";
+import { createPageWatch } from "./failureArtifacts";
 
 /** Finds Chromium: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) on the PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -52,6 +53,9 @@ export interface BrowserUser {
 
 const artifacts = path.resolve(import.meta.dirname, "artifacts");
 
+/** The pages this test file opened; e2e/failureArtifacts.setup.ts saves them when a test fails. */
+export const pageWatch = createPageWatch(artifacts);
+
 /** Requests to outside hosts (web fonts) never leave this machine in tests. */
 function isOutside(url: string, baseUrl: string): boolean {
   try {
@@ -77,6 +81,7 @@ export async function openUser(
     (route) => route.abort("blockedbyclient"),
   );
   const page = await context.newPage();
+  pageWatch.watch(page);
   const errors: string[] = [];
   page.on("console", (msg: ConsoleMessage) => {
     if (msg.type() !== "error") return;

@@ -5,8 +5,11 @@ import { existsSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { ensureInstalled, run } from "./ensure-install.mjs";
+import { ensureSystemPackages } from "./system-packages.mjs";
 
 ensureInstalled();
+/** Set when Chromium or turnserver is missing and could not be installed. */
+const browserBlocked = ensureSystemPackages();
 
 const npx = "npx";
 const reports = [];
@@ -58,7 +61,9 @@ const stages = [
 for (const [name, command, args] of stages) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const status = run(command, args);
+  const blocked = name === "browser tests" ? browserBlocked : null;
+  if (blocked) console.error(blocked);
+  const status = blocked ? 1 : run(command, args);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (status !== 0) {
     console.error(`\n✗ ${name} failed (${seconds} s)`);
