@@ -7,5 +7,7 @@ beforeEach(() => {
   pageWatch.beginTest();
 });
 afterEach(async ({ task }) => {
-  if (task.result?.state === "fail") await pageWatch.save(task.fullTestName ?? task.name);
+  if (task.result?.state !== "fail") return;
+  const errors = (task.result.errors ?? []).map((error) => error.message);
+  await pageWatch.save(task.fullTestName ?? task.name, errors);
 });

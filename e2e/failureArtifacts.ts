@@ -11,8 +11,8 @@ export interface PageWatch {
   watch(page: Page): void;
   /** Marks the start of a test: pages closed before it are forgotten. */
   beginTest(): void;
-  /** Writes the artifacts for a failed test; answers the files written. */
-  save(testName: string): Promise<string[]>;
+  /** Writes the artifacts for a failed test, its errors atop the log; answers the files written. */
+  save(testName: string, errors?: readonly string[]): Promise<string[]>;
 }
 
 interface Watched {
@@ -28,6 +28,7 @@ const MAX_LINES_PER_PAGE = 2_000;
 /** A file name from a test name: readable, without separators or characters shells trip on. */
 export function artifactName(testName: string): string {
   const cleaned = testName
+    .replace(/\s+>\s+/g, " - ")
     .replace(/[^\p{L}\p{N} ._()-]+/gu, "_")
     .replace(/\s+/g, " ")
     .trim();
@@ -51,7 +52,11 @@ export function createPageWatch(
     watch(page) {
       const entry: Watched = { page, openedAt: now(), lines: [], closed: false };
       pages.push(entry);
-      page.on("console", (msg: ConsoleMessage) => record(entry, `[${msg.type()}] ${msg.text()}`));
+      page.on("console", (msg: ConsoleMessage) => {
+        // Outside requests (web fonts) are blocked on purpose.
+        if (msg.text().includes("ERR_BLOCKED_BY_CLIENT")) return;
+        record(entry, `[${msg.type()}] ${msg.text()}`);
+      });
       page.on("pageerror", (err) => record(entry, `[pageerror] ${err.stack ?? err.message}`));
       page.on("requestfailed", (request) => {
         const reason = request.failure()?.errorText ?? "";
@@ -71,12 +76,12 @@ export function createPageWatch(
       pages = pages.filter((entry) => !entry.closed);
     },
 
-    async save(testName) {
+    async save(testName, errors = []) {
       if (pages.length === 0) return [];
       await mkdir(dir, { recursive: true });
       const base = path.join(dir, artifactName(testName));
       const written: string[] = [];
-      const sections: string[] = [];
+      const sections: string[] = [testName, ...errors.map((error) => `  ${error}`), ""];
       for (const [index, entry] of pages.entries()) {
         const label = pages.length === 1 ? "" : `.${index + 1}`;
         const state = entry.closed ? "closed" : entry.page.url();
