@@ -25,6 +25,7 @@ export default tseslint.config(
       "app/dist/**",
       "data/**",
       "coverage/**",
+      "scripts/**/*.d.mts",
       "**/*.js",
       "**/*.mjs",
       "**/*.cjs",
@@ -67,6 +68,8 @@ export default tseslint.config(
       "@typescript-eslint/no-misused-spread": "off",
       // Stores keep id-keyed records; a record leaves by deleting its key from a fresh copy.
       "@typescript-eslint/no-dynamic-delete": "off",
+      // The forwarder hands werift's packets and relayed copies of the same shape to one sink type.
+      "@typescript-eslint/no-unsafe-class-instance-assignment": "off",
     },
   },
   {

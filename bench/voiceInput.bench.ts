@@ -43,7 +43,7 @@ export async function serveBenchPage(page: string): Promise<{ url: string; stop:
       outDir,
       emptyOutDir: true,
       target: "es2022",
-      rollupOptions: { input: path.join(import.meta.dirname, "voicePages", page) },
+      rolldownOptions: { input: path.join(import.meta.dirname, "voicePages", page) },
     },
   });
   const server = createServer((request, response) => {

@@ -61,10 +61,13 @@ async function run(options: { ai: boolean; gate: boolean; bursts: number }): Pro
   const raw = new Float32Array(frames);
   const processed = new Float32Array(frames);
   let written = 0;
+  // The probe only records both channels; a script processor needs no worklet module of its own.
+  /* eslint-disable @typescript-eslint/no-deprecated */
   const tap = recorder.createScriptProcessor(1024, 2, 2);
   tap.onaudioprocess = (event) => {
     const a = event.inputBuffer.getChannelData(0);
     const b = event.inputBuffer.getChannelData(1);
+    /* eslint-enable @typescript-eslint/no-deprecated */
     const n = Math.min(a.length, frames - written);
     if (n <= 0) return;
     raw.set(a.subarray(0, n), written);

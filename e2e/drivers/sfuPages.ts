@@ -126,9 +126,9 @@ function installSfuClient(): void {
         const p = pcs[side];
         const out: Record<string, unknown>[] = [];
         if (p)
-          (await p.getStats()).forEach(
-            (r: Record<string, unknown>) => void (types.includes(String(r.type)) && out.push(r)),
-          );
+          (await p.getStats()).forEach((r: Record<string, unknown>) => {
+            if (types.includes(String(r.type))) out.push(r);
+          });
         return out;
       },
       state(side: Side) {

@@ -92,13 +92,12 @@ describe("forwarding requests, ready checks, strokes, music and sounds", () => {
   });
 
   it("checks the right of each published kind", async () => {
-    const { list, community, voiceId } = await call(2, "en");
+    const { list, voiceId } = await call(2, "en");
     const [owner, member] = list as [VoiceUser, VoiceUser];
     await ok(server.url, "PUT", `/channels/${voiceId}/overwrites/user/${member.id}`, {
       token: owner.token,
       body: { allow: "0", deny: String(Permissions.STREAM) },
     });
-    void community;
     await joinVoice(owner, voiceId);
     await joinVoice(member, voiceId);
     const offer = { type: "offer" as const, sdp: "v=0\r\n" };

@@ -5,5 +5,7 @@ export const DmCallSlot = createContext<ComponentType<{ channelId: string }> | n
 
 export function DmCallButton({ channelId }: { channelId: string }) {
   const Button = useContext(DmCallSlot);
+  // The slot's component is given once, by the composition root, and never changes.
+  // eslint-disable-next-line react-hooks/static-components
   return Button ? <Button channelId={channelId} /> : null;
 }
