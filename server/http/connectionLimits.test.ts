@@ -127,7 +127,7 @@ describe("gateway connection caps", () => {
     expect(results.filter((r) => r.code === "too_many_connections")).toHaveLength(8);
     // The same accounts' owners elsewhere are not affected by that address.
     const fresh = await login(server.url, users[0].username, users[0].password);
-    const elsewhere = await connectGateway(server.url, fresh.body.token!).catch((e: Error) => e);
+    const elsewhere = await connectGateway(server.url, fresh.body.token!).catch((e: unknown) => e as Error);
     expect(elsewhere).not.toBeInstanceOf(Error);
     if (!(elsewhere instanceof Error)) elsewhere.close();
     for (const r of results) r.socket?.close();

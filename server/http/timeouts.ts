@@ -1,10 +1,4 @@
-import {
-  createServer,
-  type IncomingMessage,
-  type RequestListener,
-  type Server,
-  type ServerResponse,
-} from "node:http";
+import { createServer, type RequestListener, type Server } from "node:http";
 import type { FastifyInstance } from "fastify";
 
 export interface HttpTimeouts {
@@ -27,7 +21,7 @@ const LONG_BODY_ROUTES = new Set(["PUT /api/v1/uploads/:ticket"]);
  * open for more than a minute; here it is checked every second (or faster for short deadlines).
  */
 export function timedServer(timeouts: HttpTimeouts) {
-  return (handler: RequestListener<typeof IncomingMessage, typeof ServerResponse>): Server => {
+  return (handler: RequestListener): Server => {
     const server = createServer(
       {
         headersTimeout: timeouts.headersMs,

@@ -15,6 +15,6 @@ export function parseServerPayload<E extends ServerEventName>(
   payload: unknown,
 ): ServerPayload<E> | null {
   const schema = serverEvents[event];
-  const value: unknown = Value.Default(schema, Value.Clone(payload));
+  const value = Value.Default(schema, Value.Clone(payload));
   return Value.Check(schema, value) ? value : null;
 }
