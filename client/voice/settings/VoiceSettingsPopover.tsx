@@ -44,7 +44,11 @@ function VoiceSettingsPanel({ devices }: { devices: Devices }) {
     <div className="voice-settings" role="dialog" aria-label={t("voice.micTitle")}>
       <label className="voice-settings-row is-stacked">
         <span>{t("voice.input")}</span>
-        <select value={s.inputDeviceId} onChange={(e) => void ops.setInputDevice(e.target.value)}>
+        <select
+          className="input voice-select"
+          value={s.inputDeviceId}
+          onChange={(e) => void ops.setInputDevice(e.target.value)}
+        >
           <option value="">{t("voice.default")}</option>
           {devices.inputs.map((d) => (
             <option key={d.deviceId} value={d.deviceId}>
@@ -62,6 +66,7 @@ function VoiceSettingsPanel({ devices }: { devices: Devices }) {
           {!canRoute && t("voice.noSink")}
         </span>
         <select
+          className="input voice-select"
           value={s.outputDeviceId}
           disabled={!canRoute}
           onChange={(e) => ops.setOutputDevice(e.target.value)}
@@ -140,6 +145,7 @@ function VoiceSettingsPanel({ devices }: { devices: Devices }) {
       <label className="voice-settings-row is-stacked">
         <span>{t("voice.quality")}</span>
         <select
+          className="input voice-select"
           value={s.streamQuality}
           onChange={(e) => ops.setStreamQuality(e.target.value as StreamQuality)}
         >
