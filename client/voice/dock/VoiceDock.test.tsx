@@ -64,6 +64,25 @@ describe("voice dock", () => {
     expect(screen.queryByRole("button", { name: "Llamar por voz" })).toBeNull();
   });
 
+  it("while the join waits for the server it shows the connecting texts and no route badge", async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const h = show(() => new Promise((resolve) => (answer = resolve)));
+    let joining: Promise<void> = Promise.resolve();
+    await act(async () => {
+      joining = h.state().join("v1");
+      await Promise.resolve();
+    });
+    const dock = screen.getByRole("group", { name: "Controles de voz" });
+    expect(dock.getAttribute("aria-busy")).toBe("true");
+    expect(dock.querySelector(".voice-dock-status")?.textContent).toBe("Conectando…");
+    expect(screen.getByRole("button", { name: "Conectando…" })).toBeTruthy();
+    await act(async () => {
+      answer(mesh());
+      await joining;
+    });
+    expect(dock.getAttribute("aria-busy")).toBe("false");
+  });
+
   it("mute and deafen buttons reflect and change the session, and leave ends it", async () => {
     const h = show(mesh());
     await act(() => h.state().join("v1"));

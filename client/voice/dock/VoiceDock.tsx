@@ -61,7 +61,8 @@ export function VoiceDock() {
   const [panelOpen, setPanelOpen] = useState(false);
   const sample = useQualitySample(voice, state.myChannelId !== null && !state.connecting);
   const place = useDockPlace(state.myChannelId);
-  if (state.myChannelId === null) return null;
+  // Shown while connected and while a join is on its way (with its "connecting" texts).
+  if (state.myChannelId === null && !state.connecting) return null;
   const ops = voice.store.getState();
   const toast = (key: Parameters<typeof t>[0]) => useUiStore.getState().toast(t(key));
   const level = shownLevel(state.connecting, sample);
