@@ -80,6 +80,8 @@ export interface MediaConfig {
   /** Calls with more participants than this move into a LiveKit room, when LiveKit is configured. */
   livekitAbove: number;
   livekit: LiveKitConfig | null;
+  /** Most sessions one call holds; later joins are refused. */
+  maxCallSize: number;
   /** How long a direct call rings before it ends unanswered. */
   ringMs: number;
 }
@@ -203,6 +205,7 @@ export function mediaFromEnv(env: NodeJS.ProcessEnv): MediaConfig {
       livekitUrl && livekitKey && livekitSecret
         ? { url: livekitUrl, apiKey: livekitKey, apiSecret: livekitSecret }
         : null,
+    maxCallSize: count("ZELMORA_VOICE_MAX", env.ZELMORA_VOICE_MAX, 50, 2, 100000),
     ringMs: count("ZELMORA_CALL_RING_SECONDS", env.ZELMORA_CALL_RING_SECONDS, 30, 5, 600) * 1000,
   };
 }

@@ -16,6 +16,7 @@ export const voiceTexts = {
     es: "Estás aislado temporalmente en este servidor",
     en: "You are timed out in this server",
   },
+  full: { es: "El canal de voz está lleno", en: "The voice channel is full" },
   blocked: { es: "No puedes llamar a este usuario", en: "You cannot call this user" },
   notInVoice: { es: "No estás en este canal de voz", en: "You are not in this voice channel" },
   noVideo: {

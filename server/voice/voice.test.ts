@@ -3,6 +3,7 @@ import type { MeshJoinAnswer, VoiceStatePayload } from "../../protocol/gatewayPa
 import { Permissions } from "../../protocol/permissions";
 import { collectEvents, connectGateway, nextEvent, readyOf, settle } from "../testing/accountsDriver";
 import { ok } from "../testing/communitiesDriver";
+import { configFromEnv } from "../config";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import {
   befriend,
@@ -121,6 +122,20 @@ describe("voice channels", () => {
     expect(await emitAsked(member, "voice:update", { camera: true, muted: true })).toMatchObject({
       error: expect.stringMatching(/^Invalid request/),
     });
+  });
+
+  it("refuses a join past the call's size", async () => {
+    const small = await startTestServer({ media: { ...configFromEnv({}).media, maxCallSize: 2 } });
+    try {
+      const list = await voiceUsers(small.url, 3, "en");
+      const { voiceId } = await voiceCommunity(small.url, list);
+      await joinVoice(list[0], voiceId);
+      await joinVoice(list[1], voiceId);
+      expect(await joinVoice(list[2], voiceId)).toEqual({ error: "The voice channel is full" });
+      for (const u of list) u.socket.close();
+    } finally {
+      await small.destroy();
+    }
   });
 
   it("relays signals only to the addressed session in the same channel", async () => {

@@ -54,6 +54,8 @@ export function joinVoice(rt: VoiceRuntime, req: JoinRequest): Promise<VoiceJoin
       for (const old of await deps.sessions.ofUser(req.userId)) {
         await removeSession(rt, old, old.sessionId === req.sessionId ? "left" : "moved");
       }
+      const present = await deps.sessions.inChannel(req.channelId);
+      if (present.length >= ctx.config.media.maxCallSize) throw refuse("full");
       const session = freshSession(req, ctx.now());
       await deps.sessions.put(session);
       const members = await deps.sessions.inChannel(req.channelId);
