@@ -104,7 +104,7 @@ export class WeriftForwarder implements SelectiveForwarder {
     if (this.closed) throw new ForwarderError("closed");
     const req = checkRequest(raw);
     const s = await this.session(ref);
-    const run = s.queue.then(() => this.handle(s, req, sources));
+    const run = s.queue.then(() => withinTime(this.handle(s, req, sources), opTimeoutMs));
     s.queue = run.catch(ignore);
     try {
       return await run;
@@ -403,6 +403,20 @@ export class WeriftForwarder implements SelectiveForwarder {
     await closePeer(pc);
     return {};
   }
+}
+
+/** Longest one request may hold its session's queue; later requests then go ahead. */
+const opTimeoutMs = 8_000;
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new ForwarderError("timeout", "the connection did not answer in time")),
+      ms,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function alive(s: SessionState): void {
