@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from "../testing/startTestServer";
 import { connectGateway, readyOf, registerUser } from "../testing/accountsDriver";
 import { checkedAnswer, refusalOf, watchAnswers } from "./dispatch";
 import type { ServerContext } from "../context";
-import { onClientEvent, registerFor, registryOf, type GatewayClient, type StoredHandler } from "./registry";
+import { registryOf, type GatewayClient, type StoredHandler } from "./registry";
 
 const ID = "123456789012345678";
 const SDP = { type: "offer", sdp: "v=0\r\n" } as const;
@@ -115,27 +115,27 @@ describe("malformed client events against a running server", () => {
   let server: TestServer;
   let token: string;
   const open: Socket[] = [];
-  /** Payloads that reached the stand-in handlers, by event. */
+  /** Payloads that reached each event's handler. */
   const reached = new Map<string, unknown[]>();
-  /** The events served by those stand-ins. */
-  const standIns: ClientEventName[] = [];
+  /** Client events of the contract without a handler on this server. */
+  const unhandled: ClientEventName[] = [];
 
   beforeAll(async () => {
     server = await startTestServer();
     token = (await registerUser(server.url)).token;
-    // Events without a handler of their own get a stand-in that records what reaches it.
-    const registry = registryOf(server.server.ctx);
-    registerFor(server.server.ctx, () => {
-      for (const event of events) {
-        if (registry?.events.has(event)) continue;
-        standIns.push(event);
-        const standIn: StoredHandler = (_client, payload, ack) => {
-          reached.set(event, [...(reached.get(event) ?? []), payload]);
-          ack({ error: "stand-in" });
-        };
-        onClientEvent(event, standIn as never);
+    // Each registered handler is wrapped to record what reaches it, then runs as usual.
+    const handlers = registryOf(server.server.ctx)?.events ?? new Map<ClientEventName, StoredHandler>();
+    for (const event of events) {
+      const handler = handlers.get(event);
+      if (!handler) {
+        unhandled.push(event);
+        continue;
       }
-    });
+      handlers.set(event, (client, payload, ack) => {
+        reached.set(event, [...(reached.get(event) ?? []), payload]);
+        return handler(client, payload, ack);
+      });
+    }
   });
   afterEach(() => {
     for (const s of open.splice(0)) s.close();
@@ -150,7 +150,11 @@ describe("malformed client events against a running server", () => {
     return socket;
   };
 
-  it("refuses every malformed payload of every event with an error answer, and stays usable", async () => {
+  it("has a handler for every client event of the contract", () => {
+    expect(unhandled).toEqual([]);
+  });
+
+  it("refuses every malformed payload of every event with an error answer, before its handler", async () => {
     const socket = await connect();
     for (const event of events) {
       for (const [what, payload] of malformed(event)) {
@@ -164,7 +168,7 @@ describe("malformed client events against a running server", () => {
         });
       }
     }
-    for (const event of reached.keys()) expect(reached.get(event), event).toBeUndefined();
+    expect([...reached.keys()]).toEqual([]);
     expect(socket.connected).toBe(true);
   });
 
@@ -177,14 +181,9 @@ describe("malformed client events against a running server", () => {
       }
     }
     // A request after the flood is still answered, in order, by the same connection.
-    const probe = standIns.find((event) => "answer" in clientEvents[event]);
     const answer: unknown = await socket.timeout(2000).emitWithAck("no:such-event", {});
     expect(answer).toEqual({ error: "Unknown event" });
     expect([...reached.keys()]).toEqual([]);
-    if (probe) {
-      expect(await socket.timeout(2000).emitWithAck(probe, samples[probe])).toEqual({ error: "stand-in" });
-      expect(reached.get(probe)).toEqual([samples[probe]]);
-    }
     expect(socket.connected).toBe(true);
   });
 
@@ -193,11 +192,10 @@ describe("malformed client events against a running server", () => {
     const ackEvents = events.filter((event) => "answer" in clientEvents[event]);
     for (const event of ackEvents) socket.emit(event, samples[event]);
     await socket.timeout(2000).emitWithAck("no:such-event", {});
-    for (const event of ackEvents) expect(reached.get(event), event).toBeUndefined();
-    for (const event of standIns.filter((e) => "answer" in clientEvents[e])) {
-      expect(await socket.timeout(2000).emitWithAck(event, samples[event]), event).toEqual({
-        error: "stand-in",
-      });
+    expect([...reached.keys()]).toEqual([]);
+    for (const event of ackEvents) {
+      const answer: unknown = await socket.timeout(5000).emitWithAck(event, samples[event]);
+      expect(answer, event).toBeTypeOf("object");
       expect(reached.get(event), event).toEqual([samples[event]]);
     }
   });
