@@ -14,16 +14,9 @@ import { relaySignal } from "./signalRelay";
 import { playSound } from "./soundboard";
 import type { VoiceDeps } from "./voiceDeps";
 import { voiceStateOf } from "./voiceEmit";
-import {
-  declineCall,
-  endCallsBetween,
-  joinVoice,
-  leaveVoice,
-  reconsiderRoutesOf,
-  recheckSessions,
-  updateVoice,
-} from "./voicePresence";
+import { joinVoice, leaveVoice, reconsiderRoutesOf, recheckSessions, updateVoice } from "./voicePresence";
 import { mayStay } from "./voiceRights";
+import { declineCall, endCallsBetween } from "./callEnding";
 import { createVoiceRuntime } from "./voiceRuntime";
 
 /** The voice, call, forwarding, ready-check, annotation, music and soundboard events. */

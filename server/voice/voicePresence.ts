@@ -1,22 +1,17 @@
 import type { VoiceJoinAnswer, VoiceUpdatePayload } from "../../protocol/gatewayPayloads";
 import { Permissions } from "../../protocol/permissions";
 import type { CallRecord } from "./callStore";
-import { toUser, toUsers } from "../gateway/bus";
+import { ringTimedOut } from "./callEnding";
+import { QUEUE, removeSession, type LeaveReason } from "./sessionRemoval";
 import { announceRoute, joinAnswer, nextRoute } from "./callRoute";
-import { endOnLeave, ringOnJoin } from "./dmCalls";
-import { afterLeaveMusic, musicForJoiner } from "./musicState";
-import { afterLeaveReady, readyForJoiner } from "./readyCheck";
+import { ringOnJoin } from "./dmCalls";
+import { musicForJoiner } from "./musicState";
+import { readyForJoiner } from "./readyCheck";
 import { refuse } from "./texts";
 import { broadcastChannelStates, toSessions } from "./voiceEmit";
 import { holdsInChannel, requireVoiceChannel } from "./voiceRights";
-import { cancelTimer, type VoiceRuntime } from "./voiceRuntime";
+import type { VoiceRuntime } from "./voiceRuntime";
 import type { VoiceSession } from "./voiceSessions";
-
-/** Why a session leaves: by itself, or removed by the server (the client then hears `voice:kicked`). */
-export type LeaveReason = "left" | "kicked" | "moved" | "ended";
-
-/** All changes of who is where go through this one queue key. */
-const QUEUE = "voice";
 
 export interface JoinRequest {
   sessionId: string;
@@ -100,96 +95,11 @@ export function joinVoice(rt: VoiceRuntime, req: JoinRequest): Promise<VoiceJoin
     });
 }
 
-/** Takes a session out of its call and tells everyone concerned. Runs inside the queue. */
-async function removeSession(rt: VoiceRuntime, session: VoiceSession, reason: LeaveReason): Promise<void> {
-  const { ctx, deps } = rt;
-  const removed = await deps.sessions.remove(session.sessionId);
-  if (!removed) return;
-  if (reason === "kicked" || reason === "moved")
-    toSessions(ctx, [removed.sessionId], "voice:kicked", { channelId: removed.channelId });
-  const call = await deps.calls.get(removed.channelId);
-  if (call && deps.forwarder) {
-    await deps.forwarder
-      .leave({ callId: call.callId, sessionId: removed.sessionId, userId: removed.userId })
-      .catch((err: unknown) => ctx.log.error({ err }, "forwarder leave failed"));
-  }
-  const remaining = await broadcastChannelStates(ctx, deps, removed.channelId);
-  toSessions(
-    ctx,
-    remaining.map((s) => s.sessionId),
-    "voice:peer-left",
-    { sessionId: removed.sessionId },
-  );
-  await afterLeaveReady(rt, removed, remaining);
-  await afterLeaveMusic(rt, removed, remaining);
-  if (!call) return;
-  if (remaining.length === 0) {
-    cancelTimer(rt.ringTimers, call.channelId);
-    if (call.ringing) toUsersCallEnd(rt, call);
-    await deps.calls.remove(call.channelId);
-    return;
-  }
-  const { call: kept, ended } = endOnLeave(rt, call, removed, remaining);
-  await deps.calls.put(kept);
-  if (ended.length > 0) {
-    toSessions(
-      ctx,
-      ended.map((s) => s.sessionId),
-      "call:end",
-      { channelId: call.channelId },
-    );
-    for (const s of ended) await removeSession(rt, s, "ended");
-  }
-}
-
-function toUsersCallEnd(rt: VoiceRuntime, call: CallRecord): void {
-  if (call.ringing) toUser(rt.ctx, call.ringing.calleeId, "call:end", { channelId: call.channelId });
-}
-
 /** `voice:leave`, a closed connection, or the server ending a session. */
 export function leaveVoice(rt: VoiceRuntime, sessionId: string, reason: LeaveReason = "left"): Promise<void> {
   return rt.deps.queue.run(QUEUE, async () => {
     const session = await rt.deps.sessions.get(sessionId);
     if (session) await removeSession(rt, session, reason);
-  });
-}
-
-/** An unanswered direct call rang long enough: both sides hear `call:end`. */
-async function ringTimedOut(rt: VoiceRuntime, channelId: string): Promise<void> {
-  await rt.deps.queue.run(QUEUE, async () => {
-    rt.ringTimers.delete(channelId);
-    const call = await rt.deps.calls.get(channelId);
-    if (!call?.ringing || call.ringing.until > rt.ctx.now() + 50) return;
-    const ringing = call.ringing;
-    await rt.deps.calls.put({ ...call, ringing: null });
-    const callers = (await rt.deps.sessions.inChannel(channelId)).filter(
-      (s) => s.userId === ringing.callerId,
-    );
-    toUser(rt.ctx, ringing.calleeId, "call:end", { channelId });
-    toSessions(
-      rt.ctx,
-      callers.map((s) => s.sessionId),
-      "call:end",
-      { channelId },
-    );
-    for (const s of callers) await removeSession(rt, s, "ended");
-  });
-}
-
-/** `call:decline` from the callee: the caller hears `call:declined` and the call ends. */
-export function declineCall(rt: VoiceRuntime, userId: string, channelId: string): Promise<void> {
-  return rt.deps.queue.run(QUEUE, async () => {
-    const call = await rt.deps.calls.get(channelId);
-    if (!call?.ringing || call.ringing.calleeId !== userId) return;
-    const ringing = call.ringing;
-    cancelTimer(rt.ringTimers, channelId);
-    await rt.deps.calls.put({ ...call, ringing: null });
-    // The callee's other devices stop ringing too.
-    toUsers(rt.ctx, [ringing.callerId, ringing.calleeId], "call:declined", { channelId });
-    const callers = (await rt.deps.sessions.inChannel(channelId)).filter(
-      (s) => s.userId === ringing.callerId,
-    );
-    for (const s of callers) await removeSession(rt, s, "ended");
   });
 }
 
@@ -256,30 +166,6 @@ export function recheckSessions(rt: VoiceRuntime, keep: (session: VoiceSession) 
   return rt.deps.queue.run(QUEUE, async () => {
     for (const s of await rt.deps.sessions.all()) {
       if (!keep(s)) await removeSession(rt, s, "kicked");
-    }
-  });
-}
-
-/** One user blocked another: a direct call between them ends for both (`call:end`). */
-export function endCallsBetween(rt: VoiceRuntime, a: string, b: string): Promise<void> {
-  return rt.deps.queue.run(QUEUE, async () => {
-    for (const mine of [...(await rt.deps.sessions.ofUser(a)), ...(await rt.deps.sessions.ofUser(b))]) {
-      const call = await rt.deps.calls.get(mine.channelId);
-      if (!call?.direct) continue;
-      const members = await rt.deps.sessions.inChannel(mine.channelId);
-      if (!members.some((s) => s.sessionId === mine.sessionId)) continue;
-      if (call.ringing) {
-        cancelTimer(rt.ringTimers, call.channelId);
-        await rt.deps.calls.put({ ...call, ringing: null });
-        toUser(rt.ctx, call.ringing.calleeId, "call:end", { channelId: call.channelId });
-      }
-      toSessions(
-        rt.ctx,
-        members.map((s) => s.sessionId),
-        "call:end",
-        { channelId: call.channelId },
-      );
-      for (const s of members) await removeSession(rt, s, "ended");
     }
   });
 }
