@@ -28,6 +28,8 @@ export type ErrorCode =
   | "legal_required"
   | "legal_version_mismatch"
   | "invalid_profile"
+  /** A display name, nickname or server, channel, role or webhook name with a forbidden character. */
+  | "invalid_name"
   | "rate_limited"
   /** The server is too busy checking passwords; try again shortly. */
   | "busy"
@@ -38,6 +40,8 @@ export type ErrorCode =
   // Messages and keys
   | "slowmode"
   | "too_long"
+  /** Content starting like an encrypted envelope that is not one (with encryption on). */
+  | "invalid_envelope"
   | "key_version"
   // Uploads and instance documents
   | "upload_empty"
@@ -83,6 +87,7 @@ const CODES: Record<ErrorCode, true> = {
   legal_required: true,
   legal_version_mismatch: true,
   invalid_profile: true,
+  invalid_name: true,
   rate_limited: true,
   busy: true,
   self: true,
@@ -90,6 +95,7 @@ const CODES: Record<ErrorCode, true> = {
   already_friends: true,
   slowmode: true,
   too_long: true,
+  invalid_envelope: true,
   key_version: true,
   upload_empty: true,
   upload_too_large: true,

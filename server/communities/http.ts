@@ -1,5 +1,6 @@
 import { badRequest } from "../http/errors";
 import type { Localized } from "../http/lang";
+import { cleanName } from "../http/nameText";
 
 export const SERVER_NOT_FOUND: Localized = { es: "Servidor no encontrado", en: "Server not found" };
 export const MEMBER_NOT_FOUND: Localized = { es: "Miembro no encontrado", en: "Member not found" };
@@ -20,7 +21,7 @@ export function parseColor(value: unknown): string | null {
 
 /** A trimmed name of 1..max characters. */
 export function parseName(value: unknown, max: number, label: Localized): string {
-  const text = typeof value === "string" ? value.trim() : "";
+  const text = typeof value === "string" ? cleanName(value, label) : "";
   if (text.length < 1 || text.length > max) {
     throw badRequest({
       es: `${label.es}: entre 1 y ${max} caracteres`,
@@ -28,6 +29,14 @@ export function parseName(value: unknown, max: number, label: Localized): string
     });
   }
   return text;
+}
+
+/** An optional name (a nickname): `parseOptionalText` with the rules of `cleanName`. */
+export function parseOptionalName(value: unknown, max: number, label: Localized): string | null {
+  const text = parseOptionalText(value, max, label);
+  if (text === null) return null;
+  const clean = cleanName(text, label);
+  return clean === "" ? null : clean;
 }
 
 /** Trimmed optional text; empty becomes null. */

@@ -75,7 +75,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (attachments.length > 0 && !(mask & Permissions.ATTACH_FILES)) {
       throw forbidden({ es: "No puedes adjuntar archivos aquí", en: "You cannot attach files here" });
     }
-    checkContent(content);
+    checkContent(content, ctx.config.e2ee);
     if (content.trim() === "" && attachments.length === 0) {
       throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });
     }
@@ -114,7 +114,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (!(mask & Permissions.SEND_MESSAGES)) throw forbidden();
     const content = request.body.content;
-    checkContent(content);
+    checkContent(content, ctx.config.e2ee);
     const hasAttachments =
       sql(ctx, "SELECT 1 FROM attachments WHERE message_id = ?").get(row.id) !== undefined;
     if (content.trim() === "" && !hasAttachments) {

@@ -148,11 +148,10 @@ describe("sending, editing and deleting", () => {
     expect((await send(member, { content: "😀".repeat(4000), replyToId: null })).status).toBe(201);
   });
 
-  it("stores an encrypted envelope longer than the plain limit unchanged", async () => {
+  it("keeps the plain limit for a text that starts like an envelope while encryption is off", async () => {
     const envelope = `ec1.${"A".repeat(16)}.${"B".repeat(6000)}`;
     const res = await send(member, { content: envelope, replyToId: null });
-    expect(res.status).toBe(201);
-    expect(res.body.content).toBe(envelope);
+    expect(res.status).toBe(400);
   });
 
   it.each([

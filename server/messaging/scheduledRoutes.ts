@@ -29,7 +29,7 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
     );
     requireMessageChannel(channel);
     const { content, at } = request.body;
-    checkContent(content);
+    checkContent(content, ctx.config.e2ee);
     if (content.trim() === "") throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });
     const now = ctx.now();
     if (at < now - PAST_TOLERANCE_MS) {

@@ -65,7 +65,7 @@ export function startScheduler(ctx: ServerContext): Scheduler {
       try {
         channel = requireChannelPermission(ctx, due.authorId, due.channelId, Permissions.SEND_MESSAGES);
         checkDmBlocks(ctx, channel, due.authorId);
-        checkContent(due.content);
+        checkContent(due.content, ctx.config.e2ee);
       } catch {
         ctx.log.info(
           { scheduledId: due.id },

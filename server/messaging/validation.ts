@@ -31,11 +31,24 @@ export function charLength(text: string): number {
   return n;
 }
 
-/** Refuses a content that is too long for its kind (plain text or encrypted envelope). */
-export function checkContent(content: string): void {
-  if (content.startsWith(ENVELOPE_PREFIX)) {
+/** An envelope: the prefix, then Base64 of a 12-byte nonce, a dot, and Base64 of the sealed text. */
+const ENVELOPE_SHAPE = /^ec1\.[A-Za-z0-9+/]{16}\.[A-Za-z0-9+/]{22,}={0,2}$/;
+
+/**
+ * Refuses a content that is too long for its kind. Only an instance with encryption on takes
+ * envelopes, and only well-formed ones up to the envelope limit; elsewhere a text that merely
+ * starts with the prefix is plain text like any other.
+ */
+export function checkContent(content: string, e2ee: boolean): void {
+  if (e2ee && content.startsWith(ENVELOPE_PREFIX)) {
     if (content.length > ENVELOPE_LENGTH) {
       throw badRequest({ es: "Mensaje demasiado largo", en: "Message too long" }, "too_long");
+    }
+    if (!ENVELOPE_SHAPE.test(content)) {
+      throw badRequest(
+        { es: "Mensaje cifrado no válido", en: "Invalid encrypted message" },
+        "invalid_envelope",
+      );
     }
     return;
   }

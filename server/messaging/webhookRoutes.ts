@@ -6,6 +6,7 @@ import { findWebhook } from "../communities/webhooks";
 import { badRequest, notFound, tooMany } from "../http/errors";
 import { postWebhookMessage } from "./messages";
 import { attachmentSchema, checkContent, ENVELOPE_LENGTH, ID_PATTERN, parseAttachments } from "./validation";
+import { cleanName } from "../http/nameText";
 
 /** Messages one webhook may post per window. */
 export const WEBHOOK_BURST = 10;
@@ -60,11 +61,13 @@ export function webhookRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const media = getMedia(ctx, id);
         return media?.purpose === "attachment" ? media : null;
       });
-      checkContent(content);
+      checkContent(content, ctx.config.e2ee);
       if (content.trim() === "" && attachments.length === 0) {
         throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });
       }
-      const name = [...(body.username?.trim() || hook.name)].slice(0, WEBHOOK_NAME_MAX).join("");
+      const given =
+        body.username === undefined ? "" : cleanName(body.username, { es: "El nombre", en: "The name" });
+      const name = [...(given || hook.name)].slice(0, WEBHOOK_NAME_MAX).join("");
       const message = postWebhookMessage(ctx, {
         webhookId: hook.id,
         webhookName: name,

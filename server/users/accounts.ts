@@ -3,6 +3,7 @@ import { badRequest, conflict } from "../http/errors";
 import { issueToken, revokeTokens } from "../auth/session";
 import { rememberFirstUser, userRowByName } from "./userRow";
 import { sql } from "../db/statements";
+import { cleanName } from "../http/nameText";
 
 export const USERNAME_PATTERN = /^[a-zA-Z0-9._]{3,32}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -43,6 +44,10 @@ export function checkNewAccount(ctx: ServerContext, account: NewAccount): void {
       { es: "La contraseña es demasiado larga", en: "The password is too long" },
       "password_too_long",
     );
+  }
+  if (account.displayName !== null) {
+    account.displayName =
+      cleanName(account.displayName, { es: "El nombre visible", en: "The display name" }) || null;
   }
   if (account.displayName !== null && [...account.displayName].length > 32) {
     throw badRequest(

@@ -2,6 +2,7 @@ import type { Activity } from "../../protocol/records";
 import { badRequest } from "../http/errors";
 import type { Localized } from "../http/lang";
 import { mediaIdOfRef } from "../uploads/mediaRefs";
+import { cleanName } from "../http/nameText";
 
 const STATUSES = ["online", "idle", "dnd", "invisible"] as const;
 const ACTIVITY_TYPES = ["playing", "listening", "watching"] as const;
@@ -70,8 +71,12 @@ export function parseProfileChanges(body: unknown): ProfileChanges {
   }
   const b = body as Record<string, unknown>;
   const out: ProfileChanges = {};
-  if ("displayName" in b)
-    out.display_name = optionalText(b.displayName, 32, { es: "Nombre visible", en: "Display name" });
+  if ("displayName" in b) {
+    const label = { es: "Nombre visible", en: "Display name" };
+    const text = optionalText(b.displayName, 32, label);
+    const clean = text === null ? null : cleanName(text, label);
+    out.display_name = clean === "" ? null : clean;
+  }
   if ("bio" in b) out.bio = optionalText(b.bio, 190, { es: "Biografía", en: "Bio" });
   if ("customStatus" in b)
     out.custom_status = optionalText(b.customStatus, 64, { es: "Estado personalizado", en: "Custom status" });

@@ -8,7 +8,13 @@ import { badRequest, forbidden, notFound } from "../../http/errors";
 import { userRecord } from "../../users/records";
 import { audit } from "../audit";
 import { detachFromServer, resyncUser, toServer, memberGone } from "../events";
-import { MEMBER_NOT_FOUND, parseOptionalText, ROLE_NOT_FOUND, USER_NOT_FOUND } from "../http";
+import {
+  MEMBER_NOT_FOUND,
+  parseOptionalName,
+  parseOptionalText,
+  ROLE_NOT_FOUND,
+  USER_NOT_FOUND,
+} from "../http";
 import { getServer, isMember, memberPage, memberRecord, nameOf, removeMember } from "../membership";
 import { moderationLevel, requireOutranks, requireServerPermission } from "../permissions";
 import { getRole } from "../servers";
@@ -50,7 +56,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (userId !== user.id) requireOutranks(ctx, serverId, user.id, userId);
     const body = request.body;
     if (!("nickname" in body)) throw badRequest({ es: "Falta «nickname»", en: "«nickname» is missing" });
-    const nickname = parseOptionalText(body.nickname, 32, { es: "El apodo", en: "The nickname" });
+    const nickname = parseOptionalName(body.nickname, 32, { es: "El apodo", en: "The nickname" });
     ctx.db.transaction(() => {
       sql(ctx, "UPDATE members SET nickname = ? WHERE server_id = ? AND user_id = ?").run(
         nickname,
