@@ -5,7 +5,9 @@ import { api, createCommunity, registerUser, type TestUser } from "../testing/me
 const nonce = "A".repeat(16);
 const wellFormed = (n: number) => `ec1.${nonce}.${"B".repeat(n)}`;
 
-describe.each([
+type Case = [what: string, status: number, content: string];
+
+describe.each<[boolean, Case[]]>([
   [
     true,
     [
@@ -24,7 +26,7 @@ describe.each([
       ["a short text that starts like one", 201, wellFormed(100)],
     ],
   ],
-] as const)("message content with encryption %s", (e2ee, cases) => {
+])("message content with encryption %s", (e2ee, cases) => {
   let server: TestServer;
   let user: TestUser;
   let channelId: string;
