@@ -175,7 +175,11 @@ describe("sign-in", () => {
     const own = await startTestServer();
     frozenClock(own);
     const names = Array.from({ length: 50 }, (_, i) => `nobody_${i}_${Date.now().toString(36)}`);
-    for (const name of names) expect((await login(own.url, name, "whatever")).status).toBe(401);
+    // Eight at a time: as many as the password queue lets one address keep waiting.
+    for (let i = 0; i < names.length; i += 8) {
+      const batch = await Promise.all(names.slice(i, i + 8).map((name) => login(own.url, name, "whatever")));
+      expect(batch.map((r) => r.status)).toEqual(batch.map(() => 401));
+    }
     const user = await registerUser(own.url);
     const res = await api<ErrorBody>(own.url, "POST", "/auth/login", {
       lang: "en",
