@@ -16,24 +16,46 @@ import type { VoiceDeps } from "./voiceDeps";
 import { voiceStateOf } from "./voiceEmit";
 import { joinVoice, leaveVoice, reconsiderRoutesOf, recheckSessions, updateVoice } from "./voicePresence";
 import { mayStay } from "./voiceRights";
+import { refuse } from "./texts";
 import { declineCall, endCallsBetween } from "./callEnding";
 import { createVoiceRuntime } from "./voiceRuntime";
+
+/**
+ * Joins, updates and ready-check steps each reach everyone who sees the channel, so one
+ * connection may send only a few per second.
+ */
+export const PRESENCE_RATE = { perSecond: 5, burst: 20 };
 
 /** The voice, call, forwarding, ready-check, annotation, music and soundboard events. */
 export function registerVoiceGateway(ctx: ServerContext, deps: VoiceDeps): void {
   const rt = createVoiceRuntime(ctx, deps);
   const session = (client: { socket: { id: string } }) => client.socket.id;
+  const limited =
+    <T>(client: { socket: { id: string } }, kind: string, work: () => Promise<T>) =>
+    async (): Promise<T> => {
+      if (!(await deps.limits.take(`${session(client)}:${kind}`, PRESENCE_RATE))) throw refuse("tooFast");
+      return work();
+    };
 
   onClientEvent("voice:join", (client, { channelId }, ack) =>
-    answer(client, "voice:join", ack, () =>
-      joinVoice(rt, { sessionId: session(client), userId: client.userId, channelId }),
+    answer(
+      client,
+      "voice:join",
+      ack,
+      limited(client, "join", () =>
+        joinVoice(rt, { sessionId: session(client), userId: client.userId, channelId }),
+      ),
     ),
   );
   onClientEvent("voice:leave", (client) =>
     quietly(client, "voice:leave", () => leaveVoice(rt, session(client))),
   );
   onClientEvent("voice:update", (client, update) =>
-    quietly(client, "voice:update", () => updateVoice(rt, session(client), update)),
+    quietly(
+      client,
+      "voice:update",
+      limited(client, "update", () => updateVoice(rt, session(client), update)),
+    ),
   );
   onClientEvent("voice:signal", (client, signal) =>
     quietly(client, "voice:signal", () => relaySignal(rt, session(client), signal)),
@@ -45,13 +67,25 @@ export function registerVoiceGateway(ctx: ServerContext, deps: VoiceDeps): void 
     quietly(client, "call:decline", () => declineCall(rt, client.userId, channelId)),
   );
   onClientEvent("ready:start", (client, { channelId }) =>
-    quietly(client, "ready:start", () => startReadyCheck(rt, session(client), channelId)),
+    quietly(
+      client,
+      "ready:start",
+      limited(client, "ready", () => startReadyCheck(rt, session(client), channelId)),
+    ),
   );
   onClientEvent("ready:set", (client, { channelId, ready }) =>
-    quietly(client, "ready:set", () => setReady(rt, session(client), channelId, ready)),
+    quietly(
+      client,
+      "ready:set",
+      limited(client, "ready", () => setReady(rt, session(client), channelId, ready)),
+    ),
   );
   onClientEvent("ready:end", (client, { channelId }) =>
-    quietly(client, "ready:end", () => endReadyCheck(rt, session(client), channelId)),
+    quietly(
+      client,
+      "ready:end",
+      limited(client, "ready", () => endReadyCheck(rt, session(client), channelId)),
+    ),
   );
   onClientEvent("annotate:stroke", (client, stroke) =>
     quietly(client, "annotate:stroke", () => relayStroke(rt, session(client), stroke)),

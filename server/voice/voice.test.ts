@@ -51,6 +51,12 @@ describe("voice channels", () => {
     );
     bea.socket.emit("voice:update", { muted: true });
     await muted;
+    // A flood of updates is cut off: each one would reach everyone who sees the channel.
+    const flood = collectEvents<VoiceStatePayload>(carl.socket, "voice:state");
+    for (let i = 0; i < 100; i++) bea.socket.emit("voice:update", { muted: i % 2 === 0 });
+    await settle(300);
+    expect(flood.length).toBeLessThan(40);
+    await settle(1000);
     const deafened = nextEvent<VoiceStatePayload>(carl.socket, "voice:state", (p) =>
       p.states.some((s) => s.sessionId === bea.sessionId && s.deafened && s.muted),
     );
