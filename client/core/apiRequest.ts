@@ -1,3 +1,4 @@
+import type { HttpMethod } from "../../protocol/contract/route";
 import { isErrorCode, type ErrorDetail } from "../../protocol/errors";
 import { apiBase, clientTag } from "./apiBase";
 import { ApiError } from "./apiError";
@@ -5,8 +6,6 @@ import { currentLang } from "./i18n/languageStore";
 import { API_PREFIX } from "./limits";
 import { corePlatform } from "./platform";
 import { readToken } from "./token";
-
-export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -63,9 +62,9 @@ export async function apiRequest<T = unknown>(method: HttpMethod, path: string, 
   return parsed as T;
 }
 
-/** A plain GET of a legal document: no headers, the body as text. */
-export async function fetchLegalText(kind: string): Promise<string> {
-  const response = await corePlatform().fetch(`${apiBase()}${API_PREFIX}/legal/${encodeURIComponent(kind)}`, {
+/** A plain GET of a legal document at `path`: no headers, the body as text. */
+export async function fetchLegalText(path: string): Promise<string> {
+  const response = await corePlatform().fetch(`${apiBase()}${API_PREFIX}${path}`, {
     method: "GET",
   });
   if (!response.ok) throw new ApiError(`Error ${response.status}`, response.status);

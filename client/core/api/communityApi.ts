@@ -1,147 +1,118 @@
 import type {
-  ChannelRecord,
-  DmRecord,
-  MemberRecord,
-  MusicTrack,
-  Overwrite,
-  OverwriteKind,
-  RoleRecord,
-  ServerDetail,
-  ServerEmoji,
-  ServerRecord,
-} from "../../../protocol/records";
-import type {
   AddMusicBody,
   AdminRoleDraft,
-  AnalyticsAnswer,
-  AuditEntry,
-  BanRecord,
-  BotRecord,
-  CreateBotAnswer,
   CreateChannelBody,
   CreateInviteBody,
   CreateRoleBody,
   CreateServerEmojiBody,
-  InvitePreview,
-  InviteRecord,
   OverwriteBody,
   TemplateId,
   UpdateChannelBody,
   UpdateRoleBody,
   UpdateServerBody,
-  WebhookRecord,
 } from "../../../protocol/rest";
-import { apiRequest } from "../apiRequest";
-import { compact, query, seg } from "./path";
+import type { DmRecord, OverwriteKind } from "../../../protocol/records";
+import { call } from "./call";
+import { compact } from "./path";
 
 export interface PageCursor {
   after?: string;
   limit?: number;
 }
 
-const server = (serverId: string) => `/servers/${seg(serverId)}`;
-const memberPath = (serverId: string, userId: string) => `${server(serverId)}/members/${seg(userId)}`;
-const channel = (channelId: string) => `/channels/${seg(channelId)}`;
-const invite = (code: string) => `/invites/${seg(code)}`;
-
 /** Servers, members, roles, moderation, channels, invites, webhooks, bots, emojis and music. */
 export const communityApi = {
   /** Sends `template` and `adminRole` only when chosen. */
   createServer: (name: string, template?: TemplateId | null, adminRole?: AdminRoleDraft | null) =>
-    apiRequest<ServerRecord>(
-      "POST",
-      "/servers",
-      compact({ name, template: template ?? undefined, adminRole: adminRole ?? undefined }),
-    ),
-  server: (serverId: string) => apiRequest<ServerDetail>("GET", server(serverId)),
+    call("createServer", {
+      body: compact({ name, template: template ?? undefined, adminRole: adminRole ?? undefined }),
+    }),
+  server: (serverId: string) => call("server", { path: { serverId } }),
   updateServer: (serverId: string, body: UpdateServerBody) =>
-    apiRequest<ServerRecord>("PATCH", server(serverId), compact(body)),
-  deleteServer: (serverId: string) => apiRequest<void>("DELETE", server(serverId)),
-  leaveServer: (serverId: string) => apiRequest<void>("POST", `${server(serverId)}/leave`),
+    call("updateServer", { path: { serverId }, body: compact(body) }),
+  deleteServer: (serverId: string) => call("deleteServer", { path: { serverId } }),
+  leaveServer: (serverId: string) => call("leaveServer", { path: { serverId } }),
   muteServer: (serverId: string, muted: boolean) =>
-    apiRequest<void>("PATCH", `${server(serverId)}/mute`, { muted }),
+    call("muteServer", { path: { serverId }, body: { muted } }),
   /** A page of members; `limit` is 100 unless given. */
   members: (serverId: string, cursor: PageCursor = {}) =>
-    apiRequest<MemberRecord[]>(
-      "GET",
-      `${server(serverId)}/members${query([
+    call("members", {
+      path: { serverId },
+      query: [
         ["after", cursor.after],
         ["limit", cursor.limit ?? 100],
-      ])}`,
-    ),
-  member: (serverId: string, userId: string) => apiRequest<MemberRecord>("GET", memberPath(serverId, userId)),
+      ],
+    }),
+  member: (serverId: string, userId: string) => call("member", { path: { serverId, userId } }),
   setNickname: (serverId: string, userId: string, nickname: string | null) =>
-    apiRequest<MemberRecord>("PATCH", `${memberPath(serverId, userId)}/nickname`, { nickname }),
+    call("setNickname", { path: { serverId, userId }, body: { nickname } }),
   setMemberTimeout: (serverId: string, userId: string, until: number | null) =>
-    apiRequest<MemberRecord>("PUT", `${memberPath(serverId, userId)}/timeout`, { until }),
-  kick: (serverId: string, userId: string) => apiRequest<void>("DELETE", memberPath(serverId, userId)),
+    call("setMemberTimeout", { path: { serverId, userId }, body: { until } }),
+  kick: (serverId: string, userId: string) => call("kick", { path: { serverId, userId } }),
   /** Adds the role when `add` is true, removes it otherwise. */
   setMemberRole: (serverId: string, userId: string, roleId: string, add: boolean) =>
-    apiRequest<void>(add ? "PUT" : "DELETE", `${memberPath(serverId, userId)}/roles/${seg(roleId)}`),
-  bans: (serverId: string) => apiRequest<BanRecord[]>("GET", `${server(serverId)}/bans`),
+    call("setMemberRole", { path: { serverId, userId, roleId }, second: !add }),
+  bans: (serverId: string) => call("bans", { path: { serverId } }),
   /** Sends `{ reason }` when one is given, else `{}`. */
   ban: (serverId: string, userId: string, reason?: string | null) =>
-    apiRequest<void>("POST", `${server(serverId)}/bans/${seg(userId)}`, reason ? { reason } : {}),
-  unban: (serverId: string, userId: string) =>
-    apiRequest<void>("DELETE", `${server(serverId)}/bans/${seg(userId)}`),
-  roles: (serverId: string) => apiRequest<RoleRecord[]>("GET", `${server(serverId)}/roles`),
-  createRole: (serverId: string, body: CreateRoleBody) =>
-    apiRequest<void>("POST", `${server(serverId)}/roles`, body),
+    call("ban", { path: { serverId, userId }, body: reason ? { reason } : {} }),
+  unban: (serverId: string, userId: string) => call("unban", { path: { serverId, userId } }),
+  roles: (serverId: string) => call("roles", { path: { serverId } }),
+  createRole: (serverId: string, body: CreateRoleBody) => call("createRole", { path: { serverId }, body }),
   updateRole: (serverId: string, roleId: string, body: UpdateRoleBody) =>
-    apiRequest<void>("PATCH", `${server(serverId)}/roles/${seg(roleId)}`, compact(body)),
-  deleteRole: (serverId: string, roleId: string) =>
-    apiRequest<void>("DELETE", `${server(serverId)}/roles/${seg(roleId)}`),
-  analytics: (serverId: string) => apiRequest<AnalyticsAnswer>("GET", `${server(serverId)}/analytics`),
+    call("updateRole", { path: { serverId, roleId }, body: compact(body) }),
+  deleteRole: (serverId: string, roleId: string) => call("deleteRole", { path: { serverId, roleId } }),
+  analytics: (serverId: string) => call("analytics", { path: { serverId } }),
   /** A page of the audit log; `limit` is 30 unless given. */
   audit: (serverId: string, cursor: PageCursor = {}) =>
-    apiRequest<AuditEntry[]>(
-      "GET",
-      `${server(serverId)}/audit${query([
+    call("audit", {
+      path: { serverId },
+      query: [
         ["after", cursor.after],
         ["limit", cursor.limit ?? 30],
-      ])}`,
-    ),
+      ],
+    }),
 
   createChannel: (serverId: string, body: CreateChannelBody) =>
-    apiRequest<ChannelRecord>("POST", `${server(serverId)}/channels`, compact(body)),
+    call("createChannel", { path: { serverId }, body: compact(body) }),
   updateChannel: (channelId: string, body: UpdateChannelBody) =>
-    apiRequest<ChannelRecord>("PATCH", channel(channelId), compact(body)),
-  deleteChannel: (channelId: string) => apiRequest<void>("DELETE", channel(channelId)),
-  overwrites: (channelId: string) => apiRequest<Overwrite[]>("GET", `${channel(channelId)}/overwrites`),
+    call("updateChannel", { path: { channelId }, body: compact(body) }),
+  deleteChannel: (channelId: string) => call("deleteChannel", { path: { channelId } }),
+  overwrites: (channelId: string) => call("overwrites", { path: { channelId } }),
   setOverwrite: (channelId: string, kind: OverwriteKind, targetId: string, body: OverwriteBody) =>
-    apiRequest<void>("PUT", `${channel(channelId)}/overwrites/${seg(kind)}/${seg(targetId)}`, body),
+    call("setOverwrite", { path: { channelId, kind, targetId }, body }),
   removeOverwrite: (channelId: string, kind: OverwriteKind, targetId: string) =>
-    apiRequest<void>("DELETE", `${channel(channelId)}/overwrites/${seg(kind)}/${seg(targetId)}`),
+    call("removeOverwrite", { path: { channelId, kind, targetId } }),
   muteChannel: (channelId: string, muted: boolean) =>
-    apiRequest<void>("PATCH", `${channel(channelId)}/mute`, { muted }),
-  threads: (channelId: string) => apiRequest<ChannelRecord[]>("GET", `${channel(channelId)}/threads`),
+    call("muteChannel", { path: { channelId }, body: { muted } }),
+  threads: (channelId: string) => call("threads", { path: { channelId } }),
 
-  invites: (serverId: string) => apiRequest<InviteRecord[]>("GET", `${server(serverId)}/invites`),
+  invites: (serverId: string) => call("invites", { path: { serverId } }),
   createInvite: (serverId: string, body: CreateInviteBody) =>
-    apiRequest<void>("POST", `${server(serverId)}/invites`, body),
-  previewInvite: (code: string) => apiRequest<InvitePreview>("GET", invite(code)),
-  joinInvite: (code: string) => apiRequest<ServerRecord>("POST", `${invite(code)}/join`),
-  deleteInvite: (code: string) => apiRequest<void>("DELETE", invite(code)),
-  webhooks: (serverId: string) => apiRequest<WebhookRecord[]>("GET", `${server(serverId)}/webhooks`),
+    call("createInvite", { path: { serverId }, body }),
+  previewInvite: (code: string) => call("previewInvite", { path: { code } }),
+  joinInvite: (code: string) => call("joinInvite", { path: { code } }),
+  deleteInvite: (code: string) => call("deleteInvite", { path: { code } }),
+  webhooks: (serverId: string) => call("webhooks", { path: { serverId } }),
   createWebhook: (channelId: string, name: string) =>
+<<<<<<< HEAD
     apiRequest("POST", `${channel(channelId)}/webhooks`, { name }),
+=======
+    call("createWebhook", { path: { channelId }, body: { name } }),
+>>>>>>> 20286ea (Client catalogue: every operation takes its method and path from the REST contract table through one call helper; answers typed by the table)
   deleteWebhook: (channelId: string, webhookId: string) =>
-    apiRequest<void>("DELETE", `${channel(channelId)}/webhooks/${seg(webhookId)}`),
-  bots: (serverId: string) => apiRequest<BotRecord[]>("GET", `${server(serverId)}/bots`),
-  createBot: (serverId: string, name: string) =>
-    apiRequest<CreateBotAnswer>("POST", `${server(serverId)}/bots`, { name }),
-  deleteBot: (serverId: string, botId: string) =>
-    apiRequest<void>("DELETE", `${server(serverId)}/bots/${seg(botId)}`),
-  listServerEmojis: (serverId: string) => apiRequest<ServerEmoji[]>("GET", `${server(serverId)}/emojis`),
+    call("deleteWebhook", { path: { channelId, webhookId } }),
+  bots: (serverId: string) => call("bots", { path: { serverId } }),
+  createBot: (serverId: string, name: string) => call("createBot", { path: { serverId }, body: { name } }),
+  deleteBot: (serverId: string, botId: string) => call("deleteBot", { path: { serverId, botId } }),
+  listServerEmojis: (serverId: string) => call("listServerEmojis", { path: { serverId } }),
   createServerEmoji: (serverId: string, body: CreateServerEmojiBody) =>
-    apiRequest<ServerEmoji>("POST", `${server(serverId)}/emojis`, body),
+    call("createServerEmoji", { path: { serverId }, body }),
   deleteServerEmoji: (serverId: string, emojiId: string) =>
-    apiRequest<void>("DELETE", `${server(serverId)}/emojis/${seg(emojiId)}`),
-  music: (serverId: string) => apiRequest<MusicTrack[]>("GET", `${server(serverId)}/music`),
-  addMusic: (serverId: string, body: AddMusicBody) =>
-    apiRequest<MusicTrack>("POST", `${server(serverId)}/music`, body),
-  deleteMusic: (serverId: string, trackId: string) =>
-    apiRequest<void>("DELETE", `${server(serverId)}/music/${seg(trackId)}`),
+    call("deleteServerEmoji", { path: { serverId, emojiId } }),
+  music: (serverId: string) => call("music", { path: { serverId } }),
+  addMusic: (serverId: string, body: AddMusicBody) => call("addMusic", { path: { serverId }, body }),
+  deleteMusic: (serverId: string, trackId: string) => call("deleteMusic", { path: { serverId, trackId } }),
 };
 
 export type { DmRecord };

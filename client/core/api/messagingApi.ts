@@ -1,28 +1,20 @@
-import type { ChannelRecord, Message, MessageHit } from "../../../protocol/records";
 import type {
-  ChannelKeyRecord,
   MessageSearchQuery,
-  MessagesAnswer,
   MessagesQuery,
   PublishChannelKeysBody,
-  ScheduledMessage,
   SendMessageBody,
-  UploadTicketAnswer,
   UploadTicketBody,
 } from "../../../protocol/rest";
-import { apiRequest } from "../apiRequest";
-import { compact, query, seg } from "./path";
-
-const channel = (channelId: string) => `/channels/${seg(channelId)}`;
-const message = (messageId: string) => `/messages/${seg(messageId)}`;
+import { call } from "./call";
+import { compact } from "./path";
 
 /** Messages, reactions, pins, threads, bookmarks, scheduling, search, keys and uploads. */
 export const messagingApi = {
   /** `q` and `limit` always; the filters only when set. */
   searchMessages: (serverId: string, search: MessageSearchQuery) =>
-    apiRequest<MessageHit[]>(
-      "GET",
-      `/servers/${seg(serverId)}/messages/search${query([
+    call("searchMessages", {
+      path: { serverId },
+      query: [
         ["q", search.q],
         ["limit", search.limit ?? 25],
         ["author", search.author || undefined],
@@ -30,54 +22,45 @@ export const messagingApi = {
         ["from", search.from],
         ["to", search.to],
         ["has", search.has],
-      ])}`,
-    ),
+      ],
+    }),
   /** Sends `title` only when given. */
   createThread: (channelId: string, messageId: string, title?: string | null) =>
-    apiRequest<ChannelRecord>(
-      "POST",
-      `${channel(channelId)}/threads`,
-      compact({ messageId, title: title || undefined }),
-    ),
-  ack: (channelId: string, messageId: string) =>
-    apiRequest<void>("POST", `${channel(channelId)}/ack`, { messageId }),
+    call("createThread", { path: { channelId }, body: compact({ messageId, title: title || undefined }) }),
+  ack: (channelId: string, messageId: string) => call("ack", { path: { channelId }, body: { messageId } }),
   /** A page of history, oldest first; `limit` is 50 unless given. */
   messages: (channelId: string, page: MessagesQuery = {}) =>
-    apiRequest<MessagesAnswer>(
-      "GET",
-      `${channel(channelId)}/messages${query([
+    call("messages", {
+      path: { channelId },
+      query: [
         ["before", page.before],
         ["after", page.after],
         ["limit", page.limit ?? 50],
-      ])}`,
-    ),
+      ],
+    }),
   /** `attachments` is left out when there are none. */
   sendMessage: (channelId: string, body: SendMessageBody) =>
-    apiRequest<Message>(
-      "POST",
-      `${channel(channelId)}/messages`,
-      compact({ ...body, attachments: body.attachments?.length ? body.attachments : undefined }),
-    ),
+    call("sendMessage", {
+      path: { channelId },
+      body: compact({ ...body, attachments: body.attachments?.length ? body.attachments : undefined }),
+    }),
   editMessage: (messageId: string, content: string) =>
-    apiRequest<void>("PATCH", message(messageId), { content }),
-  deleteMessage: (messageId: string) => apiRequest<void>("DELETE", message(messageId)),
-  addReaction: (messageId: string, emoji: string) =>
-    apiRequest<void>("PUT", `${message(messageId)}/reactions/${seg(emoji)}`),
+    call("editMessage", { path: { messageId }, body: { content } }),
+  deleteMessage: (messageId: string) => call("deleteMessage", { path: { messageId } }),
+  addReaction: (messageId: string, emoji: string) => call("addReaction", { path: { messageId, emoji } }),
   removeReaction: (messageId: string, emoji: string) =>
-    apiRequest<void>("DELETE", `${message(messageId)}/reactions/${seg(emoji)}`),
-  pinMessage: (messageId: string) => apiRequest<void>("POST", `${message(messageId)}/pin`),
-  unpinMessage: (messageId: string) => apiRequest<void>("DELETE", `${message(messageId)}/pin`),
-  pinned: (channelId: string) => apiRequest<Message[]>("GET", `${channel(channelId)}/pinned`),
-  bookmarkMessage: (messageId: string) => apiRequest<void>("POST", `${message(messageId)}/bookmark`),
-  unbookmarkMessage: (messageId: string) => apiRequest<void>("DELETE", `${message(messageId)}/bookmark`),
+    call("removeReaction", { path: { messageId, emoji } }),
+  pinMessage: (messageId: string) => call("pinMessage", { path: { messageId } }),
+  unpinMessage: (messageId: string) => call("unpinMessage", { path: { messageId } }),
+  pinned: (channelId: string) => call("pinned", { path: { channelId } }),
+  bookmarkMessage: (messageId: string) => call("bookmarkMessage", { path: { messageId } }),
+  unbookmarkMessage: (messageId: string) => call("unbookmarkMessage", { path: { messageId } }),
   scheduleMessage: (channelId: string, content: string, at: number) =>
-    apiRequest<void>("POST", `${channel(channelId)}/scheduled`, { content, at }),
-  scheduledMessages: (channelId: string) =>
-    apiRequest<ScheduledMessage[]>("GET", `${channel(channelId)}/scheduled`),
-  cancelScheduled: (scheduledId: string) => apiRequest<void>("DELETE", `/scheduled/${seg(scheduledId)}`),
-  channelKeys: (channelId: string) => apiRequest<ChannelKeyRecord[]>("GET", `${channel(channelId)}/keys`),
+    call("scheduleMessage", { path: { channelId }, body: { content, at } }),
+  scheduledMessages: (channelId: string) => call("scheduledMessages", { path: { channelId } }),
+  cancelScheduled: (scheduledId: string) => call("cancelScheduled", { path: { scheduledId } }),
+  channelKeys: (channelId: string) => call("channelKeys", { path: { channelId } }),
   publishChannelKeys: (channelId: string, body: PublishChannelKeysBody) =>
-    apiRequest<void>("POST", `${channel(channelId)}/keys`, body),
-  uploadTicket: (body: UploadTicketBody) =>
-    apiRequest<UploadTicketAnswer>("POST", "/uploads/tickets", compact(body)),
+    call("publishChannelKeys", { path: { channelId }, body }),
+  uploadTicket: (body: UploadTicketBody) => call("uploadTicket", { body: compact(body) }),
 };

@@ -1,8 +1,3 @@
-/** One path segment from input: percent-encoded so "/", "?" or "#" never change the path. */
-export function seg(value: string): string {
-  return encodeURIComponent(value);
-}
-
 /** A query text from the given pairs in order, leaving out absent values; "" when none remain. */
 export function query(pairs: [string, string | number | null | undefined][]): string {
   const parts = pairs
