@@ -95,11 +95,7 @@ export const communityApi = {
   deleteInvite: (code: string) => call("deleteInvite", { path: { code } }),
   webhooks: (serverId: string) => call("webhooks", { path: { serverId } }),
   createWebhook: (channelId: string, name: string) =>
-<<<<<<< HEAD
-    apiRequest("POST", `${channel(channelId)}/webhooks`, { name }),
-=======
     call("createWebhook", { path: { channelId }, body: { name } }),
->>>>>>> 20286ea (Client catalogue: every operation takes its method and path from the REST contract table through one call helper; answers typed by the table)
   deleteWebhook: (channelId: string, webhookId: string) =>
     call("deleteWebhook", { path: { channelId, webhookId } }),
   bots: (serverId: string) => call("bots", { path: { serverId } }),
