@@ -132,4 +132,35 @@ describe("direct-file pairing", () => {
     });
     expect(await accept(stranger, answer.transferId!)).toEqual({ error: "Esa transferencia ya no existe" });
   });
+
+  it("asks the author before the others when more hold the file than are asked", async () => {
+    const { list, sha, messageId } = await sharedFile(5);
+    const [author, ...others] = list as [VoiceUser, ...VoiceUser[]];
+    const reader = others.pop()!;
+    for (const u of others) u.socket.emit("p2p:have", { hashes: [sha] });
+    await settle();
+    author.socket.emit("p2p:have", { hashes: [sha] });
+    await settle();
+    const wants = list.map((u) => collectEvents(u.socket, "p2p:want"));
+    await request(reader, messageId, sha);
+    await settle();
+    expect(wants[0]).toHaveLength(1);
+    expect(wants.flat()).toHaveLength(3);
+  });
+
+  it("forgets a request nobody accepted in time", async () => {
+    const { list, sha, messageId } = await sharedFile(2);
+    const [author, reader] = list as [VoiceUser, VoiceUser];
+    author.socket.emit("p2p:have", { hashes: [sha] });
+    await settle();
+    const { transferId } = await request(reader, messageId, sha);
+    const ctx = server.server.ctx;
+    const realNow = ctx.now;
+    ctx.now = () => realNow() + 60_000;
+    try {
+      expect(await accept(author, transferId!)).toEqual({ error: "Esa transferencia ya no existe" });
+    } finally {
+      ctx.now = realNow;
+    }
+  });
 });
