@@ -29,7 +29,7 @@ export function LegalReacceptance() {
       await useSessionStore.getState().acceptLegal(legalAcceptance(legal));
     } catch (caught) {
       setError(failure(caught, "legal.loadError"));
-      if (isApiError(caught) && caught.code === "legal_version_mismatch") {
+      if (isApiError(caught) && caught.detail?.code === "legal_version_mismatch") {
         setTerms(false);
         setPrivacy(false);
         reload();

@@ -106,7 +106,7 @@ export function SignInForm({ facts, onForgot }: { facts: InstanceFacts; onForgot
     const onFailure = (caught: unknown) => {
       setError(isApiError(caught) && caught.message ? { text: caught.message } : { key: "auth.err.network" });
       renewCaptcha();
-      if (isApiError(caught) && caught.code === "legal_version_mismatch") {
+      if (isApiError(caught) && caught.detail?.code === "legal_version_mismatch") {
         setTerms(false);
         setPrivacy(false);
         reloadLegal();
