@@ -1,6 +1,9 @@
+import type { ServerContext } from "../context";
 import { badRequest } from "../http/errors";
 import type { Localized } from "../http/lang";
 import { cleanName } from "../http/nameText";
+import { mediaIdOfRef } from "../uploads/mediaRefs";
+import { getMedia } from "../uploads/serve";
 
 export const SERVER_NOT_FOUND: Localized = { es: "Servidor no encontrado", en: "Server not found" };
 export const MEMBER_NOT_FOUND: Localized = { es: "Miembro no encontrado", en: "Member not found" };
@@ -51,6 +54,23 @@ export function parseOptionalText(value: unknown, max: number, label: Localized)
     });
   }
   return text === "" ? null : text;
+}
+
+/**
+ * A reference to a finished upload of this server made for `purpose` (a server icon, an emoji).
+ * Foreign addresses are refused: every viewer's browser would fetch them, telling whoever runs
+ * that address who is looking.
+ */
+export function parseOwnUpload(ctx: ServerContext, value: unknown, purpose: "icon" | "serverEmoji"): string {
+  const id = typeof value === "string" && value.length <= 2048 ? mediaIdOfRef(value) : null;
+  const media = id ? getMedia(ctx, id) : null;
+  if (!media || media.purpose !== purpose) {
+    throw badRequest({
+      es: "La imagen debe ser un archivo subido a este servidor",
+      en: "The image must be a file uploaded to this server",
+    });
+  }
+  return value as string;
 }
 
 /**

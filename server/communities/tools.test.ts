@@ -15,6 +15,7 @@ import {
   type TestUser,
 } from "../testing/communitiesDriver";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
+import { PNG, uploadFile } from "../testing/uploadsDriver";
 
 interface Invite {
   code: string;
@@ -245,6 +246,12 @@ describe("uploaded images", () => {
 });
 
 describe("custom emojis", () => {
+  let image: string;
+  beforeAll(async () => {
+    image = (await uploadFile(srv.url, owner, { purpose: "serverEmoji", bytes: PNG, serverId: community.id }))
+      .url;
+  });
+
   it.each([
     ["ok_1", 200],
     ["fiesta-2", 200],
@@ -256,13 +263,13 @@ describe("custom emojis", () => {
   ])("name %s answers %i", async (name, status) => {
     const res = await call(srv.url, "POST", `/servers/${community.id}/emojis`, {
       token: owner.token,
-      body: { name, imageUrl: "/media/emoji.png" },
+      body: { name, imageUrl: image },
     });
     expect(res.status).toBe(status);
   });
 
   it("refuses duplicates and unsafe image addresses, lists and deletes", async () => {
-    const body = { name: "dup", imageUrl: "/media/a.png" };
+    const body = { name: "dup", imageUrl: image };
     expect(
       (await call(srv.url, "POST", `/servers/${community.id}/emojis`, { token: owner.token, body })).status,
     ).toBe(200);
@@ -274,6 +281,12 @@ describe("custom emojis", () => {
       body: { name: "mal", imageUrl: "javascript:alert(1)" },
     });
     expect(unsafe.status).toBe(400);
+    // An address elsewhere would tell its owner who looks at the emoji.
+    const foreign = await call(srv.url, "POST", `/servers/${community.id}/emojis`, {
+      token: owner.token,
+      body: { name: "fuera", imageUrl: "https://tracker.example/pixel.png" },
+    });
+    expect(foreign.status).toBe(400);
     const list = await ok<{ id: string; name: string }[]>(srv.url, "GET", `/servers/${community.id}/emojis`, {
       token: member.token,
     });
@@ -300,7 +313,7 @@ describe("custom emojis", () => {
     );
     const res = await call(srv.url, "POST", `/servers/${community.id}/emojis`, {
       token: artist.token,
-      body: { name: "arte", imageUrl: "/media/arte.png" },
+      body: { name: "arte", imageUrl: image },
     });
     expect(res.status).toBe(200);
   });

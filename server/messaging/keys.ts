@@ -48,10 +48,14 @@ export function keysFor(ctx: ServerContext, channelId: string, userId: string): 
   ).all(channelId, userId) as ChannelKeyRecord[];
 }
 
+/** How far past the newest stored version a published one may go. */
+export const KEY_VERSION_STEP = 8;
+
 /**
  * Stores a new key version wrapped for each recipient. A version must be newer than every
  * stored one, so two members racing to create the first key cannot overwrite each other:
- * the later one is refused. Recipients who cannot see the channel are left out.
+ * the later one is refused; and at most `KEY_VERSION_STEP` past it, so the next version always
+ * stays free. Recipients who cannot see the channel are left out.
  */
 export function publishKeys(
   ctx: ServerContext,
@@ -60,7 +64,19 @@ export function publishKeys(
   body: PublishChannelKeysBody,
 ): number {
   const stored = ctx.db.transaction(() => {
-    if (body.version <= latestKeyVersion(ctx, channelId)) {
+    const latest = latestKeyVersion(ctx, channelId);
+    // A version far ahead would leave no room after it: a member publishing the largest number
+    // (with a key nobody can use) would block every later re-key.
+    if (body.version > latest + KEY_VERSION_STEP) {
+      throw conflict(
+        {
+          es: `La versión de la clave debe ser como mucho ${latest + KEY_VERSION_STEP}`,
+          en: `The key version must be at most ${latest + KEY_VERSION_STEP}`,
+        },
+        "key_version",
+      );
+    }
+    if (body.version <= latest) {
       throw conflict(
         {
           es: "Ya existe una versión igual o más reciente de la clave",

@@ -8,7 +8,7 @@ import { audit } from "../audit";
 import { attachToServer, detachFromServer, toServer, toUser, memberGone } from "../events";
 import { getServer, isMember, removeMember } from "../membership";
 import { requireServerPermission } from "../permissions";
-import { parseColor, parseMediaRef, parseName, parseOptionalText, SERVER_NOT_FOUND } from "../http";
+import { parseColor, parseOwnUpload, parseName, parseOptionalText, SERVER_NOT_FOUND } from "../http";
 import { destroyServer } from "../removal";
 import { serverRecord } from "../rows";
 import { createServer, serverDetail, type AdminRoleSpec } from "../servers";
@@ -65,7 +65,9 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if ("icon" in body) {
       sets.push("icon = ?");
       values.push(
-        body.icon === null || body.icon === "" || body.icon === undefined ? null : parseMediaRef(body.icon),
+        body.icon === null || body.icon === "" || body.icon === undefined
+          ? null
+          : parseOwnUpload(ctx, body.icon, "icon"),
       );
     }
     if ("bannerColor" in body) {

@@ -7,7 +7,7 @@ import { createBotUser, deleteBotUser } from "../../users/accounts";
 import { userRecord } from "../../users/records";
 import { audit } from "../audit";
 import { attachToServer, detachFromServer, toServer } from "../events";
-import { parseMediaRef, parseName } from "../http";
+import { parseOwnUpload, parseName } from "../http";
 import { addMember, memberRecord, removeMember } from "../membership";
 import { canViewChannel, requireChannelPermission, requireServerPermission } from "../permissions";
 import { getWebhook, insertWebhook, serverWebhooks, webhookRecord, webhookUrl } from "../webhooks";
@@ -141,7 +141,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
         en: "The name must be 2-32 characters (lower-case letters, digits, hyphen or underscore)",
       });
     }
-    const imageUrl = parseMediaRef(body.imageUrl);
+    const imageUrl = parseOwnUpload(ctx, body.imageUrl, "serverEmoji");
     const id = ctx.ids.next();
     const result = sql(
       ctx,
