@@ -45,6 +45,7 @@ export function pairRelayOnly(ctx: ServerContext, a: string, b: string): boolean
     areFriends: (x, y) => x === y || areFriends(ctx, x, y),
     privateMode: ctx.config.p2pPrivate,
     friendsDirect: ctx.config.friendsDirect,
+    relay: true,
     sfu: false,
     sfuAbove: Number.MAX_SAFE_INTEGER,
     livekit: false,

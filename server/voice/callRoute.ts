@@ -3,7 +3,7 @@ import type { MeshJoinAnswer, VoiceJoinAnswer } from "../../protocol/gatewayPayl
 import { shieldOf } from "../gateway/privacy";
 import { areFriends } from "../social/friendships";
 import { nameOf } from "../communities/membership";
-import { forwarderStunUrl, iceServersFor } from "./iceServers";
+import { forwarderStunUrl, hasRelay, iceServersFor } from "./iceServers";
 import { livekitRoomToken } from "./livekitTokens";
 import { decideRoute, mergeRoute, routeChange, type Route, type RouteChange } from "./routePolicy";
 import { toSessions } from "./voiceEmit";
@@ -18,6 +18,7 @@ export function routeFor(ctx: ServerContext, deps: VoiceDeps, sessions: readonly
     areFriends: (a, b) => a === b || areFriends(ctx, a, b),
     privateMode: ctx.config.p2pPrivate,
     friendsDirect: ctx.config.friendsDirect,
+    relay: hasRelay(media),
     sfu: deps.forwarder !== null,
     sfuAbove: media.sfuAbove,
     livekit: media.livekit !== null,

@@ -19,6 +19,7 @@ function facts(users: string, overrides: Partial<RouteFacts> = {}): RouteFacts {
     areFriends,
     privateMode: true,
     friendsDirect: true,
+    relay: true,
     sfu: true,
     sfuAbove: 4,
     livekit: false,
@@ -82,6 +83,13 @@ describe("route policy", () => {
       { kind: "livekit" },
     ],
     ["alone", "dan", {}, mesh(false, false)],
+    ["a shield without any relay: voice on the forwarder", "ana bea*", { relay: false }, mesh(true, true)],
+    [
+      "a shield with neither relay nor forwarder: relay-only all the same",
+      "ana bea*",
+      { relay: false, sfu: false },
+      mesh(true, false, false),
+    ],
   ])("%s", (_name, users, overrides, route) => {
     expect(decideRoute(facts(users, overrides))).toEqual(route);
   });

@@ -7,7 +7,8 @@
  *    friends may connect directly. Otherwise the mesh is relay-only.
  * 3. With the selective-forwarding server available, cameras and screens may use it
  *    (`sfuStreams`); voice moves onto it (`sfuVoice`) when the call has more participants
- *    than `sfuAbove`, or when it holds two people who are not friends.
+ *    than `sfuAbove`, when it holds two people who are not friends, or when it must be
+ *    relay-only and there is no relay to carry it.
  *
  * A call never goes back within its life: once relay-only, on the forwarding server or in
  * a LiveKit room it stays there (the clients cannot step back), see `mergeRoute`.
@@ -26,6 +27,8 @@ export interface RouteFacts {
   privateMode: boolean;
   /** Friends connect directly even on a private instance (`friendsDirect`). */
   friendsDirect: boolean;
+  /** A TURN relay is configured. */
+  relay: boolean;
   sfu: boolean;
   sfuAbove: number;
   livekit: boolean;
@@ -63,7 +66,7 @@ export function decideRoute(facts: RouteFacts): Route {
     !b.shield &&
     (!facts.privateMode || (facts.friendsDirect && facts.areFriends(a.userId, b.userId)));
   const relayOnly = users.some((u) => u.shield) || !userPairs.every(mayExpose);
-  const sfuVoice = facts.sfu && (size > facts.sfuAbove || strangers);
+  const sfuVoice = facts.sfu && (size > facts.sfuAbove || strangers || (relayOnly && !facts.relay));
   return { kind: "mesh", relayOnly, sfuStreams: facts.sfu, sfuVoice };
 }
 
