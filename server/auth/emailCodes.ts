@@ -3,6 +3,7 @@ import type { ServerContext } from "../context";
 import type { Lang } from "../http/lang";
 import { badRequest } from "../http/errors";
 import { sendMail } from "../mail/mailer";
+import { sql } from "../db/statements";
 
 export type CodePurpose = "verify" | "reset";
 
@@ -26,12 +27,11 @@ function sameHash(a: string, b: string): boolean {
 /** Stores a fresh six-digit code (replacing any earlier one) and returns it. */
 export function newEmailCode(ctx: ServerContext, userId: string, purpose: CodePurpose): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  ctx.db
-    .prepare(
-      `INSERT INTO email_codes (user_id, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+  sql(
+    ctx,
+    `INSERT INTO email_codes (user_id, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-    )
-    .run(userId, purpose, codeHash(ctx, userId, purpose, code), ctx.now() + CODE_TTL_MS);
+  ).run(userId, purpose, codeHash(ctx, userId, purpose, code), ctx.now() + CODE_TTL_MS);
   return code;
 }
 
@@ -51,14 +51,16 @@ export function checkEmailCode(
   purpose: CodePurpose,
   code: string,
 ): string {
-  const row = ctx.db
-    .prepare("SELECT code_hash, expires_at, attempts FROM email_codes WHERE user_id = ? AND purpose = ?")
-    .get(userId, purpose) as { code_hash: string; expires_at: number; attempts: number } | undefined;
+  const row = sql(
+    ctx,
+    "SELECT code_hash, expires_at, attempts FROM email_codes WHERE user_id = ? AND purpose = ?",
+  ).get(userId, purpose) as { code_hash: string; expires_at: number; attempts: number } | undefined;
   if (!row || row.expires_at < ctx.now() || row.attempts >= MAX_ATTEMPTS) throw wrongCode();
   if (!sameHash(row.code_hash, codeHash(ctx, userId, purpose, code))) {
-    ctx.db
-      .prepare("UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?")
-      .run(userId, purpose);
+    sql(ctx, "UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?").run(
+      userId,
+      purpose,
+    );
     throw wrongCode();
   }
   return row.code_hash;
@@ -66,9 +68,11 @@ export function checkEmailCode(
 
 /** Uses up a code `checkEmailCode` accepted; refused when another request spent it meanwhile. */
 export function spendEmailCode(ctx: ServerContext, userId: string, purpose: CodePurpose, hash: string): void {
-  const gone = ctx.db
-    .prepare("DELETE FROM email_codes WHERE user_id = ? AND purpose = ? AND code_hash = ?")
-    .run(userId, purpose, hash);
+  const gone = sql(ctx, "DELETE FROM email_codes WHERE user_id = ? AND purpose = ? AND code_hash = ?").run(
+    userId,
+    purpose,
+    hash,
+  );
   if (gone.changes !== 1) throw wrongCode();
 }
 

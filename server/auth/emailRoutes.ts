@@ -11,6 +11,7 @@ import { revokeTokens } from "./session";
 import { ADDRESS_RULE, attemptSucceeded, PAIR_RULE, takeAttempt, type ThrottleRule } from "./throttle";
 import { checkEmailCode, consumeEmailCode, mailCode, newEmailCode, spendEmailCode } from "./emailCodes";
 import { emailInUse, emailTaken, optionalText } from "./routes";
+import { sql } from "../db/statements";
 
 /** Codes mailed to one account or asked for from one address: a few, then a growing wait. */
 const MAILING_RULE: ThrottleRule = {
@@ -26,7 +27,7 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { code } = request.body;
     // Outside a transaction so that a wrong code's counted attempt is kept.
     consumeEmailCode(ctx, user.id, "verify", code.trim());
-    ctx.db.prepare("UPDATE users SET email_verified = 1 WHERE id = ?").run(user.id);
+    sql(ctx, "UPDATE users SET email_verified = 1 WHERE id = ?").run(user.id);
     return reply.code(204).send();
   });
 
@@ -50,9 +51,11 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
           );
         }
         if (emailTaken(ctx, given, user.id)) throw emailInUse();
-        ctx.db
-          .prepare("UPDATE users SET email = ?, email_key = ? WHERE id = ?")
-          .run(given, given.toLowerCase(), user.id);
+        sql(ctx, "UPDATE users SET email = ?, email_key = ? WHERE id = ?").run(
+          given,
+          given.toLowerCase(),
+          user.id,
+        );
         address = given;
       }
       if (!address)
@@ -118,7 +121,7 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.db.transaction(() => {
       spendEmailCode(ctx, row.id, "reset", codeHash);
       // Receiving the code proves the address, so it counts as verified too.
-      ctx.db.prepare("UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?").run(hash, row.id);
+      sql(ctx, "UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?").run(hash, row.id);
       revokeTokens(ctx, row.id);
     })();
     attemptSucceeded(ctx, [keys.pair, `login:${row.username.toLowerCase()}`], [keys.address]);

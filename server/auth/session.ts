@@ -5,6 +5,7 @@ import { hashSecret, randomSecret } from "./tokens";
 import { disconnectToken, disconnectUser } from "../gateway/sockets";
 
 import type { AuthUser } from "../http/authUser";
+import { sql } from "../db/statements";
 
 export type { AuthUser };
 
@@ -50,22 +51,21 @@ export function requestToken(request: Pick<FastifyRequest, "headers">): string |
 
 function tokenRow(ctx: ServerContext, token: string): TokenRow | null {
   if (typeof token !== "string" || token.length < 16 || token.length > 200) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.username, u.bot, u.email_verified, t.token_hash, COALESCE(t.last_used_at, t.created_at) AS used_at
+  const row = sql(
+    ctx,
+    `SELECT u.id, u.username, u.bot, u.email_verified, t.token_hash, COALESCE(t.last_used_at, t.created_at) AS used_at
        FROM access_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND u.deleted_at IS NULL`,
-    )
-    .get(hashSecret(token)) as TokenRow | undefined;
+  ).get(hashSecret(token)) as TokenRow | undefined;
   if (!row) return null;
   const now = ctx.now();
   // A person's session ends after a quiet spell; a bot's token lives until it is replaced.
   if (row.bot !== 1 && now - row.used_at > ctx.config.sessionIdleMs) {
-    ctx.db.prepare("DELETE FROM access_tokens WHERE token_hash = ?").run(row.token_hash);
+    sql(ctx, "DELETE FROM access_tokens WHERE token_hash = ?").run(row.token_hash);
     return null;
   }
   if (now - row.used_at > TOUCH_EVERY_MS) {
-    ctx.db.prepare("UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?").run(now, row.token_hash);
+    sql(ctx, "UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?").run(now, row.token_hash);
   }
   return row;
 }
@@ -93,16 +93,17 @@ export function requireUser(ctx: ServerContext, request: FastifyRequest): AuthUs
 /** A new access token for the account; only its hash is kept. */
 export function issueToken(ctx: ServerContext, userId: string): string {
   const token = randomSecret();
-  ctx.db
-    .prepare("INSERT INTO access_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)")
-    .run(hashSecret(token), userId, ctx.now(), ctx.now());
+  sql(
+    ctx,
+    "INSERT INTO access_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
+  ).run(hashSecret(token), userId, ctx.now(), ctx.now());
   return token;
 }
 
 /** Revokes one token and closes the gateway connections opened with it. */
 export function revokeToken(ctx: ServerContext, token: string): void {
   const hash = hashSecret(token);
-  ctx.db.prepare("DELETE FROM access_tokens WHERE token_hash = ?").run(hash);
+  sql(ctx, "DELETE FROM access_tokens WHERE token_hash = ?").run(hash);
   disconnectToken(ctx, hash);
 }
 
@@ -113,13 +114,14 @@ export function revokeToken(ctx: ServerContext, token: string): void {
 export function revokeTokens(ctx: ServerContext, userId: string, exceptToken?: string): void {
   if (exceptToken) {
     const keep = hashSecret(exceptToken);
-    const hashes = ctx.db
-      .prepare("SELECT token_hash FROM access_tokens WHERE user_id = ? AND token_hash <> ?")
-      .all(userId, keep) as { token_hash: string }[];
-    ctx.db.prepare("DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?").run(userId, keep);
+    const hashes = sql(ctx, "SELECT token_hash FROM access_tokens WHERE user_id = ? AND token_hash <> ?").all(
+      userId,
+      keep,
+    ) as { token_hash: string }[];
+    sql(ctx, "DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?").run(userId, keep);
     for (const h of hashes) disconnectToken(ctx, h.token_hash);
     return;
   }
-  ctx.db.prepare("DELETE FROM access_tokens WHERE user_id = ?").run(userId);
+  sql(ctx, "DELETE FROM access_tokens WHERE user_id = ?").run(userId);
   disconnectUser(ctx, userId);
 }

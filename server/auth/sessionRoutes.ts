@@ -4,6 +4,7 @@ import { notFound } from "../http/errors";
 import { hashSecret } from "./tokens";
 import { requestToken, requireUser, revokeTokens } from "./session";
 import { disconnectToken } from "../gateway/sockets";
+import { sql } from "../db/statements";
 
 /** A session as its owner sees it: never the token, only a short name for it. */
 interface SessionRecord {
@@ -20,12 +21,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/users/@me/sessions", async (request) => {
     const user = requireUser(ctx, request);
     const current = hashSecret(requestToken(request)!);
-    const rows = ctx.db
-      .prepare(
-        `SELECT token_hash, created_at, COALESCE(last_used_at, created_at) AS used_at FROM access_tokens
+    const rows = sql(
+      ctx,
+      `SELECT token_hash, created_at, COALESCE(last_used_at, created_at) AS used_at FROM access_tokens
          WHERE user_id = ? ORDER BY used_at DESC`,
-      )
-      .all(user.id) as { token_hash: string; created_at: number; used_at: number }[];
+    ).all(user.id) as { token_hash: string; created_at: number; used_at: number }[];
     const sessions: SessionRecord[] = rows.map((r) => ({
       id: r.token_hash.slice(0, ID_LENGTH),
       createdAt: r.created_at,
@@ -55,11 +55,12 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const user = requireUser(ctx, request);
       const { sessionId } = request.params as { sessionId: string };
-      const row = ctx.db
-        .prepare("SELECT token_hash FROM access_tokens WHERE user_id = ? AND substr(token_hash, 1, ?) = ?")
-        .get(user.id, ID_LENGTH, sessionId) as { token_hash: string } | undefined;
+      const row = sql(
+        ctx,
+        "SELECT token_hash FROM access_tokens WHERE user_id = ? AND substr(token_hash, 1, ?) = ?",
+      ).get(user.id, ID_LENGTH, sessionId) as { token_hash: string } | undefined;
       if (!row) throw notFound();
-      ctx.db.prepare("DELETE FROM access_tokens WHERE token_hash = ?").run(row.token_hash);
+      sql(ctx, "DELETE FROM access_tokens WHERE token_hash = ?").run(row.token_hash);
       disconnectToken(ctx, row.token_hash);
       return reply.code(204).send();
     },

@@ -1,5 +1,6 @@
 import type { ServerContext } from "../context";
 import { tooMany } from "../http/errors";
+import { sql } from "../db/statements";
 
 /**
  * A growing delay: the first `free` failures cost nothing, then each further one doubles the wait
@@ -49,7 +50,7 @@ function waitFor(rule: ThrottleRule, failures: number): number {
 }
 
 function read(ctx: ServerContext, key: string, rule: ThrottleRule): Row | null {
-  const row = ctx.db.prepare("SELECT failures, last_at FROM auth_throttle WHERE key = ?").get(key) as
+  const row = sql(ctx, "SELECT failures, last_at FROM auth_throttle WHERE key = ?").get(key) as
     Row | undefined;
   if (!row || ctx.now() - row.last_at > rule.forgetMs) return null;
   return row;
@@ -82,7 +83,8 @@ export function takeAttempt(ctx: ServerContext, keys: [string, ThrottleRule][]):
       if (row && delay > 0) wait = Math.max(wait, row.last_at + delay - now);
     }
     if (wait > 0) throw refusal(wait);
-    const bump = ctx.db.prepare(
+    const bump = sql(
+      ctx,
       `INSERT INTO auth_throttle (key, failures, last_at) VALUES (?, 1, ?)
        ON CONFLICT (key) DO UPDATE SET failures = CASE WHEN ? - last_at > ? THEN 1 ELSE failures + 1 END, last_at = excluded.last_at`,
     );
@@ -96,9 +98,9 @@ export function takeAttempt(ctx: ServerContext, keys: [string, ThrottleRule][]):
  */
 export function attemptSucceeded(ctx: ServerContext, cleared: string[], others: string[] = []): void {
   ctx.db.transaction(() => {
-    const drop = ctx.db.prepare("DELETE FROM auth_throttle WHERE key = ?");
+    const drop = sql(ctx, "DELETE FROM auth_throttle WHERE key = ?");
     for (const key of cleared) drop.run(key);
-    const undo = ctx.db.prepare("UPDATE auth_throttle SET failures = MAX(failures - 1, 0) WHERE key = ?");
+    const undo = sql(ctx, "UPDATE auth_throttle SET failures = MAX(failures - 1, 0) WHERE key = ?");
     for (const key of others) undo.run(key);
   })();
 }
@@ -110,5 +112,5 @@ export function clearFailures(ctx: ServerContext, keys: string[]): void {
 
 /** Drops rows nobody has touched for a day; called now and then. */
 export function pruneThrottle(ctx: ServerContext): void {
-  ctx.db.prepare("DELETE FROM auth_throttle WHERE last_at < ?").run(ctx.now() - 24 * HOUR);
+  sql(ctx, "DELETE FROM auth_throttle WHERE last_at < ?").run(ctx.now() - 24 * HOUR);
 }

@@ -5,6 +5,7 @@ import { badRequest, tooMany } from "../http/errors";
 import type { ServerSecrets } from "./serverKey";
 import { attemptSucceeded, takeAttempt, type ThrottleRule } from "./throttle";
 import { hashSecret, randomSecret } from "./tokens";
+import { sql } from "../db/statements";
 
 const TICKET_TTL_MS = 5 * 60_000;
 const TICKET_ATTEMPTS = 5;
@@ -39,7 +40,7 @@ export async function checkTotp(
   const key = `totp:${userId}`;
   takeAttempt(ctx, [[key, TOTP_RULE]]);
   if (!/^\d{6}$/.test(code)) return false;
-  const last = ctx.db.prepare("SELECT totp_last_step FROM users WHERE id = ?").get(userId) as
+  const last = sql(ctx, "SELECT totp_last_step FROM users WHERE id = ?").get(userId) as
     { totp_last_step: number | null } | undefined;
   let step: number;
   try {
@@ -56,11 +57,10 @@ export async function checkTotp(
     return false;
   }
   // Two requests with the same code may both have got here: only one of them moves the step on.
-  const moved = ctx.db
-    .prepare(
-      "UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)",
-    )
-    .run(step, userId, step);
+  const moved = sql(
+    ctx,
+    "UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)",
+  ).run(step, userId, step);
   if (moved.changes !== 1) return false;
   attemptSucceeded(ctx, [key]);
   return true;
@@ -96,19 +96,21 @@ export const wrongTotp = () =>
 /** A ticket for the second step of a sign-in; only its hash is stored. */
 export function issueTicket(ctx: ServerContext, userId: string): string {
   const ticket = randomSecret();
-  ctx.db.prepare("DELETE FROM login_tickets WHERE expires_at < ?").run(ctx.now());
-  ctx.db
-    .prepare("INSERT INTO login_tickets (ticket_hash, user_id, expires_at) VALUES (?, ?, ?)")
-    .run(hashSecret(ticket), userId, ctx.now() + TICKET_TTL_MS);
+  sql(ctx, "DELETE FROM login_tickets WHERE expires_at < ?").run(ctx.now());
+  sql(ctx, "INSERT INTO login_tickets (ticket_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
+    hashSecret(ticket),
+    userId,
+    ctx.now() + TICKET_TTL_MS,
+  );
   return ticket;
 }
 
 /** The account a live ticket belongs to; a ticket that failed too often is refused. */
 export function ticketUser(ctx: ServerContext, ticket: string): { userId: string; hash: string } {
   const hash = hashSecret(ticket);
-  const row = ctx.db
-    .prepare("SELECT user_id, expires_at, attempts FROM login_tickets WHERE ticket_hash = ?")
-    .get(hash) as { user_id: string; expires_at: number; attempts: number } | undefined;
+  const row = sql(ctx, "SELECT user_id, expires_at, attempts FROM login_tickets WHERE ticket_hash = ?").get(
+    hash,
+  ) as { user_id: string; expires_at: number; attempts: number } | undefined;
   if (!row || row.expires_at < ctx.now()) {
     throw badRequest(
       {
@@ -131,9 +133,9 @@ export function ticketUser(ctx: ServerContext, ticket: string): { userId: string
 }
 
 export function ticketFailed(ctx: ServerContext, hash: string): void {
-  ctx.db.prepare("UPDATE login_tickets SET attempts = attempts + 1 WHERE ticket_hash = ?").run(hash);
+  sql(ctx, "UPDATE login_tickets SET attempts = attempts + 1 WHERE ticket_hash = ?").run(hash);
 }
 
 export function dropTicket(ctx: ServerContext, hash: string): void {
-  ctx.db.prepare("DELETE FROM login_tickets WHERE ticket_hash = ?").run(hash);
+  sql(ctx, "DELETE FROM login_tickets WHERE ticket_hash = ?").run(hash);
 }

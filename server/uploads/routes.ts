@@ -14,6 +14,7 @@ import { PURPOSE_LIMITS, safeFileName, sizeText, type UploadPurpose } from "./li
 import { mediaRef } from "./mediaRefs";
 import { mediaPath, TooLargeError, writeMedia } from "./store";
 import { serveMedia } from "./serve";
+import { sql } from "../db/statements";
 
 const TICKET_TTL_MS = 10 * 60_000;
 const TYPE_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/;
@@ -108,27 +109,26 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     checkRights(ctx, user.id, body.purpose, channelId, serverId);
     const ticketId = randomSecret(24);
     const mediaId = randomSecret(16);
-    ctx.db.prepare("DELETE FROM upload_tickets WHERE expires_at < ?").run(ctx.now() - TICKET_TTL_MS);
+    sql(ctx, "DELETE FROM upload_tickets WHERE expires_at < ?").run(ctx.now() - TICKET_TTL_MS);
     // The ticket text itself is the upload credential; only its hash is kept (as the id).
     const ticketHash = hashSecret(ticketId);
-    ctx.db
-      .prepare(
-        `INSERT INTO upload_tickets (id, secret_hash, user_id, media_id, purpose, name, size, type, channel_id, server_id, expires_at)
+    sql(
+      ctx,
+      `INSERT INTO upload_tickets (id, secret_hash, user_id, media_id, purpose, name, size, type, channel_id, server_id, expires_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        ticketHash,
-        ticketHash,
-        user.id,
-        mediaId,
-        body.purpose,
-        name,
-        body.size,
-        type,
-        channelId,
-        serverId,
-        ctx.now() + TICKET_TTL_MS,
-      );
+    ).run(
+      ticketHash,
+      ticketHash,
+      user.id,
+      mediaId,
+      body.purpose,
+      name,
+      body.size,
+      type,
+      channelId,
+      serverId,
+      ctx.now() + TICKET_TTL_MS,
+    );
     const attachment: Attachment = {
       id: mediaId,
       url: mediaRef(mediaId, safeFileName(name)),
@@ -147,7 +147,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       const ticket = (request.params as { ticket: string }).ticket;
       if (!/^[A-Za-z0-9_-]{20,64}$/.test(ticket)) throw ticketGone();
       const hash = hashSecret(ticket);
-      const find = ctx.db.prepare("SELECT * FROM upload_tickets WHERE id = ?");
+      const find = sql(ctx, "SELECT * FROM upload_tickets WHERE id = ?");
       const live = (row: TicketRow | undefined): row is TicketRow =>
         !!row && row.used_at === null && row.expires_at >= ctx.now();
       const found = find.get(hash) as TicketRow | undefined;
@@ -167,7 +167,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       const claimed = ctx.db.transaction(() => {
         const row = find.get(hash) as TicketRow | undefined;
         if (!live(row)) return null;
-        ctx.db.prepare("UPDATE upload_tickets SET used_at = ? WHERE id = ?").run(ctx.now(), hash);
+        sql(ctx, "UPDATE upload_tickets SET used_at = ? WHERE id = ?").run(ctx.now(), hash);
         return row;
       })();
       if (!claimed) throw ticketGone();
@@ -194,11 +194,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         rmSync(mediaPath(ctx, claimed.media_id), { force: true });
         throw badRequest({ es: "El archivo está vacío", en: "The file is empty" }, "upload_empty");
       }
-      ctx.db
-        .prepare(
-          "INSERT INTO media (id, owner_id, purpose, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-        )
-        .run(claimed.media_id, claimed.user_id, claimed.purpose, claimed.name, claimed.type, size, ctx.now());
+      sql(
+        ctx,
+        "INSERT INTO media (id, owner_id, purpose, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      ).run(claimed.media_id, claimed.user_id, claimed.purpose, claimed.name, claimed.type, size, ctx.now());
       const attachment: Attachment = {
         id: claimed.media_id,
         url: mediaRef(claimed.media_id, safeFileName(claimed.name)),

@@ -5,6 +5,7 @@ import { notFound } from "../http/errors";
 import { isInlineSafe, safeFileName } from "./limits";
 import { MEDIA_ID_PATTERN } from "./mediaRefs";
 import { mediaPath } from "./store";
+import { sql } from "../db/statements";
 
 export interface MediaRow {
   id: string;
@@ -18,7 +19,7 @@ export interface MediaRow {
 
 export function getMedia(ctx: ServerContext, id: string): MediaRow | null {
   if (!MEDIA_ID_PATTERN.test(id)) return null;
-  return (ctx.db.prepare("SELECT * FROM media WHERE id = ?").get(id) as MediaRow | undefined) ?? null;
+  return (sql(ctx, "SELECT * FROM media WHERE id = ?").get(id) as MediaRow | undefined) ?? null;
 }
 
 function contentDisposition(kind: "inline" | "attachment", name: string): string {
