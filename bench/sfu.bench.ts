@@ -9,6 +9,7 @@
 //   BENCH_SFU=fanout BENCH_SECONDS=5 npx tsx bench/sfu.bench.ts
 //   BENCH_SFU_WORKERS=4 npx tsx bench/sfu.bench.ts
 //   BENCH_SFU_LEAN=0 ...                               (copies through werift's own sender)
+//   BENCH_SFU_PER_WORKER=1 ...                         (every session of a call in another worker)
 import { fork, type ChildProcess } from "node:child_process";
 import { availableParallelism } from "node:os";
 import path from "node:path";
@@ -60,7 +61,12 @@ class HostForwarder implements SelectiveForwarder {
   static async start(workers: number): Promise<HostForwarder> {
     const child = fork(path.join(import.meta.dirname, "sfuHost.ts"), [], {
       execArgv: ["--import", "tsx"],
-      env: { ...process.env, SFU_WORKERS: String(workers), SFU_LEAN: process.env.BENCH_SFU_LEAN ?? "1" },
+      env: {
+        ...process.env,
+        SFU_WORKERS: String(workers),
+        SFU_LEAN: process.env.BENCH_SFU_LEAN ?? "1",
+        SFU_PER_WORKER: process.env.BENCH_SFU_PER_WORKER ?? "5",
+      },
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
     await new Promise<void>((resolve, reject) => {

@@ -16,8 +16,10 @@ let forwarder: WorkerPoolForwarder;
 let server: TestServer;
 
 beforeAll(async () => {
+  // One session per worker before spreading: the call's streams cross between the workers.
   forwarder = new WorkerPoolForwarder({
     workers: 2,
+    sessionsPerWorker: 1,
     peer: { iceServers: [], announcedAddress: null, portRange: null },
   });
   [browser, origin, server] = await Promise.all([

@@ -9,6 +9,8 @@ export interface ForwarderSettings {
   announcedAddress: string | null;
   /** UDP ports the forwarder's connections use, inclusive. */
   portRange: [number, number] | null;
+  /** Sessions of one call kept in one worker before the call spreads over several. */
+  sessionsPerWorker: number;
 }
 
 function text(value: string | undefined): string | null {
@@ -29,7 +31,16 @@ export function forwarderSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): 
       throw new Error(`ZELMORA_SFU_PORTS is not a port range such as 40000-40999: ${portsText}`);
     portRange = [lo, hi];
   }
-  return { workers, announcedAddress: text(env.ZELMORA_SFU_ANNOUNCED_ADDRESS), portRange };
+  const perText = text(env.ZELMORA_SFU_SESSIONS_PER_WORKER);
+  const sessionsPerWorker = perText === null ? 5 : Number(perText);
+  if (!Number.isInteger(sessionsPerWorker) || sessionsPerWorker < 1 || sessionsPerWorker > 1000)
+    throw new Error(`ZELMORA_SFU_SESSIONS_PER_WORKER is not a session count (1–1000): ${perText}`);
+  return {
+    workers,
+    announcedAddress: text(env.ZELMORA_SFU_ANNOUNCED_ADDRESS),
+    portRange,
+    sessionsPerWorker,
+  };
 }
 
 /** Starts the embedded forwarder's workers; `iceServers` are the ones its connections use. */
@@ -40,6 +51,7 @@ export async function startEmbeddedForwarder(
 ): Promise<WorkerPoolForwarder> {
   const pool = new WorkerPoolForwarder({
     workers: settings.workers,
+    sessionsPerWorker: settings.sessionsPerWorker,
     peer: { iceServers, announcedAddress: settings.announcedAddress, portRange: settings.portRange },
     onWorkerLost,
   });

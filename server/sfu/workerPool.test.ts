@@ -6,17 +6,24 @@ const peer = { iceServers: [], announcedAddress: null, portRange: null };
 const ref = (callId: string, sessionId: string) => ({ callId, sessionId, userId: `u-${sessionId}` });
 
 describe("WorkerPoolForwarder", () => {
-  it("spreads sessions over its workers, answers through them and frees everything on leave", async () => {
-    const pool = new WorkerPoolForwarder({ workers: 2, peer });
+  it("keeps a call in one worker while it has room, spreads the rest, and frees everything on leave", async () => {
+    const pool = new WorkerPoolForwarder({ workers: 2, peer, sessionsPerWorker: 2 });
     try {
       await pool.ready();
       const pull: ForwarderRequest = { op: "pullMany", items: [{ from: "nobody", media: "camara" }] };
       await expect(pool.request(ref("c1", "a"), pull)).resolves.toEqual({ tracks: [] });
       await pool.request(ref("c1", "b"), pull);
       await pool.request(ref("c2", "c"), pull);
-      const loads = await pool.load();
-      expect(loads.map((l) => l.sessions).sort()).toEqual([1, 2]);
-      expect(loads.map((l) => l.calls).sort()).toEqual([1, 2]);
+      expect((await pool.load()).map((l) => [l.calls, l.sessions])).toEqual([
+        [1, 2],
+        [1, 1],
+      ]);
+      // The first worker is full: the call's third session goes to the other one.
+      await pool.request(ref("c1", "d"), pull);
+      expect((await pool.load()).map((l) => [l.calls, l.sessions])).toEqual([
+        [1, 2],
+        [2, 2],
+      ]);
 
       // Whatever reaches the pool is checked by the worker, malformed or not.
       for (const bad of [undefined, { op: "pullMany", items: "all" }])
@@ -29,7 +36,8 @@ describe("WorkerPoolForwarder", () => {
       expect(refused).toBeInstanceOf(ForwarderError);
       expect((refused as ForwarderError).reason).toBe("state");
 
-      await Promise.all([pool.leave(ref("c1", "a")), pool.leave(ref("c1", "b")), pool.leave(ref("c2", "c"))]);
+      await Promise.all(["a", "b", "d"].map((id) => pool.leave(ref("c1", id))));
+      await pool.leave(ref("c2", "c"));
       await pool.leave(ref("c2", "c")); // twice is harmless
       const after = await pool.load();
       expect(after.map((l) => [l.calls, l.sessions, l.peers, l.sinks])).toEqual([

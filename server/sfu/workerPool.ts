@@ -22,6 +22,11 @@ export interface WorkerPoolOptions {
   peer: PeerSettings;
   /** Forward through the lean send path (default) or werift's own sender. */
   leanSend?: boolean;
+  /**
+   * Sessions of one call kept together in one worker before the call spreads to others (a call
+   * in one worker costs least; spread, it gets more cores). Default 5.
+   */
+  sessionsPerWorker?: number;
   /** Longest wait for a worker's answer. */
   requestTimeoutMs?: number;
   /** Told when a worker stops unexpectedly (it is started again). */
@@ -171,7 +176,10 @@ export class WorkerPoolForwarder implements SelectiveForwarder {
     });
   }
 
-  /** The worker of a session: a new one goes to the worker with the fewest sessions. */
+  /**
+   * The worker of a session. A new one joins the worker holding most of its call while that
+   * worker has room, else the worker with the fewest sessions.
+   */
   private place(session: SfuSessionRef): PlacedSession {
     let placed = this.sessions.get(session.sessionId);
     if (placed && placed.callId !== session.callId) {
@@ -181,7 +189,16 @@ export class WorkerPoolForwarder implements SelectiveForwarder {
       placed.published = [];
     }
     if (!placed) {
-      const slot = this.slots.reduce((a, b) => (b.sessions < a.sessions ? b : a));
+      const room = this.options.sessionsPerWorker ?? 5;
+      const together = new Map<Slot, number>();
+      for (const id of this.calls.get(session.callId) ?? []) {
+        const other = this.sessions.get(id)?.slot;
+        if (other) together.set(other, (together.get(other) ?? 0) + 1);
+      }
+      let slot: Slot | undefined;
+      for (const [candidate, n] of together)
+        if (candidate.sessions < room && (!slot || n > (together.get(slot) ?? 0))) slot = candidate;
+      slot ??= this.slots.reduce((a, b) => (b.sessions < a.sessions ? b : a));
       slot.sessions++;
       placed = { callId: session.callId, slot, published: [] };
       this.sessions.set(session.sessionId, placed);
