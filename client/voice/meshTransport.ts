@@ -1,5 +1,5 @@
 import type { PeerSignal } from "../../protocol/gatewayPayloads";
-import { filterSdpToRelay, isRelayCandidate, normaliseIceServers } from "./candidates";
+import { filterSdpToRelay, isRelayCandidate, normaliseIceServers } from "../core/media/candidates";
 import type {
   LocalKind,
   MediaTransport,

@@ -1,5 +1,5 @@
 import type { VoiceMigratePayload, VoiceRoutePayload } from "../../protocol/gatewayPayloads";
-import { relayServers } from "./candidates";
+import { relayServers } from "../core/media/candidates";
 import { closeSfu, refreshSfuWatch, sfuAssist } from "./sfuUse";
 import { startRoom } from "./roomSession";
 import type { VoiceCtx } from "./voiceCtx";

@@ -1,4 +1,4 @@
-import type { IceServer } from "../../protocol/gatewayPayloads";
+import type { IceServer } from "../../../protocol/gatewayPayloads";
 
 const RELAY = / typ relay(?: |$)/;
 
