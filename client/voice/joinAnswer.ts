@@ -10,6 +10,8 @@ export type JoinPlan =
       sfuStreams: boolean;
       sfuVoice: boolean;
       peers: string[];
+      /** The STUN server of the forwarding connections, as the server names it. */
+      sfuIceServers: IceServer[];
     };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -58,6 +60,7 @@ export function planFromAnswer(answer: unknown): JoinPlan {
     sfuStreams: fields.sfuStreams === true,
     sfuVoice: fields.sfuVoice === true,
     peers,
+    sfuIceServers: iceServersOf(fields.sfuIceServers).slice(0, 1),
   };
 }
 

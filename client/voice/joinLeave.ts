@@ -85,6 +85,7 @@ export async function join(ctx: VoiceCtx, channelId: string): Promise<void> {
       s.transport = mesh;
       mesh.setLocal("micro", mic.output);
       s.sfuStreams = plan.sfuStreams;
+      s.sfuIceServers = plan.sfuIceServers;
       s.sfuChannelId = channelId;
       const viaSfu = voiceViaSfuAtStart(plan);
       if (!viaSfu) {
@@ -118,6 +119,7 @@ export function leave(ctx: VoiceCtx): void {
   s.sfuStreams = false;
   s.sfuVoice = false;
   s.sfuChannelId = null;
+  s.sfuIceServers = [];
   s.meshCallbacks = null;
   tearDownTransport(ctx);
   releaseLocalMedia(ctx);

@@ -5,12 +5,15 @@ import { translate } from "../core/i18n/translate";
 import { corePlatform } from "../core/platform";
 import { toneGenerator } from "../core/sounds/tones";
 import { showToast } from "../core/toasts";
+import type { SfuAnswer, SfuRequest } from "../../protocol/gatewayPayloads";
 import { CHIME_NOTES } from "./chimes";
+import { LiveKitTransport } from "./liveKitTransport";
 import { pageTimers } from "./mediaTransport";
 import { MeshTransport } from "./meshTransport";
 import { createRnnoiseSource } from "./rnnoiseSource";
+import { pageRoomFactory } from "./pageRoom";
+import { SfuTransport } from "./sfuTransport";
 import type { VoiceTransports } from "./transports";
-import { unavailableRoom, unavailableSfuAssist } from "./unavailableTransports";
 import type { VoiceDeps } from "./voiceDeps";
 
 /** How long the server may take to say whether a stream goes through the forwarding server. */
@@ -24,22 +27,32 @@ function audioContextClass(): AudioContextClass {
   return found;
 }
 
-/** The page's transports: our mesh, with stand-ins for the media-server room and the forwarding assist until those modules are plugged in. */
+/** One control request for the forwarding server, through our gateway. */
+export function sfuRequest(payload: SfuRequest): Promise<SfuAnswer> {
+  return requestGateway("sfu", payload, SFU_REQUEST_TIMEOUT_MS, translate("voice.err.timeout"));
+}
+
+/** The page's transports: the mesh, the LiveKit room and the forwarding assist on the platform's WebRTC. */
 export function pageTransports(overrides: Partial<VoiceTransports> = {}): VoiceTransports {
+  const createPeerConnection = (config: RTCConfiguration) => new RTCPeerConnection(config);
   return {
-    createMesh: (options) =>
-      new MeshTransport(options, (config) => new RTCPeerConnection(config), pageTimers),
-    createRoom: unavailableRoom,
-    createSfuAssist: () => unavailableSfuAssist(),
-    askSfuRoute: async (media) => {
-      const answer = await requestGateway(
-        "sfu",
-        { op: "route", media },
-        SFU_REQUEST_TIMEOUT_MS,
-        translate("voice.err.timeout"),
-      );
-      return answer.sfu === true;
-    },
+    createMesh: (options) => new MeshTransport(options, createPeerConnection, pageTimers),
+    createRoom: (url, token, callbacks) =>
+      new LiveKitTransport(url, token, callbacks, {
+        createRoom: pageRoomFactory(),
+        createAudioContext: () => {
+          const Context = (globalThis as { AudioContext?: AudioContextClass }).AudioContext;
+          return Context ? new Context() : null;
+        },
+        createStream: () => new MediaStream(),
+      }),
+    createSfuAssist: (_channelId, callbacks, stunServers) =>
+      new SfuTransport(sfuRequest, callbacks, stunServers[0] ?? null, {
+        createPeerConnection,
+        createStream: (tracks) => new MediaStream(tracks),
+        timers: pageTimers,
+      }),
+    askSfuRoute: async (media) => (await sfuRequest({ op: "route", media })).sfu === true,
     ...overrides,
   };
 }

@@ -20,6 +20,8 @@ export class SessionObjects {
   viaSfu = false;
   cameraViaSfu = false;
   iceServers: IceServer[] = [];
+  /** The one STUN server the forwarding connections use (from the join answer). */
+  sfuIceServers: IceServer[] = [];
   meshCallbacks: TransportCallbacks | null = null;
   ringTimer: unknown = null;
   /** The in-page push-to-talk listeners while a session exists. */

@@ -23,7 +23,7 @@ export function sfuAssist(ctx: VoiceCtx): SfuAssist {
       ctx.remote.dropTracks(sessionId, tracks);
     },
   };
-  s.sfu = ctx.deps.transports.createSfuAssist(channelId, callbacks);
+  s.sfu = ctx.deps.transports.createSfuAssist(channelId, callbacks, s.sfuIceServers);
   return s.sfu;
 }
 

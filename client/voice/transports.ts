@@ -1,4 +1,4 @@
-import type { SfuMedia } from "../../protocol/gatewayPayloads";
+import type { IceServer, SfuMedia } from "../../protocol/gatewayPayloads";
 import type { MediaTransport, MeshOptions, TransportCallbacks } from "./mediaTransport";
 
 /** The mesh as the voice session drives it. */
@@ -50,8 +50,8 @@ export interface VoiceTransports {
   createMesh(options: MeshOptions): MeshLike;
   /** A media-server room at `url` with access `token`. */
   createRoom(url: string, token: string, callbacks: TransportCallbacks): MediaTransport;
-  /** The forwarding assist, bound to the call's channel. */
-  createSfuAssist(channelId: string, callbacks: SfuCallbacks): SfuAssist;
+  /** The forwarding assist, bound to the call's channel; its connections use only `stunServers` (the server's one). */
+  createSfuAssist(channelId: string, callbacks: SfuCallbacks, stunServers: readonly IceServer[]): SfuAssist;
   /** Asks the server whether a stream of this kind goes through the forwarding server. */
   askSfuRoute(media: SfuMedia): Promise<boolean>;
 }

@@ -344,8 +344,8 @@ describe("routes", () => {
     await h.state().startScreen();
     await h.state().startCamera();
     const failing = h.deps.transports.createSfuAssist;
-    h.deps.transports.createSfuAssist = (channelId, callbacks) => {
-      const sfu = failing(channelId, callbacks) as ReturnType<typeof failing> & { failVoice: boolean };
+    h.deps.transports.createSfuAssist = (channelId, callbacks, stun) => {
+      const sfu = failing(channelId, callbacks, stun) as ReturnType<typeof failing> & { failVoice: boolean };
       sfu.failVoice = true;
       return sfu;
     };
