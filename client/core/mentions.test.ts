@@ -12,6 +12,16 @@ describe("mention patterns", () => {
     expect(matchIds(pattern, text)).toEqual(ids);
   });
 
+  it.each([
+    ["user", userMentionPattern, "hola <@1>"],
+    ["role", roleMentionPattern, "hola <@&1>"],
+  ])("the %s pattern's own test gives the same answer every time", (_name, pattern, text) => {
+    expect([pattern.test(text), pattern.test(text), pattern.test(text)]).toEqual([true, true, true]);
+    expect(pattern.lastIndex).toBe(0);
+    expect([...text.matchAll(pattern)].map((m) => m[1])).toEqual(["1"]);
+    expect(text.replace(pattern, "@x")).toBe("hola @x");
+  });
+
   it("starts every test from the beginning of the text", () => {
     expect(testPattern(userMentionPattern, "<@1> hola")).toBe(true);
     expect(userMentionPattern.lastIndex).toBe(0);

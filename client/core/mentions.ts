@@ -1,8 +1,24 @@
+/**
+ * A global pattern whose `test` always scans the whole text: its scan position is
+ * reset before and after, so testing twice in a row gives the same answer.
+ * (`matchAll`, `replace` and `match` already start from the beginning.)
+ */
+class RepeatablePattern extends RegExp {
+  override test(text: string): boolean {
+    this.lastIndex = 0;
+    try {
+      return super.test(text);
+    } finally {
+      this.lastIndex = 0;
+    }
+  }
+}
+
 /** `<@123>`: a user mention; the id is captured. */
-export const userMentionPattern = /<@(\d{1,20})>/g;
+export const userMentionPattern: RegExp = new RepeatablePattern("<@(\\d{1,20})>", "g");
 
 /** `<@&123>`: a role mention; the id is captured. */
-export const roleMentionPattern = /<@&(\d{1,20})>/g;
+export const roleMentionPattern: RegExp = new RepeatablePattern("<@&(\\d{1,20})>", "g");
 
 /** Tests a global pattern against a text and leaves its scan position at the start. */
 export function testPattern(pattern: RegExp, text: string): boolean {

@@ -1,4 +1,5 @@
 import type { Attachment } from "../../protocol/records";
+import { charLength } from "../../protocol/textLength";
 import { badRequest } from "../http/errors";
 import { mediaIdOfRef } from "../uploads/mediaRefs";
 
@@ -23,13 +24,6 @@ export const idParam = (name: string) =>
     required: [name],
     properties: { [name]: { type: "string", pattern: ID_PATTERN } },
   }) as const;
-
-/** Unicode length in characters (code points), as users count them. */
-export function charLength(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
-}
 
 /** An envelope: the prefix, then Base64 of a 12-byte nonce, a dot, and Base64 of the sealed text. */
 const ENVELOPE_SHAPE = /^ec1\.[A-Za-z0-9+/]{16}\.[A-Za-z0-9+/]{22,}={0,2}$/;

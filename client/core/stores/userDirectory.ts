@@ -7,15 +7,25 @@ export interface UserDirectoryState {
   users: Readonly<Record<string, UserRecord>>;
   /** Presence by user id; may be known before the record is. */
   statuses: Readonly<Record<string, PresenceStatus>>;
+  /** Ids already asked of the server by `lookUpUsers`, answered or not. */
+  asked: Readonly<Record<string, true>>;
+  /** Marks ids as asked and returns those that were not yet. */
+  markAsked(ids: readonly string[]): string[];
   addUsers(users: readonly UserRecord[]): void;
   onUserUpdate(user: UserRecord): void;
   onPresence(payload: PresencePayload): void;
 }
 
-export const initialUserDirectory = { users: {}, statuses: {} };
+export const initialUserDirectory = { users: {}, statuses: {}, asked: {} };
 
-export const useUserDirectory = create<UserDirectoryState>()((set) => ({
+export const useUserDirectory = create<UserDirectoryState>()((set, get) => ({
   ...initialUserDirectory,
+  markAsked(ids) {
+    const { asked, users } = get();
+    const fresh = [...new Set(ids)].filter((id) => !asked[id] && !users[id]);
+    if (fresh.length > 0) set({ asked: { ...asked, ...Object.fromEntries(fresh.map((id) => [id, true])) } });
+    return fresh;
+  },
   addUsers(users) {
     if (users.length === 0) return;
     set((state) => {

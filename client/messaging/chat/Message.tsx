@@ -1,20 +1,25 @@
-import { memo, useMemo, useRef, useState, type MouseEvent } from "react";
+import { useShallow } from "zustand/react/shallow";
+import { memo, useEffect, useMemo, useRef, useState, type MouseEvent } from "react";
 import type { Message as MessageRecord, UserRecord } from "../../../protocol/records";
 import { useT } from "../../core/i18n";
 import { snowflakeTime } from "../../core/ids";
 import { mediaUrl } from "../../core/mediaUrl";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
+import { lookUpUsers } from "../../core/stores/userLookup";
+import { matchIds, userMentionPattern } from "../../core/mentions";
 import { showToast } from "../../core/toasts";
 import { Avatar } from "../../ui/Avatar";
 import { Icon } from "../../ui/Icon";
 import { longDateTime } from "../../ui/dates";
+import { relativeTime } from "../../ui/relativeTime";
+import { useNow } from "../../ui/useNow";
 import type { MessageStore } from "../messageStore";
 import { useMessageStoreApi } from "../messagingContext";
 import { renderMarkdown, type MarkdownContext } from "../markdown/renderMarkdown";
 import { Attachments } from "./Attachments";
 import { DeleteConfirm } from "./DeleteConfirm";
-import { messageTimeLabel } from "./formatTime";
+import { clockTime } from "./formatTime";
 import { ReactionEmoji } from "./ReactionEmoji";
 import { MessageToolbar } from "./MessageToolbar";
 import { authorName, useDisplayedText, useFileKeys } from "./messageText";
@@ -98,6 +103,21 @@ function Reactions({ message, serverId }: { message: MessageRecord; serverId: st
   );
 }
 
+/** "hace 5 min": kept fresh while the message is shown. */
+function RelativeTime({ time }: { time: number }) {
+  return <>{relativeTime(time, Math.max(time, useNow()))}</>;
+}
+
+/** "(editado)", with the edit's time as tooltip; outside the body, so copying leaves it out. */
+function EditedMark({ editedAt }: { editedAt: number }) {
+  const t = useT();
+  return (
+    <span className="msg-edited" title={longDateTime(editedAt)}>
+      {t("msg.edited")}
+    </span>
+  );
+}
+
 /** A user mention's name: the channel page's record, else the directory's. Read at render time. */
 function mentionNameIn(messageStore: MessageStore, channelId: string, userId: string): string | undefined {
   const user =
@@ -132,14 +152,25 @@ function MessageView({
   const name = webhook ?? authorName(message, author, t("msg.user"));
   const created = snowflakeTime(message.id);
 
+  // Mentions of users the page has not met yet are looked up, and redrawn once named.
+  const mentioned = useMemo(() => matchIds(userMentionPattern, text), [text]);
+  const mentionedUsers = useUserDirectory(useShallow((s) => mentioned.map((id) => s.users[id])));
+  useEffect(() => {
+    const unknown = mentioned.filter((id) => !mentionNameIn(messageStore, message.channelId, id));
+    if (unknown.length > 0) void lookUpUsers(unknown);
+  }, [mentioned, messageStore, message.channelId]);
+
   const context = useMemo<MarkdownContext>(
     () => ({
-      mentionName: (id) => mentionNameIn(messageStore, message.channelId, id),
+      mentionName: (id) => {
+        const known = mentionedUsers[mentioned.indexOf(id)];
+        return mentionNameIn(messageStore, message.channelId, id) ?? (known?.displayName || known?.username);
+      },
       roleName: serverId ? (id) => roles?.find((r) => r.id === id)?.name : undefined,
       serverEmojis: serverId ? serverEmojis : undefined,
       imageUrl: mediaUrl,
     }),
-    [messageStore, message.channelId, roles, serverId, serverEmojis],
+    [messageStore, message.channelId, roles, serverId, serverEmojis, mentioned, mentionedUsers],
   );
   const body = useMemo(() => (text ? renderMarkdown(text, context) : null), [text, context]);
 
@@ -173,7 +204,7 @@ function MessageView({
       <div className="msg-gutter">
         {grouped ? (
           <time className="msg-hover-time" dateTime={new Date(created).toISOString()}>
-            {messageTimeLabel(created).slice(-5)}
+            {clockTime(created)}
           </time>
         ) : webhook ? (
           <span
@@ -220,8 +251,9 @@ function MessageView({
               dateTime={new Date(created).toISOString()}
               title={longDateTime(created)}
             >
-              {messageTimeLabel(created)}
+              <RelativeTime time={created} />
             </time>
+            {message.editedAt !== null && <EditedMark editedAt={message.editedAt} />}
             {message.pinnedAt !== null && (
               <span className="msg-pin-mark" title={t("msg.unpin")}>
                 <Icon name="pin" size={12} />
@@ -232,14 +264,9 @@ function MessageView({
         {body !== null && (
           <div className="msg-body" ref={bodyRef}>
             {body}
-            {message.editedAt !== null && (
-              <span className="msg-edited" title={longDateTime(message.editedAt)}>
-                {" "}
-                {t("msg.edited")}
-              </span>
-            )}
           </div>
         )}
+        {grouped && message.editedAt !== null && <EditedMark editedAt={message.editedAt} />}
         <Attachments attachments={message.attachments} fileKeys={fileKeys} />
         <Reactions message={message} serverId={serverId} />
       </div>

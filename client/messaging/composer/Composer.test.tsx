@@ -189,6 +189,27 @@ describe("sending from the composer", () => {
     expect(screen.getByRole("status").textContent).toBe("150 restantes");
   });
 
+  it("counts an emoji as one character, as the server does", async () => {
+    const { box } = setup();
+    type(box, "😀".repeat(3850));
+    expect(screen.getByRole("status").textContent).toBe("150 restantes");
+    type(box, "😀".repeat(4000));
+    fireEvent.keyDown(box, { key: "Enter" });
+    await flush();
+    expect(sends()).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it("keeps the emoji picker open while emojis are picked", async () => {
+    const { box } = setup();
+    fireEvent.click(screen.getByRole("button", { name: "Emojis" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "😀" }));
+    fireEvent.click(screen.getByRole("menuitem", { name: "😂" }));
+    await flush();
+    expect(box.value).toBe("😀😂");
+    expect(screen.getByRole("menu")).toBeTruthy();
+  });
+
   it("starts the slow-mode wait the refusal names and keeps the text", async () => {
     // The text says 7 s (rounded up); the wait itself is the server's 6.2 s.
     sendAnswer = () => ({ status: 429, body: { error: "Espera 7 s", code: "slowmode", retryAfterMs: 6200 } });

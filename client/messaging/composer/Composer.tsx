@@ -15,6 +15,7 @@ import { api } from "../../core/api";
 import { errorMessage, isApiError } from "../../core/apiError";
 import { useT } from "../../core/i18n";
 import { clientLimits } from "../../core/limits";
+import { charLength } from "../../../protocol/textLength";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { showToast } from "../../core/toasts";
@@ -170,7 +171,6 @@ export function Composer(props: ComposerProps) {
     const end = box?.selectionEnd ?? text.length;
     const next = text.slice(0, start) + emoji + text.slice(end);
     setText(next);
-    setPicker(false);
     typing();
     requestAnimationFrame(() => {
       box?.focus();
@@ -194,7 +194,7 @@ export function Composer(props: ComposerProps) {
     const content = text.trim();
     if (content === "" && ready.length === 0) return;
     if (pending.inFlight > 0) return;
-    if (content.length > clientLimits.messageLength) {
+    if (charLength(content) > clientLimits.messageLength) {
       showToast("error", t("ed.errTooLong"));
       return;
     }
@@ -234,7 +234,7 @@ export function Composer(props: ComposerProps) {
       showToast("error", t("ed.errEmpty"));
       return;
     }
-    if (content.length > clientLimits.messageLength) {
+    if (charLength(content) > clientLimits.messageLength) {
       showToast("error", t("ed.errTooLong"));
       return;
     }
@@ -344,7 +344,8 @@ export function Composer(props: ComposerProps) {
 
   const blank = text.trim() === "";
   const canSend = busy === null && pending.inFlight === 0 && (!blank || (!edit && ready.length > 0));
-  const remaining = clientLimits.messageLength - text.length;
+  const length = charLength(text);
+  const remaining = clientLimits.messageLength - length;
 
   return (
     <div className="composer">
@@ -498,7 +499,7 @@ export function Composer(props: ComposerProps) {
           />
         )}
       </div>
-      {text.length > clientLimits.messageLength - LENGTH_WARNING && (
+      {length > clientLimits.messageLength - LENGTH_WARNING && (
         <div className={remaining <= 0 ? "composer-length is-over" : "composer-length"} role="status">
           {remaining <= 0 ? t("ed.limitReached") : t("ed.remaining", { n: remaining })}
         </div>

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { useLanguageStore } from "../../core/i18n/languageStore";
 import { EmojiGlyph } from "./EmojiGlyph";
@@ -23,15 +23,17 @@ function Harness({
   emojis?: typeof serverEmojis;
 }) {
   const [open, setOpen] = useState(true);
+  const anchor = useRef<HTMLDivElement>(null);
   return (
     <div>
       <p>fuera</p>
-      <div data-testid="anchor">
+      <div data-testid="anchor" ref={anchor}>
         <button type="button" onClick={() => setOpen((v) => !v)}>
           toggle
         </button>
         {open && (
           <EmojiPicker
+            anchorRef={anchor}
             onSelect={onSelect}
             onClose={() => {
               onClose();

@@ -1,4 +1,6 @@
-import { useEffect, useRef, type KeyboardEvent, type RefObject } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from "react";
+import { createPortal } from "react-dom";
+import { placePopover } from "../../ui/placePopover";
 import { useT } from "../../core/i18n/useT";
 import { mediaUrl } from "../../core/mediaUrl";
 import { BUILTIN_EMOJIS, emojiCode } from "./builtinEmojis";
@@ -18,10 +20,10 @@ export interface EmojiPickerProps {
   /** Opens below the anchor instead of above it. */
   downward?: boolean;
   /**
-   * The element holding both the picker and the button that opened it; a press
-   * inside it does not close the picker. Defaults to the picker's parent.
+   * The element holding the button that opened the picker: the picker is placed
+   * beside it, and a press inside it does not close the picker.
    */
-  anchorRef?: RefObject<HTMLElement | null>;
+  anchorRef: RefObject<HTMLElement | null>;
 }
 
 /** Moves focus among the picker's buttons with the arrow keys, Home and End. */
@@ -58,14 +60,39 @@ export function EmojiPicker({
   const rootRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  const [place, setPlace] = useState<{ left: number; top: number; maxHeight: number } | null>(null);
+
+  // Drawn in the page's top layer, beside the anchor and inside the window, so
+  // neither a scrolling list's edge nor the rows below it get in the way.
+  // Measured once the anchor's ref is attached (after the layout pass).
+  useEffect(() => {
+    const measure = () => {
+      const anchor = anchorRef.current;
+      const root = rootRef.current;
+      if (!anchor || !root) return;
+      const a = anchor.getBoundingClientRect();
+      setPlace(
+        placePopover(
+          { left: a.left, top: a.top, width: a.width, height: a.height },
+          { width: root.offsetWidth, height: root.scrollHeight },
+          { width: window.innerWidth, height: window.innerHeight },
+          downward ? "down" : "up",
+        ),
+      );
+    };
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [anchorRef, downward]);
 
   useEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
       if (event.key === "Escape") closeRef.current();
     };
     const onPress = (event: MouseEvent) => {
-      const anchor = anchorRef?.current ?? rootRef.current?.parentElement ?? rootRef.current;
-      if (anchor && event.target instanceof Node && anchor.contains(event.target)) return;
+      const inside = (node: HTMLElement | null) =>
+        node !== null && event.target instanceof Node && node.contains(event.target);
+      if (inside(anchorRef.current) || inside(rootRef.current)) return;
       closeRef.current();
     };
     window.addEventListener("keydown", onKey);
@@ -78,10 +105,15 @@ export function EmojiPicker({
   }, [anchorRef]);
 
   const server = serverEmojis ?? [];
-  return (
+  return createPortal(
     <div
       ref={rootRef}
-      className={`emoji-picker ${downward ? "emoji-picker--down" : "emoji-picker--up"}`}
+      className="emoji-picker"
+      style={
+        place
+          ? { left: place.left, top: place.top, maxHeight: Math.min(340, place.maxHeight) }
+          : { left: -10_000, top: 0 }
+      }
       role="menu"
       aria-label={t("ep.emojis")}
       onKeyDown={moveFocus}
@@ -140,6 +172,7 @@ export function EmojiPicker({
           ))}
         </div>
       </section>
-    </div>
+    </div>,
+    document.body,
   );
 }

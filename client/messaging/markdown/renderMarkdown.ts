@@ -1,3 +1,4 @@
+import "./markdown.css";
 import { createElement as h, Fragment, type ReactNode } from "react";
 import { BUILTIN_EMOJIS } from "../emoji/builtinEmojis";
 import { EmojiGlyph } from "../emoji/EmojiGlyph";
