@@ -46,6 +46,8 @@ export type ErrorCode =
   // Uploads and instance documents
   | "upload_empty"
   | "upload_too_large"
+  /** The account's uploads would pass its quota. */
+  | "upload_quota"
   | "upload_type"
   | "import_format"
   | "import_version";
@@ -99,6 +101,7 @@ const CODES: Record<ErrorCode, true> = {
   key_version: true,
   upload_empty: true,
   upload_too_large: true,
+  upload_quota: true,
   upload_type: true,
   import_format: true,
   import_version: true,

@@ -18,6 +18,7 @@ import { registerCaptchaPage } from "./captcha/page";
 import { registerCors } from "./http/cors";
 import { limitBodyTime, timedServer } from "./http/timeouts";
 import { registerSecurityHeaders } from "./http/securityHeaders";
+import { startMediaSweeper } from "./uploads/unreferenced";
 import { limitGatewayConnections } from "./http/gatewayLimits";
 import { settleMediaConfig } from "./voice/privateMode";
 import { createHashQueue } from "./auth/hashQueue";
@@ -175,6 +176,8 @@ export async function buildServer(
     },
     { prefix: "/api/v1" },
   );
+  // Uploads nothing refers to any more are removed; untouched new ones after six hours.
+  startMediaSweeper(ctx, 10 * 60_000, 6 * 3_600_000);
   registerCaptchaPage(app, ctx);
   await registerPage(app, config.pageDir);
   limitGatewayConnections(io, config.gatewayLimits, config.trustProxy !== false);

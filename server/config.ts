@@ -36,6 +36,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** Registrations one address may make at once before each further one waits (from a minute, doubling). */
   registrationBurst: number;
+  /** Bytes of uploads one account may keep (finished uploads and those under way). */
+  uploadQuotaBytes: number;
   /** A session unused for this long (milliseconds) is signed out. */
   sessionIdleMs: number;
   /** Deadlines of an HTTP request, in milliseconds: its headers, a body (but an upload's), the whole request, silence. */
@@ -136,6 +138,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     clientVersion: text(env.ZELMORA_CLIENT_VERSION),
     trustProxy: proxies(env.ZELMORA_TRUST_PROXY),
     registrationBurst: count("ZELMORA_REGISTRATION_BURST", env.ZELMORA_REGISTRATION_BURST, 10, 0, 1_000_000),
+    uploadQuotaBytes:
+      count("ZELMORA_UPLOAD_QUOTA_MB", env.ZELMORA_UPLOAD_QUOTA_MB, 1024, 1, 10_000_000) * 1024 * 1024,
     sessionIdleMs:
       count("ZELMORA_SESSION_IDLE_DAYS", env.ZELMORA_SESSION_IDLE_DAYS, 30, 1, 3650) * 86_400_000,
     timeouts: {

@@ -103,6 +103,22 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         "upload_too_large",
       );
     }
+    const used = sql(
+      ctx,
+      `SELECT (SELECT COALESCE(SUM(size), 0) FROM media WHERE owner_id = @user)
+            + (SELECT COALESCE(SUM(size), 0) FROM upload_tickets
+                 WHERE user_id = @user AND used_at IS NULL AND expires_at >= @now) AS bytes`,
+    ).get({ user: user.id, now: ctx.now() }) as { bytes: number };
+    if (used.bytes + body.size > ctx.config.uploadQuotaBytes) {
+      throw new HttpError(
+        413,
+        {
+          es: `Has llegado al límite de ${sizeText(ctx.config.uploadQuotaBytes)} de archivos subidos; borra alguno`,
+          en: `You have reached the limit of ${sizeText(ctx.config.uploadQuotaBytes)} of uploaded files; delete some`,
+        },
+        "upload_quota",
+      );
+    }
     const name = cleanName(body.name);
     const channelId = body.channelId ?? null;
     const serverId = body.serverId ?? null;

@@ -6,6 +6,7 @@ import { isInlineSafe, safeFileName } from "./limits";
 import { MEDIA_ID_PATTERN } from "./mediaRefs";
 import { mediaPath } from "./store";
 import { sql } from "../db/statements";
+import { releasedAndGone } from "./unreferenced";
 
 export interface MediaRow {
   id: string;
@@ -37,7 +38,8 @@ export async function serveMedia(
   id: string,
 ) {
   const row = getMedia(ctx, id);
-  if (!row) throw notFound();
+  // An upload whose last reference went (a deleted message, a replaced avatar) is not served.
+  if (!row || releasedAndGone(ctx, row.id)) throw notFound();
   const file = mediaPath(ctx, row.id);
   let size: number;
   try {
