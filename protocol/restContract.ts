@@ -8,6 +8,7 @@
 import { accountRoutes } from "./contract/accountRoutes";
 import { communityRoutes } from "./contract/communityRoutes";
 import { messagingRoutes } from "./contract/messagingRoutes";
+import { serviceRoutes } from "./contract/serviceRoutes";
 import type { AnswerOf, BodyOf, ParamsOf, QueryOf, RestRoute } from "./contract/route";
 
 export const restContract = { ...accountRoutes, ...communityRoutes, ...messagingRoutes } satisfies Record<
@@ -15,7 +16,12 @@ export const restContract = { ...accountRoutes, ...communityRoutes, ...messaging
   RestRoute
 >;
 
+/** The catalogue and the operations outside it that the server also answers. */
+export const serverContract = { ...restContract, ...serviceRoutes } satisfies Record<string, RestRoute>;
+
 export type RestContract = typeof restContract;
+export type ServerContract = typeof serverContract;
+export type ServerOperationName = keyof ServerContract;
 export type RestOperationName = keyof RestContract;
 export type RestAnswer<N extends RestOperationName> = AnswerOf<RestContract[N]>;
 export type RestBody<N extends RestOperationName> = BodyOf<RestContract[N]>;
@@ -27,4 +33,4 @@ export type RestOperations = {
   [N in RestOperationName]: { body: RestBody<N>; answer: RestAnswer<N> };
 };
 
-export { fillPath, type HttpMethod, type RestRoute } from "./contract/route";
+export { fillPath, type AnswerOf, type HttpMethod, type RestRoute } from "./contract/route";

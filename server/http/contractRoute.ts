@@ -9,26 +9,26 @@ import type {
   RouteGenericInterface,
 } from "fastify";
 import {
-  restContract,
-  type RestAnswer,
-  type RestContract,
-  type RestOperationName,
+  serverContract,
+  type AnswerOf,
   type RestRoute,
+  type ServerContract,
+  type ServerOperationName,
 } from "../../protocol/restContract";
 import type { ServerContext } from "../context";
 import type { AuthUser } from "./authUser";
 
-type Row<N extends RestOperationName> = RestContract[N];
+type Row<N extends ServerOperationName> = ServerContract[N];
 
 /** The fastify schema of an operation, as the TypeBox type provider reads it. */
-export interface SchemaOf<N extends RestOperationName> extends FastifySchema {
+export interface SchemaOf<N extends ServerOperationName> extends FastifySchema {
   params: Row<N> extends { params: infer S } ? S : undefined;
   querystring: Row<N> extends { query: infer S } ? S : undefined;
   body: Row<N> extends { body: infer S } ? S : undefined;
 }
 
 /** A request of the operation, with params, query and body typed by its schemas. */
-export type ContractRequest<N extends RestOperationName> = FastifyRequest<
+export type ContractRequest<N extends ServerOperationName> = FastifyRequest<
   RouteGenericInterface,
   RawServerDefault,
   RawRequestDefaultExpression,
@@ -37,17 +37,17 @@ export type ContractRequest<N extends RestOperationName> = FastifyRequest<
 >;
 
 /** The signed-in account for operations that need one, null for open ones. */
-export type UserOf<N extends RestOperationName> = Row<N> extends { open: true } ? null : AuthUser;
+export type UserOf<N extends ServerOperationName> = Row<N> extends { open: true } ? null : AuthUser;
 
 /**
  * Answers the operation: its answer record (200), nothing (204) for operations without
  * an answer, or the reply when the handler sent something else itself.
  */
-export type ContractHandler<N extends RestOperationName> = (
+export type ContractHandler<N extends ServerOperationName> = (
   request: ContractRequest<N>,
   reply: FastifyReply,
   user: UserOf<N>,
-) => RestAnswer<N> | FastifyReply | Promise<RestAnswer<N> | FastifyReply>;
+) => AnswerOf<Row<N>> | FastifyReply | Promise<AnswerOf<Row<N>> | FastifyReply>;
 
 export interface ContractRouteOptions {
   /** Largest body this route reads, when it differs from the server's. */
@@ -67,14 +67,14 @@ function schemaOf(row: RestRoute): FastifySchema {
  * from the table. Signed-in operations check the token before the body is read or
  * validated, so a request without a valid session answers 401, never 400.
  */
-export function contractRoute<N extends RestOperationName>(
+export function contractRoute<N extends ServerOperationName>(
   app: FastifyInstance,
   ctx: ServerContext,
   name: N,
   handler: ContractHandler<N>,
   options: ContractRouteOptions = {},
 ): void {
-  const row: RestRoute = restContract[name];
+  const row: RestRoute = serverContract[name];
   const users = new WeakMap<FastifyRequest, AuthUser>();
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: typeof row.method === "string" ? row.method : [...row.method],

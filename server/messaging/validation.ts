@@ -2,28 +2,15 @@ import type { Attachment } from "../../protocol/records";
 import { charLength } from "../../protocol/textLength";
 import { badRequest } from "../http/errors";
 import { mediaIdOfRef } from "../uploads/mediaRefs";
-
-/** A snowflake text as JSON schemas check it. */
-export const ID_PATTERN = "^(0|[1-9][0-9]{0,19})$";
+import { ENVELOPE_LENGTH } from "../../protocol/contract/messagingBodies";
 
 /** Longest plain message text, in characters. */
 export const MESSAGE_LENGTH = 4000;
-/**
- * Longest stored content of an encrypted message: the envelope of a 4000-character text
- * (JSON-escaped, UTF-8, sealed and Base64-encoded) plus the keys of ten attachments.
- */
-export const ENVELOPE_LENGTH = 40_000;
+export { ENVELOPE_LENGTH };
 export const ENVELOPE_PREFIX = "ec1.";
 export const ATTACHMENTS_PER_MESSAGE = 10;
 /** Distinct reactions one message may carry. */
 export const REACTIONS_PER_MESSAGE = 20;
-
-export const idParam = (name: string) =>
-  ({
-    type: "object",
-    required: [name],
-    properties: { [name]: { type: "string", pattern: ID_PATTERN } },
-  }) as const;
 
 /** An envelope: the prefix, then Base64 of a 12-byte nonce, a dot, and Base64 of the sealed text. */
 const ENVELOPE_SHAPE = /^ec1\.[A-Za-z0-9+/]{16}\.[A-Za-z0-9+/]{22,}={0,2}$/;
@@ -50,23 +37,6 @@ export function checkContent(content: string, e2ee: boolean): void {
     throw badRequest({ es: "Mensaje demasiado largo", en: "Message too long" }, "too_long");
   }
 }
-
-export const attachmentSchema = {
-  type: "object",
-  required: ["id", "url", "name", "size", "type"],
-  properties: {
-    id: { type: "string", minLength: 1, maxLength: 64 },
-    url: { type: "string", minLength: 1, maxLength: 512 },
-    name: { type: "string", minLength: 1, maxLength: 255 },
-    size: { type: "integer", minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-    type: { type: "string", maxLength: 255 },
-    p2p: {
-      type: "object",
-      required: ["sha256"],
-      properties: { sha256: { type: "string", pattern: "^[0-9a-f]{64}$" } },
-    },
-  },
-} as const;
 
 const P2P_URL = /^p2p:([0-9a-f]{64})$/;
 

@@ -159,8 +159,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(async (scoped) => {
     scoped.removeAllContentTypeParsers();
     scoped.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
-    scoped.put("/uploads/:ticket", async (request, reply) => {
-      const ticket = (request.params as { ticket: string }).ticket;
+    contractRoute(scoped, ctx, "uploadFile", async (request, reply) => {
+      const { ticket } = request.params;
       if (!/^[A-Za-z0-9_-]{20,64}$/.test(ticket)) throw ticketGone();
       const hash = hashSecret(ticket);
       const find = sql(ctx, "SELECT * FROM upload_tickets WHERE id = ?");
@@ -225,10 +225,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     });
   });
 
-  app.get("/media/:id", async (request, reply) =>
-    serveMedia(ctx, request, reply, (request.params as { id: string }).id),
-  );
-  app.get("/media/:id/:name", async (request, reply) =>
-    serveMedia(ctx, request, reply, (request.params as { id: string }).id),
+  contractRoute(app, ctx, "media", (request, reply) => serveMedia(ctx, request, reply, request.params.id));
+  contractRoute(app, ctx, "namedMedia", (request, reply) =>
+    serveMedia(ctx, request, reply, request.params.id),
   );
 }
