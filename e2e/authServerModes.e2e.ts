@@ -190,9 +190,12 @@ describe("captcha", () => {
     await ui.page.evaluate(() => window.postMessage({ type: "zelmora-turnstile", token: "forged" }, "*"));
     await ui.page.evaluate(() => {
       const other = document.createElement("iframe");
-      other.srcdoc = `<script>parent.postMessage({ type: "zelmora-turnstile", token: "forged" }, "*")</script>`;
+      other.name = "forger";
       document.body.appendChild(other);
     });
+    const forger = ui.page.frame({ name: "forger" });
+    if (!forger) throw new Error("The forging frame did not open");
+    await forger.evaluate(() => parent.postMessage({ type: "zelmora-turnstile", token: "forged" }, "*"));
     await ui.page.waitForTimeout(300);
     expect(await ui.submitButton().isDisabled()).toBe(true);
 

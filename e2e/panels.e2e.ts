@@ -139,10 +139,8 @@ describe("server settings panels", () => {
     await expect.poll(() => panel.locator(".tp-row").count()).toBe(1);
     await ownersRow.waitFor();
 
-    // Without the ban permission the bans list is read-only.
-    const bans = await openTab(member, "Baneados");
-    await bans.locator(".tp-row[data-user=inv_banned]").waitFor();
-    expect(await bans.getByRole("button", { name: "Desbanear" }).count()).toBe(0);
+    // Without the ban permission the ban list, with its reasons, is not offered.
+    expect(await settings(page).getByRole("tab", { name: "Baneados", exact: true }).count()).toBe(0);
     // Without channel management the webhooks list is read-only.
     const hooks = await openTab(member, "Webhooks");
     await hooks.getByText("No hay webhooks.").waitFor();

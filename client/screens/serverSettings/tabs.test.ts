@@ -9,10 +9,18 @@ describe("server settings tabs", () => {
     [
       "without manage server the audit, analytics and bots tabs are hidden",
       false,
+      true,
       ["general", "channels", "invites", "members", "roles", "bans", "webhooks", "emojis"],
     ],
     [
-      "with it every tab shows in order",
+      "without the ban right the bans tab is hidden",
+      false,
+      false,
+      ["general", "channels", "invites", "members", "roles", "webhooks", "emojis"],
+    ],
+    [
+      "with both every tab shows in order",
+      true,
       true,
       [
         "general",
@@ -28,7 +36,7 @@ describe("server settings tabs", () => {
         "bots",
       ],
     ],
-  ])("%s", (_, manageServer, expected) => {
+  ])("%s", (_, manageServer, ban, expected) => {
     const all = withPanels([
       "general",
       "channels",
@@ -42,22 +50,23 @@ describe("server settings tabs", () => {
       "analytics",
       "bots",
     ]);
-    expect(visibleTabs({ manageServer }, all).map((tab) => tab.id)).toEqual(expected);
+    expect(visibleTabs({ manageServer, ban }, all).map((tab) => tab.id)).toEqual(expected);
   });
 
   it("shows only tabs that have a panel", () => {
     expect(
-      visibleTabs({ manageServer: true }, withPanels(["roles", "general"])).map((tab) => tab.id),
+      visibleTabs({ manageServer: true, ban: true }, withPanels(["roles", "general"])).map((tab) => tab.id),
     ).toEqual(["general", "roles"]);
   });
 
   it.each([
     ["a shown tab", "roles", "roles"],
     ["a tab that needs a missing right", "audit", "general"],
+    ["the bans without the ban right", "bans", "general"],
     ["an unknown id", "nope", "general"],
     ["nothing", undefined, "general"],
   ])("a request for %s opens %s", (_, requested, expected) => {
-    const shown = visibleTabs({ manageServer: false }, () => true);
+    const shown = visibleTabs({ manageServer: false, ban: false }, () => true);
     expect(pickTab(requested, shown)).toBe(expected);
   });
 });

@@ -31,6 +31,8 @@ export interface ServerSettingsTab {
   labelKey: TranslationKey;
   /** Hidden (and its panel never shown) without MANAGE_SERVER. */
   needsManageServer: boolean;
+  /** Hidden without BAN_MEMBERS: the ban list, with its reasons, is only theirs to read. */
+  needsBan?: true;
 }
 
 /** Every tab in display order. A tab shows once a panel is registered for it (`panels/index.ts`). */
@@ -40,7 +42,7 @@ export const SERVER_SETTINGS_TABS: readonly ServerSettingsTab[] = [
   { id: "invites", labelKey: "ss.tab.invites", needsManageServer: false },
   { id: "members", labelKey: "ss.tab.members", needsManageServer: false },
   { id: "roles", labelKey: "ss.tab.roles", needsManageServer: false },
-  { id: "bans", labelKey: "ss.tab.bans", needsManageServer: false },
+  { id: "bans", labelKey: "ss.tab.bans", needsManageServer: false, needsBan: true },
   { id: "audit", labelKey: "ss.tab.audit", needsManageServer: true },
   { id: "webhooks", labelKey: "ss.tab.webhooks", needsManageServer: false },
   { id: "emojis", labelKey: "ss.tab.emojis", needsManageServer: false },
@@ -48,13 +50,14 @@ export const SERVER_SETTINGS_TABS: readonly ServerSettingsTab[] = [
   { id: "bots", labelKey: "ss.tab.bots", needsManageServer: true },
 ];
 
-/** The tabs shown: those with a panel, less those that need MANAGE_SERVER when it is missing. */
+/** The tabs shown: those with a panel, less those that need a right that is missing. */
 export function visibleTabs(
-  flags: Pick<SettingsFlags, "manageServer">,
+  flags: Pick<SettingsFlags, "manageServer" | "ban">,
   hasPanel: (id: ServerSettingsTabId) => boolean,
 ): ServerSettingsTab[] {
   return SERVER_SETTINGS_TABS.filter(
-    (tab) => hasPanel(tab.id) && (!tab.needsManageServer || flags.manageServer),
+    (tab) =>
+      hasPanel(tab.id) && (!tab.needsManageServer || flags.manageServer) && (!tab.needsBan || flags.ban),
   );
 }
 
