@@ -1,6 +1,6 @@
 import { connectGateway, disconnectGateway } from "../core/gateway/connection";
 import { attachGatewayHandlers } from "../core/gateway/lifecycle";
-import { updateWindowTitle } from "../core/notifications";
+import { watchWindowTitle } from "../core/notifications";
 import { useSessionStore } from "../core/stores/sessionStore";
 import { readToken } from "../core/token";
 import type { BookmarkStore } from "../messaging/bookmarkStore";
@@ -23,6 +23,6 @@ export function pageRootServices(bookmarks: BookmarkStore): RootServices {
         .load()
         .catch(() => undefined);
     },
-    refreshTitle: updateWindowTitle,
+    watchTitle: watchWindowTitle,
   };
 }

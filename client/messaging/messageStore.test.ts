@@ -168,11 +168,13 @@ describe("operations", () => {
     expect(t.state().pages).toEqual({});
   });
 
-  it("removes a deleted message at once and leaves it removed when the server refuses", async () => {
-    const t = await loaded([message("1"), message("2")]);
+  it("removes a deleted message at once and puts it back in its place when the server refuses", async () => {
+    const t = await loaded([message("1"), message("2"), message("3")]);
     t.fake.fail.add("deleteMessage");
-    await expect(t.state().remove("1")).rejects.toThrow("deleteMessage refused");
-    expect(ids(pageOf(t.state(), "c1").messages)).toEqual(["2"]);
+    const removing = t.state().remove("2");
+    expect(ids(pageOf(t.state(), "c1").messages)).toEqual(["1", "3"]);
+    await expect(removing).rejects.toThrow("deleteMessage refused");
+    expect(ids(pageOf(t.state(), "c1").messages)).toEqual(["1", "2", "3"]);
   });
 
   it.each([

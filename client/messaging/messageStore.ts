@@ -7,6 +7,7 @@ import type {
   ReactionUpdatePayload,
   TypingPayload,
 } from "../../protocol/gateway";
+import { compareIds } from "../core/ids";
 import type { Message, UserRecord } from "../../protocol/records";
 import type { MessagesAnswer, MessagesQuery, SendMessageBody } from "../../protocol/rest";
 import {
@@ -268,13 +269,28 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
         const entry = Object.entries(get().pages).find(([, page]) =>
           page.messages.some((m) => m.id === messageId),
         );
+        const removed = entry?.[1].messages.find((m) => m.id === messageId);
         if (entry) {
           patchLoaded(entry[0], (page) => ({
             ...page,
             messages: page.messages.filter((m) => m.id !== messageId),
           }));
         }
-        await deps.api.deleteMessage(messageId);
+        try {
+          await deps.api.deleteMessage(messageId);
+        } catch (error) {
+          // Refused: the message is still there, so it comes back in its place.
+          if (entry && removed) {
+            patchLoaded(entry[0], (page) => {
+              if (page.messages.some((m) => m.id === messageId)) return page;
+              const messages = [...page.messages];
+              const at = messages.findIndex((m) => compareIds(m.id, messageId) > 0);
+              messages.splice(at < 0 ? messages.length : at, 0, removed);
+              return { ...page, messages };
+            });
+          }
+          throw error;
+        }
       },
 
       react: (messageId, emoji, add) =>

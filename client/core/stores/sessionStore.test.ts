@@ -48,6 +48,39 @@ describe("overlapping boots", () => {
   });
 });
 
+describe("a boot overtaken by a later one", () => {
+  it("stays on the splash until the later boot answers, never booted without an account", async () => {
+    const gates: (() => void)[] = [];
+    answer(async (request) => {
+      if (apiPath(request) !== "/users/@me") return { body: {} };
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return { body: meRecord("1") };
+    });
+    storeToken("t");
+    const first = session().boot();
+    const second = session().boot();
+    await expect.poll(() => gates.length).toBe(2);
+    gates[0]();
+    await first;
+    expect(session()).toMatchObject({ booted: false, me: null });
+    gates[1]();
+    await second;
+    expect(session()).toMatchObject({ booted: true, bootError: null });
+    expect(session().me?.user.id).toBe("1");
+  });
+
+  it("shows the page's own words, not the browser's, when the server cannot be reached", async () => {
+    configureCorePlatform({
+      fetch: () => Promise.reject(new TypeError("Failed to fetch")),
+      storage: memoryStorage(),
+      serverUrl: () => "",
+    });
+    storeToken("t");
+    await session().boot();
+    expect(session()).toMatchObject({ booted: true, me: null, bootError: "No se pudo conectar al servidor" });
+  });
+});
+
 describe("markRead", () => {
   const acks = (requests: { url: string; body?: string }[]) =>
     requests

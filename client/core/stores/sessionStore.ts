@@ -159,10 +159,16 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       // A sign-out, another sign-in or a later boot while this one waited makes its answer stale.
       const mine = ++bootSeq;
       const stale = () => readToken() !== token || mine !== bootSeq;
+      // A later boot for the same token settles the state itself: until it answers the
+      // page stays where it is (never on the sign-in screen while a token is stored).
+      // A sign-in or sign-out meanwhile has set `me` already; the page is booted.
+      const settleStale = () => {
+        if (mine === bootSeq) set({ booted: true });
+      };
       try {
         const [answer, info] = await Promise.all([api.me(), api.info().catch(() => null)]);
         if (stale()) {
-          set({ booted: true });
+          settleStale();
           return;
         }
         const me = parseMeRecord(answer);
@@ -171,14 +177,16 @@ export const useSessionStore = create<SessionState>()((set, get) => {
         useCommunityStore.getState().seed(me.servers, me.dms);
       } catch (error) {
         if (stale()) {
-          set({ booted: true });
+          settleStale();
           return;
         }
         if (isApiError(error) && error.status === 401) {
           clearToken();
           set({ me: null, booted: true, bootError: null });
         } else {
-          const message = error instanceof Error && error.message ? error.message : translate("err.boot");
+          // A refusal carries the server's own text; a network failure's text is the
+          // browser's ("Failed to fetch"), so the page's own words stand in for it.
+          const message = isApiError(error) && error.message ? error.message : translate("err.boot");
           set({ me: null, booted: true, bootError: message });
         }
       }

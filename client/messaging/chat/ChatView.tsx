@@ -147,6 +147,8 @@ export function ChatView({ userMenu }: { userMenu: UserMenuBuilder }) {
     s.activeServerId ? s.details[s.activeServerId]?.server.name : undefined,
   );
   const [searchOpen, setSearchOpen] = useState(false);
+  // A profile card opened in one channel does not stay over the next one.
+  useEffect(() => () => useUiStore.getState().openProfile(null), [channelId]);
   if (!channelId) {
     return (
       <div className="chat chat-none">

@@ -10,6 +10,9 @@ export interface RootServices {
   disconnect: () => void;
   /** Runs each time the me record is replaced and not null. */
   onMeReplaced: () => void;
-  /** Recomputes the window title from the me record's read states, servers and conversations. */
-  refreshTitle: () => void;
+  /**
+   * Keeps the window title in step with every change of unread state (read states,
+   * servers, conversations and their newest messages); returns the stop.
+   */
+  watchTitle: () => () => void;
 }

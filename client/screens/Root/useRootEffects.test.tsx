@@ -15,7 +15,10 @@ function fakeServices() {
     connect: (t) => void log.push(`connect ${t}`),
     disconnect: () => void log.push("disconnect"),
     onMeReplaced: () => void log.push("me"),
-    refreshTitle: () => void log.push("title"),
+    watchTitle: () => {
+      log.push("watch title");
+      return () => void log.push("stop title");
+    },
   };
   return { services, log, setToken: (t: string | null) => (token = t) };
 }
@@ -76,21 +79,24 @@ describe("the root's lifelong duties", () => {
     expect(log.slice(before)).toContain("disconnect");
   });
 
-  it("reacts to each new me record and recomputes the title when read states change", () => {
+  it("reacts to each new me record and watches the title for its whole life", () => {
     const { services, log } = fakeServices();
-    render(<Root services={services} />);
+    const view = render(<Root services={services} />);
+    expect(log.filter((l) => l.endsWith("title"))).toEqual(["watch title"]);
     log.length = 0;
     act(() => useSessionStore.setState({ me: me() }));
-    expect(log).toEqual(expect.arrayContaining(["me", "title"]));
+    expect(log).toEqual(["me"]);
     log.length = 0;
     act(() =>
       useSessionStore.setState({
         me: me([{ channelId: "5", lastReadId: "9", mentionCount: 0, muted: false }]),
       }),
     );
-    expect(log).toEqual(expect.arrayContaining(["me", "title"]));
+    expect(log).toEqual(["me"]);
     log.length = 0;
     act(() => useSessionStore.setState({ me: null }));
     expect(log).not.toContain("me");
+    view.unmount();
+    expect(log).toContain("stop title");
   });
 });

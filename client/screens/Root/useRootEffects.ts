@@ -39,10 +39,5 @@ export function useRootEffects(services: RootServices): void {
     if (me) services.onMeReplaced();
   }, [me, services]);
 
-  const readStates = me?.readStates;
-  const servers = me?.servers;
-  const dms = me?.dms;
-  useEffect(() => {
-    services.refreshTitle();
-  }, [readStates, servers, dms, services]);
+  useEffect(() => services.watchTitle(), [services]);
 }

@@ -38,7 +38,8 @@ export function ConnectionError({ message, onRetry }: { message: string; onRetry
           {t("conn.title")}
         </h1>
         <p className="conn-sub">{t("conn.sub")}</p>
-        {message && <p className="conn-detail">{message}</p>}
+        {/* The generic failure says no more than the title; a server's own refusal does. */}
+        {message && message !== t("err.boot") && <p className="conn-detail">{message}</p>}
         <button type="button" className="btn btn-primary btn-lg" onClick={() => void retry()} disabled={busy}>
           <Icon name="refresh" size={18} />
           {t("conn.retry")}

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator } from "playwright-core";
+import { launchBrowser, openUser } from "./browser";
+import { startTestServer, type TestServer } from "../server/testing/startTestServer";
+import {
+  messageAction,
+  messageWith,
+  openChannel,
+  openChatRoom,
+  typeAndSend,
+  type ChatRoom,
+} from "./chatSteps";
+import { registerAccount, rest } from "./drivers/serverApi";
+import { Ui } from "./drivers/ui";
+
+const overlaps = async (a: Locator, b: Locator) => {
+  const [x, y] = [await a.boundingBox(), await b.boundingBox()];
+  if (!x || !y) throw new Error("a box is not on screen");
+  return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height;
+};
+
+describe("what the page says back", () => {
+  let server: TestServer;
+  let browser: Browser;
+  let room: ChatRoom;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    browser = await launchBrowser();
+    room = await openChatRoom(browser, server.url, ["alicia", "bruno"]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.destroy();
+  });
+
+  it("puts a refused delete back with an error toast that leaves the composer free", async () => {
+    const page = room.owner.ui.page;
+    await typeAndSend(page, "no me borres");
+    const message = messageWith(page, "no me borres");
+    await expect.poll(() => message.count()).toBe(1);
+    await page.route("**/api/v1/messages/*", (route) =>
+      route.request().method() === "DELETE"
+        ? route.fulfill({ status: 403, contentType: "application/json", body: '{"error":"No"}' })
+        : route.fallback(),
+    );
+    await messageAction(message, "Borrar");
+    await page.getByRole("dialog").getByRole("button", { name: "Borrar" }).click();
+    const toast = page.locator(".toast-err");
+    await toast.waitFor();
+    await expect.poll(() => message.count()).toBe(1);
+    expect(await overlaps(toast, page.locator(".composer-box"))).toBe(false);
+    await room.owner.ui.user.screenshot("chat-toast-es");
+    await page.unroute("**/api/v1/messages/*");
+  });
+
+  it("closes the profile card when the channel changes", async () => {
+    const page = room.member.ui.page;
+    const other = await rest<{ id: string }>(
+      server.url,
+      "POST",
+      `/servers/${room.serverId}/channels`,
+      { name: "otro", type: "text" },
+      room.owner.token,
+    );
+    await messageWith(page, "no me borres").locator(".msg-author").click();
+    const card = page.locator(".pc-card");
+    await card.waitFor();
+    await room.member.ui.user.screenshot("chat-profile-card-es");
+    await page.evaluate(
+      ([serverId, channelId]) => (window.location.hash = `#/channel/${serverId}/${channelId}`),
+      [room.serverId, other.id] as const,
+    );
+    await expect.poll(() => card.count()).toBe(0);
+    await openChannel(page, room.serverId, room.channelId);
+  });
+
+  it("counts a direct message in the window title even without a notification", async () => {
+    const page = room.owner.ui.page;
+    await expect.poll(() => page.title()).toBe("Zelmora");
+    const dm = await rest<{ id: string }>(
+      server.url,
+      "POST",
+      "/dms",
+      { userId: room.owner.userId },
+      room.member.token,
+    );
+    await rest(
+      server.url,
+      "POST",
+      `/channels/${dm.id}/messages`,
+      { content: "¿estás?", replyToId: null },
+      room.member.token,
+    );
+    await expect.poll(() => page.title()).toBe("(1) Zelmora");
+  });
+
+  it("shows its own words when the server cannot be reached", async () => {
+    const { token } = await registerAccount(server.url, "dana");
+    for (const [locale, lang, title] of [
+      ["es-ES", "es", "No se pudo conectar al servidor"],
+      ["en-GB", "en", "Could not reach the server"],
+    ] as const) {
+      for (const viewport of [
+        { width: 1280, height: 800 },
+        { width: 420, height: 800 },
+      ]) {
+        const user = await openUser(browser, server.url, { locale, viewport });
+        const ui = new Ui(user, server.url);
+        await ui.open();
+        await user.page.evaluate(
+          ([t, l]) => {
+            window.localStorage.setItem("zelmora.token", t);
+            window.localStorage.setItem("zelmora.lang", l);
+          },
+          [token, lang] as const,
+        );
+        await user.page.route("**/api/v1/users/@me", (route) => route.abort("connectionrefused"));
+        await user.page.reload();
+        const card = user.page.locator(".conn-card");
+        await card.waitFor();
+        expect(await card.locator(".conn-title").textContent()).toBe(title);
+        expect(await card.textContent()).not.toMatch(/failed to fetch/i);
+        await user.screenshot(`conn-error-${lang}-${viewport.width}`);
+        await user.close();
+      }
+    }
+  });
+});
