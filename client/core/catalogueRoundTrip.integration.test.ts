@@ -7,12 +7,28 @@ import { api } from "./api";
 import { headlessCore } from "./testing/headlessCore";
 import { storeToken } from "./token";
 
+/** A 1×1 PNG: what the server accepts as an image upload. */
+const PNG_BYTES = Uint8Array.from(
+  atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=="),
+  (c) => c.charCodeAt(0),
+);
+
 /**
  * The catalogue's own requests, bodies as the client builds them, against a real
  * server: each step must succeed and leave the effect the next steps read back.
  * The steps run in order and build on each other.
  */
 let server: TestServer;
+
+/** Sends a ticket's bytes, as the page's upload does, so the upload is finished. */
+async function sendBytes(uploadUrl: string, bytes: Uint8Array<ArrayBuffer>, type: string): Promise<void> {
+  const response = await fetch(server.url + uploadUrl, {
+    method: "PUT",
+    headers: { "content-type": type },
+    body: bytes,
+  });
+  expect(response.ok).toBe(true);
+}
 let owner: TestUser;
 let friend: TestUser;
 const as = (user: TestUser) => storeToken(user.token);
@@ -352,10 +368,11 @@ const steps: Step[] = [
       const ticket = await api.uploadTicket({
         purpose: "serverEmoji",
         name: "fiesta.png",
-        size: 4,
+        size: PNG_BYTES.byteLength,
         type: "image/png",
         serverId: community.id,
       });
+      await sendBytes(ticket.uploadUrl, PNG_BYTES, "image/png");
       const emoji = await api.createServerEmoji(community.id, {
         name: "fiesta",
         imageUrl: ticket.attachment.url,
@@ -375,6 +392,7 @@ const steps: Step[] = [
         type: "audio/mpeg",
         serverId: community.id,
       });
+      await sendBytes(ticket.uploadUrl, new Uint8Array([0xff, 0xfb, 0x90, 0x00]), "audio/mpeg");
       const track = await api.addMusic(community.id, {
         name: "Tema",
         type: "audio/mpeg",
