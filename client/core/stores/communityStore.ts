@@ -26,6 +26,11 @@ export interface CommunityData {
 
 export interface CommunityState extends CommunityData {
   seed(servers: readonly ServerRecord[], dms: readonly DmRecord[]): void;
+  /**
+   * Starts waiting for a snapshot of the server and conversation lists (a boot's answer):
+   * what changes in them before it arrives is applied again on top of it.
+   */
+  openSeed(): CommunitySeed;
   /** Back to the signed-out lists (emojis stay). */
   reset(): void;
   bumpMembers(serverId: string): void;
@@ -71,6 +76,16 @@ export interface CommunityState extends CommunityData {
   bumpLastMessage(channelId: string, messageId: string): void;
 }
 
+/** A snapshot of the server and conversation lists on its way (see `openSeed`). */
+export interface CommunitySeed {
+  /** Takes the snapshot, then the changes made since the seed was opened. */
+  seed(servers: readonly ServerRecord[], dms: readonly DmRecord[]): void;
+  /** No snapshot will come (the request failed or was overtaken). */
+  cancel(): void;
+}
+
+type ListsChange = (state: CommunityData) => Partial<CommunityData>;
+
 export const initialCommunity: CommunityData = {
   servers: [],
   dms: [],
@@ -107,6 +122,15 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
   const loading = new Map<string, Promise<ServerDetail>>();
   /** Number of the latest detail fetch per server; an older answer arriving later is not kept. */
   const fetches = new Map<string, number>();
+  /**
+   * Changes to the lists made while a snapshot of them is on its way, one log per snapshot:
+   * the snapshot may have been taken before them. Every change is safe to apply twice.
+   */
+  const pendingSeeds = new Set<ListsChange[]>();
+  const changeLists = (apply: ListsChange) => {
+    for (const log of pendingSeeds) log.push(apply);
+    set(apply);
+  };
 
   /** Applies a change to one cached detail; nothing when it is not cached. */
   const updateDetail = (serverId: string, change: (detail: ServerDetail) => ServerDetail) =>
@@ -120,6 +144,20 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
 
     seed(servers, dms) {
       set({ servers: [...servers], dms: [...dms] });
+    },
+    openSeed() {
+      const log: ListsChange[] = [];
+      pendingSeeds.add(log);
+      return {
+        seed(servers, dms) {
+          if (!pendingSeeds.delete(log)) return;
+          set({ servers: [...servers], dms: [...dms] });
+          for (const apply of log) set(apply);
+        },
+        cancel() {
+          pendingSeeds.delete(log);
+        },
+      };
     },
     reset() {
       selection += 1;
@@ -246,17 +284,17 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
     },
 
     onServerJoin(server) {
-      set((state) => ({ servers: appendUnlisted(state.servers, server) }));
+      changeLists((state) => ({ servers: appendUnlisted(state.servers, server) }));
     },
     onServerUpdate(server) {
-      set((state) => ({ servers: replaceById(state.servers, server) }));
+      changeLists((state) => ({ servers: replaceById(state.servers, server) }));
       updateDetail(server.id, (detail) => ({ ...detail, server }));
     },
     onServerDelete({ serverId }) {
       const wasActive = get().activeServerId === serverId;
       if (wasActive) selection += 1;
+      changeLists((state) => ({ servers: state.servers.filter((server) => server.id !== serverId) }));
       set((state) => ({
-        servers: state.servers.filter((server) => server.id !== serverId),
         details: withoutKey(state.details, serverId),
         ...(wasActive ? { activeServerId: null, activeChannelId: null } : {}),
       }));
@@ -293,16 +331,18 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
       }));
     },
     onDmOpen(dm) {
-      set((state) => ({ dms: moveToEnd(state.dms, dm) }));
+      changeLists((state) => ({ dms: moveToEnd(state.dms, dm) }));
     },
 
     bumpLastMessage(channelId, messageId) {
+      changeLists((state) => {
+        const dm = state.dms.find((entry) => entry.id === channelId);
+        return dm && isNewerId(messageId, dm.lastMessageId)
+          ? { dms: replaceById(state.dms, { ...dm, lastMessageId: messageId }) }
+          : {};
+      });
       set((state) => {
         const changes: Partial<CommunityData> = {};
-        const dm = state.dms.find((entry) => entry.id === channelId);
-        if (dm && isNewerId(messageId, dm.lastMessageId)) {
-          changes.dms = replaceById(state.dms, { ...dm, lastMessageId: messageId });
-        }
         for (const [serverId, detail] of Object.entries(state.details)) {
           const channel = detail.channels.find((entry) => entry.id === channelId);
           if (!channel) continue;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { MeRecord } from "../../../protocol/records";
 import { configureCorePlatform, memoryStorage } from "../platform";
 import { apiPath, fakeFetch, type FakeRoute } from "../testing/fakeFetch";
-import { meRecord, serverRecord } from "../testing/fixtures";
+import { dmRecord, meRecord, serverRecord, userRecord } from "../testing/fixtures";
 import { useCommunityStore } from "./communityStore";
 import { storeToken } from "../token";
 import { initialSession, registerSignOutStep, useSessionStore } from "./sessionStore";
@@ -78,6 +79,60 @@ describe("a boot overtaken by a later one", () => {
     storeToken("t");
     await session().boot();
     expect(session()).toMatchObject({ booted: true, me: null, bootError: "No se pudo conectar al servidor" });
+  });
+});
+
+describe("a boot answered after the person acted", () => {
+  /** Answers `/users/@me` with the given account once the test lets each answer go. */
+  function gatedMe(...accounts: (Partial<MeRecord> | "fail")[]) {
+    const gates: (() => void)[] = [];
+    answer(async (request) => {
+      if (apiPath(request) !== "/users/@me") return { body: {} };
+      const fields = accounts[gates.length] ?? {};
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return fields === "fail" ? { status: 500 } : { body: meRecord("1", fields) };
+    });
+    storeToken("t");
+    return gates;
+  }
+  const community = () => useCommunityStore.getState();
+  const listed = () => ({
+    servers: community().servers.map((server) => server.id),
+    dms: community().dms.map((dm) => dm.id),
+    blocked: session().me?.blockedUserIds,
+  });
+
+  it("keeps the servers, conversations and blocks changed while its answer was on the way", async () => {
+    const gates = gatedMe({ servers: [serverRecord("old"), serverRecord("left")] });
+    useSessionStore.setState({ me: meRecord("1") });
+    community().seed([serverRecord("old"), serverRecord("left")], []);
+    const boot = session().boot();
+    await expect.poll(() => gates.length).toBe(1);
+    community().onServerJoin(serverRecord("made"));
+    community().onServerDelete({ serverId: "left" });
+    community().onDmOpen(dmRecord("d", userRecord("2")));
+    session().setBlocked("9", true);
+    gates[0]();
+    await boot;
+    expect(listed()).toEqual({ servers: ["old", "made"], dms: ["d"], blocked: ["9"] });
+  });
+
+  it("replays nothing into a later boot, after an answered or a failed one", async () => {
+    const gates = gatedMe({}, "fail", {});
+    useSessionStore.setState({ me: meRecord("1") });
+    for (const n of [0, 1]) {
+      const boot = session().boot();
+      await expect.poll(() => gates.length).toBe(n + 1);
+      community().onServerJoin(serverRecord(`made${n}`));
+      gates[n]();
+      await boot;
+    }
+    useSessionStore.setState({ me: meRecord("1") });
+    const last = session().boot();
+    await expect.poll(() => gates.length).toBe(3);
+    gates[2]();
+    await last;
+    expect(listed()).toEqual({ servers: [], dms: [], blocked: [] });
   });
 });
 

@@ -110,10 +110,19 @@ function isTicket(answer: unknown): answer is { ticket: string } {
   );
 }
 
+type MeChange = (me: MeRecord) => MeRecord;
+
 export const useSessionStore = create<SessionState>()((set, get) => {
+  /**
+   * Changes to `me` made while a boot's answer is on its way, one log per boot: the answer may
+   * predate them, so they are applied again on top of it. Every change is safe to apply twice.
+   */
+  const pendingBoots = new Set<MeChange[]>();
   /** Replaces `me` through a change, when signed in. */
-  const updateMe = (change: (me: MeRecord) => MeRecord) =>
+  const updateMe = (change: MeChange) => {
+    for (const log of pendingBoots) log.push(change);
     set((state) => (state.me ? { me: change(state.me) } : {}));
+  };
 
   const completeSignIn = (answer: SignedInRecord, info: InstanceInfo | null, withEncryption: boolean) => {
     if (typeof answer.token !== "string" || !answer.token) throw new Error(translate("err.boot"));
@@ -165,16 +174,21 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       const settleStale = () => {
         if (mine === bootSeq) set({ booted: true });
       };
+      // What the person does meanwhile (joins a server, blocks someone) outlives the answer.
+      const missed: MeChange[] = [];
+      pendingBoots.add(missed);
+      const lists = useCommunityStore.getState().openSeed();
       try {
         const [answer, info] = await Promise.all([api.me(), api.info().catch(() => null)]);
+        pendingBoots.delete(missed);
         if (stale()) {
           settleStale();
           return;
         }
-        const me = parseMeRecord(answer);
+        const me = missed.reduce((current, change) => change(current), parseMeRecord(answer));
         set({ me, booted: true, bootError: null, ...instanceFacts(info) });
         startEncryption(me, info);
-        useCommunityStore.getState().seed(me.servers, me.dms);
+        lists.seed(me.servers, me.dms);
       } catch (error) {
         if (stale()) {
           settleStale();
@@ -189,6 +203,9 @@ export const useSessionStore = create<SessionState>()((set, get) => {
           const message = isApiError(error) && error.message ? error.message : translate("err.boot");
           set({ me: null, booted: true, bootError: message });
         }
+      } finally {
+        pendingBoots.delete(missed);
+        lists.cancel();
       }
     },
 
