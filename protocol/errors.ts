@@ -7,6 +7,8 @@ export type ErrorCode =
   | "access_code_required"
   | "invalid_access_code"
   | "captcha_required"
+  /** The captcha page's challenge expired before it was solved. */
+  | "captcha_expired"
   | "invalid_credentials"
   | "invalid_password"
   | "invalid_username"
@@ -68,6 +70,7 @@ const CODES: Record<ErrorCode, true> = {
   access_code_required: true,
   invalid_access_code: true,
   captcha_required: true,
+  captcha_expired: true,
   invalid_credentials: true,
   invalid_password: true,
   invalid_username: true,

@@ -4,12 +4,33 @@ import { Id } from "./fields";
 import { AttachmentDraft, ENVELOPE_LENGTH } from "./messagingBodies";
 import { answer, route } from "./route";
 
+/** A session as its owner sees it: never the token, only a short name for it. */
+export interface SessionRecord {
+  id: string;
+  createdAt: number;
+  lastUsedAt: number;
+  current: boolean;
+}
+
 /**
- * Operations outside the page's catalogue: posting through a webhook (its address is the
- * credential), the upload PUT of a ticket (the ticket is the credential, the body is the
- * file's bytes) and reading stored media.
+ * Operations outside the page's catalogue: the own account's sessions, posting through a
+ * webhook (its address is the credential), the upload PUT of a ticket (the ticket is the
+ * credential, the body is the file's bytes) and reading stored media.
  */
 export const serviceRoutes = {
+  sessions: route({
+    method: "GET",
+    path: "/users/@me/sessions",
+    answer: answer<{ sessions: SessionRecord[] }>(),
+  }),
+  /** Signs out every session but the one asking. */
+  signOutOthers: route({ method: "DELETE", path: "/users/@me/sessions/others", answer: answer<void>() }),
+  signOutSession: route({
+    method: "DELETE",
+    path: "/users/@me/sessions/:sessionId",
+    params: Type.Object({ sessionId: Type.String({ pattern: "^[0-9a-f]{16}$" }) }),
+    answer: answer<void>(),
+  }),
   executeWebhook: route({
     method: "POST",
     path: "/webhooks/:webhookId/:secret",

@@ -1,25 +1,18 @@
 import type { FastifyInstance } from "fastify";
+import type { SessionRecord } from "../../protocol/contract/serviceRoutes";
 import type { ServerContext } from "../context";
+import { contractRoute } from "../http/contractRoute";
 import { notFound } from "../http/errors";
 import { hashSecret } from "./tokens";
-import { requestToken, requireUser, revokeTokens } from "./session";
+import { requestToken, revokeTokens } from "./session";
 import { disconnectToken } from "../gateway/sockets";
 import { sql } from "../db/statements";
-
-/** A session as its owner sees it: never the token, only a short name for it. */
-interface SessionRecord {
-  id: string;
-  createdAt: number;
-  lastUsedAt: number;
-  current: boolean;
-}
 
 const ID_LENGTH = 16;
 
 /** The own account's sessions: the list, signing out one, and signing out all the others. */
 export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/users/@me/sessions", async (request) => {
-    const user = requireUser(ctx, request);
+  contractRoute(app, ctx, "sessions", async (request, _reply, user) => {
     const current = hashSecret(requestToken(request)!);
     const rows = sql(
       ctx,
@@ -35,34 +28,20 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { sessions };
   });
 
-  app.delete("/users/@me/sessions/others", async (request, reply) => {
-    const user = requireUser(ctx, request);
+  contractRoute(app, ctx, "signOutOthers", async (request, reply, user) => {
     revokeTokens(ctx, user.id, requestToken(request)!);
     return reply.code(204).send();
   });
 
-  app.delete(
-    "/users/@me/sessions/:sessionId",
-    {
-      schema: {
-        params: {
-          type: "object",
-          required: ["sessionId"],
-          properties: { sessionId: { type: "string", pattern: `^[0-9a-f]{${ID_LENGTH}}$` } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const user = requireUser(ctx, request);
-      const { sessionId } = request.params as { sessionId: string };
-      const row = sql(
-        ctx,
-        "SELECT token_hash FROM access_tokens WHERE user_id = ? AND substr(token_hash, 1, ?) = ?",
-      ).get(user.id, ID_LENGTH, sessionId) as { token_hash: string } | undefined;
-      if (!row) throw notFound();
-      sql(ctx, "DELETE FROM access_tokens WHERE token_hash = ?").run(row.token_hash);
-      disconnectToken(ctx, row.token_hash);
-      return reply.code(204).send();
-    },
-  );
+  contractRoute(app, ctx, "signOutSession", async (request, reply, user) => {
+    const { sessionId } = request.params;
+    const row = sql(
+      ctx,
+      "SELECT token_hash FROM access_tokens WHERE user_id = ? AND substr(token_hash, 1, ?) = ?",
+    ).get(user.id, ID_LENGTH, sessionId) as { token_hash: string } | undefined;
+    if (!row) throw notFound();
+    sql(ctx, "DELETE FROM access_tokens WHERE token_hash = ?").run(row.token_hash);
+    disconnectToken(ctx, row.token_hash);
+    return reply.code(204).send();
+  });
 }

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { restContract, type RestRoute } from "../../protocol/restContract";
+import { restContract, serverContract, type RestRoute } from "../../protocol/restContract";
 import { api, registerUser, type TestUser } from "../testing/accountsDriver";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 
 /**
- * Every operation of the REST contract, fed a malformed request: the server's routes take
+ * Every operation of the REST contract (the catalogue and the service routes beside it), fed a malformed request: the server's routes take
  * their schemas and session check from the table, so each is refused the same way and
  * none crashes.
  */
-const rows = Object.entries(restContract as Record<string, RestRoute>).map(([name, row]) => ({
+const rows = Object.entries(serverContract as Record<string, RestRoute>).map(([name, row]) => ({
   name,
   row,
   method: typeof row.method === "string" ? row.method : row.method[0],
@@ -39,8 +39,9 @@ afterAll(async () => {
 });
 
 describe("every operation of the contract", () => {
-  it("is the whole catalogue", () => {
-    expect(rows).toHaveLength(102);
+  it("holds the whole catalogue", () => {
+    expect(Object.keys(restContract)).toHaveLength(102);
+    expect(rows.map((r) => r.name)).toEqual(expect.arrayContaining(Object.keys(restContract)));
   });
 
   it.each(rows.filter((r) => !r.row.open))("$name answers 401 without a session", async ({ row, method }) => {

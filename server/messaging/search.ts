@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { MessageSearchQuery } from "../../protocol/rest";
 import type { ServerContext } from "../context";
 import { contractRoute } from "../http/contractRoute";
 import { badRequest } from "../http/errors";
@@ -9,15 +10,7 @@ import { hitsFor } from "./hits";
 import { MESSAGE_COLUMNS, type MessageRow } from "./records";
 import { sql } from "../db/statements";
 
-export interface SearchFilters {
-  q?: string;
-  limit?: number;
-  author?: string;
-  channel?: string;
-  from?: number;
-  to?: number;
-  has?: "attachment" | "url";
-}
+export type SearchFilters = MessageSearchQuery;
 
 /**
  * The full-text query for the words of `q`: each word quoted (so no query syntax of the
