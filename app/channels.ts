@@ -11,9 +11,12 @@ import type { HostSettings } from "./settings";
 import type { Updates } from "./updates";
 import path from "node:path";
 
-/** Whether a page→host message came from a frame showing the UI origin. */
+/** Whether a page→host message came from the main frame of a page showing the UI origin. */
 export function fromUiFrame(event: SenderEvent, settings: HostSettings): boolean {
-  return settings.uiOrigin !== "" && originOf(event.senderFrame?.url) === settings.uiOrigin;
+  const frame = event.senderFrame;
+  return (
+    settings.uiOrigin !== "" && !!frame && frame.parent === null && originOf(frame.url) === settings.uiOrigin
+  );
 }
 
 interface ChannelContext {

@@ -13,6 +13,7 @@ import { defaultServer, loadConfig, saveConfig } from "./config";
 import { createHostState, revealWindow, sendToWindow } from "./hostState";
 import type { HostState } from "./hostState";
 import { createTray, createWindow } from "./mainWindow";
+import { guardNavigation } from "./navigationGuard";
 import { APP_SCHEME, originOf } from "./origins";
 import { grantPermissionRequest, passPermissionCheck } from "./permissions";
 import type { HostPlatform } from "./platform";
@@ -157,6 +158,7 @@ export function startHost(platform: HostPlatform): HostHandle | null {
   app.on("window-all-closed", () => {
     if (platform.platform !== "darwin") app.quit();
   });
+  app.on("web-contents-created", (_event, contents) => guardNavigation(contents, platform, settings));
   app.on("before-quit", () => {
     state.quitting = true;
   });
@@ -206,10 +208,10 @@ export function startHost(platform: HostPlatform): HostHandle | null {
     openWindow();
     createTray(platform, settings, state);
     installUpdateChannels(context, updates);
-    updates.setup();
     app.on("activate", () => {
       if (!state.window || state.window.isDestroyed()) openWindow();
     });
+    return updates.setup();
   });
 
   return { settings, state, probe, updates, ready: readyStep };

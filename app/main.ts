@@ -16,7 +16,6 @@ import {
   shell,
   Tray,
 } from "electron";
-import electronUpdater from "electron-updater";
 import { startHost } from "./host";
 import { nodeFileSystem } from "./nodeFileSystem";
 import type { HostPlatform } from "./platform";
@@ -34,13 +33,9 @@ const platform: HostPlatform = {
   shell,
   desktopCapturer,
   safeStorage,
-  loadUpdater: () => {
-    try {
-      return electronUpdater.autoUpdater;
-    } catch {
-      return null;
-    }
-  },
+  // Loaded only when updates are set up, so a client that fails to load (or to start)
+  // costs the updates and nothing else.
+  loadUpdater: async () => (await import("electron-updater")).default.autoUpdater,
   spawn,
   fetchFile: (url) => net.fetch(url),
   fs: nodeFileSystem,

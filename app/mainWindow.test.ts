@@ -2,6 +2,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeHostDirs, startFakeHost } from "./testing/hostFixture";
 import type { HostDirs } from "./testing/hostFixture";
+import { FakeWebContents } from "./testing/fakeWindows";
 
 let dirs: HostDirs[] = [];
 function folders(options: Parameters<typeof makeHostDirs>[0] = {}): HostDirs {
@@ -61,6 +62,18 @@ describe("window", () => {
   ])("with server %s, navigating to %s goes ahead: %s", async (serverUrl, target, allowed) => {
     const { fake } = await startFakeHost(folders({ config: { serverUrl } }));
     expect(fake.window.webContents.navigate(target)).toBe(allowed);
+    expect(fake.window.webContents.redirect(target)).toBe(allowed);
+  });
+
+  it("guards every later web contents like the window's", async () => {
+    const { fake } = await startFakeHost(folders({ config: { serverUrl: "http://10.0.0.5:3000" } }));
+    const other = new FakeWebContents();
+    fake.app.emit("web-contents-created", {}, other);
+    expect(other.openWindow("http://10.0.0.5:3000/popup")).toEqual({ action: "deny" });
+    expect(other.navigate("https://evil.example/")).toBe(false);
+    expect(other.redirect("https://evil.example/")).toBe(false);
+    expect(other.navigate("http://10.0.0.5:3000/login")).toBe(true);
+    expect(fake.windows).toHaveLength(1);
   });
 });
 
@@ -172,6 +185,9 @@ describe("page channels", () => {
     const { fake } = await startFakeHost(folders());
     expect(fake.sendSync(channel, [], "https://evil.example/")).toEqual(refused);
     expect(fake.sendSync(channel, [], null)).toEqual(refused);
+    // A frame inside the page, even one showing the page's own origin, is not the page.
+    const own = fake.window.webContents.url;
+    expect(fake.sendSync(channel, [], { url: own, childOf: own })).toEqual(refused);
   });
 
   it("a synchronous call is answered even when the host fails to find the value", async () => {

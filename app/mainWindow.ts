@@ -3,7 +3,8 @@ import type { HostPlatform, WindowLike } from "./platform";
 import type { HostSettings } from "./settings";
 import type { HostState } from "./hostState";
 import { revealWindow } from "./hostState";
-import { APP_ORIGIN, originOf } from "./origins";
+import { guardNavigation } from "./navigationGuard";
+import { APP_ORIGIN } from "./origins";
 
 export const WINDOW_TITLE = "Zelmora";
 
@@ -34,13 +35,7 @@ export function createWindow(platform: HostPlatform, settings: HostSettings, sta
   });
   state.window = win;
 
-  win.webContents.setWindowOpenHandler(({ url }) => {
-    if (/^https:/i.test(url)) platform.shell.openExternal(url).catch(() => undefined);
-    return { action: "deny" };
-  });
-  win.webContents.on("will-navigate", (event, url) => {
-    if (originOf(url) !== settings.uiOrigin) event.preventDefault();
-  });
+  guardNavigation(win.webContents, platform, settings);
   win.on("close", (event) => {
     if (!state.quitting && state.tray && !settings.noRelaunch) {
       event.preventDefault();

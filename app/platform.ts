@@ -11,7 +11,8 @@ export interface PreventableEvent {
 
 /** The frame a page→host message came from (gone when the frame was destroyed). */
 export interface SenderEvent {
-  readonly senderFrame: { readonly url: string } | null | undefined;
+  /** `parent` is null for a window's main frame and set for a frame inside it. */
+  readonly senderFrame: { readonly url: string; readonly parent: unknown } | null | undefined;
 }
 
 export interface SyncEvent extends SenderEvent {
@@ -25,7 +26,10 @@ export interface IpcMainLike {
 
 export interface WebContentsLike {
   setWindowOpenHandler(handler: (details: { url: string }) => { action: "deny" }): void;
-  on(event: "will-navigate", listener: (event: PreventableEvent, url: string) => void): unknown;
+  on(
+    event: "will-navigate" | "will-redirect",
+    listener: (event: PreventableEvent, url: string) => void,
+  ): unknown;
   send(channel: string, ...args: unknown[]): void;
   getURL(): string;
   isDestroyed(): boolean;
@@ -98,6 +102,8 @@ export interface AppLike {
     event: "second-instance" | "activate" | "window-all-closed" | "before-quit" | "will-quit",
     listener: () => void,
   ): unknown;
+  /** Every web contents created later (a frame's pop-up, a web view): guarded like the window's. */
+  on(event: "web-contents-created", listener: (event: unknown, contents: WebContentsLike) => void): unknown;
   quit(): void;
   exit(code?: number): void;
   relaunch(): void;
@@ -236,8 +242,11 @@ export interface HostPlatform {
   shell: ShellLike;
   desktopCapturer: DesktopCapturerLike;
   safeStorage: SafeStorageLike;
-  /** electron-updater's client, or null when it cannot be loaded. */
-  loadUpdater(): UpdaterLike | null;
+  /**
+   * Loads electron-updater's client on demand; null or a rejection when it cannot be
+   * loaded, which leaves the host without updates and nothing else.
+   */
+  loadUpdater(): Promise<UpdaterLike | null>;
   spawn: Spawn;
   /** Reads a file through the engine's fetcher (net.fetch of a file: URL). */
   fetchFile(fileUrl: string): Promise<Response>;

@@ -76,6 +76,12 @@ describe("update schedule", () => {
     expect(fake.updater.installs).toEqual([]);
   });
 
+  it("keeps the host running, without updates, when the update client fails to load", async () => {
+    const { fake } = await host({ updaterLoads: false });
+    expect(fake.openWindows()).toHaveLength(1);
+    expect(fake.warnings).toEqual([["[update]", "Cannot find module 'electron-updater'"]]);
+  });
+
   it("runs one check at a time and logs failures", async () => {
     vi.useFakeTimers();
     const { fake } = await host();

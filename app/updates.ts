@@ -10,7 +10,7 @@ export interface UpdatesDeps {
   /** Installed build (not a development run). */
   isPackaged: boolean;
   env: Readonly<Record<string, string | undefined>>;
-  loadUpdater(): UpdaterLike | null;
+  loadUpdater(): Promise<UpdaterLike | null>;
   sendProgress(progress: UpdateProgress): void;
   sendReady(update: UpdateInfo): void;
   setQuitting(): void;
@@ -19,8 +19,11 @@ export interface UpdatesDeps {
 }
 
 export interface Updates {
-  /** Wires the update client and starts the schedule (installed, non-portable builds only). */
-  setup(): void;
+  /**
+   * Loads and wires the update client and starts the schedule (installed, non-portable
+   * builds only). Never fails: a client that cannot load leaves the host without updates.
+   */
+  setup(): Promise<void>;
   checkUpdates(): Promise<void>;
   install(): void;
   downloaded(): UpdateInfo | null;
@@ -50,11 +53,12 @@ export function createUpdates(deps: UpdatesDeps): Updates {
   let checking = false;
   const timers: ReturnType<typeof setTimeout>[] = [];
 
-  function setup(): void {
+  async function setup(): Promise<void> {
     if (!eligible || updater) return;
     try {
-      updater = deps.loadUpdater();
-    } catch {
+      updater = await deps.loadUpdater();
+    } catch (error) {
+      deps.log.warn("[update]", messageOf(error));
       updater = null;
     }
     if (!updater) return;

@@ -25,6 +25,9 @@ import type {
   WindowOptions,
 } from "../platform";
 
+/** Who sends a page→host message: a main frame's address, no frame, or a frame inside a page. */
+export type FakeFrame = string | null | { url: string; childOf: string };
+
 export class FakeApp extends Emitter implements AppLike {
   isPackaged = false;
   version = "1.4.0";
@@ -253,7 +256,10 @@ export class FakeElectron {
         },
       },
       safeStorage: this.safeStorage,
-      loadUpdater: () => (this.updaterLoads ? this.updater : null),
+      loadUpdater: () =>
+        this.updaterLoads
+          ? Promise.resolve(this.updater)
+          : Promise.reject(new Error("Cannot find module 'electron-updater'")),
       spawn: (command, args, spawnOptions) => {
         this.spawned.push({ command, args, options: spawnOptions });
         return this.spawnImpl(command, args, spawnOptions);
@@ -296,15 +302,18 @@ export class FakeElectron {
     return this.trays.find((t) => !t.destroyed);
   }
 
-  private frame(frameUrl: string | null): SenderEvent {
-    return { senderFrame: frameUrl === null ? null : { url: frameUrl } };
+  /** A frame by its address (the window's main frame), or a frame inside another one. */
+  private frame(frame: FakeFrame): SenderEvent {
+    if (frame === null) return { senderFrame: null };
+    if (typeof frame === "string") return { senderFrame: { url: frame, parent: null } };
+    return { senderFrame: { url: frame.url, parent: { url: frame.childOf } } };
   }
 
   /** Page→host request; the frame defaults to the window's page. */
   async invoke(
     channel: string,
     args: unknown[] = [],
-    frameUrl: string | null = this.window.webContents.url,
+    frameUrl: FakeFrame = this.window.webContents.url,
   ): Promise<unknown> {
     const handler = this.invokeHandlers.get(channel);
     if (!handler) throw new Error(`no handler for ${channel}`);
@@ -312,7 +321,7 @@ export class FakeElectron {
   }
 
   /** Page→host one-way message. */
-  send(channel: string, args: unknown[] = [], frameUrl: string | null = this.window.webContents.url): void {
+  send(channel: string, args: unknown[] = [], frameUrl: FakeFrame = this.window.webContents.url): void {
     const listeners = this.listeners.get(channel);
     if (!listeners?.length) throw new Error(`no listener for ${channel}`);
     for (const listener of listeners) listener({ ...this.frame(frameUrl), returnValue: undefined }, ...args);
@@ -322,7 +331,7 @@ export class FakeElectron {
   sendSync(
     channel: string,
     args: unknown[] = [],
-    frameUrl: string | null = this.window.webContents.url,
+    frameUrl: FakeFrame = this.window.webContents.url,
   ): unknown {
     const listeners = this.listeners.get(channel);
     if (!listeners?.length) throw new Error(`no listener for ${channel}`);

@@ -69,6 +69,13 @@ export class FakeWebContents extends Emitter {
     return !event.prevented;
   }
 
+  /** A server redirect during a navigation; answers whether it went ahead. */
+  redirect(url: string): boolean {
+    const event = preventable();
+    this.emit("will-redirect", event, url);
+    return !event.prevented;
+  }
+
   messages(channel: string): unknown[][] {
     return this.sent.filter((m) => m.channel === channel).map((m) => m.args);
   }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { composeMessageNotice, configureNotifications } from "../core/notifications";
-import { configureCorePlatform, memoryStorage } from "../core/platform";
+import { configureCorePlatform, memoryStorage, type KeyValueStorage } from "../core/platform";
 import { initialCommunity, useCommunityStore } from "../core/stores/communityStore";
 import { initialFriends, useFriendsStore } from "../core/stores/friendsStore";
 import { initialSession, useSessionStore } from "../core/stores/sessionStore";
-import { fakeFetch } from "../core/testing/fakeFetch";
+import { apiPath, fakeFetch, type RecordedRequest } from "../core/testing/fakeFetch";
+import { setBridgeForTesting, type ZelmoraBridge } from "../core/bridge";
+import { GAME_AUTO_KEY } from "../core/gameActivity";
 import { meRecord, messageRecord, userRecord } from "../core/testing/fixtures";
 import { showToast } from "../core/toasts";
 import { EMPTY_PAGE } from "../messaging/messageStore";
@@ -14,13 +16,24 @@ import { installFeatures } from "./installFeatures";
 
 let services: AppServices;
 let uninstall: () => void;
+let requests: RecordedRequest[];
+let storage: KeyValueStorage;
+/** The desktop host's foreground-window feed, as the bridge hands it to the page. */
+const gameTitles = new Set<(title: string) => void>();
 
 beforeEach(() => {
-  configureCorePlatform({
-    fetch: fakeFetch(() => ({ body: {} })).fetch,
-    storage: memoryStorage(),
-    serverUrl: () => "",
-  });
+  storage = memoryStorage();
+  const fake = fakeFetch(() => ({ body: {} }));
+  requests = fake.requests;
+  configureCorePlatform({ fetch: fake.fetch, storage, serverUrl: () => "" });
+  setBridgeForTesting({
+    isDesktop: true,
+    serverUrl: "",
+    onGameTitle: (listener: (title: string) => void) => {
+      gameTitles.add(listener);
+      return () => gameTitles.delete(listener);
+    },
+  } as unknown as ZelmoraBridge);
   services = createAppServices();
   uninstall = installFeatures(services);
   configureNotifications({ hasFocus: () => false });
@@ -29,6 +42,7 @@ beforeEach(() => {
 
 afterEach(() => {
   uninstall();
+  setBridgeForTesting(undefined);
   useSessionStore.setState({ ...initialSession });
   useCommunityStore.setState({ ...initialCommunity });
   useFriendsStore.setState({ ...initialFriends });
@@ -36,6 +50,20 @@ afterEach(() => {
 });
 
 describe("the page's features, installed", () => {
+  it("follow the foreground game in the desktop host while the setting is on, and stop when removed", () => {
+    const patches = () => requests.filter((r) => r.method === "PATCH" && apiPath(r) === "/users/@me");
+    gameTitles.forEach((listener) => listener("Tetris"));
+    expect(patches()).toHaveLength(0);
+    storage.setItem(GAME_AUTO_KEY, "1");
+    gameTitles.forEach((listener) => listener("Tetris"));
+    expect(patches().map((r) => JSON.parse(r.body ?? "{}") as unknown)).toEqual([
+      { activity: { type: "playing", name: "Tetris", icon: null } },
+    ]);
+    uninstall();
+    expect(gameTitles.size).toBe(0);
+    uninstall = installFeatures(services);
+  });
+
   it("forget the friends lists when the account signs out", async () => {
     useFriendsStore.setState({ friends: [userRecord("2")], loaded: true });
     await useSessionStore.getState().logout();

@@ -1,3 +1,4 @@
+import { startSessionGameActivity } from "../core/gameActivity";
 import { configureNotifications } from "../core/notifications";
 import { useFriendsStore } from "../core/stores/friendsStore";
 import { registerSignOutStep } from "../core/stores/sessionStore";
@@ -37,6 +38,9 @@ export function installFeatures({ keyStore, messaging, voice }: AppServices): ()
     installChannelLinks(),
     installPrivacy(),
     installVoice(voice),
+    // In the desktop host, the foreground game becomes the activity while the user's
+    // setting allows it (read on every window change) and someone is signed in.
+    startSessionGameActivity(),
   ];
   return () => removers.forEach((remove) => remove());
 }
