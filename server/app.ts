@@ -19,6 +19,7 @@ import { registerCors } from "./http/cors";
 import { limitBodyTime, timedServer } from "./http/timeouts";
 import { registerSecurityHeaders } from "./http/securityHeaders";
 import { startMediaSweeper } from "./uploads/unreferenced";
+import { startThrottlePruner } from "./auth/throttle";
 import { limitGatewayConnections } from "./http/gatewayLimits";
 import { settleMediaConfig } from "./voice/privateMode";
 import { createHashQueue } from "./auth/hashQueue";
@@ -178,6 +179,7 @@ export async function buildServer(
   );
   // Uploads nothing refers to any more are removed; untouched new ones after six hours.
   startMediaSweeper(ctx, 10 * 60_000, 6 * 3_600_000);
+  startThrottlePruner(ctx);
   registerCaptchaPage(app, ctx);
   await registerPage(app, config.pageDir);
   limitGatewayConnections(io, config.gatewayLimits, config.trustProxy !== false);

@@ -151,6 +151,10 @@ describe("sign-in throttle", () => {
     await own.stop();
     const again = await startTestServer({ dataDir: own.dataDir });
     frozenClock(again, clock.at());
+    // Pruning at start keeps what is less than a day old.
+    expect(again.server.ctx.db.prepare("SELECT COUNT(*) AS n FROM auth_throttle").get()).not.toEqual({
+      n: 0,
+    });
     expect((await guess(again.url)).status).toBe(429);
     // After the wait one more guess is checked, and the next wait is longer.
     frozenClock(again, clock.at() + 1_500);

@@ -114,3 +114,11 @@ export function clearFailures(ctx: ServerContext, keys: string[]): void {
 export function pruneThrottle(ctx: ServerContext): void {
   sql(ctx, "DELETE FROM auth_throttle WHERE last_at < ?").run(ctx.now() - 24 * HOUR);
 }
+
+/** Prunes now and every hour until the server closes, so the table stays small. */
+export function startThrottlePruner(ctx: ServerContext): void {
+  pruneThrottle(ctx);
+  const timer = setInterval(() => pruneThrottle(ctx), HOUR);
+  timer.unref();
+  ctx.onClose(() => clearInterval(timer));
+}
