@@ -131,6 +131,20 @@ export default tseslint.config(
       ],
     },
   },
+  // One statement cache: the server prepares its SQL through sql(ctx, text) of db/statements.
+  {
+    files: ["server/**/*.ts"],
+    ignores: ["server/db/**", "**/*.test.ts", "server/testing/**"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "CallExpression[callee.property.name='prepare'][callee.object.property.name='db']",
+          message: "Prepare SQL through sql(ctx, text) from server/db/statements, the one statement cache.",
+        },
+      ],
+    },
+  },
   // The server never imports the page.
   {
     files: ["server/**/*.ts"],

@@ -2,6 +2,7 @@ import { rmSync } from "node:fs";
 import type { ServerContext } from "../context";
 import { MEDIA_ID_PATTERN } from "./mediaRefs";
 import { mediaPath } from "./store";
+import { sql } from "../db/statements";
 
 /** Where a stored upload can be referred to, as `/api/v1/media/<id>` or `/api/v1/media/<id>/<name>`. */
 const REFERENCES: readonly [table: string, column: string][] = [
@@ -16,21 +17,22 @@ const REFERENCES: readonly [table: string, column: string][] = [
 export function isReferenced(ctx: ServerContext, id: string): boolean {
   const ref = `/api/v1/media/${id}`;
   for (const [table, column] of REFERENCES) {
-    const hit = ctx.db
-      .prepare(`SELECT 1 FROM ${table} WHERE ${column} = ? OR ${column} GLOB ? LIMIT 1`)
-      .get(ref, `${ref}/*`);
+    const hit = sql(ctx, `SELECT 1 FROM ${table} WHERE ${column} = ? OR ${column} GLOB ? LIMIT 1`).get(
+      ref,
+      `${ref}/*`,
+    );
     if (hit) return true;
   }
   // An activity's icon sits inside the activity's JSON text.
-  return ctx.db.prepare("SELECT 1 FROM users WHERE activity GLOB ? LIMIT 1").get(`*${ref}*`) !== undefined;
+  return sql(ctx, "SELECT 1 FROM users WHERE activity GLOB ? LIMIT 1").get(`*${ref}*`) !== undefined;
 }
 
 /** Deletes the upload's row and file. */
 export function removeMedia(ctx: ServerContext, id: string): void {
   if (!MEDIA_ID_PATTERN.test(id)) return;
   ctx.db.transaction(() => {
-    ctx.db.prepare("DELETE FROM media WHERE id = ?").run(id);
-    ctx.db.prepare("DELETE FROM media_released WHERE media_id = ?").run(id);
+    sql(ctx, "DELETE FROM media WHERE id = ?").run(id);
+    sql(ctx, "DELETE FROM media_released WHERE media_id = ?").run(id);
   })();
   rmSync(mediaPath(ctx, id), { force: true });
 }
@@ -41,7 +43,7 @@ export function removeMedia(ctx: ServerContext, id: string): void {
  */
 export function settleReleased(ctx: ServerContext, id: string): boolean {
   if (isReferenced(ctx, id)) {
-    ctx.db.prepare("DELETE FROM media_released WHERE media_id = ?").run(id);
+    sql(ctx, "DELETE FROM media_released WHERE media_id = ?").run(id);
     return false;
   }
   removeMedia(ctx, id);
@@ -50,7 +52,7 @@ export function settleReleased(ctx: ServerContext, id: string): boolean {
 
 /** True when the upload was released and nothing refers to it any more (it is then removed). */
 export function releasedAndGone(ctx: ServerContext, id: string): boolean {
-  const marked = ctx.db.prepare("SELECT 1 FROM media_released WHERE media_id = ?").get(id);
+  const marked = sql(ctx, "SELECT 1 FROM media_released WHERE media_id = ?").get(id);
   return marked !== undefined && settleReleased(ctx, id);
 }
 
@@ -60,13 +62,13 @@ export function releasedAndGone(ctx: ServerContext, id: string): boolean {
  */
 export function sweepMedia(ctx: ServerContext, graceMs: number): number {
   let removed = 0;
-  const released = ctx.db.prepare("SELECT media_id AS id FROM media_released LIMIT 1000").all() as {
+  const released = sql(ctx, "SELECT media_id AS id FROM media_released LIMIT 1000").all() as {
     id: string;
   }[];
   for (const { id } of released) if (settleReleased(ctx, id)) removed++;
-  const old = ctx.db
-    .prepare("SELECT id FROM media WHERE created_at < ? ORDER BY created_at LIMIT 1000")
-    .all(ctx.now() - graceMs) as { id: string }[];
+  const old = sql(ctx, "SELECT id FROM media WHERE created_at < ? ORDER BY created_at LIMIT 1000").all(
+    ctx.now() - graceMs,
+  ) as { id: string }[];
   for (const { id } of old) {
     if (!isReferenced(ctx, id)) {
       removeMedia(ctx, id);
