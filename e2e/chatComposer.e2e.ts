@@ -42,7 +42,8 @@ describe("the composer against our server", () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // The hosted upload path: direct files off.
+    server = await startTestServer({ p2pFiles: false });
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -21,7 +21,8 @@ describe("encryption keys in the browser", () => {
   const uniqueName = (base: string) => `${base}${Date.now() % 100000}${serial++}`;
 
   beforeAll(async () => {
-    server = await startTestServer({ e2ee: true });
+    // Attachments here take the hosted upload path; direct ones are tested with direct files.
+    server = await startTestServer({ e2ee: true, p2pFiles: false });
     browser = await launchBrowser();
   });
   afterAll(async () => {

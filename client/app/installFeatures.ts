@@ -9,6 +9,7 @@ import { useUiStore } from "../ui/uiStore";
 import type { AppServices } from "./appServices";
 import { installKeyStore } from "./pageKeyStore";
 import { configurePageMarkdown, installMessaging } from "./pageMessaging";
+import { installFiles } from "./pageFiles";
 import { installVoice } from "./pageVoice";
 
 /** The core's messages for the user arrive as toasts. */
@@ -23,7 +24,7 @@ function installCoreToasts(): () => void {
  * start encryption, and every dispatch row before the first connection.
  * Answers the remover of all of it.
  */
-export function installFeatures({ keyStore, messaging, voice }: AppServices): () => void {
+export function installFeatures({ keyStore, messaging, voice, files }: AppServices): () => void {
   configurePageMarkdown();
   configureNotifications({
     newestLoadedMessageId: (channelId) =>
@@ -41,6 +42,7 @@ export function installFeatures({ keyStore, messaging, voice }: AppServices): ()
     // In the desktop host, the foreground game becomes the activity while the user's
     // setting allows it (read on every window change) and someone is signed in.
     startSessionGameActivity(),
+    installFiles(files),
   ];
   return () => removers.forEach((remove) => remove());
 }

@@ -4,7 +4,8 @@ import { useT } from "../../core/i18n";
 import { mediaUrl } from "../../core/mediaUrl";
 import { useKeyStoreApi } from "../../crypto/keyStoreContext";
 import { Icon } from "../../ui/Icon";
-import { sizeText } from "./formatTime";
+import { useDirectFileSupport } from "../directFilesSlot";
+import { sizeText } from "../../ui/sizeText";
 
 /** The address of a hosted attachment: at once without a key, after local decryption with one. */
 function useAttachmentAddress(url: string, fileKey: string | undefined): string | null {
@@ -28,9 +29,16 @@ function useAttachmentAddress(url: string, fileKey: string | undefined): string 
   return decrypted?.url === url ? decrypted.address : null;
 }
 
-/** Whether an attachment is drawn as an image (direct files wait for their own views and show as chips). */
-export function isImageAttachment(attachment: Attachment): boolean {
-  if (attachment.p2p || attachment.url.startsWith("p2p:")) return false;
+export function isDirectAttachment(attachment: Attachment): boolean {
+  return Boolean(attachment.p2p) || attachment.url.startsWith("p2p:");
+}
+
+/** The six image types a direct attachment is drawn as. */
+const DIRECT_IMAGE_TYPES = ["image/png", "image/jpeg", "image/gif", "image/webp", "image/avif", "image/bmp"];
+
+/** Whether an attachment is drawn among the images (a direct one only when someone runs direct files). */
+export function isImageAttachment(attachment: Attachment, direct = false): boolean {
+  if (isDirectAttachment(attachment)) return direct && DIRECT_IMAGE_TYPES.includes(attachment.type);
   return attachment.type.startsWith("image/");
 }
 
@@ -46,7 +54,7 @@ function HostedImage({ attachment, fileKey }: { attachment: Attachment; fileKey:
 
 function FileChip({ attachment, fileKey }: { attachment: Attachment; fileKey: string | undefined }) {
   const t = useT();
-  const direct = Boolean(attachment.p2p) || attachment.url.startsWith("p2p:");
+  const direct = isDirectAttachment(attachment);
   const address = useAttachmentAddress(direct ? "" : attachment.url, direct ? undefined : fileKey);
   return (
     <div className="msg-file">
@@ -76,25 +84,40 @@ function FileChip({ attachment, fileKey }: { attachment: Attachment; fileKey: st
 export function Attachments({
   attachments,
   fileKeys,
+  messageId,
+  ownerName,
 }: {
   attachments: readonly Attachment[];
   fileKeys: Readonly<Record<string, string>> | undefined;
+  messageId: string;
+  ownerName: string;
 }) {
+  const direct = useDirectFileSupport();
   if (attachments.length === 0) return null;
-  const images = attachments.filter(isImageAttachment);
-  const files = attachments.filter((a) => !isImageAttachment(a));
+  const images = attachments.filter((a) => isImageAttachment(a, direct !== null));
+  const files = attachments.filter((a) => !isImageAttachment(a, direct !== null));
+  const view = (a: Attachment) => {
+    const fileKey = fileKeys?.[a.id];
+    if (direct && isDirectAttachment(a))
+      return (
+        <direct.View
+          key={a.id}
+          messageId={messageId}
+          attachment={a}
+          fileKey={fileKey}
+          ownerName={ownerName}
+        />
+      );
+    return isImageAttachment(a) ? (
+      <HostedImage key={a.id} attachment={a} fileKey={fileKey} />
+    ) : (
+      <FileChip key={a.id} attachment={a} fileKey={fileKey} />
+    );
+  };
   return (
     <div className="msg-attachments">
-      {images.length > 0 && (
-        <div className="msg-images">
-          {images.map((a) => (
-            <HostedImage key={a.id} attachment={a} fileKey={fileKeys?.[a.id]} />
-          ))}
-        </div>
-      )}
-      {files.map((a) => (
-        <FileChip key={a.id} attachment={a} fileKey={fileKeys?.[a.id]} />
-      ))}
+      {images.length > 0 && <div className="msg-images">{images.map(view)}</div>}
+      {files.map(view)}
     </div>
   );
 }

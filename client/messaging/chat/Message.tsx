@@ -267,7 +267,12 @@ function MessageView({
           </div>
         )}
         {grouped && message.editedAt !== null && <EditedMark editedAt={message.editedAt} />}
-        <Attachments attachments={message.attachments} fileKeys={fileKeys} />
+        <Attachments
+          attachments={message.attachments}
+          fileKeys={fileKeys}
+          messageId={message.id}
+          ownerName={name}
+        />
         <Reactions message={message} serverId={serverId} />
       </div>
       <MessageToolbar

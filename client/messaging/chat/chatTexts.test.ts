@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { translateIn } from "../../core/i18n";
 import { appendedCount } from "./appendedCount";
-import { sizeText } from "./formatTime";
+import { sizeText } from "../../ui/sizeText";
 import { typingText } from "./typingText";
 import { followChannelLink } from "./channelLinks";
 

@@ -26,7 +26,9 @@ import { useUiStore } from "../../ui/uiStore";
 import { useMessageStoreApi } from "../messagingContext";
 import { EmojiPicker } from "../emoji/EmojiPicker";
 import { useServerEmojis } from "../chat/useServerEmojis";
+import { DirectFileNotice } from "./DirectFileNotice";
 import { PendingChips } from "./PendingChips";
+import { markNoticeSeen, noticeSeen, useDirectMode } from "./useDirectMode";
 import { ScheduleRow } from "./ScheduleRow";
 import { localDateTimeValue, parseLocalDateTime } from "./scheduleTime";
 import { SuggestionList, suggestionOptionId } from "./SuggestionList";
@@ -78,6 +80,8 @@ export function Composer(props: ComposerProps) {
   const [scheduleValue, setScheduleValue] = useState<string | null>(null);
   const [dragging, setDragging] = useState(false);
   const pending = usePendingFiles(channelId, serverId, props.upload);
+  const directMode = useDirectMode();
+  const [noticeOpen, setNoticeOpen] = useState(false);
   const typing = useTypingSignal(channelId);
   const members = useMentionMembers(serverId);
   const serverEmojis = useServerEmojis(serverId, trigger?.kind === "emoji" || picker);
@@ -328,6 +332,7 @@ export function Composer(props: ComposerProps) {
 
   const addFiles = (files: File[]) => {
     if (edit || files.length === 0) return;
+    if (directMode.direct && !noticeSeen()) setNoticeOpen(true);
     pending.add(files);
   };
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
@@ -401,6 +406,18 @@ export function Composer(props: ComposerProps) {
         />
       )}
       <PendingChips entries={pending.entries} onRemove={pending.remove} />
+      {directMode.direct && pending.entries.length > 0 && (
+        <div className="composer-hint">{t("ed.p2pHint")}</div>
+      )}
+      {noticeOpen && (
+        <DirectFileNotice
+          privateTransfers={directMode.privateTransfers}
+          onClose={() => {
+            markNoticeSeen();
+            setNoticeOpen(false);
+          }}
+        />
+      )}
       <div
         className={dragging ? "composer-box is-dragging" : "composer-box"}
         ref={pickerAnchor}

@@ -55,6 +55,29 @@ describe("uploading a file", () => {
     });
   });
 
+  it("with direct files an attachment stays on the device, sealed when encrypting, and nothing is uploaded", async () => {
+    const { fake, tickets, puts } = deps(new Response(null, { status: 204 }));
+    const kept: { size: number; name: string; type: string }[] = [];
+    const direct = (bytes: Blob | Uint8Array, name: string, type: string) => {
+      kept.push({ size: bytes instanceof Blob ? bytes.size : bytes.byteLength, name, type });
+      return Promise.resolve({ id: "p1", url: "p2p:x", name, size: 0, type, p2p: { sha256: "x" } });
+    };
+    const encrypt = (bytes: Uint8Array) =>
+      Promise.resolve({ bytes: new Uint8Array(bytes.length + 28), keyB64: "a2V5" });
+    const result = await uploadFile(
+      notes(),
+      { purpose: "attachment", channelId: "c1", direct, encrypt },
+      fake,
+    );
+    expect(kept).toEqual([{ size: 38, name: "notas.txt", type: "text/plain" }]);
+    expect(result).toMatchObject({ attachment: { id: "p1" }, keyB64: "a2V5" });
+    // Other purposes (an avatar, an icon) are always uploaded.
+    await uploadFile(notes(), { purpose: "avatar", direct }, fake);
+    expect(kept).toHaveLength(1);
+    expect(tickets.map((t) => t.purpose)).toEqual(["avatar"]);
+    expect(puts).toHaveLength(1);
+  });
+
   it("stores the sealed bytes and carries the key when encrypting", async () => {
     const { fake, tickets, puts } = deps(new Response(null, { status: 200 }));
     const encrypt = (bytes: Uint8Array) =>

@@ -11,6 +11,11 @@ export interface UploadOptions {
   serverId?: string;
   /** Seals the bytes before they leave (the key store's attachment encryption). */
   encrypt?: (bytes: Uint8Array) => Promise<{ bytes: Uint8Array; keyB64: string }>;
+  /**
+   * Given when the server offers direct files: an attachment is kept in the
+   * device's file store instead of being uploaded, and only its hash is posted.
+   */
+  direct?: (bytes: Blob | Uint8Array, name: string, type: string) => Promise<Attachment>;
 }
 
 export interface UploadResult {
@@ -68,6 +73,10 @@ export async function uploadFile(
     body = new Uint8Array(sealed.bytes);
     size = sealed.bytes.byteLength;
     keyB64 = sealed.keyB64;
+  }
+  if (options.purpose === "attachment" && options.direct) {
+    const attachment = await options.direct(body, prepared.name, prepared.type);
+    return { attachment, ...(keyB64 ? { keyB64 } : {}) };
   }
   const ticket = await deps.uploadTicket({
     purpose: options.purpose,

@@ -4,6 +4,7 @@ import { clientLimits } from "../../core/limits";
 import { useT } from "../../core/i18n";
 import { showToast } from "../../core/toasts";
 import { useKeyStoreApi } from "../../crypto/keyStoreContext";
+import { useDirectFileSupport } from "../directFilesSlot";
 import type { PendingEntry } from "./PendingChips";
 import { uploadFile, type UploadOptions, type UploadResult } from "./uploadFile";
 
@@ -13,6 +14,7 @@ export type Uploader = (file: File, options: UploadOptions) => Promise<UploadRes
 export function usePendingFiles(channelId: string, serverId: string | null, upload: Uploader = uploadFile) {
   const t = useT();
   const keyStore = useKeyStoreApi();
+  const direct = useDirectFileSupport();
   const [entries, setEntries] = useState<readonly PendingEntry[]>([]);
   const [inFlight, setInFlight] = useState(0);
   const nextId = useRef(1);
@@ -41,15 +43,25 @@ export function usePendingFiles(channelId: string, serverId: string | null, uplo
       setEntries(entriesRef.current);
       setInFlight((n) => n + added.length);
       const encrypting = keyStore.getState().e2ee;
+      const directMode = direct ? direct.enabled() : Promise.resolve(false);
       for (const { file, entry } of added) {
-        upload(file, {
-          purpose: "attachment",
-          channelId,
-          ...(serverId ? { serverId } : {}),
-          ...(encrypting
-            ? { encrypt: (bytes: Uint8Array) => keyStore.getState().encryptAttachment(bytes) }
-            : {}),
-        })
+        directMode
+          .then((on) =>
+            upload(file, {
+              purpose: "attachment",
+              channelId,
+              ...(serverId ? { serverId } : {}),
+              ...(encrypting
+                ? { encrypt: (bytes: Uint8Array) => keyStore.getState().encryptAttachment(bytes) }
+                : {}),
+              ...(on && direct
+                ? {
+                    direct: (bytes: Blob | Uint8Array, name: string, type: string) =>
+                      direct.storeOwnFile(bytes, name, type),
+                  }
+                : {}),
+            }),
+          )
           .then((result) => {
             if (channelRef.current !== forChannel) return;
             setEntries((list) =>
@@ -67,7 +79,7 @@ export function usePendingFiles(channelId: string, serverId: string | null, uplo
           .finally(() => setInFlight((n) => n - 1));
       }
     },
-    [channelId, keyStore, serverId, t, upload],
+    [channelId, direct, keyStore, serverId, t, upload],
   );
 
   const remove = useCallback(

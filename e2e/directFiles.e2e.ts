@@ -1,0 +1,136 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser } from "./browser";
+import { startTestServer } from "../server/testing/startTestServer";
+import { messageWith, openChannel, openChatRoom } from "./chatSteps";
+import { unexpectedErrors } from "./drivers/consoleErrors";
+import { joinViaApi } from "./drivers/nav";
+import { openSignedIn, type SignedInPerson } from "./drivers/people";
+import {
+  announcement,
+  chip,
+  download,
+  filesUnder,
+  heldFiles,
+  postFiles,
+  sha256,
+} from "./drivers/directFiles";
+
+/** A 2×2 red PNG. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAwMDAAAAMAAHeQ4WlAAAAAElFTkSuQmCC",
+  "base64",
+);
+
+/** A document of a few megabytes, so the download shows its progress. */
+function pdf(bytes: number): Buffer {
+  const body = Buffer.alloc(bytes);
+  for (let i = 0; i < bytes; i++) body[i] = (i * 31 + (i >> 11)) & 0xff;
+  Buffer.from("%PDF-1.4\n").copy(body);
+  return body;
+}
+
+/** Offline texts of the chip, in either language. */
+const OFFLINE = /tiene que estar conectado|needs to be online/;
+
+describe("direct files between pages", () => {
+  let browser: Browser;
+  const people: SignedInPerson[] = [];
+  let serial = 0;
+  const name = (base: string) => `${base}${Date.now() % 100000}${serial++}`;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const person of people) await person.ui.user.close().catch(() => undefined);
+    await browser?.close();
+  });
+
+  it("an image and a document posted directly: the image is drawn, the document arrives whole with progress, the server stores nothing; later the owner is away and a member who holds a copy serves it", async () => {
+    // Without privacy from strangers the pages connect directly.
+    const server = await startTestServer({ p2pPrivate: false });
+    try {
+      const uploads = path.join(server.dataDir, "media");
+      const before = filesUnder(uploads);
+      const room = await openChatRoom(browser, server.url, [name("ana"), name("beto")]);
+      people.push(room.owner, room.member);
+      const ana = room.owner.ui.page;
+      const beto = room.member.ui.page;
+      const doc = pdf(6 * 1024 * 1024);
+
+      await postFiles(
+        ana,
+        [
+          { name: "rojo.png", mimeType: "image/png", buffer: PNG },
+          { name: "informe.pdf", mimeType: "application/pdf", buffer: doc },
+        ],
+        "dos archivos directos",
+      );
+      await expect.poll(() => ana.evaluate(() => localStorage.getItem("zelmora.p2p.noticeSeen"))).toBe("1");
+
+      // Beto sees the image drawn without asking for it.
+      const image = messageWith(beto, "dos archivos directos").locator(".direct-image img");
+      await expect
+        .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+          timeout: 20_000,
+        })
+        .toBe(2);
+
+      // The document waits for a click, shows its percentage, and saves itself when it is whole.
+      const docChip = chip(beto, "dos archivos directos", "informe.pdf");
+      await expect.poll(() => docChip.getAttribute("data-state")).toBe("idle");
+      const percentages: string[] = [];
+      const watch = setInterval(() => {
+        void docChip
+          .locator(".direct-progress")
+          .textContent({ timeout: 200 })
+          .then((text) => text && percentages.push(text))
+          .catch(() => undefined);
+      }, 50);
+      const saved = await download(docChip);
+      clearInterval(watch);
+      expect(sha256(saved)).toBe(sha256(doc));
+      expect(percentages.some((p) => /^\d+ %$/.test(p))).toBe(true);
+      await room.member.ui.user.screenshot("direct-files-es");
+
+      // Both documents are on the two devices under their hash; the server's folder did not change.
+      const docSha = sha256(doc);
+      expect(await heldFiles(ana)).toContainEqual({ sha: docSha, own: true, size: doc.length });
+      expect(await heldFiles(beto)).toContainEqual({ sha: docSha, own: false, size: doc.length });
+      expect(filesUnder(uploads)).toEqual(before);
+
+      // A third member comes while Ana and Beto are away: the owner is not connected.
+      const carla = await openSignedIn(browser, server.url, name("carla"));
+      people.push(carla);
+      await joinViaApi(server.url, room.owner.token, carla.token, room.serverId);
+      const betoUser = room.member.ui.user;
+      await room.owner.ui.user.close();
+      await beto.close();
+      await carla.ui.page.reload();
+      await carla.ui.expectMainLayout();
+      await openChannel(carla.ui.page, room.serverId, room.channelId);
+      const carlaChip = chip(carla.ui.page, "dos archivos directos", "informe.pdf");
+      await carlaChip.getByRole("button", { name: /Descargar|Download/ }).click();
+      await expect.poll(() => carlaChip.getAttribute("data-state"), { timeout: 20_000 }).toBe("offline");
+      await expect.poll(() => carlaChip.locator(".direct-note").textContent()).toMatch(OFFLINE);
+      await carla.ui.user.screenshot("direct-files-offline-es");
+
+      // Beto comes back: his copy is announced and serves Carla, who saves it without another click.
+      const betoAgain = await betoUser.context.newPage();
+      const announced = announcement(betoAgain);
+      await betoAgain.goto(server.url);
+      expect(await announced).toContain(docSha);
+      const again = carla.ui.page.waitForEvent("download", { timeout: 60_000 });
+      await carlaChip.getByRole("button", { name: /Reintentar|Retry/ }).click();
+      expect(sha256(readFileSync(await (await again).path()))).toBe(docSha);
+      expect(await heldFiles(carla.ui.page)).toContainEqual({ sha: docSha, own: false, size: doc.length });
+      expect(filesUnder(uploads)).toEqual(before);
+      expect(unexpectedErrors(carla.ui.user)).toEqual([]);
+    } finally {
+      await server.destroy();
+    }
+  });
+});
