@@ -157,7 +157,7 @@ export async function buildServer(
     audience: communityAudience(() => ctx),
     log: app.log,
     now: () => Date.now(),
-    ids: createIdGenerator(),
+    ids: createIdGenerator(Date.now, config.nodeId),
     publicOrigin: () => configuredOrigin ?? listenOrigin,
     hashing: createHashQueue(),
     secrets,

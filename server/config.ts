@@ -1,4 +1,5 @@
 import path from "node:path";
+import { NODE_ID_MAX } from "./ids";
 
 /** Everything the server reads from its environment. Tests build one by hand. */
 export interface ServerConfig {
@@ -44,6 +45,10 @@ export interface ServerConfig {
   timeouts: { headersMs: number; bodyMs: number; requestMs: number; idleMs: number };
   /** Live gateway connections one access token, and one client address, may hold. */
   gatewayLimits: { perToken: number; perAddress: number };
+  /** Node number of this process among several sharing one database (the low bits of its ids). */
+  nodeId: number;
+  /** Redis that carries gateway events between processes; null runs alone. */
+  redisUrl: string | null;
   /** Quiet logs (tests). */
   quiet: boolean;
   /** Voice, calls, relays and direct-file pairing. */
@@ -113,6 +118,21 @@ function proxies(value: string | undefined): boolean | number | string {
   return t;
 }
 
+function redisUrl(value: string | undefined): string | null {
+  const t = text(value);
+  if (t === null) return null;
+  let url: URL;
+  try {
+    url = new URL(t);
+  } catch {
+    throw new Error("ZELMORA_REDIS_URL is not an address (redis://host:port or rediss://…)");
+  }
+  // The address may hold a password: it is never repeated in the message.
+  if (url.protocol !== "redis:" && url.protocol !== "rediss:")
+    throw new Error("ZELMORA_REDIS_URL must start with redis:// or rediss://");
+  return t;
+}
+
 export const defaultPageDir = path.resolve(import.meta.dirname, "..", "client", "dist");
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -152,6 +172,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       perToken: count("ZELMORA_GATEWAY_PER_TOKEN", env.ZELMORA_GATEWAY_PER_TOKEN, 10, 1, 10_000),
       perAddress: count("ZELMORA_GATEWAY_PER_ADDRESS", env.ZELMORA_GATEWAY_PER_ADDRESS, 100, 1, 1_000_000),
     },
+    nodeId: count("ZELMORA_NODE_ID", env.ZELMORA_NODE_ID, 0, 0, NODE_ID_MAX),
+    redisUrl: redisUrl(env.ZELMORA_REDIS_URL),
     quiet: flag(env.ZELMORA_QUIET, false),
     media: mediaFromEnv(env),
   };

@@ -1,14 +1,25 @@
-/** Snowflake ids: milliseconds since 2026-01-01 in the upper bits, a sequence in the low 22 bits. */
+/**
+ * Snowflake ids: milliseconds since 2026-01-01 in the upper bits, then the low 22 bits: the
+ * process's node number (10 bits) and a sequence within the millisecond (12 bits). Two
+ * processes with different node numbers never mint the same id, and ids still sort by time.
+ */
 export const ID_EPOCH = 1767225600000n;
-const SEQUENCE_BITS = 22n;
+const LOW_BITS = 22n;
+const NODE_BITS = 10n;
+const SEQUENCE_BITS = LOW_BITS - NODE_BITS;
 const SEQUENCE_MAX = (1n << SEQUENCE_BITS) - 1n;
+/** Highest node number a process may take. */
+export const NODE_ID_MAX = Number((1n << NODE_BITS) - 1n);
 
 export interface IdGenerator {
   /** A new id as decimal text, always greater than every id this generator made before. */
   next(): string;
 }
 
-export function createIdGenerator(now: () => number = Date.now): IdGenerator {
+export function createIdGenerator(now: () => number = Date.now, nodeId = 0): IdGenerator {
+  if (!Number.isInteger(nodeId) || nodeId < 0 || nodeId > NODE_ID_MAX)
+    throw new RangeError(`A node number is a whole number from 0 to ${NODE_ID_MAX}: ${nodeId}`);
+  const node = BigInt(nodeId) << SEQUENCE_BITS;
   let lastMs = 0n;
   let sequence = 0n;
   return {
@@ -19,6 +30,7 @@ export function createIdGenerator(now: () => number = Date.now): IdGenerator {
         ms = lastMs;
         sequence += 1n;
         if (sequence > SEQUENCE_MAX) {
+          // Past the millisecond's last sequence number the id borrows the next millisecond.
           ms += 1n;
           sequence = 0n;
         }
@@ -26,14 +38,19 @@ export function createIdGenerator(now: () => number = Date.now): IdGenerator {
         sequence = 0n;
       }
       lastMs = ms;
-      return ((ms << SEQUENCE_BITS) | sequence).toString();
+      return ((ms << LOW_BITS) | node | sequence).toString();
     },
   };
 }
 
 /** Creation time in milliseconds of a snowflake text. */
 export function idTime(id: string): number {
-  return Number((BigInt(id) >> SEQUENCE_BITS) + ID_EPOCH);
+  return Number((BigInt(id) >> LOW_BITS) + ID_EPOCH);
+}
+
+/** The node number of the process that minted a snowflake text. */
+export function idNode(id: string): number {
+  return Number((BigInt(id) >> SEQUENCE_BITS) & BigInt(NODE_ID_MAX));
 }
 
 /**

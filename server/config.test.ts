@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { configFromEnv } from "./config";
+
+describe("settings for several processes", () => {
+  it.each([
+    [{}, 0, null],
+    [{ ZELMORA_NODE_ID: "7" }, 7, null],
+    [
+      { ZELMORA_NODE_ID: "1023", ZELMORA_REDIS_URL: "redis://127.0.0.1:6379" },
+      1023,
+      "redis://127.0.0.1:6379",
+    ],
+    [{ ZELMORA_REDIS_URL: " rediss://cache.example:6380/2 " }, 0, "rediss://cache.example:6380/2"],
+  ])("%j gives node %i and Redis %s", (env, nodeId, redisUrl) => {
+    const config = configFromEnv(env);
+    expect(config.nodeId).toBe(nodeId);
+    expect(config.redisUrl).toBe(redisUrl);
+  });
+
+  it.each([
+    [{ ZELMORA_NODE_ID: "1024" }, /ZELMORA_NODE_ID must be a whole number from 0 to 1023/],
+    [{ ZELMORA_NODE_ID: "-1" }, /ZELMORA_NODE_ID/],
+    [{ ZELMORA_NODE_ID: "two" }, /ZELMORA_NODE_ID/],
+    [{ ZELMORA_REDIS_URL: "http://user:hunter2@cache:6379" }, /must start with redis:\/\//],
+    [{ ZELMORA_REDIS_URL: "not an address hunter2" }, /is not an address/],
+  ])("%j is refused", (env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
+    // A password in the address is never repeated back.
+    expect(() => configFromEnv(env)).not.toThrow(/hunter2/);
+  });
+});
