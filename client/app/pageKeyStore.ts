@@ -4,6 +4,7 @@ import { currentGateway } from "../core/gateway/connection";
 import { RowOrder, registerGatewayRows } from "../core/gateway/dispatcher";
 import { translate } from "../core/i18n/translate";
 import { mediaUrl } from "../core/mediaUrl";
+import { configureNotifications } from "../core/notifications";
 import { corePlatform } from "../core/platform";
 import { useCommunityStore } from "../core/stores/communityStore";
 import { currentUserId, registerEncryptionStarter } from "../core/stores/sessionStore";
@@ -11,6 +12,7 @@ import { useUserDirectory } from "../core/stores/userDirectory";
 import { indexedDbKeyHolder } from "../crypto/idbKeyHolder";
 import { keyGatewayRows } from "../crypto/keyGatewayRows";
 import { createKeyStore } from "../crypto/keyStore";
+import { ENVELOPE_PREFIX } from "../crypto/envelope";
 import type { KeyStore } from "../crypto/keyStore";
 import type { ChannelPlace, KeyStoreDeps } from "../crypto/keyStoreDeps";
 import { createSecretVault } from "../crypto/secretVault";
@@ -101,8 +103,21 @@ export function installKeyStore(keyStore: KeyStore): () => void {
     await keyStore.getState().boot();
   });
   const removeRows = registerGatewayRows(keyGatewayRows(keyStore, currentUserId), RowOrder.crypto);
+  // Notifications read a sealed message's decrypted text, never its envelope.
+  configureNotifications({
+    readableText: ({ id, channelId, content }) => {
+      if (!keyStore.getState().e2ee || !content.startsWith(ENVELOPE_PREFIX)) return content;
+      const known = keyStore.getState().decrypted[id];
+      if (known) return known.text;
+      return keyStore
+        .getState()
+        .decryptMessage(channelId, id, content)
+        .then((entry) => entry?.text ?? null);
+    },
+  });
   return () => {
     removeRows();
+    configureNotifications({ readableText: (message) => message.content });
     registerEncryptionStarter(null);
   };
 }

@@ -62,6 +62,7 @@ beforeEach(() => {
     hasFocus: () => focused,
     newestLoadedMessageId: () => newestLoaded,
     setTitle: (text) => (title = text),
+    readableText: (message) => message.content,
     notifications: {
       permission: () => permission,
       requestPermission: async () => void (permissionAsks += 1),
@@ -93,6 +94,19 @@ describe("message notifications", () => {
     arrive("1000", "10", `hola <@${ME}> mira`, "1");
     expect(shown).toEqual([{ title: "Zelmora · Mención de Ana", body: `en #club: hola <@${ME}> mira` }]);
     expect(useSoundSettings.getState().plays).toBe(1);
+  });
+
+  it.each([
+    [
+      "decrypted with a mention",
+      `hola <@${ME}>`,
+      { title: "Zelmora · Mención de Ana", body: `en #club: hola <@${ME}>` },
+    ],
+    ["not decrypted yet", null, { title: "Zelmora · Ana", body: "Nuevo mensaje cifrado" }],
+  ])("reads a sealed message by its text, %s, never by its envelope", async (_name, text, notice) => {
+    configureNotifications({ readableText: () => Promise.resolve(text) });
+    arrive("1000", "10", "ec1.AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAAAA", "1");
+    await expect.poll(() => shown).toEqual([notice]);
   });
 
   it("stays silent for the same message without the mention", () => {

@@ -25,6 +25,15 @@ export interface NotificationEnvironment {
   /** Null where the platform has no desktop notifications. */
   notifications: DesktopNotifications | null;
   setTitle(title: string): void;
+  /**
+   * The text a new message reads as: its content, or on an encrypted instance the
+   * decrypted text, null while it cannot be read (the key store installs it).
+   */
+  readableText(message: {
+    id: string;
+    channelId: string;
+    content: string;
+  }): string | null | Promise<string | null>;
 }
 
 function browserNotifications(): DesktopNotifications | null {
@@ -46,6 +55,7 @@ let environment: NotificationEnvironment = {
   setTitle: (title) => {
     if (typeof document !== "undefined") document.title = title;
   },
+  readableText: (message) => message.content,
 };
 
 /** Replaces parts of the environment (the message store's lookup, tests). */
@@ -88,15 +98,22 @@ export interface MessageNotice {
   sound: SoundKind;
 }
 
-/** Applies the notification rules to one new message. */
-export function composeMessageNotice(payload: MessageNewPayload): MessageNotice | null {
+/**
+ * Applies the notification rules to one new message. `text` is what the message reads
+ * as (its content unless given); null for a sealed message not decrypted yet, which
+ * then counts as no mention and shows a neutral text, never the envelope.
+ */
+export function composeMessageNotice(
+  payload: MessageNewPayload,
+  text: string | null = payload.message.content,
+): MessageNotice | null {
   const { me } = useSessionStore.getState();
   const { message, serverId } = payload;
   if (!me || message.authorId === me.user.id || me.user.status === "dnd") return null;
   if (serverId && me.mutedServers.includes(serverId)) return null;
   if (me.readStates.some((state) => state.channelId === message.channelId && state.muted)) return null;
 
-  const mention = mentionsUser(message.content, me.user.id);
+  const mention = text !== null && mentionsUser(text, me.user.id);
   if (!mention && environment.hasFocus()) return null;
 
   const community = useCommunityStore.getState();
@@ -109,7 +126,7 @@ export function composeMessageNotice(payload: MessageNewPayload): MessageNotice 
     useUserDirectory.getState().users[message.authorId]?.displayName ?? payload.author?.displayName ?? null;
   const serverName = serverId ? community.servers.find((server) => server.id === serverId)?.name : undefined;
   const where = serverId ? `#${serverName ?? ""}` : "MD";
-  const content = message.content ?? "";
+  const content = text ?? translate("nt.encrypted");
   if (mention) {
     return {
       title: translate("nt.mention", { name: authorName || translate("nt.someone") }),
@@ -126,7 +143,22 @@ export function composeMessageNotice(payload: MessageNewPayload): MessageNotice 
 
 /** The notification step of `message:new`: tone, desktop notification, window title. */
 export function notifyNewMessage(payload: MessageNewPayload): void {
-  const notice = composeMessageNotice(payload);
+  let readable: string | null | Promise<string | null>;
+  try {
+    readable = environment.readableText(payload.message);
+  } catch {
+    readable = null;
+  }
+  if (readable instanceof Promise) {
+    // A sealed message is told once its text is known (or known to be unreadable for now).
+    void readable.catch(() => null).then((text) => deliverNotice(payload, text));
+  } else {
+    deliverNotice(payload, readable);
+  }
+}
+
+function deliverNotice(payload: MessageNewPayload, text: string | null): void {
+  const notice = composeMessageNotice(payload, text);
   if (!notice) return;
   useSoundSettings.getState().play(notice.sound);
   const notifications = environment.notifications;

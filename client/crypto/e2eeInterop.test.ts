@@ -7,6 +7,7 @@ import { startTestServer } from "../../server/testing/startTestServer";
 import type { TestServer } from "../../server/testing/startTestServer";
 import { connectKeyClient, eventually } from "./testing/keyClient";
 import type { KeyClient } from "./testing/keyClient";
+import { NoChannelKeyError } from "./keyStore";
 
 /**
  * Clients with their own key stores, against a real encrypting server: keys
@@ -115,10 +116,9 @@ describe("end-to-end encryption between real clients", () => {
     a.knowDm(dm.id, other.id);
     b.knowDm(dm.id, lead.id);
 
-    // The follower writes first: that message goes in plain text with a key request, which
-    // the online leader answers by making the conversation's key, so the next one is sealed.
-    const plain = await send(b, dm.id, "hola sin clave");
-    expect(storedContent(plain.id)).toBe("hola sin clave");
+    // The follower writes first: without a key nothing goes out in the clear; its key request
+    // is answered by the online leader making the conversation's key, so the next one is sealed.
+    await expect(send(b, dm.id, "hola sin clave")).rejects.toBeInstanceOf(NoChannelKeyError);
     await eventually(() => b.store.getState().keyFor(dm.id));
     expect(a.store.getState().keyFor(dm.id)?.version).toBe(1);
     const sealed = await send(b, dm.id, "ya cifrado");
@@ -276,12 +276,11 @@ describe("end-to-end encryption between real clients", () => {
     }
   });
 
-  it("sends in plain text while another user leads, then encrypts once the key arrives", async () => {
+  it("refuses to send in the clear while another user leads, then encrypts once the key arrives", async () => {
     const [lead, follower] = await usersByLead(2);
     const { community, a, b } = await leadAndFirstMember(lead, [follower]);
 
-    const plain = await send(b, community.channelId, "primero en claro");
-    expect(storedContent(plain.id)).toBe("primero en claro");
+    await expect(send(b, community.channelId, "primero en claro")).rejects.toBeInstanceOf(NoChannelKeyError);
     expect(b.store.getState().keyFor(community.channelId)).toBeNull();
     await eventually(() => a.events.some((e) => e.name === "e2ee:key-request"));
 

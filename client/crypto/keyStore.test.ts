@@ -9,10 +9,11 @@ import {
   wrapKey,
 } from "./envelope";
 import type { Identity } from "./envelope";
-import { createKeyStore } from "./keyStore";
+import { NoChannelKeyError, createKeyStore } from "./keyStore";
 import { GROUP_KEYS_KEY, IDENTITY_KEY } from "./keyStoreDeps";
 import { fakeKeyDeps } from "./testing/fakeKeyDeps";
 import type { FakeWorld } from "./testing/fakeKeyDeps";
+import { memoryKeyHolder } from "./testing/memorySecrets";
 
 const c = globalThis.crypto;
 
@@ -46,6 +47,37 @@ describe("boot", () => {
     const { store, world } = await bootedStore({ selfId: null });
     expect(store.getState().identity).toBeNull();
     expect(world.publishedPubkeys).toEqual([]);
+  });
+
+  it("keeps an identity and key map it cannot open, and replaces them only when the user chooses", async () => {
+    const first = fakeKeyDeps();
+    const a = createKeyStore(first.deps);
+    a.getState().setE2ee(true);
+    await a.getState().boot();
+    a.getState().setChannelKey("50", new Uint8Array(32).fill(7), 1);
+    await expect.poll(() => first.storage.map.get(GROUP_KEYS_KEY)).toMatch(/^zwk1:/);
+    const storedIdentity = first.storage.map.get(IDENTITY_KEY);
+    const storedKeys = first.storage.map.get(GROUP_KEYS_KEY);
+
+    // The same device's storage, but the browser lost the wrapping key.
+    const second = fakeKeyDeps({}, first.storage, memoryKeyHolder());
+    const b = createKeyStore(second.deps);
+    b.getState().setE2ee(true);
+    await b.getState().boot();
+    expect(b.getState().identity).toBeNull();
+    expect(b.getState().unreadable).toEqual({ identity: true, channelKeys: true });
+    expect(second.world.publishedPubkeys).toEqual([]);
+    await expect(b.getState().encryptSend("50", "hola")).rejects.toBeInstanceOf(NoChannelKeyError);
+    b.getState().setChannelKey("51", new Uint8Array(32).fill(9), 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(first.storage.map.get(IDENTITY_KEY)).toBe(storedIdentity);
+    expect(first.storage.map.get(GROUP_KEYS_KEY)).toBe(storedKeys);
+
+    await b.getState().startNewIdentity();
+    const fresh = b.getState().identity!;
+    expect(b.getState().unreadable).toEqual({ identity: false, channelKeys: false });
+    expect(second.world.publishedPubkeys).toEqual([fresh.pubB64]);
+    expect(first.storage.map.get(IDENTITY_KEY)).not.toBe(storedIdentity);
   });
 
   it("creates, stores protected and publishes an identity, and reuses it on the next boot", async () => {
@@ -106,6 +138,7 @@ describe("channel keys at rest", () => {
     let delay = 0;
     const slowFirst = {
       read: fake.deps.vault.read,
+      holds: fake.deps.vault.holds,
       write: async (name: string, value: string) => {
         const wait = delay;
         delay = 0;
@@ -179,11 +212,11 @@ describe("ensureKey and the leader rule", () => {
     expect(world.emitted.map((e) => e.event)).toEqual(["e2ee:key-request"]);
   });
 
-  it("sends in plain text and asks once when another user leads", async () => {
+  it("refuses to send in the clear, and asks once, when another user leads and no key is held", async () => {
     const { store, world } = await bootedStore({ selfId: "5" });
     await peer(world, "4");
     world.places.set("50", { kind: "dm", peerId: "4" });
-    expect(await store.getState().encryptSend("50", "hola")).toBe("hola");
+    await expect(store.getState().encryptSend("50", "hola")).rejects.toBeInstanceOf(NoChannelKeyError);
     expect(world.emitted).toEqual([
       { event: "e2ee:key-request", payload: { channelId: "50", requesterId: "5" } },
     ]);

@@ -1,3 +1,4 @@
+import { translate } from "../core/i18n/translate";
 import { createStore } from "zustand/vanilla";
 import type { ChannelKeyRecord } from "../../protocol/rest";
 import {
@@ -27,6 +28,16 @@ import {
 } from "./keyParsing";
 import type { ChannelKey } from "./keyParsing";
 import type { DecryptedEntry, KeyStore, KeyStoreState } from "./keyStoreState";
+
+/** A send refused in an encrypted channel whose key this device does not hold (yet). */
+export class NoChannelKeyError extends Error {
+  readonly channelId: string;
+  constructor(channelId: string) {
+    super(translate("ed.errNoKey"));
+    this.name = "NoChannelKeyError";
+    this.channelId = channelId;
+  }
+}
 
 export type { ChannelKey } from "./keyParsing";
 export type { DecryptedEntry, KeyStore, KeyStoreState } from "./keyStoreState";
@@ -82,6 +93,8 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
       saving = saving.then(async () => {
         if (!unsaved) return;
         unsaved = false;
+        // A stored map that could not be opened stays as it is until the user gives it up.
+        if (get().unreadable.channelKeys) return;
         await vault.write(GROUP_KEYS_KEY, serialiseGroupKeys(get().channels)).catch(() => false);
       });
       return saving;
@@ -200,6 +213,7 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
       e2ee: false,
       channels: {},
       decrypted: {},
+      unreadable: { identity: false, channelKeys: false },
 
       setE2ee(flag) {
         set({ e2ee: flag });
@@ -209,11 +223,19 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         booting ??= (async () => {
           if (!get().e2ee || !deps.selfId()) return;
           let identity = parseIdentity(await vault.read(IDENTITY_KEY).catch(() => null));
+          const groupText = await vault.read(GROUP_KEYS_KEY).catch(() => null);
+          const unreadable = {
+            identity: !identity && vault.holds(IDENTITY_KEY),
+            channelKeys: groupText === null && vault.holds(GROUP_KEYS_KEY),
+          };
+          set({ unreadable });
+          // An identity that exists but cannot be opened is never replaced behind the user's back.
+          if (unreadable.identity) return;
           if (!identity) {
             identity = await generateIdentity(crypto);
             await vault.write(IDENTITY_KEY, JSON.stringify(identity)).catch(() => false);
           }
-          const stored = parseGroupKeys(await vault.read(GROUP_KEYS_KEY).catch(() => null));
+          const stored = parseGroupKeys(groupText);
           const mine = identity;
           // Keys learnt since the last write stay when they are newer than the stored ones.
           set((s) => {
@@ -229,6 +251,16 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
           booting = null;
         });
         return booting;
+      },
+
+      async startNewIdentity() {
+        if (booting) await booting.catch(() => undefined);
+        if (!get().e2ee || !deps.selfId()) return;
+        const identity = await generateIdentity(crypto);
+        await vault.write(IDENTITY_KEY, JSON.stringify(identity)).catch(() => false);
+        set({ identity, channels: {}, unreadable: { identity: false, channelKeys: false } });
+        await saveChannels();
+        await api.setE2eeKey(identity.pubB64).catch(() => undefined);
       },
 
       keyFor(channelId) {
@@ -393,7 +425,8 @@ export function createKeyStore(deps: KeyStoreDeps): KeyStore {
         if (booting) await booting.catch(() => undefined);
         if (!get().keyFor(channelId)) await get().ensureKey(channelId);
         const key = get().keyFor(channelId);
-        if (!key) return text;
+        // Without the channel's key the text would go out (and be stored) in the clear.
+        if (!key) throw new NoChannelKeyError(channelId);
         const payload: MessagePayload =
           fileKeys && Object.keys(fileKeys).length > 0 ? { c: text, f: fileKeys } : { c: text };
         return sealMessage(crypto, key.raw, payload);

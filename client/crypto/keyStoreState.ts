@@ -15,8 +15,18 @@ export interface KeyStoreState {
   e2ee: boolean;
   channels: Record<string, ChannelKey>;
   decrypted: Record<string, DecryptedEntry>;
+  /**
+   * Stored key material this device holds but could not open on boot (the host's
+   * protection failed for a moment, the browser lost its wrapping key). It is kept
+   * as it is, never overwritten: a later boot may read it again. While the identity
+   * is unreadable nothing is encrypted or decrypted; `startNewIdentity` is the
+   * user's choice to give up the old keys.
+   */
+  unreadable: { identity: boolean; channelKeys: boolean };
 
   boot(): Promise<void>;
+  /** Replaces an unreadable identity (and key map) with new ones, as the user chose. */
+  startNewIdentity(): Promise<void>;
   setE2ee(flag: boolean): void;
   ensureKey(channelId: string): Promise<void>;
   keyFor(channelId: string): { raw: Uint8Array; version: number } | null;

@@ -39,6 +39,8 @@ export interface WrappingKeyHolder {
 export interface SecretVault {
   /** The clear value, or null when nothing is stored or it cannot be opened here. */
   read(name: string): Promise<string | null>;
+  /** Whether anything is stored under the name, readable or not. */
+  holds(name: string): boolean;
   /** Stores the value protected; false when no protection is available (nothing is written then). */
   write(name: string, value: string): Promise<boolean>;
 }
@@ -119,5 +121,10 @@ export function createSecretVault({ crypto, storage, protector, keyHolder }: Sec
     return stored;
   }
 
-  return { read, write };
+  function holds(name: string): boolean {
+    const stored = storage.getItem(name);
+    return stored !== null && stored !== "";
+  }
+
+  return { read, write, holds };
 }

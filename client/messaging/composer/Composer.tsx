@@ -270,7 +270,9 @@ export function Composer(props: ComposerProps) {
     }
     setBusy("schedule");
     try {
-      await api.scheduleMessage(channelId, text, at);
+      // Scheduled texts are sealed like any other: the server stores and posts them as they come.
+      const sealed = await keyStore.getState().encryptSend(channelId, text.trim());
+      await api.scheduleMessage(channelId, sealed, at);
       setText("");
       setScheduleValue(null);
       showToast("info", t("ed.toastScheduled"));

@@ -60,6 +60,7 @@ export const chat = {
   "ed.errUpload": "Could not upload the file",
   "ed.errTooLong": "Message too long",
   "ed.errSend": "Could not send the message",
+  "ed.errNoKey": "You do not have this channel's encryption key yet: the message was not sent",
   "ed.errEmpty": "The message cannot be empty",
   "ed.errEdit": "Could not edit the message",
   "ed.errSchedule": "Pick a date and time",

@@ -29,6 +29,7 @@ export const core = {
   "nt.message": "Message",
   "nt.mention": "Mention from {name}",
   "nt.bodyMention": "in {where}: {content}",
+  "nt.encrypted": "New encrypted message",
   "status.online": "Online",
   "status.idle": "Idle",
   "status.dnd": "Do not disturb",

@@ -58,6 +58,7 @@ export const chat = {
   "ed.errUpload": "No se pudo subir el archivo",
   "ed.errTooLong": "Mensaje demasiado largo",
   "ed.errSend": "No se pudo enviar el mensaje",
+  "ed.errNoKey": "Aún no tienes la clave de cifrado de este canal: el mensaje no se ha enviado",
   "ed.errEmpty": "El mensaje no puede quedar vacío",
   "ed.errEdit": "No se pudo editar el mensaje",
   "ed.errSchedule": "Elige una fecha y hora",

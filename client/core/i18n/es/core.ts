@@ -27,6 +27,7 @@ export const core = {
   "nt.message": "Mensaje",
   "nt.mention": "Mención de {name}",
   "nt.bodyMention": "en {where}: {content}",
+  "nt.encrypted": "Nuevo mensaje cifrado",
   "status.online": "En línea",
   "status.idle": "Ausente",
   "status.dnd": "No molestar",

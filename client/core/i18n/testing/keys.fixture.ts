@@ -220,7 +220,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "st.invisible.desc",
   ],
   conn: ["title", "sub", "retry"],
-  nt: ["someone", "message", "mention", "bodyMention"],
+  nt: ["someone", "message", "mention", "bodyMention", "encrypted"],
   gm: ["title", "desc", "aria", "on", "off"],
   status: ["online", "idle", "dnd", "invisible", "offline", "lc.online", "lc.idle", "lc.dnd", "lc.offline"],
   top: [
@@ -432,6 +432,7 @@ export const keyGroups: Record<string, readonly string[]> = {
     "errSchedule",
     "toastScheduled",
     "errSchedule2",
+    "errNoKey",
     "replying",
     "cancelReply",
     "editing",
