@@ -40,6 +40,13 @@ export function audit(
   );
 }
 
+/** The SQL of one audit page, with the cursor's bound only when there is one (`audit_log_page`). */
+export function auditPageSql(hasAfter: boolean): string {
+  return `SELECT id, action, actor_name AS actorName, target_name AS targetName, details, created_at AS createdAt
+       FROM audit_log WHERE server_id = ?${hasAfter ? " AND CAST(id AS INTEGER) < CAST(? AS INTEGER)" : ""}
+       ORDER BY CAST(id AS INTEGER) DESC LIMIT ?`;
+}
+
 /** Newest first; `after` is the id of the last entry of the previous page. */
 export function auditPage(
   ctx: ServerContext,
@@ -47,13 +54,11 @@ export function auditPage(
   after: string | null,
   limit: number,
 ): AuditEntry[] {
-  const rows = sql(
-    ctx,
-    `SELECT id, action, actor_name AS actorName, target_name AS targetName, details, created_at AS createdAt
-       FROM audit_log WHERE server_id = ?
-         AND (? IS NULL OR CAST(id AS INTEGER) < CAST(? AS INTEGER))
-       ORDER BY CAST(id AS INTEGER) DESC LIMIT ?`,
-  ).all(serverId, after, after, limit) as (Omit<AuditEntry, "details"> & { details: string })[];
+  const rows = sql(ctx, auditPageSql(after !== null)).all(
+    serverId,
+    ...(after !== null ? [after] : []),
+    limit,
+  ) as (Omit<AuditEntry, "details"> & { details: string })[];
   return rows.map((r) => ({ ...r, details: parseDetails(r.details) }));
 }
 

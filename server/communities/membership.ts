@@ -139,6 +139,21 @@ export function memberRecord(ctx: ServerContext, serverId: string, userId: strin
   return toMemberRecords(ctx, serverId, [row])[0] ?? null;
 }
 
+/**
+ * The SQL of one member page: ids in numeric order (shorter first, then by text), read along
+ * `members_page`. After a cursor the page is read in two seeks: the ids as long as the cursor's
+ * and greater than it, then the longer ids.
+ */
+export function memberPageSql(part: "first" | "sameLength" | "longer"): string {
+  const bound = {
+    first: "",
+    sameLength: " AND length(user_id) = length(?) AND user_id > ?",
+    longer: " AND length(user_id) > length(?)",
+  }[part];
+  const order = part === "sameLength" ? "user_id" : "length(user_id), user_id";
+  return `SELECT ${MEMBER_COLUMNS} FROM members WHERE server_id = ?${bound} ORDER BY ${order} LIMIT ?`;
+}
+
 /** One page of members ordered by user id (numeric order), after the given user id. */
 export function memberPage(
   ctx: ServerContext,
@@ -146,12 +161,16 @@ export function memberPage(
   after: string | null,
   limit: number,
 ): MemberRecord[] {
-  const rows = sql(
-    ctx,
-    `SELECT ${MEMBER_COLUMNS} FROM members WHERE server_id = ?
-         AND (? IS NULL OR length(user_id) > length(?) OR (length(user_id) = length(?) AND user_id > ?))
-       ORDER BY length(user_id), user_id LIMIT ?`,
-  ).all(serverId, after, after, after, after, limit) as MemberRow[];
+  let rows: MemberRow[];
+  if (after === null) {
+    rows = sql(ctx, memberPageSql("first")).all(serverId, limit) as MemberRow[];
+  } else {
+    rows = sql(ctx, memberPageSql("sameLength")).all(serverId, after, after, limit) as MemberRow[];
+    if (rows.length < limit) {
+      const longer = sql(ctx, memberPageSql("longer")).all(serverId, after, limit - rows.length);
+      rows = rows.concat(longer as MemberRow[]);
+    }
+  }
   return toMemberRecords(ctx, serverId, rows);
 }
 

@@ -13,28 +13,9 @@ import { createMessage, removeMessage } from "./messages";
 import { noteSent, slowmodeRemainingMs } from "./slowmode";
 import { mentionedUserIds, storeMentions } from "./mentions";
 import { MESSAGE_COLUMNS, messageRow, toMessages, type MessageRow } from "./records";
-import { checkContent, cursorNum, parseAttachments } from "./validation";
+import { checkContent, parseAttachments } from "./validation";
 import { sql } from "../db/statements";
-
-function historyPage(
-  ctx: ServerContext,
-  channelId: string,
-  before: string | undefined,
-  after: string | undefined,
-  limit: number,
-): MessageRow[] {
-  const b = before !== undefined ? cursorNum(before) : null;
-  const a = after !== undefined ? cursorNum(after) : null;
-  // Only `after`: the oldest messages after it; otherwise the newest before the cursor.
-  const newestFirst = a === null || b !== null;
-  const rows = sql(
-    ctx,
-    `SELECT ${MESSAGE_COLUMNS} FROM messages m
-       WHERE m.channel_id = ? AND (? IS NULL OR m.num < ?) AND (? IS NULL OR m.num > ?)
-       ORDER BY m.num ${newestFirst ? "DESC" : "ASC"} LIMIT ?`,
-  ).all(channelId, b, b, a, a, limit) as MessageRow[];
-  return newestFirst ? rows.reverse() : rows;
-}
+import { historyPage } from "./history";
 
 export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "messages", (request, _reply, user) => {

@@ -45,22 +45,30 @@ function numAtOrBefore(ms: number): bigint {
   return t < 0n ? -1n : (t << SEQUENCE_BITS) | ((1n << SEQUENCE_BITS) - 1n);
 }
 
-/** Messages of the given channels matching every filter, newest first. */
-export function searchMessages(ctx: ServerContext, channelIds: string[], f: SearchFilters): MessageRow[] {
-  if (channelIds.length === 0) return [];
+/** The SQL text and named parameters of a search over the given channels. */
+export function searchQuery(
+  channelIds: string[],
+  f: SearchFilters,
+): { text: string; params: Record<string, unknown> } {
   const where: string[] = ["m.channel_id IN (SELECT value FROM json_each(@channels))"];
   const params: Record<string, unknown> = { channels: JSON.stringify(channelIds), limit: f.limit ?? 25 };
   let from = "messages m";
+  let order = "m.num";
   const q = f.q?.trim() ?? "";
   if (q) {
     const match = ftsQuery(q);
     if (match) {
-      from = "messages_fts JOIN messages m ON m.num = messages_fts.rowid";
+      // The index's own rowid order is the message order: the newest matches come straight
+      // off the index and the walk stops at the page's end instead of sorting every match.
+      from = "messages_fts CROSS JOIN messages m ON m.num = messages_fts.rowid";
+      order = "messages_fts.rowid";
       where.push("messages_fts MATCH @match");
       params.match = match;
     } else {
-      where.push("substr(m.content, 1, 4) <> 'ec1.' AND m.content LIKE @like ESCAPE '\\'");
-      params.like = `%${likeEscape(q)}%`;
+      // No word to index (only punctuation or emoji): a plain substring test, the same
+      // matches as LIKE for text without letters but without its per-character folding.
+      where.push("substr(m.content, 1, 4) <> 'ec1.' AND instr(m.content, @text) > 0");
+      params.text = q;
     }
   }
   const author = f.author?.trim().replace(/^@/, "");
@@ -84,10 +92,15 @@ export function searchMessages(ctx: ServerContext, channelIds: string[], f: Sear
   }
   if (f.has === "attachment") where.push("EXISTS (SELECT 1 FROM attachments a WHERE a.message_id = m.id)");
   if (f.has === "url") where.push("(m.content LIKE '%http://%' OR m.content LIKE '%https://%')");
-  return sql(
-    ctx,
-    `SELECT ${MESSAGE_COLUMNS} FROM ${from} WHERE ${where.join(" AND ")} ORDER BY m.num DESC LIMIT @limit`,
-  ).all(params) as MessageRow[];
+  const text = `SELECT ${MESSAGE_COLUMNS} FROM ${from} WHERE ${where.join(" AND ")} ORDER BY ${order} DESC LIMIT @limit`;
+  return { text, params };
+}
+
+/** Messages of the given channels matching every filter, newest first. */
+export function searchMessages(ctx: ServerContext, channelIds: string[], f: SearchFilters): MessageRow[] {
+  if (channelIds.length === 0) return [];
+  const { text, params } = searchQuery(channelIds, f);
+  return sql(ctx, text).all(params) as MessageRow[];
 }
 
 export function searchRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,0 +1,212 @@
+// Large-database benchmark: a community built through the API (users registered, joined through
+// an invite, channels made), then messages written in bulk straight into its database. Times, each
+// beside a peer measured in the same run on the same data:
+//   - a history page deep in the channel: the query built for its cursor vs the one form that
+//     tests `(? IS NULL OR num < ?)`, and the API's deep page vs its newest page;
+//   - search for a common word (the full-text index walked newest first vs every match sorted) and
+//     for a punctuation query that matches nothing (substring test vs LIKE);
+//   - startup of the server on this database vs on an empty one.
+//
+//   npm run bench -- largeDatabase                    (100,000 messages)
+//   npx tsx bench/largeDatabase.bench.ts --messages=1000000
+import { pathToFileURL } from "node:url";
+import type { ServerContext } from "../server/context";
+import { ID_EPOCH } from "../server/ids";
+import { startTestServer } from "../server/testing/startTestServer";
+import {
+  createCommunity,
+  createTextChannel,
+  ok,
+  registerUser,
+  type TestUser,
+} from "../server/testing/messagingDriver";
+import { MESSAGE_COLUMNS } from "../server/messaging/records";
+
+const ROUNDS = 7;
+
+function messageCount(): number {
+  const flag = process.argv.find((a) => a.startsWith("--messages="));
+  const n = Number(flag?.slice("--messages=".length) ?? process.env.BENCH_MESSAGES ?? 100_000);
+  return Number.isFinite(n) && n >= 1000 ? Math.floor(n) : 100_000;
+}
+
+/** Runs `fn` `reps` times and answers the mean time of one call in milliseconds. */
+async function timeOf(fn: () => unknown, reps: number): Promise<number> {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < reps; i++) await fn();
+  return Number(process.hrtime.bigint() - start) / 1e6 / reps;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+/** Warm-up, then rounds alternating the two sides; the median of each side. */
+async function compare(name: string, ours: () => unknown, peer: () => unknown, reps: number): Promise<void> {
+  await timeOf(ours, 1);
+  await timeOf(peer, 1);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    if (r % 2 === 0) {
+      a.push(await timeOf(ours, reps));
+      b.push(await timeOf(peer, reps));
+    } else {
+      b.push(await timeOf(peer, reps));
+      a.push(await timeOf(ours, reps));
+    }
+  }
+  const ma = median(a);
+  const mb = median(b);
+  console.log(
+    `${name.padEnd(44)} ${ma.toFixed(3).padStart(9)} ms   peer ${mb.toFixed(3).padStart(9)} ms   ratio ${(ma / mb).toFixed(3)}`,
+  );
+}
+
+const VOCABULARY = Array.from({ length: 3000 }, (_, i) => `w${i.toString(36)}x`);
+
+function contentOf(i: number): string {
+  // Every tenth message says "hola"; the rest are words of a skewed vocabulary.
+  const words: string[] = i % 10 === 0 ? ["hola"] : [];
+  let x = (i * 2654435761) >>> 0;
+  for (let k = 0; k < 8; k++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    const r = (x >>> 8) / 2 ** 24;
+    words.push(VOCABULARY[Math.floor(r * r * VOCABULARY.length)] ?? "w");
+  }
+  return i % 50 === 0 ? `${words.join(" ")} !` : words.join(" ");
+}
+
+/** Writes `count` messages spread over the channels, oldest first, in one transaction per batch. */
+function bulkMessages(ctx: ServerContext, channels: string[], authors: TestUser[], count: number): void {
+  const insert = ctx.db.prepare(
+    `INSERT INTO messages (num, id, channel_id, author_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const startMs = BigInt(Date.now() - count) - ID_EPOCH;
+  const batch = ctx.db.transaction((from: number, to: number) => {
+    for (let i = from; i < to; i++) {
+      const num = (startMs + BigInt(i)) << 22n;
+      const channel = channels[i % 10 === 9 ? 1 : 0] ?? "";
+      const author = authors[i % authors.length]?.id ?? "";
+      insert.run(num, String(num), channel, author, contentOf(i), Number(startMs + ID_EPOCH) + i);
+    }
+  });
+  for (let i = 0; i < count; i += 20_000) batch(i, Math.min(count, i + 20_000));
+}
+
+async function withTimeout<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export default async function run(): Promise<void> {
+  const count = messageCount();
+  let srv = await startTestServer();
+  const empty = await startTestServer();
+  try {
+    const owner = await registerUser(srv.url, "owner");
+    const others: TestUser[] = [];
+    for (let i = 0; i < 20; i++) others.push(await registerUser(srv.url, `m${i}`));
+    const community = await createCommunity(srv.url, owner, others);
+    const side = await createTextChannel(srv.url, owner, community.serverId, "side");
+    const channels = [community.channelId, side];
+
+    const t0 = performance.now();
+    await withTimeout(
+      "writing the messages",
+      20 * 60_000,
+      Promise.resolve().then(() => bulkMessages(srv.server.ctx, channels, [owner, ...others], count)),
+    );
+    console.log(`${count} messages written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+    const ctx = srv.server.ctx;
+    const channel = community.channelId;
+    const inChannel = Math.floor(count * 0.9);
+    const deep = ctx.db
+      .prepare("SELECT CAST(num AS TEXT) FROM messages WHERE channel_id = ? ORDER BY num LIMIT 1 OFFSET ?")
+      .pluck()
+      .get(channel, Math.floor(inChannel * 0.1)) as string;
+    const deepNum = BigInt(deep);
+    console.log(`history page ${Math.floor(inChannel * 0.9)} messages deep`);
+
+    const built = ctx.db.prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id = ? AND m.num < ? ORDER BY m.num DESC LIMIT 50`,
+    );
+    const oneForm = ctx.db.prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages m
+         WHERE m.channel_id = ? AND (? IS NULL OR m.num < ?) AND (? IS NULL OR m.num > ?)
+         ORDER BY m.num DESC LIMIT 50`,
+    );
+    await compare(
+      "history SQL at depth: cursor-built vs one form",
+      () => built.all(channel, deepNum),
+      () => oneForm.all(channel, deepNum, deepNum, null, null),
+      20,
+    );
+    const get = (path: string) => ok(srv.url, owner.token, "GET", path);
+    await compare(
+      "history API: page at depth vs newest page",
+      () => get(`/channels/${channel}/messages?before=${deepNum}&limit=50`),
+      () => get(`/channels/${channel}/messages?limit=50`),
+      20,
+    );
+
+    const search = (q: string) =>
+      get(`/servers/${community.serverId}/messages/search?q=${encodeURIComponent(q)}`);
+    const channelsJson = JSON.stringify(channels);
+    const sortedEvery = ctx.db.prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages_fts JOIN messages m ON m.num = messages_fts.rowid
+         WHERE m.channel_id IN (SELECT value FROM json_each(?)) AND messages_fts MATCH '"hola"*'
+         ORDER BY m.num DESC LIMIT 25`,
+    );
+    await compare(
+      'search "hola" (10% of messages): API vs sorting every match',
+      () => search("hola"),
+      () => sortedEvery.all(channelsJson),
+      5,
+    );
+    const likeScan = ctx.db.prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id IN (SELECT value FROM json_each(?))
+         AND substr(m.content, 1, 4) <> 'ec1.' AND m.content LIKE '%¿¡%' ESCAPE '\\'
+         ORDER BY m.num DESC LIMIT 25`,
+    );
+    await compare(
+      'search "¿¡" (no hit): API vs LIKE over the community',
+      () => search("¿¡"),
+      () => likeScan.all(channelsJson),
+      3,
+    );
+
+    const dataDir = srv.dataDir;
+    const emptyDir = empty.dataDir;
+    await empty.stop();
+    await srv.stop();
+    const startOn = async (dir: string) => {
+      const s = await withTimeout("startup", 120_000, startTestServer({ dataDir: dir }));
+      await s.stop();
+    };
+    await compare(
+      "startup: this database vs an empty one",
+      () => startOn(dataDir),
+      () => startOn(emptyDir),
+      1,
+    );
+    srv = await startTestServer({ dataDir });
+  } finally {
+    await srv.destroy();
+    await empty.destroy();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  await run();
+  process.exit(0);
+}

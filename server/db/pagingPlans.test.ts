@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ServerContext } from "../context";
+import { ID_EPOCH } from "../ids";
+import { startTestServer, type TestServer } from "../testing/startTestServer";
+import {
+  createCommunity,
+  createTextChannel,
+  registerUser,
+  type Community,
+  type TestUser,
+} from "../testing/messagingDriver";
+import { historyPageSql } from "../messaging/history";
+import { auditPageSql } from "../communities/audit";
+import { memberPage, memberPageSql } from "../communities/membership";
+import { likeEscape, searchMessages, searchQuery } from "../messaging/search";
+import { MESSAGE_COLUMNS } from "../messaging/records";
+
+let srv: TestServer;
+let ctx: ServerContext;
+let ana: TestUser;
+let community: Community;
+let second: string;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+  ctx = srv.server.ctx;
+  ana = await registerUser(srv.url, "ana");
+  community = await createCommunity(srv.url, ana, []);
+  second = await createTextChannel(srv.url, ana, community.serverId, "charla");
+});
+
+afterAll(async () => {
+  await srv?.destroy();
+});
+
+function planOf(text: string): string[] {
+  const placeholders = (text.match(/\?/g) ?? []).length;
+  const rows = ctx.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...Array<null>(placeholders).fill(null)) as {
+    detail: string;
+  }[];
+  return rows.map((r) => r.detail);
+}
+
+describe("paged lists seek to their cursor along an index and never sort", () => {
+  const cases: [string, () => string, RegExp][] = [
+    ["history, newest", () => historyPageSql(false, false), /messages_channel \(channel_id=\?\)$/],
+    ["history before", () => historyPageSql(true, false), /messages_channel \(channel_id=\? AND num<\?\)/],
+    ["history after", () => historyPageSql(false, true), /messages_channel \(channel_id=\? AND num>\?\)/],
+    [
+      "history between",
+      () => historyPageSql(true, true),
+      /messages_channel \(channel_id=\? AND num>\? AND num<\?\)/,
+    ],
+    ["audit, newest", () => auditPageSql(false), /audit_log_page \(server_id=\?\)$/],
+    ["audit after", () => auditPageSql(true), /audit_log_page \(server_id=\? AND <expr><\?\)/],
+    ["members, first", () => memberPageSql("first"), /members_page \(server_id=\?\)$/],
+    [
+      "members after, same length",
+      () => memberPageSql("sameLength"),
+      /members_page \(server_id=\? AND <expr>=\? AND user_id>\?\)/,
+    ],
+    ["members after, longer", () => memberPageSql("longer"), /members_page \(server_id=\? AND <expr>>\?\)/],
+  ];
+  it.each(cases)("%s", (_name, text, index) => {
+    const plan = planOf(text());
+    expect(plan.join("\n")).toMatch(index);
+    expect(plan.join("\n")).not.toMatch(/TEMP B-TREE|SCAN/);
+  });
+
+  it("bookmarks are read from the user's own index entries", () => {
+    const plan = planOf(
+      `SELECT ${MESSAGE_COLUMNS} FROM bookmarks b JOIN messages m ON m.id = b.message_id
+         WHERE b.user_id = ? ORDER BY b.created_at DESC, m.num DESC LIMIT 500`,
+    ).join("\n");
+    expect(plan).toMatch(/SEARCH b USING INDEX bookmarks_page \(user_id=\?\)/);
+    expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+  });
+
+  it("a word search walks the full-text index newest first and stops at the page's end", () => {
+    const { text } = searchQuery([community.channelId], { q: "hola" });
+    const plan = ctx.db
+      .prepare(`EXPLAIN QUERY PLAN ${text}`)
+      .all({ channels: "[]", match: "x", limit: 1 }) as { detail: string }[];
+    const details = plan.map((r) => r.detail);
+    expect(details[0]).toMatch(/^SCAN messages_fts VIRTUAL TABLE/);
+    expect(details.join("\n")).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe("member pages across ids of different lengths", () => {
+  it("follow numeric order from any cursor", () => {
+    const ids = ["7", "9", "10", "11", "99", "100", "1000"];
+    const insertUser = ctx.db.prepare("INSERT INTO users (id, username, created_at) VALUES (?, ?, 0)");
+    const insertMember = ctx.db.prepare(
+      "INSERT INTO members (server_id, user_id, joined_at) VALUES (?, ?, 0)",
+    );
+    const server = community.serverId;
+    ctx.db.transaction(() => {
+      for (const id of ids) {
+        insertUser.run(id, `n${id}`);
+        insertMember.run(server, id);
+      }
+    })();
+    const numeric = (xs: string[]) => xs.filter((x) => ids.includes(x));
+    const walk: string[] = [];
+    let after: string | null = null;
+    for (let guard = 0; guard < 20; guard++) {
+      const page: string[] = memberPage(ctx, server, after, 2).map((m) => m.user.id);
+      if (page.length === 0) break;
+      walk.push(...page);
+      after = page[page.length - 1] ?? null;
+    }
+    expect(numeric(walk)).toEqual(ids);
+    expect(numeric(memberPage(ctx, server, "10", 3).map((m) => m.user.id))).toEqual(["11", "99", "100"]);
+    expect(numeric(memberPage(ctx, server, "99", 5).map((m) => m.user.id))).toEqual(["100", "1000"]);
+  });
+});
+
+describe("search answers as sorting every match did", () => {
+  /** Every match sorted by message number, as the query read before it walked the index. */
+  function sortedEveryMatch(channelIds: string[], q: string, limit: number): string[] {
+    const words = q.normalize("NFC").match(/[\p{L}\p{N}_]+/gu);
+    const params: Record<string, unknown> = { channels: JSON.stringify(channelIds), limit };
+    let text: string;
+    if (words) {
+      params.match = words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(" AND ");
+      text = `SELECT m.id FROM messages_fts JOIN messages m ON m.num = messages_fts.rowid
+        WHERE m.channel_id IN (SELECT value FROM json_each(@channels)) AND messages_fts MATCH @match
+        ORDER BY m.num DESC LIMIT @limit`;
+    } else {
+      params.like = `%${likeEscape(q)}%`;
+      text = `SELECT m.id FROM messages m WHERE m.channel_id IN (SELECT value FROM json_each(@channels))
+        AND substr(m.content, 1, 4) <> 'ec1.' AND m.content LIKE @like ESCAPE '\\'
+        ORDER BY m.num DESC LIMIT @limit`;
+    }
+    return (ctx.db.prepare(text).all(params) as { id: string }[]).map((r) => r.id);
+  }
+
+  beforeAll(() => {
+    const words = ["hola", "equipo", "reunión", "Mañana", "café", "naïve", "100%", "a_b", "c++", "¿qué?"];
+    const extras = ["", " 🎉", " !!", " ...", " 🎉🎉", " %_", " \\"];
+    const insert = ctx.db.prepare(
+      `INSERT INTO messages (num, id, channel_id, author_id, content, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const base = BigInt(Date.now()) - ID_EPOCH;
+    ctx.db.transaction(() => {
+      for (let i = 0; i < 3000; i++) {
+        const num = ((base + BigInt(i)) << 22n) | BigInt(i % 7);
+        const content =
+          i % 97 === 0
+            ? `ec1.${"A".repeat(16)}.hola`
+            : `${words[i % words.length]} ${words[(i * 7) % words.length]}${extras[i % extras.length]}`;
+        const channel = i % 3 === 0 ? second : community.channelId;
+        insert.run(num, String(num), channel, ana.id, content, Number(base) + i);
+      }
+    })();
+  });
+
+  const queries = [
+    "hola",
+    "HOLA",
+    "hol",
+    "reunion",
+    "mañana equipo",
+    "cafe",
+    "100",
+    "a_b",
+    "c",
+    "zzzz",
+    "🎉",
+    "🎉🎉",
+    "!!",
+    "%",
+    "%_",
+    "\\",
+    "...",
+    "¿?",
+    "?",
+    "👻",
+  ];
+  it.each(queries)("%j", (q) => {
+    for (const channels of [[community.channelId], [community.channelId, second]]) {
+      for (const limit of [1, 25, 100]) {
+        const got = searchMessages(ctx, channels, { q, limit }).map((r) => r.id);
+        expect(got).toEqual(sortedEveryMatch(channels, q, limit));
+      }
+    }
+  });
+});
