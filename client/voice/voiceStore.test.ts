@@ -359,6 +359,25 @@ describe("routes", () => {
     expect(h.state()).toMatchObject({ route: "sfu", error: "No se pudo conectar al servidor de voz (SFU)" });
   });
 
+  it("each mesh link closes 4 s after that peer's voice came through the forwarder, which uses the server's STUN server", async () => {
+    const stun = [{ urls: "stun:voice.example:3478" }, { urls: "stun:other.example:3478" }];
+    const h = await inCall(mesh({ sfuStreams: true, sfuIceServers: stun }));
+    const links = h.meshes[0];
+    await h.state().onRoute({ channelId: "c1", route: "sfu" });
+    const sfu = h.sfus[0];
+    if (!links || !sfu) throw new Error("no mesh or assist");
+    expect(sfu.stunServers).toEqual([{ urls: "stun:voice.example:3478" }]);
+    expect(links.calls).toContain("stopAcceptingNew");
+    const voice = new FakeTrack("audio");
+    sfu.tracks.set("p1", [voice as unknown as MediaStreamTrack]);
+    sfu.callbacks.onMedia("p1", new FakeStream([voice]) as unknown as MediaStream, "voz");
+    h.timers.advance(3999);
+    expect(links.calls).not.toContain("remove p1");
+    h.timers.advance(1);
+    expect(links.calls.filter((c) => c.startsWith("remove"))).toEqual(["remove p1"]);
+    expect(h.session.remoteAudio("p1")?.getTracks()).toEqual([voice]);
+  });
+
   it("without sfuStreams the sfu route does nothing", async () => {
     const h = await inCall();
     await h.state().onRoute({ channelId: "c1", route: "sfu" });

@@ -1,4 +1,4 @@
-import type { PeerSignal, SfuMedia } from "../../../protocol/gatewayPayloads";
+import type { IceServer, PeerSignal, SfuMedia } from "../../../protocol/gatewayPayloads";
 import type { ZelmoraBridge } from "../../../protocol/bridge";
 import { translateIn } from "../../core/i18n/translate";
 import { memoryStorage, type KeyValueStorage } from "../../core/platform";
@@ -96,6 +96,7 @@ export class FakeSfu implements SfuAssist {
   constructor(
     readonly channelId: string,
     readonly callbacks: SfuCallbacks,
+    readonly stunServers: readonly IceServer[] = [],
   ) {}
   async publish(kind: SfuMedia, _stream: MediaStream, bitrate: number | null) {
     this.calls.push(`publish ${kind} ${bitrate}`);
@@ -201,8 +202,8 @@ export function voiceHarness(options: HarnessOptions = {}) {
         rooms.push(room);
         return room;
       },
-      createSfuAssist: (channelId, callbacks) => {
-        const sfu = new FakeSfu(channelId, callbacks);
+      createSfuAssist: (channelId, callbacks, stunServers) => {
+        const sfu = new FakeSfu(channelId, callbacks, stunServers);
         sfus.push(sfu);
         return sfu;
       },
