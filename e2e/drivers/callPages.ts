@@ -69,6 +69,7 @@ interface CallPageApi {
   debugSfu(): SfuDebugProbe;
   captures(): Record<"microphone" | "screen" | "camera" | "music", string[]>;
   sfuBytes(): Promise<{ subAudio: number; subVideo: number; pubAudio: number; pubVideo: number }>;
+  linkBytes(): Promise<{ sent: number; videoIn: number }>;
   startSampling(): void;
   samples(): CallSample[];
 }

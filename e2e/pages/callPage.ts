@@ -94,6 +94,20 @@ Object.assign(window, {
       }
       return out;
     },
+    /** Bytes sent and video bytes received over every connection of the call (mesh and forwarder). */
+    linkBytes: async () => {
+      const out = { sent: 0, videoIn: 0 };
+      for (const pc of voice.session.peerConnections()) {
+        if (pc.connectionState === "closed") continue;
+        (await pc.getStats()).forEach(
+          (r: { type: string; kind?: string; bytesReceived?: number; bytesSent?: number }) => {
+            if (r.type === "outbound-rtp") out.sent += r.bytesSent ?? 0;
+            if (r.type === "inbound-rtp" && r.kind === "video") out.videoIn += r.bytesReceived ?? 0;
+          },
+        );
+      }
+      return out;
+    },
     startSampling: () => {
       samples.length = 0;
       sampler ??= setInterval(() => {
