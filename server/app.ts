@@ -30,6 +30,12 @@ import { createMemoryP2pDeps, type P2pDeps } from "./p2p/p2pDeps";
 import type { SelectiveForwarder } from "./sfu/forwarder";
 import { forwarderSettingsFromEnv, startEmbeddedForwarder } from "./sfu/forwarderSettings";
 import { forwarderIceServers } from "./voice/iceServers";
+import { registerHealth, type ReadinessProbe } from "./http/health";
+import { countInFlight, waitUntil } from "./http/inFlight";
+import { pendingGatewayWork } from "./gateway/dispatch";
+
+/** How long a shutting-down server waits for the requests and events it took to finish. */
+const DRAIN_MS = 8000;
 
 export interface ZelmoraServer {
   app: FastifyInstance;
@@ -38,7 +44,12 @@ export interface ZelmoraServer {
   notices: string[];
   /** Starts listening; resolves with the address browsers should open. */
   listen(): Promise<string>;
-  /** Stops accepting connections, runs close hooks and closes the database. */
+  /**
+   * Shuts down: stops accepting connections (`/readyz` answers 503, new requests on open
+   * connections too), waits for the requests and gateway events already taken, runs close
+   * hooks, closes every gateway connection so its client reconnects (to another process when
+   * there are several) and closes the database.
+   */
   close(): Promise<void>;
 }
 
@@ -166,6 +177,10 @@ export async function buildServer(
   };
 
   registerSecurityHeaders(app, ctx.publicOrigin);
+  const inFlight = countInFlight(app);
+  let draining = false;
+  const probes: ReadinessProbe[] = [{ name: "database", probe: () => void db.prepare("SELECT 1").get() }];
+  registerHealth(app, { probes: () => probes, draining: () => draining });
 
   app.setErrorHandler(answerError);
 
@@ -215,13 +230,23 @@ export async function buildServer(
     async close() {
       if (closed) return;
       closed = true;
+      draining = true;
+      // Stops listening and answers 503 to any new request on an open connection; it resolves
+      // once every connection, the gateway's included, has closed.
+      const appClosed = app.close();
+      const settled = await waitUntil(
+        () => inFlight.count() === 0 && pendingGatewayWork(ctx) === 0,
+        DRAIN_MS,
+      );
+      if (!settled) app.log.warn("shutting down with requests still running");
       for (const fn of closers.reverse()) await fn();
+      // Closing the transports (not a disconnect packet) leaves every client reconnecting.
       const ioClosed = io.close();
       // A keep-alive connection still finishing a response would otherwise hold the close
       // for the whole keep-alive timeout.
       app.server.closeAllConnections();
       await ioClosed;
-      await app.close();
+      await appClosed;
       db.close();
     },
   };

@@ -60,6 +60,21 @@ export function checkedAnswer(
   };
 }
 
+const pendingWork = new WeakMap<ServerContext, Set<Promise<unknown>>>();
+
+/** Handlers of client events still running on this server (asynchronous ones only). */
+export function pendingGatewayWork(ctx: ServerContext): number {
+  return pendingWork.get(ctx)?.size ?? 0;
+}
+
+function track(ctx: ServerContext, work: Promise<unknown>): void {
+  let pending = pendingWork.get(ctx);
+  if (!pending) pendingWork.set(ctx, (pending = new Set()));
+  const set = pending;
+  set.add(work);
+  void work.finally(() => set.delete(work));
+}
+
 function isClientEvent(event: string): event is ClientEventName {
   return Object.hasOwn(clientEvents, event);
 }
@@ -122,7 +137,7 @@ export function dispatchClientEvent(client: GatewayClient, event: string, args: 
   };
   try {
     const result = handler(client, payload, answer);
-    if (result instanceof Promise) result.catch(fail);
+    if (result instanceof Promise) track(client.ctx, result.catch(fail));
   } catch (err) {
     fail(err);
   }
