@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "./browser";
+import { configFromEnv } from "../server/config";
+import { startCoturn } from "./drivers/coturn";
 import { startTestServer } from "../server/testing/startTestServer";
 import { messageWith, openChannel, openChatRoom } from "./chatSteps";
 import { unexpectedErrors } from "./drivers/consoleErrors";
@@ -11,11 +13,13 @@ import { openSignedIn, type SignedInPerson } from "./drivers/people";
 import {
   announcement,
   chip,
+  corruptHeldFile,
   download,
   filesUnder,
   heldFiles,
   postFiles,
   sha256,
+  watchFileSignals,
 } from "./drivers/directFiles";
 
 /** A 2×2 red PNG. */
@@ -32,6 +36,9 @@ function pdf(bytes: number): Buffer {
   return body;
 }
 
+/** A candidate that would tell the other end an address of this machine. */
+const NOT_RELAY = / typ (host|srflx|prflx)( |$)/;
+
 /** Offline texts of the chip, in either language. */
 const OFFLINE = /tiene que estar conectado|needs to be online/;
 
@@ -44,8 +51,10 @@ describe("direct files between pages", () => {
   beforeAll(async () => {
     browser = await launchBrowser();
   });
+  afterEach(async () => {
+    for (const person of people.splice(0)) await person.ui.user.close().catch(() => undefined);
+  });
   afterAll(async () => {
-    for (const person of people) await person.ui.user.close().catch(() => undefined);
     await browser?.close();
   });
 
@@ -129,6 +138,111 @@ describe("direct files between pages", () => {
       expect(await heldFiles(carla.ui.page)).toContainEqual({ sha: docSha, own: false, size: doc.length });
       expect(filesUnder(uploads)).toEqual(before);
       expect(unexpectedErrors(carla.ui.user)).toEqual([]);
+    } finally {
+      await server.destroy();
+    }
+  });
+  it("strangers on a private server exchange a file through the relay only: no host candidate is signalled and the bytes arrive", async () => {
+    const turn = await startCoturn();
+    const media = configFromEnv({}).media;
+    const server = await startTestServer({
+      p2pPrivate: true,
+      media: { ...media, stunUrls: [], turnUrls: [turn.url], turnSecret: turn.secret },
+    });
+    try {
+      const room = await openChatRoom(browser, server.url, [name("rita"), name("raul")]);
+      people.push(room.owner, room.member);
+      // Watched from a fresh connection of each page.
+      const sent = [watchFileSignals(room.owner.ui.page), watchFileSignals(room.member.ui.page)];
+      for (const person of [room.owner, room.member]) {
+        await person.ui.page.reload();
+        await person.ui.expectMainLayout();
+        await openChannel(person.ui.page, room.serverId, room.channelId);
+      }
+      const doc = pdf(2 * 1024 * 1024);
+      await postFiles(
+        room.owner.ui.page,
+        [{ name: "rele.pdf", mimeType: "application/pdf", buffer: doc }],
+        "por el relé",
+      );
+      const saved = await download(chip(room.member.ui.page, "por el relé", "rele.pdf"));
+      expect(sha256(saved)).toBe(sha256(doc));
+      for (const side of sent) {
+        expect(side.candidates.length).toBeGreaterThan(0);
+        for (const candidate of side.candidates) expect(candidate).not.toMatch(NOT_RELAY);
+        for (const sdp of side.sdps)
+          for (const line of sdp.split(/\r?\n/).filter((l) => l.startsWith("a=candidate:")))
+            expect(line).not.toMatch(NOT_RELAY);
+      }
+    } finally {
+      await server.destroy();
+      await turn.stop();
+    }
+  });
+
+  it("a holder whose copy went bad is caught by the hash: the download fails and nothing is kept", async () => {
+    const server = await startTestServer({ p2pPrivate: false });
+    try {
+      const room = await openChatRoom(browser, server.url, [name("olga"), name("pepe")]);
+      people.push(room.owner, room.member);
+      const doc = pdf(512 * 1024);
+      const docSha = sha256(doc);
+      await postFiles(
+        room.owner.ui.page,
+        [{ name: "malo.pdf", mimeType: "application/pdf", buffer: doc }],
+        "copia mala",
+      );
+      expect(sha256(await download(chip(room.member.ui.page, "copia mala", "malo.pdf")))).toBe(docSha);
+
+      // Pepe's copy is damaged on his disk; Olga leaves, so Pepe is the only holder.
+      await corruptHeldFile(room.member.ui.page, docSha);
+      await room.owner.ui.user.close();
+      const announced = announcement(room.member.ui.page);
+      await room.member.ui.page.reload();
+      expect(await announced).toContain(docSha);
+
+      const quique = await openSignedIn(browser, server.url, name("quique"));
+      people.push(quique);
+      await joinViaApi(server.url, room.owner.token, quique.token, room.serverId);
+      await quique.ui.page.reload();
+      await quique.ui.expectMainLayout();
+      await openChannel(quique.ui.page, room.serverId, room.channelId);
+      const badChip = chip(quique.ui.page, "copia mala", "malo.pdf");
+      await badChip.getByRole("button", { name: /Descargar|Download/ }).click();
+      await expect.poll(() => badChip.getAttribute("data-state"), { timeout: 30_000 }).toBe("error");
+      await expect
+        .poll(() => badChip.locator(".direct-note").textContent())
+        .toMatch(/No se pudo descargar el archivo|Could not download the file/);
+      expect((await heldFiles(quique.ui.page)).map((f) => f.sha)).not.toContain(docSha);
+    } finally {
+      await server.destroy();
+    }
+  });
+
+  it("in an encrypted community the image travels sealed and is opened with the message's key for display", async () => {
+    const server = await startTestServer({ e2ee: true, p2pPrivate: false });
+    try {
+      const room = await openChatRoom(browser, server.url, [name("sara"), name("tomas")]);
+      people.push(room.owner, room.member);
+      const sara = room.owner.ui.page;
+      const tomas = room.member.ui.page;
+      await postFiles(
+        sara,
+        [{ name: "rojo.png", mimeType: "image/png", buffer: PNG }],
+        "foto cifrada directa",
+      );
+      const image = messageWith(tomas, "foto cifrada directa").locator(".direct-image img");
+      await expect
+        .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+          timeout: 20_000,
+        })
+        .toBe(2);
+      // Both devices hold the sealed bytes, never the picture itself.
+      const [own] = (await heldFiles(sara)).filter((f) => f.own);
+      expect(own).toBeDefined();
+      expect(own.size).not.toBe(PNG.length);
+      expect(await heldFiles(tomas)).toContainEqual({ sha: own.sha, own: false, size: own.size });
+      await room.member.ui.user.screenshot("direct-files-encrypted-es");
     } finally {
       await server.destroy();
     }

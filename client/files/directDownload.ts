@@ -46,10 +46,16 @@ export function useDirectDownload(
   autoStart: boolean,
 ): { state: DownloadState; start: () => void } {
   const services = useDirectViewServices();
-  const [state, setState] = useState<DownloadState>(() => {
-    const url = services.ready.get(readyKey(attachment, fileKey));
+  const key = readyKey(attachment, fileKey);
+  const initial = (): DownloadState => {
+    const url = services.ready.get(key);
     return url ? { kind: "ready", url } : { kind: "idle" };
-  });
+  };
+  // The state belongs to one file and key: a key that arrives later (the message's text
+  // was opened after the view was first drawn) starts over.
+  const [held, setHeld] = useState<{ key: string; state: DownloadState }>(() => ({ key, state: initial() }));
+  const state = held.key === key ? held.state : initial();
+  if (held.key !== key) setHeld({ key, state });
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -59,15 +65,15 @@ export function useDirectDownload(
   }, []);
 
   const start = useCallback(() => {
-    setState({ kind: "loading", pct: 0 });
     const set = (next: DownloadState) => {
-      if (live.current) setState(next);
+      if (live.current) setHeld((now) => (now.key === key ? { key, state: next } : now));
     };
+    set({ kind: "loading", pct: 0 });
     loadDirectFile(services, messageId, attachment, fileKey, (pct) => set({ kind: "loading", pct })).then(
       (url) => set({ kind: "ready", url }),
       (error: unknown) => set(isOwnerOffline(error) ? { kind: "offline" } : { kind: "error" }),
     );
-  }, [services, messageId, attachment, fileKey]);
+  }, [services, messageId, attachment, fileKey, key]);
 
   useEffect(() => {
     if (autoStart && state.kind === "idle") start();
