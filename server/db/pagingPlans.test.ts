@@ -77,7 +77,8 @@ describe("paged lists seek to their cursor along an index and never sort", () =>
   });
 
   it("a word search walks the full-text index newest first and stops at the page's end", () => {
-    const { text } = searchQuery([community.channelId], { q: "hola" });
+    const query = searchQuery(ctx, [community.channelId], { q: "hola" });
+    const text = query?.text ?? "";
     const plan = ctx.db
       .prepare(`EXPLAIN QUERY PLAN ${text}`)
       .all({ channels: "[]", match: "x", limit: 1 }) as { detail: string }[];
@@ -138,7 +139,7 @@ describe("search answers as sorting every match did", () => {
 
   beforeAll(() => {
     const words = ["hola", "equipo", "reunión", "Mañana", "café", "naïve", "100%", "a_b", "c++", "¿qué?"];
-    const extras = ["", " 🎉", " !!", " ...", " 🎉🎉", " %_", " \\"];
+    const extras = ["", " 🎉", " !!", " ...", " 🎉🎉", " %_", " \\", " 👍🏽", " a->b", " Ⓐ!", " #️⃣"];
     const insert = ctx.db.prepare(
       `INSERT INTO messages (num, id, channel_id, author_id, content, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -178,6 +179,14 @@ describe("search answers as sorting every match did", () => {
     "¿?",
     "?",
     "👻",
+    "👍",
+    "🏽",
+    "->",
+    ">",
+    "- >",
+    "Ⓐ",
+    "#️⃣",
+    "️",
   ];
   it.each(queries)("%j", (q) => {
     for (const channels of [[community.channelId], [community.channelId, second]]) {
@@ -186,5 +195,28 @@ describe("search answers as sorting every match did", () => {
         expect(got).toEqual(sortedEveryMatch(channels, q, limit));
       }
     }
+  });
+
+  it("follows edits and deletions", () => {
+    ctx.db.prepare("UPDATE messages SET content = 'nuevo ¤¤' WHERE num % 5 = 1").run();
+    ctx.db.prepare("DELETE FROM messages WHERE num % 5 = 2").run();
+    const both = [community.channelId, second];
+    for (const q of ["¤", "🎉", "!!", "->", "hola"]) {
+      expect(searchMessages(ctx, both, { q, limit: 100 }).map((r) => r.id)).toEqual(
+        sortedEveryMatch(both, q, 100),
+      );
+    }
+    expect(searchMessages(ctx, both, { q: "¤" }).length).toBeGreaterThan(0);
+  });
+
+  it("a search without words reads the symbol index newest first", () => {
+    const text = searchQuery(ctx, [community.channelId], { q: "!!" })?.text ?? "";
+    const plan = (
+      ctx.db
+        .prepare(`EXPLAIN QUERY PLAN ${text}`)
+        .all({ channels: "[]", symbols: '"!!"', text: "!!", limit: 1 }) as { detail: string }[]
+    ).map((r) => r.detail);
+    expect(plan[0]).toMatch(/^SCAN messages_symbols VIRTUAL TABLE/);
+    expect(plan.join("\n")).not.toMatch(/TEMP B-TREE/);
   });
 });

@@ -45,11 +45,42 @@ function numAtOrBefore(ms: number): bigint {
   return t < 0n ? -1n : (t << SEQUENCE_BITS) | ((1n << SEQUENCE_BITS) - 1n);
 }
 
-/** The SQL text and named parameters of a search over the given channels. */
+/** Characters the symbol index keeps together as tokens (the categories of its tokenizer). */
+const SYMBOL_RUNS = /[\p{P}\p{S}\p{M}\p{Cf}\p{Co}\p{Cn}\p{Cs}]+/gu;
+
+/** Past this many index terms for one run the candidates are read by scanning instead. */
+const MAX_SYMBOL_TERMS = 200;
+
+/**
+ * The symbol-index query that every message containing `q` matches: each run of symbols in
+ * `q` lies inside one token of such a message, so the message holds one of the index terms
+ * containing that run. "none" when some run is in no term at all (nothing can match); null when
+ * the index cannot narrow the search (no run, a run the tokenizer would fold, too many terms).
+ */
+export function symbolQuery(ctx: ServerContext, q: string): { match: string } | "none" | null {
+  const runs = [...new Set(q.match(SYMBOL_RUNS) ?? [])];
+  if (runs.length === 0 || runs.some((r) => r.toLowerCase() !== r || r.toUpperCase() !== r)) return null;
+  const groups: string[] = [];
+  for (const run of runs) {
+    const terms = sql(ctx, "SELECT term FROM messages_symbols_terms WHERE instr(term, ?) > 0 LIMIT ?")
+      .pluck()
+      .all(run, MAX_SYMBOL_TERMS + 1) as string[];
+    if (terms.length === 0) return "none";
+    if (terms.length > MAX_SYMBOL_TERMS) return null;
+    groups.push(`(${terms.map((t) => `"${t.replace(/"/g, '""')}"`).join(" OR ")})`);
+  }
+  return { match: groups.join(" AND ") };
+}
+
+/**
+ * The SQL text and named parameters of a search over the given channels; null when the
+ * search cannot match anything.
+ */
 export function searchQuery(
+  ctx: ServerContext,
   channelIds: string[],
   f: SearchFilters,
-): { text: string; params: Record<string, unknown> } {
+): { text: string; params: Record<string, unknown> } | null {
   const where: string[] = ["m.channel_id IN (SELECT value FROM json_each(@channels))"];
   const params: Record<string, unknown> = { channels: JSON.stringify(channelIds), limit: f.limit ?? 25 };
   let from = "messages m";
@@ -66,7 +97,16 @@ export function searchQuery(
       params.match = match;
     } else {
       // No word to index (only punctuation or emoji): a plain substring test, the same
-      // matches as LIKE for text without letters but without its per-character folding.
+      // matches as LIKE for text without letters but without its per-character folding, over
+      // the candidates of the symbol index when it can name them.
+      const symbols = symbolQuery(ctx, q);
+      if (symbols === "none") return null;
+      if (symbols !== null) {
+        from = "messages_symbols CROSS JOIN messages m ON m.num = messages_symbols.rowid";
+        order = "messages_symbols.rowid";
+        where.push("messages_symbols MATCH @symbols");
+        params.symbols = symbols.match;
+      }
       where.push("substr(m.content, 1, 4) <> 'ec1.' AND instr(m.content, @text) > 0");
       params.text = q;
     }
@@ -99,8 +139,8 @@ export function searchQuery(
 /** Messages of the given channels matching every filter, newest first. */
 export function searchMessages(ctx: ServerContext, channelIds: string[], f: SearchFilters): MessageRow[] {
   if (channelIds.length === 0) return [];
-  const { text, params } = searchQuery(channelIds, f);
-  return sql(ctx, text).all(params) as MessageRow[];
+  const query = searchQuery(ctx, channelIds, f);
+  return query ? (sql(ctx, query.text).all(query.params) as MessageRow[]) : [];
 }
 
 export function searchRoutes(app: FastifyInstance, ctx: ServerContext): void {
