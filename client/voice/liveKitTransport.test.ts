@@ -1,7 +1,7 @@
 import type { Room } from "livekit-client";
 import { RoomEvent, Track } from "livekit-client";
 import { describe, expect, it } from "vitest";
-import { LiveKitTransport, ROOM_MIC_BITRATE, type LiveKitRoom } from "./liveKitTransport";
+import { LiveKitTransport, ROOM_MIC_BITRATE, SOURCE, type LiveKitRoom } from "./liveKitTransport";
 import type { TransportState } from "./mediaTransport";
 import { audioStream, FakeAudioContext, FakeStream, FakeTrack, videoStream } from "./testing/fakeMedia";
 import { LiveKitRoomDouble } from "./testing/liveKitRoomDouble";
@@ -29,7 +29,7 @@ class RecordingContext extends FakeAudioContext {
   }
 }
 
-function fixture(options: { connectError?: Error; noAudio?: boolean } = {}) {
+async function fixture(options: { connectError?: Error; noAudio?: boolean } = {}) {
   let room: LiveKitRoomDouble | null = null;
   const contexts: RecordingContext[] = [];
   const states: TransportState[] = [];
@@ -59,6 +59,7 @@ function fixture(options: { connectError?: Error; noAudio?: boolean } = {}) {
       createStream: () => new FakeStream() as unknown as MediaStream,
     },
   );
+  await flush();
   if (!room) throw new Error("no room");
   const r: LiveKitRoomDouble = room;
   const local = r.localParticipant;
@@ -69,7 +70,12 @@ function fixture(options: { connectError?: Error; noAudio?: boolean } = {}) {
 describe("LiveKit room transport", () => {
   it("creates the room with adaptive stream and dynacast and connects by URL and token", async () => {
     expect(typeof realRoomFits).toBe("function");
-    const f = fixture();
+    expect(SOURCE).toEqual({
+      microphone: Track.Source.Microphone,
+      camera: Track.Source.Camera,
+      screen: Track.Source.ScreenShare,
+    });
+    const f = await fixture();
     expect(f.room.options).toMatchObject({ adaptiveStream: true, dynacast: true });
     expect(f.room.connectedWith).toEqual({ url: "wss://lk.example", token: "token-1" });
     f.room.emit(RoomEvent.Connected);
@@ -79,19 +85,20 @@ describe("LiveKit room transport", () => {
   });
 
   it("a refused connection reports failed; after close nothing is reported", async () => {
-    const f = fixture({ connectError: new Error("401") });
+    const f = await fixture({ connectError: new Error("401") });
     await flush();
     expect(f.states).toEqual(["connecting", "failed"]);
-    const g = fixture({ connectError: new Error("401") });
+    const g = await fixture();
     g.transport.close();
     await flush();
     g.room.emit(RoomEvent.Connected);
+    g.room.emit(RoomEvent.Disconnected);
     expect(g.states).toEqual(["connecting"]);
     expect(g.room.disconnected).toBe(true);
   });
 
   it("publishes the mix of microphone and music as one Opus microphone track capped at 64 kbit/s", async () => {
-    const f = fixture();
+    const f = await fixture();
     const music = audioStream();
     f.transport.setLocal("musica", music);
     await flush();
@@ -123,7 +130,7 @@ describe("LiveKit room transport", () => {
   });
 
   it("setting the microphone again republishes the mix: one microphone publication at any time", async () => {
-    const f = fixture();
+    const f = await fixture();
     f.transport.setLocal("micro", audioStream());
     await flush();
     f.transport.setLocal("micro", audioStream());
@@ -136,7 +143,7 @@ describe("LiveKit room transport", () => {
   });
 
   it("a publication that finishes after its kind was replaced is taken back", async () => {
-    const f = fixture();
+    const f = await fixture();
     let release = () => undefined as void;
     f.local.hold = new Promise<void>((resolve) => (release = resolve));
     f.transport.setLocal("camara", videoStream());
@@ -148,7 +155,7 @@ describe("LiveKit room transport", () => {
   });
 
   it("camera goes as H.264; a refused camera publication reports failed", async () => {
-    const f = fixture();
+    const f = await fixture();
     const camera = videoStream();
     f.transport.setLocal("camara", camera);
     await flush();
@@ -162,7 +169,7 @@ describe("LiveKit room transport", () => {
   });
 
   it("a screen with system audio sends only its video; a new quality republishes it with the new cap", async () => {
-    const f = fixture();
+    const f = await fixture();
     const screen = videoStream(true);
     f.transport.setLocal("pantalla", screen);
     await flush();
@@ -187,7 +194,7 @@ describe("LiveKit room transport", () => {
   });
 
   it("without an audio graph neither microphone nor music is sent, and nothing is reported", async () => {
-    const f = fixture({ noAudio: true });
+    const f = await fixture({ noAudio: true });
     f.transport.setLocal("micro", audioStream());
     f.transport.setLocal("musica", audioStream());
     await flush();
@@ -195,8 +202,8 @@ describe("LiveKit room transport", () => {
     expect(f.states).toEqual(["connecting"]);
   });
 
-  it("remote tracks of one participant arrive in one stream per session; unsubscribed leaves it; leaving is reported", () => {
-    const f = fixture();
+  it("remote tracks of one participant arrive in one stream per session; unsubscribed leaves it; leaving is reported", async () => {
+    const f = await fixture();
     const voice = new FakeTrack("audio") as unknown as MediaStreamTrack;
     const camera = new FakeTrack("video") as unknown as MediaStreamTrack;
     f.room.remoteTrack("trackSubscribed", "sess-b", voice);
@@ -213,7 +220,7 @@ describe("LiveKit room transport", () => {
   });
 
   it("close leaves the room, disconnects the mix and closes its graph, and reports nothing more", async () => {
-    const f = fixture();
+    const f = await fixture();
     f.transport.setLocal("micro", audioStream());
     await flush();
     f.transport.close();

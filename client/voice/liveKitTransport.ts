@@ -1,13 +1,12 @@
-import {
-  RoomEvent,
+import type {
+  LocalTrack,
+  LocalTrackPublication,
+  RemoteParticipant,
+  RemoteTrack,
+  RoomEventCallbacks,
+  RoomOptions,
   Track,
-  type LocalTrack,
-  type LocalTrackPublication,
-  type RemoteParticipant,
-  type RemoteTrack,
-  type RoomEventCallbacks,
-  type RoomOptions,
-  type TrackPublishOptions,
+  TrackPublishOptions,
 } from "livekit-client";
 import type { PeerSignal } from "../../protocol/gatewayPayloads";
 import type { LocalKind, MediaTransport, TransportCallbacks } from "./mediaTransport";
@@ -32,8 +31,19 @@ export interface LiveKitRoom {
   };
 }
 
+/** The library's track sources this transport publishes (the values of its `Track.Source`). */
+/* eslint-disable @typescript-eslint/no-unsafe-enum-assignment -- spelled out so that the library
+   loads only when a call goes into a room; a test compares them with the library's enum */
+export const SOURCE = {
+  microphone: "microphone" as Track.Source.Microphone,
+  camera: "camera" as Track.Source.Camera,
+  screen: "screen_share" as Track.Source.ScreenShare,
+};
+/* eslint-enable @typescript-eslint/no-unsafe-enum-assignment */
+
 export interface LiveKitPlatform {
-  createRoom(options: RoomOptions): LiveKitRoom;
+  /** The room; the page loads the library on first use, so this may take a moment. */
+  createRoom(options: RoomOptions): LiveKitRoom | Promise<LiveKitRoom>;
   /** The audio graph of the microphone mix; null when the page has none. */
   createAudioContext(): AudioContext | null;
   createStream(): MediaStream;
@@ -65,7 +75,7 @@ interface Mix {
  */
 export class LiveKitTransport implements MediaTransport {
   readonly kind = "room" as const;
-  private readonly room: LiveKitRoom;
+  private readonly room: Promise<LiveKitRoom>;
   private closed = false;
   private mix: Mix | null = null;
   private micSource: MediaStreamAudioSourceNode | null = null;
@@ -85,37 +95,43 @@ export class LiveKitTransport implements MediaTransport {
     private readonly callbacks: TransportCallbacks,
     private readonly platform: LiveKitPlatform,
   ) {
-    this.room = platform.createRoom(ROOM_OPTIONS);
-    this.room.on(RoomEvent.TrackSubscribed, (track: RemoteTrack, _pub, participant: RemoteParticipant) => {
+    callbacks.onState?.("connecting");
+    this.room = Promise.resolve().then(() => platform.createRoom(ROOM_OPTIONS));
+    this.room.then(
+      (room) => {
+        if (this.closed) return;
+        this.listen(room);
+        room.connect(url, token).catch(() => this.failed());
+      },
+      () => this.failed(),
+    );
+  }
+
+  private listen(room: LiveKitRoom): void {
+    room.on("trackSubscribed", (track: RemoteTrack, _pub, participant: RemoteParticipant) => {
       if (this.closed) return;
       const sessionId = sessionOfIdentity(participant.identity);
       let stream = this.remote.get(sessionId);
       if (!stream) {
-        stream = platform.createStream();
+        stream = this.platform.createStream();
         this.remote.set(sessionId, stream);
       }
       stream.addTrack(track.mediaStreamTrack);
-      callbacks.onPeerMedia(sessionId, stream);
+      this.callbacks.onPeerMedia(sessionId, stream);
     });
-    this.room.on(RoomEvent.TrackUnsubscribed, (track: RemoteTrack, _pub, participant: RemoteParticipant) => {
+    room.on("trackUnsubscribed", (track: RemoteTrack, _pub, participant: RemoteParticipant) => {
       this.remote.get(sessionOfIdentity(participant.identity))?.removeTrack(track.mediaStreamTrack);
     });
-    this.room.on(RoomEvent.ParticipantDisconnected, (participant: RemoteParticipant) => {
+    room.on("participantDisconnected", (participant: RemoteParticipant) => {
       if (this.closed) return;
       const sessionId = sessionOfIdentity(participant.identity);
       this.remote.delete(sessionId);
-      callbacks.onPeerGone(sessionId);
+      this.callbacks.onPeerGone(sessionId);
     });
-    this.room.on(RoomEvent.Connected, () => {
-      if (!this.closed) callbacks.onState?.("connected");
+    room.on("connected", () => {
+      if (!this.closed) this.callbacks.onState?.("connected");
     });
-    this.room.on(RoomEvent.Disconnected, () => {
-      if (!this.closed) callbacks.onState?.("failed");
-    });
-    callbacks.onState?.("connecting");
-    this.room.connect(url, token).catch(() => {
-      if (!this.closed) callbacks.onState?.("failed");
-    });
+    room.on("disconnected", () => this.failed());
   }
 
   private failed(): void {
@@ -139,10 +155,12 @@ export class LiveKitTransport implements MediaTransport {
     const track = this.published.get(kind);
     if (!track) return Promise.resolve();
     this.published.delete(kind);
-    const done = this.room.localParticipant.unpublishTrack(track, false).then(
-      () => undefined,
-      () => undefined,
-    );
+    const done = this.room
+      .then((room) => room.localParticipant.unpublishTrack(track, false))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
     this.unpublishing.set(kind, done);
     return done;
   }
@@ -156,17 +174,19 @@ export class LiveKitTransport implements MediaTransport {
     const turn = this.turn.get(kind) ?? 0;
     await this.unpublishing.get(kind);
     if (this.closed || this.turn.get(kind) !== turn) return;
-    const publication = await this.room.localParticipant.publishTrack(track, options);
+    const room = await this.room;
+    if (this.closed || this.turn.get(kind) !== turn) return;
+    const publication = await room.localParticipant.publishTrack(track, options);
     const done = publication.track ?? track;
     if (this.closed || this.turn.get(kind) !== turn) {
-      this.room.localParticipant.unpublishTrack(done, false).catch(() => undefined);
+      room.localParticipant.unpublishTrack(done, false).catch(() => undefined);
       return;
     }
     this.published.set(kind, done);
   }
 
   private publishScreen(track: MediaStreamTrack): void {
-    const options: TrackPublishOptions = { source: Track.Source.ScreenShare, videoCodec: "h264" };
+    const options: TrackPublishOptions = { source: SOURCE.screen, videoCodec: "h264" };
     if (this.screenBitrate) options.screenShareEncoding = { maxBitrate: this.screenBitrate };
     this.publish("pantalla", track, options).catch(() => undefined);
   }
@@ -196,7 +216,7 @@ export class LiveKitTransport implements MediaTransport {
         const track = mix.destination.stream.getAudioTracks()[0];
         if (!track) return;
         this.publish("micro", track, {
-          source: Track.Source.Microphone,
+          source: SOURCE.microphone,
           red: false,
           audioPreset: { maxBitrate: ROOM_MIC_BITRATE },
         }).catch(() => this.failed());
@@ -212,7 +232,7 @@ export class LiveKitTransport implements MediaTransport {
       case "camara": {
         const track = stream.getVideoTracks()[0];
         if (!track) return;
-        this.publish("camara", track, { source: Track.Source.Camera, videoCodec: "h264" }).catch(() =>
+        this.publish("camara", track, { source: SOURCE.camera, videoCodec: "h264" }).catch(() =>
           this.failed(),
         );
         return;
@@ -249,7 +269,7 @@ export class LiveKitTransport implements MediaTransport {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.room.disconnect(false).catch(() => undefined);
+    this.room.then((room) => room.disconnect(false)).catch(() => undefined);
     this.remote.clear();
     this.published.clear();
     this.micSource?.disconnect();

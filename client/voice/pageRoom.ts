@@ -1,4 +1,4 @@
-import { Room, type RoomOptions } from "livekit-client";
+import type { RoomOptions } from "livekit-client";
 import type { LiveKitRoom } from "./liveKitTransport";
 
 /**
@@ -10,10 +10,12 @@ export const ROOM_DOUBLE_GLOBAL = "__zelmoraLiveKitDouble";
 
 type RoomFactory = (options: RoomOptions) => LiveKitRoom;
 
-export function pageRoomFactory(): RoomFactory {
-  return (options) => {
+/** LiveKit's `Room`; the library is loaded the first time a call goes into a room. */
+export function pageRoomFactory(): (options: RoomOptions) => Promise<LiveKitRoom> {
+  return async (options) => {
     const double = (globalThis as Record<string, unknown>)[ROOM_DOUBLE_GLOBAL];
     if (typeof double === "function") return (double as RoomFactory)(options);
+    const { Room } = await import("livekit-client");
     return new Room(options);
   };
 }
