@@ -62,7 +62,8 @@ export default tseslint.config(
       "@typescript-eslint/no-unnecessary-boolean-literal-compare": "off",
       // The REST catalogue writes `body: void` / `answer: void` for "nothing sent" / "nothing back".
       "@typescript-eslint/no-invalid-void-type": "off",
-      // Rows read back right after their own insert or a checked lookup are asserted present.
+      // Rows read back right after their own insert, and a few invariants in the page (the first
+      // key of a full map, a pattern built from a non-empty list), are asserted present.
       "@typescript-eslint/no-non-null-assertion": "off",
       // Spreading a string into code points is how names are measured and cut.
       "@typescript-eslint/no-misused-spread": "off",
@@ -81,7 +82,8 @@ export default tseslint.config(
       // Panels load their data in effects and reset local state there when their subject
       // changes; moving that to keyed children or event handlers is a rewrite of each panel.
       "react-hooks/set-state-in-effect": "off",
-      // A few components keep the latest callback or a first value in a ref read during render.
+      // A few components keep the latest callback in a ref set during render, and the rule also
+      // refuses handing a function that reads a ref to a helper called during render.
       "react-hooks/refs": "off",
       // The virtual list's hook is known not to memoize; nothing here runs the React Compiler.
       "react-hooks/incompatible-library": "off",
