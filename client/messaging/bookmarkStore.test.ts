@@ -46,6 +46,29 @@ describe("bookmarks", () => {
     expect(failing.store.getState().ids).toEqual({ 9: true });
   });
 
+  it("keeps what was flipped while the list was on its way, and replays nothing into a later load", async () => {
+    let answer!: (hits: MessageHit[]) => void;
+    const store = createBookmarkStore({
+      api: {
+        myBookmarks: () => new Promise((resolve) => (answer = resolve)),
+        bookmarkMessage: () => Promise.resolve(),
+        unbookmarkMessage: () => Promise.resolve(),
+      },
+      errorToast: () => undefined,
+    });
+    const loading = store.getState().load();
+    await store.getState().toggle("3");
+    store.getState().forget("1");
+    answer([hit("1"), hit("2")]);
+    await loading;
+    expect(store.getState().ids).toEqual({ 2: true, 3: true });
+
+    const later = store.getState().load();
+    answer([hit("2")]);
+    await later;
+    expect(store.getState().ids).toEqual({ 2: true });
+  });
+
   it.each([
     { name: "adds a new bookmark", start: none, id: "5", call: "bookmarkMessage 5", after: true },
     {

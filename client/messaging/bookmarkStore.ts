@@ -18,7 +18,10 @@ export interface BookmarkStoreDeps {
 export interface BookmarkStoreState {
   /** Bookmarked message ids. */
   ids: Readonly<Record<string, true>>;
-  /** Replaces the set with the server's list; a failure leaves it as it was. */
+  /**
+   * Replaces the set with the server's list, keeping what was flipped while it was on its way;
+   * a failure leaves the set as it was.
+   */
   load(): Promise<void>;
   /** Flips one bookmark at once, then tells the server; a refusal flips it back. */
   toggle(messageId: string): Promise<void>;
@@ -45,39 +48,58 @@ function withMembership(
   return next;
 }
 
+type IdsChange = (ids: Readonly<Record<string, true>>) => Record<string, true>;
+
 export function createBookmarkStore(deps: BookmarkStoreDeps): BookmarkStore {
-  return createStore<BookmarkStoreState>()((set, get) => ({
-    ids: {},
+  /** Flips made while a list is on its way, one log per load: the list may predate them. */
+  const pendingLoads = new Set<IdsChange[]>();
+  return createStore<BookmarkStoreState>()((set, get) => {
+    const change = (apply: IdsChange) => {
+      for (const log of pendingLoads) log.push(apply);
+      set((state) => ({ ids: apply(state.ids) }));
+    };
+    const flip = (messageId: string, member: boolean) =>
+      change((ids) => withMembership(ids, messageId, member));
+    return {
+      ids: {},
 
-    async load() {
-      try {
-        const hits = await deps.api.myBookmarks();
-        const ids: Record<string, true> = {};
+      async load() {
+        const log: IdsChange[] = [];
+        pendingLoads.add(log);
+        let hits: MessageHit[];
+        try {
+          hits = await deps.api.myBookmarks();
+        } catch {
+          // Background refresh: the set stays as it was.
+          return;
+        } finally {
+          pendingLoads.delete(log);
+        }
+        let ids: Record<string, true> = {};
         for (const hit of hits) ids[hit.message.id] = true;
+        for (const apply of log) ids = apply(ids);
         set({ ids });
-      } catch {
-        // Background refresh: the set stays as it was.
-      }
-    },
+      },
 
-    forget(messageId) {
-      set((state) => ({ ids: withMembership(state.ids, messageId, false) }));
-    },
+      forget(messageId) {
+        flip(messageId, false);
+      },
 
-    reset() {
-      set({ ids: {} });
-    },
+      reset() {
+        set({ ids: {} });
+      },
 
-    async toggle(messageId) {
-      const was = isBookmarked(get(), messageId);
-      set((state) => ({ ids: withMembership(state.ids, messageId, !was) }));
-      try {
-        if (was) await deps.api.unbookmarkMessage(messageId);
-        else await deps.api.bookmarkMessage(messageId);
-      } catch {
-        set((state) => ({ ids: withMembership(state.ids, messageId, was) }));
-        deps.errorToast(BOOKMARK_FAILED);
-      }
-    },
-  }));
+      async toggle(messageId) {
+        const was = isBookmarked(get(), messageId);
+        flip(messageId, !was);
+        try {
+          if (was) await deps.api.unbookmarkMessage(messageId);
+          else await deps.api.bookmarkMessage(messageId);
+        } catch {
+          flip(messageId, was);
+          deps.errorToast(BOOKMARK_FAILED);
+        }
+      },
+    };
+  });
 }
