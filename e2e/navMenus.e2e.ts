@@ -25,7 +25,7 @@ describe("menus, conversations and the narrow window", () => {
     const nav = new Nav(person.ui);
     const page = person.ui.page;
     await nav.createServer("Teclado", "gaming");
-    const row = nav.channelRow("reglas");
+    const row = nav.channelControl("reglas");
     await row.focus();
     await page.keyboard.press("Shift+F10");
     expect(await nav.contextMenuEntries()).toEqual([
@@ -52,9 +52,9 @@ describe("menus, conversations and the narrow window", () => {
     await expect.poll(() => row.getAttribute("aria-current")).toBe("page");
 
     // Enter and Space on a row open it as a click would.
-    await nav.channelRow("lfg").focus();
+    await nav.channelControl("lfg").focus();
     await page.keyboard.press("Space");
-    await expect.poll(() => nav.channelRow("lfg").getAttribute("aria-current")).toBe("page");
+    await expect.poll(() => nav.channelControl("lfg").getAttribute("aria-current")).toBe("page");
 
     // A press outside closes without running anything; group headers fold and remember it.
     await row.click({ button: "right" });
@@ -169,7 +169,7 @@ describe("menus, conversations and the narrow window", () => {
     await person.ui.user.screenshot("nav-drawer-narrow");
     await nav.channelRow("off-topic").click();
     await expect.poll(() => person.ui.page.locator(".layout-drawer-open").count()).toBe(0);
-    await expect.poll(() => nav.channelRow("off-topic").getAttribute("aria-current")).toBe("page");
+    await expect.poll(() => nav.channelControl("off-topic").getAttribute("aria-current")).toBe("page");
     await person.ui.page.waitForTimeout(300);
     await person.ui.user.screenshot("nav-channel-narrow");
 

@@ -62,7 +62,9 @@ describe("getting into servers", () => {
       await nav.createServer(`Sala ${template}`, template);
       await expect.poll(() => nav.channelGroups()).toEqual(groups);
       const firstText = groups[0][1];
-      await expect.poll(() => nav.channelRow(firstText).first().getAttribute("aria-current")).toBe("page");
+      await expect
+        .poll(() => nav.channelControl(firstText).first().getAttribute("aria-current"))
+        .toBe("page");
       await expect.poll(() => nav.serverPill(`Sala ${template}`).getAttribute("aria-current")).toBe("page");
       await person.ui.page.getByText("Servidor creado").waitFor();
       if (template === "gaming") await person.ui.user.screenshot("nav-server-gaming-wide");
@@ -143,7 +145,7 @@ describe("getting into servers", () => {
     await dialog.getByRole("button", { name: "Unirse" }).click();
     await page.getByText("Has entrado en Club de lectura").waitFor();
     await expect.poll(() => nav.serverPill("Club de lectura").getAttribute("aria-current")).toBe("page");
-    await expect.poll(() => nav.channelRow("presentaciones").getAttribute("aria-current")).toBe("page");
+    await expect.poll(() => nav.channelControl("presentaciones").getAttribute("aria-current")).toBe("page");
     expect(unexpectedErrors(guest.ui.user, [/status of 404/])).toEqual([]);
     await guest.ui.user.close();
   });

@@ -41,7 +41,7 @@ describe("unread marks and mutes", () => {
 
     // Opened (and read) once, then left: new messages count on the pill.
     await nav.serverPill("Club").click();
-    await expect.poll(() => nav.channelRow("general").getAttribute("aria-current")).toBe("page");
+    await expect.poll(() => nav.channelControl("general").getAttribute("aria-current")).toBe("page");
     await nav.serverPill("Otro").click();
     await expect.poll(() => nav.serverPill("Otro").getAttribute("aria-current")).toBe("page");
     await postMessageViaApi(server.url, writer.token, channels.dudas, "¿alguien?");
@@ -77,7 +77,7 @@ describe("unread marks and mutes", () => {
     const nav = new Nav(reader.ui);
     const page = reader.ui.page;
     await nav.serverPill("Ruido").click();
-    await expect.poll(() => nav.channelRow("anuncios").getAttribute("aria-current")).toBe("page");
+    await expect.poll(() => nav.channelControl("anuncios").getAttribute("aria-current")).toBe("page");
 
     // The channel's own mute, through its more-options button.
     await nav.channelRow("memes").hover();
@@ -146,14 +146,19 @@ describe("unread marks and mutes", () => {
     await person.ui.page.reload();
     const nav = new Nav(person.ui);
     await nav.serverPill("Hilos").click();
-    await expect.poll(() => nav.channelRow("general").getAttribute("aria-current")).toBe("page");
+    await expect.poll(() => nav.channelControl("general").getAttribute("aria-current")).toBe("page");
     const section = person.ui.page.locator('[data-group-id="threads"]');
     await expect
       .poll(() => section.locator(".channel-row-name").allTextContents())
       .toEqual(["abeto", "Ñu", "zorro"]);
     await section.locator(".channel-row", { hasText: "Ñu" }).click();
     await expect
-      .poll(() => section.locator(".channel-row", { hasText: "Ñu" }).getAttribute("aria-current"))
+      .poll(() =>
+        section
+          .locator(".channel-row", { hasText: "Ñu" })
+          .locator(".channel-row-open")
+          .getAttribute("aria-current"),
+      )
       .toBe("page");
     expect(await section.locator(".channel-group-head").textContent()).toBe("Hilos");
     await nav.channelRow("dudas").click();

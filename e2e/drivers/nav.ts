@@ -29,6 +29,11 @@ export class Nav {
     });
   }
 
+  /** The row's own button (focus, Enter, whether it is the open channel). */
+  channelControl(name: string): Locator {
+    return this.channelRow(name).locator(".channel-row-open");
+  }
+
   dmRow(name: string): Locator {
     return this.page.locator(".dm-row").filter({
       has: this.page.locator(".channel-row-name", { hasText: new RegExp(`^${escapeRe(name)}$`) }),

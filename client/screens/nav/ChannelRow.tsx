@@ -4,7 +4,6 @@ import { useCommunityStore } from "../../core/stores/communityStore";
 import { useIsUnread, useMentionCount } from "../../core/unreadHooks";
 import { useUiStore } from "../../ui/uiStore";
 import { Icon } from "../../ui/Icon";
-import { onActivationKey } from "../../ui/keyboardActivation";
 import { openVoiceChannel, setChannelMute } from "./actions";
 import { buildChannelMenu } from "./channelMenu";
 import { RowMenu } from "./RowMenu";
@@ -49,46 +48,46 @@ export function ChannelRow({ serverId, channel }: ChannelRowProps) {
     joining ? "is-joining" : "",
   ];
   const row = (
+    // The whole row opens the channel; its keyboard control is the button inside, beside
+    // (not around) the more-options button.
     <div
       className={classes.filter(Boolean).join(" ")}
-      role="button"
-      tabIndex={0}
-      aria-current={active ? "page" : undefined}
       title={channel.topic || undefined}
       data-channel-id={channel.id}
       onClick={open}
-      onKeyDown={onActivationKey(open)}
       onContextMenu={(event) =>
         useUiStore.getState().openCtx(event, buildChannelMenu(serverId, channel, muted), channel.name)
       }
     >
-      <span className="channel-row-icon" aria-hidden="true">
-        {isVoice ? <Icon name="volume" size={16} /> : "#"}
-      </span>
-      {unread && !active && (
-        <span className="unread-dot channel-dot" role="img" aria-label={t("csb.unread")} />
-      )}
-      <span className="channel-row-name">{channel.name}</span>
-      {isVoice && participantCount > 0 && !joined && (
-        <span className="channel-row-count">{participantCount}</span>
-      )}
-      {joining && (
-        <span className="channel-row-joining" aria-hidden="true">
-          <i />
-          <i />
-          <i />
+      <button type="button" className="channel-row-open" aria-current={active ? "page" : undefined}>
+        <span className="channel-row-icon" aria-hidden="true">
+          {isVoice ? <Icon name="volume" size={16} /> : "#"}
         </span>
-      )}
-      {channel.type === "text" && channel.slowmodeSeconds > 0 && (
-        <Icon
-          name="clock"
-          size={14}
-          className="channel-row-mark"
-          title={t("csb.slow", { n: channel.slowmodeSeconds })}
-        />
-      )}
-      {muted && <Icon name="bellOff" size={14} className="channel-row-mark" title={t("common.muted")} />}
-      {mentions > 0 && <span className="count-badge">{mentions}</span>}
+        {unread && !active && (
+          <span className="unread-dot channel-dot" role="img" aria-label={t("csb.unread")} />
+        )}
+        <span className="channel-row-name">{channel.name}</span>
+        {isVoice && participantCount > 0 && !joined && (
+          <span className="channel-row-count">{participantCount}</span>
+        )}
+        {joining && (
+          <span className="channel-row-joining" aria-hidden="true">
+            <i />
+            <i />
+            <i />
+          </span>
+        )}
+        {channel.type === "text" && channel.slowmodeSeconds > 0 && (
+          <Icon
+            name="clock"
+            size={14}
+            className="channel-row-mark"
+            title={t("csb.slow", { n: channel.slowmodeSeconds })}
+          />
+        )}
+        {muted && <Icon name="bellOff" size={14} className="channel-row-mark" title={t("common.muted")} />}
+        {mentions > 0 && <span className="count-badge">{mentions}</span>}
+      </button>
       <RowMenu
         name={channel.name}
         muted={muted}

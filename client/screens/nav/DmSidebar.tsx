@@ -8,7 +8,6 @@ import { useIsUnread } from "../../core/unreadHooks";
 import { useUiStore } from "../../ui/uiStore";
 import { Avatar } from "../../ui/Avatar";
 import { Icon } from "../../ui/Icon";
-import { onActivationKey } from "../../ui/keyboardActivation";
 import { setChannelMute } from "./actions";
 import { useDmPeer } from "./DmPill";
 import { RowMenu } from "./RowMenu";
@@ -36,18 +35,16 @@ function DmRow({ dm }: { dm: DmRecord }) {
   return (
     <div
       className={classes.filter(Boolean).join(" ")}
-      role="button"
-      tabIndex={0}
-      aria-current={active ? "page" : undefined}
       data-dm-id={dm.id}
       onClick={open}
-      onKeyDown={onActivationKey(open)}
       onContextMenu={(event) => useUiStore.getState().openCtx(event, buildUserMenu(dm.user.id), name)}
     >
-      <Avatar id={user.id} name={name} avatar={user.avatar} status={status} size="sm" />
-      <span className="channel-row-name">{name}</span>
-      {muted && <Icon name="bellOff" size={14} className="channel-row-mark" title={t("csb.mutedDm")} />}
-      {unread && <span className="unread-dot" role="img" aria-label={t("csb.unread")} />}
+      <button type="button" className="channel-row-open" aria-current={active ? "page" : undefined}>
+        <Avatar id={user.id} name={name} avatar={user.avatar} status={status} size="sm" />
+        <span className="channel-row-name">{name}</span>
+        {muted && <Icon name="bellOff" size={14} className="channel-row-mark" title={t("csb.mutedDm")} />}
+        {unread && <span className="unread-dot" role="img" aria-label={t("csb.unread")} />}
+      </button>
       <RowMenu
         name={name}
         muted={muted}
