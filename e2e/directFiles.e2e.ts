@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser } from "./browser";
+import { launchBrowser, pageWatch } from "./browser";
 import { configFromEnv } from "../server/config";
 import { startCoturn } from "./drivers/coturn";
 import { startTestServer } from "../server/testing/startTestServer";
@@ -129,6 +129,7 @@ describe("direct files between pages", () => {
 
       // Beto comes back: his copy is announced and serves Carla, who saves it without another click.
       const betoAgain = await betoUser.context.newPage();
+      pageWatch.watch(betoAgain);
       const announced = announcement(betoAgain);
       await betoAgain.goto(server.url);
       expect(await announced).toContain(docSha);

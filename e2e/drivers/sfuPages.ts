@@ -3,6 +3,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
+import { pageWatch } from "../browser";
 import type { SessionDescription, SfuMedia } from "../../protocol/gatewayPayloads";
 import type {
   ForwarderAnswer,
@@ -198,6 +199,7 @@ export class SfuPage {
 
   static async open(browser: Browser, origin: string, link: ForwarderLink): Promise<SfuPage> {
     const page = await browser.newPage();
+    pageWatch.watch(page);
     await page.addInitScript(pageScript(installSfuClient));
     await page.goto(origin);
     return new SfuPage(page, link);
