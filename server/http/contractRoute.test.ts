@@ -41,6 +41,9 @@ describe("signed-in routes check the session before anything else", () => {
     ["PUT", "setE2eeKey", "/users/@me/e2ee-key", { pubkey: "no spaces allowed" }, 400],
     ["GET", "members", "/servers/:s/members?limit=Infinity", undefined, 400],
     ["PATCH", "updateChannel", "/channels/not-an-id", { name: "x" }, 404],
+    ["POST", "changePassword", "/users/@me/password", { current: 1 }, 400],
+    ["DELETE", "deleteAccount", "/account", { password: 1 }, 400],
+    ["POST", "ack", "/channels/:c/ack", { messageId: [] }, 400],
   ];
 
   it.each(cases)("%s %s answers 401 without a token", async (method, _name, path, body) => {

@@ -33,13 +33,17 @@ export function isDirectAttachment(attachment: Attachment): boolean {
   return Boolean(attachment.p2p) || attachment.url.startsWith("p2p:");
 }
 
-/** The six image types a direct attachment is drawn as. */
-const DIRECT_IMAGE_TYPES = ["image/png", "image/jpeg", "image/gif", "image/webp", "image/avif", "image/bmp"];
+/**
+ * The six image types drawn as images. The server shows only these in the page and
+ * serves every other type (an SVG among them) as a download, so those are file chips.
+ */
+const IMAGE_TYPES = ["image/png", "image/jpeg", "image/gif", "image/webp", "image/avif", "image/bmp"];
 
 /** Whether an attachment is drawn among the images (a direct one only when someone runs direct files). */
 export function isImageAttachment(attachment: Attachment, direct = false): boolean {
-  if (isDirectAttachment(attachment)) return direct && DIRECT_IMAGE_TYPES.includes(attachment.type);
-  return attachment.type.startsWith("image/");
+  const image = IMAGE_TYPES.includes(attachment.type.toLowerCase());
+  if (isDirectAttachment(attachment)) return direct && image;
+  return image;
 }
 
 function HostedImage({ attachment, fileKey }: { attachment: Attachment; fileKey: string | undefined }) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { translateIn } from "../../core/i18n";
 import { appendedCount } from "./appendedCount";
+import { isImageAttachment } from "./Attachments";
 import { sizeText } from "../../ui/sizeText";
 import { typingText } from "./typingText";
 import { followChannelLink } from "./channelLinks";
@@ -62,5 +63,18 @@ describe("links to channels", () => {
     opened.length = 0;
     expect(followChannelLink(hash, community)).toBe(followed);
     expect(opened).toEqual(action ? [action] : []);
+  });
+});
+
+describe("which attachments are drawn as images", () => {
+  const attachment = (type: string, url = "/media/1") => ({ id: "1", url, name: "f", size: 10, type });
+  it.each([
+    ["a hosted PNG", attachment("image/png"), false, true],
+    ["a hosted SVG (served as a download)", attachment("image/svg+xml"), false, false],
+    ["a hosted TIFF", attachment("image/tiff"), false, false],
+    ["a direct PNG with direct files on", attachment("image/png", "p2p:1"), true, true],
+    ["a direct SVG", attachment("image/svg+xml", "p2p:1"), true, false],
+  ])("%s: %s", (_name, file, direct, image) => {
+    expect(isImageAttachment(file, direct)).toBe(image);
   });
 });
