@@ -6,6 +6,7 @@ import { MessagingProvider } from "../messaging/messagingContext";
 import { DmCallSlot } from "../messaging/chat/dmCallSlot";
 import { CallButton } from "../voice/CallButton";
 import { VoiceProvider } from "../voice/voiceContext";
+import { VoiceToolsProvider } from "../voice/voiceTools";
 import type { AppServices } from "./appServices";
 import { directFileSupport, pageDirectViews } from "./pageFiles";
 
@@ -17,11 +18,13 @@ export function AppProviders({ services, children }: { services: AppServices; ch
     <KeyStoreProvider store={services.keyStore}>
       <MessagingProvider stores={services.messaging}>
         <VoiceProvider voice={services.voice}>
-          <DirectViewProvider value={views}>
-            <DirectFilesSlot value={support}>
-              <DmCallSlot value={CallButton}>{children}</DmCallSlot>
-            </DirectFilesSlot>
-          </DirectViewProvider>
+          <VoiceToolsProvider tools={services.voiceTools}>
+            <DirectViewProvider value={views}>
+              <DirectFilesSlot value={support}>
+                <DmCallSlot value={CallButton}>{children}</DmCallSlot>
+              </DirectFilesSlot>
+            </DirectViewProvider>
+          </VoiceToolsProvider>
         </VoiceProvider>
       </MessagingProvider>
     </KeyStoreProvider>

@@ -9,6 +9,7 @@ import { setBridgeForTesting, type ZelmoraBridge } from "../core/bridge";
 import { GAME_AUTO_KEY } from "../core/gameActivity";
 import { meRecord, messageRecord, userRecord } from "../core/testing/fixtures";
 import { showToast } from "../core/toasts";
+import { dispatchGatewayEvent } from "../core/gateway/dispatcher";
 import { EMPTY_PAGE } from "../messaging/messageStore";
 import { useUiStore } from "../ui/uiStore";
 import { createAppServices, type AppServices } from "./appServices";
@@ -98,4 +99,29 @@ describe("the page's features, installed", () => {
       expect(composeMessageNotice(late) !== null).toBe(notified);
     },
   );
+
+  it("hand ready checks, channel music and library changes from the gateway to their stores, malformed ones to none", () => {
+    const { ready, music } = services.voiceTools;
+    const check = { startedBy: "7", startedAt: 1_700_000_000_000, ready: { "7": true } };
+    dispatchGatewayEvent("ready:state", { channelId: "9", state: check });
+    dispatchGatewayEvent("ready:state", { channelId: "8", state: { startedBy: 7 } });
+    expect(ready.getState().byChannel).toEqual({ "9": check });
+    dispatchGatewayEvent("music:state", {
+      channelId: "9",
+      userId: "7",
+      trackId: "5",
+      playing: true,
+      positionMs: 1000,
+    });
+    expect(music.store.getState().nowPlaying).toEqual({
+      "9": { userId: "7", trackId: "5", playing: true, positionMs: 1000 },
+    });
+    const track = { id: "5", name: "a", type: "audio/ogg", url: "/media/a.ogg" };
+    dispatchGatewayEvent("music:track-added", { serverId: "1", track });
+    expect(music.store.getState().tracks).toEqual({ "1": [track] });
+    dispatchGatewayEvent("music:track-removed", { serverId: "1", trackId: "5" });
+    expect(music.store.getState().tracks).toEqual({ "1": [] });
+    dispatchGatewayEvent("ready:state", { channelId: "9", state: null });
+    expect(ready.getState().byChannel).toEqual({});
+  });
 });

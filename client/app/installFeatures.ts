@@ -11,6 +11,7 @@ import { installKeyStore } from "./pageKeyStore";
 import { configurePageMarkdown, installMessaging } from "./pageMessaging";
 import { installFiles } from "./pageFiles";
 import { installVoice } from "./pageVoice";
+import { installVoiceTools } from "./pageVoiceTools";
 
 /** The core's messages for the user arrive as toasts. */
 function installCoreToasts(): () => void {
@@ -24,7 +25,7 @@ function installCoreToasts(): () => void {
  * start encryption, and every dispatch row before the first connection.
  * Answers the remover of all of it.
  */
-export function installFeatures({ keyStore, messaging, voice, files }: AppServices): () => void {
+export function installFeatures({ keyStore, messaging, voice, files, voiceTools }: AppServices): () => void {
   configurePageMarkdown();
   configureNotifications({
     newestLoadedMessageId: (channelId) =>
@@ -43,6 +44,7 @@ export function installFeatures({ keyStore, messaging, voice, files }: AppServic
     // setting allows it (read on every window change) and someone is signed in.
     startSessionGameActivity(),
     installFiles(files),
+    installVoiceTools(voiceTools),
   ];
   return () => removers.forEach((remove) => remove());
 }

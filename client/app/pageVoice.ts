@@ -7,11 +7,11 @@ import { installVoiceProbes } from "../voice/voiceDebug";
 import { createVoiceStore, type VoiceInstance, type VoiceStore } from "../voice/voiceStore";
 
 /** The page's voice session. */
-export function createPageVoice(): VoiceInstance {
+export function createPageVoice(musicStream: () => MediaStream | null = () => null): VoiceInstance {
   return createVoiceStore(
     pageVoiceDeps({
       openScreenPicker: () => useUiStore.getState().openModal({ type: "screenPicker" }),
-      musicStream: () => null,
+      musicStream,
     }),
   );
 }

@@ -84,6 +84,8 @@ export async function join(ctx: VoiceCtx, channelId: string): Promise<void> {
       });
       s.transport = mesh;
       mesh.setLocal("micro", mic.output);
+      const music = deps.musicStream();
+      if (music) mesh.setLocal("musica", music);
       s.sfuStreams = plan.sfuStreams;
       s.sfuIceServers = plan.sfuIceServers;
       s.sfuChannelId = channelId;

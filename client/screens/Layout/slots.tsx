@@ -23,7 +23,11 @@ import { ServerSettingsDialog } from "../serverSettings/ServerSettingsDialog";
 import { UserSettingsDialog } from "../userSettings/UserSettingsDialog";
 import { IncomingCallDialog } from "../../voice/calls/IncomingCallDialog";
 import { VoiceDock } from "../../voice/dock/VoiceDock";
-import { useInVoice, VoiceChannelHead } from "./voiceSlots";
+import { useInVoice } from "./voiceSlots";
+import { VoiceChannelScreen } from "../voice/VoiceChannelScreen";
+import { CallScreen, useInConversationCall as useInCall } from "../voice/CallScreen";
+import { ScreenPicker } from "../voice/ScreenPicker";
+import { DashboardCall } from "../voice/DashboardCall";
 import "./slots.css";
 
 const chatUserMenu: UserMenuBuilder = (userId, serverId) => buildUserMenu(userId, { serverId });
@@ -32,26 +36,22 @@ function Chat() {
   return <ChatView userMenu={chatUserMenu} />;
 }
 
-function ChatPlaceholder() {
-  return <div className="slot-main" />;
-}
-
 export const TopBarSlot: ComponentType = TopBar;
 export const SidebarSlot: ComponentType = Sidebar;
 export const MembersSlot: ComponentType = MemberList;
 /** The chat of the open conversation or of the active text channel or thread. */
 export const ChatSlot: ComponentType = Chat;
 /** The active voice channel's screen. */
-export const VoiceChannelSlot: ComponentType = VoiceChannelHead;
+export const VoiceChannelSlot: ComponentType = VoiceChannelScreen;
 /** The call in the open conversation. */
-export const CallSlot: ComponentType = ChatPlaceholder;
+export const CallSlot: ComponentType = CallScreen;
 /** The voice dock at the foot of the sidebar; it decides itself when to show. */
 export const VoiceDockSlot: ComponentType = VoiceDock;
 /** Shown when nothing is open. */
 export const WelcomeSlot: ComponentType = WelcomeScreen;
 
 /** Whether the user is in a call in the conversation with this id. */
-export const useInConversationCall: (conversationId: string | null) => boolean = () => false;
+export const useInConversationCall: (conversationId: string | null) => boolean = useInCall;
 
 /** The open context menu (shown while `UiStore.ctx` is set). */
 export const ContextMenuSlot: ComponentType<{ menu: ContextMenuState }> = ContextMenu;
@@ -76,9 +76,10 @@ export const modalViews: Partial<{
   shortcuts: ShortcutsSheet,
   serverSettings: ServerSettingsDialog,
   userSettings: UserSettingsDialog,
+  screenPicker: ScreenPicker,
 };
 
 /** Whether the user is in a voice channel right now (the dashboard then shows the call view). */
 export const useInVoiceChannel: () => boolean = useInVoice;
 /** The dashboard's view of the current voice channel. */
-export const DashboardCallSlot: ComponentType = () => null;
+export const DashboardCallSlot: ComponentType = DashboardCall;

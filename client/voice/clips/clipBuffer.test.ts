@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { chooseClipType, ClipBuffer, clipFileName } from "./clipBuffer";
+
+const chunk = (text: string) => new Blob([text]);
+
+async function textOf(blob: Blob | null): Promise<string | null> {
+  return blob ? await blob.text() : null;
+}
+
+describe("the clip window", () => {
+  it("gives nothing before a chunk after the header arrived", async () => {
+    const buffer = new ClipBuffer();
+    expect(buffer.take(0)).toBeNull();
+    buffer.add(chunk(""), 0);
+    buffer.add(chunk("H"), 1000);
+    expect(buffer.ready()).toBe(false);
+    expect(buffer.take(1000)).toBeNull();
+    expect(buffer.seconds()).toBe(0);
+    buffer.add(chunk("a"), 2000);
+    expect(buffer.ready()).toBe(true);
+    expect(await textOf(buffer.take(2000))).toBe("Ha");
+  });
+
+  it("an early clip holds every chunk so far; a long one the header and the last 20 s", async () => {
+    const buffer = new ClipBuffer();
+    buffer.add(chunk("H"), 1000);
+    for (let s = 2; s <= 6; s += 1) buffer.add(chunk(String.fromCharCode(95 + s)), s * 1000);
+    expect(await textOf(buffer.take(6000))).toBe("Habcde");
+    expect(buffer.seconds()).toBe(5);
+    for (let s = 7; s <= 30; s += 1) buffer.add(chunk(String(s % 10)), s * 1000);
+    const clip = buffer.take(30_000);
+    // Chunks from 10 s on are within 20 s of 30 s: 21 of them, after the header.
+    expect(await textOf(clip)).toBe("H" + "012345678901234567890");
+    expect(clip?.type).toBe("video/webm");
+    expect(buffer.count).toBe(21);
+    expect(buffer.seconds()).toBe(21);
+  });
+
+  it("taking later drops what fell out of the window meanwhile", async () => {
+    const buffer = new ClipBuffer();
+    buffer.add(chunk("H"), 0);
+    buffer.add(chunk("a"), 1000);
+    buffer.add(chunk("b"), 15_000);
+    expect(await textOf(buffer.take(22_000))).toBe("Hb");
+    expect(buffer.take(40_000)).toBeNull();
+  });
+});
+
+describe("clip file names", () => {
+  it.each([
+    ["2026-01-02T03:04:05.678Z", "clip-2026-01-02T03-04-05.webm"],
+    ["2026-12-31T23:59:59.999Z", "clip-2026-12-31T23-59-59.webm"],
+    ["2027-07-04T00:00:00.000Z", "clip-2027-07-04T00-00-00.webm"],
+  ])("%s → %s", (iso, name) => {
+    expect(clipFileName(new Date(iso))).toBe(name);
+    expect(name.slice(0, -".webm".length)).not.toMatch(/[:.]/);
+  });
+});
+
+describe("the container", () => {
+  it("takes the first supported type, else plain WebM", () => {
+    expect(chooseClipType(() => true)).toBe("video/webm;codecs=vp9,opus");
+    expect(chooseClipType((t) => t.includes("vp8"))).toBe("video/webm;codecs=vp8,opus");
+    expect(chooseClipType(() => false)).toBe("video/webm");
+    expect(
+      chooseClipType(() => {
+        throw new Error("no");
+      }),
+    ).toBe("video/webm");
+  });
+});

@@ -1,0 +1,78 @@
+/** The rolling window a clip keeps. */
+export const CLIP_WINDOW_MS = 20_000;
+/** The recorder hands over a chunk this often. */
+export const CLIP_SLICE_MS = 1000;
+
+/**
+ * The recorder's chunks: the first non-empty one (which holds the WebM header)
+ * is kept for the whole recording, later ones only for the last 20 s.
+ */
+export class ClipBuffer {
+  header: Blob | null = null;
+  private chunks: { blob: Blob; at: number }[] = [];
+
+  /** A chunk delivered at `now`; empty ones are ignored. */
+  add(blob: Blob, now: number): void {
+    if (blob.size === 0) return;
+    if (!this.header) {
+      this.header = blob;
+      return;
+    }
+    this.chunks.push({ blob, at: now });
+    this.trim(now);
+  }
+
+  /** Drops chunks older than the window. */
+  trim(now: number): void {
+    const from = now - CLIP_WINDOW_MS;
+    let first = 0;
+    while (first < this.chunks.length && (this.chunks[first]?.at ?? 0) < from) first += 1;
+    if (first > 0) this.chunks = this.chunks.slice(first);
+  }
+
+  get count(): number {
+    return this.chunks.length;
+  }
+
+  /** A header and at least one later chunk exist. */
+  ready(): boolean {
+    return this.header !== null && this.chunks.length > 0;
+  }
+
+  /** The time the kept chunks cover, in whole seconds. */
+  seconds(): number {
+    const oldest = this.chunks[0];
+    const newest = this.chunks.at(-1);
+    if (!this.header || !oldest || !newest) return 0;
+    return Math.round((newest.at - (oldest.at - CLIP_SLICE_MS)) / 1000);
+  }
+
+  /** The clip as of `now`: the header followed by the chunks of the last 20 s, or null. */
+  take(now: number): Blob | null {
+    this.trim(now);
+    if (!this.header || this.chunks.length === 0) return null;
+    return new Blob([this.header, ...this.chunks.map((chunk) => chunk.blob)], { type: "video/webm" });
+  }
+
+  clear(): void {
+    this.header = null;
+    this.chunks = [];
+  }
+}
+
+/** "clip-" + the UTC time with ":" and "." as "-", to the second, + ".webm". */
+export function clipFileName(now: Date): string {
+  return `clip-${now.toISOString().replace(/[:.]/g, "-").slice(0, 19)}.webm`;
+}
+
+/** The recorder's container: the first the platform records, else plain WebM. */
+export function chooseClipType(supported: (type: string) => boolean): string {
+  for (const type of ["video/webm;codecs=vp9,opus", "video/webm;codecs=vp8,opus", "video/webm"]) {
+    try {
+      if (supported(type)) return type;
+    } catch {
+      // A platform that cannot answer supports nothing special.
+    }
+  }
+  return "video/webm";
+}

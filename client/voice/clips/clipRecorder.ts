@@ -1,0 +1,151 @@
+import { AudioMixer, type MixerPlatform } from "./audioMixer";
+import { chooseClipType, CLIP_SLICE_MS, ClipBuffer } from "./clipBuffer";
+
+export const CLIP_VIDEO_BITRATE = 2_500_000;
+/** The session id reported while an outside stream is recorded. */
+export const EXTERNAL_SESSION = "__external__";
+
+/** The parts of a media recorder a clip uses. */
+export interface RecorderLike {
+  readonly state: string;
+  ondataavailable: ((event: { data: Blob }) => void) | null;
+  start(timeslice: number): void;
+  stop(): void;
+}
+
+export interface ClipPlatform extends MixerPlatform {
+  createRecorder(stream: MediaStream, options: MediaRecorderOptions): RecorderLike;
+  isTypeSupported(type: string): boolean;
+  now(): number;
+}
+
+/** What the recorder reads of the call. */
+export interface ClipCall {
+  remoteVideo(sessionId: string): MediaStream | null;
+  remoteAudio(sessionId: string): MediaStream | null;
+  /** Every live remote audio track and the user's own processed microphone. */
+  liveAudioTracks(): MediaStreamTrack[];
+}
+
+export interface ClipDiag {
+  session: string;
+  state: string;
+  chunks: number;
+  header: boolean;
+  videoTracks: number;
+  audioTracks: number;
+  mixed: number;
+}
+
+/**
+ * Records the stage's remote share with the whole call's audio and keeps the
+ * last 20 s of it. One recording at a time per page.
+ */
+export class ClipRecorder {
+  private recorder: RecorderLike | null = null;
+  private mixer: AudioMixer | null = null;
+  private readonly buffer = new ClipBuffer();
+  private sessionId = "";
+  private external = false;
+
+  constructor(
+    private readonly platform: ClipPlatform,
+    private readonly call: ClipCall,
+  ) {}
+
+  /** Starts recording a session's share; answers whether it records. */
+  start(sessionId: string): boolean {
+    if (this.external) return true;
+    this.stop();
+    const video = this.call.remoteVideo(sessionId);
+    const videoTracks = video?.getVideoTracks() ?? [];
+    if (videoTracks.length === 0) return false;
+    this.mixer = AudioMixer.start(this.platform, () => this.call.liveAudioTracks());
+    const mixed = this.mixer?.track;
+    const audioTracks = mixed ? [mixed] : (this.call.remoteAudio(sessionId)?.getAudioTracks() ?? []);
+    this.sessionId = sessionId;
+    const started = this.record(this.platform.createStream([...videoTracks, ...audioTracks]));
+    if (!started) this.stop();
+    return started;
+  }
+
+  /** Records this stream instead, for the rest of the page's life. */
+  startFrom(stream: MediaStream): boolean {
+    this.stop();
+    this.external = true;
+    this.sessionId = EXTERNAL_SESSION;
+    return this.record(stream);
+  }
+
+  stop(): void {
+    this.mixer?.stop();
+    this.mixer = null;
+    const recorder = this.recorder;
+    this.recorder = null;
+    if (recorder) {
+      recorder.ondataavailable = null;
+      if (recorder.state !== "inactive") {
+        try {
+          recorder.stop();
+        } catch {
+          // Already stopping.
+        }
+      }
+    }
+    this.buffer.clear();
+    if (!this.external) this.sessionId = "";
+  }
+
+  ready(): boolean {
+    return this.recorder !== null && this.buffer.ready();
+  }
+
+  seconds(): number {
+    return this.buffer.seconds();
+  }
+
+  get session(): string {
+    return this.sessionId;
+  }
+
+  /** The last 20 s as a WebM object, or null. */
+  take(): Blob | null {
+    return this.buffer.take(this.platform.now());
+  }
+
+  diag(): ClipDiag {
+    const count = (stream: MediaStream | null, kind: "audio" | "video") =>
+      stream ? (kind === "audio" ? stream.getAudioTracks() : stream.getVideoTracks()).length : 0;
+    const recorded = this.sessionId !== "" && this.sessionId !== EXTERNAL_SESSION;
+    return {
+      session: this.sessionId,
+      state: this.recorder?.state ?? "none",
+      chunks: this.buffer.count,
+      header: this.buffer.header !== null,
+      videoTracks: recorded ? count(this.call.remoteVideo(this.sessionId), "video") : -1,
+      audioTracks: recorded ? count(this.call.remoteAudio(this.sessionId), "audio") : -1,
+      mixed: this.mixer?.mixed ?? 0,
+    };
+  }
+
+  private record(stream: MediaStream): boolean {
+    const mimeType = chooseClipType((type) => this.platform.isTypeSupported(type));
+    let recorder: RecorderLike;
+    try {
+      recorder = this.platform.createRecorder(stream, { mimeType, videoBitsPerSecond: CLIP_VIDEO_BITRATE });
+    } catch {
+      return false;
+    }
+    this.buffer.clear();
+    recorder.ondataavailable = (event) => {
+      if (this.recorder === recorder) this.buffer.add(event.data, this.platform.now());
+    };
+    try {
+      recorder.start(CLIP_SLICE_MS);
+    } catch {
+      return false;
+    }
+    this.recorder = recorder;
+    return true;
+  }
+}
