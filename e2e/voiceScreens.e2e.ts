@@ -30,7 +30,7 @@ describe("voice screens in Chromium", () => {
     for (const guest of [bea, cris])
       await joinViaApi(server.url, ana.person.token, guest.person.token, serverId);
     // Cris watches in a smaller window than the others.
-    await cris.page.setViewportSize(SIZES[1]);
+    await cris.page.setViewportSize({ width: 1000, height: 700 });
     for (const person of [ana, bea, cris]) {
       await person.page.context().addInitScript(WATCH_PLAYBACK);
       await person.page.reload();
@@ -58,7 +58,6 @@ describe("voice screens in Chromium", () => {
   it("three people see three tiles and the speaking ring of whoever talks", async () => {
     await ana.joinVoice("General");
     await bea.joinVoice("General");
-    await cris.person.ui.openDrawer();
     await cris.joinVoice("General");
     for (const person of [ana, bea, cris]) {
       await expect.poll(() => tiles(person.page).count(), { timeout: 20_000 }).toBe(3);
