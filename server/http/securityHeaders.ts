@@ -11,12 +11,10 @@ export const PERMISSIONS_POLICY = [
   "usb=()",
   "serial=()",
   "hid=()",
-  "bluetooth=()",
   "midi=()",
   "accelerometer=()",
   "gyroscope=()",
   "magnetometer=()",
-  "interest-cohort=()",
 ].join(", ");
 
 /** What an answer that is not a page may do when opened: nothing. */
