@@ -33,6 +33,7 @@ import { forwarderIceServers } from "./voice/iceServers";
 import { registerHealth, type ReadinessProbe } from "./http/health";
 import { countInFlight, waitUntil } from "./http/inFlight";
 import { pendingGatewayWork } from "./gateway/dispatch";
+import { connectRedisFanOut, type RedisFanOut } from "./gateway/redisFanOut";
 
 /** How long a shutting-down server waits for the requests and events it took to finish. */
 const DRAIN_MS = 8000;
@@ -126,6 +127,16 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<ZelmoraServer> {
   checkDataDir(requested.dataDir);
+  let fanOut: RedisFanOut | null = null;
+  if (requested.redisUrl) {
+    try {
+      fanOut = await connectRedisFanOut(requested.redisUrl, (message) =>
+        console.error(`zelmora: ${message}`),
+      );
+    } catch (err) {
+      throw new StartupError((err as Error).message);
+    }
+  }
   const started = await startForwarder(requested, options);
   const { config, notices } = settleMediaConfig(started.config);
   notices.unshift(...started.notices);
@@ -157,6 +168,8 @@ export async function buildServer(
     maxHttpBufferSize: MAX_GATEWAY_MESSAGE,
     cors: { origin: true, credentials: false },
   });
+  // With Redis, every emit and room change reaches the connections of every process.
+  fanOut?.attach(io);
 
   const closers: (() => void | Promise<void>)[] = [];
   const configuredOrigin = originOf(config.publicUrl);
@@ -180,6 +193,7 @@ export async function buildServer(
   const inFlight = countInFlight(app);
   let draining = false;
   const probes: ReadinessProbe[] = [{ name: "database", probe: () => void db.prepare("SELECT 1").get() }];
+  if (fanOut) probes.push(fanOut.probe);
   registerHealth(app, { probes: () => probes, draining: () => draining });
 
   app.setErrorHandler(answerError);
@@ -214,6 +228,7 @@ export async function buildServer(
       } catch (err) {
         const e = err as NodeJS.ErrnoException;
         db.close();
+        await fanOut?.close();
         if (e.code === "EADDRINUSE")
           throw new StartupError(`Port ${config.port} on ${config.host} is already in use`);
         if (e.code === "EACCES")
@@ -247,6 +262,7 @@ export async function buildServer(
       app.server.closeAllConnections();
       await ioClosed;
       await appClosed;
+      await fanOut?.close();
       db.close();
     },
   };

@@ -1,58 +1,9 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createCommunity, ok, registerUser, type TestUser } from "./testing/messagingDriver";
-
-const root = path.resolve(import.meta.dirname, "..");
-
-/** The real server in a process of its own, on a free port; answers its address once it listens. */
-function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ZELMORA_PORT: "0",
-      ZELMORA_HOST: "127.0.0.1",
-      ZELMORA_DATA_DIR: dataDir,
-      ZELMORA_PAGE_DIR: dataDir,
-      ZELMORA_QUIET: "1",
-      ZELMORA_REGISTRATION_BURST: "1000",
-      ZELMORA_LOCAL_TURN: "0",
-      ZELMORA_SFU: "0",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      reject(new Error(`The server did not start within 40 s:\n${out}`));
-    }, 40_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /Open (http:\/\/\S+?) in your browser/.exec(out)?.[1];
-      if (url) {
-        clearTimeout(timer);
-        resolve({ child, url });
-      }
-    };
-    child.stdout.on("data", read);
-    child.stderr.on("data", read);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The server exited with ${code}:\n${out}`));
-    });
-  });
-}
-
-function killHard(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGKILL");
-  });
-}
+import { startServerProcess as startProcess, stopProcess as killHard } from "./testing/serverProcess";
 
 describe("durability", () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), "zelmora-kill-"));

@@ -1,7 +1,7 @@
 import type { ServerContext } from "../context";
 import type { GatewayAudience } from "../gateway/audience";
 import { dmMemberIds, getChannel } from "./channels";
-import { serverIdsOf } from "./membership";
+import { memberIdsOf, serverIdsOf } from "./membership";
 import { canViewChannel } from "./permissions";
 import { sql } from "../db/statements";
 
@@ -35,6 +35,7 @@ export function communityAudience(ctxOf: () => ServerContext): GatewayAudience {
 
   return {
     serverIdsOf: (userId) => serverIdsOf(ctxOf(), userId),
+    memberIdsOf: (serverId) => memberIdsOf(ctxOf(), serverId),
     placeOf(channelId) {
       const ctx = ctxOf();
       const channel = getChannel(ctx, channelId);

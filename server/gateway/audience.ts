@@ -10,6 +10,8 @@ export type ChannelPlace = { serverId: string } | { serverId: null; memberIds: s
 export interface GatewayAudience {
   /** The servers whose events the user's connections receive. */
   serverIdsOf(userId: string): string[];
+  /** The members of a server. */
+  memberIdsOf(serverId: string): string[];
   /** The channel's place, or null when it does not exist. */
   placeOf(channelId: string): ChannelPlace | null;
   /**

@@ -92,28 +92,39 @@ export function toChannel<E extends ServerEventName>(
     if (ids.length) emitEvent(ctx.io.to(ids.map(userRoom)).except(exceptRooms(opts)), event, payload);
     return;
   }
-  const room = ctx.io.sockets.adapter.rooms.get(serverRoom(place.serverId));
-  if (!room || room.size === 0) return;
   const canView = ctx.audience.viewersOf(channelId);
   const rooms: string[] = [];
-  const seen = new Set<string>();
-  for (const socketId of room) {
-    const socket = ctx.io.sockets.sockets.get(socketId);
-    const userId = socket && socketData(socket)?.userId;
-    if (!userId || seen.has(userId) || userId === opts?.except) continue;
-    seen.add(userId);
-    if (canView(userId)) rooms.push(userRoom(userId));
+  for (const userId of candidatesOf(ctx, place.serverId)) {
+    if (userId !== opts?.except && canView(userId)) rooms.push(userRoom(userId));
   }
   if (rooms.length) emitEvent(ctx.io.to(rooms).except(exceptRooms(opts)), event, payload);
 }
 
-/** Makes the user's open connections receive the server's events from now on. */
-export function joinServerRoom(ctx: ServerContext, userId: string, serverId: string): void {
-  for (const socket of socketsOf(ctx, userId)) void socket.join(serverRoom(serverId));
+/**
+ * The users who may receive an event of a server's channel. Alone, the connected ones, read
+ * from the server's room here; with other processes, whose connections this one cannot see,
+ * every member.
+ */
+function candidatesOf(ctx: ServerContext, serverId: string): Iterable<string> {
+  if (ctx.config.redisUrl !== null) return ctx.audience.memberIdsOf(serverId);
+  const room = ctx.io.sockets.adapter.rooms.get(serverRoom(serverId));
+  const users = new Set<string>();
+  for (const socketId of room ?? []) {
+    const socket = ctx.io.sockets.sockets.get(socketId);
+    const userId = socket && socketData(socket)?.userId;
+    if (userId) users.add(userId);
+  }
+  return users;
 }
 
+/** Makes the user's open connections, on every process, receive the server's events from now on. */
+export function joinServerRoom(ctx: ServerContext, userId: string, serverId: string): void {
+  ctx.io.in(userRoom(userId)).socketsJoin(serverRoom(serverId));
+}
+
+/** The user's open connections, on every process, stop receiving the server's events. */
 export function leaveServerRoom(ctx: ServerContext, userId: string, serverId: string): void {
-  for (const socket of socketsOf(ctx, userId)) void socket.leave(serverRoom(serverId));
+  ctx.io.in(userRoom(userId)).socketsLeave(serverRoom(serverId));
 }
 
 /** Tells the user's clients to reload a server's detail (all their servers when none is named). */

@@ -6,7 +6,15 @@ import { broadcastPresence } from "../social/presence";
 import { getUserRow } from "../users/userRow";
 import { dispatchClientEvent } from "./dispatch";
 import { registryOf, type GatewayClient } from "./registry";
-import { serverRoom, socketData, socketsOf, userRoom, type GatewaySocket, type SocketData } from "./sockets";
+import {
+  serverRoom,
+  socketData,
+  socketsOf,
+  tokenRoom,
+  userRoom,
+  type GatewaySocket,
+  type SocketData,
+} from "./sockets";
 
 const refusals = {
   noToken: { es: "Falta el token de acceso", en: "The access token is missing" },
@@ -69,7 +77,11 @@ export function onConnection(ctx: ServerContext, socket: GatewaySocket): void {
   }
   const client: GatewayClient = { userId: data.userId, lang: data.lang, socket, ctx };
   const firstConnection = socketsOf(ctx, data.userId).length === 0;
-  void socket.join([userRoom(data.userId), ...ctx.audience.serverIdsOf(data.userId).map(serverRoom)]);
+  void socket.join([
+    userRoom(data.userId),
+    tokenRoom(data.tokenHash),
+    ...ctx.audience.serverIdsOf(data.userId).map(serverRoom),
+  ]);
 
   socket.onAny((event: string, ...args: unknown[]) => dispatchClientEvent(client, event, args));
 

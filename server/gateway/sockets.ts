@@ -23,6 +23,8 @@ export function socketData(socket: GatewaySocket): SocketData | null {
 
 export const userRoom = (userId: string) => `user:${userId}`;
 export const serverRoom = (serverId: string) => `server:${serverId}`;
+/** Every connection opened with one access token (by the token's hash). */
+export const tokenRoom = (tokenHash: string) => `token:${tokenHash}`;
 
 /** The part of the server context the socket helpers need. */
 interface WithIo {
@@ -41,14 +43,12 @@ export function socketsOf(ctx: WithIo, userId: string): GatewaySocket[] {
   return out;
 }
 
-/** Closes every connection opened with the token of this hash. */
+/** Closes every connection opened with the token of this hash, on every process. */
 export function disconnectToken(ctx: WithIo, tokenHash: string): void {
-  for (const socket of ctx.io.sockets.sockets.values()) {
-    if (socketData(socket)?.tokenHash === tokenHash) socket.disconnect(true);
-  }
+  ctx.io.in(tokenRoom(tokenHash)).disconnectSockets(true);
 }
 
-/** Closes every connection of the account. */
+/** Closes every connection of the account, on every process. */
 export function disconnectUser(ctx: WithIo, userId: string): void {
-  for (const socket of socketsOf(ctx, userId)) socket.disconnect(true);
+  ctx.io.in(userRoom(userId)).disconnectSockets(true);
 }
