@@ -248,6 +248,23 @@ describe("forwarding assist: pulling", () => {
     expect(pullsOf(f)).toHaveLength(1);
   });
 
+  it("a pull whose session left the watch list while the request waited is undone when it lands", async () => {
+    let release = () => undefined as void;
+    const f = fixture({
+      pullMany: async (r) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return f.defaults.pullMany(r);
+      },
+    });
+    f.transport.setWatched("pantalla", ["b"]);
+    await flush();
+    f.transport.setWatched("pantalla", []);
+    release();
+    await flush();
+    expect(f.ops()).toEqual(["pullMany", "renegotiate", "close", "reset"]);
+    expect(f.transport.tracksOf("b")).toEqual([]);
+  });
+
   it("an answer without tracks for an item leaves it unpulled, without watchdog; the next change asks again", async () => {
     const f = fixture({ pullMany: () => ({ tracks: [] }) });
     f.transport.setWatched("voz", ["b"]);

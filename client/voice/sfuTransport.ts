@@ -226,6 +226,13 @@ export class SfuTransport implements SfuAssist {
     } finally {
       for (const key of keys) this.asking.delete(key);
     }
+    // The watch list may have moved on while the request waited: drop what is no longer wanted.
+    for (const item of items) {
+      if (this.closed || !this.pulls.has(pullKey(item.from, item.media))) continue;
+      if (!(this.wanted.get(item.media) ?? []).includes(item.from)) {
+        this.unpull(item.from, item.media).catch(() => undefined);
+      }
+    }
   }
 
   /** A pull that brings nothing in time is undone and asked again. */
