@@ -127,6 +127,8 @@ export default async function run(): Promise<void> {
     );
     console.log(`${count} messages written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
+    // Connections kept alive from before the long write may have been closed meanwhile.
+    await ok(srv.url, owner.token, "GET", "/users/@me").catch(() => undefined);
     const ctx = srv.server.ctx;
     const channel = community.channelId;
     const inChannel = Math.floor(count * 0.9);

@@ -170,6 +170,40 @@ describe("read states and mention counts", () => {
     expect((await stateOf(outsider, channelId))?.mentionCount ?? 0).toBe(0);
   });
 
+  it("counts a mention of everyone for members who joined before it and can see the channel, until edited away or deleted", async () => {
+    const channelId = await createTextChannel(srv.url, owner, community.serverId, "todos");
+    const first = (await post(owner, "@everyone primero", channelId)).body;
+    const late = await registerUser(srv.url, "tarde");
+    const invite = await ok<{ code: string }>(
+      srv.url,
+      owner.token,
+      "POST",
+      `/servers/${community.serverId}/invites`,
+      { maxUses: null, expiresInHours: null },
+    );
+    await ok(srv.url, late.token, "POST", `/invites/${encodeURIComponent(invite.code)}/join`);
+    await new Promise((r) => setTimeout(r, 5));
+    const second = (await post(owner, `@everyone segundo <@${member.id}>`, channelId)).body;
+
+    expect((await stateOf(member, channelId))?.mentionCount).toBe(2);
+    expect((await stateOf(late, channelId))?.mentionCount).toBe(1);
+    expect((await stateOf(owner, channelId))?.mentionCount ?? 0).toBe(0);
+    expect((await stateOf(other, channelId))?.mentionCount).toBe(2);
+    await hideChannelFrom(srv.url, owner, channelId, other.id);
+    expect((await stateOf(other, channelId))?.mentionCount ?? 0).toBe(0);
+
+    await ok(srv.url, member.token, "POST", `/channels/${channelId}/ack`, { messageId: first.id });
+    expect((await stateOf(member, channelId))?.mentionCount).toBe(1);
+    await ok(srv.url, owner.token, "PATCH", `/messages/${second.id}`, { content: "ya no" });
+    expect((await stateOf(member, channelId))?.mentionCount ?? 0).toBe(0);
+    expect((await stateOf(late, channelId))?.mentionCount ?? 0).toBe(0);
+
+    const third = (await post(owner, "@everyone tercero", channelId)).body;
+    expect((await stateOf(late, channelId))?.mentionCount).toBe(1);
+    await ok(srv.url, owner.token, "DELETE", `/messages/${third.id}`);
+    expect((await stateOf(late, channelId))?.mentionCount ?? 0).toBe(0);
+  });
+
   it("refuses ack in a channel the user cannot see", async () => {
     const { body } = await post(owner, "nada");
     expect(

@@ -1,7 +1,7 @@
 import type { ServerContext } from "../context";
 import type { ChannelRow } from "../communities/channels";
 import { dmMemberIds } from "../communities/channels";
-import { memberIdsOf } from "../communities/membership";
+import { idTime } from "../ids";
 import { canViewChannel } from "../communities/permissions";
 import { ENVELOPE_PREFIX } from "./validation";
 import { sql } from "../db/statements";
@@ -26,10 +26,18 @@ export function parseMentions(content: string): ParsedMentions {
   return { users: [...users], roles: [...roles], everyone: EVERYONE_MENTION.test(content) };
 }
 
+/** Who a message mentions: the users named one by one, and whether it reaches every member. */
+export interface MentionTargets {
+  userIds: string[];
+  /** Every member of the channel's community who can see it (expanded when read states are read). */
+  everyone: boolean;
+}
+
 /**
  * Who a message mentions: named users, the members of named roles and, when the author may
  * mention everyone, every member (an @everyone role mention counts as that too). Only users
- * who can see the channel count, never the author.
+ * who can see the channel count, never the author. In a community channel a mention of
+ * everyone is not expanded here, so its cost does not grow with the member count.
  */
 export function mentionedUserIds(
   ctx: ServerContext,
@@ -37,7 +45,7 @@ export function mentionedUserIds(
   authorId: string,
   content: string,
   mayMentionEveryone: boolean,
-): string[] {
+): MentionTargets {
   const parsed = parseMentions(content);
   const out = new Set<string>(parsed.users);
   let everyone = parsed.everyone && mayMentionEveryone;
@@ -49,7 +57,7 @@ export function mentionedUserIds(
     ).all(channel.serverId, JSON.stringify(parsed.roles)) as { id: string; isDefault: number }[];
     if (roles.some((r) => r.isDefault === 1) && mayMentionEveryone) everyone = true;
     const named = roles.filter((r) => r.isDefault !== 1).map((r) => r.id);
-    if (named.length > 0) {
+    if (named.length > 0 && !everyone) {
       const rows = sql(
         ctx,
         `SELECT DISTINCT user_id AS id FROM member_roles
@@ -58,12 +66,11 @@ export function mentionedUserIds(
       for (const r of rows) out.add(r.id);
     }
   }
-  if (everyone) {
-    const all = channel.serverId ? memberIdsOf(ctx, channel.serverId) : dmMemberIds(ctx, channel.id);
-    for (const id of all) out.add(id);
-  }
+  // Everyone in a community covers every named member too.
+  if (everyone && channel.serverId) return { userIds: [], everyone: true };
+  if (everyone) for (const id of dmMemberIds(ctx, channel.id)) out.add(id);
   out.delete(authorId);
-  return [...out].filter((id) => canViewChannel(ctx, id, channel.id));
+  return { userIds: [...out].filter((id) => canViewChannel(ctx, id, channel.id)), everyone: false };
 }
 
 /** Records the unread mentions of one message (replacing earlier ones, as after an edit). */
@@ -71,11 +78,19 @@ export function storeMentions(
   ctx: ServerContext,
   messageId: string,
   channelId: string,
-  userIds: string[],
+  authorId: string,
+  targets: MentionTargets,
 ): void {
   const num = BigInt(messageId);
   sql(ctx, "DELETE FROM message_mentions WHERE message_num = ?").run(num);
-  if (userIds.length === 0) return;
+  sql(ctx, "DELETE FROM channel_mentions WHERE message_num = ?").run(num);
+  if (targets.everyone) {
+    sql(
+      ctx,
+      "INSERT INTO channel_mentions (message_num, channel_id, author_id, created_at) VALUES (?, ?, ?, ?)",
+    ).run(num, channelId, authorId, idTime(messageId));
+  }
+  if (targets.userIds.length === 0) return;
   // A user whose read mark is already past the message has nothing unread there.
   const insert = sql(
     ctx,
@@ -83,5 +98,5 @@ export function storeMentions(
      SELECT ?, ?, ? WHERE NOT EXISTS (
        SELECT 1 FROM read_states WHERE user_id = ? AND channel_id = ? AND last_read_num >= ?)`,
   );
-  for (const id of userIds) insert.run(id, channelId, num, id, channelId, num);
+  for (const id of targets.userIds) insert.run(id, channelId, num, id, channelId, num);
 }

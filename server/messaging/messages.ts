@@ -57,6 +57,7 @@ export function insertMessage(ctx: ServerContext, input: NewMessage): MessageRow
     ctx,
     id,
     input.channel.id,
+    input.authorId,
     mentionedUserIds(ctx, input.channel, input.authorId, input.content, mayMentionEveryone),
   );
   return messageRow(ctx, id)!;

@@ -1,6 +1,7 @@
 import type { ReadState } from "../../protocol/records";
 import type { ServerContext } from "../context";
 import { sql } from "../db/statements";
+import { canViewChannel } from "../communities/permissions";
 
 interface ReadStateRow {
   channel_id: string;
@@ -30,12 +31,45 @@ export function readStatesFor(ctx: ServerContext, userId: string): ReadState[] {
        FROM ch LEFT JOIN read_states rs ON rs.user_id = @user AND rs.channel_id = ch.channel_id
        ORDER BY ch.channel_id`,
   ).all({ user: userId }) as ReadStateRow[];
-  return rows.map((r) => ({
-    channelId: r.channel_id,
-    lastReadId: r.last_read_id,
-    mentionCount: r.mention_count,
-    muted: r.muted === 1,
-  }));
+  const states = new Map<string, ReadState>();
+  for (const r of rows) {
+    states.set(r.channel_id, {
+      channelId: r.channel_id,
+      lastReadId: r.last_read_id,
+      mentionCount: r.mention_count,
+      muted: r.muted === 1,
+    });
+  }
+  for (const [channelId, count] of unreadEveryoneMentions(ctx, userId)) {
+    const state = states.get(channelId);
+    if (state) state.mentionCount += count;
+    else states.set(channelId, { channelId, lastReadId: null, mentionCount: count, muted: false });
+  }
+  return [...states.values()].sort((a, b) =>
+    a.channelId < b.channelId ? -1 : a.channelId > b.channelId ? 1 : 0,
+  );
+}
+
+/**
+ * Mentions of everyone the user has not read, per channel: in the communities the user belongs
+ * to, written by someone else after the user joined, newer than the read mark, in channels the
+ * user can see.
+ */
+function unreadEveryoneMentions(ctx: ServerContext, userId: string): Map<string, number> {
+  const rows = sql(
+    ctx,
+    `SELECT cm.channel_id AS channelId, COUNT(*) AS n
+       FROM members mb
+       JOIN channels c ON c.server_id = mb.server_id
+       JOIN channel_mentions cm ON cm.channel_id = c.id
+       LEFT JOIN read_states rs ON rs.user_id = mb.user_id AND rs.channel_id = c.id
+       WHERE mb.user_id = ? AND cm.author_id <> mb.user_id AND cm.created_at >= mb.joined_at
+         AND cm.message_num > COALESCE(rs.last_read_num, -1)
+       GROUP BY cm.channel_id`,
+  ).all(userId) as { channelId: string; n: number }[];
+  const out = new Map<string, number>();
+  for (const r of rows) if (canViewChannel(ctx, userId, r.channelId)) out.set(r.channelId, r.n);
+  return out;
 }
 
 /** The read state of one channel (what `ack` leaves behind). */
