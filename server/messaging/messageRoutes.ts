@@ -106,7 +106,13 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.db.transaction(() => {
       sql(ctx, "UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(content, editedAt, row.id);
       const everyone = (mask & Permissions.MENTION_EVERYONE) !== 0;
-      storeMentions(ctx, row.id, channel.id, user.id, mentionedUserIds(ctx, channel, user.id, content, everyone));
+      storeMentions(
+        ctx,
+        row.id,
+        channel.id,
+        user.id,
+        mentionedUserIds(ctx, channel, user.id, content, everyone),
+      );
     })();
     toChannel(ctx, channel.id, "message:update", { id: row.id, channelId: channel.id, content, editedAt });
     return reply.code(204).send();
