@@ -13,7 +13,7 @@ export const SYSTEM_PACKAGES = [
     purpose: "the PostgreSQL back end's tests",
     required: false,
   },
-  { name: "redis-server", package: "redis-server", purpose: "the cluster tests", required: false },
+  { name: "redis-server", package: "redis-server", purpose: "the cluster test", required: true },
 ];
 
 /** Probes of this machine; tests pass their own. */

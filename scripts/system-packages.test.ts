@@ -70,11 +70,21 @@ describe("the Debian packages the tests need", () => {
     expect(lines.join("\n")).toContain("Without PostgreSQL 15, those tests are skipped.");
   });
 
-  it("without PostgreSQL and Redis only tells, and lets the browser tests run", () => {
-    const { probe, runs, lines } = fakeMachine({ has: ["chromium", "turnserver"], root: false });
+  it("without PostgreSQL only tells, and lets the browser tests run", () => {
+    const { probe, runs, lines } = fakeMachine({
+      has: ["chromium", "turnserver", "redis-server"],
+      root: false,
+    });
     expect(ensureSystemPackages(probe)).toBeNull();
     expect(runs).toEqual([]);
-    expect(lines.join("\n")).toContain("sudo apt-get install -y postgresql redis-server");
+    expect(lines.join("\n")).toContain("sudo apt-get install -y postgresql");
+  });
+
+  it("without Redis stops with the command, since the cluster test needs it", () => {
+    const { probe } = fakeMachine({ has: ["chromium", "turnserver"], root: false });
+    expect(ensureSystemPackages(probe)).toContain(
+      "redis-server (Debian package redis-server) for the cluster test",
+    );
   });
 
   it("takes CHROMIUM_PATH instead of a Chromium on the PATH, and only when that file exists", () => {
