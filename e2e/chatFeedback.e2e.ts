@@ -7,6 +7,7 @@ import {
   messageWith,
   openChannel,
   openChatRoom,
+  postMessage,
   typeAndSend,
   type ChatRoom,
 } from "./chatSteps";
@@ -93,6 +94,37 @@ describe("what the page says back", () => {
       room.member.token,
     );
     await expect.poll(() => page.title()).toBe("(1) Zelmora");
+  });
+
+  it("opens a bookmark right after sign-in in its own server and channel, the message in view", async () => {
+    const owner = room.owner;
+    // A server made earlier comes first in the list: a bookmark must not open that one.
+    const other = await rest<{ id: string }>(server.url, "POST", "/servers", { name: "Antes" }, owner.token);
+    expect(other.id).toBeTruthy();
+    const marked = await postMessage(server.url, owner.token, room.channelId, "el mensaje guardado");
+    for (let i = 0; i < 60; i++) await postMessage(server.url, owner.token, room.channelId, `relleno ${i}`);
+    await rest(server.url, "POST", `/messages/${marked.id}/bookmark`, undefined, owner.token);
+
+    const page = owner.ui.page;
+    await page.evaluate(() => (window.location.hash = "#/"));
+    await page.reload();
+    await page.locator(".layout").waitFor();
+    await page
+      .getByRole("button", { name: /^(Marcadores|Bookmarks)$/ })
+      .first()
+      .click();
+    await page.locator(".hit-open", { hasText: "el mensaje guardado" }).click();
+    const message = page.locator(`[data-message-id="${marked.id}"]`);
+    await expect.poll(() => message.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => page.locator(".chat-header, .chat-head").first().textContent())
+      .toContain("general");
+    const box = await message.boundingBox();
+    const list = await page.locator(".msg-list").boundingBox();
+    if (!box || !list) throw new Error("the message is not on screen");
+    expect(box.y).toBeGreaterThanOrEqual(list.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height);
+    await owner.ui.user.screenshot("chat-bookmark-opened-es");
   });
 
   it("shows its own words when the server cannot be reached", async () => {

@@ -77,6 +77,8 @@ export interface UiState {
   membersVisible: boolean;
   sidebarOpen: boolean;
   slowmodeUntil: number | null;
+  /** A message the chat is asked to bring into view (a bookmark opened), until it has. */
+  jump: { channelId: string; messageId: string } | null;
 
   openCtx: (event: PointerLike, items: MenuItem[], title?: string) => void;
   closeCtx: () => void;
@@ -91,6 +93,7 @@ export interface UiState {
   toggleSidebar: () => void;
   closeSidebar: () => void;
   setSlowmodeUntil: (until: number | null) => void;
+  jumpTo: (jump: { channelId: string; messageId: string } | null) => void;
 }
 
 export interface UiPlatform {
@@ -116,7 +119,11 @@ export function createUiStore(platform: UiPlatform) {
     membersVisible: width === undefined ? true : width >= MEMBERS_MIN_WIDTH,
     sidebarOpen: false,
     slowmodeUntil: null,
+    jump: null,
 
+    jumpTo(jump) {
+      set({ jump });
+    },
     openCtx(event, items, title) {
       event.preventDefault();
       event.stopPropagation();

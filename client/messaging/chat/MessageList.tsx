@@ -6,6 +6,7 @@ import { useSessionStore } from "../../core/stores/sessionStore";
 import { EmptyState } from "../../ui/EmptyState";
 import { Icon, type IconName } from "../../ui/Icon";
 import { Spinner } from "../../ui/Spinner";
+import { useUiStore } from "../../ui/uiStore";
 import { useMessageStoreApi } from "../messagingContext";
 import type { ChannelPage } from "../messageStore";
 import { appendedCount } from "./appendedCount";
@@ -19,6 +20,8 @@ export const TOP_THRESHOLD_PX = 120;
 export const ESTIMATED_ITEM_PX = 80;
 export const OVERSCAN_ITEMS = 8;
 const READ_MARK_DELAY_MS = 500;
+/** How long a message brought into view stays marked. */
+const JUMP_MARK_MS = 2500;
 
 export interface MessageListProps {
   channelId: string;
@@ -160,6 +163,30 @@ export function MessageList(props: MessageListProps) {
     if (unseen === 0 && atEnd.current && newest) markNewestRead();
   }, [unseen, newest, markNewestRead]);
 
+  // A message asked for (a bookmark): older pages are loaded until it is held, then it
+  // is scrolled to the middle and marked for a moment.
+  const jump = useUiStore((s) => (s.jump?.channelId === channelId ? s.jump.messageId : null));
+  const [marked, setMarked] = useState<string | null>(null);
+  useEffect(() => {
+    if (!jump || page.messages.length === 0) return;
+    const index = items.findIndex((item) => item.kind === "message" && item.message.id === jump);
+    if (index >= 0) {
+      atEnd.current = false;
+      virtualizer.scrollToIndex(index, { align: "center" });
+      setMarked(jump);
+      useUiStore.getState().jumpTo(null);
+      return;
+    }
+    if (page.hasMore) {
+      if (!page.loading) void messageStore.getState().loadMore(channelId);
+    } else if (!page.loading) useUiStore.getState().jumpTo(null);
+  }, [jump, items, page.messages.length, page.hasMore, page.loading, virtualizer, messageStore, channelId]);
+  useEffect(() => {
+    if (!marked) return;
+    const timer = setTimeout(() => setMarked(null), JUMP_MARK_MS);
+    return () => clearTimeout(timer);
+  }, [marked]);
+
   if (!page.loading && page.error && page.messages.length === 0) {
     return (
       <div className="msg-list-empty">
@@ -203,7 +230,7 @@ export function MessageList(props: MessageListProps) {
                 key={row.key}
                 ref={virtualizer.measureElement}
                 data-index={row.index}
-                className="msg-row"
+                className={marked !== null && row.key === marked ? "msg-row is-jumped" : "msg-row"}
                 style={{ transform: `translateY(${row.start}px)` }}
               >
                 {item.kind === "day" ? (

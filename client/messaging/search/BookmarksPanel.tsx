@@ -64,7 +64,7 @@ export function BookmarksPanel() {
               key={hit.message.id}
               hit={hit}
               onOpen={() => {
-                openBookmarkChannel(hit);
+                void openBookmarkChannel(hit);
                 closeModal();
               }}
             >
