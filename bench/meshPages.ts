@@ -1,7 +1,7 @@
 // Chromium pages connected directly to each other (a mesh), for comparison with the forwarder:
 // one connection per pair, descriptions relayed by the benchmark once gathered.
 import type { Browser, Page } from "playwright-core";
-import { pageScript, type InboundTrack, type LinkReading } from "../e2e/drivers/sfuPages";
+import { installPageStats, pageScript, type InboundTrack, type LinkReading } from "../e2e/drivers/pageStats";
 
 interface Desc {
   type: RTCSdpType;
@@ -64,42 +64,13 @@ function installMeshClient(): void {
       async apply(peer: string, answer: Desc) {
         await pcs.get(peer)?.setRemoteDescription(answer);
       },
-      async inbound() {
-        const out: {
-          mid: string;
-          kind: string;
-          bytes: number;
-          frames: number;
-          fps: number;
-          width: number;
-        }[] = [];
-        for (const [peer, pc] of pcs)
-          (await pc.getStats()).forEach((r: Record<string, unknown>) => {
-            if (r.type !== "inbound-rtp") return;
-            out.push({
-              mid: `${peer}/${String(r.mid)}`,
-              kind: String(r.kind),
-              bytes: Number(r.bytesReceived ?? 0),
-              frames: Number(r.framesDecoded ?? 0),
-              fps: Number(r.framesPerSecond ?? 0),
-              width: Number(r.frameWidth ?? 0),
-            });
-          });
-        return out;
+      inbound() {
+        return window.pageStats.inbound(
+          [...pcs].map(([peer, pc]) => [`${peer}/`, pc] as [string, RTCPeerConnection]),
+        );
       },
-      async links() {
-        let bytesSent = 0;
-        let framesEncoded = 0;
-        const rttMs: number[] = [];
-        for (const pc of pcs.values())
-          (await pc.getStats()).forEach((r: Record<string, unknown>) => {
-            if (r.type === "outbound-rtp") bytesSent += Number(r.bytesSent ?? 0);
-            if (r.type === "outbound-rtp" && r.kind === "video")
-              framesEncoded = Math.max(framesEncoded, Number(r.framesEncoded ?? 0));
-            if (r.type === "candidate-pair" && r.nominated && typeof r.currentRoundTripTime === "number")
-              rttMs.push(r.currentRoundTripTime * 1000);
-          });
-        return { bytesSent, framesEncoded, rttMs };
+      links() {
+        return window.pageStats.links([...pcs.values()]);
       },
       close() {
         for (const pc of pcs.values()) pc.close();
@@ -117,6 +88,7 @@ export class MeshPage {
 
   static async open(browser: Browser, origin: string, name: string): Promise<MeshPage> {
     const page = await browser.newPage();
+    await page.addInitScript(pageScript(installPageStats));
     await page.addInitScript(pageScript(installMeshClient));
     await page.goto(origin);
     return new MeshPage(page, name);

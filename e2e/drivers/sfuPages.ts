@@ -4,6 +4,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { pageWatch } from "../browser";
+import { installPageStats, pageScript, type InboundTrack, type LinkReading } from "./pageStats";
 import type { SessionDescription, SfuMedia } from "../../protocol/gatewayPayloads";
 import type {
   ForwarderAnswer,
@@ -12,23 +13,7 @@ import type {
   SfuSessionRef,
 } from "../../server/sfu/forwarder";
 
-export interface InboundTrack {
-  mid: string;
-  kind: string;
-  bytes: number;
-  frames: number;
-  fps: number;
-  width: number;
-}
-
-/** What a page's connections sent and how long their round trips take. */
-export interface LinkReading {
-  bytesSent: number;
-  /** Frames the page's camera encoder produced (its best connection, in a mesh). */
-  framesEncoded: number;
-  /** Round-trip times of the connections' selected candidate pairs, milliseconds. */
-  rttMs: number[];
-}
+export type { InboundTrack, LinkReading };
 
 type Desc = SessionDescription;
 
@@ -83,45 +68,11 @@ function installSfuClient(): void {
         await p.setLocalDescription(await p.createOffer());
         return local(p);
       },
-      async inbound() {
-        const p = pcs.sub;
-        const out: {
-          mid: string;
-          kind: string;
-          bytes: number;
-          frames: number;
-          fps: number;
-          width: number;
-        }[] = [];
-        if (!p) return out;
-        (await p.getStats()).forEach((r: Record<string, unknown>) => {
-          if (r.type !== "inbound-rtp") return;
-          out.push({
-            mid: String(r.mid),
-            kind: String(r.kind),
-            bytes: Number(r.bytesReceived ?? 0),
-            frames: Number(r.framesDecoded ?? 0),
-            fps: Number(r.framesPerSecond ?? 0),
-            width: Number(r.frameWidth ?? 0),
-          });
-        });
-        return out;
+      inbound() {
+        return window.pageStats.inbound(pcs.sub ? [["", pcs.sub]] : []);
       },
-      async links() {
-        let bytesSent = 0;
-        let framesEncoded = 0;
-        const rttMs: number[] = [];
-        for (const p of [pcs.pub, pcs.sub]) {
-          if (!p) continue;
-          (await p.getStats()).forEach((r: Record<string, unknown>) => {
-            if (r.type === "outbound-rtp") bytesSent += Number(r.bytesSent ?? 0);
-            if (r.type === "outbound-rtp" && r.kind === "video")
-              framesEncoded = Math.max(framesEncoded, Number(r.framesEncoded ?? 0));
-            if (r.type === "candidate-pair" && r.nominated && typeof r.currentRoundTripTime === "number")
-              rttMs.push(r.currentRoundTripTime * 1000);
-          });
-        }
-        return { bytesSent, framesEncoded, rttMs };
+      links() {
+        return window.pageStats.links([pcs.pub, pcs.sub].filter((p) => p !== null));
       },
       async report(side: Side, types: string[]) {
         const p = pcs[side];
@@ -142,14 +93,6 @@ function installSfuClient(): void {
       },
     },
   });
-}
-
-/**
- * A function's source as a page script. Transpilers that keep function names wrap inner functions
- * in a `__name` helper the page does not have; the script brings a stand-in.
- */
-export function pageScript(fn: () => void): { content: string } {
-  return { content: `var __name = (f) => f;\n(${fn.toString()})();` };
 }
 
 /** An empty page on this machine's loopback: a secure context for media capture. */
@@ -200,6 +143,7 @@ export class SfuPage {
   static async open(browser: Browser, origin: string, link: ForwarderLink): Promise<SfuPage> {
     const page = await browser.newPage();
     pageWatch.watch(page);
+    await page.addInitScript(pageScript(installPageStats));
     await page.addInitScript(pageScript(installSfuClient));
     await page.goto(origin);
     return new SfuPage(page, link);
