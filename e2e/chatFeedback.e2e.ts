@@ -127,6 +127,43 @@ describe("what the page says back", () => {
     await owner.ui.user.screenshot("chat-bookmark-opened-es");
   });
 
+  it("keeps a full top bar reachable: the wheel scrolls it and unread conversations lead", async () => {
+    const owner = room.owner;
+    const page = owner.ui.page;
+    for (const name of ["Tercera sala", "Cuarta sala con nombre largo", "Quinta sala con nombre largo"])
+      await rest(server.url, "POST", "/servers", { name }, owner.token);
+    const peers = await Promise.all(
+      ["eva", "fran", "gema", "hugo"].map((n) => registerAccount(server.url, n)),
+    );
+    for (const peer of peers) await rest(server.url, "POST", "/dms", { userId: peer.userId }, owner.token);
+    // The last conversation gets a new message from its peer.
+    const last = await rest<{ id: string }>(
+      server.url,
+      "POST",
+      "/dms",
+      { userId: owner.userId },
+      peers[3].token,
+    );
+    await rest(
+      server.url,
+      "POST",
+      `/channels/${last.id}/messages`,
+      { content: "hola", replyToId: null },
+      peers[3].token,
+    );
+    await page.reload();
+    await page.locator(".layout").waitFor();
+    const strip = page.locator(".topbar-strip");
+    await expect.poll(() => strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    expect(await strip.getAttribute("class")).toContain("has-more-right");
+    await strip.hover();
+    await page.mouse.wheel(0, 400);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    const firstDm = strip.locator(".dm-pill").first();
+    expect(await firstDm.locator(".unread-dot").count()).toBe(1);
+    await owner.ui.user.screenshot("topbar-full-es");
+  });
+
   it("shows its own words when the server cannot be reached", async () => {
     const { token } = await registerAccount(server.url, "dana");
     for (const [locale, lang, title] of [

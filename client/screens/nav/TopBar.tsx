@@ -1,4 +1,6 @@
-import { useEffect } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useSessionStore } from "../../core/stores/sessionStore";
+import { isUnread } from "../../core/unread";
 import { useT } from "../../core/i18n";
 import { useCommunityStore } from "../../core/stores/communityStore";
 import { useFriendsStore } from "../../core/stores/friendsStore";
@@ -55,6 +57,45 @@ export function TopBar() {
   const friendsLoaded = useFriendsStore((s) => s.loaded);
   const openModal = useUiStore((s) => s.openModal);
   const toggleSidebar = useUiStore((s) => s.toggleSidebar);
+  const readStates = useSessionStore((s) => s.me?.readStates);
+  // Unread conversations lead their group, so they stay in reach when the bar is full.
+  const orderedDms = useMemo(() => {
+    const states = new Map((readStates ?? []).map((r) => [r.channelId, r]));
+    const unread = (id: string, last: string | null) => {
+      const state = states.get(id);
+      return isUnread(last, state?.lastReadId, state?.muted === true);
+    };
+    return [...dms].sort(
+      (a, b) => Number(unread(b.id, b.lastMessageId)) - Number(unread(a.id, a.lastMessageId)),
+    );
+  }, [dms, readStates]);
+  const strip = useRef<HTMLElement>(null);
+  const [more, setMore] = useState({ left: false, right: false });
+  // A full bar scrolls sideways, with the mouse wheel too, and fades at the side that has more.
+  useEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    const measure = () => {
+      const left = el.scrollLeft > 1;
+      const right = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+      setMore((m) => (m.left === left && m.right === right ? m : { left, right }));
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (el.scrollWidth <= el.clientWidth || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+      event.preventDefault();
+      el.scrollLeft += event.deltaY;
+    };
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    el.addEventListener("scroll", measure, { passive: true });
+    el.addEventListener("wheel", onWheel, { passive: false });
+    return () => {
+      observer?.disconnect();
+      el.removeEventListener("scroll", measure);
+      el.removeEventListener("wheel", onWheel);
+    };
+  }, [servers.length, dms.length]);
 
   // The friends badge counts pending requests from the first paint on.
   useEffect(() => {
@@ -86,7 +127,13 @@ export function TopBar() {
         <Logo size={26} />
         <span className="topbar-brand-name">Zelmora</span>
       </div>
-      <nav className="topbar-strip" aria-label={t("top.servers")}>
+      <nav
+        ref={strip}
+        className={["topbar-strip", more.left ? "has-more-left" : "", more.right ? "has-more-right" : ""]
+          .filter(Boolean)
+          .join(" ")}
+        aria-label={t("top.servers")}
+      >
         <TopButton icon="sparkle" label={t("top.home")} active={atHome} onClick={goHome} />
         <TopButton
           icon="users"
@@ -106,7 +153,7 @@ export function TopBar() {
           <ServerPill key={server.id} server={server} />
         ))}
         {dms.length > 0 && <span className="topbar-divider" />}
-        {dms.map((dm) => (
+        {orderedDms.map((dm) => (
           <DmPill key={dm.id} dm={dm} />
         ))}
         <span className="topbar-divider" />
