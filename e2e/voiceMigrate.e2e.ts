@@ -1,16 +1,14 @@
 // A call that outgrows the forwarding assist moves into a LiveKit room (`voice:migrate`). No LiveKit
 // server runs here, so the page's `Room` is a double that records what the room transport asks of
 // it; the mesh, the forwarder and the captures are real.
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { configFromEnv } from "../server/config";
-import { WorkerPoolForwarder } from "../server/sfu/workerPool";
 import { registerUser } from "../server/testing/accountsDriver";
 import { createCommunity, joinAll } from "../server/testing/communitiesDriver";
-import { startTestServer, type TestServer } from "../server/testing/startTestServer";
+import type { TestServer } from "../server/testing/startTestServer";
 import { connectVoiceUser, joinVoice } from "../server/testing/voiceDriver";
-import { launchBrowser } from "./browser";
-import { buildCallPage, CallPerson } from "./drivers/callPages";
+import type { CallPerson } from "./drivers/callPages";
+import { startForwarderCallRig, type ForwarderCallRig } from "./drivers/forwarderCalls";
 import { LIVEKIT_PAGE_DOUBLE, type LiveKitDoubleRecord } from "./drivers/liveKitPageDouble";
 
 const livekit = {
@@ -19,31 +17,17 @@ const livekit = {
   apiSecret: "a-livekit-secret-long-enough-to-sign",
 };
 
-let browser: Browser;
-let page: Awaited<ReturnType<typeof buildCallPage>>;
-let forwarder: WorkerPoolForwarder;
+let rig: ForwarderCallRig;
 let server: TestServer;
-const opened: CallPerson[] = [];
 
 beforeAll(async () => {
-  forwarder = new WorkerPoolForwarder({
-    workers: 1,
-    peer: { iceServers: [], announcedAddress: null, portRange: null },
-  });
-  [browser, page] = await Promise.all([launchBrowser(), buildCallPage(), forwarder.ready()]);
   // Strangers go through the forwarder at once; a third person moves the call into LiveKit.
-  server = await startTestServer(
-    { pageDir: page.dir, media: { ...configFromEnv({}).media, livekit, livekitAbove: 2 } },
-    { forwarder },
-  );
+  rig = await startForwarderCallRig({ media: { ...configFromEnv({}).media, livekit, livekitAbove: 2 } });
+  server = rig.server;
 });
 
 afterAll(async () => {
-  await Promise.all(opened.map((p) => p.close()));
-  await server?.destroy();
-  await forwarder?.close();
-  await browser?.close();
-  page?.remove();
+  await rig?.close();
 });
 
 describe("moving a call into a LiveKit room", () => {
@@ -55,10 +39,9 @@ describe("moving a call into a LiveKit room", () => {
     const voiceId = made.channel("General");
     const people: CallPerson[] = [];
     for (const [i, name] of ["gil", "hal"].entries()) {
-      const person = await CallPerson.open(browser, server.url, name, users[i].token, async (p) => {
+      const person = await rig.open(name, users[i].token, async (p) => {
         await p.addInitScript(LIVEKIT_PAGE_DOUBLE);
       });
-      opened.push(person);
       people.push(person);
     }
     const [gil, hal] = people as [CallPerson, CallPerson];

@@ -1,44 +1,31 @@
 // The client's forwarding assist in Chromium against this server's embedded forwarder: screens
 // pulled only by their watchers, cameras by everyone, voice moved off the mesh without a gap,
 // pulls freed when someone leaves, a refused voice publication shown while the call goes on.
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { configFromEnv } from "../server/config";
-import { WorkerPoolForwarder } from "../server/sfu/workerPool";
 import { registerUser, type TestUser } from "../server/testing/accountsDriver";
 import { createCommunity, joinAll } from "../server/testing/communitiesDriver";
-import { startTestServer, type TestServer } from "../server/testing/startTestServer";
+import type { TestServer } from "../server/testing/startTestServer";
 import { befriend, connectVoiceUser, joinVoice } from "../server/testing/voiceDriver";
-import { launchBrowser } from "./browser";
-import { buildCallPage, CallPerson } from "./drivers/callPages";
+import type { CallPerson } from "./drivers/callPages";
+import { startForwarderCallRig, type ForwarderCallRig } from "./drivers/forwarderCalls";
 
 const SFU_ERROR = "No se pudo conectar al servidor de voz (SFU)";
 
-let browser: Browser;
-let page: Awaited<ReturnType<typeof buildCallPage>>;
-let forwarder: WorkerPoolForwarder;
+let rig: ForwarderCallRig;
 let server: TestServer;
-const opened: CallPerson[] = [];
 
 beforeAll(async () => {
-  forwarder = new WorkerPoolForwarder({
-    workers: 1,
-    peer: { iceServers: [], announcedAddress: null, portRange: null },
-  });
-  [browser, page] = await Promise.all([launchBrowser(), buildCallPage(), forwarder.ready()]);
   // Friends with visible addresses: a mesh up to three people, voice on the forwarder from four.
-  server = await startTestServer(
-    { pageDir: page.dir, p2pPrivate: false, media: { ...configFromEnv({}).media, sfuAbove: 3 } },
-    { forwarder },
-  );
+  rig = await startForwarderCallRig({
+    p2pPrivate: false,
+    media: { ...configFromEnv({}).media, sfuAbove: 3 },
+  });
+  server = rig.server;
 });
 
 afterAll(async () => {
-  await Promise.all(opened.map((p) => p.close()));
-  await server?.destroy();
-  await forwarder?.close();
-  await browser?.close();
-  page?.remove();
+  await rig?.close();
 });
 
 async function community(users: TestUser[], friends: boolean): Promise<string> {
@@ -55,8 +42,7 @@ async function community(users: TestUser[], friends: boolean): Promise<string> {
 async function people(names: string[], users: TestUser[]): Promise<CallPerson[]> {
   const out: CallPerson[] = [];
   for (const [i, name] of names.entries()) {
-    const person = await CallPerson.open(browser, server.url, name, users[i].token);
-    opened.push(person);
+    const person = await rig.open(name, users[i].token);
     out.push(person);
   }
   return out;
@@ -150,7 +136,7 @@ describe("the forwarding assist in the browser", () => {
     // Strangers: their call's voice goes through the forwarder from the start.
     const voiceId = await community(users, false);
     const [eva] = await people(["eva"], users);
-    const fer = await CallPerson.open(browser, server.url, "fer", users[1].token, async (p) => {
+    const fer = await rig.open("fer", users[1].token, async (p) => {
       // The server refuses Fer's voice publication.
       await p.routeWebSocket(/socket\.io/, (ws) => {
         const upstream = ws.connectToServer();
@@ -163,7 +149,6 @@ describe("the forwarding assist in the browser", () => {
         upstream.onMessage((message) => ws.send(message));
       });
     });
-    opened.push(fer);
     if (!eva) throw new Error("eva");
     await eva.join(voiceId);
     await fer.join(voiceId);
