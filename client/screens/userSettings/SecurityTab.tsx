@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { useDeviceFingerprint } from "../../crypto/keyStoreContext";
 import { useT } from "../../core/i18n";
 import { useShieldStore } from "../../core/shieldStore";
+import { PrivacyFacts } from "../privacy/PrivacyFacts";
 import { TwoFactorCard } from "./TwoFactorCard";
 
 /** Privacy shield, the device's encryption fingerprint and two-step verification. */
@@ -15,11 +16,11 @@ export function SecurityTab() {
   );
 }
 
-function PrivacyCard() {
+/** The privacy statements and the shield switch. */
+export function PrivacyCard() {
   const t = useT();
   const shield = useShieldStore((s) => s.shield);
   const privateMode = useShieldStore((s) => s.privateMode);
-  const friendsDirect = useShieldStore((s) => s.friendsDirect);
   useEffect(() => {
     void useShieldStore.getState().load();
   }, []);
@@ -29,11 +30,8 @@ function PrivacyCard() {
         <h4>{t("privacy.cardTitle")}</h4>
         <p className="field-hint">{t("privacy.cardDesc")}</p>
       </div>
-      <ul className="us-notice">
-        <li>{t("privacy.noHosting")}</li>
-        <li>{friendsDirect && !shield ? t("privacy.friendsDirect") : t("privacy.friendsShielded")}</li>
-        <li>{privateMode ? t("privacy.strangers") : t("privacy.public")}</li>
-      </ul>
+      {/* The same statements, from the same rules and with the same icons, as the welcome card. */}
+      <PrivacyFacts />
       {privateMode && (
         <label className="check">
           <input
