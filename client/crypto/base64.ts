@@ -4,53 +4,84 @@
  * public keys. Decoders return null on anything that is not valid Base64.
  */
 
-const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const LOOKUP = new Int16Array(128).fill(-1);
-for (let i = 0; i < ALPHABET.length; i++) LOOKUP[ALPHABET.charCodeAt(i)] = i;
+/** The codecs the platform may offer on Uint8Array (recent engines). */
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+interface NativeBase64Static {
+  fromBase64?: (text: string, options: { lastChunkHandling: "strict" }) => Uint8Array;
+}
 
-export function toBase64(bytes: Uint8Array): string {
-  let out = "";
+/** Standard alphabet, padding only at the end: the only texts `fromBase64` accepts. */
+const STRICT_FORM = /^[A-Za-z0-9+/]*={0,2}$/;
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const PAD = 61; // "="
+const ascii = new TextDecoder();
+
+/**
+ * The encoder where the platform has none: the ASCII codes of the text written into one
+ * byte array and turned into a string in a single step (no string built piece by piece).
+ */
+export function encodeWithTable(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+    out[o++] = CODES[n >> 18];
+    out[o++] = CODES[(n >> 12) & 63];
+    out[o++] = CODES[(n >> 6) & 63];
+    out[o++] = CODES[n & 63];
   }
   const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + "==";
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + "=";
+  if (rest > 0) {
+    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+    out[o++] = CODES[n >> 18];
+    out[o++] = CODES[(n >> 12) & 63];
+    out[o++] = rest === 2 ? CODES[(n >> 6) & 63] : PAD;
+    out[o++] = PAD;
   }
+  return ascii.decode(out);
+}
+
+/** Decodes text already checked to be of the strict form. */
+export function decodeWithAtob(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
 
-/** Strict standard Base64: length a multiple of 4, padding only at the end. */
-export function fromBase64(text: string): Uint8Array | null {
-  if (text.length % 4 !== 0) return null;
-  let pad = 0;
-  if (text.endsWith("==")) pad = 2;
-  else if (text.endsWith("=")) pad = 1;
-  const body = text.length - pad;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
-  let o = 0;
-  let acc = 0;
-  let bits = 0;
-  for (let i = 0; i < body; i++) {
-    const code = text.charCodeAt(i);
-    const v = code < 128 ? LOOKUP[code] : -1;
-    if (v < 0) return null;
-    acc = ((acc << 6) | v) & 0xffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-    }
+function decodeNative(text: string): Uint8Array {
+  const native = (Uint8Array as unknown as NativeBase64Static).fromBase64;
+  return native ? native(text, { lastChunkHandling: "strict" }) : decodeWithAtob(text);
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as unknown as NativeBase64).toBase64;
+  return native ? native.call(bytes) : encodeWithTable(bytes);
+}
+
+/**
+ * Strict standard Base64: length a multiple of 4, padding only at the end, and the unused
+ * bits of the last group zero (one encoding per byte string).
+ */
+export function fromBase64(
+  text: string,
+  decode: (text: string) => Uint8Array = decodeNative,
+): Uint8Array | null {
+  if (text.length % 4 !== 0 || !STRICT_FORM.test(text)) return null;
+  const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  if (pad > 0) {
+    const last = ALPHABET.indexOf(text.charAt(text.length - pad - 1));
+    if ((last & (pad === 2 ? 0xf : 0x3)) !== 0) return null;
   }
-  // Leftover bits of the last group must be zero (canonical encoding).
-  if (bits > 0 && (acc & ((1 << bits) - 1)) !== 0) return null;
-  return o === out.length ? out : null;
+  try {
+    return decode(text);
+  } catch {
+    return null;
+  }
 }
 
 export function toBase64Url(bytes: Uint8Array): string {

@@ -1,8 +1,10 @@
 import { createDecipheriv, createPrivateKey, createPublicKey, diffieHellman } from "node:crypto";
 import type { JsonWebKey as NodeJwk } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { fromBase64, fromBase64Url, toBase64, toBase64Url } from "./base64";
+import { decodeWithAtob, encodeWithTable, fromBase64, fromBase64Url, toBase64, toBase64Url } from "./base64";
 import {
+  channelAesKey,
+  type CryptoLike,
   derivePairKey,
   generateIdentity,
   keyFingerprint,
@@ -35,8 +37,39 @@ describe("base64", () => {
     expect(Array.from(fromBase64(text) ?? [])).toEqual(bytes);
   });
 
-  it.each(["abc", "ab=c", "a===", "@@@@", "AQI.", "/x=="])("rejects %s", (text) => {
+  it.each([
+    "abc",
+    "ab=c",
+    "a===",
+    "@@@@",
+    "AQI.",
+    "/x==",
+    "/w=",
+    "+/9=",
+    "AQ ID",
+    "AQID\n",
+    " AQID",
+    "AQ\tI",
+    "=AQI",
+    "A=QI",
+    "ÀQID",
+    "-_8=",
+  ])("rejects %j", (text) => {
     expect(fromBase64(text)).toBeNull();
+    expect(fromBase64(text, decodeWithAtob)).toBeNull();
+  });
+
+  it("agrees with Node's codec on every length up to 100 bytes and on 1 MiB", () => {
+    const lengths = [...Array.from({ length: 101 }, (_, i) => i), 1 << 20, (1 << 20) + 1];
+    for (const n of lengths) {
+      const bytes = new Uint8Array(n);
+      for (let i = 0; i < n; i++) bytes[i] = (i * 151 + n) & 0xff;
+      const text = Buffer.from(bytes).toString("base64");
+      expect(toBase64(bytes)).toBe(text);
+      expect(encodeWithTable(bytes)).toBe(text);
+      expect(fromBase64(text)).toEqual(bytes);
+      expect(fromBase64(text, decodeWithAtob)).toEqual(bytes);
+    }
   });
 
   it.each([
@@ -235,5 +268,35 @@ describe("fingerprint", () => {
     const [a, b] = await Promise.all([generateIdentity(c), generateIdentity(c)]);
     expect(await keyFingerprint(c, a.pubB64)).toBe(await keyFingerprint(c, a.pubB64));
     expect(await keyFingerprint(c, a.pubB64)).not.toBe(await keyFingerprint(c, b.pubB64));
+  });
+});
+
+describe("imported channel keys", () => {
+  it("are imported once per key and provider, and a failed import is tried again", async () => {
+    let imports = 0;
+    const counting: CryptoLike = {
+      getRandomValues: c.getRandomValues.bind(c),
+      subtle: new Proxy(c.subtle, {
+        get(target, name: keyof SubtleCrypto) {
+          if (name === "importKey") {
+            return (...args: Parameters<SubtleCrypto["importKey"]>) => {
+              imports++;
+              return target.importKey(...args);
+            };
+          }
+          const value = target[name];
+          return typeof value === "function" ? value.bind(target) : value;
+        },
+      }),
+    };
+    const key = c.getRandomValues(new Uint8Array(32));
+    const sealed = await sealMessage(counting, key, { c: "hola" });
+    expect(await openMessage(counting, new Uint8Array(key), sealed)).toEqual({ c: "hola" });
+    expect(await openMessage(counting, key, sealed)).toEqual({ c: "hola" });
+    expect(imports).toBe(1);
+    const short = new Uint8Array(5);
+    await expect(channelAesKey(counting, short)).rejects.toThrow();
+    await expect(channelAesKey(counting, short)).rejects.toThrow();
+    expect(imports).toBe(3);
   });
 });

@@ -82,6 +82,32 @@ export function importAesKey(crypto: CryptoLike, raw: Uint8Array): Promise<Crypt
   return crypto.subtle.importKey("raw", buf(raw), { name: "AES-GCM" }, false, ["encrypt", "decrypt"]);
 }
 
+/** Imported channel keys per crypto provider, by the key's Base64; a few hundred at most. */
+const channelKeys = new WeakMap<CryptoLike, Map<string, Promise<CryptoKey>>>();
+const MAX_CHANNEL_KEYS = 256;
+
+/**
+ * The imported AES key of a channel key, imported once and reused: messages of a channel
+ * are sealed and opened with the same few keys over and over.
+ */
+export function channelAesKey(crypto: CryptoLike, raw: Uint8Array): Promise<CryptoKey> {
+  let cache = channelKeys.get(crypto);
+  if (!cache) {
+    cache = new Map();
+    channelKeys.set(crypto, cache);
+  }
+  const id = toBase64(raw);
+  let key = cache.get(id);
+  if (!key) {
+    if (cache.size >= MAX_CHANNEL_KEYS) cache.clear();
+    key = importAesKey(crypto, raw);
+    const owner = cache;
+    void key.catch(() => owner.delete(id));
+    cache.set(id, key);
+  }
+  return key;
+}
+
 /** Seals bytes into the sealed-text form with a fresh nonce. */
 export async function seal(crypto: CryptoLike, key: CryptoKey, plain: Uint8Array): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
@@ -140,7 +166,7 @@ export async function sealMessage(
   payload: MessagePayload,
 ): Promise<string> {
   const body: MessagePayload = payload.f === undefined ? { c: payload.c } : { c: payload.c, f: payload.f };
-  const key = await importAesKey(crypto, channelKey);
+  const key = await channelAesKey(crypto, channelKey);
   return ENVELOPE_PREFIX + (await seal(crypto, key, utf8.encode(JSON.stringify(body))));
 }
 
@@ -163,7 +189,7 @@ export async function openMessage(
   const parts = text.split(".");
   let key: CryptoKey;
   try {
-    key = await importAesKey(crypto, channelKey);
+    key = await channelAesKey(crypto, channelKey);
   } catch {
     return null;
   }
