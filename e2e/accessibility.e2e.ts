@@ -119,6 +119,10 @@ describe("accessibility of the main screens", () => {
     await page.getByRole("button", { name: /^(Ajustes de usuario|User settings)$/ }).click();
     await page.getByRole("dialog").waitFor();
     await axe.scan(page, "user settings");
+    await page.getByRole("dialog").getByText("Seguridad", { exact: true }).click();
+    await page.locator(".us-card .pv-facts").waitFor();
+    await axe.scan(page, "user settings, security");
+    await room.owner.ui.user.screenshot("settings-security-es");
     await page.keyboard.press("Escape");
 
     await page.getByRole("button", { name: "Ajustes del servidor" }).click();
