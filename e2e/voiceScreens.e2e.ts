@@ -5,7 +5,15 @@ import { startTestServer, type TestServer } from "../server/testing/startTestSer
 import { createServerViaApi, joinViaApi } from "./drivers/nav";
 import { unexpectedErrors } from "./drivers/consoleErrors";
 import { openVoicePerson, type VoicePerson } from "./drivers/voice";
-import { tiles, WATCH_PLAYBACK } from "./drivers/voiceScreens";
+import {
+  markColourAt,
+  pictureToPage,
+  playedSources,
+  stage,
+  tiles,
+  toneWav,
+  WATCH_PLAYBACK,
+} from "./drivers/voiceScreens";
 
 const OPEN_MIC = { "zelmora.aiNoise": "0", "zelmora.noiseLevel": "0" };
 const SIZES = [
@@ -100,6 +108,177 @@ describe("voice screens in Chromium", () => {
     await shots(cris, "voice-ready-en");
     await ana.page.getByRole("button", { name: "Terminar", exact: true }).click();
     for (const person of [ana, bea, cris]) await bar(person).waitFor({ state: "detached", timeout: 10_000 });
+  });
+
+  it("a soundboard button plays for everyone; a library track plays for the channel and everyone sees where it is", async () => {
+    const dock = (p: VoicePerson) => p.page.locator(".vs-music");
+    await dock(ana).locator(".vs-music-bar").click();
+    await dock(ana).getByRole("button", { name: "Subir el primero" }).waitFor();
+    await dock(ana)
+      .locator('input[type="file"]')
+      .setInputFiles({ name: "tono.wav", mimeType: "audio/wav", buffer: toneWav(12) });
+    await dock(ana).locator(".vs-sfx-btn", { hasText: "tono.wav" }).waitFor({ timeout: 15_000 });
+    for (const person of [bea, cris]) {
+      await dock(person).locator(".vs-music-bar").click();
+      await dock(person).locator(".vs-sfx-btn", { hasText: "tono.wav" }).waitFor({ timeout: 10_000 });
+    }
+    await dock(bea).locator(".vs-sfx-btn", { hasText: "tono.wav" }).click();
+    for (const person of [ana, bea, cris]) {
+      await expect
+        .poll(
+          async () => (await playedSources(person.page)).filter((src) => src.includes("/media/")).length,
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBe(1);
+    }
+
+    await dock(ana)
+      .getByRole("button", { name: /^Reproducir para el canal/ })
+      .click();
+    for (const person of [ana, bea, cris]) {
+      await dock(person).locator(".vs-np").waitFor({ timeout: 10_000 });
+    }
+    expect(await dock(bea).locator(".vs-np").textContent()).toContain("vs_ana");
+    expect(await dock(cris).locator(".vs-np").textContent()).toContain("by vs_ana");
+    await expect
+      .poll(() => dock(cris).locator(".vs-np-time").textContent(), { timeout: 10_000 })
+      .not.toMatch(/^0:00/);
+    await shots(ana, "voice-music-es");
+    await shots(cris, "voice-music-en");
+    await dock(ana).getByRole("button", { name: "Parar", exact: true }).click();
+    for (const person of [ana, bea, cris]) {
+      await dock(person).locator(".vs-np").waitFor({ state: "detached", timeout: 10_000 });
+    }
+  });
+
+  it("a screen share goes on the others' stages: marks land on the same picture point, arrows and grid switch, a clip keeps the last 20 s", async () => {
+    const started = Date.now();
+    await ana.page
+      .locator(".vs-panel")
+      .getByRole("button", { name: "Compartir pantalla", exact: true })
+      .click();
+    for (const person of [bea, cris]) {
+      await stage(person.page).waitFor({ timeout: 20_000 });
+      await expect
+        .poll(
+          () =>
+            person.page.evaluate(() => {
+              const video = document.querySelector<HTMLVideoElement>(".vs-stage-layer:not([hidden]) video");
+              return video?.videoWidth ?? 0;
+            }),
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThan(0);
+    }
+
+    // Bea draws a line across the picture; Cris, in a smaller window, sees it at the same picture point.
+    await bea.page.getByRole("button", { name: "Anotar sobre el directo" }).click();
+    await cris.page.evaluate(() =>
+      (window as unknown as { __zelmoraAnnot: { reset(): void } }).__zelmoraAnnot.reset(),
+    );
+    const from = await pictureToPage(bea.page, 0.3, 0.4);
+    const to = await pictureToPage(bea.page, 0.6, 0.4);
+    await bea.page.mouse.move(from.x, from.y);
+    await bea.page.mouse.down();
+    for (let i = 1; i <= 10; i += 1) {
+      await bea.page.mouse.move(from.x + ((to.x - from.x) * i) / 10, from.y, { steps: 1 });
+      await bea.page.waitForTimeout(15);
+    }
+    await bea.page.mouse.up();
+    const middle = await pictureToPage(cris.page, 0.45, 0.4);
+    const colour = await markColourAt(cris.page, middle);
+    expect(colour[3]).toBeGreaterThan(200);
+    expect(colour[0]).toBeGreaterThan(200);
+    expect(colour[1]).toBeLessThan(150);
+    expect(
+      await cris.page.evaluate(
+        () => (window as unknown as { __zelmoraAnnot: { received: number } }).__zelmoraAnnot.received,
+      ),
+    ).toBeGreaterThan(1);
+    await shots(cris, "voice-stage-marks-en");
+
+    // Bea has been recording Ana's share since it reached her stage.
+    await bea.page.waitForTimeout(Math.max(0, 26_000 - (Date.now() - started)));
+    const download = bea.page.waitForEvent("download", { timeout: 10_000 });
+    await bea.page.getByRole("button", { name: "Guardar clip (últimos 20 s)" }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^clip-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.webm$/);
+    const bytes = await (await file.createReadStream()).toArray();
+    const clip = Buffer.concat(bytes as Buffer[]).toString("base64");
+    const facts = await bea.page.evaluate(async (b64) => {
+      const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const video = document.createElement("video");
+      video.muted = true;
+      video.src = URL.createObjectURL(new Blob([data], { type: "video/webm" }));
+      await new Promise((resolve, reject) => {
+        video.onloadedmetadata = resolve;
+        video.onerror = () => reject(new Error("the clip does not load"));
+      });
+      // A recorder's WebM names no duration: the element learns it once asked for the end.
+      video.currentTime = 1e6;
+      await new Promise((resolve) => {
+        const check = () => (Number.isFinite(video.duration) ? resolve(null) : setTimeout(check, 50));
+        check();
+      });
+      const ranges: [number, number][] = [];
+      for (let i = 0; i < video.buffered.length; i += 1)
+        ranges.push([video.buffered.start(i), video.buffered.end(i)]);
+      // The clip's sound: audio is decoded while it plays.
+      video.currentTime = 0;
+      await video.play();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      video.pause();
+      const decoded = video as HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
+      return {
+        duration: video.duration,
+        width: video.videoWidth,
+        audioBytes: decoded.webkitAudioDecodedByteCount ?? 0,
+        ranges,
+      };
+    }, clip);
+    expect(facts.width).toBeGreaterThan(0);
+    const probe = await bea.page.evaluate(() =>
+      (
+        window as unknown as {
+          __zelmoraClip: { diag(): { videoTracks: number; audioTracks: number; mixed: number } };
+        }
+      ).__zelmoraClip.diag(),
+    );
+    expect(probe.mixed).toBeGreaterThan(0);
+    expect(facts.audioBytes).toBeGreaterThan(0);
+    // The window keeps the header chunk and the last 20 s; the file's timestamps still
+    // count from the start of the recording, so the element reports where it ends.
+    const seconds = await bea.page.evaluate(
+      () => (window as unknown as { __zelmoraClip: { seconds: number } }).__zelmoraClip.seconds,
+    );
+    expect(seconds).toBeGreaterThanOrEqual(19);
+    expect(seconds).toBeLessThanOrEqual(22);
+    expect(facts.duration).toBeGreaterThan(19);
+    // A second sharer: arrows move between the two, the grid shows both.
+    await bea.page
+      .locator(".vs-panel")
+      .getByRole("button", { name: "Compartir pantalla", exact: true })
+      .click();
+    await cris.page.locator(".vs-stage-dots i").nth(1).waitFor({ timeout: 20_000 });
+    const label = () => cris.page.locator(".vs-stage-label").textContent();
+    await expect.poll(label).toContain("vs_bea");
+    await stage(cris.page).focus();
+    await cris.page.keyboard.press("ArrowRight");
+    await expect.poll(label).toContain("vs_ana");
+    await cris.page.keyboard.press("ArrowLeft");
+    await expect.poll(label).toContain("vs_bea");
+    await cris.page.getByRole("button", { name: "Grid view" }).click();
+    await expect.poll(() => cris.page.locator(".vs-grid-cell").count()).toBe(2);
+    await shots(cris, "voice-stage-grid-en");
+    await cris.page.getByRole("button", { name: "Watch vs_ana" }).click();
+    await expect.poll(label).toContain("vs_ana");
+    await bea.page
+      .locator(".vs-panel")
+      .getByRole("button", { name: "Compartir pantalla", exact: true })
+      .click();
+    await shots(bea, "voice-stage-es");
   });
 
   it("the dashboard shows the call", async () => {

@@ -81,3 +81,19 @@ export async function markColourAt(page: Page, point: { x: number; y: number }):
     ];
   }, point);
 }
+
+/** The loudest level of any audio arriving at the page right now (0..1). */
+export async function inboundAudioLevel(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const pcs = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs;
+    let loudest = 0;
+    for (const pc of pcs) {
+      if (pc.connectionState === "closed") continue;
+      const stats = await pc.getStats();
+      stats.forEach((s: { type: string; kind?: string; audioLevel?: number }) => {
+        if (s.type === "inbound-rtp" && s.kind === "audio") loudest = Math.max(loudest, s.audioLevel ?? 0);
+      });
+    }
+    return loudest;
+  });
+}
