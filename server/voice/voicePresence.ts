@@ -1,5 +1,6 @@
 import type { VoiceJoinAnswer, VoiceUpdatePayload } from "../../protocol/gatewayPayloads";
 import { Permissions } from "../../protocol/permissions";
+import { joinedVoiceState } from "../../protocol/voiceStates";
 import type { CallRecord } from "./callStore";
 import { ringTimedOut } from "./callEnding";
 import { QUEUE, removeSession, type LeaveReason } from "./sessionRemoval";
@@ -20,20 +21,7 @@ export interface JoinRequest {
 }
 
 function freshSession(req: JoinRequest, now: number): VoiceSession {
-  return {
-    sessionId: req.sessionId,
-    userId: req.userId,
-    channelId: req.channelId,
-    muted: false,
-    deafened: false,
-    screen: false,
-    camera: false,
-    screenSfu: false,
-    cameraSfu: false,
-    voiceSfu: false,
-    musicSfu: false,
-    joinedAt: now,
-  };
+  return { ...joinedVoiceState(req), joinedAt: now };
 }
 
 /**

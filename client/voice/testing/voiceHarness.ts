@@ -1,5 +1,6 @@
 import type { IceServer, PeerSignal, SfuMedia } from "../../../protocol/gatewayPayloads";
 import type { ZelmoraBridge } from "../../../protocol/bridge";
+import { joinedVoiceState } from "../../../protocol/voiceStates";
 import { translateIn } from "../../core/i18n/translate";
 import { memoryStorage, type KeyValueStorage } from "../../core/platform";
 import type { RnnoiseSource } from "../inputProcessor";
@@ -281,18 +282,5 @@ export function record(
   channelId: string,
   fields: Record<string, boolean> = {},
 ) {
-  return {
-    sessionId,
-    userId,
-    channelId,
-    muted: false,
-    deafened: false,
-    screen: false,
-    camera: false,
-    screenSfu: false,
-    cameraSfu: false,
-    voiceSfu: false,
-    musicSfu: false,
-    ...fields,
-  };
+  return { ...joinedVoiceState({ sessionId, userId, channelId }), ...fields };
 }
