@@ -47,7 +47,7 @@ const knownPlaceholders = new Set([
 describe("dictionary key sets", () => {
   it("the reference list has no duplicates", () => {
     expect(new Set(expectedKeys).size).toBe(expectedKeys.length);
-    expect(expectedKeys.length).toBe(1087);
+    expect(expectedKeys.length).toBe(1091);
   });
 
   it.each(dictionaries)("%s holds exactly the reference keys", (_lang, dict) => {

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
-import { useDeviceFingerprint } from "../../crypto/keyStoreContext";
+import { useDeviceFingerprint, useKeyStore, useKeyStoreApi } from "../../crypto/keyStoreContext";
+import { confirmDanger } from "../nav/actions";
 import { useT } from "../../core/i18n";
 import { useShieldStore } from "../../core/shieldStore";
 import { PrivacyFacts } from "../privacy/PrivacyFacts";
@@ -50,9 +51,41 @@ export function PrivacyCard() {
   );
 }
 
-function EncryptionCard() {
+export function EncryptionCard() {
   const t = useT();
   const fingerprint = useDeviceFingerprint();
+  const e2ee = useKeyStore((s) => s.e2ee);
+  const unreadable = useKeyStore((s) => s.unreadable.identity || s.unreadable.channelKeys);
+  const keys = useKeyStoreApi();
+  if (e2ee && unreadable) {
+    // Stored keys that cannot be opened are kept: only the person may choose to replace them.
+    return (
+      <section className="us-card us-stack">
+        <div>
+          <h4>{t("sec.e2eeTitle")}</h4>
+          <p className="field-hint" role="alert">
+            {t("sec.e2eeUnreadable")}
+          </p>
+        </div>
+        <div>
+          <button
+            type="button"
+            className="btn btn-danger"
+            onClick={() =>
+              confirmDanger(
+                t("sec.e2eeStartOver"),
+                t("sec.e2eeStartOverBody"),
+                () => keys.getState().startNewIdentity(),
+                t("sec.e2eeStartedOver"),
+              )
+            }
+          >
+            {t("sec.e2eeStartOver")}
+          </button>
+        </div>
+      </section>
+    );
+  }
   if (!fingerprint) return null;
   return (
     <section className="us-card us-stack">

@@ -89,6 +89,12 @@ export const userSettings = {
   "sec.e2eeDesc":
     "This instance encrypts messages on your device. Compare this fingerprint of your device with your friends' to check that nobody is intercepting you.",
   "sec.e2eeActive": "Active on this instance",
+  "sec.e2eeUnreadable":
+    "The encryption keys stored on this device cannot be read right now. Until then nothing is sent or decrypted; they are kept in case they become readable again.",
+  "sec.e2eeStartOver": "Start over with new keys",
+  "sec.e2eeStartOverBody":
+    "This device will create a new identity and will no longer read messages encrypted with the old keys. Continue?",
+  "sec.e2eeStartedOver": "New keys created",
   "sec.2faTitle": "Two-step verification",
   "sec.2faDesc": "Besides your password, we will ask for a code from your authenticator app when you log in.",
   "sec.2faOn": "On",

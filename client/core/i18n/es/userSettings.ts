@@ -89,6 +89,12 @@ export const userSettings = {
   "sec.e2eeDesc":
     "Esta instancia cifra los mensajes en tu dispositivo. Compara esta huella de tu dispositivo con las de tus amigos para verificar que nadie os está interceptando.",
   "sec.e2eeActive": "Activo en esta instancia",
+  "sec.e2eeUnreadable":
+    "Las claves de cifrado guardadas en este dispositivo no se pueden leer ahora. Mientras tanto no se envía ni se descifra nada; se conservan por si vuelven a poder leerse.",
+  "sec.e2eeStartOver": "Empezar con claves nuevas",
+  "sec.e2eeStartOverBody":
+    "Este dispositivo creará una identidad nueva y dejará de poder leer los mensajes cifrados con las claves antiguas. ¿Continuar?",
+  "sec.e2eeStartedOver": "Claves nuevas creadas",
   "sec.2faTitle": "Verificación en dos pasos",
   "sec.2faDesc": "Además de la contraseña, te pediremos un código de tu app autenticadora al entrar.",
   "sec.2faOn": "Activada",
