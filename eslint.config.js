@@ -21,6 +21,7 @@ export default tseslint.config(
     ignores: [
       "node_modules/**",
       "client/dist/**",
+      "server-build/**",
       "app/ui/**",
       "app/dist/**",
       "data/**",

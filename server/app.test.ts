@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdtempSync, writeFileSync, mkdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync, mkdirSync, rmSync } from "node:fs";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import net from "node:net";
@@ -13,7 +14,10 @@ function fakePage(): string {
   writeFileSync(path.join(dir, "favicon.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
   writeFileSync(path.join(dir, "manifest.webmanifest"), "{}");
   mkdirSync(path.join(dir, "assets"));
-  writeFileSync(path.join(dir, "assets", "app.js"), "console.log(1)");
+  const script = `console.log(${JSON.stringify("x".repeat(2000))})`;
+  writeFileSync(path.join(dir, "assets", "app.js"), script);
+  writeFileSync(path.join(dir, "assets", "app.js.br"), brotliCompressSync(script));
+  writeFileSync(path.join(dir, "assets", "app.js.gz"), gzipSync(script));
   return dir;
 }
 
@@ -83,17 +87,33 @@ describe("server skeleton", () => {
     expect(await res.json()).toHaveProperty("error");
   });
 
+  const immutable = "public, max-age=31536000, immutable";
   it.each([
-    ["/favicon.svg", /image\/svg\+xml/],
-    ["/assets/app.js", /javascript/],
-    ["/manifest.webmanifest", /application\/manifest\+json/],
-    ["/", /text\/html/],
-    ["/some/client/route", /text\/html/],
-  ])("serves %s with its content type", async (p, type) => {
+    ["/favicon.svg", /image\/svg\+xml/, "no-cache"],
+    ["/assets/app.js", /javascript/, immutable],
+    ["/manifest.webmanifest", /application\/manifest\+json/, "no-cache"],
+    ["/", /text\/html/, "no-cache"],
+    ["/index.html", /text\/html/, "no-cache"],
+    ["/some/client/route", /text\/html/, "no-cache"],
+  ])("serves %s with its content type and caching", async (p, type, cache) => {
     const res = await fetch(`${server.url}${p}`);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toMatch(type);
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("cache-control")).toBe(cache);
+  });
+
+  it.each([
+    ["br", "br"],
+    ["gzip", "gzip"],
+    ["gzip, deflate, br", "br"],
+    ["identity", null],
+  ])("answers Accept-Encoding %s with the file compressed at build time (%s)", async (accept, encoding) => {
+    const res = await fetch(`${server.url}/assets/app.js`, { headers: { "accept-encoding": accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-encoding")).toBe(encoding);
+    expect(res.headers.get("cache-control")).toBe(immutable);
+    expect(await res.text()).toBe(readFileSync(path.join(pageDir, "assets", "app.js"), "utf8"));
   });
 
   it.each([
