@@ -16,13 +16,8 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
-import {
-  directLink,
-  SfuPage,
-  startBlankOrigin,
-  type InboundTrack,
-  type LinkReading,
-} from "../e2e/drivers/sfuPages";
+import type { InboundTrack, LinkReading } from "../e2e/drivers/pageStats";
+import { directLink, SfuPage, startBlankOrigin } from "../e2e/drivers/sfuPages";
 import type { SfuMedia } from "../protocol/gatewayPayloads";
 import {
   ForwarderError,

@@ -8,7 +8,8 @@ import { WorkerPoolForwarder } from "../server/sfu/workerPool";
 import { startTestServer, type TestServer } from "../server/testing/startTestServer";
 import { joinVoice, sfu, voiceCommunity, voiceUsers, type VoiceUser } from "../server/testing/voiceDriver";
 import { launchBrowser } from "./browser";
-import { SfuPage, startBlankOrigin, type ForwarderLink, type InboundTrack } from "./drivers/sfuPages";
+import type { InboundTrack } from "./drivers/pageStats";
+import { SfuPage, startBlankOrigin, type ForwarderLink } from "./drivers/sfuPages";
 
 let browser: Browser;
 let origin: Awaited<ReturnType<typeof startBlankOrigin>>;

@@ -9,7 +9,8 @@ import { joinVoice, voiceCommunity, voiceUsers, type VoiceUser } from "../server
 import { ForwarderError, type ForwarderAnswer, type ForwarderRequest } from "../server/sfu/forwarder";
 import { WorkerPoolForwarder } from "../server/sfu/workerPool";
 import { launchBrowser } from "./browser";
-import { SfuPage, startBlankOrigin, type ForwarderLink, type InboundTrack } from "./drivers/sfuPages";
+import type { InboundTrack } from "./drivers/pageStats";
+import { SfuPage, startBlankOrigin, type ForwarderLink } from "./drivers/sfuPages";
 
 /** A page's control steps sent the way the client sends them: `sfu` over its gateway connection. */
 function throughGateway(user: VoiceUser): ForwarderLink {

@@ -13,8 +13,6 @@ import type {
   SfuSessionRef,
 } from "../../server/sfu/forwarder";
 
-export type { InboundTrack, LinkReading };
-
 type Desc = SessionDescription;
 
 /** Runs in the page: the two connections and the camera/microphone stream. */
