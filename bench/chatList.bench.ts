@@ -71,6 +71,22 @@ const TEXTS = [
   "ok",
 ];
 
+/** Fails with a message when `work` has not settled within `ms`, instead of waiting forever. */
+async function bounded<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`chat list: ${what} did not finish within ${ms / 1000} s`)),
+      ms,
+    );
+  });
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Follows a channel link, waits until its list shows a message holding `text`, then one more frame; answers the ms taken. */
 async function paintedAfterSwitch(page: Page, hash: string, label: string, text: string): Promise<number> {
   return page.evaluate(
@@ -161,11 +177,10 @@ export default async function chatListBench(): Promise<ChatListResult> {
     await user.page.locator(".composer-input").waitFor();
 
     // 1. Switching to the big channel until it has painted.
-    const switchToPaintMs = await paintedAfterSwitch(
-      user.page,
-      `#/channel/${created.id}/${big.id}`,
-      "#archivo",
-      `#${count}`,
+    const switchToPaintMs = await bounded(
+      "painting the big channel",
+      60_000,
+      paintedAfterSwitch(user.page, `#/channel/${created.id}/${big.id}`, "#archivo", `#${count}`),
     );
     const dom = await user.page.evaluate(() => {
       const list = document.querySelector(".msg-list")!;
@@ -179,32 +194,36 @@ export default async function chatListBench(): Promise<ChatListResult> {
     });
 
     // Scrolling a screen at a time from the newest end to the oldest.
-    const scrolling = await user.page.evaluate(
-      () =>
-        new Promise<{ longestTask: number; longestFrame: number }>((resolve) => {
-          let longestTask = 0;
-          const observer = new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-          });
-          observer.observe({ type: "longtask" });
-          const el = document.querySelector<HTMLElement>(".msg-list")!;
-          let last = performance.now();
-          let longestFrame = 0;
-          let still = 0;
-          const step = () => {
-            const now = performance.now();
-            longestFrame = Math.max(longestFrame, now - last);
-            last = now;
-            const before = el.scrollTop;
-            el.scrollTop = Math.max(0, before - el.clientHeight * 0.9);
-            still = el.scrollTop === before ? still + 1 : 0;
-            if (still > 10) {
-              observer.disconnect();
-              resolve({ longestTask, longestFrame });
-            } else requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
+    const scrolling = await bounded(
+      "scrolling to the oldest message",
+      120_000,
+      user.page.evaluate(
+        () =>
+          new Promise<{ longestTask: number; longestFrame: number }>((resolve) => {
+            let longestTask = 0;
+            const observer = new PerformanceObserver((list) => {
+              for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+            });
+            observer.observe({ type: "longtask" });
+            const el = document.querySelector<HTMLElement>(".msg-list")!;
+            let last = performance.now();
+            let longestFrame = 0;
+            let still = 0;
+            const step = () => {
+              const now = performance.now();
+              longestFrame = Math.max(longestFrame, now - last);
+              last = now;
+              const before = el.scrollTop;
+              el.scrollTop = Math.max(0, before - el.clientHeight * 0.9);
+              still = el.scrollTop === before ? still + 1 : 0;
+              if (still > 10) {
+                observer.disconnect();
+                resolve({ longestTask, longestFrame });
+              } else requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      ),
     );
 
     // 2. Live events into the open channel, back at its newest end.
@@ -248,7 +267,7 @@ export default async function chatListBench(): Promise<ChatListResult> {
       });
       if (i % 500 === 0) await new Promise((resolve) => setImmediate(resolve));
     }
-    const live = await watching;
+    const live = await bounded(`applying ${eventCount} live events`, 180_000, watching);
     const result: ChatListResult = {
       messages: count,
       switchToPaintMs: Math.round(switchToPaintMs),
