@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
@@ -8,7 +9,7 @@ import { startCoturn } from "./drivers/coturn";
 import { startTestServer } from "../server/testing/startTestServer";
 import { messageWith, openChannel, openChatRoom } from "./chatSteps";
 import { unexpectedErrors } from "./drivers/consoleErrors";
-import { joinViaApi } from "./drivers/nav";
+import { channelIdsViaApi, createServerViaApi, joinViaApi } from "./drivers/nav";
 import { openSignedIn, type SignedInPerson } from "./drivers/people";
 import {
   announcement,
@@ -18,6 +19,7 @@ import {
   filesUnder,
   heldFiles,
   postFiles,
+  rendererMemory,
   sha256,
   watchFileSignals,
 } from "./drivers/directFiles";
@@ -248,4 +250,77 @@ describe("direct files between pages", () => {
       await server.destroy();
     }
   });
+  it("a holder that leaves mid-transfer hands over to another holder, and a 200 MiB file crosses without the receiving page holding it in memory", async () => {
+    const server = await startTestServer({ p2pPrivate: false });
+    // The receiver has a browser of its own, so its page processes can be measured alone.
+    const own = await launchBrowser();
+    const dir = mkdtempSync(path.join(tmpdir(), "zelmora-big-"));
+    try {
+      const size = 200 * 1024 * 1024;
+      const file = path.join(dir, "grande.bin");
+      const bytes = Buffer.alloc(size);
+      for (let i = 0; i < size; i += 4) bytes.writeUInt32LE((i * 2654435761) >>> 0, i);
+      writeFileSync(file, bytes);
+      const bigSha = sha256(bytes);
+
+      const uma = await openSignedIn(browser, server.url, name("uma"));
+      const vito = await openSignedIn(browser, server.url, name("vito"));
+      const wen = await openSignedIn(own, server.url, name("wen"));
+      people.push(uma, vito, wen);
+      const serverId = await createServerViaApi(server.url, uma.token, "Archivos grandes");
+      for (const guest of [vito, wen]) await joinViaApi(server.url, uma.token, guest.token, serverId);
+      const channelId = (await channelIdsViaApi(server.url, uma.token, serverId)).general;
+      for (const person of [uma, vito, wen]) {
+        await person.ui.page.reload();
+        await person.ui.expectMainLayout();
+        await openChannel(person.ui.page, serverId, channelId);
+      }
+      await postFiles(uma.ui.page, [file], "un archivo grande");
+      expect(sha256(await download(chip(vito.ui.page, "un archivo grande", "grande.bin"), 120_000))).toBe(
+        bigSha,
+      );
+
+      // Wen downloads; whichever holder sends leaves once a part has arrived, and the other one finishes.
+      const holders = [uma, vito].map((p) => ({ person: p, signals: watchFileSignals(p.ui.page) }));
+      for (const { person } of holders) {
+        await person.ui.page.reload();
+        await person.ui.expectMainLayout();
+      }
+      const baseline = await rendererMemory(own);
+      let peak = baseline;
+      const sampler = setInterval(() => {
+        void rendererMemory(own).then((rss) => (peak = Math.max(peak, rss)));
+      }, 250);
+      const wenChip = chip(wen.ui.page, "un archivo grande", "grande.bin");
+      const saved = wen.ui.page.waitForEvent("download", { timeout: 150_000 });
+      await wenChip.getByRole("button", { name: /Descargar|Download/ }).click();
+      await expect
+        .poll(
+          async () => Number.parseInt((await wenChip.locator(".direct-progress").textContent()) ?? "0", 10),
+          {
+            timeout: 30_000,
+          },
+        )
+        .toBeGreaterThan(5);
+      const sender = holders.find((h) => h.signals.sdps.length > 0);
+      expect(sender).toBeDefined();
+      await sender!.person.ui.user.close();
+      const received = readFileSync(await (await saved).path());
+      clearInterval(sampler);
+      expect(received.length).toBe(size);
+      expect(sha256(received)).toBe(bigSha);
+      expect(holders.find((h) => h !== sender)!.signals.sdps.length).toBeGreaterThan(0);
+      // Chunks are hashed as they come and moved out of the page: no more than the file
+      // itself and a few chunks beyond it.
+      const growth = peak - baseline;
+      console.log(
+        `receiving page processes grew by ${(growth / 1024 / 1024).toFixed(1)} MiB for a 200 MiB file`,
+      );
+      expect(growth).toBeLessThan(size + 4 * 65536);
+    } finally {
+      await own.close();
+      await server.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 240_000);
 });

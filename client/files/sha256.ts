@@ -2,7 +2,7 @@
 // which would hold a received file twice in memory (the chunks and one joined copy);
 // this one keeps only the 64-byte block it is filling.
 
-const K = new Uint32Array([
+const K = new Int32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
   0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
   0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8,
@@ -20,24 +20,22 @@ export interface Sha256 {
 }
 
 export function createSha256(): Sha256 {
-  const h = new Uint32Array([
+  const h = new Int32Array([
     0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
   ]);
-  const w = new Uint32Array(64);
+  const w = new Int32Array(64);
   const block = new Uint8Array(64);
   let filled = 0;
   let length = 0;
 
   const compress = (data: Uint8Array, at: number) => {
-    for (let i = 0; i < 16; i++) {
-      const j = at + i * 4;
+    for (let i = 0, j = at; i < 16; i++, j += 4)
       w[i] = (data[j] << 24) | (data[j + 1] << 16) | (data[j + 2] << 8) | data[j + 3];
-    }
     for (let i = 16; i < 64; i++) {
-      const a = w[i - 15];
-      const b = w[i - 2];
-      const s0 = ((a >>> 7) | (a << 25)) ^ ((a >>> 18) | (a << 14)) ^ (a >>> 3);
-      const s1 = ((b >>> 17) | (b << 15)) ^ ((b >>> 19) | (b << 13)) ^ (b >>> 10);
+      const x = w[i - 15];
+      const y = w[i - 2];
+      const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
+      const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
       w[i] = (w[i - 16] + s0 + w[i - 7] + s1) | 0;
     }
     let a = h[0],
@@ -62,14 +60,14 @@ export function createSha256(): Sha256 {
       b = a;
       a = (t1 + t2) | 0;
     }
-    h[0] = h[0] + a;
-    h[1] = h[1] + b;
-    h[2] = h[2] + c;
-    h[3] = h[3] + d;
-    h[4] = h[4] + e;
-    h[5] = h[5] + f;
-    h[6] = h[6] + g;
-    h[7] = h[7] + k;
+    h[0] = (h[0] + a) | 0;
+    h[1] = (h[1] + b) | 0;
+    h[2] = (h[2] + c) | 0;
+    h[3] = (h[3] + d) | 0;
+    h[4] = (h[4] + e) | 0;
+    h[5] = (h[5] + f) | 0;
+    h[6] = (h[6] + g) | 0;
+    h[7] = (h[7] + k) | 0;
   };
 
   const update = (bytes: Uint8Array) => {
@@ -101,7 +99,7 @@ export function createSha256(): Sha256 {
       view.setUint32(tail.length - 8, Math.floor(bits / 0x100000000));
       view.setUint32(tail.length - 4, bits >>> 0);
       update(tail);
-      return Array.from(h, (word) => word.toString(16).padStart(8, "0")).join("");
+      return Array.from(h, (word) => (word >>> 0).toString(16).padStart(8, "0")).join("");
     },
   };
 }

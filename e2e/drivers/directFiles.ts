@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { createHash } from "node:crypto";
 import { expect } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { messageWith } from "../chatSteps";
 
 export const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
@@ -143,4 +143,26 @@ export function announcement(page: Page): Promise<string[]> {
       });
     });
   });
+}
+
+/** Resident memory of a browser's page processes together, in bytes (Linux). */
+export async function rendererMemory(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send("SystemInfo.getProcessInfo")) as {
+      processInfo: { type: string; id: number }[];
+    };
+    let total = 0;
+    for (const process of processInfo.filter((p) => p.type === "renderer")) {
+      try {
+        const status = readFileSync(`/proc/${process.id}/status`, "utf8");
+        total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+      } catch {
+        // the process ended meanwhile
+      }
+    }
+    return total;
+  } finally {
+    await session.detach();
+  }
 }
