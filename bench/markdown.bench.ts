@@ -1,5 +1,5 @@
-// Message markdown: our renderer against @khanacademy/simple-markdown on the same
-// corpus of chat messages, both producing React elements. Run on its own with
+// Message markdown: our renderer against @khanacademy/simple-markdown (both producing React
+// elements) and markdown-it's inline renderer (HTML text) on the same corpus of chat messages. Run on its own with
 // `npx tsx bench/markdown.bench.ts`, or through `npm run bench -- markdown`.
 import SimpleMarkdownModule, {
   type ParserRules,
@@ -8,6 +8,7 @@ import SimpleMarkdownModule, {
 } from "@khanacademy/simple-markdown";
 import { createElement, type ReactNode } from "react";
 import { pathToFileURL } from "node:url";
+import MarkdownIt from "markdown-it";
 import { BUILTIN_EMOJIS } from "../client/messaging/emoji/builtinEmojis";
 import { EmojiGlyph } from "../client/messaging/emoji/EmojiGlyph";
 import { renderMarkdown, type MarkdownContext } from "../client/messaging/markdown/renderMarkdown";
@@ -181,20 +182,25 @@ function timeRound(
 
 export default async function run(): Promise<void> {
   const messages = corpus();
+  const markdownIt = new MarkdownIt({ linkify: true });
   const contenders = [
     { name: "zelmora renderMarkdown", render: (text: string) => renderMarkdown(text, context) },
     { name: "@khanacademy/simple-markdown", render: simpleMarkdownRenderer() },
+    // A string of HTML rather than elements: no element count, and no React tree to build.
+    { name: "markdown-it renderInline", render: (text: string): ReactNode => markdownIt.renderInline(text) },
   ];
   // Warm both up, then alternate rounds and keep each one's median.
   for (const contender of contenders) timeRound(contender.render, messages);
   const times = contenders.map(() => [] as number[]);
   const elements = contenders.map(() => 0);
   for (let round = 0; round < ROUNDS; round += 1) {
-    contenders.forEach((contender, index) => {
-      const result = timeRound(contender.render, messages);
+    // Each round runs the contenders in a different order.
+    const order = contenders.map((_, index) => (index + round) % contenders.length);
+    for (const index of order) {
+      const result = timeRound(contenders[index].render, messages);
       times[index].push(result.ms);
       elements[index] = result.elements;
-    });
+    }
     await Promise.resolve();
   }
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
@@ -206,6 +212,9 @@ export default async function run(): Promise<void> {
     );
   });
   console.log(`ratio: ${(rates[0] / rates[1]).toFixed(2)}× the messages per millisecond of simple-markdown`);
+  console.log(
+    `ratio: ${(rates[0] / rates[2]).toFixed(2)}× the messages per millisecond of markdown-it inline`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await run();

@@ -3,6 +3,7 @@
 import { readdirSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import "./ignoreStyles.mjs";
 
 const dir = import.meta.dirname;
 const wanted = process.argv.slice(2);
