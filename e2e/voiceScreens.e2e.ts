@@ -12,6 +12,7 @@ import {
   stage,
   tiles,
   toneWav,
+  inboundAudioLevel,
   WATCH_PLAYBACK,
 } from "./drivers/voiceScreens";
 
@@ -134,6 +135,16 @@ describe("voice screens in Chromium", () => {
         .toBe(1);
     }
 
+    // With every microphone muted, whatever the others hear from Ana is the track.
+    for (const person of [ana, bea, cris]) await person.pressDock(/^(Silenciarme|Mute me)$/);
+    for (const person of [bea, cris]) {
+      await expect
+        .poll(() => inboundAudioLevel(person.page), {
+          timeout: 10_000,
+          message: "silence while every microphone is muted",
+        })
+        .toBeLessThan(0.01);
+    }
     await dock(ana)
       .getByRole("button", { name: /^Reproducir para el canal/ })
       .click();
@@ -145,6 +156,15 @@ describe("voice screens in Chromium", () => {
     await expect
       .poll(() => dock(cris).locator(".vs-np-time").textContent(), { timeout: 10_000 })
       .not.toMatch(/^0:00/);
+    for (const person of [bea, cris]) {
+      await expect
+        .poll(() => inboundAudioLevel(person.page), {
+          timeout: 10_000,
+          message: "the track heard in the call",
+        })
+        .toBeGreaterThan(0.1);
+    }
+    for (const person of [ana, bea, cris]) await person.pressDock(/^(Quitar silencio|Unmute)$/);
     await shots(ana, "voice-music-es");
     await shots(cris, "voice-music-en");
     await dock(ana).getByRole("button", { name: "Parar", exact: true }).click();

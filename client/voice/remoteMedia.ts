@@ -14,14 +14,15 @@ export interface RemoteMediaPlatform {
 interface Entry {
   userId: string;
   audio: MediaStream | null;
-  element: HTMLAudioElement | null;
+  /** One element per audio track: a media element plays only the first audio track of its stream. */
+  elements: Map<MediaStreamTrack, HTMLAudioElement>;
   video: MediaStream | null;
   meter: SpeakingMeter | null;
 }
 
 /**
- * The media of every remote session: one audio stream played by one
- * element, one video stream, the user behind it and a speaking meter.
+ * The media of every remote session: one audio stream whose tracks each play
+ * through their own element, one video stream, the user behind it and a speaking meter.
  */
 export class RemoteMedia {
   private readonly entries = new Map<string, Entry>();
@@ -42,19 +43,22 @@ export class RemoteMedia {
     entry.userId = this.hooks.userOf(sessionId);
     const audioTracks = stream.getAudioTracks();
     if (audioTracks.length > 0) {
-      if (!entry.audio) {
-        entry.audio = this.platform.createStream();
+      entry.audio ??= this.platform.createStream();
+      const audio = entry.audio;
+      for (const track of audioTracks) {
+        if (!audio.getTracks().includes(track)) audio.addTrack(track);
+        if (entry.elements.has(track)) continue;
+        const own = this.platform.createStream();
+        own.addTrack(track);
         const element = this.platform.createAudioElement();
         element.autoplay = true;
-        element.srcObject = entry.audio;
-        entry.element = element;
+        element.srcObject = own;
+        entry.elements.set(track, element);
       }
-      const audio = entry.audio;
-      for (const track of audioTracks) if (!audio.getTracks().includes(track)) audio.addTrack(track);
-      if (entry.element) {
-        this.routeElement(entry.element, outputDeviceId);
-        entry.element.volume = this.hooks.volumeOf(entry.userId);
-        entry.element.play().catch(() => undefined);
+      for (const element of entry.elements.values()) {
+        this.routeElement(element, outputDeviceId);
+        element.volume = this.hooks.volumeOf(entry.userId);
+        element.play().catch(() => undefined);
       }
       if (!entry.meter || restartMeter) {
         entry.meter?.stop();
@@ -82,10 +86,8 @@ export class RemoteMedia {
     const entry = this.entries.get(sessionId);
     if (!entry) return;
     this.entries.delete(sessionId);
-    if (entry.element) {
-      entry.element.pause();
-      entry.element.srcObject = null;
-    }
+    for (const element of entry.elements.values()) release(element);
+    entry.elements.clear();
     for (const track of [...(entry.audio?.getTracks() ?? []), ...(entry.video?.getTracks() ?? [])])
       track.stop();
     entry.meter?.stop();
@@ -98,6 +100,9 @@ export class RemoteMedia {
     for (const track of tracks) {
       entry.audio?.removeTrack(track);
       entry.video?.removeTrack(track);
+      const element = entry.elements.get(track);
+      if (element) release(element);
+      entry.elements.delete(track);
       track.stop();
     }
     if (entry.video && entry.video.getTracks().length === 0) entry.video = null;
@@ -120,12 +125,13 @@ export class RemoteMedia {
 
   applyVolumes(): void {
     for (const entry of this.entries.values()) {
-      if (entry.element) entry.element.volume = this.hooks.volumeOf(entry.userId);
+      for (const element of entry.elements.values()) element.volume = this.hooks.volumeOf(entry.userId);
     }
   }
 
   routeAll(deviceId: string): void {
-    for (const entry of this.entries.values()) if (entry.element) this.routeElement(entry.element, deviceId);
+    for (const entry of this.entries.values())
+      for (const element of entry.elements.values()) this.routeElement(element, deviceId);
   }
 
   /** The user ids known for sessions (when a record arrives later than the media). */
@@ -177,7 +183,8 @@ export class RemoteMedia {
 
   /** Volume of the first playing element, or -1. */
   firstVolume(): number {
-    for (const entry of this.entries.values()) if (entry.element) return entry.element.volume;
+    for (const entry of this.entries.values())
+      for (const element of entry.elements.values()) return element.volume;
     return -1;
   }
 
@@ -188,7 +195,7 @@ export class RemoteMedia {
   private entry(sessionId: string): Entry {
     let entry = this.entries.get(sessionId);
     if (!entry) {
-      entry = { userId: "", audio: null, element: null, video: null, meter: null };
+      entry = { userId: "", audio: null, elements: new Map(), video: null, meter: null };
       this.entries.set(sessionId, entry);
     }
     return entry;
@@ -198,4 +205,9 @@ export class RemoteMedia {
     if (!deviceId || !this.platform.sinkSupported()) return;
     element.setSinkId(deviceId).catch(() => undefined);
   }
+}
+
+function release(element: HTMLAudioElement): void {
+  element.pause();
+  element.srcObject = null;
 }
