@@ -299,7 +299,8 @@ describe("voice screens in Chromium", () => {
       .getByRole("button", { name: "Compartir pantalla", exact: true })
       .click();
     await shots(bea, "voice-stage-es");
-  });
+    // The clip needs 26 s of share before anything else is asked, so this test has a budget of its own.
+  }, 180_000);
 
   it("the dashboard shows the call", async () => {
     await ana.page.evaluate(() => {
