@@ -12,47 +12,21 @@ import {
   sealMessage,
   type CryptoLike,
 } from "../client/crypto/envelope";
+import { compare as compareSides } from "./alternatingRounds";
 
 const crypto = webcrypto as unknown as CryptoLike;
-const ROUNDS = 7;
 const utf8 = new TextEncoder();
 const text = new TextDecoder();
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
-
-async function timeOf(fn: () => Promise<unknown>, reps: number): Promise<number> {
-  const start = performance.now();
-  for (let i = 0; i < reps; i++) await fn();
-  return (performance.now() - start) / reps;
-}
-
-async function compare(
-  name: string,
-  ours: () => Promise<unknown>,
-  peer: () => Promise<unknown>,
-  reps: number,
-) {
-  await timeOf(ours, reps);
-  await timeOf(peer, reps);
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    if (r % 2 === 0) {
-      a.push(await timeOf(ours, reps));
-      b.push(await timeOf(peer, reps));
-    } else {
-      b.push(await timeOf(peer, reps));
-      a.push(await timeOf(ours, reps));
-    }
-  }
-  const ma = median(a);
-  const mb = median(b);
-  console.log(
-    `${name.padEnd(40)} ${ma.toFixed(3).padStart(9)} ms   raw ${mb.toFixed(3).padStart(9)} ms   ratio ${(ma / mb).toFixed(2)}`,
-  );
+/** Ours beside raw WebCrypto, each warmed up with as many calls as a round makes. */
+function compare(name: string, ours: () => Promise<unknown>, peer: () => Promise<unknown>, reps: number) {
+  return compareSides(name, ours, peer, {
+    reps,
+    warmupReps: reps,
+    peerLabel: "raw",
+    nameWidth: 40,
+    ratioDigits: 2,
+  });
 }
 
 const b64 = (bytes: Uint8Array) =>

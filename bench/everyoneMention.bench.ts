@@ -7,15 +7,10 @@
 import { pathToFileURL } from "node:url";
 import { startTestServer } from "../server/testing/startTestServer";
 import { createCommunity, ok, registerUser } from "../server/testing/messagingDriver";
+import { median, ROUNDS } from "./alternatingRounds";
 
 const MEMBERS = 1000;
-const ROUNDS = 7;
 const PER_ROUND = 20;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
 
 export default async function run(): Promise<void> {
   const srv = await startTestServer();

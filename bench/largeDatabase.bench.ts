@@ -21,8 +21,7 @@ import {
   type TestUser,
 } from "../server/testing/messagingDriver";
 import { MESSAGE_COLUMNS } from "../server/messaging/records";
-
-const ROUNDS = 7;
+import { compare as compareSides } from "./alternatingRounds";
 
 function messageCount(): number {
   const flag = process.argv.find((a) => a.startsWith("--messages="));
@@ -30,38 +29,15 @@ function messageCount(): number {
   return Number.isFinite(n) && n >= 1000 ? Math.floor(n) : 100_000;
 }
 
-/** Runs `fn` `reps` times and answers the mean time of one call in milliseconds. */
-async function timeOf(fn: () => unknown, reps: number): Promise<number> {
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < reps; i++) await fn();
-  return Number(process.hrtime.bigint() - start) / 1e6 / reps;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
-
-/** Warm-up, then rounds alternating the two sides; the median of each side. */
-async function compare(name: string, ours: () => unknown, peer: () => unknown, reps: number): Promise<void> {
-  await timeOf(ours, 1);
-  await timeOf(peer, 1);
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    if (r % 2 === 0) {
-      a.push(await timeOf(ours, reps));
-      b.push(await timeOf(peer, reps));
-    } else {
-      b.push(await timeOf(peer, reps));
-      a.push(await timeOf(ours, reps));
-    }
-  }
-  const ma = median(a);
-  const mb = median(b);
-  console.log(
-    `${name.padEnd(44)} ${ma.toFixed(3).padStart(9)} ms   peer ${mb.toFixed(3).padStart(9)} ms   ratio ${(ma / mb).toFixed(3)}`,
-  );
+/** Ours beside the peer on the same data, after one warm-up call of each. */
+function compare(name: string, ours: () => unknown, peer: () => unknown, reps: number): Promise<void> {
+  return compareSides(name, ours, peer, {
+    reps,
+    warmupReps: 1,
+    peerLabel: "peer",
+    nameWidth: 44,
+    ratioDigits: 3,
+  });
 }
 
 const VOCABULARY = Array.from({ length: 3000 }, (_, i) => `w${i.toString(36)}x`);
