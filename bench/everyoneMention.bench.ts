@@ -17,7 +17,7 @@ export default async function run(): Promise<void> {
   try {
     const owner = await registerUser(srv.url, "owner");
     const community = await createCommunity(srv.url, owner, []);
-    const db = srv.server.ctx.db;
+    const db = srv.server.ctx.sqlite;
     const user = db.prepare("INSERT INTO users (id, username, created_at) VALUES (?, ?, 0)");
     const member = db.prepare("INSERT INTO members (server_id, user_id, joined_at) VALUES (?, ?, 0)");
     db.transaction(() => {

@@ -56,11 +56,11 @@ function contentOf(i: number): string {
 
 /** Writes `count` messages spread over the channels, oldest first, in one transaction per batch. */
 function bulkMessages(ctx: ServerContext, channels: string[], authors: TestUser[], count: number): void {
-  const insert = ctx.db.prepare(
+  const insert = ctx.sqlite.prepare(
     `INSERT INTO messages (num, id, channel_id, author_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const startMs = BigInt(Date.now() - count) - ID_EPOCH;
-  const batch = ctx.db.transaction((from: number, to: number) => {
+  const batch = ctx.sqlite.transaction((from: number, to: number) => {
     for (let i = from; i < to; i++) {
       const num = (startMs + BigInt(i)) << 22n;
       const channel = channels[i % 10 === 9 ? 1 : 0] ?? "";
@@ -108,17 +108,17 @@ export default async function run(): Promise<void> {
     const ctx = srv.server.ctx;
     const channel = community.channelId;
     const inChannel = Math.floor(count * 0.9);
-    const deep = ctx.db
+    const deep = ctx.sqlite
       .prepare("SELECT CAST(num AS TEXT) FROM messages WHERE channel_id = ? ORDER BY num LIMIT 1 OFFSET ?")
       .pluck()
       .get(channel, Math.floor(inChannel * 0.1)) as string;
     const deepNum = BigInt(deep);
     console.log(`history page ${Math.floor(inChannel * 0.9)} messages deep`);
 
-    const built = ctx.db.prepare(
+    const built = ctx.sqlite.prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id = ? AND m.num < ? ORDER BY m.num DESC LIMIT 50`,
     );
-    const oneForm = ctx.db.prepare(
+    const oneForm = ctx.sqlite.prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM messages m
          WHERE m.channel_id = ? AND (? IS NULL OR m.num < ?) AND (? IS NULL OR m.num > ?)
          ORDER BY m.num DESC LIMIT 50`,
@@ -140,7 +140,7 @@ export default async function run(): Promise<void> {
     const search = (q: string) =>
       get(`/servers/${community.serverId}/messages/search?q=${encodeURIComponent(q)}`);
     const channelsJson = JSON.stringify(channels);
-    const sortedEvery = ctx.db.prepare(
+    const sortedEvery = ctx.sqlite.prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM messages_fts JOIN messages m ON m.num = messages_fts.rowid
          WHERE m.channel_id IN (SELECT value FROM json_each(?)) AND messages_fts MATCH '"hola"*'
          ORDER BY m.num DESC LIMIT 25`,
@@ -151,7 +151,7 @@ export default async function run(): Promise<void> {
       () => sortedEvery.all(channelsJson),
       5,
     );
-    const likeScan = ctx.db.prepare(
+    const likeScan = ctx.sqlite.prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id IN (SELECT value FROM json_each(?))
          AND substr(m.content, 1, 4) <> 'ec1.' AND m.content LIKE '%¿¡%' ESCAPE '\\'
          ORDER BY m.num DESC LIMIT 25`,

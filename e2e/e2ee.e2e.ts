@@ -106,7 +106,7 @@ describe("encryption keys in the browser", () => {
     const bruno = member.ui.page;
     const storedContents = () =>
       (
-        server.server.ctx.db.prepare("SELECT content FROM messages ORDER BY num").all() as {
+        server.server.ctx.sqlite.prepare("SELECT content FROM messages ORDER BY num").all() as {
           content: string;
         }[]
       ).map((r) => r.content);
@@ -173,7 +173,7 @@ describe("encryption keys in the browser", () => {
       .toBe(2);
 
     // What the server holds and serves is a sealed text, not an image.
-    const row = server.server.ctx.db
+    const row = server.server.ctx.sqlite
       .prepare("SELECT url FROM attachments ORDER BY rowid DESC LIMIT 1")
       .get() as { url: string } | undefined;
     expect(row).toBeDefined();

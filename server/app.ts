@@ -5,6 +5,7 @@ import path from "node:path";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";
+import { createSqliteStorage } from "./db/sqliteStorage";
 import { createIdGenerator } from "./ids";
 import { answerError } from "./http/errorHandler";
 import { requireUser } from "./auth/session";
@@ -143,8 +144,9 @@ export async function buildServer(
   const forwarder = started.forwarder;
 
   const secrets = createServerSecrets(loadServerKey(config.dataDir));
-  const db = openDatabase(path.join(config.dataDir, "zelmora.db"));
-  sealTotpSecrets(db, secrets);
+  const sqlite = openDatabase(path.join(config.dataDir, "zelmora.db"));
+  sealTotpSecrets(sqlite, secrets);
+  const db = createSqliteStorage(sqlite);
 
   const app = Fastify({
     // Requests are logged at "info"; the default "warn" keeps the console readable.
@@ -177,6 +179,7 @@ export async function buildServer(
   const ctx: ServerContext = {
     config,
     db,
+    sqlite,
     io,
     audience: communityAudience(() => ctx),
     log: app.log,
@@ -192,7 +195,14 @@ export async function buildServer(
   registerSecurityHeaders(app, ctx.publicOrigin);
   const inFlight = countInFlight(app);
   let draining = false;
-  const probes: ReadinessProbe[] = [{ name: "database", probe: () => void db.prepare("SELECT 1").get() }];
+  const probes: ReadinessProbe[] = [
+    {
+      name: "database",
+      probe: async () => {
+        await db.get("SELECT 1");
+      },
+    },
+  ];
   if (fanOut) probes.push(fanOut.probe);
   registerHealth(app, { probes: () => probes, draining: () => draining });
 
@@ -227,7 +237,7 @@ export async function buildServer(
         await app.listen({ host: config.host, port: config.port });
       } catch (err) {
         const e = err as NodeJS.ErrnoException;
-        db.close();
+        await db.close();
         await fanOut?.close();
         if (e.code === "EADDRINUSE")
           throw new StartupError(`Port ${config.port} on ${config.host} is already in use`);
@@ -263,7 +273,7 @@ export async function buildServer(
       await ioClosed;
       await appClosed;
       await fanOut?.close();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { ServerConfig } from "./config";
 import type { Db } from "./db/database";
+import type { Storage } from "./db/storage";
 import type { GatewayAudience } from "./gateway/audience";
 import type { GatewayServer } from "./gateway/sockets";
 import type { Authenticate } from "./http/authUser";
@@ -11,7 +12,10 @@ import type { ServerSecrets } from "./auth/serverKey";
 /** What every route module and gateway handler is given. */
 export interface ServerContext {
   config: ServerConfig;
-  db: Db;
+  /** The database. */
+  db: Storage;
+  /** The same SQLite connection, synchronous, for the modules that have not moved to `db` yet. */
+  sqlite: Db;
   io: GatewayServer;
   /** Who may receive which gateway event (the community rules, handed to the gateway). */
   audience: GatewayAudience;

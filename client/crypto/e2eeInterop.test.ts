@@ -72,7 +72,7 @@ async function send(
 
 /** The stored content of a message, read straight from the server's database. */
 function storedContent(messageId: string): string {
-  const row = ts.server.ctx.db.prepare("SELECT content FROM messages WHERE id = ?").get(messageId) as {
+  const row = ts.server.ctx.sqlite.prepare("SELECT content FROM messages WHERE id = ?").get(messageId) as {
     content: string;
   };
   return row.content;
@@ -255,7 +255,7 @@ describe("end-to-end encryption between real clients", () => {
     for (const id of textAndThreads) {
       const newest = Math.max(...versions(id));
       expect(newest).toBe(before.get(id)! + 1);
-      const recipients = ts.server.ctx.db
+      const recipients = ts.server.ctx.sqlite
         .prepare("SELECT recipient_id AS r FROM channel_keys WHERE channel_id = ? AND version = ?")
         .all(id, newest) as { r: string }[];
       expect(recipients.map((x) => x.r).sort()).toEqual([lead.id, stays.id].sort());
@@ -269,7 +269,7 @@ describe("end-to-end encryption between real clients", () => {
 
     function versions(channelId: string): number[] {
       return (
-        ts.server.ctx.db
+        ts.server.ctx.sqlite
           .prepare("SELECT DISTINCT version AS v FROM channel_keys WHERE channel_id = ? ORDER BY version")
           .all(channelId) as { v: number }[]
       ).map((x) => x.v);

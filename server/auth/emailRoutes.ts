@@ -34,7 +34,7 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "resendVerification", async (request, reply, user) => {
     takeAttempt(ctx, [[`resend:${user.id}`, MAILING_RULE]]);
     const given = optionalText(request.body.email ?? undefined);
-    const { to, code } = ctx.db.transaction(() => {
+    const { to, code } = ctx.sqlite.transaction(() => {
       const row = getUserRow(ctx, user.id)!;
       if (row.email_verified === 1) {
         throw conflict(
@@ -118,7 +118,7 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // The code is checked before the new password is hashed: a wrong guess costs no hash.
     const codeHash = checkEmailCode(ctx, row.id, "reset", body.code.trim());
     const hash = await hashPassword(ctx.hashing, request.ip, body.password);
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       spendEmailCode(ctx, row.id, "reset", codeHash);
       // Receiving the code proves the address, so it counts as verified too.
       sql(ctx, "UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?").run(hash, row.id);

@@ -108,7 +108,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // Every cheap check has passed: only now does the address pay for a hash.
     takeAttempt(ctx, [[`register-ip:${request.ip}`, registrationRule(ctx.config.registrationBurst)]]);
     const hash = await hashPassword(ctx.hashing, request.ip, account.password);
-    const { answer, code } = ctx.db.transaction(() => {
+    const { answer, code } = ctx.sqlite.transaction(() => {
       // Checked again inside the transaction: another registration may have won meanwhile.
       checkNewAccount(ctx, account);
       if (email && emailTaken(ctx, email)) throw emailInUse();
@@ -133,7 +133,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!row || !ok || row.bot) throw badCredentials();
     attemptSucceeded(ctx, [keys.pair], [keys.account, keys.address]);
     if (row.totp_enabled === 1) return { ticket: issueTicket(ctx, row.id) };
-    return ctx.db.transaction(() => signedIn(ctx, row))();
+    return ctx.sqlite.transaction(() => signedIn(ctx, row))();
   });
 
   contractRoute(app, ctx, "verifyTwoFactor", async (request) => {
@@ -148,7 +148,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ticketFailed(ctx, hash);
       throw wrongTotp();
     }
-    return ctx.db.transaction(() => {
+    return ctx.sqlite.transaction(() => {
       dropTicket(ctx, hash);
       return signedIn(ctx, row);
     })();

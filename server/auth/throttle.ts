@@ -75,7 +75,7 @@ function refusal(waitMs: number) {
  */
 export function takeAttempt(ctx: ServerContext, keys: [string, ThrottleRule][]): void {
   const now = ctx.now();
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     let wait = 0;
     for (const [key, rule] of keys) {
       const row = read(ctx, key, rule);
@@ -97,7 +97,7 @@ export function takeAttempt(ctx: ServerContext, keys: [string, ThrottleRule][]):
  * failure counted in advance.
  */
 export function attemptSucceeded(ctx: ServerContext, cleared: string[], others: string[] = []): void {
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     const drop = sql(ctx, "DELETE FROM auth_throttle WHERE key = ?");
     for (const key of cleared) drop.run(key);
     const undo = sql(ctx, "UPDATE auth_throttle SET failures = MAX(failures - 1, 0) WHERE key = ?");

@@ -29,7 +29,7 @@ async function withTwoStep(server: TestServer): Promise<TestUser & { secret: str
 }
 
 const secretColumns = (server: TestServer, id: string) =>
-  server.server.ctx.db.prepare("SELECT totp_secret, totp_pending_secret FROM users WHERE id = ?").get(id) as {
+  server.server.ctx.sqlite.prepare("SELECT totp_secret, totp_pending_secret FROM users WHERE id = ?").get(id) as {
     totp_secret: string | null;
     totp_pending_secret: string | null;
   };
@@ -108,7 +108,7 @@ describe("secrets at rest", () => {
       expect(text).toMatch(/sealed1:/);
     }
     // A row written in the clear by an older version is sealed on the next start, and still works.
-    first.server.ctx.db.prepare("UPDATE users SET totp_secret = ? WHERE id = ?").run(user.secret, user.id);
+    first.server.ctx.sqlite.prepare("UPDATE users SET totp_secret = ? WHERE id = ?").run(user.secret, user.id);
     await first.stop();
     const second = await startTestServer({ dataDir: first.dataDir });
     expect(secretColumns(second, user.id).totp_secret).toMatch(/^sealed1:/);
@@ -135,7 +135,7 @@ describe("secrets at rest", () => {
     const email = `${uniqueName("c")}@example.org`;
     const user = await registerUser(server.url, undefined, { email });
     const code = lastCodeFor(server.dataDir, email);
-    const { code_hash } = server.server.ctx.db
+    const { code_hash } = server.server.ctx.sqlite
       .prepare("SELECT code_hash FROM email_codes WHERE user_id = ?")
       .get(user.id) as { code_hash: string };
     // A million unkeyed hashes would find a six-digit code in about a second.

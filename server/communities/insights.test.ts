@@ -242,10 +242,10 @@ describe("export and import", () => {
     const target = await startTestServer();
     try {
       // Accounts first, as the instance import does.
-      const users = srv.server.ctx.db.prepare("SELECT * FROM users").all() as Record<string, unknown>[];
+      const users = srv.server.ctx.sqlite.prepare("SELECT * FROM users").all() as Record<string, unknown>[];
       for (const u of users) {
         const cols = Object.keys(u);
-        target.server.ctx.db
+        target.server.ctx.sqlite
           .prepare(`INSERT INTO users (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`)
           .run(...cols.map((c) => u[c]));
       }
@@ -261,7 +261,7 @@ describe("export and import", () => {
       const result = importCommunities(target.server.ctx, tampered);
       const total = Object.values(section).reduce((n, rows) => n + rows.length, 0);
       expect(result).toEqual({ created: total, skipped: 2 });
-      const detail = target.server.ctx.db.prepare("SELECT name FROM servers WHERE id = ?").get(community.id);
+      const detail = target.server.ctx.sqlite.prepare("SELECT name FROM servers WHERE id = ?").get(community.id);
       expect(detail).toEqual({ name: "Registro 2" });
     } finally {
       await target.destroy();

@@ -48,11 +48,11 @@ describe("cached permission reads follow every change at once", () => {
   it("a direct write and a rolled-back transaction", () => {
     const ctx = srv.server.ctx;
     const before = serverPermissions(ctx, community.id, member.id);
-    ctx.db.prepare("UPDATE roles SET permissions = 0 WHERE id = ?").run(community.everyone);
+    ctx.sqlite.prepare("UPDATE roles SET permissions = 0 WHERE id = ?").run(community.everyone);
     expect(serverPermissions(ctx, community.id, member.id)).toBe(0);
     expect(() =>
-      ctx.db.transaction(() => {
-        ctx.db
+      ctx.sqlite.transaction(() => {
+        ctx.sqlite
           .prepare("UPDATE roles SET permissions = ? WHERE id = ?")
           .run(Permissions.ADMINISTRATOR, community.everyone);
         expect(serverPermissions(ctx, community.id, member.id)).not.toBe(0);
@@ -60,11 +60,11 @@ describe("cached permission reads follow every change at once", () => {
       })(),
     ).toThrow("undo");
     // One unrelated change brings the change counter to where the undone transaction had it.
-    ctx.db
+    ctx.sqlite
       .prepare("UPDATE members SET muted = 1 WHERE server_id = ? AND user_id = ?")
       .run(community.id, member.id);
     expect(serverPermissions(ctx, community.id, member.id)).toBe(0);
-    ctx.db.prepare("UPDATE roles SET permissions = ? WHERE id = ?").run(before, community.everyone);
+    ctx.sqlite.prepare("UPDATE roles SET permissions = ? WHERE id = ?").run(before, community.everyone);
     expect(serverPermissions(ctx, community.id, member.id)).toBe(before);
   });
 

@@ -293,7 +293,7 @@ export function importCommunities(ctx: ServerContext, section: unknown): ImportC
   const counts: ImportCounts = { created: 0, skipped: 0 };
   if (!section || typeof section !== "object" || Array.isArray(section)) return counts;
   const input = section as Record<string, unknown>;
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     for (const spec of TABLES) {
       const rows = input[spec.key];
       if (!Array.isArray(rows)) continue;

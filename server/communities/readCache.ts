@@ -22,15 +22,15 @@ const MAX_ENTRIES = 20_000;
  * Cached values are frozen; callers copy before changing them.
  */
 export function cachedRead<T>(ctx: ServerContext, key: string, read: () => T): T {
-  if (ctx.db.inTransaction) return read();
+  if (ctx.sqlite.inTransaction) return read();
   // Nothing at all was written since the last check: the cheap common case.
   const written = (sql(ctx, "SELECT total_changes() AS n").get() as { n: number }).n;
-  let cache = readCaches.get(ctx.db);
+  let cache = readCaches.get(ctx.sqlite);
   if (!cache || cache.written !== written) {
     const version = (sql(ctx, "SELECT v FROM community_version WHERE id = 1").get() as { v: number }).v;
     if (!cache || cache.version !== version || cache.entries.size > MAX_ENTRIES) {
       cache = { version, written, entries: new Map() };
-      readCaches.set(ctx.db, cache);
+      readCaches.set(ctx.sqlite, cache);
     } else {
       cache.written = written;
     }

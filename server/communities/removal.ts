@@ -18,7 +18,7 @@ export function destroyServer(ctx: ServerContext, serverId: string): void {
     sql(ctx, "SELECT user_id AS id FROM members WHERE server_id = ?").all(serverId) as { id: string }[]
   ).map((r) => r.id);
   const bots = botIdsOf(ctx, serverId);
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     sql(ctx, "DELETE FROM servers WHERE id = ?").run(serverId);
     for (const botId of bots) deleteBotUser(ctx, botId);
   })();
@@ -38,7 +38,7 @@ export function removeUserEverywhere(ctx: ServerContext, userId: string): void {
   const joined = (
     sql(ctx, "SELECT server_id AS id FROM members WHERE user_id = ?").all(userId) as { id: string }[]
   ).map((r) => r.id);
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     sql(ctx, "DELETE FROM members WHERE user_id = ?").run(userId);
     sql(ctx, "DELETE FROM overwrites WHERE kind = 'user' AND target_id = ?").run(userId);
     sql(ctx, "DELETE FROM channel_mutes WHERE user_id = ?").run(userId);

@@ -35,7 +35,9 @@ afterAll(async () => {
 
 function planOf(text: string): string[] {
   const placeholders = (text.match(/\?/g) ?? []).length;
-  const rows = ctx.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...Array<null>(placeholders).fill(null)) as {
+  const rows = ctx.sqlite
+    .prepare(`EXPLAIN QUERY PLAN ${text}`)
+    .all(...Array<null>(placeholders).fill(null)) as {
     detail: string;
   }[];
   return rows.map((r) => r.detail);
@@ -79,7 +81,7 @@ describe("paged lists seek to their cursor along an index and never sort", () =>
   it("a word search walks the full-text index newest first and stops at the page's end", () => {
     const query = searchQuery(ctx, [community.channelId], { q: "hola" });
     const text = query?.text ?? "";
-    const plan = ctx.db
+    const plan = ctx.sqlite
       .prepare(`EXPLAIN QUERY PLAN ${text}`)
       .all({ channels: "[]", match: "x", limit: 1 }) as { detail: string }[];
     const details = plan.map((r) => r.detail);
@@ -91,12 +93,12 @@ describe("paged lists seek to their cursor along an index and never sort", () =>
 describe("member pages across ids of different lengths", () => {
   it("follow numeric order from any cursor", () => {
     const ids = ["7", "9", "10", "11", "99", "100", "1000"];
-    const insertUser = ctx.db.prepare("INSERT INTO users (id, username, created_at) VALUES (?, ?, 0)");
-    const insertMember = ctx.db.prepare(
+    const insertUser = ctx.sqlite.prepare("INSERT INTO users (id, username, created_at) VALUES (?, ?, 0)");
+    const insertMember = ctx.sqlite.prepare(
       "INSERT INTO members (server_id, user_id, joined_at) VALUES (?, ?, 0)",
     );
     const server = community.serverId;
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       for (const id of ids) {
         insertUser.run(id, `n${id}`);
         insertMember.run(server, id);
@@ -134,18 +136,18 @@ describe("search answers as sorting every match did", () => {
         AND substr(m.content, 1, 4) <> 'ec1.' AND m.content LIKE @like ESCAPE '\\'
         ORDER BY m.num DESC LIMIT @limit`;
     }
-    return (ctx.db.prepare(text).all(params) as { id: string }[]).map((r) => r.id);
+    return (ctx.sqlite.prepare(text).all(params) as { id: string }[]).map((r) => r.id);
   }
 
   beforeAll(() => {
     const words = ["hola", "equipo", "reunión", "Mañana", "café", "naïve", "100%", "a_b", "c++", "¿qué?"];
     const extras = ["", " 🎉", " !!", " ...", " 🎉🎉", " %_", " \\", " 👍🏽", " a->b", " Ⓐ!", " #️⃣"];
-    const insert = ctx.db.prepare(
+    const insert = ctx.sqlite.prepare(
       `INSERT INTO messages (num, id, channel_id, author_id, content, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     const base = BigInt(Date.now()) - ID_EPOCH;
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       for (let i = 0; i < 3000; i++) {
         const num = ((base + BigInt(i)) << 22n) | BigInt(i % 7);
         const content =
@@ -198,8 +200,8 @@ describe("search answers as sorting every match did", () => {
   });
 
   it("follows edits and deletions", () => {
-    ctx.db.prepare("UPDATE messages SET content = 'nuevo ¤¤' WHERE num % 5 = 1").run();
-    ctx.db.prepare("DELETE FROM messages WHERE num % 5 = 2").run();
+    ctx.sqlite.prepare("UPDATE messages SET content = 'nuevo ¤¤' WHERE num % 5 = 1").run();
+    ctx.sqlite.prepare("DELETE FROM messages WHERE num % 5 = 2").run();
     const both = [community.channelId, second];
     for (const q of ["¤", "🎉", "!!", "->", "hola"]) {
       expect(searchMessages(ctx, both, { q, limit: 100 }).map((r) => r.id)).toEqual(
@@ -212,7 +214,7 @@ describe("search answers as sorting every match did", () => {
   it("a search without words reads the symbol index newest first", () => {
     const text = searchQuery(ctx, [community.channelId], { q: "!!" })?.text ?? "";
     const plan = (
-      ctx.db
+      ctx.sqlite
         .prepare(`EXPLAIN QUERY PLAN ${text}`)
         .all({ channels: "[]", symbols: '"!!"', text: "!!", limit: 1 }) as { detail: string }[]
     ).map((r) => r.detail);

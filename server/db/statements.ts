@@ -13,16 +13,16 @@ const MAX_STATEMENTS = 2000;
  * The prepared statement of a SQL text for this database, compiled once and reused.
  * Every module prepares its SQL through here, so no text is compiled twice.
  */
-export function sql(owner: { db: Db }, text: string): Statement {
-  let cache = caches.get(owner.db);
+export function sql(owner: { sqlite: Db }, text: string): Statement {
+  let cache = caches.get(owner.sqlite);
   if (!cache) {
     cache = new Map();
-    caches.set(owner.db, cache);
+    caches.set(owner.sqlite, cache);
   }
   let statement = cache.get(text);
   if (!statement) {
     if (cache.size >= MAX_STATEMENTS) cache.clear();
-    statement = owner.db.prepare(text);
+    statement = owner.sqlite.prepare(text);
     cache.set(text, statement);
   }
   return statement;

@@ -63,7 +63,7 @@ export function publishKeys(
   senderId: string,
   body: PublishChannelKeysBody,
 ): number {
-  const stored = ctx.db.transaction(() => {
+  const stored = ctx.sqlite.transaction(() => {
     const latest = latestKeyVersion(ctx, channelId);
     // A version far ahead would leave no room after it: a member publishing the largest number
     // (with a key nobody can use) would block every later re-key.

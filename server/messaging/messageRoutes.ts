@@ -103,7 +103,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (content === row.content) return reply.code(204).send();
     const editedAt = ctx.now();
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       sql(ctx, "UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(content, editedAt, row.id);
       const everyone = (mask & Permissions.MENTION_EVERYONE) !== 0;
       storeMentions(

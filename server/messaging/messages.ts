@@ -74,7 +74,7 @@ export function announceMessage(ctx: ServerContext, channel: ChannelRow, row: Me
 
 /** Stores and announces a message in one step; the answer is the record as its author sees it. */
 export function createMessage(ctx: ServerContext, input: NewMessage): Message {
-  const row = ctx.db.transaction(() => insertMessage(ctx, input))();
+  const row = ctx.sqlite.transaction(() => insertMessage(ctx, input))();
   return announceMessage(ctx, input.channel, row);
 }
 
@@ -132,7 +132,7 @@ export function deleteUserMessages(ctx: ServerContext, userId: string): number {
     ctx,
     `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.author_id = ? AND m.webhook_id IS NULL`,
   ).all(userId) as MessageRow[];
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     sql(ctx, "DELETE FROM messages WHERE author_id = ? AND webhook_id IS NULL").run(userId);
     sql(ctx, "DELETE FROM scheduled_messages WHERE author_id = ?").run(userId);
   })();

@@ -123,7 +123,7 @@ export function importMessages(ctx: ServerContext, section: unknown): ImportCoun
     ctx,
     "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)",
   );
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     for (const raw of list(input.messages)) {
       const m = obj(raw);
       const id = m?.id;

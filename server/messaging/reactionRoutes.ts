@@ -19,7 +19,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "addReaction", async (request, reply, user) => {
     const emoji = requireEmoji(request.params.emoji);
     const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId, Permissions.ADD_REACTIONS);
-    const added = ctx.db.transaction(() => {
+    const added = ctx.sqlite.transaction(() => {
       const distinct = sql(
         ctx,
         "SELECT COUNT(DISTINCT emoji) AS n, MAX(emoji = ?) AS present FROM reactions WHERE message_id = ?",

@@ -12,7 +12,7 @@ export function readStateRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
     if (!storableId(request.body.messageId))
       throw badRequest({ es: "Mensaje no válido", en: "Invalid message" });
-    ctx.db.transaction(() => markRead(ctx, user.id, channel.id, request.body.messageId))();
+    ctx.sqlite.transaction(() => markRead(ctx, user.id, channel.id, request.body.messageId))();
     return reply.code(204).send();
   });
 }

@@ -53,7 +53,7 @@ export function startScheduler(ctx: ServerContext): Scheduler {
   let stopped = false;
 
   const deliverOne = (due: DueRow): boolean => {
-    const posted = ctx.db.transaction((): { channel: ChannelRow; row: MessageRow } | null => {
+    const posted = ctx.sqlite.transaction((): { channel: ChannelRow; row: MessageRow } | null => {
       const timedOutUntil = timeOutEnd(ctx, due);
       if (timedOutUntil !== null) {
         // A time-out only delays the message: it goes out when the time-out ends.

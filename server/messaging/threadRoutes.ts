@@ -58,7 +58,7 @@ export function threadRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const name = title
       ? [...title].slice(0, THREAD_NAME_MAX).join("")
       : threadNameFor(message.content, requestLang(request));
-    const thread = ctx.db.transaction(() =>
+    const thread = ctx.sqlite.transaction(() =>
       insertThread(ctx, { parentId: parent.id, name, creatorId: user.id, messageId: message.id }),
     )();
     const record = channelRecordOf(ctx, thread);

@@ -24,7 +24,7 @@ function requireFirstUser(ctx: ServerContext, userId: string): void {
 export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "exportInstance", async (request, reply, user) => {
     requireFirstUser(ctx, user.id);
-    const doc = ctx.db.transaction(() => ({
+    const doc = ctx.sqlite.transaction(() => ({
       format: EXPORT_FORMAT,
       version: EXPORT_VERSION,
       exportedAt: new Date(ctx.now()).toISOString(),
@@ -58,7 +58,7 @@ export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): voi
           "import_version",
         );
       }
-      return ctx.db.transaction(() => {
+      return ctx.sqlite.transaction(() => {
         const result: Record<string, ImportCounts> = {};
         const { users, social } = importUsers(ctx, doc.users);
         result.users = users;

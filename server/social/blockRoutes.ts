@@ -26,7 +26,7 @@ export function blockRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!other || other.deleted_at !== null) throw notFound(USER_NOT_FOUND);
     if (other.id === me.id)
       throw badRequest({ es: "No puedes bloquearte a ti mismo", en: "You cannot block yourself" }, "self");
-    const { added, unfriended } = ctx.db.transaction(() => {
+    const { added, unfriended } = ctx.sqlite.transaction(() => {
       const wasFriend = removeFriendship(ctx, me.id, other.id);
       const hadRequest = clearRequests(ctx, me.id, other.id) > 0;
       return { added: addBlock(ctx, me.id, other.id), unfriended: wasFriend || hadRequest };

@@ -68,7 +68,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "sendFriend", async (request, reply, user) => {
     const me = getUserRow(ctx, user.id)!;
     const other = otherUser(ctx, request.params.userId, me.id);
-    const outcome = ctx.db.transaction(() => {
+    const outcome = ctx.sqlite.transaction(() => {
       if (isBlocked(ctx, me.id, other.id)) {
         throw forbidden(
           {
@@ -99,7 +99,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "acceptFriend", async (request, reply, user) => {
     const me = getUserRow(ctx, user.id)!;
     const other = otherUser(ctx, request.params.userId, me.id);
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       if (!pendingRequest(ctx, other.id, me.id)) {
         throw notFound({
           es: "No hay ninguna solicitud de este usuario",
@@ -127,7 +127,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "removeFriend", async (request, reply, user) => {
     const me = user;
     const other = otherUser(ctx, request.params.userId, me.id);
-    const changed = ctx.db.transaction(() => {
+    const changed = ctx.sqlite.transaction(() => {
       const a = removeFriendship(ctx, me.id, other.id);
       const b = clearRequests(ctx, me.id, other.id) > 0;
       return a || b;

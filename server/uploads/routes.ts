@@ -180,7 +180,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
           });
         }
       }
-      const claimed = ctx.db.transaction(() => {
+      const claimed = ctx.sqlite.transaction(() => {
         const row = find.get(hash) as TicketRow | undefined;
         if (!live(row)) return null;
         sql(ctx, "UPDATE upload_tickets SET used_at = ? WHERE id = ?").run(ctx.now(), hash);

@@ -30,7 +30,7 @@ export function isReferenced(ctx: ServerContext, id: string): boolean {
 /** Deletes the upload's row and file. */
 export function removeMedia(ctx: ServerContext, id: string): void {
   if (!MEDIA_ID_PATTERN.test(id)) return;
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     sql(ctx, "DELETE FROM media WHERE id = ?").run(id);
     sql(ctx, "DELETE FROM media_released WHERE media_id = ?").run(id);
   })();

@@ -52,7 +52,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const changes = parseProfileChanges(request.body);
     const before = liveRow(ctx, user.id);
     const columns = Object.keys(changes) as (keyof typeof changes)[];
-    const row = ctx.db.transaction(() => {
+    const row = ctx.sqlite.transaction(() => {
       if (columns.length > 0) {
         sql(ctx, `UPDATE users SET ${columns.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`).run(
           ...columns.map((c) => changes[c] ?? null),
@@ -82,7 +82,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     await requirePassword(ctx, row, body.current);
     const hash = await hashPassword(ctx.hashing, request.ip, body.next);
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       sql(ctx, "UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
       // Every other session ends; the one that changed the password stays signed in.
       revokeTokens(ctx, user.id, requestToken(request)!);
@@ -124,7 +124,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!row.totp_secret || !(await checkTotp(ctx, row.id, row.totp_secret, code))) throw wrongTotp();
     }
     const friends = friendIdsOf(ctx, user.id);
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       revokeTokens(ctx, user.id);
       removeUserEverywhere(ctx, user.id);
       if (body.deleteMessages === true) deleteUserMessages(ctx, user.id);

@@ -65,7 +65,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
       type === "text" && body.slowmodeSeconds !== undefined && body.slowmodeSeconds !== null
         ? parseSlowmode(body.slowmodeSeconds)
         : 0;
-    const channel = ctx.db.transaction(() => {
+    const channel = ctx.sqlite.transaction(() => {
       const row = insertChannel(ctx, {
         serverId,
         type,
@@ -104,7 +104,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
       next.position = p;
     }
     const moved = next.parentId !== channel.parentId || next.position !== channel.position;
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       sql(
         ctx,
         "UPDATE channels SET name = ?, topic = ?, slowmode_seconds = ?, parent_id = ?, position = ? WHERE id = ?",
@@ -124,7 +124,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
       id: c.id,
       viewers: channelViewerIds(ctx, c),
     }));
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       sql(ctx, "DELETE FROM channels WHERE id = ?").run(channelId);
       audit(ctx, serverId, user.id, "channel_delete", channel.name, { name: channel.name });
     })();

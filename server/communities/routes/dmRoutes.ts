@@ -19,7 +19,7 @@ import { sql } from "../../db/statements";
 export function openDmChannel(ctx: ServerContext, a: string, b: string): { id: string; created: boolean } {
   const aFirst = a.length !== b.length ? a.length < b.length : a < b;
   const key = aFirst ? `${a}:${b}` : `${b}:${a}`;
-  return ctx.db.transaction(() => {
+  return ctx.sqlite.transaction(() => {
     const existing = sql(ctx, "SELECT id FROM channels WHERE dm_key = ?").get(key) as
       { id: string } | undefined;
     const id = existing?.id ?? insertChannel(ctx, { serverId: null, type: "dm", name: "dm", dmKey: key }).id;

@@ -88,7 +88,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = request.body;
     const maxUses = limitField(body.maxUses, 1_000_000);
     const hours = limitField(body.expiresInHours, 24 * 365 * 10);
-    const row = ctx.db.transaction(() => {
+    const row = ctx.sqlite.transaction(() => {
       let code = newCode();
       while (getInvite(ctx, code)) code = newCode();
       sql(
@@ -121,7 +121,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   contractRoute(app, ctx, "joinInvite", async (request, _reply, user) => {
     const { code } = request.params;
-    const joined = ctx.db.transaction(() => {
+    const joined = ctx.sqlite.transaction(() => {
       const invite = getInvite(ctx, code);
       if (!usable(ctx, invite)) throw notFound(INVALID_INVITE);
       if (isBanned(ctx, invite.serverId, user.id)) {
@@ -153,7 +153,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!invite || !isMember(ctx, invite.serverId, user.id)) throw notFound(INVALID_INVITE);
     if (invite.creatorId !== user.id)
       requireServerPermission(ctx, user.id, invite.serverId, Permissions.MANAGE_SERVER);
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       sql(ctx, "DELETE FROM invites WHERE code = ?").run(invite.code);
       audit(ctx, invite.serverId, user.id, "invite_delete", null, { code: invite.code });
     })();

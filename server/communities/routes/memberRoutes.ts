@@ -57,7 +57,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = request.body;
     if (!("nickname" in body)) throw badRequest({ es: "Falta «nickname»", en: "«nickname» is missing" });
     const nickname = parseOptionalName(body.nickname, 32, { es: "El apodo", en: "The nickname" });
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       sql(ctx, "UPDATE members SET nickname = ? WHERE server_id = ? AND user_id = ?").run(
         nickname,
         serverId,
@@ -82,7 +82,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
     }
     const value = until !== null && until > ctx.now() ? Math.floor(until) : null;
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       sql(ctx, "UPDATE members SET timed_out_until = ? WHERE server_id = ? AND user_id = ?").run(
         value,
         serverId,
@@ -102,7 +102,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireServerPermission(ctx, user.id, serverId, Permissions.KICK_MEMBERS);
     requireMember(ctx, serverId, userId);
     requireOutranks(ctx, serverId, user.id, userId);
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       const name = nameOf(ctx, userId);
       removeMember(ctx, serverId, userId);
       audit(ctx, serverId, user.id, "member_kick", name, {});
@@ -130,7 +130,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
         en: "You cannot assign roles at or above your level",
       });
     }
-    const changed = ctx.db.transaction(() => {
+    const changed = ctx.sqlite.transaction(() => {
       const result = add
         ? sql(ctx, "INSERT OR IGNORE INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?)").run(
             serverId,
@@ -196,7 +196,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
       en: "The reason",
     });
     const wasMember = isMember(ctx, serverId, userId);
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       sql(
         ctx,
         `INSERT OR REPLACE INTO bans (server_id, user_id, username, reason, banned_by, banned_by_name, created_at)
@@ -223,7 +223,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { serverId } = request.params;
     const { userId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.BAN_MEMBERS);
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       const ban = sql(ctx, "SELECT username FROM bans WHERE server_id = ? AND user_id = ?").get(
         serverId,
         userId,

@@ -56,7 +56,7 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const color = parseColor(body.color);
     const permissions = parseMask(body.permissions ?? "0");
     requireGrantable(actorMask, permissions);
-    const { role, moved } = ctx.db.transaction(() => {
+    const { role, moved } = ctx.sqlite.transaction(() => {
       const id = insertRole(ctx, serverId, { name, color, permissions, position: 0 });
       const moved = placeRole(ctx, serverId, id, 1);
       audit(ctx, serverId, user.id, "role_create", name, { name });
@@ -91,7 +91,7 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
       position = Math.max(1, body.position);
       if (!isOwner) requireBelowActor(level, position);
     }
-    const changed = ctx.db.transaction(() => {
+    const changed = ctx.sqlite.transaction(() => {
       sql(ctx, "UPDATE roles SET name = ?, color = ?, permissions = ? WHERE id = ?").run(
         next.name,
         next.color,
@@ -125,7 +125,7 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (getServer(ctx, serverId)!.ownerId !== user.id) {
       requireBelowActor(moderationLevel(ctx, serverId, user.id), role.position);
     }
-    const moved = ctx.db.transaction(() => {
+    const moved = ctx.sqlite.transaction(() => {
       sql(ctx, "DELETE FROM roles WHERE id = ?").run(roleId);
       sql(ctx, "DELETE FROM overwrites WHERE kind = 'role' AND target_id = ?").run(roleId);
       audit(ctx, serverId, user.id, "role_delete", role.name, { name: role.name });

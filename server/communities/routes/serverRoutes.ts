@@ -34,7 +34,7 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const name = parseName(body.name, 64, SERVER_NAME);
     const template = body.template ?? "blank";
     const adminRole = parseAdminRole(body.adminRole);
-    const server = ctx.db.transaction(() => createServer(ctx, user.id, { name, template, adminRole }))();
+    const server = ctx.sqlite.transaction(() => createServer(ctx, user.id, { name, template, adminRole }))();
     attachToServer(ctx, user.id, server.id);
     const record = serverRecord(server);
     toUser(ctx, user.id, "server:join", record);
@@ -75,7 +75,7 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
       values.push(parseColor(body.bannerColor));
     }
     if (sets.length === 0) throw badRequest({ es: "Nada que cambiar", en: "Nothing to change" });
-    const server = ctx.db.transaction(() => {
+    const server = ctx.sqlite.transaction(() => {
       sql(ctx, `UPDATE servers SET ${sets.join(", ")} WHERE id = ?`).run(...values, serverId);
       audit(ctx, serverId, user.id, "server_update", null, {});
       return getServer(ctx, serverId)!;
@@ -95,7 +95,7 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
         en: "Only the owner can delete the server",
       });
     }
-    ctx.db.transaction(() => destroyServer(ctx, serverId))();
+    ctx.sqlite.transaction(() => destroyServer(ctx, serverId))();
     return reply.code(204).send();
   });
 
@@ -109,7 +109,7 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
         en: "The owner cannot leave their server; delete it instead",
       });
     }
-    ctx.db.transaction(() => removeMember(ctx, serverId, user.id))();
+    ctx.sqlite.transaction(() => removeMember(ctx, serverId, user.id))();
     detachFromServer(ctx, user.id, serverId);
     memberGone(ctx, serverId, user.id);
     return reply.code(204).send();

@@ -36,7 +36,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
     }
     const name = parseName(request.body.name, 32, NAME32);
-    const { row, token } = ctx.db.transaction(() => {
+    const { row, token } = ctx.sqlite.transaction(() => {
       const created = insertWebhook(ctx, {
         serverId: channel.serverId!,
         channelId,
@@ -55,7 +55,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const channel = requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
     const hook = getWebhook(ctx, webhookId);
     if (!hook || hook.channelId !== channel.id) throw notFound();
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       sql(ctx, "DELETE FROM webhooks WHERE id = ?").run(hook.id);
       audit(ctx, hook.serverId, user.id, "webhook_delete", hook.name, { name: hook.name });
     })();
@@ -81,7 +81,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { serverId } = request.params;
     requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
     const name = parseName(request.body.name, 32, NAME32);
-    const { id, token } = ctx.db.transaction(() => {
+    const { id, token } = ctx.sqlite.transaction(() => {
       const bot = createBotUser(ctx, name);
       sql(
         ctx,
@@ -106,7 +106,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
       serverId,
     );
     if (!bot) throw notFound();
-    ctx.db.transaction(() => {
+    ctx.sqlite.transaction(() => {
       removeMember(ctx, serverId, botId);
       sql(ctx, "DELETE FROM bots WHERE user_id = ?").run(botId);
       deleteBotUser(ctx, botId);

@@ -1,0 +1,117 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+import type Database from "better-sqlite3";
+import type { Statement } from "better-sqlite3";
+import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from "kysely";
+import type { RunResult, SqlValue, Storage } from "./storage";
+
+/**
+ * Texts compiled before the cache starts over. Statements are few and fixed; the bound only
+ * matters for texts built from a variable number of placeholders.
+ */
+const MAX_STATEMENTS = 2000;
+
+/** One transaction under way. */
+interface OpenTransaction {
+  /** Settles when it has committed or rolled back. */
+  ended: Promise<void>;
+}
+
+/** The storage over one SQLite connection, with the synchronous handle for what still needs it. */
+export interface SqliteStorage extends Storage {
+  readonly dialect: "sqlite";
+  /** The connection itself (migrations, pragmas). */
+  readonly connection: Database.Database;
+  /** Runs a text of several statements, outside any transaction's bookkeeping. */
+  exec(text: string): Promise<void>;
+}
+
+/** A Kysely that only compiles: queries run through the storage, not through a Kysely driver. */
+function compilingKysely(): Kysely<unknown> {
+  return new Kysely<unknown>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+}
+
+/**
+ * The storage over a better-sqlite3 connection. Statements are prepared once per text. SQLite
+ * answers synchronously, so a query outside a transaction is a resolved promise; while a
+ * transaction is open, the connection is its own and queries from elsewhere wait for its end.
+ */
+export function createSqliteStorage(db: Database.Database): SqliteStorage {
+  const statements = new Map<string, Statement>();
+  const scope = new AsyncLocalStorage<OpenTransaction>();
+  let active: OpenTransaction | null = null;
+
+  function statement(text: string): Statement {
+    let found = statements.get(text);
+    if (!found) {
+      if (statements.size >= MAX_STATEMENTS) statements.clear();
+      found = db.prepare(text);
+      statements.set(text, found);
+    }
+    return found;
+  }
+
+  /** Null when the caller may use the connection now, else what it waits for first. */
+  function turn(): Promise<void> | null {
+    if (active === null || scope.getStore() === active) return null;
+    return active.ended;
+  }
+
+  function query<T>(work: () => T): Promise<T> {
+    const waiting = turn();
+    if (waiting) return waiting.then(() => query(work));
+    try {
+      return Promise.resolve(work());
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
+
+  return {
+    dialect: "sqlite",
+    connection: db,
+    kysely: compilingKysely(),
+    all<T>(text: string, params: readonly SqlValue[] = []) {
+      return query(() => statement(text).all(...params) as T[]);
+    },
+    get<T>(text: string, params: readonly SqlValue[] = []) {
+      return query(() => statement(text).get(...params) as T | undefined);
+    },
+    run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+      return query(() => ({ changes: statement(text).run(...params).changes }));
+    },
+    exec(text: string) {
+      return query(() => void db.exec(text));
+    },
+    async transaction<T>(fn: () => Promise<T>): Promise<T> {
+      if (active !== null && scope.getStore() === active) return fn();
+      while (active !== null) await active.ended;
+      let end!: () => void;
+      const tx: OpenTransaction = { ended: new Promise<void>((resolve) => (end = resolve)) };
+      active = tx;
+      try {
+        db.exec("BEGIN IMMEDIATE");
+        try {
+          const result = await scope.run(tx, fn);
+          db.exec("COMMIT");
+          return result;
+        } catch (err) {
+          if (db.inTransaction) db.exec("ROLLBACK");
+          throw err;
+        }
+      } finally {
+        active = null;
+        end();
+      }
+    },
+    close() {
+      return query(() => void db.close());
+    },
+  };
+}
