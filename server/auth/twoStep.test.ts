@@ -29,7 +29,9 @@ async function withTwoStep(server: TestServer): Promise<TestUser & { secret: str
 }
 
 const secretColumns = (server: TestServer, id: string) =>
-  server.server.ctx.sqlite.prepare("SELECT totp_secret, totp_pending_secret FROM users WHERE id = ?").get(id) as {
+  server.server.ctx.sqlite
+    .prepare("SELECT totp_secret, totp_pending_secret FROM users WHERE id = ?")
+    .get(id) as {
     totp_secret: string | null;
     totp_pending_secret: string | null;
   };
@@ -108,7 +110,9 @@ describe("secrets at rest", () => {
       expect(text).toMatch(/sealed1:/);
     }
     // A row written in the clear by an older version is sealed on the next start, and still works.
-    first.server.ctx.sqlite.prepare("UPDATE users SET totp_secret = ? WHERE id = ?").run(user.secret, user.id);
+    first.server.ctx.sqlite
+      .prepare("UPDATE users SET totp_secret = ? WHERE id = ?")
+      .run(user.secret, user.id);
     await first.stop();
     const second = await startTestServer({ dataDir: first.dataDir });
     expect(secretColumns(second, user.id).totp_secret).toMatch(/^sealed1:/);

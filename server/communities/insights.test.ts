@@ -261,7 +261,9 @@ describe("export and import", () => {
       const result = importCommunities(target.server.ctx, tampered);
       const total = Object.values(section).reduce((n, rows) => n + rows.length, 0);
       expect(result).toEqual({ created: total, skipped: 2 });
-      const detail = target.server.ctx.sqlite.prepare("SELECT name FROM servers WHERE id = ?").get(community.id);
+      const detail = target.server.ctx.sqlite
+        .prepare("SELECT name FROM servers WHERE id = ?")
+        .get(community.id);
       expect(detail).toEqual({ name: "Registro 2" });
     } finally {
       await target.destroy();
