@@ -1,5 +1,5 @@
 // Timing two sides of a comparison the same way: warm-up, rounds alternating which side goes
-// first, and the median of each side.
+// first, and the median of each side. Uses only `performance`, so it runs in Node and in a page.
 
 export const ROUNDS = 7;
 
@@ -10,28 +10,36 @@ export function median(xs: readonly number[]): number {
 
 /** Runs `fn` `reps` times and answers the mean time of one call in milliseconds. */
 export async function timeOf(fn: () => unknown, reps: number): Promise<number> {
-  const start = process.hrtime.bigint();
+  const start = performance.now();
   for (let i = 0; i < reps; i++) await fn();
-  return Number(process.hrtime.bigint() - start) / 1e6 / reps;
+  return (performance.now() - start) / reps;
 }
 
-export interface CompareOptions {
+export interface RoundOptions {
   reps: number;
   /** Calls of each side before the rounds. */
   warmupReps: number;
+}
+
+export interface CompareOptions extends RoundOptions {
   /** How the peer is named on the printed line. */
   peerLabel: string;
   nameWidth: number;
   ratioDigits: number;
 }
 
-/** Prints one line: the median time of ours, of the peer, and their ratio. */
-export async function compare(
-  name: string,
+/** The median time of one call of each side, in milliseconds. */
+export interface PairTimes {
+  ours: number;
+  peer: number;
+}
+
+/** Warms both sides up, then times them in alternating rounds and answers each side's median. */
+export async function timePair(
   ours: () => unknown,
   peer: () => unknown,
-  options: CompareOptions,
-): Promise<void> {
+  options: RoundOptions,
+): Promise<PairTimes> {
   await timeOf(ours, options.warmupReps);
   await timeOf(peer, options.warmupReps);
   const a: number[] = [];
@@ -45,9 +53,24 @@ export async function compare(
       a.push(await timeOf(ours, options.reps));
     }
   }
-  const ma = median(a);
-  const mb = median(b);
-  console.log(
-    `${name.padEnd(options.nameWidth)} ${ma.toFixed(3).padStart(9)} ms   ${options.peerLabel} ${mb.toFixed(3).padStart(9)} ms   ratio ${(ma / mb).toFixed(options.ratioDigits)}`,
-  );
+  return { ours: median(a), peer: median(b) };
+}
+
+/** One printed line: the median time of ours, of the peer, and their ratio. */
+export function pairLine(
+  name: string,
+  times: PairTimes,
+  options: Omit<CompareOptions, keyof RoundOptions>,
+): string {
+  return `${name.padEnd(options.nameWidth)} ${times.ours.toFixed(3).padStart(9)} ms   ${options.peerLabel} ${times.peer.toFixed(3).padStart(9)} ms   ratio ${(times.ours / times.peer).toFixed(options.ratioDigits)}`;
+}
+
+/** Times both sides (see `timePair`) and prints their line. */
+export async function compare(
+  name: string,
+  ours: () => unknown,
+  peer: () => unknown,
+  options: CompareOptions,
+): Promise<void> {
+  console.log(pairLine(name, await timePair(ours, peer, options), options));
 }

@@ -1,104 +1,87 @@
 // Sealing and opening: a message envelope and a 1 MiB attachment through client/crypto, beside
-// raw WebCrypto AES-GCM on the same bytes with the platform's own Base64 (Buffer) writing the
-// same text form. Warm-up, alternating rounds, medians.
+// raw WebCrypto AES-GCM on the same bytes with the platform's own Base64 writing the same text
+// form. Runs once under Node (Buffer as the platform's Base64) and once inside Chromium (the
+// page's Uint8Array codecs). Warm-up, alternating rounds, medians.
 //
 //   npm run bench -- envelope
 import { webcrypto } from "node:crypto";
+import path from "node:path";
 import { pathToFileURL } from "node:url";
-import {
-  openAttachment,
-  openMessage,
-  sealAttachment,
-  sealMessage,
-  type CryptoLike,
-} from "../client/crypto/envelope";
-import { compare as compareSides } from "./alternatingRounds";
+import type { CryptoLike } from "../client/crypto/envelope";
+import { launchBrowser } from "../e2e/browser";
+import { pairLine } from "./alternatingRounds";
+import { serveBenchPage } from "./benchPage";
+import { bounded } from "./bounded";
+import { sealingFigures, type SealingFigure } from "./envelopeCases";
 
-const crypto = webcrypto as unknown as CryptoLike;
-const utf8 = new TextEncoder();
-const text = new TextDecoder();
+const GOAL = 2;
+const PAGE_BUDGET_MS = 120_000;
 
-/** Ours beside raw WebCrypto, each warmed up with as many calls as a round makes. */
-function compare(name: string, ours: () => Promise<unknown>, peer: () => Promise<unknown>, reps: number) {
-  return compareSides(name, ours, peer, {
-    reps,
-    warmupReps: reps,
-    peerLabel: "raw",
-    nameWidth: 40,
-    ratioDigits: 2,
+function print(environment: string, figures: readonly SealingFigure[]): void {
+  for (const figure of figures) {
+    const line = pairLine(`${environment}: ${figure.name}`, figure, {
+      peerLabel: "raw",
+      nameWidth: 48,
+      ratioDigits: 2,
+    });
+    console.log(figure.ours / figure.peer > GOAL ? `${line}   (over the goal of ${GOAL}×)` : line);
+  }
+}
+
+async function nodeFigures(): Promise<SealingFigure[]> {
+  return sealingFigures(webcrypto as unknown as CryptoLike, {
+    encode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64"),
+    decode: (text) => {
+      const buffer = Buffer.from(text, "base64");
+      return new Uint8Array(buffer.buffer.slice(buffer.byteOffset, buffer.byteOffset + buffer.byteLength));
+    },
   });
 }
 
-const b64 = (bytes: Uint8Array) =>
-  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
-
-async function rawSeal(key: CryptoKey, plain: Uint8Array): Promise<string> {
-  const iv = webcrypto.getRandomValues(new Uint8Array(12));
-  const ct = new Uint8Array(await webcrypto.subtle.encrypt({ name: "AES-GCM", iv }, key, plain));
-  return `${b64(iv)}.${b64(ct)}`;
-}
-
-async function rawOpen(key: CryptoKey, sealed: string): Promise<Uint8Array> {
-  const [iv = "", ct = ""] = sealed.split(".");
-  const plain = await webcrypto.subtle.decrypt(
-    { name: "AES-GCM", iv: Buffer.from(iv, "base64") },
-    key,
-    Buffer.from(ct, "base64"),
+async function chromiumFigures(): Promise<{
+  figures: SealingFigure[];
+  nativeBase64: boolean;
+  version: string;
+}> {
+  const site = await bounded(
+    "building the sealing page",
+    60_000,
+    serveBenchPage(path.join(import.meta.dirname, "cryptoPages"), "sealing.html"),
   );
-  return new Uint8Array(plain);
+  const browser = await bounded("starting Chromium", 30_000, launchBrowser());
+  try {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(site.url);
+    await page.waitForFunction(() => "runSealing" in window, undefined, { timeout: 20_000 });
+    const result = await bounded(
+      "the sealing comparison in Chromium",
+      PAGE_BUDGET_MS,
+      page.evaluate(() =>
+        (
+          window as unknown as {
+            runSealing: () => Promise<{ figures: SealingFigure[]; nativeBase64: boolean }>;
+          }
+        ).runSealing(),
+      ),
+    );
+    if (errors.length > 0) throw new Error(`the sealing page failed: ${errors.join(" | ")}`);
+    return { ...result, version: browser.version() };
+  } finally {
+    await browser.close();
+    await site.stop();
+  }
 }
 
 export default async function run(): Promise<void> {
-  const channelKey = webcrypto.getRandomValues(new Uint8Array(32));
-  const payload = { c: "Hola equipo, la reunión es mañana a las diez. ¿Quién trae el café? ".repeat(4) };
-  const rawKey = await webcrypto.subtle.importKey("raw", channelKey, { name: "AES-GCM" }, false, [
-    "encrypt",
-    "decrypt",
-  ]);
-  await compare(
-    "message envelope, seal + open",
-    async () => {
-      const sealed = await sealMessage(crypto, channelKey, payload);
-      const opened = await openMessage(crypto, channelKey, sealed);
-      if (opened?.c !== payload.c) throw new Error("the envelope did not open to its text");
-    },
-    async () => {
-      const sealed = `ec1.${await rawSeal(rawKey, utf8.encode(JSON.stringify(payload)))}`;
-      const opened = JSON.parse(text.decode(await rawOpen(rawKey, sealed.slice(4)))) as { c: string };
-      if (opened.c !== payload.c) throw new Error("the raw envelope did not open to its text");
-    },
-    200,
+  print(
+    `Node ${process.versions.node}`,
+    await bounded("the sealing comparison in Node", 120_000, nodeFigures()),
   );
-
-  const file = webcrypto.getRandomValues(new Uint8Array(1 << 16));
-  const mib = new Uint8Array(1 << 20);
-  for (let i = 0; i < 16; i++) mib.set(file, i << 16);
-  await compare(
-    "1 MiB attachment, seal + open",
-    async () => {
-      const { bytes, keyB64 } = await sealAttachment(crypto, mib);
-      const opened = await openAttachment(crypto, keyB64, bytes);
-      if (opened?.length !== mib.length) throw new Error("the attachment did not open");
-    },
-    async () => {
-      const raw = webcrypto.getRandomValues(new Uint8Array(32));
-      const key = await webcrypto.subtle.importKey("raw", raw, { name: "AES-GCM" }, false, [
-        "encrypt",
-        "decrypt",
-      ]);
-      const stored = utf8.encode(await rawSeal(key, mib));
-      const again = await webcrypto.subtle.importKey(
-        "raw",
-        Buffer.from(b64(raw), "base64"),
-        { name: "AES-GCM" },
-        false,
-        ["decrypt"],
-      );
-      const opened = await rawOpen(again, text.decode(stored));
-      if (opened.length !== mib.length) throw new Error("the raw attachment did not open");
-    },
-    5,
-  );
+  const chromium = await chromiumFigures();
+  print(`Chromium ${chromium.version.split(".")[0]}`, chromium.figures);
+  if (!chromium.nativeBase64) console.log("(this Chromium has no Uint8Array Base64 codecs)");
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {

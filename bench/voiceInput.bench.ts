@@ -5,13 +5,10 @@
 //
 //   npx tsx bench/voiceInput.bench.ts
 //   BENCH_BURSTS=40 npx tsx bench/voiceInput.bench.ts
-import { createServer } from "node:http";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { build } from "vite";
 import { launchBrowser, openUser } from "../e2e/browser";
+import { serveBenchPage } from "./benchPage";
 
 interface ProbeResult {
   rnnoise: boolean;
@@ -20,63 +17,14 @@ interface ProbeResult {
   delaysMs: number[];
 }
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".wasm": "application/wasm",
-  ".map": "application/json",
-};
-
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-/** Builds one of the bench pages and serves it on a free port; answers its address and a stopper. */
-export async function serveBenchPage(page: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const outDir = mkdtempSync(path.join(tmpdir(), "zelmora-bench-"));
-  await build({
-    root: path.join(import.meta.dirname, "voicePages"),
-    logLevel: "warn",
-    configFile: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "es2022",
-      rolldownOptions: { input: path.join(import.meta.dirname, "voicePages", page) },
-    },
-  });
-  const server = createServer((request, response) => {
-    const name = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    const file = path.join(outDir, path.normalize(name === "/" ? `/${page}` : name));
-    if (!file.startsWith(outDir)) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response
-        .writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/${page}`,
-    stop: async () => {
-      await new Promise((resolve) => server.close(resolve));
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
 export default async function main(): Promise<void> {
   const bursts = Number(process.env.BENCH_BURSTS) > 0 ? Number(process.env.BENCH_BURSTS) : 20;
-  const site = await serveBenchPage("input.html");
+  const site = await serveBenchPage(path.join(import.meta.dirname, "voicePages"), "input.html");
   const browser = await launchBrowser();
   try {
     const user = await openUser(browser, site.url);

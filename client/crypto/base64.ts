@@ -12,8 +12,6 @@ interface NativeBase64Static {
   fromBase64?: (text: string, options: { lastChunkHandling: "strict" }) => Uint8Array;
 }
 
-/** Standard alphabet, padding only at the end: the only texts `fromBase64` accepts. */
-const STRICT_FORM = /^[A-Za-z0-9+/]*={0,2}$/;
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
 const PAD = 61; // "="
@@ -45,7 +43,7 @@ export function encodeWithTable(bytes: Uint8Array): string {
   return ascii.decode(out);
 }
 
-/** Decodes text already checked to be of the strict form. */
+/** Decodes with `atob`, which, like the platform's decoder, skips white space and throws on other characters. */
 export function decodeWithAtob(text: string): Uint8Array {
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
@@ -64,24 +62,29 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 /**
- * Strict standard Base64: length a multiple of 4, padding only at the end, and the unused
- * bits of the last group zero (one encoding per byte string).
+ * Strict standard Base64: length a multiple of 4, only the alphabet, padding only at the end,
+ * and the unused bits of the last group zero (one encoding per byte string). The decoder
+ * rejects characters outside the alphabet and misplaced padding but skips white space; a
+ * text that held any decodes to fewer bytes than its length promises, and is refused by that
+ * count rather than by a pattern over the whole text (which costs more than the decoding).
  */
 export function fromBase64(
   text: string,
   decode: (text: string) => Uint8Array = decodeNative,
 ): Uint8Array | null {
-  if (text.length % 4 !== 0 || !STRICT_FORM.test(text)) return null;
+  if (text.length % 4 !== 0) return null;
   const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
   if (pad > 0) {
     const last = ALPHABET.indexOf(text.charAt(text.length - pad - 1));
-    if ((last & (pad === 2 ? 0xf : 0x3)) !== 0) return null;
+    if (last < 0 || (last & (pad === 2 ? 0xf : 0x3)) !== 0) return null;
   }
+  let bytes: Uint8Array;
   try {
-    return decode(text);
+    bytes = decode(text);
   } catch {
     return null;
   }
+  return bytes.length === (text.length / 4) * 3 - pad ? bytes : null;
 }
 
 export function toBase64Url(bytes: Uint8Array): string {

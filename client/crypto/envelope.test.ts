@@ -50,6 +50,9 @@ describe("base64", () => {
     "AQID\n",
     " AQID",
     "AQ\tI",
+    "AQID    ",
+    "AQ\r\nIDAQ",
+    "AQIDAQI\n",
     "=AQI",
     "A=QI",
     "ÀQID",
@@ -67,8 +70,9 @@ describe("base64", () => {
       const text = Buffer.from(bytes).toString("base64");
       expect(toBase64(bytes)).toBe(text);
       expect(encodeWithTable(bytes)).toBe(text);
-      expect(fromBase64(text)).toEqual(bytes);
-      expect(fromBase64(text, decodeWithAtob)).toEqual(bytes);
+      // Compared as text: an element-by-element comparison of 1 MiB takes seconds.
+      expect(Buffer.from(fromBase64(text) ?? []).toString("base64")).toBe(text);
+      expect(Buffer.from(fromBase64(text, decodeWithAtob) ?? []).toString("base64")).toBe(text);
     }
   });
 

@@ -35,8 +35,12 @@ const KEY_BYTES = 32;
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
-/** Copies into a fresh ArrayBuffer-backed array, the form WebCrypto types expect. */
+/**
+ * The bytes as an ArrayBuffer-backed array, the form WebCrypto takes (it copies what it is
+ * given when called); copied only when they sit in another kind of buffer.
+ */
 function buf(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  if (bytes.buffer instanceof ArrayBuffer) return bytes as Uint8Array<ArrayBuffer>;
   const copy = new Uint8Array(bytes.byteLength);
   copy.set(bytes);
   return copy;
