@@ -35,6 +35,9 @@ import { registerHealth, type ReadinessProbe } from "./http/health";
 import { countInFlight, waitUntil } from "./http/inFlight";
 import { pendingGatewayWork } from "./gateway/dispatch";
 import { connectRedisFanOut, type RedisFanOut } from "./gateway/redisFanOut";
+import { createMemoryPresence, type PresenceDirectory } from "./gateway/presenceDirectory";
+import { createRedisPresence } from "./redis/presenceRedis";
+import { redisP2pState, redisVoiceState } from "./redis/liveState";
 
 /** How long a shutting-down server waits for the requests and events it took to finish. */
 const DRAIN_MS = 8000;
@@ -173,6 +176,12 @@ export async function buildServer(
   // With Redis, every emit and room change reaches the connections of every process.
   fanOut?.attach(io);
 
+  // Alone, live state stays in this process; with Redis, every process shares it.
+  const redisFault = (err: unknown) => console.error(`zelmora: Redis: ${(err as Error).name}`);
+  const presence: PresenceDirectory = fanOut
+    ? await createRedisPresence(fanOut.link, redisFault)
+    : createMemoryPresence();
+
   const closers: (() => void | Promise<void>)[] = [];
   const configuredOrigin = originOf(config.publicUrl);
   let listenOrigin = listenUrl(config.host, config.port);
@@ -182,6 +191,7 @@ export async function buildServer(
     sqlite,
     io,
     audience: communityAudience(() => ctx),
+    presence,
     log: app.log,
     now: () => Date.now(),
     ids: createIdGenerator(Date.now, config.nodeId),
@@ -223,8 +233,15 @@ export async function buildServer(
   await registerPage(app, config.pageDir);
   limitGatewayConnections(io, config.gatewayLimits, config.trustProxy !== false);
   registerGateway(ctx, {
-    voice: createMemoryVoiceDeps(ctx.now, { forwarder, ...options.voice }),
-    p2p: createMemoryP2pDeps(ctx.now, options.p2p),
+    voice: createMemoryVoiceDeps(ctx.now, {
+      forwarder,
+      ...(fanOut ? redisVoiceState(fanOut.link) : {}),
+      ...options.voice,
+    }),
+    p2p: createMemoryP2pDeps(ctx.now, {
+      ...(fanOut ? redisP2pState(fanOut.link, ctx.now) : {}),
+      ...options.p2p,
+    }),
   });
 
   let closed = false;
@@ -272,6 +289,7 @@ export async function buildServer(
       app.server.closeAllConnections();
       await ioClosed;
       await appClosed;
+      await presence.close();
       await fanOut?.close();
       await db.close();
     },

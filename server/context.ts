@@ -3,6 +3,7 @@ import type { ServerConfig } from "./config";
 import type { Db } from "./db/database";
 import type { Storage } from "./db/storage";
 import type { GatewayAudience } from "./gateway/audience";
+import type { PresenceDirectory } from "./gateway/presenceDirectory";
 import type { GatewayServer } from "./gateway/sockets";
 import type { Authenticate } from "./http/authUser";
 import type { IdGenerator } from "./ids";
@@ -19,6 +20,8 @@ export interface ServerContext {
   io: GatewayServer;
   /** Who may receive which gateway event (the community rules, handed to the gateway). */
   audience: GatewayAudience;
+  /** Which accounts have a gateway connection open, here or on another process. */
+  presence: PresenceDirectory;
   log: FastifyBaseLogger;
   /** Milliseconds since the Unix epoch; replaceable in tests. */
   now: () => number;

@@ -266,7 +266,7 @@ const steps: Step[] = [
     () => ok(owner, "POST", `/friends/${friend.id}`).then(() => ok(owner, "DELETE", `/friends/${friend.id}`)),
     ["userId"],
   ],
-  ["system:update_available", "friend", async () => announceUpdate(server.server.ctx, "2.1.0"), ["version"]],
+  ["system:update_available", "friend", () => announceUpdate(server.server.ctx, "2.1.0"), ["version"]],
   ["e2ee:rekey", "owner", () => ok(friend, "POST", `${s()}/leave`), ["serverId", "rotatorId"]],
   [
     "member:leave",

@@ -1,6 +1,6 @@
 import type { ServerEventName, ServerPayload } from "../../protocol/gateway";
 import type { ServerContext } from "../context";
-import { serverRoom, socketData, socketsOf, userRoom } from "./sockets";
+import { serverRoom, socketData, userRoom } from "./sockets";
 
 export type { ServerEventName };
 /** The payload a server event's listeners expect. */
@@ -133,7 +133,7 @@ export function resync(ctx: ServerContext, userId: string, serverId?: string): v
   for (const id of ids) toUser(ctx, userId, "server:resync", { serverId: id });
 }
 
-/** True while the user has at least one gateway connection. */
+/** True while the user has at least one gateway connection, on any process. */
 export function isOnline(ctx: ServerContext, userId: string): boolean {
-  return socketsOf(ctx, userId).length > 0;
+  return ctx.presence.isOnline(userId);
 }

@@ -6,15 +6,7 @@ import { broadcastPresence } from "../social/presence";
 import { getUserRow } from "../users/userRow";
 import { dispatchClientEvent } from "./dispatch";
 import { registryOf, type GatewayClient } from "./registry";
-import {
-  serverRoom,
-  socketData,
-  socketsOf,
-  tokenRoom,
-  userRoom,
-  type GatewaySocket,
-  type SocketData,
-} from "./sockets";
+import { serverRoom, socketData, tokenRoom, userRoom, type GatewaySocket, type SocketData } from "./sockets";
 
 const refusals = {
   noToken: { es: "Falta el token de acceso", en: "The access token is missing" },
@@ -76,7 +68,6 @@ export function onConnection(ctx: ServerContext, socket: GatewaySocket): void {
     return;
   }
   const client: GatewayClient = { userId: data.userId, lang: data.lang, socket, ctx };
-  const firstConnection = socketsOf(ctx, data.userId).length === 0;
   void socket.join([
     userRoom(data.userId),
     tokenRoom(data.tokenHash),
@@ -87,10 +78,13 @@ export function onConnection(ctx: ServerContext, socket: GatewaySocket): void {
 
   socket.on("disconnect", () => {
     runHandlers(ctx, registryOf(ctx)?.disconnect ?? [], client, "disconnect");
-    // An invisible user already looks offline; nobody needs to hear about it.
-    if (socketsOf(ctx, data.userId).length === 0 && !isInvisible(ctx, data.userId)) {
-      broadcastPresence(ctx, data.userId, "offline");
-    }
+    ctx.presence
+      .closed(socket.id, data.userId)
+      .then((last) => {
+        // An invisible user already looks offline; nobody needs to hear about it.
+        if (last && !isInvisible(ctx, data.userId)) broadcastPresence(ctx, data.userId, "offline");
+      })
+      .catch((err: unknown) => ctx.log.error({ err }, "presence update failed"));
   });
 
   runHandlers(ctx, registryOf(ctx)?.connect ?? [], client, "connect");
@@ -111,5 +105,20 @@ export function onConnection(ctx: ServerContext, socket: GatewaySocket): void {
     }
     if (socket.connected) socket.emit("ready", ready);
   });
-  if (firstConnection && !isInvisible(ctx, data.userId)) broadcastPresence(ctx, data.userId);
+  ctx.presence
+    .opened(socket.id, data.userId)
+    .then((first) => {
+      if (first && socket.connected && !isInvisible(ctx, data.userId)) broadcastPresence(ctx, data.userId);
+    })
+    .catch((err: unknown) => ctx.log.error({ err }, "presence update failed"));
+}
+
+/**
+ * Connections of a process that died: once the cluster notices, the account's audience hears
+ * it went offline when that was its last connection.
+ */
+export function registerVanishedPresence(ctx: ServerContext): void {
+  ctx.presence.onVanished(({ userId, lastOfUser }) => {
+    if (lastOfUser && !isInvisible(ctx, userId)) broadcastPresence(ctx, userId, "offline");
+  });
 }

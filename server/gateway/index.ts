@@ -1,5 +1,5 @@
 import type { ServerContext } from "../context";
-import { authenticate, onConnection } from "./connection";
+import { authenticate, onConnection, registerVanishedPresence } from "./connection";
 import { registerPrivacy } from "./privacy";
 import { registerFor } from "./registry";
 import { registerMessagingGateway } from "../messaging/gateway";
@@ -30,4 +30,5 @@ export function registerGateway(ctx: ServerContext, media: GatewayMedia): void {
     next(refused ?? undefined);
   });
   ctx.io.on("connection", (socket) => onConnection(ctx, socket));
+  registerVanishedPresence(ctx);
 }

@@ -1,6 +1,7 @@
 import { createAdapter } from "@socket.io/redis-adapter";
 import { createClient } from "redis";
 import type { ReadinessProbe } from "../http/health";
+import { redisLink, type RedisLink } from "../redis/link";
 import type { GatewayServer } from "./sockets";
 
 /** How long the first connection to Redis may take before the server gives up starting. */
@@ -12,9 +13,11 @@ const ERROR_LOG_MS = 30_000;
 export interface RedisFanOut {
   /** Makes the Socket.IO server broadcast through Redis. */
   attach(io: GatewayServer): void;
+  /** Commands and notices of the shared live state (presence, voice, direct files). */
+  link: RedisLink;
   /** Answers when Redis does. */
   probe: ReadinessProbe;
-  /** Closes both connections (after the Socket.IO server closed). */
+  /** Closes the connections (after the Socket.IO server closed). */
   close(): Promise<void>;
 }
 
@@ -32,9 +35,11 @@ export async function connectRedisFanOut(url: string, log: RedisFaultLog): Promi
     socket: { connectTimeout: 5000, reconnectStrategy: (retries) => Math.min(100 * 2 ** retries, 3000) },
   });
   const sub = pub.duplicate();
+  const notices = pub.duplicate();
   for (const [name, client] of [
     ["publishing", pub],
     ["subscribing", sub],
+    ["notices", notices],
   ] as const) {
     let lastLogged = 0;
     client.on("error", (err: Error) => {
@@ -47,7 +52,7 @@ export async function connectRedisFanOut(url: string, log: RedisFaultLog): Promi
   let timer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([
-      Promise.all([pub.connect(), sub.connect()]),
+      Promise.all([pub.connect(), sub.connect(), notices.connect()]),
       new Promise((_, reject) => {
         timer = setTimeout(() => reject(new Error("timeout")), CONNECT_MS);
       }),
@@ -55,6 +60,7 @@ export async function connectRedisFanOut(url: string, log: RedisFaultLog): Promi
   } catch {
     pub.destroy();
     sub.destroy();
+    notices.destroy();
     throw new Error("Redis at ZELMORA_REDIS_URL cannot be reached");
   } finally {
     clearTimeout(timer);
@@ -63,15 +69,16 @@ export async function connectRedisFanOut(url: string, log: RedisFaultLog): Promi
     attach(io) {
       io.adapter(createAdapter(pub, sub, { key: "zelmora", requestsTimeout: 5000 }));
     },
+    link: redisLink(pub, notices, "zelmora:"),
     probe: {
       name: "redis",
       async probe() {
-        if (!pub.isReady || !sub.isReady) throw new Error("not connected");
+        if (!pub.isReady || !sub.isReady || !notices.isReady) throw new Error("not connected");
         await pub.ping();
       },
     },
     async close() {
-      await Promise.allSettled([pub.close(), sub.close()]);
+      await Promise.allSettled([pub.close(), sub.close(), notices.close()]);
     },
   };
 }

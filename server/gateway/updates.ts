@@ -17,19 +17,20 @@ function noticeOf(ctx: ServerContext) {
 }
 
 /**
- * Tells every connected client that a new client version is out, and every user who
- * connects later in this process once. Refuses a malformed version text.
+ * Tells every connected client, on every process, that a new client version is out, and
+ * every user who connects to this process later once. Refuses a malformed version text.
  */
-export function announceUpdate(ctx: ServerContext, version: string): void {
+export async function announceUpdate(ctx: ServerContext, version: string): Promise<void> {
   if (!VERSION.test(version)) throw new Error(`Not a version text: ${version}`);
   const notice = noticeOf(ctx);
   notice.version = version;
   notice.told = new Set();
-  for (const socket of ctx.io.sockets.sockets.values()) {
+  ctx.io.emit("system:update_available", { version });
+  // Whoever is connected anywhere has just heard it.
+  for (const socket of await ctx.io.fetchSockets()) {
     const userId = (socket.data as { userId?: string } | undefined)?.userId;
     if (userId) notice.told.add(userId);
   }
-  ctx.io.emit("system:update_available", { version });
 }
 
 /** Announces the configured client version to each user once, at their first connection. */

@@ -26,6 +26,7 @@ export function registerP2pGateway(ctx: ServerContext, deps: P2pDeps): void {
     quietly(client, "p2p:signal", () => relayTransferSignal(rt, client.socket.id, signal)),
   );
   onDisconnect((client) => forgetSession(rt, client.socket.id));
+  ctx.presence.onVanished(({ sessionId }) => forgetSession(rt, sessionId));
 
   const sweep = setInterval(() => {
     void deps.transfers.sweep(ctx.now());

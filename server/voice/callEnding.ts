@@ -5,6 +5,9 @@ import { cancelTimer, type VoiceRuntime } from "./voiceRuntime";
 
 /** How direct calls end without a hang-up: a ring nobody answers, a decline, a block. */
 
+/** How long the claim of one ring's end is remembered (far longer than any process needs to act). */
+const RING_CLAIM_MS = 10 * 60_000;
+
 /** An unanswered direct call rang long enough: both sides hear `call:end`. */
 export async function ringTimedOut(rt: VoiceRuntime, channelId: string): Promise<void> {
   await rt.deps.queue.run(QUEUE, async () => {
@@ -12,6 +15,7 @@ export async function ringTimedOut(rt: VoiceRuntime, channelId: string): Promise
     const call = await rt.deps.calls.get(channelId);
     if (!call?.ringing || call.ringing.until > rt.ctx.now() + 50) return;
     const ringing = call.ringing;
+    if (!(await rt.deps.claims.claim(`ring:${channelId}:${ringing.until}`, RING_CLAIM_MS))) return;
     await rt.deps.calls.put({ ...call, ringing: null });
     const callers = (await rt.deps.sessions.inChannel(channelId)).filter(
       (s) => s.userId === ringing.callerId,

@@ -101,6 +101,8 @@ export function registerVoiceGateway(ctx: ServerContext, deps: VoiceDeps): void 
     await leaveVoice(rt, session(client));
     await deps.limits.forget(`${session(client)}:`);
   });
+  // A connection of a process that died leaves its call as a closed one would.
+  ctx.presence.onVanished(({ sessionId }) => leaveVoice(rt, sessionId));
   // The greeting lists the voice states of the channels the user can see, as `voice:state` does.
   onReady(async (client) => {
     const visible = new Map<string, boolean>();

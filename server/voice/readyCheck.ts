@@ -51,7 +51,9 @@ export function startReadyCheck(rt: VoiceRuntime, sessionId: string, channelId: 
         rt.readyTimers.delete(channelId);
         void rt.deps.queue.run(`ready:${channelId}`, async () => {
           const current = await rt.deps.readyChecks.get(channelId);
-          if (current?.startedAt === state.startedAt) await finish(rt, channelId);
+          if (current?.startedAt !== state.startedAt) return;
+          if (await rt.deps.claims.claim(`ready:${channelId}:${state.startedAt}`, READY_CHECK_MS * 2))
+            await finish(rt, channelId);
         });
       }, READY_CHECK_MS),
     );

@@ -2,6 +2,7 @@ import type { MusicStateIn, ReadyCheckState } from "../../protocol/gatewayPayloa
 import type { SelectiveForwarder } from "../sfu/forwarder";
 import { createMemoryCalls, type CallStore } from "./callStore";
 import { createMemoryChannelStates, type ChannelStateStore } from "./channelStates";
+import { createMemoryClaims, type OnceClaims } from "./onceClaims";
 import { createMemoryRateLimiter, type RateLimiter } from "./rateLimits";
 import { createSerialQueue, type SerialQueue } from "./serialQueue";
 import { createMemoryVoiceSessions, type VoiceSessionStore } from "./voiceSessions";
@@ -29,6 +30,8 @@ export interface VoiceDeps {
   /** Changes of who is in which call run one at a time. */
   queue: SerialQueue;
   timers: Timers;
+  /** Timers several processes may run for one thing (a ring's end) fire once through these. */
+  claims: OnceClaims;
   /** The selective-forwarding server, or null when there is none. */
   forwarder: SelectiveForwarder | null;
 }
@@ -42,6 +45,7 @@ export function createMemoryVoiceDeps(now: () => number, overrides: Partial<Voic
     limits: createMemoryRateLimiter(now),
     queue: createSerialQueue(),
     timers: realTimers,
+    claims: createMemoryClaims(now),
     forwarder: null,
     ...overrides,
   };

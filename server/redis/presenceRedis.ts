@@ -1,0 +1,196 @@
+import type { PresenceDirectory, VanishedSession } from "../gateway/presenceDirectory";
+import { strings, type Reply, type RedisLink } from "./link";
+
+export interface RedisPresenceTiming {
+  /** How often this process renews its connections and looks for vanished ones. */
+  heartbeatMs: number;
+  /** A connection not renewed for this long has vanished with its process. */
+  ttlMs: number;
+}
+
+export const PRESENCE_TIMING: RedisPresenceTiming = { heartbeatMs: 2_000, ttlMs: 8_000 };
+
+/** Redis's clock in milliseconds, the one every process shares. */
+const NOW = `
+local clock = redis.call('TIME')
+local now = tonumber(clock[1]) * 1000 + math.floor(tonumber(clock[2]) / 1000)
+`;
+
+/** KEYS: every connection, the user's. ARGV: session, user, ttl. Answers the user's live count. */
+const OPEN = `${NOW}
+redis.call('ZADD', KEYS[1], now + tonumber(ARGV[3]), ARGV[2] .. ' ' .. ARGV[1])
+redis.call('ZADD', KEYS[2], now + tonumber(ARGV[3]), ARGV[1])
+redis.call('PEXPIRE', KEYS[2], ARGV[3])
+return redis.call('ZCOUNT', KEYS[2], now, '+inf')
+`;
+
+/** KEYS: every connection, the user's. ARGV: session, user. Answers { removed, live count }. */
+const CLOSE = `${NOW}
+local removed = redis.call('ZREM', KEYS[1], ARGV[2] .. ' ' .. ARGV[1])
+redis.call('ZREM', KEYS[2], ARGV[1])
+return { removed, redis.call('ZCOUNT', KEYS[2], now, '+inf') }
+`;
+
+/**
+ * KEYS: every connection. ARGV: ttl, prefix of the per-user sets, then session and user pairs.
+ * Renews them; answers the users of connections that had been taken for vanished (a process
+ * that stalled longer than the ttl) and are back.
+ */
+const RENEW = `${NOW}
+local until = now + tonumber(ARGV[1])
+local back = {}
+for i = 3, #ARGV, 2 do
+  local added = redis.call('ZADD', KEYS[1], until, ARGV[i + 1] .. ' ' .. ARGV[i])
+  redis.call('ZADD', ARGV[2] .. ARGV[i + 1], until, ARGV[i])
+  redis.call('PEXPIRE', ARGV[2] .. ARGV[i + 1], ARGV[1])
+  if added == 1 then table.insert(back, ARGV[i + 1]) end
+end
+return back
+`;
+
+/**
+ * KEYS: every connection. ARGV: prefix of the per-user sets, most to take. Removes connections
+ * whose renewal is overdue and answers them as session, user, live count of the user; being
+ * one script, exactly one process takes each.
+ */
+const REAP = `${NOW}
+local stale = redis.call('ZRANGEBYSCORE', KEYS[1], '-inf', now, 'LIMIT', 0, tonumber(ARGV[2]))
+local out = {}
+for _, member in ipairs(stale) do
+  redis.call('ZREM', KEYS[1], member)
+  local space = string.find(member, ' ', 1, true)
+  local user = string.sub(member, 1, space - 1)
+  local session = string.sub(member, space + 1)
+  redis.call('ZREM', ARGV[1] .. user, session)
+  table.insert(out, session)
+  table.insert(out, user)
+  table.insert(out, redis.call('ZCOUNT', ARGV[1] .. user, now, '+inf'))
+end
+return out
+`;
+
+/** KEYS: every connection. Answers the users with a live connection. */
+const LIVE = `${NOW}
+return redis.call('ZRANGEBYSCORE', KEYS[1], now, '+inf')
+`;
+
+/** KEYS: the user's connections. Answers how many are live. */
+const COUNT = `${NOW}
+return redis.call('ZCOUNT', KEYS[1], now, '+inf')
+`;
+
+/** Vanished connections taken per heartbeat at most. */
+const REAP_BATCH = 200;
+/** The whole table of who is online is read again this often, in case a notice was missed. */
+const RESYNC_MS = 30_000;
+
+/**
+ * Presence across processes. Each open connection is a member of a sorted set scored by when
+ * it expires (and of its user's set), renewed by its process's heartbeat; a process that dies
+ * stops renewing, and a few seconds later another process takes its connections away and
+ * tells the listeners. Every change of a user is announced on a channel, and each process
+ * then reads that user's count again, keeping the set `isOnline` answers from.
+ */
+export async function createRedisPresence(
+  link: RedisLink,
+  onError: (err: unknown) => void,
+  timing: RedisPresenceTiming = PRESENCE_TIMING,
+): Promise<PresenceDirectory> {
+  const all = link.key("presence:sessions");
+  const userPrefix = link.key("presence:user:");
+  const local = new Map<string, string>();
+  const online = new Set<string>();
+  const listeners: ((session: VanishedSession) => void | Promise<void>)[] = [];
+
+  const num = (reply: Reply) => (typeof reply === "number" ? reply : Number(reply));
+  const setOnline = (userId: string, yes: boolean) => (yes ? online.add(userId) : online.delete(userId));
+
+  async function reread(userId: string): Promise<void> {
+    setOnline(userId, num(await link.script(COUNT, [`${userPrefix}${userId}`], [])) > 0);
+  }
+  async function resync(): Promise<void> {
+    const members = strings(await link.script(LIVE, [all], []));
+    const users = new Set(members.map((m) => m.slice(0, m.indexOf(" "))));
+    for (const id of local.values()) users.add(id);
+    online.clear();
+    for (const id of users) online.add(id);
+  }
+  const announce = (userId: string) => link.publish("presence", userId).catch(onError);
+
+  async function beat(): Promise<void> {
+    if (local.size > 0) {
+      const args: string[] = [];
+      for (const [sessionId, userId] of local) args.push(sessionId, userId);
+      const back = strings(await link.script(RENEW, [all], [timing.ttlMs, userPrefix, ...args]));
+      for (const userId of new Set(back)) void announce(userId);
+    }
+    const reaped = await link.script(REAP, [all], [userPrefix, REAP_BATCH]);
+    const list = Array.isArray(reaped) ? reaped : [];
+    for (let i = 0; i + 2 < list.length; i += 3) {
+      const session: VanishedSession = {
+        sessionId: String(list[i]),
+        userId: String(list[i + 1]),
+        lastOfUser: num(list[i + 2]) === 0,
+      };
+      if (session.lastOfUser) {
+        online.delete(session.userId);
+        void announce(session.userId);
+      }
+      for (const listener of listeners) {
+        try {
+          await listener(session);
+        } catch (err) {
+          onError(err);
+        }
+      }
+    }
+  }
+
+  await link.subscribe("presence", (userId) => {
+    reread(userId).catch(onError);
+  });
+  await resync();
+  let beating = false;
+  const heartbeat = setInterval(() => {
+    if (beating) return;
+    beating = true;
+    beat()
+      .catch(onError)
+      .finally(() => {
+        beating = false;
+      });
+  }, timing.heartbeatMs);
+  heartbeat.unref();
+  const resyncs = setInterval(() => void resync().catch(onError), RESYNC_MS);
+  resyncs.unref();
+
+  return {
+    async opened(sessionId, userId) {
+      local.set(sessionId, userId);
+      online.add(userId);
+      const live = num(
+        await link.script(OPEN, [all, `${userPrefix}${userId}`], [sessionId, userId, timing.ttlMs]),
+      );
+      void announce(userId);
+      return live === 1;
+    },
+    async closed(sessionId, userId) {
+      local.delete(sessionId);
+      const reply = await link.script(CLOSE, [all, `${userPrefix}${userId}`], [sessionId, userId]);
+      const [removed, live] = Array.isArray(reply) ? reply.map(num) : [0, 0];
+      if (live === 0) online.delete(userId);
+      void announce(userId);
+      return removed === 1 && live === 0;
+    },
+    isOnline: (userId) => online.has(userId),
+    onVanished(listener) {
+      listeners.push(listener);
+    },
+    async close() {
+      clearInterval(heartbeat);
+      clearInterval(resyncs);
+      // What is left closes with the process; others take it away once it expires.
+      await Promise.resolve();
+    },
+  };
+}
