@@ -5,6 +5,8 @@ import { startTestServer, type TestServer } from "../server/testing/startTestSer
 import { createServerViaApi, joinViaApi } from "./drivers/nav";
 import { unexpectedErrors } from "./drivers/consoleErrors";
 import { openVoicePerson, type VoicePerson } from "./drivers/voice";
+import { playClip } from "./drivers/clipPlayback";
+import { readClip } from "../client/voice/testing/webmFixture";
 import {
   markColourAt,
   pictureToPage,
@@ -225,57 +227,33 @@ describe("voice screens in Chromium", () => {
     await bea.page.getByRole("button", { name: "Guardar clip (últimos 20 s)" }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^clip-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.webm$/);
-    const bytes = await (await file.createReadStream()).toArray();
-    const clip = Buffer.concat(bytes as Buffer[]).toString("base64");
-    const facts = await bea.page.evaluate(async (b64) => {
-      const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const video = document.createElement("video");
-      video.muted = true;
-      video.src = URL.createObjectURL(new Blob([data], { type: "video/webm" }));
-      await new Promise((resolve, reject) => {
-        video.onloadedmetadata = resolve;
-        video.onerror = () => reject(new Error("the clip does not load"));
-      });
-      // A recorder's WebM names no duration: the element learns it once asked for the end.
-      video.currentTime = 1e6;
-      await new Promise((resolve) => {
-        const check = () => (Number.isFinite(video.duration) ? resolve(null) : setTimeout(check, 50));
-        check();
-      });
-      const ranges: [number, number][] = [];
-      for (let i = 0; i < video.buffered.length; i += 1)
-        ranges.push([video.buffered.start(i), video.buffered.end(i)]);
-      // The clip's sound: audio is decoded while it plays.
-      video.currentTime = 0;
-      await video.play();
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      video.pause();
-      const decoded = video as HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
-      return {
-        duration: video.duration,
-        width: video.videoWidth,
-        audioBytes: decoded.webkitAudioDecodedByteCount ?? 0,
-        ranges,
-      };
-    }, clip);
+    const bytes = Buffer.concat((await (await file.createReadStream()).toArray()) as Buffer[]);
+    // The file itself: the clip's clusters are timed from 0 and its video opens with a key frame.
+    const written = readClip(new Uint8Array(bytes));
+    expect(Math.min(...written.blocks.map((block) => block.time))).toBe(0);
+    const video = [...written.tracks].find(([, type]) => type === 1)?.[0];
+    const audio = [...written.tracks].find(([, type]) => type === 2)?.[0];
+    expect(written.blocks.find((block) => block.track === video)?.key).toBe(true);
+    expect(written.blocks.some((block) => block.track === audio)).toBe(true);
+    const facts = await playClip(bea.page, bytes);
     expect(facts.width).toBeGreaterThan(0);
+    expect(facts.videoFrames).toBeGreaterThan(0);
+    expect(facts.audioBytes).toBeGreaterThan(0);
+    // The last 20 s, less what comes before the first key frame of the window.
+    for (const duration of [facts.declared, facts.playedTo]) {
+      expect(duration).toBeGreaterThan(17);
+      expect(duration).toBeLessThan(23);
+    }
+    expect(facts.startsAt).toBeLessThan(0.5);
     const probe = await bea.page.evaluate(() =>
-      (
-        window as unknown as {
-          __zelmoraClip: { diag(): { videoTracks: number; audioTracks: number; mixed: number } };
-        }
-      ).__zelmoraClip.diag(),
+      (window as unknown as { __zelmoraClip: { diag(): { mixed: number } } }).__zelmoraClip.diag(),
     );
     expect(probe.mixed).toBeGreaterThan(0);
-    expect(facts.audioBytes).toBeGreaterThan(0);
-    // The window keeps the header chunk and the last 20 s; the file's timestamps still
-    // count from the start of the recording, so the element reports where it ends.
     const seconds = await bea.page.evaluate(
       () => (window as unknown as { __zelmoraClip: { seconds: number } }).__zelmoraClip.seconds,
     );
     expect(seconds).toBeGreaterThanOrEqual(19);
     expect(seconds).toBeLessThanOrEqual(22);
-    expect(facts.duration).toBeGreaterThan(19);
     // A second sharer: arrows move between the two, the grid shows both.
     await bea.page
       .locator(".vs-panel")

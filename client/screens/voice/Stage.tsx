@@ -126,13 +126,13 @@ export function Stage({
   };
   const saveClip = async () => {
     const ui = useUiStore.getState();
-    const clip = tools.clips.take();
-    if (!clip) {
-      ui.toast(t("clip.err"), "err");
-      return;
-    }
     setSaving(true);
     try {
+      const clip = await tools.clips.take();
+      if (!clip) {
+        ui.toast(t("clip.err"), "err");
+        return;
+      }
       const where = await tools.saveClip(clip);
       if (where) ui.toast(t("clip.savedLocal"), "info");
       else ui.toast(t("clip.err"), "err");

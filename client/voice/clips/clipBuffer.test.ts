@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { chooseClipType, ClipBuffer, clipFileName } from "./clipBuffer";
+import { chooseClipType, ClipBuffer, clipFileName, type ClipParts } from "./clipBuffer";
 
 const chunk = (text: string) => new Blob([text]);
 
-async function textOf(blob: Blob | null): Promise<string | null> {
-  return blob ? await blob.text() : null;
+/** The header's text, "|", the chunks' texts, and "…" when chunks were dropped. */
+async function textOf(parts: ClipParts | null): Promise<string | null> {
+  if (!parts) return null;
+  const chunks = await Promise.all(parts.chunks.map((c) => c.text()));
+  return `${await parts.header.text()}|${parts.whole ? "" : "…"}${chunks.join("")}`;
 }
 
 describe("the clip window", () => {
@@ -18,20 +21,18 @@ describe("the clip window", () => {
     expect(buffer.seconds()).toBe(0);
     buffer.add(chunk("a"), 2000);
     expect(buffer.ready()).toBe(true);
-    expect(await textOf(buffer.take(2000))).toBe("Ha");
+    expect(await textOf(buffer.take(2000))).toBe("H|a");
   });
 
   it("an early clip holds every chunk so far; a long one the header and the last 20 s", async () => {
     const buffer = new ClipBuffer();
     buffer.add(chunk("H"), 1000);
     for (let s = 2; s <= 6; s += 1) buffer.add(chunk(String.fromCharCode(95 + s)), s * 1000);
-    expect(await textOf(buffer.take(6000))).toBe("Habcde");
+    expect(await textOf(buffer.take(6000))).toBe("H|abcde");
     expect(buffer.seconds()).toBe(5);
     for (let s = 7; s <= 30; s += 1) buffer.add(chunk(String(s % 10)), s * 1000);
-    const clip = buffer.take(30_000);
     // Chunks from 10 s on are within 20 s of 30 s: 21 of them, after the header.
-    expect(await textOf(clip)).toBe("H" + "012345678901234567890");
-    expect(clip?.type).toBe("video/webm");
+    expect(await textOf(buffer.take(30_000))).toBe("H|…" + "012345678901234567890");
     expect(buffer.count).toBe(21);
     expect(buffer.seconds()).toBe(21);
   });
@@ -41,7 +42,7 @@ describe("the clip window", () => {
     buffer.add(chunk("H"), 0);
     buffer.add(chunk("a"), 1000);
     buffer.add(chunk("b"), 15_000);
-    expect(await textOf(buffer.take(22_000))).toBe("Hb");
+    expect(await textOf(buffer.take(22_000))).toBe("H|…b");
     expect(buffer.take(40_000)).toBeNull();
   });
 });

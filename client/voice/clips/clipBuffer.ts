@@ -3,6 +3,14 @@ export const CLIP_WINDOW_MS = 20_000;
 /** The recorder hands over a chunk this often. */
 export const CLIP_SLICE_MS = 1000;
 
+/** What a clip is made of: the recording's first chunk and the chunks of the window. */
+export interface ClipParts {
+  header: Blob;
+  chunks: Blob[];
+  /** No chunk has left the window yet: the chunks follow the header directly. */
+  whole: boolean;
+}
+
 /**
  * The recorder's chunks: the first non-empty one (which holds the WebM header)
  * is kept for the whole recording, later ones only for the last 20 s.
@@ -10,6 +18,7 @@ export const CLIP_SLICE_MS = 1000;
 export class ClipBuffer {
   header: Blob | null = null;
   private chunks: { blob: Blob; at: number }[] = [];
+  private dropped = false;
 
   /** A chunk delivered at `now`; empty ones are ignored. */
   add(blob: Blob, now: number): void {
@@ -27,7 +36,9 @@ export class ClipBuffer {
     const from = now - CLIP_WINDOW_MS;
     let first = 0;
     while (first < this.chunks.length && (this.chunks[first]?.at ?? 0) < from) first += 1;
-    if (first > 0) this.chunks = this.chunks.slice(first);
+    if (first === 0) return;
+    this.chunks = this.chunks.slice(first);
+    this.dropped = true;
   }
 
   get count(): number {
@@ -47,16 +58,17 @@ export class ClipBuffer {
     return Math.round((newest.at - (oldest.at - CLIP_SLICE_MS)) / 1000);
   }
 
-  /** The clip as of `now`: the header followed by the chunks of the last 20 s, or null. */
-  take(now: number): Blob | null {
+  /** The clip as of `now`: the header and the chunks of the last 20 s, or null. */
+  take(now: number): ClipParts | null {
     this.trim(now);
     if (!this.header || this.chunks.length === 0) return null;
-    return new Blob([this.header, ...this.chunks.map((chunk) => chunk.blob)], { type: "video/webm" });
+    return { header: this.header, chunks: this.chunks.map((chunk) => chunk.blob), whole: !this.dropped };
   }
 
   clear(): void {
     this.header = null;
     this.chunks = [];
+    this.dropped = false;
   }
 }
 

@@ -1,7 +1,13 @@
 import { AudioMixer, type MixerPlatform } from "./audioMixer";
 import { chooseClipType, CLIP_SLICE_MS, ClipBuffer } from "./clipBuffer";
+import { clipFile } from "./clipFile";
 
 export const CLIP_VIDEO_BITRATE = 2_500_000;
+/**
+ * A key frame at least this often: a clip starts at the first key frame inside its window,
+ * so this bounds what the window loses at its start.
+ */
+export const CLIP_KEY_FRAME_MS = 1000;
 /** The session id reported while an outside stream is recorded. */
 export const EXTERNAL_SESSION = "__external__";
 
@@ -13,8 +19,13 @@ export interface RecorderLike {
   stop(): void;
 }
 
+/** The recorder's options, with the key-frame interval that Chromium's recorder honours. */
+export interface ClipRecorderOptions extends MediaRecorderOptions {
+  videoKeyFrameIntervalDuration?: number;
+}
+
 export interface ClipPlatform extends MixerPlatform {
-  createRecorder(stream: MediaStream, options: MediaRecorderOptions): RecorderLike;
+  createRecorder(stream: MediaStream, options: ClipRecorderOptions): RecorderLike;
   isTypeSupported(type: string): boolean;
   now(): number;
 }
@@ -108,9 +119,10 @@ export class ClipRecorder {
     return this.sessionId;
   }
 
-  /** The last 20 s as a WebM object, or null. */
-  take(): Blob | null {
-    return this.buffer.take(this.platform.now());
+  /** The last 20 s as a WebM file that starts at 0, or null. */
+  async take(): Promise<Blob | null> {
+    const parts = this.buffer.take(this.platform.now());
+    return parts ? clipFile(parts) : null;
   }
 
   diag(): ClipDiag {
@@ -132,7 +144,11 @@ export class ClipRecorder {
     const mimeType = chooseClipType((type) => this.platform.isTypeSupported(type));
     let recorder: RecorderLike;
     try {
-      recorder = this.platform.createRecorder(stream, { mimeType, videoBitsPerSecond: CLIP_VIDEO_BITRATE });
+      recorder = this.platform.createRecorder(stream, {
+        mimeType,
+        videoBitsPerSecond: CLIP_VIDEO_BITRATE,
+        videoKeyFrameIntervalDuration: CLIP_KEY_FRAME_MS,
+      });
     } catch {
       return false;
     }
