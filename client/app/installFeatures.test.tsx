@@ -11,6 +11,7 @@ import { meRecord, messageRecord, userRecord } from "../core/testing/fixtures";
 import { showToast } from "../core/toasts";
 import { dispatchGatewayEvent } from "../core/gateway/dispatcher";
 import { EMPTY_PAGE } from "../messaging/messageStore";
+import { MessageRun } from "../messaging/messageRun";
 import { useUiStore } from "../ui/uiStore";
 import { createAppServices, type AppServices } from "./appServices";
 import { installFeatures } from "./installFeatures";
@@ -92,7 +93,7 @@ describe("the page's features, installed", () => {
       useCommunityStore.setState({ activeChannelId: "c1" });
       services.messaging.messages.setState({
         pages: newestLoaded
-          ? { c1: { ...EMPTY_PAGE, messages: [messageRecord(newestLoaded, "c1", "u2")] } }
+          ? { c1: { ...EMPTY_PAGE, messages: MessageRun.of([messageRecord(newestLoaded, "c1", "u2")]) } }
           : {},
       });
       const late = { message: messageRecord("40", "c1", "u2", "llega tarde"), author: null, serverId: null };

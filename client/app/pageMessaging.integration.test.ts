@@ -240,7 +240,7 @@ describe("history and bookmarks against the server", () => {
     await messageStore.getState().load("999999999999");
     expect(pageOf(messageStore.getState(), "999999999999")).toMatchObject({
       loading: false,
-      messages: [],
+      messages: { length: 0 },
       error: "No se pudieron cargar los mensajes",
     });
   });

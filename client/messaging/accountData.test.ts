@@ -4,6 +4,7 @@ import { meRecord } from "../core/testing/fixtures";
 import { dropDataOfOtherAccounts } from "./accountData";
 import { createBookmarkStore, type BookmarkCalls } from "./bookmarkStore";
 import { EMPTY_PAGE } from "./messageStore";
+import { MessageRun } from "./messageRun";
 import { message, testMessageStore } from "./testing/messageFixtures";
 
 afterEach(() => {
@@ -31,7 +32,7 @@ describe("account switches", () => {
     const bookmarkStore = createBookmarkStore({ api: noBookmarkCalls, errorToast: () => undefined });
     const stop = dropDataOfOtherAccounts({ messages: messageStore, bookmarks: bookmarkStore });
     messageStore.setState({
-      pages: { c1: { ...EMPTY_PAGE, messages: [message("1")] } },
+      pages: { c1: { ...EMPTY_PAGE, messages: MessageRun.of([message("1")]) } },
       typing: { c1: ["x"] },
     });
     bookmarkStore.setState({ ids: { 1: true } });

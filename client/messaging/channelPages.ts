@@ -1,19 +1,37 @@
 import type { Message, Reaction, UserRecord } from "../../protocol/records";
 import { compareIds } from "../core/ids";
+import { MessageRun } from "./messageRun";
 
 /** History is fetched in pages of this many messages. */
 export const PAGE_SIZE = 50;
 
+/**
+ * At most this many messages of one channel stay loaded. Past it, live
+ * messages at the newest end push the oldest out (paging brings them back),
+ * and older pages push the newest out while the reader is up in the history.
+ */
+export const LOADED_CAP = 10_000;
+
 /** What the client holds of one channel's history. */
 export interface ChannelPage {
   /** The loaded run, oldest first, in arrival order for live messages. */
-  messages: readonly Message[];
+  messages: MessageRun;
+  /** Ids of the loaded messages that are pinned, in load and pin order. */
+  pinned: readonly string[];
   /** Messages that loaded replies point to; no two with the same id. */
   referenced: readonly Message[];
   /** Authors seen in this channel, by id. */
   users: Readonly<Record<string, UserRecord>>;
   /** An older page may exist. */
   hasMore: boolean;
+  /**
+   * Newer messages than the loaded run exist (its newest end was let go while
+   * the reader was in the history): live messages are not appended until the
+   * run reaches the present again.
+   */
+  hasNewer: boolean;
+  /** Live messages left out since the run was cut off from the present. */
+  newerSkipped: number;
   /** A history request for this channel is in flight. */
   loading: boolean;
   /** Localised failure text of the last first-page load. */
@@ -26,10 +44,13 @@ export interface ChannelPage {
 }
 
 export const EMPTY_PAGE: ChannelPage = Object.freeze({
-  messages: Object.freeze([]),
+  messages: MessageRun.EMPTY,
+  pinned: Object.freeze([]),
   referenced: Object.freeze([]),
   users: Object.freeze({}),
   hasMore: false,
+  hasNewer: false,
+  newerSkipped: 0,
   loading: false,
   error: null,
   stale: false,
@@ -54,11 +75,15 @@ export function mergeReferenced(existing: readonly Message[], added: readonly Me
 }
 
 /** The messages of `live` newer than every message of `page` and not in it. */
-export function newerThan(live: readonly Message[], page: readonly Message[]): Message[] {
+export function newerThan(live: Iterable<Message>, page: readonly Message[]): Message[] {
   const last = page[page.length - 1];
   if (!last) return [...live];
   const ids = new Set(page.map((m) => m.id));
-  return live.filter((m) => compareIds(m.id, last.id) > 0 && !ids.has(m.id));
+  const newer: Message[] = [];
+  for (const message of live) {
+    if (compareIds(message.id, last.id) > 0 && !ids.has(message.id)) newer.push(message);
+  }
+  return newer;
 }
 
 /**
@@ -68,18 +93,32 @@ export function newerThan(live: readonly Message[], page: readonly Message[]): M
  * was in flight, newer than the fresh page, stay at the end.
  */
 export function mergeNewest(
-  loaded: readonly Message[],
+  loaded: MessageRun,
   fresh: readonly Message[],
   hadMore: boolean,
-): { messages: readonly Message[]; hasMore: boolean } {
+): { messages: MessageRun; hasMore: boolean } {
   const first = fresh[0];
-  if (!first) return { messages: [], hasMore: false };
+  if (!first) return { messages: MessageRun.EMPTY, hasMore: false };
   const newer = newerThan(loaded, fresh);
-  if (fresh.length < PAGE_SIZE) return { messages: [...fresh, ...newer], hasMore: false };
+  if (fresh.length < PAGE_SIZE) return { messages: MessageRun.of([...fresh, ...newer]), hasMore: false };
   const meets = loaded.some((m) => compareIds(m.id, first.id) >= 0);
-  if (!meets) return { messages: [...fresh, ...newer], hasMore: true };
-  const older = loaded.filter((m) => compareIds(m.id, first.id) < 0);
-  return { messages: [...older, ...fresh, ...newer], hasMore: hadMore };
+  if (!meets) return { messages: MessageRun.of([...fresh, ...newer]), hasMore: true };
+  const older = loaded.toArray().filter((m) => compareIds(m.id, first.id) < 0);
+  return { messages: MessageRun.of([...older, ...fresh, ...newer]), hasMore: hadMore };
+}
+
+/** The pinned ids of `messages`, newest pin first. */
+export function pinnedIds(messages: Iterable<Message>): string[] {
+  const pinned: Message[] = [];
+  for (const message of messages) if (message.pinnedAt !== null) pinned.push(message);
+  return pinned.sort((a, b) => (b.pinnedAt ?? 0) - (a.pinnedAt ?? 0)).map((m) => m.id);
+}
+
+/** `pinned` after `message` changed: in front when newly pinned, out when unpinned. */
+export function withPin(pinned: readonly string[], message: Message): readonly string[] {
+  const has = pinned.includes(message.id);
+  if (message.pinnedAt !== null) return has ? pinned : [message.id, ...pinned];
+  return has ? pinned.filter((id) => id !== message.id) : pinned;
 }
 
 /** Replaces the message with that id through `change`; the same list when it is absent. */

@@ -48,7 +48,7 @@ describe("message rows of the dispatch table", () => {
     const t = await wired();
     const { reactions: _r, attachments: _a, webhookName: _w, ...bare } = message("2");
     dispatchGatewayEvent("message:new", { message: bare, author: userRecord("u1"), serverId: null });
-    expect(pageOf(t.state(), "c1").messages[1]).toEqual(message("2"));
+    expect(pageOf(t.state(), "c1").messages.at(1)).toEqual(message("2"));
   });
 
   it.each([
@@ -86,7 +86,7 @@ describe("message rows of the dispatch table", () => {
   ])("routes %s to the store", async (event, payload, expected) => {
     const t = await wired();
     dispatchGatewayEvent(event, payload);
-    expect(pageOf(t.state(), "c1").messages[0]).toMatchObject(expected);
+    expect(pageOf(t.state(), "c1").messages.at(0)).toMatchObject(expected);
   });
 
   it("routes deletions and typing signals", async () => {
@@ -94,6 +94,6 @@ describe("message rows of the dispatch table", () => {
     dispatchGatewayEvent("typing", { channelId: "c1", userId: "u2" });
     dispatchGatewayEvent("message:delete", { channelId: "c1", id: "1" });
     expect(t.state().typing).toEqual({ c1: ["u2"] });
-    expect(pageOf(t.state(), "c1").messages).toEqual([]);
+    expect(pageOf(t.state(), "c1").messages.length).toBe(0);
   });
 });

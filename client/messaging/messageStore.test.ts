@@ -7,7 +7,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ids = (messages: readonly Message[]) => messages.map((m) => m.id);
+const ids = (messages: Iterable<Message>) => [...messages].map((m) => m.id);
 
 /** A store whose channel c1 holds the given messages. */
 async function loaded(messages: Message[], referenced: Message[] = []) {
@@ -63,7 +63,7 @@ describe("history pages", () => {
     expect(pageOf(t.state(), "c1")).toMatchObject({
       loading: false,
       error: "No se pudieron cargar los mensajes",
-      messages: [],
+      messages: { length: 0 },
     });
     t.fake.queuePage(run(1, 2));
     await t.state().load("c1");
@@ -142,7 +142,7 @@ describe("refresh after a reconnection", () => {
     ]);
     await t.state().load("c1");
     const page = pageOf(t.state(), "c1");
-    expect(page.messages).toEqual([
+    expect(page.messages.toArray()).toEqual([
       message("1", { content: "edited", editedAt: 5 }),
       message("3", { reactions: [{ emoji: "🔥", count: 1, me: false }] }),
     ]);
@@ -241,8 +241,8 @@ describe("live events", () => {
     apply(t.state());
     const after = pageOf(t.state(), "c1").messages;
     if (expected === null) expect(ids(after)).toEqual(["2"]);
-    else expect(after[0]).toEqual({ ...original, ...expected });
-    expect(before.messages[0]).toEqual(original);
+    else expect(after.at(0)).toEqual({ ...original, ...expected });
+    expect(before.messages.at(0)).toEqual(original);
   });
 
   it.each<{ name: string; start: Reaction[]; userId: string; added: boolean; expected: Reaction[] }>([
@@ -301,7 +301,7 @@ describe("live events", () => {
   ])("reactions: $name", async ({ start, userId, added, expected }) => {
     const t = await loaded([message("1", { reactions: start })]);
     t.state().onReaction({ channelId: "c1", messageId: "1", emoji: "🔥", userId, added });
-    expect(pageOf(t.state(), "c1").messages[0].reactions).toEqual(expected);
+    expect(pageOf(t.state(), "c1").messages.at(0)?.reactions).toEqual(expected);
   });
 
   it("carries edits and deletions over to the messages replies point to", async () => {
@@ -356,5 +356,119 @@ describe("typing", () => {
     expect(t.state().typing).toEqual({ c1: ["a"] });
     vi.advanceTimersByTime(TYPING_EXPIRY_MS);
     expect(t.state().typing).toEqual({});
+  });
+});
+
+describe("what stays loaded", () => {
+  // A cap of 100 keeps 90 once passed.
+  async function capped(first: Message[]) {
+    const t = testMessageStore({ loadedCap: 100 });
+    t.fake.queuePage(first, [], [t.user("u1")]);
+    await t.state().load("c1");
+    const live = (from: number, count: number) => {
+      for (const m of run(from, count)) t.state().onNew({ message: m, author: t.user("u1"), serverId: null });
+    };
+    return { t, live, page: () => pageOf(t.state(), "c1") };
+  }
+
+  it("lets the oldest go once live messages pass the cap, with their pins, and pages them back in", async () => {
+    const { t, live, page } = await capped(
+      run(1000, 49).map((m, i) => (i === 0 ? { ...m, pinnedAt: 5 } : m)),
+    );
+    expect(page()).toMatchObject({ hasMore: false, pinned: ["1000"] });
+    live(2000, 51);
+    expect(page().messages.length).toBe(100);
+    live(3000, 1);
+    expect(page()).toMatchObject({ messages: { length: 90 }, hasMore: true, hasNewer: false, pinned: [] });
+    expect(page().messages.first?.id).toBe("1011");
+    expect(page().messages.last?.id).toBe("3000");
+    t.fake.queuePage(run(961, 50));
+    await t.state().loadMore("c1");
+    expect(t.fake.calls.at(-1)).toEqual({ op: "messages", args: ["c1", { before: "1011", limit: 50 }] });
+    expect(page().messages.first?.id).toBe("961");
+  });
+
+  it("keeps what a reader up in the history may be looking at, and counts what it leaves out", async () => {
+    const { t, live, page } = await capped(run(1000, 50));
+    t.state().setReadingHistory("c1", true);
+    live(2000, 50);
+    expect(page()).toMatchObject({ messages: { length: 100 }, hasNewer: false });
+    live(3000, 3);
+    expect(page()).toMatchObject({ messages: { length: 100 }, hasNewer: true, newerSkipped: 3 });
+    expect(page().messages.first?.id).toBe("1000");
+    // A sent message past the gap waits with the others.
+    await t.state().send("c1", { content: "hola" });
+    expect(page().messages.has("999")).toBe(false);
+
+    // Back at the end of what is loaded: the next newer page, then the present with what came meanwhile.
+    t.state().setReadingHistory("c1", false);
+    t.fake.queuePage(run(3000, 2));
+    const newer = t.state().loadNewer("c1");
+    live(3002, 2);
+    await newer;
+    expect(t.fake.calls.at(-1)).toEqual({ op: "messages", args: ["c1", { after: "2049", limit: 50 }] });
+    expect(page()).toMatchObject({ hasNewer: false, newerSkipped: 0, hasMore: true });
+    expect(
+      page()
+        .messages.map((m) => m.id)
+        .slice(-4),
+    ).toEqual(["3000", "3001", "3002", "3003"]);
+    expect(page().messages.length).toBe(90);
+  });
+
+  it("lets the newest end go when older pages pass the cap, and jumps back to the present", async () => {
+    const { t, live, page } = await capped(run(1000, 50));
+    t.state().setReadingHistory("c1", true);
+    t.fake.queuePage(run(950, 50));
+    await t.state().loadMore("c1");
+    expect(page()).toMatchObject({ messages: { length: 100 }, hasNewer: false });
+    t.fake.queuePage(run(900, 50));
+    await t.state().loadMore("c1");
+    expect(page()).toMatchObject({ messages: { length: 100 }, hasNewer: true, hasMore: true });
+    expect([page().messages.first?.id, page().messages.last?.id]).toEqual(["900", "999"]);
+    live(2000, 1);
+    expect(page().messages.has("2000")).toBe(false);
+
+    t.fake.queuePage(run(1990, 50));
+    await t.state().jumpToPresent("c1");
+    expect(page()).toMatchObject({ hasNewer: false, newerSkipped: 0, messages: { length: 50 } });
+    expect(page().messages.last?.id).toBe("2039");
+  });
+
+  it("reopening a channel cut off from the present loads the newest page", async () => {
+    const { t, page } = await capped(run(1000, 50));
+    t.state().setReadingHistory("c1", true);
+    for (const first of [950, 900]) {
+      t.fake.queuePage(run(first, 50));
+      await t.state().loadMore("c1");
+    }
+    t.state().setReadingHistory("c1", false);
+    t.fake.queuePage(run(1000, 50));
+    await t.state().load("c1");
+    expect(t.fake.calls.at(-1)).toEqual({ op: "messages", args: ["c1", { limit: 50 }] });
+    expect(page()).toMatchObject({ hasNewer: false, messages: { length: 50 } });
+  });
+
+  it("keeps the page's users and the directory's records when a live author did not change", async () => {
+    const { t, live, page } = await capped(run(1000, 3));
+    const users = page().users;
+    live(2000, 2);
+    expect(page().users).toBe(users);
+    t.state().onNew({
+      message: message("3000"),
+      author: { ...t.user("u1"), displayName: "Ana" },
+      serverId: null,
+    });
+    expect(page().users.u1.displayName).toBe("Ana");
+  });
+
+  it("follows pins in and out without looking through the run", async () => {
+    const { t, page } = await capped(run(1000, 3));
+    t.state().onPinned({ channelId: "c1", messageId: "1001", pinnedAt: 7, pinnedBy: "u1" });
+    t.state().onPinned({ channelId: "c1", messageId: "1002", pinnedAt: 8, pinnedBy: "u1" });
+    expect(page().pinned).toEqual(["1002", "1001"]);
+    t.state().onPinned({ channelId: "c1", messageId: "1002", pinnedAt: null, pinnedBy: null });
+    t.state().onDelete({ channelId: "c1", id: "1001" });
+    expect(page().pinned).toEqual([]);
   });
 });

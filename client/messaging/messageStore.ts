@@ -8,21 +8,26 @@ import type {
   TypingPayload,
 } from "../../protocol/gateway";
 import { compareIds } from "../core/ids";
+import { sameUser } from "../core/stores/sameUser";
 import type { Message, UserRecord } from "../../protocol/records";
 import type { MessagesAnswer, MessagesQuery, SendMessageBody } from "../../protocol/rest";
 import {
   applyReaction,
   byId,
   EMPTY_PAGE,
+  LOADED_CAP,
   mergeNewest,
   mergeReferenced,
   newerThan,
   PAGE_SIZE,
+  pinnedIds,
   replaceMessage,
+  withPin,
   type ChannelPage,
 } from "./channelPages";
+import { MessageRun } from "./messageRun";
 
-export { EMPTY_PAGE, PAGE_SIZE, type ChannelPage } from "./channelPages";
+export { EMPTY_PAGE, LOADED_CAP, PAGE_SIZE, type ChannelPage } from "./channelPages";
 
 /** A typing signal lapses after this long without a new one. */
 export const TYPING_EXPIRY_MS = 5000;
@@ -58,6 +63,8 @@ export interface MessageStoreDeps {
   /** Localised failure text of a first-page load. */
   loadError(): string;
   timers: Timers;
+  /** Most messages one channel keeps loaded; `LOADED_CAP` when absent. */
+  loadedCap?: number;
 }
 
 export interface MessageStoreState {
@@ -69,6 +76,15 @@ export interface MessageStoreState {
   load(channelId: string): Promise<void>;
   /** Loads the next older page. */
   loadMore(channelId: string): Promise<void>;
+  /** Loads the next newer page of a run that no longer reaches the present (`hasNewer`). */
+  loadNewer(channelId: string): Promise<void>;
+  /** Replaces a run that no longer reaches the present with the newest page. */
+  jumpToPresent(channelId: string): Promise<void>;
+  /**
+   * Whether the reader of a channel is away from its newest end: live messages
+   * then never push out the oldest loaded ones (what the reader may be looking at).
+   */
+  setReadingHistory(channelId: string, away: boolean): void;
   /** After a reconnection: every loaded page may have missed events. */
   markAllStale(): void;
   /** Forgets every page and typing entry (another account signed in). */
@@ -102,14 +118,44 @@ export function pageOf(state: Pick<MessageStoreState, "pages">, channelId: strin
 /** A message of any loaded page (not the referenced ones). */
 export function findMessage(state: Pick<MessageStoreState, "pages">, messageId: string): Message | null {
   for (const page of Object.values(state.pages)) {
-    const found = page.messages.find((m) => m.id === messageId);
+    const found = page.messages.get(messageId);
     if (found) return found;
   }
   return null;
 }
 
+/** `users` with `author` in it; the same record when it holds an equal one already. */
+function withUser(
+  users: Readonly<Record<string, UserRecord>>,
+  author: UserRecord | null,
+): Readonly<Record<string, UserRecord>> {
+  if (!author || sameUser(users[author.id], author)) return users;
+  return { ...users, [author.id]: author };
+}
+
 export function createMessageStore(deps: MessageStoreDeps): MessageStore {
   const typingTimers = new Map<string, unknown>();
+  const cap = Math.max(PAGE_SIZE * 2, deps.loadedCap ?? LOADED_CAP);
+  /** Messages past the cap go out a tenth of it at a time, not one per live message. */
+  const trimTo = cap - Math.floor(cap / 10);
+  /** Channels whose reader is away from the newest end. */
+  const readingHistory = new Set<string>();
+  /** Live messages that arrive while a detached run fetches its way back to the present. */
+  const caughtUpLive = new Map<string, Message[]>();
+
+  /** `page` with `added` after its newest message, the oldest pushed out past the cap. */
+  const appendLive = (channelId: string, page: ChannelPage, added: readonly Message[]): ChannelPage => {
+    let messages = page.messages.append(added);
+    if (messages === page.messages) return page;
+    let { hasMore, pinned } = page;
+    for (const message of added) if (message.pinnedAt !== null) pinned = withPin(pinned, message);
+    if (messages.length > cap && !readingHistory.has(channelId)) {
+      messages = messages.dropOldest(messages.length - trimTo);
+      hasMore = true;
+      if (pinned.length > 0) pinned = pinned.filter((id) => messages.has(id));
+    }
+    return { ...page, messages, pinned, hasMore };
+  };
 
   return createStore<MessageStoreState>()((set, get) => {
     /** Replaces one channel's page, always from the latest state. */
@@ -135,8 +181,10 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
     /** Replaces one message of a loaded channel page. */
     const patchMessage = (channelId: string, messageId: string, change: (message: Message) => Message) => {
       patchLoaded(channelId, (page) => {
-        const messages = replaceMessage(page.messages, messageId, change);
-        return messages === page.messages ? page : { ...page, messages };
+        const messages = page.messages.replace(messageId, change);
+        if (messages === page.messages) return page;
+        const pinned = withPin(page.pinned, messages.get(messageId)!);
+        return { ...page, messages, pinned };
       });
     };
 
@@ -157,16 +205,22 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
       patchPage(channelId, (page) => ({ ...page, loading: true }));
       try {
         const answer = await fetchPage(channelId, {});
-        patchPage(channelId, (page) => ({
+        patchPage(channelId, (page) => {
           // Live messages that arrived while the request was in flight stay after the page.
-          messages: [...answer.messages, ...newerThan(page.messages, answer.messages)],
-          referenced: answer.referenced,
-          users: { ...page.users, ...byId(answer.users) },
-          hasMore: answer.messages.length >= PAGE_SIZE,
-          loading: false,
-          error: null,
-          stale: false,
-        }));
+          const messages = MessageRun.of([...answer.messages, ...newerThan(page.messages, answer.messages)]);
+          return {
+            messages,
+            pinned: pinnedIds(messages),
+            referenced: answer.referenced,
+            users: { ...page.users, ...byId(answer.users) },
+            hasMore: answer.messages.length >= PAGE_SIZE,
+            hasNewer: false,
+            newerSkipped: 0,
+            loading: false,
+            error: null,
+            stale: false,
+          };
+        });
       } catch {
         patchPage(channelId, (page) => ({ ...page, loading: false, error: deps.loadError() }));
       }
@@ -176,15 +230,19 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
       patchPage(channelId, (page) => ({ ...page, loading: true }));
       try {
         const answer = await fetchPage(channelId, {});
-        patchPage(channelId, (page) => ({
-          ...page,
-          ...mergeNewest(page.messages, answer.messages, page.hasMore),
-          referenced: mergeReferenced(page.referenced, answer.referenced),
-          users: { ...page.users, ...byId(answer.users) },
-          loading: false,
-          error: null,
-          stale: false,
-        }));
+        patchPage(channelId, (page) => {
+          const merged = mergeNewest(page.messages, answer.messages, page.hasMore);
+          return {
+            ...page,
+            ...merged,
+            pinned: pinnedIds(merged.messages),
+            referenced: mergeReferenced(page.referenced, answer.referenced),
+            users: { ...page.users, ...byId(answer.users) },
+            loading: false,
+            error: null,
+            stale: false,
+          };
+        });
       } catch {
         // The page keeps what it shows; the next load tries again.
         patchPage(channelId, (page) => ({ ...page, loading: false }));
@@ -211,7 +269,11 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
         const page = get().pages[channelId];
         if (page?.loading) return;
         if (page && page.messages.length > 0) {
-          if (page.stale) await refresh(channelId);
+          if (page.hasNewer) {
+            // A run cut off from the present: the newest page again, unless the reader is in it.
+            if (!readingHistory.has(channelId)) await get().jumpToPresent(channelId);
+            else if (page.stale) patchPage(channelId, (latest) => ({ ...latest, stale: false }));
+          } else if (page.stale) await refresh(channelId);
           return;
         }
         await loadFirst(channelId);
@@ -219,23 +281,80 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
 
       async loadMore(channelId) {
         const page = get().pages[channelId];
-        const oldest = page?.messages[0];
+        const oldest = page?.messages.first;
         if (!page || !page.hasMore || page.loading || !oldest) return;
         patchPage(channelId, (latest) => ({ ...latest, loading: true }));
         try {
           const answer = await fetchPage(channelId, { before: oldest.id });
+          patchPage(channelId, (latest) => {
+            let messages = latest.messages.prepend(answer.messages);
+            let { hasNewer, pinned } = latest;
+            // Past the cap the newest end goes: the reader is at the other one.
+            if (messages.length > cap) {
+              messages = messages.dropNewest(messages.length - cap);
+              hasNewer = true;
+              pinned = pinnedIds(messages);
+            } else if (answer.messages.some((m) => m.pinnedAt !== null)) pinned = pinnedIds(messages);
+            return {
+              ...latest,
+              messages,
+              pinned,
+              hasNewer,
+              referenced: mergeReferenced(latest.referenced, answer.referenced),
+              users: { ...latest.users, ...byId(answer.users) },
+              hasMore: answer.messages.length >= PAGE_SIZE,
+              loading: false,
+              error: null,
+            };
+          });
+        } catch {
+          patchPage(channelId, (latest) => ({ ...latest, loading: false }));
+        }
+      },
+
+      async loadNewer(channelId) {
+        const page = get().pages[channelId];
+        const newest = page?.messages.last;
+        if (!page || !page.hasNewer || page.loading || !newest) return;
+        patchPage(channelId, (latest) => ({ ...latest, loading: true }));
+        caughtUpLive.set(channelId, []);
+        try {
+          const answer = await fetchPage(channelId, { after: newest.id });
+          const caughtUp = answer.messages.length < PAGE_SIZE;
+          const live = caughtUp ? (caughtUpLive.get(channelId) ?? []) : [];
           patchPage(channelId, (latest) => ({
-            ...latest,
-            messages: [...answer.messages, ...latest.messages],
+            ...appendLive(channelId, latest, [...answer.messages, ...live]),
+            hasNewer: !caughtUp,
+            newerSkipped: caughtUp ? 0 : latest.newerSkipped,
             referenced: mergeReferenced(latest.referenced, answer.referenced),
             users: { ...latest.users, ...byId(answer.users) },
-            hasMore: answer.messages.length >= PAGE_SIZE,
             loading: false,
             error: null,
           }));
         } catch {
           patchPage(channelId, (latest) => ({ ...latest, loading: false }));
+        } finally {
+          caughtUpLive.delete(channelId);
         }
+      },
+
+      async jumpToPresent(channelId) {
+        const page = get().pages[channelId];
+        if (!page || !page.hasNewer || page.loading) return;
+        readingHistory.delete(channelId);
+        caughtUpLive.set(channelId, []);
+        try {
+          await loadFirst(channelId);
+          const live = caughtUpLive.get(channelId) ?? [];
+          if (live.length > 0) patchLoaded(channelId, (latest) => appendLive(channelId, latest, live));
+        } finally {
+          caughtUpLive.delete(channelId);
+        }
+      },
+
+      setReadingHistory(channelId, away) {
+        if (away) readingHistory.add(channelId);
+        else readingHistory.delete(channelId);
       },
 
       markAllStale() {
@@ -251,29 +370,30 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
       reset() {
         for (const handle of typingTimers.values()) deps.timers.clearTimeout(handle);
         typingTimers.clear();
+        readingHistory.clear();
+        caughtUpLive.clear();
         set({ ...initialMessages });
       },
 
       async send(channelId, body) {
         const message = await deps.api.sendMessage(channelId, body);
-        patchLoaded(message.channelId, (page) => {
-          if (page.messages.some((m) => m.id === message.id)) return page;
-          return { ...page, messages: [...page.messages, message] };
-        });
+        // A run away from the present shows it once the reader is back there.
+        patchLoaded(message.channelId, (page) =>
+          page.hasNewer ? page : appendLive(message.channelId, page, [message]),
+        );
         return message;
       },
 
       edit: (messageId, content) => deps.api.editMessage(messageId, content),
 
       async remove(messageId) {
-        const entry = Object.entries(get().pages).find(([, page]) =>
-          page.messages.some((m) => m.id === messageId),
-        );
-        const removed = entry?.[1].messages.find((m) => m.id === messageId);
+        const entry = Object.entries(get().pages).find(([, page]) => page.messages.has(messageId));
+        const removed = entry?.[1].messages.get(messageId);
         if (entry) {
           patchLoaded(entry[0], (page) => ({
             ...page,
-            messages: page.messages.filter((m) => m.id !== messageId),
+            messages: page.messages.remove(messageId),
+            pinned: page.pinned.filter((id) => id !== messageId),
           }));
         }
         try {
@@ -282,11 +402,10 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
           // Refused: the message is still there, so it comes back in its place.
           if (entry && removed) {
             patchLoaded(entry[0], (page) => {
-              if (page.messages.some((m) => m.id === messageId)) return page;
-              const messages = [...page.messages];
-              const at = messages.findIndex((m) => compareIds(m.id, messageId) > 0);
-              messages.splice(at < 0 ? messages.length : at, 0, removed);
-              return { ...page, messages };
+              const messages = page.messages.insertByOrder(removed, compareIds);
+              return messages === page.messages
+                ? page
+                : { ...page, messages, pinned: withPin(page.pinned, removed) };
             });
           }
           throw error;
@@ -300,11 +419,17 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
 
       onNew({ message, author }) {
         if (author) deps.addUsers([author]);
-        patchLoaded(message.channelId, (page) => {
-          const users = author ? { ...page.users, [author.id]: author } : page.users;
-          if (page.messages.some((m) => m.id === message.id))
-            return users === page.users ? page : { ...page, users };
-          return { ...page, users, messages: [...page.messages, message] };
+        const channelId = message.channelId;
+        caughtUpLive.get(channelId)?.push(message);
+        patchLoaded(channelId, (page) => {
+          const users = withUser(page.users, author);
+          // Past a gap at the newest end the message waits for the reader to come back there.
+          const away =
+            page.hasNewer ||
+            (readingHistory.has(channelId) && page.messages.length >= cap && !page.messages.has(message.id));
+          if (away) return { ...page, users, hasNewer: true, newerSkipped: page.newerSkipped + 1 };
+          const next = appendLive(channelId, page, [message]);
+          return users === page.users ? next : { ...next, users };
         });
       },
 
@@ -318,14 +443,14 @@ export function createMessageStore(deps: MessageStoreDeps): MessageStore {
       },
 
       onDelete({ channelId, id }) {
-        const without = (list: readonly Message[]) =>
-          list.some((m) => m.id === id) ? list.filter((m) => m.id !== id) : list;
         patchLoaded(channelId, (page) => {
-          const messages = without(page.messages);
-          const referenced = without(page.referenced);
-          return messages === page.messages && referenced === page.referenced
-            ? page
-            : { ...page, messages, referenced };
+          const messages = page.messages.remove(id);
+          const referenced = page.referenced.some((m) => m.id === id)
+            ? page.referenced.filter((m) => m.id !== id)
+            : page.referenced;
+          if (messages === page.messages && referenced === page.referenced) return page;
+          const pinned = page.pinned.includes(id) ? page.pinned.filter((p) => p !== id) : page.pinned;
+          return { ...page, messages, referenced, pinned };
         });
       },
 

@@ -1,6 +1,7 @@
 import { create } from "zustand";
 import type { PresenceStatus, UserRecord } from "../../../protocol/records";
 import type { PresencePayload } from "../../../protocol/gateway";
+import { sameUser } from "./sameUser";
 
 export interface UserDirectoryState {
   /** Every user record the client has met, by id. */
@@ -29,9 +30,13 @@ export const useUserDirectory = create<UserDirectoryState>()((set, get) => ({
   addUsers(users) {
     if (users.length === 0) return;
     set((state) => {
+      const changed = users.filter(
+        (user) => !sameUser(state.users[user.id], user) || state.statuses[user.id] !== user.status,
+      );
+      if (changed.length === 0) return state;
       const nextUsers = { ...state.users };
       const nextStatuses = { ...state.statuses };
-      for (const user of users) {
+      for (const user of changed) {
         nextUsers[user.id] = user;
         nextStatuses[user.id] = user.status;
       }

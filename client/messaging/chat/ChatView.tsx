@@ -5,14 +5,14 @@ import { useCommunityStore } from "../../core/stores/communityStore";
 import { useUserDirectory } from "../../core/stores/userDirectory";
 import { EmptyState } from "../../ui/EmptyState";
 import { useUiStore, type MenuItem } from "../../ui/uiStore";
-import { useMessageStore, useMessageStoreApi } from "../messagingContext";
+import { useMessageStoreApi } from "../messagingContext";
 import { Composer } from "../composer/Composer";
-import { EMPTY_PAGE } from "../messageStore";
 import { SearchPanel } from "../search/SearchPanel";
 import { ChannelHeader, DmHeader } from "./ChatHeader";
 import { SlowmodeLine, ThreadBanner, TypingLine } from "./ChatLines";
 import { MessageList } from "./MessageList";
 import { PinnedBar } from "./PinnedBar";
+import { useFramePage } from "./useFramePage";
 import "./chat.css";
 
 /** The actions on a user shown in the chat, in the context of a server or of the conversations. */
@@ -37,7 +37,7 @@ function ChannelChat({
 }) {
   const t = useT();
   const messageStore = useMessageStoreApi();
-  const page = useMessageStore((s) => s.pages[channelId] ?? EMPTY_PAGE);
+  const page = useFramePage(channelId);
   const [reply, setReply] = useState<ReplyTarget | null>(null);
   const [edit, setEdit] = useState<Message | null>(null);
   const [pinnedOpen, setPinnedOpen] = useState(false);
@@ -53,7 +53,7 @@ function ChannelChat({
 
   // An edit whose message went away (deleted here or elsewhere) ends.
   useEffect(() => {
-    if (edit && !page.messages.some((m) => m.id === edit.id)) setEdit(null);
+    if (edit && !page.messages.has(edit.id)) setEdit(null);
   }, [edit, page.messages]);
 
   const onReply = useCallback(
@@ -97,6 +97,7 @@ function ChannelChat({
         <DmHeader channelId={channelId} />
       )}
       <PinnedBar
+        pinned={page.pinned}
         messages={page.messages}
         users={page.users}
         serverId={serverId}

@@ -10,8 +10,9 @@ import { useUiStore } from "../../ui/uiStore";
 import { useMessageStoreApi } from "../messagingContext";
 import type { ChannelPage } from "../messageStore";
 import { appendedCount } from "./appendedCount";
-import { buildListItems, messageLookup } from "./listItems";
+import { ListRows } from "./listRows";
 import { Message } from "./Message";
+import { dayLabel } from "../../ui/dates";
 
 /** Within this distance of the newest end the reader counts as "at the end". */
 export const END_THRESHOLD_PX = 150;
@@ -22,6 +23,8 @@ export const OVERSCAN_ITEMS = 8;
 const READ_MARK_DELAY_MS = 500;
 /** How long a message brought into view stays marked. */
 const JUMP_MARK_MS = 2500;
+/** Following new messages glides when they come one at a time; closer together than this it jumps. */
+const CALM_FOLLOW_MS = 600;
 
 export interface MessageListProps {
   channelId: string;
@@ -47,38 +50,50 @@ export function MessageList(props: MessageListProps) {
   const t = useT();
   const messageStore = useMessageStoreApi();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const items = useMemo(() => buildListItems(page.messages), [page.messages]);
-  const lookup = useMemo(
-    () => messageLookup(page.messages, page.referenced),
-    [page.messages, page.referenced],
+  // Rows follow the run incrementally; `version` tells when their keys moved.
+  const [rows] = useState(() => new ListRows());
+  rows.update(page.messages);
+  const version = rows.version;
+  const referenced = useMemo(() => new Map(page.referenced.map((m) => [m.id, m])), [page.referenced]);
+  const lookup = useCallback(
+    // A referenced copy wins over a loaded one.
+    (id: string) => referenced.get(id) ?? page.messages.get(id),
+    [referenced, page.messages],
   );
   const [unseen, setUnseen] = useState(0);
   const atEnd = useRef(true);
   const lastScrollTop = useRef(0);
+  const lastFollow = useRef(0);
   const shown = useRef(false);
-  const previous = useRef<{ firstId: string | null; lastId: string | null; total: number }>({
-    firstId: null,
-    lastId: null,
-    total: 0,
-  });
+  const previousLastId = useRef<string | null>(null);
 
+  const getItemKey = useCallback(
+    (index: number) => rows.at(index).key,
+    // A new function whenever keys moved, so the list measures positions again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [rows, version],
+  );
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: rows.count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ITEM_PX,
     overscan: OVERSCAN_ITEMS,
-    getItemKey: (index) => items[index].key,
+    getItemKey,
+    // Rows going in or out above keep what is on screen where it is.
+    anchorTo: "end",
+    scrollEndThreshold: END_THRESHOLD_PX,
   });
   const total = virtualizer.getTotalSize();
 
-  const newest = page.messages[page.messages.length - 1] ?? null;
+  const newest = page.messages.last ?? null;
   // Marks go out at most every READ_MARK_DELAY_MS while messages pour in: each one
   // replaces the me record and acknowledges to the server.
   const readTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const markNewestRead = useCallback(() => {
     if (readTimer.current !== null) return;
     const mark = () => {
-      const last = messageStore.getState().pages[channelId]?.messages.at(-1);
+      const latest = messageStore.getState().pages[channelId];
+      const last = latest?.hasNewer ? undefined : latest?.messages.last;
       if (last) useSessionStore.getState().markRead(channelId, last.id);
     };
     mark();
@@ -90,30 +105,33 @@ export function MessageList(props: MessageListProps) {
   useEffect(
     () => () => {
       if (readTimer.current !== null) clearTimeout(readTimer.current);
+      // Nobody reads this channel's history any more: live messages may push its oldest out.
+      messageStore.getState().setReadingHistory(channelId, false);
     },
-    [],
+    [channelId, messageStore],
   );
 
+  const leaveEnd = useCallback(
+    (away: boolean) => {
+      if (atEnd.current === !away) return;
+      atEnd.current = !away;
+      messageStore.getState().setReadingHistory(channelId, away);
+    },
+    [channelId, messageStore],
+  );
+
+  /** To the newest end: gliding for a lone message or a click, jumping while messages pour in. */
   const scrollToEnd = useCallback((smooth: boolean) => {
     const el = scrollRef.current;
     if (!el) return;
     el.scrollTo({ top: el.scrollHeight, behavior: smooth ? "smooth" : "auto" });
   }, []);
 
-  // A new channel starts over: first display, unseen counter, position bookkeeping.
-  useLayoutEffect(() => {
-    shown.current = false;
-    atEnd.current = true;
-    previous.current = { firstId: null, lastId: null, total: 0 };
-    setUnseen(0);
-  }, [channelId]);
-
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    const firstId = page.messages[0]?.id ?? null;
     const lastId = newest?.id ?? null;
-    const before = previous.current;
-    previous.current = { firstId, lastId, total };
+    const before = previousLastId.current;
+    previousLastId.current = lastId;
     if (!el || !lastId) return;
     if (!shown.current) {
       shown.current = true;
@@ -123,15 +141,13 @@ export function MessageList(props: MessageListProps) {
         void messageStore.getState().loadMore(channelId);
       return;
     }
-    if (before.firstId !== null && firstId !== before.firstId && lastId === before.lastId) {
-      // An older page went in above: keep the visible messages where they were.
-      el.scrollTop += total - before.total;
-      return;
-    }
-    if (lastId !== before.lastId) {
-      const added = appendedCount(before.lastId, page.messages);
-      if (atEnd.current) {
-        scrollToEnd(true);
+    if (lastId !== before) {
+      const added = appendedCount(before, page.messages);
+      if (atEnd.current && !page.hasNewer) {
+        // One scroll per drawn frame, however many messages the frame brought.
+        const now = performance.now();
+        scrollToEnd(added <= 1 && now - lastFollow.current > CALM_FOLLOW_MS);
+        lastFollow.current = now;
         markNewestRead();
       } else if (added > 0) {
         setUnseen((n) => n + added);
@@ -139,8 +155,20 @@ export function MessageList(props: MessageListProps) {
       return;
     }
     // Heights were measured: stay glued to the end while the reader is there.
-    if (atEnd.current && total !== before.total) el.scrollTop = el.scrollHeight;
-  }, [page.messages, page.hasMore, newest, total, channelId, messageStore, markNewestRead, scrollToEnd]);
+    if (atEnd.current && !page.hasNewer && el.scrollHeight - el.scrollTop - el.clientHeight > 1) {
+      if (performance.now() - lastFollow.current > CALM_FOLLOW_MS) el.scrollTop = el.scrollHeight;
+    }
+  }, [
+    page.messages,
+    page.hasMore,
+    page.hasNewer,
+    newest,
+    total,
+    channelId,
+    messageStore,
+    markNewestRead,
+    scrollToEnd,
+  ]);
 
   const onScroll = () => {
     const el = scrollRef.current;
@@ -150,13 +178,13 @@ export function MessageList(props: MessageListProps) {
     // smooth scroll follows them must not count as leaving it.
     const movedUp = el.scrollTop < lastScrollTop.current - 1;
     lastScrollTop.current = el.scrollTop;
-    if (nearEnd) atEnd.current = true;
-    else if (movedUp) atEnd.current = false;
-    if (nearEnd && unseen > 0) setUnseen(0);
+    if (nearEnd) leaveEnd(false);
+    else if (movedUp) leaveEnd(true);
+    if (nearEnd && unseen > 0 && !page.hasNewer) setUnseen(0);
     const latest = messageStore.getState().pages[channelId];
-    if (el.scrollTop < TOP_THRESHOLD_PX && latest?.hasMore && !latest.loading && latest.messages.length > 0) {
-      void messageStore.getState().loadMore(channelId);
-    }
+    if (!latest || latest.loading || latest.messages.length === 0) return;
+    if (el.scrollTop < TOP_THRESHOLD_PX && latest.hasMore) void messageStore.getState().loadMore(channelId);
+    else if (nearEnd && latest.hasNewer) void messageStore.getState().loadNewer(channelId);
   };
 
   useEffect(() => {
@@ -169,10 +197,9 @@ export function MessageList(props: MessageListProps) {
   const [marked, setMarked] = useState<string | null>(null);
   useEffect(() => {
     if (!jump || page.messages.length === 0) return;
-    const index = items.findIndex((item) => item.kind === "message" && item.message.id === jump);
-    if (index >= 0) {
-      atEnd.current = false;
-      virtualizer.scrollToIndex(index, { align: "center" });
+    if (page.messages.has(jump)) {
+      leaveEnd(true);
+      virtualizer.scrollToIndex(rows.indexOfMessage(jump), { align: "center" });
       setMarked(jump);
       useUiStore.getState().jumpTo(null);
       return;
@@ -180,7 +207,18 @@ export function MessageList(props: MessageListProps) {
     if (page.hasMore) {
       if (!page.loading) void messageStore.getState().loadMore(channelId);
     } else if (!page.loading) useUiStore.getState().jumpTo(null);
-  }, [jump, items, page.messages.length, page.hasMore, page.loading, virtualizer, messageStore, channelId]);
+  }, [
+    jump,
+    rows,
+    version,
+    page.messages,
+    page.hasMore,
+    page.loading,
+    virtualizer,
+    messageStore,
+    channelId,
+    leaveEnd,
+  ]);
   useEffect(() => {
     if (!marked) return;
     const timer = setTimeout(() => setMarked(null), JUMP_MARK_MS);
@@ -210,6 +248,8 @@ export function MessageList(props: MessageListProps) {
     );
   }
 
+  const newCount = unseen + page.newerSkipped;
+  const now = Date.now();
   return (
     <div className="msg-list-wrap">
       <div
@@ -223,58 +263,65 @@ export function MessageList(props: MessageListProps) {
         tabIndex={0}
       >
         <div className="msg-list-inner" style={{ height: total }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const item = items[row.index];
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = rows.at(item.index);
+            const message = row.kind === "message" ? page.messages.get(row.key) : undefined;
+            const replyTarget = message?.replyToId ? lookup(message.replyToId) : undefined;
             return (
               <div
-                key={row.key}
+                key={item.key}
                 ref={virtualizer.measureElement}
-                data-index={row.index}
-                className={marked !== null && row.key === marked ? "msg-row is-jumped" : "msg-row"}
-                style={{ transform: `translateY(${row.start}px)` }}
+                data-index={item.index}
+                className={marked !== null && item.key === marked ? "msg-row is-jumped" : "msg-row"}
+                style={{ transform: `translateY(${item.start}px)` }}
               >
-                {item.kind === "day" ? (
-                  <div className="day-divider" role="separator" aria-label={item.label}>
-                    <span>{item.label}</span>
-                  </div>
+                {row.kind === "day" ? (
+                  <DayDivider label={dayLabel(row.time, now)} />
                 ) : (
-                  <Message
-                    message={item.message}
-                    grouped={item.grouped}
-                    replyTarget={item.message.replyToId ? lookup.get(item.message.replyToId) : undefined}
-                    author={page.users[item.message.authorId]}
-                    replyAuthor={
-                      item.message.replyToId
-                        ? page.users[lookup.get(item.message.replyToId)?.authorId ?? ""]
-                        : undefined
-                    }
-                    serverId={serverId}
-                    onReply={props.onReply}
-                    onEdit={props.onEdit}
-                    onOpenProfile={props.onOpenProfile}
-                    onOpenUserMenu={props.onOpenUserMenu}
-                  />
+                  message && (
+                    <Message
+                      message={message}
+                      grouped={row.grouped}
+                      replyTarget={replyTarget}
+                      author={page.users[message.authorId]}
+                      replyAuthor={replyTarget ? page.users[replyTarget.authorId] : undefined}
+                      serverId={serverId}
+                      onReply={props.onReply}
+                      onEdit={props.onEdit}
+                      onOpenProfile={props.onOpenProfile}
+                      onOpenUserMenu={props.onOpenUserMenu}
+                    />
+                  )
                 )}
               </div>
             );
           })}
         </div>
       </div>
-      {unseen > 0 && (
+      {newCount > 0 && (
         <button
           type="button"
           className="new-msgs-btn"
           onClick={() => {
-            atEnd.current = true;
+            leaveEnd(false);
             setUnseen(0);
-            scrollToEnd(true);
+            if (page.hasNewer) void messageStore.getState().jumpToPresent(channelId);
+            else scrollToEnd(true);
             markNewestRead();
           }}
         >
           <Icon name="chevronDown" size={16} />
-          {t("chat.newMsgs", { n: unseen })}
+          {t("chat.newMsgs", { n: newCount })}
         </button>
       )}
+    </div>
+  );
+}
+
+function DayDivider({ label }: { label: string }) {
+  return (
+    <div className="day-divider" role="separator" aria-label={label}>
+      <span>{label}</span>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { useUserDirectory } from "../../core/stores/userDirectory";
 import { showToast } from "../../core/toasts";
 import { Icon } from "../../ui/Icon";
 import { Modal } from "../../ui/Modal";
+import type { MessageRun } from "../messageRun";
 import { useMessageStoreApi } from "../messagingContext";
 import { authorName, useDisplayedText } from "./messageText";
 
@@ -50,13 +51,16 @@ function PinnedRow({
 
 /** "2 mensajes fijados" over the list, opening the list of pinned loaded messages. */
 export function PinnedBar({
+  pinned: pinnedIds,
   messages,
   users,
   serverId,
   open,
   onOpenChange,
 }: {
-  messages: readonly Message[];
+  /** The ids of the pinned loaded messages, newest pin first. */
+  pinned: readonly string[];
+  messages: MessageRun;
   users: Readonly<Record<string, UserRecord>>;
   serverId: string | null;
   open: boolean;
@@ -65,8 +69,8 @@ export function PinnedBar({
   const t = useT();
   const canManage = useServerPermission(serverId, Permissions.MANAGE_MESSAGES);
   const pinned = useMemo(
-    () => messages.filter((m) => m.pinnedAt !== null).sort((a, b) => (b.pinnedAt ?? 0) - (a.pinnedAt ?? 0)),
-    [messages],
+    () => pinnedIds.map((id) => messages.get(id)).filter((m): m is Message => m !== undefined),
+    [pinnedIds, messages],
   );
   // The list closes by itself once nothing is pinned any more.
   useEffect(() => {

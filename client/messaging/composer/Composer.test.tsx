@@ -12,6 +12,7 @@ import { useUiStore } from "../../ui/uiStore";
 import { AppProviders } from "../../app/AppProviders";
 import { createAppServices } from "../../app/appServices";
 import { EMPTY_PAGE } from "../messageStore";
+import { MessageRun } from "../messageRun";
 import { message } from "../testing/messageFixtures";
 import { Composer } from "./Composer";
 
@@ -48,7 +49,7 @@ function setup(options: { newest?: Message; edit?: Message | null } = {}) {
   const onStartEdit = vi.fn();
   const onCancelEdit = vi.fn();
   messageStore.setState({
-    pages: { c1: { ...EMPTY_PAGE, messages: options.newest ? [options.newest] : [] } },
+    pages: { c1: { ...EMPTY_PAGE, messages: MessageRun.of(options.newest ? [options.newest] : []) } },
   });
   render(
     <AppProviders services={services}>
