@@ -1,5 +1,14 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { existsSync } from "node:fs";
+
+/** The tests on PostgreSQL run when Debian's PostgreSQL 15 is installed (npm test installs it). */
+const postgres = existsSync("/usr/lib/postgresql/15/bin/postgres");
+if (!postgres) {
+  console.warn(
+    "PostgreSQL 15 is not installed: the tests on PostgreSQL are left out (apt-get install postgresql).",
+  );
+}
 
 // Unit and integration tests. Logic, server and host tests run under Node;
 // component tests (*.test.tsx) run in a DOM.
@@ -15,10 +24,26 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["{server,app,client,protocol,scripts}/**/*.test.ts"],
+          exclude: ["**/node_modules/**", "**/*.postgres.test.ts"],
           testTimeout: 45_000,
           hookTimeout: 45_000,
         },
       },
+      ...(postgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: "postgres",
+                environment: "node",
+                include: ["server/**/*.postgres.test.ts"],
+                globalSetup: ["server/testing/postgresSetup.ts"],
+                testTimeout: 45_000,
+                hookTimeout: 45_000,
+              },
+            },
+          ]
+        : []),
       {
         extends: true,
         test: {

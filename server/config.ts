@@ -47,6 +47,11 @@ export interface ServerConfig {
   gatewayLimits: { perToken: number; perAddress: number };
   /** Node number of this process among several sharing one database (the low bits of its ids). */
   nodeId: number;
+  /**
+   * PostgreSQL database shared by the processes (postgres://…); null keeps the SQLite file of
+   * the data folder. Never logged: it may hold a password.
+   */
+  databaseUrl: string | null;
   /** Redis that carries gateway events between processes; null runs alone. */
   redisUrl: string | null;
   /** Quiet logs (tests). */
@@ -133,6 +138,21 @@ function redisUrl(value: string | undefined): string | null {
   return t;
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  const t = text(value);
+  if (t === null) return null;
+  let url: URL;
+  try {
+    url = new URL(t);
+  } catch {
+    throw new Error("ZELMORA_DATABASE_URL is not an address (postgres://user@host:port/database)");
+  }
+  // The address may hold a password: it is never repeated in the message.
+  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:")
+    throw new Error("ZELMORA_DATABASE_URL must start with postgres:// or postgresql://");
+  return t;
+}
+
 export const defaultPageDir = path.resolve(import.meta.dirname, "..", "client", "dist");
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -173,6 +193,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       perAddress: count("ZELMORA_GATEWAY_PER_ADDRESS", env.ZELMORA_GATEWAY_PER_ADDRESS, 100, 1, 1_000_000),
     },
     nodeId: count("ZELMORA_NODE_ID", env.ZELMORA_NODE_ID, 0, 0, NODE_ID_MAX),
+    databaseUrl: databaseUrl(env.ZELMORA_DATABASE_URL),
     redisUrl: redisUrl(env.ZELMORA_REDIS_URL),
     quiet: flag(env.ZELMORA_QUIET, false),
     media: mediaFromEnv(env),

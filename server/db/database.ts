@@ -1,44 +1,22 @@
 import Database from "better-sqlite3";
-import { createHash } from "node:crypto";
-import { chmodSync, closeSync, openSync, readdirSync, readFileSync } from "node:fs";
+import { chmodSync, closeSync, openSync } from "node:fs";
 import path from "node:path";
+import {
+  listMigrations as listMigrationFiles,
+  planMigrations,
+  type AppliedMigration,
+  type Migration,
+} from "./migrationPlan";
 
 export type Db = Database.Database;
 
 const migrationsDir = path.join(import.meta.dirname, "migrations");
 
-export interface Migration {
-  id: number;
-  name: string;
-  sql: string;
-  /** SHA-256 of the file's text with its line ends as "\n", so a checkout's line endings do not count. */
-  checksum: string;
-}
+export { checksumOf, MigrationChangedError, type Migration } from "./migrationPlan";
 
-/** Migration files are `NNN_name.sql`, applied once each in number order. */
+/** The SQLite migration files (`NNN_name.sql`) of `dir`, in number order. */
 export function listMigrations(dir = migrationsDir): Migration[] {
-  return readdirSync(dir)
-    .filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f))
-    .map((f) => {
-      const sql = readFileSync(path.join(dir, f), "utf8");
-      return { id: Number(f.slice(0, 3)), name: f, sql, checksum: checksumOf(sql) };
-    })
-    .sort((a, b) => a.id - b.id);
-}
-
-export function checksumOf(sql: string): string {
-  return createHash("sha256").update(sql.replace(/\r\n/g, "\n")).digest("hex");
-}
-
-/** A migration file that no longer matches what was applied to the database. */
-export class MigrationChangedError extends Error {
-  constructor(readonly file: string) {
-    super(
-      `The migration ${file} was changed after it was applied to this database. ` +
-        `Put it back as it was and make the change in a new migration.`,
-    );
-    this.name = "MigrationChangedError";
-  }
+  return listMigrationFiles(dir);
 }
 
 export function openDatabase(file: string): Db {
@@ -70,28 +48,17 @@ export function migrate(db: Db, dir = migrationsDir): void {
   if (!columns.some((c) => c.name === "checksum"))
     db.exec("ALTER TABLE schema_migrations ADD COLUMN checksum TEXT");
 
-  const migrations = listMigrations(dir);
-  const byId = new Map(migrations.map((m) => [m.id, m]));
-  const applied = db.prepare("SELECT id, checksum FROM schema_migrations").all() as {
-    id: number;
-    checksum: string | null;
-  }[];
+  const applied = db.prepare("SELECT id, checksum FROM schema_migrations").all() as AppliedMigration[];
+  const plan = planMigrations(listMigrations(dir), applied);
   const adopt = db.prepare("UPDATE schema_migrations SET checksum = ? WHERE id = ?");
   db.transaction(() => {
-    for (const row of applied) {
-      const file = byId.get(row.id);
-      if (!file) continue;
-      if (row.checksum === null) adopt.run(file.checksum, row.id);
-      else if (row.checksum !== file.checksum) throw new MigrationChangedError(file.name);
-    }
+    for (const row of plan.adopt) adopt.run(row.checksum, row.id);
   })();
 
-  const done = new Set(applied.map((row) => row.id));
   const record = db.prepare(
     "INSERT INTO schema_migrations (id, name, applied_at, checksum) VALUES (?, ?, ?, ?)",
   );
-  for (const m of migrations) {
-    if (done.has(m.id)) continue;
+  for (const m of plan.pending) {
     db.transaction(() => {
       db.exec(m.sql);
       record.run(m.id, m.name, Date.now(), m.checksum);

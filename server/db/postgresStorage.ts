@@ -1,0 +1,181 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } from "kysely";
+import pg from "pg";
+import { postgresText } from "./postgresText";
+import type { RunResult, SqlValue, Storage } from "./storage";
+
+/** How the PostgreSQL storage connects and how long it lets things take. */
+export interface PostgresSettings {
+  /** postgres://user:password@host:port/database (never logged: it may hold a password). */
+  url: string;
+  /** Most connections the pool opens. */
+  maxConnections: number;
+  /** A statement running longer is cancelled by the server. */
+  statementTimeoutMs: number;
+  /** How long a query waits for a free connection of the pool before it fails. */
+  connectTimeoutMs: number;
+  /** How many times a transaction runs before a conflict with a concurrent one is reported. */
+  maxAttempts: number;
+}
+
+export const defaultPostgresSettings: Omit<PostgresSettings, "url"> = {
+  maxConnections: 10,
+  statementTimeoutMs: 30_000,
+  connectTimeoutMs: 10_000,
+  maxAttempts: 8,
+};
+
+export interface PostgresStorage extends Storage {
+  readonly dialect: "postgres";
+  /** Runs a text of several statements without parameters (migrations). */
+  exec(text: string): Promise<void>;
+}
+
+/** Texts rewritten before the cache starts over (texts with a varying number of placeholders). */
+const MAX_TEXTS = 2000;
+
+/** Errors after which the whole transaction may simply run again. */
+const RETRYABLE = new Set(["40001", "40P01"]);
+
+/** One transaction under way, on a connection of its own. */
+interface OpenTransaction {
+  client: pg.PoolClient;
+  open: boolean;
+}
+
+/**
+ * Values come back as the SQLite side returns them: 64-bit integers (counts, times, ids kept as
+ * numbers) as numbers while they are exact, as BigInt beyond; NUMERIC (sums) as numbers; booleans
+ * (comparisons in a select list) as 1 and 0. Set on this pool only, not on pg's shared defaults.
+ */
+function sqliteLikeTypes(): pg.TypeOverrides {
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(pg.types.builtins.INT8, (v: string) => {
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : BigInt(v);
+  });
+  types.setTypeParser(pg.types.builtins.NUMERIC, (v: string) => Number(v));
+  types.setTypeParser(pg.types.builtins.BOOL, (v: string) => (v === "t" ? 1 : 0));
+  return types;
+}
+
+function compilingKysely(): Kysely<unknown> {
+  return new Kysely<unknown>({
+    dialect: {
+      createAdapter: () => new PostgresAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new PostgresIntrospector(db),
+      createQueryCompiler: () => new PostgresQueryCompiler(),
+    },
+  });
+}
+
+function later(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The storage over a pool of PostgreSQL connections. A transaction takes a connection of its
+ * own for its whole length and runs SERIALIZABLE, so a read-then-write in it stays as safe as
+ * under SQLite's single writer; when PostgreSQL reports a conflict with a concurrent
+ * transaction, the transaction is rolled back and fn runs again (keep fn to database work).
+ * Queries outside a transaction take any free connection.
+ */
+export function createPostgresStorage(
+  settings: Pick<PostgresSettings, "url"> & Partial<PostgresSettings>,
+  onError: (err: Error) => void = () => undefined,
+): PostgresStorage {
+  const s: PostgresSettings = { ...defaultPostgresSettings, ...settings };
+  const pool = new pg.Pool({
+    connectionString: s.url,
+    max: s.maxConnections,
+    connectionTimeoutMillis: s.connectTimeoutMs,
+    idleTimeoutMillis: 30_000,
+    statement_timeout: s.statementTimeoutMs,
+    // A transaction left open by a stuck request does not hold its locks for ever.
+    idle_in_transaction_session_timeout: Math.max(s.statementTimeoutMs * 2, 10_000),
+    application_name: "zelmora",
+    types: sqliteLikeTypes(),
+  });
+  // A connection that breaks while idle in the pool is dropped by the pool; without a
+  // listener its error would end the process.
+  pool.on("error", onError);
+
+  const texts = new Map<string, string>();
+  const scope = new AsyncLocalStorage<OpenTransaction>();
+
+  function translate(text: string): string {
+    let found = texts.get(text);
+    if (found === undefined) {
+      if (texts.size >= MAX_TEXTS) texts.clear();
+      found = postgresText(text);
+      texts.set(text, found);
+    }
+    return found;
+  }
+
+  /** The open transaction of the caller's context, or the pool. */
+  function runner(): pg.Pool | pg.PoolClient {
+    const tx = scope.getStore();
+    return tx?.open ? tx.client : pool;
+  }
+
+  async function query(text: string, params: readonly SqlValue[]): Promise<pg.QueryResult> {
+    return runner().query(translate(text), params as unknown[]);
+  }
+
+  async function attempt<T>(fn: () => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    const tx: OpenTransaction = { client, open: true };
+    let broken = false;
+    try {
+      await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
+      try {
+        const result = await scope.run(tx, fn);
+        await client.query("COMMIT");
+        return result;
+      } catch (err) {
+        await client.query("ROLLBACK").catch(() => {
+          broken = true;
+        });
+        throw err;
+      }
+    } finally {
+      tx.open = false;
+      client.release(broken);
+    }
+  }
+
+  return {
+    dialect: "postgres",
+    kysely: compilingKysely(),
+    async all<T>(text: string, params: readonly SqlValue[] = []) {
+      return (await query(text, params)).rows as T[];
+    },
+    async get<T>(text: string, params: readonly SqlValue[] = []) {
+      return (await query(text, params)).rows[0] as T | undefined;
+    },
+    async run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+      return { changes: (await query(text, params)).rowCount ?? 0 };
+    },
+    async exec(text: string) {
+      await runner().query(text);
+    },
+    async transaction<T>(fn: () => Promise<T>): Promise<T> {
+      if (scope.getStore()?.open) return fn();
+      for (let n = 1; ; n++) {
+        try {
+          return await attempt(fn);
+        } catch (err) {
+          const code = (err as { code?: unknown }).code;
+          if (n >= s.maxAttempts || typeof code !== "string" || !RETRYABLE.has(code)) throw err;
+          // Apart a little, so the transactions that collided do not collide again at once.
+          await later(Math.random() * 5 * n);
+        }
+      }
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}
