@@ -74,3 +74,14 @@ export async function compare(
 ): Promise<void> {
   console.log(pairLine(name, await timePair(ours, peer, options), options));
 }
+
+/** The value below which `p` percent of the samples lie (nearest rank). */
+export function percentile(xs: readonly number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))] ?? NaN;
+}
+
+/** The contenders in the order round `round` runs them: each round starts one further along. */
+export function roundOrder<T>(contenders: readonly T[], round: number): T[] {
+  return contenders.map((_, i) => contenders[(i + round) % contenders.length]);
+}

@@ -22,6 +22,7 @@ import {
 } from "../server/testing/messagingDriver";
 import { MESSAGE_COLUMNS } from "../server/messaging/records";
 import { compare as compareSides } from "./alternatingRounds";
+import { bounded } from "./bounded";
 
 function messageCount(): number {
   const flag = process.argv.find((a) => a.startsWith("--messages="));
@@ -71,18 +72,6 @@ function bulkMessages(ctx: ServerContext, channels: string[], authors: TestUser[
   for (let i = 0; i < count; i += 20_000) batch(i, Math.min(count, i + 20_000));
 }
 
-async function withTimeout<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms);
-  });
-  try {
-    return await Promise.race([work, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 export default async function run(): Promise<void> {
   const count = messageCount();
   let srv = await startTestServer();
@@ -96,7 +85,7 @@ export default async function run(): Promise<void> {
     const channels = [community.channelId, side];
 
     const t0 = performance.now();
-    await withTimeout(
+    await bounded(
       "writing the messages",
       20 * 60_000,
       Promise.resolve().then(() => bulkMessages(srv.server.ctx, channels, [owner, ...others], count)),
@@ -168,7 +157,7 @@ export default async function run(): Promise<void> {
     await empty.stop();
     await srv.stop();
     const startOn = async (dir: string) => {
-      const s = await withTimeout("startup", 120_000, startTestServer({ dataDir: dir }));
+      const s = await bounded("startup", 120_000, startTestServer({ dataDir: dir }));
       await s.stop();
     };
     await compare(

@@ -1,12 +1,13 @@
 // npm run bench: runs every benchmark in this folder (files named *.bench.ts) one after another.
-// Pass names to run only some: npm run bench -- serverFanout
+// Pass names to run only some: npm run bench -- serverFanout. Arguments starting with "--" are
+// left to the benchmarks (npm run bench -- largeDatabase --messages=1000000).
 import { readdirSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import "./ignoreStyles.mjs";
 
 const dir = import.meta.dirname;
-const wanted = process.argv.slice(2);
+const wanted = process.argv.slice(2).filter((a) => !a.startsWith("--"));
 const files = readdirSync(dir)
   .filter((f) => f.endsWith(".bench.ts"))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))

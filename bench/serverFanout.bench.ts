@@ -1,260 +1,207 @@
-// Fan-out benchmark: a real server in its own process, N members connected over the gateway in
-// one channel, messages sent as fast as the server accepts them for a fixed time. Prints accepted
-// messages per second, delivered events per second, send-to-delivery latency percentiles and
-// whether every member received every message.
+// Fan-out: one message posted to a channel reaching every one of its 200 members, connected by
+// real Socket.IO clients held in worker threads (so the receiving side is not what limits the
+// figures). Three servers, each in a process of its own, measured in the same run:
+//   - ours: the real server, its members registered and joined to one community through the API;
+//   - bare Socket.IO: a fastify route emitting the same `message:new` payload to a room of the
+//     same number of connections (bench/bareChatServer.ts);
+//   - bare Socket.IO + SQLite: the same, storing each post first with our INSERT into a copy of
+//     our database (same schema, triggers and settings, every commit synced to disk as ours).
+// Each round runs the three in a different order: single posts timed from the request to the
+// last member's receipt (p50 and p99 over every round), then a burst of posts with a few in
+// flight, timed to the last receipt of its last message (messages per second, median of rounds).
 //
-//   npx tsx bench/serverFanout.bench.ts            (200 members, 10 s)
-//   BENCH_MEMBERS=50 BENCH_SECONDS=5 npx tsx bench/serverFanout.bench.ts
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+//   npm run bench -- serverFanout
+//   BENCH_MEMBERS=50 npx tsx bench/serverFanout.bench.ts
+import Database from "better-sqlite3";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { io, type Socket } from "socket.io-client";
-
-export interface FanoutResult {
-  members: number;
-  seconds: number;
-  accepted: number;
-  acceptedPerSecond: number;
-  delivered: number;
-  deliveredPerSecond: number;
-  p50Ms: number;
-  p99Ms: number;
-  missing: number;
-}
-
-const root = path.resolve(import.meta.dirname, "..");
+import { connectProbe } from "../server/testing/messagingDriver";
+import { startServerProcess, stopProcess } from "../server/testing/serverProcess";
+import { median, percentile, ROUNDS, roundOrder } from "./alternatingRounds";
+import { startBareServer, type BareServer } from "./bareChatServer";
+import { benchCommunity, pool } from "./benchCommunity";
+import { killOnExit, bounded } from "./bounded";
+import { clock } from "./fanoutReceivers";
+import { startReceivers, type ReceiverPool } from "./receiverPool";
 
 function envNumber(name: string, fallback: number): number {
   const n = Number(process.env[name]);
-  return Number.isFinite(n) && n > 0 ? n : fallback;
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
 }
 
-/** Starts `server/main.ts` on a free port with a fresh data folder; resolves with its address. */
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ZELMORA_PORT: "0",
-      ZELMORA_HOST: "127.0.0.1",
-      ZELMORA_DATA_DIR: dataDir,
-      ZELMORA_QUIET: "1",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Open (http:\/\/\S+) in/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout.on("data", onData);
-    child.stderr.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}: ${out}`));
-    });
-  });
-  return { url, child };
+const SINGLES = 15;
+const BURST = 200;
+const IN_FLIGHT = 8;
+/** Longest wait for one message (or a whole burst) to reach every member. */
+const ARRIVAL_MS = 20_000;
+
+interface Contender {
+  name: string;
+  url: string;
+  token: string;
+  latencies: number[];
+  burstRates: number[];
 }
 
-async function call<T>(
-  url: string,
-  token: string | null,
-  method: string,
-  p: string,
-  body?: unknown,
-): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers["content-type"] = "application/json";
-  const res = await fetch(`${url}/api/v1${p}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+export interface FanoutResult {
+  members: number;
+  threads: number;
+  servers: { name: string; p50Ms: number; p99Ms: number; messagesPerSecond: number }[];
+  busiestReceiverThread: number;
+}
+
+async function post(c: Contender, channelId: string, seq: number): Promise<void> {
+  const res = await fetch(`${c.url}/api/v1/channels/${channelId}/messages`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${c.token}`, "content-type": "application/json" },
+    body: JSON.stringify({ content: `fan ${seq}`, replyToId: null }),
   });
   const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${text}`);
-  return (text ? JSON.parse(text) : {}) as T;
-}
-
-async function register(
-  url: string,
-  i: number,
-  legal: { terms: { version: string }; privacy: { version: string } },
-) {
-  const answer = await call<{ token: string; user: { id: string } }>(url, null, "POST", "/auth/register", {
-    username: `bench_${i}`,
-    password: "bench password 123",
-    acceptedTerms: true,
-    acceptedPrivacy: true,
-    acceptedAgeCheck: true,
-    termsVersion: legal.terms.version,
-    privacyVersion: legal.privacy.version,
-  });
-  return { id: answer.user.id, token: answer.token };
-}
-
-/** Runs `task` over the items with at most `limit` running at once. */
-async function pool<T, R>(items: T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(limit, items.length) }, async () => {
-      while (next < items.length) {
-        const i = next++;
-        out[i] = await task(items[i]);
-      }
-    }),
-  );
-  return out;
-}
-
-function percentile(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  if (res.status !== 201) throw new Error(`${c.name} refused post ${seq}: ${res.status} ${text}`);
 }
 
 export default async function serverFanout(): Promise<FanoutResult> {
-  const members = Math.floor(envNumber("BENCH_MEMBERS", 200));
-  const seconds = envNumber("BENCH_SECONDS", 10);
-  const senders = Math.min(members, Math.floor(envNumber("BENCH_SENDERS", 8)));
-  const dataDir = mkdtempSync(path.join(tmpdir(), "zelmora-bench-"));
-  const { url, child } = await startServer(dataDir);
-  const sockets: Socket[] = [];
+  const members = envNumber("BENCH_MEMBERS", 200);
+  const threads = Math.min(8, Math.max(4, Math.floor(availableParallelism() / 2)), members);
+  const dir = mkdtempSync(path.join(tmpdir(), "zelmora-fanout-"));
+  const dataDir = path.join(dir, "ours");
+  mkdirSync(dataDir);
+  const ours = await startServerProcess(dataDir, { ZELMORA_GATEWAY_PER_ADDRESS: "100000" });
+  const unwatch = killOnExit(ours.child);
+  const bare: BareServer[] = [];
+  let receivers: ReceiverPool | null = null;
   try {
-    const legal = await call<{ terms: { version: string }; privacy: { version: string } }>(
+    const t0 = performance.now();
+    const community = await bounded(
+      `registering ${members} members and joining them`,
+      180_000,
+      benchCommunity(ours.url, members),
+    );
+    const owner = community.users[0];
+    console.log(
+      `${members} members registered and joined through the API in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
+
+    // The payload our server sends for a post, which the bare servers send as it is.
+    const probe = await connectProbe(ours.url, owner.token, "en");
+    const channelId = community.channelId;
+    const contender = (name: string, url: string): Contender => ({
+      name,
       url,
-      null,
-      "GET",
-      "/legal/current",
-    );
-    const users = await pool([...Array(members).keys()], 16, (i) => register(url, i, legal));
-    const owner = users[0];
-    const server = await call<{ id: string }>(url, owner.token, "POST", "/servers", { name: "Bench" });
-    const channel = await call<{ id: string }>(url, owner.token, "POST", `/servers/${server.id}/channels`, {
-      name: "fanout",
-      type: "text",
-      parentId: null,
+      token: owner.token,
+      latencies: [],
+      burstRates: [],
     });
-    const invite = await call<{ code: string }>(url, owner.token, "POST", `/servers/${server.id}/invites`, {
-      maxUses: null,
-      expiresInHours: null,
-    });
-    await pool(users.slice(1), 16, (u) =>
-      call(url, u.token, "POST", `/invites/${encodeURIComponent(invite.code)}/join`),
-    );
+    const ourSide = contender("ours", ours.url);
+    await post(ourSide, channelId, 0);
+    const payload = await probe.next("message:new", undefined, 10_000);
+    probe.close();
+    const templateFile = path.join(dir, "message-new.json");
+    writeFileSync(templateFile, JSON.stringify(payload));
+    const copy = path.join(dir, "bare.db");
+    const source = new Database(path.join(dataDir, "zelmora.db"), { readonly: true });
+    await source.backup(copy);
+    source.close();
+    bare.push(await startBareServer({ template: templateFile }));
+    bare.push(await startBareServer({ template: templateFile, db: copy }));
 
-    // Every delivery: the id of the message and when it arrived, per member.
-    const sentAt = new Map<string, number>();
-    const receivedBy: Set<string>[] = users.map(() => new Set());
-    const latencies: number[] = [];
-    let lastDelivery = 0;
-    await pool(
-      users.map((u, i) => ({ u, i })),
-      25,
-      ({ u, i }) => {
-        return new Promise<void>((resolve, reject) => {
-          const socket = io(url, {
-            transports: ["websocket"],
-            auth: { token: u.token, lang: "en" },
-            reconnection: false,
-            forceNew: true,
-          });
-          sockets.push(socket);
-          socket.on("message:new", (p: { message: { id: string; channelId: string; content: string } }) => {
-            if (p.message.channelId !== channel.id) return;
-            const now = performance.now();
-            const sent = Number(p.message.content.split(" ")[1]);
-            latencies.push(now - sent);
-            lastDelivery = now;
-            receivedBy[i].add(p.message.id);
-          });
-          socket.once("ready", () => resolve());
-          socket.once("connect_error", reject);
-        });
-      },
+    const contenders = [
+      ourSide,
+      contender("bare Socket.IO", bare[0].url),
+      contender("bare Socket.IO + SQLite", bare[1].url),
+    ];
+    const receiving = startReceivers(threads);
+    receivers = receiving;
+    await receiving.connect(
+      ourSide.name,
+      ours.url,
+      community.users.map((u) => ({ token: u.token, lang: "en" })),
     );
+    for (const c of contenders.slice(1)) {
+      await receiving.connect(
+        c.name,
+        c.url,
+        community.users.map(() => null),
+      );
+    }
+    console.log(`${members} connections to each server, held by ${threads} receiver threads`);
 
-    const start = performance.now();
-    const stopAt = start + seconds * 1000;
-    let accepted = 0;
-    let refused = 0;
-    await Promise.all(
-      users.slice(0, senders).map(async (u) => {
-        while (performance.now() < stopAt) {
-          const t = performance.now();
-          const res = await fetch(`${url}/api/v1/channels/${channel.id}/messages`, {
-            method: "POST",
-            headers: { authorization: `Bearer ${u.token}`, "content-type": "application/json" },
-            body: JSON.stringify({ content: `bench ${t}`, replyToId: null }),
-          });
-          const body = (await res.json()) as { id?: string };
-          if (res.status === 201 && body.id) {
-            sentAt.set(body.id, t);
-            accepted++;
-          } else {
-            refused++;
-          }
-        }
-      }),
-    );
-    const sendEnd = performance.now();
-    const expected = accepted * members;
-    const drainUntil = performance.now() + 15_000;
-    while (latencies.length < expected && performance.now() < drainUntil)
-      await new Promise((r) => setTimeout(r, 50));
-
-    let missing = 0;
-    for (const got of receivedBy) for (const id of sentAt.keys()) if (!got.has(id)) missing++;
-    const sorted = Float64Array.from(latencies).sort();
-    const deliverySpan = Math.max(lastDelivery, sendEnd) - start;
-    const result: FanoutResult = {
-      members,
-      seconds,
-      accepted,
-      acceptedPerSecond: accepted / ((sendEnd - start) / 1000),
-      delivered: latencies.length,
-      deliveredPerSecond: latencies.length / (deliverySpan / 1000),
-      p50Ms: percentile(sorted, 50),
-      p99Ms: percentile(sorted, 99),
-      missing,
+    let seq = 1;
+    const single = async (c: Contender) => {
+      const n = seq++;
+      const start = clock();
+      await post(c, channelId, n);
+      const { last } = await receiving.arrival(c.name, n, ARRIVAL_MS);
+      return last - start;
     };
-    console.log(`members connected:        ${members} (${senders} sending)`);
+    const burst = async (c: Contender, count: number) => {
+      const seqs = Array.from({ length: count }, () => seq++);
+      const start = clock();
+      const arrivals = seqs.map((n) => receiving.arrival(c.name, n, ARRIVAL_MS));
+      await pool(seqs, IN_FLIGHT, (n) => post(c, channelId, n));
+      const last = Math.max(...(await Promise.all(arrivals)).map((a) => a.last));
+      return count / ((last - start) / 1000);
+    };
+
+    for (const c of contenders) {
+      for (let i = 0; i < 10; i++) await single(c);
+      await burst(c, 50);
+    }
+    let busiest = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const c of roundOrder(contenders, round)) {
+        for (let i = 0; i < SINGLES; i++) c.latencies.push(await single(c));
+        await receiving.usage();
+        c.burstRates.push(await burst(c, BURST));
+        busiest = Math.max(busiest, ...(await receiving.usage()));
+      }
+    }
+
+    const servers = contenders.map((c) => ({
+      name: c.name,
+      p50Ms: percentile(c.latencies, 50),
+      p99Ms: percentile(c.latencies, 99),
+      messagesPerSecond: median(c.burstRates),
+    }));
+    const a = servers[0];
     console.log(
-      `messages accepted:        ${accepted} in ${((sendEnd - start) / 1000).toFixed(1)} s = ${result.acceptedPerSecond.toFixed(1)} msg/s`,
+      `${ROUNDS} rounds, each server in turn: ${SINGLES} single posts, then a burst of ${BURST} with ${IN_FLIGHT} in flight`,
     );
-    if (refused > 0) console.log(`messages refused:         ${refused}`);
-    console.log(
-      `fan-out events delivered: ${result.delivered} = ${result.deliveredPerSecond.toFixed(0)} events/s`,
-    );
-    console.log(
-      `send-to-delivery latency: p50 ${result.p50Ms.toFixed(1)} ms, p99 ${result.p99Ms.toFixed(1)} ms`,
-    );
-    console.log(
-      missing === 0
-        ? `every message reached every member: yes (${expected} deliveries)`
-        : `every message reached every member: NO, ${missing} of ${expected} deliveries missing`,
-    );
-    return result;
+    console.log("post to last member's receipt (ratio: ours / peer, above 1 is slower)");
+    for (const s of servers) {
+      const ratio =
+        s === a
+          ? ""
+          : `   ratio p50 ${(a.p50Ms / s.p50Ms).toFixed(2)}, p99 ${(a.p99Ms / s.p99Ms).toFixed(2)}`;
+      console.log(
+        `  ${s.name.padEnd(24)} p50 ${s.p50Ms.toFixed(2).padStart(7)} ms   p99 ${s.p99Ms.toFixed(2).padStart(7)} ms${ratio}`,
+      );
+    }
+    console.log("burst, messages per second to every member (ratio: ours / peer, below 1 is slower)");
+    for (const s of servers) {
+      const ratio = s === a ? "" : `   ratio ${(a.messagesPerSecond / s.messagesPerSecond).toFixed(2)}`;
+      console.log(
+        `  ${s.name.padEnd(24)} ${s.messagesPerSecond.toFixed(0).padStart(6)} msg/s = ${(s.messagesPerSecond * members).toFixed(0).padStart(7)} deliveries/s${ratio}`,
+      );
+    }
+    console.log(`busiest receiver thread during a burst: ${(busiest * 100).toFixed(0)}% of its event loop`);
+    return { members, threads, servers, busiestReceiverThread: busiest };
   } finally {
-    for (const s of sockets) s.close();
-    child.kill("SIGTERM");
-    await new Promise((r) => child.once("exit", r).once("error", r));
-    rmSync(dataDir, { recursive: true, force: true });
+    await receivers?.close();
+    await Promise.all(bare.map((b) => b.stop()));
+    await bounded("stopping our server", 15_000, stopProcess(ours.child, "SIGTERM")).catch(() =>
+      stopProcess(ours.child, "SIGKILL"),
+    );
+    unwatch();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   serverFanout().then(
-    (r) => process.exit(r.missing === 0 ? 0 : 1),
+    () => process.exit(0),
     (err: unknown) => {
       console.error(err);
       process.exit(1);
