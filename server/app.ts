@@ -177,7 +177,8 @@ export async function buildServer(
   fanOut?.attach(io);
 
   // Alone, live state stays in this process; with Redis, every process shares it.
-  const redisFault = (err: unknown) => console.error(`zelmora: Redis: ${(err as Error).name}`);
+  const redisFault = (err: unknown) =>
+    console.error(`zelmora: shared live state: ${err instanceof Error ? err.message : String(err)}`);
   const presence: PresenceDirectory = fanOut
     ? await createRedisPresence(fanOut.link, redisFault)
     : createMemoryPresence();

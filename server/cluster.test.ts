@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -13,6 +14,22 @@ import {
   type TestUser,
 } from "./testing/messagingDriver";
 import { startRedis, startServerProcess, stopProcess, type ServerProcess } from "./testing/serverProcess";
+import { collectEvents, nextEvent, settle as pause } from "./testing/accountsDriver";
+import {
+  befriend,
+  connectVoiceUser,
+  joinVoice,
+  openDm,
+  voiceCommunity,
+  type VoiceUser,
+} from "./testing/voiceDriver";
+import type { MemberRecord } from "../protocol/records";
+import type {
+  P2pAcceptAnswer,
+  P2pRequestAnswer,
+  VoiceSignalIn,
+  VoiceStatePayload,
+} from "../protocol/gatewayPayloads";
 
 type MessageEvent = { message: { id: string; content: string } };
 
@@ -26,10 +43,12 @@ describe("two processes sharing one Redis", () => {
   let a: ServerProcess | null = null;
   let b: ServerProcess | null = null;
   const probes: GatewayProbe[] = [];
+  const voiceUsers: VoiceUser[] = [];
 
   beforeAll(async () => {
     redis = await startRedis();
-    const env = { ZELMORA_REDIS_URL: redis.url };
+    // The shortest ring, so that its end can be waited for.
+    const env = { ZELMORA_REDIS_URL: redis.url, ZELMORA_CALL_RING_SECONDS: "5" };
     // One after the other: the first one applies the migrations.
     a = await startServerProcess(dataDir, { ...env, ZELMORA_NODE_ID: "1" });
     b = await startServerProcess(dataDir, { ...env, ZELMORA_NODE_ID: "2" });
@@ -37,6 +56,7 @@ describe("two processes sharing one Redis", () => {
 
   afterAll(async () => {
     for (const p of probes) p.close();
+    for (const u of voiceUsers) u.socket.close();
     await Promise.all([a && stopProcess(a.child, "SIGTERM"), b && stopProcess(b.child, "SIGTERM")]);
     await redis?.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -46,6 +66,16 @@ describe("two processes sharing one Redis", () => {
     const probe = await connectProbe(server.url, user.token);
     probes.push(probe);
     return probe;
+  }
+  /** A gateway connection of the user to this process, its id being its voice session. */
+  async function connectOn(server: ServerProcess, user: TestUser): Promise<VoiceUser> {
+    const connected = await connectVoiceUser(server.url, { ...user, password: "" });
+    voiceUsers.push(connected);
+    return connected;
+  }
+  function processes(): [ServerProcess, ServerProcess] {
+    if (!a || !b) throw new Error("the processes did not start");
+    return [a, b];
   }
 
   it("reports Redis among what it needs", async () => {
@@ -96,4 +126,158 @@ describe("two processes sharing one Redis", () => {
     expect(kickedOnB.seen<MessageEvent>("message:new", about("after the kick"))).toEqual([]);
     expect(kickedOnB.seen("member:leave", (p: { userId: string }) => p.userId === bystander.id)).toEqual([]);
   }, 30_000);
+
+  it("shows presence and a nickname change made on one process to a member on the other", async () => {
+    const [A, B] = processes();
+    const owner = await registerUser(A.url, "owner");
+    const watcher = await registerUser(B.url, "watcher");
+    const { serverId } = await createCommunity(A.url, owner, [watcher]);
+    const onB = await probeOn(B, watcher);
+    const about = (status: string) => (p: { userId: string; status: string }) =>
+      p.userId === owner.id && p.status === status;
+
+    const first = await connectOn(A, owner);
+    await onB.next("presence:update", about("online"));
+    // B answers from the shared presence: the owner, connected to A only, is online.
+    const members = await ok<MemberRecord[]>(B.url, watcher.token, "GET", `/servers/${serverId}/members`);
+    expect(members.find((m) => m.user.id === owner.id)?.user.status).toBe("online");
+    // A second connection on B is not a new arrival; the last one closing is a departure.
+    const second = await connectOn(B, owner);
+    await ok(A.url, owner.token, "PATCH", `/servers/${serverId}/members/${owner.id}/nickname`, {
+      nickname: "Capitana",
+    });
+    await onB.next(
+      "member:update",
+      (p: { member: MemberRecord }) => p.member.user.id === owner.id && p.member.nickname === "Capitana",
+    );
+    first.socket.close();
+    await pause(300);
+    expect(onB.seen("presence:update", about("offline"))).toEqual([]);
+    second.socket.close();
+    await onB.next("presence:update", about("offline"));
+    expect(onB.seen("presence:update", about("online"))).toHaveLength(1);
+  }, 30_000);
+
+  it("carries a voice call with one participant on each process: states, peers and signals", async () => {
+    const [A, B] = processes();
+    const ana = await connectOn(A, await registerUser(A.url, "ana"));
+    const bea = await connectOn(B, await registerUser(A.url, "bea"));
+    const { voiceId } = await voiceCommunity(A.url, [ana, bea]);
+    const statesOnA = collectEvents<VoiceStatePayload>(ana.socket, "voice:state");
+
+    await joinVoice(ana, voiceId);
+    const peerJoined = nextEvent(ana.socket, "voice:peer-joined");
+    // The process of the second joiner sees the first one's session.
+    expect(await joinVoice(bea, voiceId)).toMatchObject({ peers: [{ sessionId: ana.sessionId }] });
+    expect(await peerJoined).toEqual({ sessionId: bea.sessionId });
+    await expect
+      .poll(() => statesOnA.at(-1)?.states.map((s) => s.sessionId))
+      .toEqual([ana.sessionId, bea.sessionId]);
+
+    const offer = { type: "offer", sdp: { type: "offer", sdp: "v=0\r\n" } };
+    const atBea = nextEvent<VoiceSignalIn>(bea.socket, "voice:signal");
+    ana.socket.emit("voice:signal", { to: bea.sessionId, data: offer });
+    expect(await atBea).toEqual({ from: ana.sessionId, data: offer });
+    const answer = { type: "answer", sdp: { type: "answer", sdp: "v=0\r\n" } };
+    const atAna = nextEvent<VoiceSignalIn>(ana.socket, "voice:signal");
+    bea.socket.emit("voice:signal", { to: ana.sessionId, data: answer });
+    expect(await atAna).toEqual({ from: bea.sessionId, data: answer });
+
+    // Muting on B reaches A; closing the connection on B ends its session for A.
+    const muted = nextEvent<VoiceStatePayload>(ana.socket, "voice:state", (p) =>
+      p.states.some((s) => s.sessionId === bea.sessionId && s.muted),
+    );
+    bea.socket.emit("voice:update", { muted: true });
+    await muted;
+    const left = nextEvent(ana.socket, "voice:peer-left");
+    bea.socket.close();
+    expect(await left).toEqual({ sessionId: bea.sessionId });
+  }, 30_000);
+
+  it("pairs a direct file whose holder and requester are on different processes", async () => {
+    const [A, B] = processes();
+    const author = await connectOn(A, await registerUser(A.url, "author"));
+    const reader = await connectOn(B, await registerUser(A.url, "reader"));
+    const { community } = await voiceCommunity(A.url, [author, reader]);
+    const sha = createHash("sha256").update(`file-${Math.random()}`).digest("hex");
+    const message = await ok<{ id: string }>(
+      A.url,
+      author.token,
+      "POST",
+      `/channels/${community.channel("general")}/messages`,
+      {
+        content: "",
+        attachments: [
+          { id: "p1", url: `p2p:${sha}`, name: "f.bin", size: 3, type: "application/octet-stream" },
+        ],
+      },
+    );
+    author.socket.emit("p2p:have", { hashes: [sha] });
+    await pause();
+
+    const want = nextEvent<{ transferId: string; sha: string }>(author.socket, "p2p:want");
+    const asked = (await reader.socket
+      .timeout(5000)
+      .emitWithAck("p2p:request", { messageId: message.id, sha })) as P2pRequestAnswer;
+    expect(asked).toMatchObject({ ownerId: author.id });
+    const transferId = asked.transferId!;
+    expect(await want).toEqual({ transferId, sha });
+    const ready = nextEvent(reader.socket, "p2p:ready");
+    const accepted = (await author.socket
+      .timeout(5000)
+      .emitWithAck("p2p:accept", { transferId })) as P2pAcceptAnswer;
+    expect(accepted).not.toHaveProperty("taken");
+    expect(await ready).toMatchObject({ transferId });
+    const signal = nextEvent(author.socket, "p2p:signal");
+    reader.socket.emit("p2p:signal", { transferId, data: { type: "ice", candidate: { candidate: "x" } } });
+    expect(await signal).toEqual({ transferId, data: { type: "ice", candidate: { candidate: "x" } } });
+  }, 30_000);
+
+  it("ends a ringing call that nobody answers once, for the caller and every device of the callee", async () => {
+    const [A, B] = processes();
+    const callerUser = await registerUser(A.url, "caller");
+    const calleeUser = await registerUser(B.url, "callee");
+    const caller = await connectOn(A, callerUser);
+    const calleeOnA = await connectOn(A, calleeUser);
+    const calleeOnB = await connectOn(B, calleeUser);
+    await befriend(A.url, caller, calleeOnA);
+    const dmId = await openDm(A.url, caller, calleeOnA);
+    const ends = [caller, calleeOnA, calleeOnB].map((u) => collectEvents(u.socket, "call:end"));
+    const rings = [calleeOnA, calleeOnB].map((u) => nextEvent(u.socket, "call:ring"));
+    await joinVoice(caller, dmId);
+    await Promise.all(rings);
+    await expect.poll(() => ends.map((e) => e.length), { timeout: 9000, interval: 200 }).toEqual([1, 1, 1]);
+    await pause(1000);
+    expect(ends.map((e) => e.length)).toEqual([1, 1, 1]);
+  }, 30_000);
+
+  it("takes a killed process's connections away within seconds: presence and voice", async () => {
+    const [A] = processes();
+    if (!redis) throw new Error("Redis did not start");
+    const c = await startServerProcess(dataDir, { ZELMORA_REDIS_URL: redis.url, ZELMORA_NODE_ID: "3" });
+    try {
+      const stays = await connectOn(A, await registerUser(A.url, "stays"));
+      const doomed = await connectOn(c, await registerUser(A.url, "doomed"));
+      const { voiceId } = await voiceCommunity(A.url, [stays, doomed]);
+      await joinVoice(stays, voiceId);
+      await joinVoice(doomed, voiceId);
+      const offline = nextEvent(
+        stays.socket,
+        "presence:update",
+        (p: { userId: string; status: string }) => p.userId === doomed.id && p.status === "offline",
+        15_000,
+      );
+      const left = nextEvent(stays.socket, "voice:peer-left", undefined, 15_000);
+      const killedAt = Date.now();
+      await stopProcess(c.child, "SIGKILL");
+      expect(await left).toEqual({ sessionId: doomed.sessionId });
+      await offline;
+      expect(Date.now() - killedAt).toBeLessThan(12_000);
+      const states = collectEvents<VoiceStatePayload>(stays.socket, "voice:state");
+      await pause(500);
+      expect(states.filter((p) => p.states.some((s) => s.sessionId === doomed.sessionId))).toEqual([]);
+    } finally {
+      await stopProcess(c.child, "SIGKILL");
+    }
+  }, 40_000);
 });

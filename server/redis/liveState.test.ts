@@ -229,6 +229,10 @@ describe("presence across processes in Redis", () => {
     expect(await b.opened("b1", "u1")).toBe(false);
     expect(await b.opened("b2", "u2")).toBe(true);
     await expect.poll(() => [c.isOnline("u1"), c.isOnline("u2")]).toEqual([true, true]);
+    // Live processes renew their connections: nothing vanishes over several lifetimes.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(vanished).toEqual([]);
+    expect([c.isOnline("u1"), c.isOnline("u2")]).toEqual([true, true]);
     expect(await a.closed("a1", "u1")).toBe(false);
     expect(await b.closed("b1", "u1")).toBe(true);
     expect(await b.closed("b1", "u1")).toBe(false);

@@ -37,11 +37,11 @@ return { removed, redis.call('ZCOUNT', KEYS[2], now, '+inf') }
  * that stalled longer than the ttl) and are back.
  */
 const RENEW = `${NOW}
-local until = now + tonumber(ARGV[1])
+local expires = now + tonumber(ARGV[1])
 local back = {}
 for i = 3, #ARGV, 2 do
-  local added = redis.call('ZADD', KEYS[1], until, ARGV[i + 1] .. ' ' .. ARGV[i])
-  redis.call('ZADD', ARGV[2] .. ARGV[i + 1], until, ARGV[i])
+  local added = redis.call('ZADD', KEYS[1], expires, ARGV[i + 1] .. ' ' .. ARGV[i])
+  redis.call('ZADD', ARGV[2] .. ARGV[i + 1], expires, ARGV[i])
   redis.call('PEXPIRE', ARGV[2] .. ARGV[i + 1], ARGV[1])
   if added == 1 then table.insert(back, ARGV[i + 1]) end
 end
@@ -117,13 +117,15 @@ export async function createRedisPresence(
   }
   const announce = (userId: string) => link.publish("presence", userId).catch(onError);
 
-  async function beat(): Promise<void> {
-    if (local.size > 0) {
-      const args: string[] = [];
-      for (const [sessionId, userId] of local) args.push(sessionId, userId);
-      const back = strings(await link.script(RENEW, [all], [timing.ttlMs, userPrefix, ...args]));
-      for (const userId of new Set(back)) void announce(userId);
-    }
+  async function renew(): Promise<void> {
+    if (local.size === 0) return;
+    const args: string[] = [];
+    for (const [sessionId, userId] of local) args.push(sessionId, userId);
+    const back = strings(await link.script(RENEW, [all], [timing.ttlMs, userPrefix, ...args]));
+    for (const userId of new Set(back)) void announce(userId);
+  }
+
+  async function reap(): Promise<void> {
     const reaped = await link.script(REAP, [all], [userPrefix, REAP_BATCH]);
     const list = Array.isArray(reaped) ? reaped : [];
     for (let i = 0; i + 2 < list.length; i += 3) {
@@ -154,11 +156,9 @@ export async function createRedisPresence(
   const heartbeat = setInterval(() => {
     if (beating) return;
     beating = true;
-    beat()
-      .catch(onError)
-      .finally(() => {
-        beating = false;
-      });
+    void Promise.all([renew().catch(onError), reap().catch(onError)]).finally(() => {
+      beating = false;
+    });
   }, timing.heartbeatMs);
   heartbeat.unref();
   const resyncs = setInterval(() => void resync().catch(onError), RESYNC_MS);
