@@ -119,7 +119,11 @@ describe("PostgreSQL storage", () => {
     let fireAndForget: Promise<unknown> = Promise.resolve();
     const hold = gate();
     await storage.transaction(async () => {
-      fireAndForget = hold.opened.then(() => storage.run("INSERT INTO notes (text) VALUES ('late')"));
+      expect(storage.inTransaction()).toBe(true);
+      fireAndForget = hold.opened.then(() => {
+        expect(storage.inTransaction()).toBe(false);
+        return storage.run("INSERT INTO notes (text) VALUES ('late')");
+      });
     });
     hold.open();
     await fireAndForget;

@@ -29,6 +29,8 @@ export interface PostgresStorage extends Storage {
   readonly dialect: "postgres";
   /** Runs a text of several statements without parameters (migrations). */
   exec(text: string): Promise<void>;
+  /** True when the caller runs inside an open transaction. */
+  inTransaction(): boolean;
 }
 
 /** Texts rewritten before the cache starts over (texts with a varying number of placeholders). */
@@ -160,6 +162,9 @@ export function createPostgresStorage(
     },
     async exec(text: string) {
       await runner().query(text);
+    },
+    inTransaction() {
+      return scope.getStore()?.open === true;
     },
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
       if (scope.getStore()?.open) return fn();
