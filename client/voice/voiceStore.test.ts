@@ -272,6 +272,27 @@ describe("playback", () => {
     h.state().toggleDeafen();
     expect(h.session.ctx.remote.firstVolume()).toBeCloseTo(0.06, 10);
   });
+  it("a clip's audio is every live remote track and the user's processed microphone, whatever deafen and volumes do", async () => {
+    const h = voiceHarness({ answer: mesh() });
+    h.state().apply({
+      channelId: "c1",
+      states: [record("me", "u0", "c1"), record("p1", "u1", "c1"), record("p2", "u2", "c1")],
+    });
+    await h.state().join("c1");
+    const [one, music, two] = [new FakeTrack("audio"), new FakeTrack("audio"), new FakeTrack("audio")];
+    const peerMedia = h.meshes[0]?.options.callbacks.onPeerMedia;
+    peerMedia?.("p1", new FakeStream([one, music]) as unknown as MediaStream);
+    peerMedia?.("p2", new FakeStream([two]) as unknown as MediaStream);
+    h.state().setVolume("u1", 0);
+    h.state().toggleDeafen();
+    const mic = h.session.processedMicrophone()?.getAudioTracks() ?? [];
+    expect(mic).toHaveLength(1);
+    expect(h.session.liveAudioTracks()).toEqual([one, music, two, ...mic]);
+    two.stop();
+    expect(h.session.liveAudioTracks()).toEqual([one, music, ...mic]);
+    h.state().leave();
+    expect(h.session.liveAudioTracks()).toEqual([]);
+  });
 });
 
 describe("peers", () => {
