@@ -1,220 +1,204 @@
-// Message markdown: our renderer against @khanacademy/simple-markdown (both producing React
-// elements) and markdown-it's inline renderer (HTML text) on the same corpus of chat messages. Run on its own with
-// `npx tsx bench/markdown.bench.ts`, or through `npm run bench -- markdown`.
-import SimpleMarkdownModule, {
-  type ParserRules,
-  type ReactOutputRule,
-  type SingleASTNode,
-} from "@khanacademy/simple-markdown";
-import { createElement, type ReactNode } from "react";
+// Message markdown: our renderer beside @khanacademy/simple-markdown (inline, as a chat line is
+// read, and with its block rules; both produce React elements) and markdown-it's inline renderer
+// (HTML text).
+// 1. Every side must show the same visible text for the corpus (constructs the languages read
+//    differently by design left out, see markdownEquality.ts).
+// 2. The corpus of chat messages and one of long fenced code blocks, timed in a worker with
+//    React's production build, contenders in a different order each round, medians.
+// 3. Hostile inputs at n, 2n and 4n characters, each contender in its own worker with a time
+//    budget per render, so a peer that grows faster than linearly is reported as not finishing
+//    instead of holding the run; ours must stay linear.
+//
+//   npm run bench -- markdown
+//   BENCH_MARKDOWN_BUDGET_S=20 npm run bench -- markdown
 import { pathToFileURL } from "node:url";
-import MarkdownIt from "markdown-it";
-import { BUILTIN_EMOJIS } from "../client/messaging/emoji/builtinEmojis";
-import { EmojiGlyph } from "../client/messaging/emoji/EmojiGlyph";
-import { renderMarkdown, type MarkdownContext } from "../client/messaging/markdown/renderMarkdown";
+import { contenders, type Contender, type ContenderId } from "./markdownContenders";
+import { corpus } from "./markdownCorpus";
+import { compareVisibleText, visibleText } from "./markdownEquality";
+import { HOSTILE_INPUTS, type HostileInput } from "./markdownHostile";
+import type { CorpusName, TimingAnswer, TimingJob } from "./markdownWorker";
+import { TimingWorker } from "./timingWorker";
+import { normaliseSpace } from "./visibleText";
 
-// Node loads the CommonJS build, whose exports sit one `default` deeper than the typings say.
-const SimpleMarkdown: typeof SimpleMarkdownModule =
-  (SimpleMarkdownModule as unknown as { default?: typeof SimpleMarkdownModule }).default ??
-  SimpleMarkdownModule;
+const SIZES = [25_000, 50_000, 100_000] as const;
+const HOSTILE_CONTENDERS: readonly ContenderId[] = ["ours", "simpleInline", "markdownIt"];
+const CORPUS_BUDGET_MS = 180_000;
+/** Ours may take at most this many times as long at 4n as at n (linear: 4; quadratic: 16). */
+const LINEAR_LIMIT = 6;
 
-const MESSAGES = 12_000;
-const ROUNDS = 7;
-
-/** Deterministic pseudo-random numbers (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+function budgetMs(): number {
+  const seconds = Number(process.env.BENCH_MARKDOWN_BUDGET_S);
+  return (Number.isFinite(seconds) && seconds > 0 ? seconds : 5) * 1000;
 }
 
-const WORDS = (
-  "hola que tal vamos a jugar esta noche alguien se apunta la partida de ayer fue increíble " +
-  "mañana tengo examen de física no puedo más con el proyecto mirad esto qué opináis del nuevo " +
-  "parche yo creo que el servidor va lento hoy gracias por la ayuda nos vemos luego perfecto " +
-  "genial vale de acuerdo jajaja buenísimo espera un momento ya lo tengo funciona por fin"
-).split(" ");
-const USERS = ["104857600123456789", "104857600123456790", "104857600123456791", "104857600123456792"];
-const ROLES = ["204857600123456789", "204857600123456790"];
-const SERVER_EMOJIS = ["party", "gg", "pepe_dance", "kekw", "catjam", "pog"].map((name) => ({
-  name,
-  imageUrl: `/media/emojis/${name}.webp`,
-}));
-const LINKS = [
-  "https://example.com/noticias/2026/parche",
-  "https://docs.example.org/guia?seccion=3",
-  "http://192.168.1.20:8080/estado",
-];
-const CODE = [
-  "const total = items.reduce((a, b) => a + b, 0);",
-  "if (ping > 120) reconnect();",
-  "SELECT * FROM partidas WHERE id = 7;",
-  "npm run build",
-];
+type Worker = TimingWorker<TimingJob, TimingAnswer>;
 
-/** A corpus of chat messages: mostly plain, the rest mixing every feature of the dialect. */
-export function corpus(count = MESSAGES, seed = 2026): string[] {
-  const next = random(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  const sentence = (min = 3, spread = 12) =>
-    Array.from({ length: min + Math.floor(next() * spread) }, () => pick(WORDS)).join(" ");
-  const emoji = () => `:${pick(BUILTIN_EMOJIS).name}:`;
-  const makers: [number, () => string][] = [
-    [40, () => sentence()],
-    [8, () => `<@${pick(USERS)}> ${sentence(2, 8)}`],
-    [3, () => `<@&${pick(ROLES)}> ${sentence(2, 8)}`],
-    [8, () => `${sentence(1, 6)} ${emoji()} ${next() < 0.5 ? emoji() : ""}`],
-    [5, () => `${sentence(1, 5)} :${pick(SERVER_EMOJIS).name}:`],
-    [6, () => `${sentence(1, 4)} **${sentence(1, 3)}** ${sentence(1, 4)} *${pick(WORDS)}*`],
-    [3, () => `~~${sentence(1, 3)}~~ ${sentence(1, 4)}`],
-    [5, () => `prueba con \`${pick(CODE)}\` ${sentence(1, 4)}`],
-    [4, () => `${sentence(1, 3)}\n\`\`\`js\n${pick(CODE)}\n${pick(CODE)}\n\`\`\``],
-    [4, () => `> ${sentence(2, 6)}\n${sentence(1, 6)}`],
-    [5, () => `${sentence(1, 4)} [${pick(WORDS)}](${pick(LINKS)}) ${sentence(0, 3)}`],
-    [4, () => `${sentence(2, 6)}\n${sentence(2, 6)}\n${sentence(1, 4)} ${emoji()}`],
-    [5, () => `<@${pick(USERS)}> **${sentence(1, 2)}** ${emoji()} \`${pick(WORDS)}\` [link](${pick(LINKS)})`],
-  ];
-  const total = makers.reduce((sum, [weight]) => sum + weight, 0);
-  return Array.from({ length: count }, () => {
-    let roll = next() * total;
-    for (const [weight, make] of makers) {
-      roll -= weight;
-      if (roll < 0) return make();
-    }
-    return sentence();
+function startWorker(): Worker {
+  // The page ships React's production build; the development build costs several times more per element.
+  return new TimingWorker(new URL("./markdownWorker.ts", import.meta.url), {
+    ...process.env,
+    NODE_ENV: "production",
   });
 }
 
-const names: Record<string, string> = { [USERS[0]]: "Ana", [USERS[1]]: "Bruno", [USERS[2]]: "Carla" };
-const roles: Record<string, string> = { [ROLES[0]]: "mods" };
-const context: MarkdownContext = {
-  mentionName: (id) => names[id],
-  roleName: (id) => roles[id],
-  serverEmojis: SERVER_EMOJIS,
-};
+const count = (n: number) => n.toLocaleString("en-US");
 
-/** simple-markdown with its default rules plus mentions, role mentions and emojis, drawn as our elements. */
-function simpleMarkdownRenderer(): (text: string) => ReactNode {
-  const { defaultRules, inlineRegex, parserFor, outputFor } = SimpleMarkdown;
-  const order = defaultRules.text.order - 0.5;
-  const images = new Map(SERVER_EMOJIS.map((e) => [e.name, e.imageUrl]));
-  const emojiNames = [...SERVER_EMOJIS.map((e) => e.name), ...BUILTIN_EMOJIS.map((e) => e.name)].sort(
-    (a, b) => b.length - a.length,
+/** Step 1: same visible text; throws with the first differences when there are any. */
+function checkVisibleText(all: readonly Contender[]): void {
+  const messages = corpus();
+  const [ours, ...peers] = all;
+  const marked = messages.filter((text) => visibleText(ours, text) !== normaliseSpace(text)).length;
+  console.log(
+    `visible text: ${count(messages.length)} messages, ${count(marked)} of them shown differently from their source`,
   );
-  type Rule = ParserRules[string] & ReactOutputRule;
-  const extra: Record<string, Rule> = {
-    roleMention: {
-      order,
-      match: inlineRegex(/^<@&(\d{1,20})>/),
-      parse: (capture) => ({ id: capture[1] }),
-      react: (node, _output, state) =>
-        createElement(
-          "span",
-          { key: state.key, className: "md-mention md-role" },
-          `@${roles[node.id as string] ?? "rol"}`,
-        ),
-    },
-    mention: {
-      order,
-      match: inlineRegex(/^<@(\d{1,20})>/),
-      parse: (capture) => ({ id: capture[1] }),
-      react: (node, _output, state) =>
-        createElement(
-          "span",
-          { key: state.key, className: "md-mention" },
-          names[node.id as string] ?? "usuario",
-        ),
-    },
-    emoji: {
-      order,
-      match: inlineRegex(new RegExp(`^:(${emojiNames.join("|")}):`)),
-      parse: (capture) => ({ name: capture[1] }),
-      react: (node: SingleASTNode, _output, state) => {
-        const name = node.name as string;
-        const image = images.get(name);
-        return image
-          ? createElement("img", {
-              key: state.key,
-              className: "md-emoji",
-              src: image,
-              alt: name,
-              title: name,
-              loading: "lazy",
-            })
-          : createElement(EmojiGlyph, { key: state.key, name });
-      },
-    },
-  };
-  const rules = { ...defaultRules, ...extra } as unknown as ParserRules;
-  const parse = parserFor(rules);
-  const output = outputFor(rules as never, "react" as never) as (
-    tree: SingleASTNode[],
-    state?: object,
-  ) => ReactNode;
-  return (text) => output(parse(`${text}\n\n`, { inline: false }));
+  const failures: string[] = [];
+  for (const peer of peers) {
+    const report = compareVisibleText(messages, ours, peer);
+    const left = [...report.excluded].map(([name, n]) => `${name} ${count(n)}`).join(", ");
+    console.log(
+      `  ${peer.name.padEnd(26)} ${count(report.compared)} compared, ${report.mismatches.length} differ` +
+        (left ? `; left out: ${left}` : ""),
+    );
+    for (const m of report.mismatches.slice(0, 3)) {
+      failures.push(
+        `${peer.name}: ${JSON.stringify(m.text)} shows ${JSON.stringify(m.peer)}, ours ${JSON.stringify(m.ours)}`,
+      );
+    }
+  }
+  if (failures.length > 0) throw new Error(`visible text differs:\n${failures.join("\n")}`);
 }
 
-/**
- * Counts the elements of a tree, so both sides are checked to produce real
- * output. simple-markdown builds its elements by hand with the element marker
- * of older React versions, so elements are recognised by their shape.
- */
-function countElements(node: unknown): number {
-  if (Array.isArray(node)) return node.reduce<number>((sum, child) => sum + countElements(child), 0);
-  if (typeof node !== "object" || node === null || !("$$typeof" in node) || !("props" in node)) return 0;
-  return 1 + countElements((node.props as { children?: unknown }).children);
+/** Step 2. */
+async function timeCorpus(worker: Worker, name: CorpusName, title: string): Promise<void> {
+  const answer = await worker.run({ kind: "corpus", corpus: name }, CORPUS_BUDGET_MS);
+  if (answer === "timeout")
+    throw new Error(`${title}: the corpus did not finish within ${CORPUS_BUDGET_MS / 1000} s`);
+  if (answer.kind !== "corpus")
+    throw new Error(`${title}: ${answer.kind === "error" ? answer.message : answer.kind}`);
+  const [ours, ...peers] = answer.results;
+  console.log(`${title}: ${count(answer.messages)} messages, median of 7 rounds`);
+  for (const result of answer.results) {
+    const rate = answer.messages / result.ms;
+    const versus =
+      result === ours
+        ? ""
+        : `   ratio ${ratio(ours.ms / result.ms)} (ours ${(result.ms / ours.ms).toFixed(2)}× as fast)`;
+    console.log(
+      `  ${result.name.padEnd(26)} ${result.ms.toFixed(1).padStart(8)} ms ${rate.toFixed(1).padStart(8)} messages/ms` +
+        `  ${String(result.elements).padStart(6)} elements${versus}`,
+    );
+  }
+  if (peers.some((peer) => peer.id !== "markdownIt" && peer.elements === 0))
+    throw new Error(`${title}: a renderer drew nothing`);
 }
 
-function timeRound(
-  render: (text: string) => ReactNode,
-  messages: readonly string[],
-): { ms: number; elements: number } {
-  let elements = 0;
-  const started = performance.now();
-  for (const text of messages) elements += countElements(render(text));
-  return { ms: performance.now() - started, elements };
+type HostileTime = { ms: number } | { failed: string };
+
+async function timeHostile(
+  worker: Worker,
+  contender: ContenderId,
+  input: HostileInput,
+): Promise<HostileTime[]> {
+  const times: HostileTime[] = [];
+  for (const length of SIZES) {
+    const answer = await worker.run({ kind: "hostile", contender, input: input.id, length }, budgetMs());
+    if (answer === "timeout") {
+      times.push({ failed: `did not finish within ${budgetMs() / 1000} s at ${count(length)} characters` });
+      break;
+    }
+    if (answer.kind !== "hostile") {
+      times.push({
+        failed: `failed at ${count(length)} characters: ${answer.kind === "error" ? answer.message : answer.kind}`,
+      });
+      break;
+    }
+    times.push({ ms: answer.ms });
+  }
+  return times;
+}
+
+function msOf(times: readonly HostileTime[]): number[] {
+  return times.flatMap((time) => ("ms" in time ? [time.ms] : []));
+}
+
+/** A ratio with two significant digits at least (tiny ones stay readable). */
+function ratio(value: number): string {
+  return value >= 0.01 ? value.toFixed(2) : value.toPrecision(2);
+}
+
+function hostileLine(name: string, times: readonly HostileTime[], ours: readonly number[] | null): string {
+  const ms = msOf(times);
+  const cells = SIZES.map((_, i) => (ms[i] === undefined ? "—" : ms[i].toFixed(3)).padStart(10)).join("");
+  const growth = SIZES.slice(1)
+    .map((_, i) => (ms[i + 1] === undefined ? "" : `×${(ms[i + 1] / ms[i]).toFixed(2)}`).padEnd(6))
+    .join(" ");
+  const last = ms.length - 1;
+  const versus =
+    ours && last >= 0 && ours[last] !== undefined
+      ? `ratio ${ratio(ours[last] / ms[last])} at ${count(SIZES[last])}`
+      : "";
+  const failure = times.find((time) => "failed" in time);
+  return [
+    `  ${name.padEnd(26)}${cells}`,
+    growth,
+    versus,
+    failure && "failed" in failure ? failure.failed : "",
+  ]
+    .filter((part) => part.trim() !== "")
+    .join("   ");
+}
+
+/** Step 3; answers the inputs on which ours grew faster than linearly. */
+async function timeHostileInputs(
+  all: readonly Contender[],
+  workers: Map<ContenderId, Worker>,
+): Promise<string[]> {
+  console.log(
+    `hostile inputs: median ms per render at ${SIZES.map(count).join(" / ")} characters, growth per doubling, ` +
+      `ratio ours ÷ peer; a budget of ${budgetMs() / 1000} s per input and size`,
+  );
+  const superLinear: string[] = [];
+  for (const input of HOSTILE_INPUTS) {
+    console.log(input.label);
+    let ours: number[] | null = null;
+    for (const id of HOSTILE_CONTENDERS) {
+      let worker = workers.get(id);
+      if (!worker) {
+        worker = startWorker();
+        workers.set(id, worker);
+      }
+      const times = await timeHostile(worker, id, input);
+      const name = all.find((contender) => contender.id === id)!.name;
+      console.log(hostileLine(name, times, id === "ours" ? null : ours));
+      if (id === "ours") {
+        ours = msOf(times);
+        const growth = ours.length === SIZES.length ? ours[ours.length - 1] / ours[0] : Infinity;
+        if (growth > LINEAR_LIMIT) superLinear.push(`${input.label} (×${growth.toFixed(1)} from n to 4n)`);
+      }
+    }
+  }
+  return superLinear;
 }
 
 export default async function run(): Promise<void> {
-  const messages = corpus();
-  const markdownIt = new MarkdownIt({ linkify: true });
-  const contenders = [
-    { name: "zelmora renderMarkdown", render: (text: string) => renderMarkdown(text, context) },
-    { name: "@khanacademy/simple-markdown", render: simpleMarkdownRenderer() },
-    // A string of HTML rather than elements: no element count, and no React tree to build.
-    { name: "markdown-it renderInline", render: (text: string): ReactNode => markdownIt.renderInline(text) },
-  ];
-  // Warm both up, then alternate rounds and keep each one's median.
-  for (const contender of contenders) timeRound(contender.render, messages);
-  const times = contenders.map(() => [] as number[]);
-  const elements = contenders.map(() => 0);
-  for (let round = 0; round < ROUNDS; round += 1) {
-    // Each round runs the contenders in a different order.
-    const order = contenders.map((_, index) => (index + round) % contenders.length);
-    for (const index of order) {
-      const result = timeRound(contenders[index].render, messages);
-      times[index].push(result.ms);
-      elements[index] = result.elements;
-    }
-    await Promise.resolve();
+  const all = contenders();
+  checkVisibleText(all);
+  const workers = new Map<ContenderId, Worker>();
+  const corpusWorker = startWorker();
+  try {
+    await timeCorpus(corpusWorker, "messages", "chat messages");
+    await timeCorpus(corpusWorker, "longCode", "long fenced code blocks");
+    await corpusWorker.close();
+    const superLinear = await timeHostileInputs(all, workers);
+    if (superLinear.length > 0)
+      throw new Error(`our renderer grew faster than linearly on: ${superLinear.join("; ")}`);
+  } finally {
+    await corpusWorker.close();
+    for (const worker of workers.values()) await worker.close();
   }
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  const rates = times.map((list) => messages.length / median(list));
-  console.log(`corpus: ${messages.length} messages, ${ROUNDS} rounds, median per round`);
-  contenders.forEach((contender, index) => {
-    console.log(
-      `${contender.name.padEnd(30)} ${median(times[index]).toFixed(1).padStart(8)} ms  ${rates[index].toFixed(1).padStart(8)} messages/ms  (${elements[index]} elements)`,
-    );
-  });
-  console.log(`ratio: ${(rates[0] / rates[1]).toFixed(2)}× the messages per millisecond of simple-markdown`);
-  console.log(
-    `ratio: ${(rates[0] / rates[2]).toFixed(2)}× the messages per millisecond of markdown-it inline`,
-  );
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await run();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  await run();
+  process.exit(0);
+}
