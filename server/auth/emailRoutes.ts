@@ -34,8 +34,8 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "resendVerification", async (request, reply, user) => {
     takeAttempt(ctx, [[`resend:${user.id}`, MAILING_RULE]]);
     const given = optionalText(request.body.email ?? undefined);
-    const { to, code } = ctx.sqlite.transaction(() => {
-      const row = getUserRow(ctx, user.id)!;
+    const { to, code } = await ctx.db.transaction(async () => {
+      const row = (await getUserRow(ctx, user.id))!;
       if (row.email_verified === 1) {
         throw conflict(
           { es: "Tu e-mail ya está verificado", en: "Your email is already verified" },
@@ -50,7 +50,7 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
             "invalid_email",
           );
         }
-        if (emailTaken(ctx, given, user.id)) throw emailInUse();
+        if (await emailTaken(ctx, given, user.id)) throw emailInUse();
         sql(ctx, "UPDATE users SET email = ?, email_key = ? WHERE id = ?").run(
           given,
           given.toLowerCase(),
@@ -61,7 +61,7 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!address)
         throw badRequest({ es: "El e-mail es obligatorio", en: "Email is required" }, "email_required");
       return { to: address, code: newEmailCode(ctx, user.id, "verify") };
-    })();
+    });
     await mailCode(ctx, to, "verify", code, requestLang(request));
     return reply.code(204).send();
   });
@@ -81,7 +81,7 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
       [`forgot-ip:${request.ip}`, ADDRESS_RULE],
     ]);
     // The answer is the same whether or not the address belongs to an account.
-    const row = userRowByEmail(ctx, email);
+    const row = await userRowByEmail(ctx, email);
     if (row && !row.bot) {
       const code = newEmailCode(ctx, row.id, "reset");
       await mailCode(ctx, row.email!, "reset", code, requestLang(request));
@@ -108,7 +108,7 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
       [keys.pair, PAIR_RULE],
       [keys.address, ADDRESS_RULE],
     ]);
-    const row = userRowByEmail(ctx, body.email);
+    const row = await userRowByEmail(ctx, body.email);
     if (!row) {
       throw badRequest(
         { es: "El código no es correcto o ha caducado", en: "The code is wrong or has expired" },

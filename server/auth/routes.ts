@@ -33,8 +33,8 @@ export function optionalText(value: string | undefined): string | null {
   return t ? t : null;
 }
 
-function signedIn(ctx: ServerContext, row: UserRow) {
-  return { ...meRecord(ctx, row), token: issueToken(ctx, row.id) };
+async function signedIn(ctx: ServerContext, row: UserRow) {
+  return { ...(await meRecord(ctx, row)), token: issueToken(ctx, row.id) };
 }
 
 const badCredentials = () =>
@@ -43,8 +43,8 @@ const badCredentials = () =>
     "invalid_credentials",
   );
 
-export function emailTaken(ctx: ServerContext, email: string, exceptId?: string): boolean {
-  const row = userRowByEmail(ctx, email);
+export async function emailTaken(ctx: ServerContext, email: string, exceptId?: string): Promise<boolean> {
+  const row = await userRowByEmail(ctx, email);
   return row !== null && row.id !== exceptId;
 }
 
@@ -103,20 +103,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       termsVersion: ctx.config.termsVersion,
       privacyVersion: ctx.config.privacyVersion,
     };
-    checkNewAccount(ctx, account);
-    if (email && emailTaken(ctx, email)) throw emailInUse();
+    await checkNewAccount(ctx, account);
+    if (email && (await emailTaken(ctx, email))) throw emailInUse();
     // Every cheap check has passed: only now does the address pay for a hash.
     takeAttempt(ctx, [[`register-ip:${request.ip}`, registrationRule(ctx.config.registrationBurst)]]);
     const hash = await hashPassword(ctx.hashing, request.ip, account.password);
-    const { answer, code } = ctx.sqlite.transaction(() => {
+    const { answer, code } = await ctx.db.transaction(async () => {
       // Checked again inside the transaction: another registration may have won meanwhile.
-      checkNewAccount(ctx, account);
-      if (email && emailTaken(ctx, email)) throw emailInUse();
-      const id = insertAccount(ctx, account, hash);
-      const row = getUserRow(ctx, id)!;
+      await checkNewAccount(ctx, account);
+      if (email && (await emailTaken(ctx, email))) throw emailInUse();
+      const id = await insertAccount(ctx, account, hash);
+      const row = (await getUserRow(ctx, id))!;
       const verifyCode = ctx.config.emailVerification && email ? newEmailCode(ctx, id, "verify") : null;
-      return { answer: signedIn(ctx, row), code: verifyCode };
-    })();
+      return { answer: await signedIn(ctx, row), code: verifyCode };
+    });
     if (code && email) await mailCode(ctx, email, "verify", code, requestLang(request));
     return answer;
   });
@@ -128,18 +128,18 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const keys = passwordKeys(request, username);
     // Counted before the hash is awaited, so parallel guesses cannot all slip through.
     takePasswordAttempt(ctx, keys);
-    const row = username ? userRowByName(ctx, username) : null;
+    const row = username ? await userRowByName(ctx, username) : null;
     const ok = await verifyPassword(ctx.hashing, request.ip, body.password, row?.password_hash ?? DUMMY_HASH);
     if (!row || !ok || row.bot) throw badCredentials();
     attemptSucceeded(ctx, [keys.pair], [keys.account, keys.address]);
     if (row.totp_enabled === 1) return { ticket: issueTicket(ctx, row.id) };
-    return ctx.sqlite.transaction(() => signedIn(ctx, row))();
+    return await ctx.db.transaction(async () => await signedIn(ctx, row));
   });
 
   contractRoute(app, ctx, "verifyTwoFactor", async (request) => {
     const body = request.body;
     const { userId, hash } = ticketUser(ctx, body.ticket);
-    const row = getUserRow(ctx, userId);
+    const row = await getUserRow(ctx, userId);
     if (!row || row.deleted_at !== null || row.totp_enabled !== 1 || !row.totp_secret) {
       dropTicket(ctx, hash);
       throw badCredentials();
@@ -148,10 +148,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ticketFailed(ctx, hash);
       throw wrongTotp();
     }
-    return ctx.sqlite.transaction(() => {
+    return await ctx.db.transaction(async () => {
       dropTicket(ctx, hash);
-      return signedIn(ctx, row);
-    })();
+      return await signedIn(ctx, row);
+    });
   });
 
   contractRoute(app, ctx, "logout", async (request, reply) => {

@@ -1,9 +1,9 @@
 import { Permissions } from "../../protocol/permissions";
 import type { ServerContext } from "../context";
+import type { SqlValue } from "../db/storage";
 import { userRecords } from "../users/records";
 import { getChannel } from "./channels";
 import { channelPermissionsOf } from "./permissions";
-import { sql } from "../db/statements";
 
 const DAY = 86_400_000;
 const TOP = 5;
@@ -22,9 +22,9 @@ function utcDay(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-function messagesReady(ctx: ServerContext): boolean {
+async function messagesReady(ctx: ServerContext): Promise<boolean> {
   return (
-    sql(ctx, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'").get() !== undefined
+    (await ctx.db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'")) !== undefined
   );
 }
 
@@ -32,15 +32,20 @@ function messagesReady(ctx: ServerContext): boolean {
  * Activity of a server over the last 30 days (UTC days, the last entry is
  * today). Channels the viewer cannot see are left out of the top list.
  */
-export function serverAnalytics(ctx: ServerContext, serverId: string, viewerId: string): Analytics {
+export async function serverAnalytics(
+  ctx: ServerContext,
+  serverId: string,
+  viewerId: string,
+): Promise<Analytics> {
   const now = ctx.now();
   const todayStart = Math.floor(now / DAY) * DAY;
   const firstDay = todayStart - 29 * DAY;
   const since30 = now - 30 * DAY;
-  const count = (text: string, ...args: unknown[]) => (sql(ctx, text).get(...args) as { n: number }).n;
+  const count = async (text: string, ...args: SqlValue[]) =>
+    ((await ctx.db.get<{ n: number }>(text, [...args])) as { n: number }).n;
 
-  const memberCount = count("SELECT COUNT(*) AS n FROM members WHERE server_id = ?", serverId);
-  const joinedLast30d = count(
+  const memberCount = await count("SELECT COUNT(*) AS n FROM members WHERE server_id = ?", serverId);
+  const joinedLast30d = await count(
     "SELECT COUNT(*) AS n FROM members WHERE server_id = ? AND joined_at >= ?",
     serverId,
     since30,
@@ -56,51 +61,54 @@ export function serverAnalytics(ctx: ServerContext, serverId: string, viewerId: 
     topChannels: [],
     topPosters: [],
   };
-  if (!messagesReady(ctx)) return empty;
+  if (!(await messagesReady(ctx))) return empty;
 
   const inServer = "m.channel_id IN (SELECT id FROM channels WHERE server_id = ?)";
-  const messagesLast30d = count(
+  const messagesLast30d = await count(
     `SELECT COUNT(*) AS n FROM messages m WHERE ${inServer} AND m.created_at >= ?`,
     serverId,
     since30,
   );
-  const activeLast7d = count(
+  const activeLast7d = await count(
     `SELECT COUNT(DISTINCT m.author_id) AS n FROM messages m WHERE ${inServer} AND m.created_at >= ?
        AND m.author_id IN (SELECT user_id FROM members WHERE server_id = ?)`,
     serverId,
     now - 7 * DAY,
     serverId,
   );
-  const days = sql(
-    ctx,
+  const days = await ctx.db.all<{ d: number; n: number }>(
     `SELECT (m.created_at / ${DAY}) AS d, COUNT(*) AS n FROM messages m
        WHERE ${inServer} AND m.created_at >= ? GROUP BY d`,
-  ).all(serverId, firstDay) as { d: number; n: number }[];
+    [serverId, firstDay],
+  );
   for (const { d, n } of days) {
     const key = utcDay(Math.floor(d) * DAY);
     if (perDay.has(key)) perDay.set(key, (perDay.get(key) ?? 0) + n);
   }
-  const channels = sql(
-    ctx,
+  const channels = await ctx.db.all<{ channelId: string; n: number }>(
     `SELECT m.channel_id AS channelId, COUNT(*) AS n FROM messages m
        WHERE ${inServer} AND m.created_at >= ? GROUP BY m.channel_id ORDER BY n DESC`,
-  ).all(serverId, since30) as { channelId: string; n: number }[];
+    [serverId, since30],
+  );
   const topChannels: Analytics["topChannels"] = [];
   for (const c of channels) {
     if (topChannels.length >= TOP) break;
-    const channel = getChannel(ctx, c.channelId);
-    if (!channel || !(channelPermissionsOf(ctx, channel, viewerId) & Permissions.VIEW_CHANNEL)) continue;
+    const channel = await getChannel(ctx, c.channelId);
+    if (!channel || !((await channelPermissionsOf(ctx, channel, viewerId)) & Permissions.VIEW_CHANNEL))
+      continue;
     topChannels.push({ channelId: channel.id, name: channel.name, type: channel.type, count: c.n });
   }
-  const posters = sql(
-    ctx,
+  const posters = await ctx.db.all<{ userId: string; n: number }>(
     `SELECT m.author_id AS userId, COUNT(*) AS n FROM messages m
        WHERE ${inServer} AND m.created_at >= ? GROUP BY m.author_id ORDER BY n DESC LIMIT 50`,
-  ).all(serverId, since30) as { userId: string; n: number }[];
+    [serverId, since30],
+  );
   const users = new Map(
-    userRecords(
-      ctx,
-      posters.map((p) => p.userId),
+    (
+      await userRecords(
+        ctx,
+        posters.map((p) => p.userId),
+      )
     ).map((u) => [u.id, u]),
   );
   const topPosters = posters

@@ -1,6 +1,5 @@
 import type { ServerContext } from "../context";
 import { userRecord } from "../users/records";
-import { sql } from "../db/statements";
 
 export interface AuditEntry {
   id: string;
@@ -15,28 +14,28 @@ export interface AuditEntry {
  * Records one action in a server's audit log. Names are kept as they were at
  * the time, so entries stay readable after renames and account deletions.
  */
-export function audit(
+export async function audit(
   ctx: ServerContext,
   serverId: string,
   actorId: string | null,
   action: string,
   targetName: string | null,
   details: Record<string, unknown> = {},
-): void {
-  const actor = actorId ? userRecord(ctx, actorId) : null;
-  sql(
-    ctx,
+): Promise<void> {
+  const actor = actorId ? await userRecord(ctx, actorId) : null;
+  await ctx.db.run(
     `INSERT INTO audit_log (id, server_id, actor_id, actor_name, action, target_name, details, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    ctx.ids.next(),
-    serverId,
-    actorId,
-    actor ? (actor.displayName ?? actor.username) : null,
-    action,
-    targetName,
-    JSON.stringify(details),
-    ctx.now(),
+    [
+      ctx.ids.next(),
+      serverId,
+      actorId,
+      actor ? (actor.displayName ?? actor.username) : null,
+      action,
+      targetName,
+      JSON.stringify(details),
+      ctx.now(),
+    ],
   );
 }
 
@@ -48,17 +47,16 @@ export function auditPageSql(hasAfter: boolean): string {
 }
 
 /** Newest first; `after` is the id of the last entry of the previous page. */
-export function auditPage(
+export async function auditPage(
   ctx: ServerContext,
   serverId: string,
   after: string | null,
   limit: number,
-): AuditEntry[] {
-  const rows = sql(ctx, auditPageSql(after !== null)).all(
-    serverId,
-    ...(after !== null ? [after] : []),
-    limit,
-  ) as (Omit<AuditEntry, "details"> & { details: string })[];
+): Promise<AuditEntry[]> {
+  const rows = await ctx.db.all<Omit<AuditEntry, "details"> & { details: string }>(
+    auditPageSql(after !== null),
+    [serverId, ...(after !== null ? [after] : []), limit],
+  );
   return rows.map((r) => ({ ...r, details: parseDetails(r.details) }));
 }
 

@@ -8,38 +8,41 @@ import { sql } from "../db/statements";
 export type { ChannelRow } from "./rows";
 
 /** The channel, or null. The row is shared and frozen: copy it before changing it. */
-export function getChannel(ctx: ServerContext, channelId: string): ChannelRow | null {
-  return cachedRead(
+export async function getChannel(ctx: ServerContext, channelId: string): Promise<ChannelRow | null> {
+  return await cachedRead(
     ctx,
     `channel:${channelId}`,
-    () =>
-      (sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE id = ?`).get(channelId) as
-        ChannelRow | undefined) ?? null,
+    async () =>
+      (await ctx.db.get<ChannelRow>(`SELECT ${CHANNEL_COLUMNS} FROM channels WHERE id = ?`, [channelId])) ??
+      null,
   );
 }
 
-export function serverChannels(ctx: ServerContext, serverId: string): ChannelRow[] {
-  return sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE server_id = ? ORDER BY position, id`).all(
-    serverId,
-  ) as ChannelRow[];
+export async function serverChannels(ctx: ServerContext, serverId: string): Promise<ChannelRow[]> {
+  return await ctx.db.all<ChannelRow>(
+    `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE server_id = ? ORDER BY position, id`,
+    [serverId],
+  );
 }
 
-export function dmMemberIds(ctx: ServerContext, channelId: string): string[] {
+export async function dmMemberIds(ctx: ServerContext, channelId: string): Promise<string[]> {
   return (
-    sql(ctx, "SELECT user_id AS id FROM dm_members WHERE channel_id = ? ORDER BY user_id").all(channelId) as {
+    await ctx.db.all<{
       id: string;
-    }[]
+    }>("SELECT user_id AS id FROM dm_members WHERE channel_id = ? ORDER BY user_id", [channelId])
   ).map((r) => r.id);
 }
 
-function hasTable(ctx: ServerContext, name: string): boolean {
-  return sql(ctx, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+async function hasTable(ctx: ServerContext, name: string): Promise<boolean> {
+  return (
+    (await ctx.db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name])) !== undefined
+  );
 }
 
 /** Newest message id of each channel, read from the messages table when it exists. */
-export function lastMessageIds(ctx: ServerContext, channelIds: string[]): Map<string, string> {
+export async function lastMessageIds(ctx: ServerContext, channelIds: string[]): Promise<Map<string, string>> {
   const out = new Map<string, string>();
-  if (channelIds.length === 0 || !hasTable(ctx, "messages")) return out;
+  if (channelIds.length === 0 || !(await hasTable(ctx, "messages"))) return out;
   let stmt;
   try {
     stmt = sql(ctx, "SELECT id FROM messages WHERE channel_id = ? ORDER BY num DESC LIMIT 1");
@@ -54,12 +57,12 @@ export function lastMessageIds(ctx: ServerContext, channelIds: string[]): Map<st
 }
 
 /** Channel record with its newest message id. */
-export function channelRecordOf(ctx: ServerContext, row: ChannelRow): ChannelRecord {
-  return channelRecord(row, lastMessageIds(ctx, [row.id]).get(row.id) ?? null);
+export async function channelRecordOf(ctx: ServerContext, row: ChannelRow): Promise<ChannelRecord> {
+  return channelRecord(row, (await lastMessageIds(ctx, [row.id])).get(row.id) ?? null);
 }
 
-export function channelRecordsOf(ctx: ServerContext, rows: ChannelRow[]): ChannelRecord[] {
-  const last = lastMessageIds(
+export async function channelRecordsOf(ctx: ServerContext, rows: ChannelRow[]): Promise<ChannelRecord[]> {
+  const last = await lastMessageIds(
     ctx,
     rows.filter((r) => r.type !== "category").map((r) => r.id),
   );
@@ -67,15 +70,19 @@ export function channelRecordsOf(ctx: ServerContext, rows: ChannelRow[]): Channe
 }
 
 /** Next free position among the children of `parentId` (top level when null). */
-export function nextPosition(ctx: ServerContext, serverId: string, parentId: string | null): number {
-  const row = sql(
-    ctx,
+export async function nextPosition(
+  ctx: ServerContext,
+  serverId: string,
+  parentId: string | null,
+): Promise<number> {
+  const row = (await ctx.db.get<{ p: number | null }>(
     `SELECT MAX(position) AS p FROM channels WHERE server_id = ? AND parent_id IS ? AND type != 'thread'`,
-  ).get(serverId, parentId) as { p: number | null };
+    [serverId, parentId],
+  )) as { p: number | null };
   return row.p === null ? 0 : row.p + 1;
 }
 
-export function insertChannel(
+export async function insertChannel(
   ctx: ServerContext,
   fields: {
     serverId: string | null;
@@ -89,43 +96,43 @@ export function insertChannel(
     creatorId?: string | null;
     dmKey?: string | null;
   },
-): ChannelRow {
+): Promise<ChannelRow> {
   const id = ctx.ids.next();
   const parentId = fields.parentId ?? null;
   const position =
     fields.position ??
-    (fields.serverId && fields.type !== "thread" ? nextPosition(ctx, fields.serverId, parentId) : 0);
-  sql(
-    ctx,
+    (fields.serverId && fields.type !== "thread" ? await nextPosition(ctx, fields.serverId, parentId) : 0);
+  await ctx.db.run(
     `INSERT INTO channels (id, server_id, type, name, topic, position, parent_id, slowmode_seconds,
          thread_root_message_id, creator_id, dm_key, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    fields.serverId,
-    fields.type,
-    fields.name,
-    fields.topic ?? null,
-    position,
-    parentId,
-    fields.slowmodeSeconds ?? 0,
-    fields.threadRootMessageId ?? null,
-    fields.creatorId ?? null,
-    fields.dmKey ?? null,
-    ctx.now(),
+    [
+      id,
+      fields.serverId,
+      fields.type,
+      fields.name,
+      fields.topic ?? null,
+      position,
+      parentId,
+      fields.slowmodeSeconds ?? 0,
+      fields.threadRootMessageId ?? null,
+      fields.creatorId ?? null,
+      fields.dmKey ?? null,
+      ctx.now(),
+    ],
   );
-  return getChannel(ctx, id) as ChannelRow;
+  return (await getChannel(ctx, id)) as ChannelRow;
 }
 
 /**
  * A thread under a text channel, opened from one of its messages. The caller
  * checks the rights, announces the thread and posts into it.
  */
-export function insertThread(
+export async function insertThread(
   ctx: ServerContext,
   input: { parentId: string; name: string; creatorId: string; messageId: string | null },
-): ChannelRow {
-  const parent = getChannel(ctx, input.parentId);
+): Promise<ChannelRow> {
+  const parent = await getChannel(ctx, input.parentId);
   if (!parent || !parent.serverId) throw notFound({ es: "Canal no encontrado", en: "Channel not found" });
   if (parent.type !== "text") {
     throw badRequest({
@@ -134,7 +141,7 @@ export function insertThread(
     });
   }
   const name = input.name.trim().slice(0, 48) || "hilo";
-  return insertChannel(ctx, {
+  return await insertChannel(ctx, {
     serverId: parent.serverId,
     type: "thread",
     name,
@@ -145,9 +152,9 @@ export function insertThread(
 }
 
 /** Threads opened under a channel, newest first. */
-export function threadsOf(ctx: ServerContext, channelId: string): ChannelRow[] {
-  return sql(
-    ctx,
+export async function threadsOf(ctx: ServerContext, channelId: string): Promise<ChannelRow[]> {
+  return await ctx.db.all<ChannelRow>(
     `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE parent_id = ? AND type = 'thread' ORDER BY created_at DESC, id DESC`,
-  ).all(channelId) as ChannelRow[];
+    [channelId],
+  );
 }

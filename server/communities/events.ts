@@ -1,4 +1,5 @@
 import type { ServerContext } from "../context";
+import { filterAsync } from "../filterAsync";
 import * as bus from "../gateway/bus";
 import { Permissions } from "../../protocol/permissions";
 import { channelPermissionsOf } from "./permissions";
@@ -13,22 +14,23 @@ export { toServer, toUser, toUsers } from "../gateway/bus";
 import { toServer, toUser, toUsers } from "../gateway/bus";
 
 /** Members of the channel's server who can see it right now. */
-export function channelViewerIds(ctx: ServerContext, channel: ChannelRow): string[] {
+export async function channelViewerIds(ctx: ServerContext, channel: ChannelRow): Promise<string[]> {
   if (!channel.serverId) return [];
-  return memberIdsOf(ctx, channel.serverId).filter(
-    (id) => (channelPermissionsOf(ctx, channel, id) & Permissions.VIEW_CHANNEL) !== 0,
+  return await filterAsync(
+    await memberIdsOf(ctx, channel.serverId),
+    async (id) => ((await channelPermissionsOf(ctx, channel, id)) & Permissions.VIEW_CHANNEL) !== 0,
   );
 }
 
 /** `channel:create` / `channel:update` to the members who may see the channel. */
-export function announceChannel(
+export async function announceChannel(
   ctx: ServerContext,
   event: "channel:create" | "channel:update",
   channelId: string,
-): void {
-  const channel = getChannel(ctx, channelId);
+): Promise<void> {
+  const channel = await getChannel(ctx, channelId);
   if (!channel) return;
-  toUsers(ctx, channelViewerIds(ctx, channel), event, channelRecordOf(ctx, channel));
+  toUsers(ctx, await channelViewerIds(ctx, channel), event, await channelRecordOf(ctx, channel));
 }
 
 /** Tells every connected member of the server to reload its detail. */
@@ -57,8 +59,8 @@ export function attachToServer(ctx: ServerContext, userId: string, serverId: str
  * A member is gone (left, kicked, banned, deleted): the others are told, and
  * the channel keys of the server are rotated so the former member cannot read on.
  */
-export function memberGone(ctx: ServerContext, serverId: string, userId: string): void {
+export async function memberGone(ctx: ServerContext, serverId: string, userId: string): Promise<void> {
   toServer(ctx, serverId, "member:leave", { serverId, userId });
-  requestRekey(ctx, serverId);
+  await requestRekey(ctx, serverId);
   communityChanged(ctx, { serverId, userId });
 }

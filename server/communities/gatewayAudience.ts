@@ -3,7 +3,6 @@ import type { GatewayAudience } from "../gateway/audience";
 import { dmMemberIds, getChannel } from "./channels";
 import { memberIdsOf, serverIdsOf } from "./membership";
 import { canViewChannel } from "./permissions";
-import { sql } from "../db/statements";
 
 interface Verdicts {
   epoch: number;
@@ -19,9 +18,8 @@ interface Verdicts {
 export function communityAudience(ctxOf: () => ServerContext): GatewayAudience {
   const byChannel = new Map<string, Verdicts>();
 
-  function verdictsFor(ctx: ServerContext, channelId: string): Verdicts {
-    const epoch =
-      (sql(ctx, "SELECT v FROM community_version WHERE id = 1").get() as { v: number } | undefined)?.v ?? -1;
+  async function verdictsFor(ctx: ServerContext, channelId: string): Promise<Verdicts> {
+    const epoch = (await ctx.db.get<{ v: number }>("SELECT v FROM community_version WHERE id = 1"))?.v ?? -1;
     let verdicts = byChannel.get(channelId);
     if (!verdicts || verdicts.epoch !== epoch || epoch < 0) {
       // Any change of servers, memberships, roles, channels or overwrites moves the counter
@@ -36,21 +34,21 @@ export function communityAudience(ctxOf: () => ServerContext): GatewayAudience {
   return {
     serverIdsOf: (userId) => serverIdsOf(ctxOf(), userId),
     memberIdsOf: (serverId) => memberIdsOf(ctxOf(), serverId),
-    placeOf(channelId) {
+    async placeOf(channelId) {
       const ctx = ctxOf();
-      const channel = getChannel(ctx, channelId);
+      const channel = await getChannel(ctx, channelId);
       if (!channel) return null;
       return channel.serverId
         ? { serverId: channel.serverId }
-        : { serverId: null, memberIds: dmMemberIds(ctx, channelId) };
+        : { serverId: null, memberIds: await dmMemberIds(ctx, channelId) };
     },
-    viewersOf(channelId) {
+    async viewersOf(channelId) {
       const ctx = ctxOf();
-      const verdicts = verdictsFor(ctx, channelId);
-      return (userId) => {
+      const verdicts = await verdictsFor(ctx, channelId);
+      return async (userId: string) => {
         let ok = verdicts.canView.get(userId);
         if (ok === undefined) {
-          ok = canViewChannel(ctx, userId, channelId);
+          ok = await canViewChannel(ctx, userId, channelId);
           verdicts.canView.set(userId, ok);
         }
         return ok;

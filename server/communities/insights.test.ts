@@ -13,6 +13,7 @@ import {
   type TestUser,
 } from "../testing/communitiesDriver";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
+import type { SqlValue } from "../db/storage";
 import { exportCommunities, importCommunities } from "./portability";
 
 interface AuditEntry {
@@ -232,22 +233,23 @@ describe("direct messages and reports", () => {
 
 describe("export and import", () => {
   it("carries every community record into an instance that has the same accounts", async () => {
-    const section = exportCommunities(srv.server.ctx);
+    const section = await exportCommunities(srv.server.ctx);
     expect(section.servers.map((r) => r.id)).toContain(community.id);
     // Importing into the same instance adds nothing.
-    const again = importCommunities(srv.server.ctx, JSON.parse(JSON.stringify(section)));
+    const again = await importCommunities(srv.server.ctx, JSON.parse(JSON.stringify(section)));
     expect(again.created).toBe(0);
     expect(again.skipped).toBeGreaterThan(0);
 
     const target = await startTestServer();
     try {
       // Accounts first, as the instance import does.
-      const users = srv.server.ctx.sqlite.prepare("SELECT * FROM users").all() as Record<string, unknown>[];
+      const users = await srv.server.ctx.db.all<Record<string, unknown>>("SELECT * FROM users");
       for (const u of users) {
         const cols = Object.keys(u);
-        target.server.ctx.sqlite
-          .prepare(`INSERT INTO users (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`)
-          .run(...cols.map((c) => u[c]));
+        await target.server.ctx.db.run(
+          `INSERT INTO users (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
+          cols.map((c) => u[c] as SqlValue),
+        );
       }
       const tampered = JSON.parse(JSON.stringify(section)) as typeof section;
       tampered.servers.push({
@@ -258,19 +260,17 @@ describe("export and import", () => {
         icon: "javascript:alert(1)",
       });
       tampered.members.push({ serverId: "777", userId: owner.id, joinedAt: 1, muted: 0 });
-      const result = importCommunities(target.server.ctx, tampered);
+      const result = await importCommunities(target.server.ctx, tampered);
       const total = Object.values(section).reduce((n, rows) => n + rows.length, 0);
       expect(result).toEqual({ created: total, skipped: 2 });
-      const detail = target.server.ctx.sqlite
-        .prepare("SELECT name FROM servers WHERE id = ?")
-        .get(community.id);
+      const detail = await target.server.ctx.db.get("SELECT name FROM servers WHERE id = ?", [community.id]);
       expect(detail).toEqual({ name: "Registro 2" });
     } finally {
       await target.destroy();
     }
   });
 
-  it("ignores a section that is not an object", () => {
-    expect(importCommunities(srv.server.ctx, "nada")).toEqual({ created: 0, skipped: 0 });
+  it("ignores a section that is not an object", async () => {
+    expect(await importCommunities(srv.server.ctx, "nada")).toEqual({ created: 0, skipped: 0 });
   });
 });

@@ -3,60 +3,67 @@ import type { ServerContext } from "../context";
 import { userRecord, userRecords } from "../users/records";
 import { lastMessageIds } from "./channels";
 import { SERVER_COLUMNS, serverRecord, type ServerRow } from "./rows";
-import { sql } from "../db/statements";
 
-export function serverIdsOf(ctx: ServerContext, userId: string): string[] {
+export async function serverIdsOf(ctx: ServerContext, userId: string): Promise<string[]> {
   return (
-    sql(ctx, "SELECT server_id AS id FROM members WHERE user_id = ? ORDER BY joined_at, server_id").all(
-      userId,
-    ) as { id: string }[]
+    await ctx.db.all<{ id: string }>(
+      "SELECT server_id AS id FROM members WHERE user_id = ? ORDER BY joined_at, server_id",
+      [userId],
+    )
   ).map((r) => r.id);
 }
 
-export function isMember(ctx: ServerContext, serverId: string, userId: string): boolean {
+export async function isMember(ctx: ServerContext, serverId: string, userId: string): Promise<boolean> {
   return (
-    sql(ctx, "SELECT 1 FROM members WHERE server_id = ? AND user_id = ?").get(serverId, userId) !== undefined
+    (await ctx.db.get("SELECT 1 FROM members WHERE server_id = ? AND user_id = ?", [serverId, userId])) !==
+    undefined
   );
 }
 
-export function memberIdsOf(ctx: ServerContext, serverId: string): string[] {
+export async function memberIdsOf(ctx: ServerContext, serverId: string): Promise<string[]> {
   return (
-    sql(ctx, "SELECT user_id AS id FROM members WHERE server_id = ? ORDER BY user_id").all(serverId) as {
+    await ctx.db.all<{
       id: string;
-    }[]
+    }>("SELECT user_id AS id FROM members WHERE server_id = ? ORDER BY user_id", [serverId])
   ).map((r) => r.id);
 }
 
-export function getServer(ctx: ServerContext, serverId: string): ServerRow | null {
-  return (sql(ctx, `SELECT ${SERVER_COLUMNS} FROM servers WHERE id = ?`).get(serverId) as ServerRow) ?? null;
+export async function getServer(ctx: ServerContext, serverId: string): Promise<ServerRow | null> {
+  return (
+    ((await ctx.db.get<ServerRow>(`SELECT ${SERVER_COLUMNS} FROM servers WHERE id = ?`, [
+      serverId,
+    ])) as ServerRow) ?? null
+  );
 }
 
 /** The servers of the me record, in the order they were joined. */
-export function serverRecordsFor(ctx: ServerContext, userId: string): ServerRecord[] {
-  const rows = sql(
-    ctx,
+export async function serverRecordsFor(ctx: ServerContext, userId: string): Promise<ServerRecord[]> {
+  const rows = await ctx.db.all<ServerRow>(
     `SELECT s.id, s.name, s.description, s.icon, s.banner_color AS bannerColor, s.owner_id AS ownerId,
          s.created_at AS createdAt
        FROM servers s JOIN members m ON m.server_id = s.id WHERE m.user_id = ? ORDER BY m.joined_at, s.id`,
-  ).all(userId) as ServerRow[];
+    [userId],
+  );
   return rows.map(serverRecord);
 }
 
 /** The user's open direct conversations, the most recently opened last. */
-export function dmRecordsFor(ctx: ServerContext, userId: string): DmRecord[] {
-  const rows = sql(
-    ctx,
+export async function dmRecordsFor(ctx: ServerContext, userId: string): Promise<DmRecord[]> {
+  const rows = await ctx.db.all<{ channelId: string; otherId: string }>(
     `SELECT d.channel_id AS channelId, o.user_id AS otherId FROM dm_members d
        JOIN dm_members o ON o.channel_id = d.channel_id AND o.user_id != d.user_id
        WHERE d.user_id = ? ORDER BY d.opened_at, d.channel_id`,
-  ).all(userId) as { channelId: string; otherId: string }[];
+    [userId],
+  );
   const users = new Map(
-    userRecords(
-      ctx,
-      rows.map((r) => r.otherId),
+    (
+      await userRecords(
+        ctx,
+        rows.map((r) => r.otherId),
+      )
     ).map((u) => [u.id, u]),
   );
-  const last = lastMessageIds(
+  const last = await lastMessageIds(
     ctx,
     rows.map((r) => r.channelId),
   );
@@ -68,23 +75,29 @@ export function dmRecordsFor(ctx: ServerContext, userId: string): DmRecord[] {
   return out;
 }
 
-export function dmRecordFor(ctx: ServerContext, channelId: string, viewerId: string): DmRecord | null {
-  return dmRecordsFor(ctx, viewerId).find((d) => d.id === channelId) ?? null;
+export async function dmRecordFor(
+  ctx: ServerContext,
+  channelId: string,
+  viewerId: string,
+): Promise<DmRecord | null> {
+  return (await dmRecordsFor(ctx, viewerId)).find((d) => d.id === channelId) ?? null;
 }
 
 /** Servers whose notifications the user silenced. */
-export function mutedServerIds(ctx: ServerContext, userId: string): string[] {
+export async function mutedServerIds(ctx: ServerContext, userId: string): Promise<string[]> {
   return (
-    sql(ctx, "SELECT server_id AS id FROM members WHERE user_id = ? AND muted = 1").all(userId) as {
+    await ctx.db.all<{
       id: string;
-    }[]
+    }>("SELECT server_id AS id FROM members WHERE user_id = ? AND muted = 1", [userId])
   ).map((r) => r.id);
 }
 
 /** Channels (server channels and DMs) the user silenced. */
-export function mutedChannelIds(ctx: ServerContext, userId: string): string[] {
+export async function mutedChannelIds(ctx: ServerContext, userId: string): Promise<string[]> {
   return (
-    sql(ctx, "SELECT channel_id AS id FROM channel_mutes WHERE user_id = ?").all(userId) as { id: string }[]
+    await ctx.db.all<{
+      id: string;
+    }>("SELECT channel_id AS id FROM channel_mutes WHERE user_id = ?", [userId])
   ).map((r) => r.id);
 }
 
@@ -94,25 +107,34 @@ interface MemberRow {
   timedOutUntil: number | null;
 }
 
-function rolesByUser(ctx: ServerContext, serverId: string, userIds: string[]): Map<string, string[]> {
+async function rolesByUser(
+  ctx: ServerContext,
+  serverId: string,
+  userIds: string[],
+): Promise<Map<string, string[]>> {
   const out = new Map<string, string[]>();
-  const stmt = sql(
-    ctx,
-    `SELECT mr.role_id AS roleId FROM member_roles mr JOIN roles r ON r.id = mr.role_id
-     WHERE mr.server_id = ? AND mr.user_id = ? ORDER BY r.position DESC, r.id`,
-  );
   for (const id of userIds)
     out.set(
       id,
-      (stmt.all(serverId, id) as { roleId: string }[]).map((r) => r.roleId),
+      (
+        await ctx.db.all<{ roleId: string }>(
+          `SELECT mr.role_id AS roleId FROM member_roles mr JOIN roles r ON r.id = mr.role_id
+     WHERE mr.server_id = ? AND mr.user_id = ? ORDER BY r.position DESC, r.id`,
+          [serverId, id],
+        )
+      ).map((r) => r.roleId),
     );
   return out;
 }
 
-function toMemberRecords(ctx: ServerContext, serverId: string, rows: MemberRow[]): MemberRecord[] {
+async function toMemberRecords(
+  ctx: ServerContext,
+  serverId: string,
+  rows: MemberRow[],
+): Promise<MemberRecord[]> {
   const ids = rows.map((r) => r.userId);
-  const users = new Map(userRecords(ctx, ids).map((u) => [u.id, u]));
-  const roles = rolesByUser(ctx, serverId, ids);
+  const users = new Map((await userRecords(ctx, ids)).map((u) => [u.id, u]));
+  const roles = await rolesByUser(ctx, serverId, ids);
   const now = ctx.now();
   const out: MemberRecord[] = [];
   for (const r of rows) {
@@ -130,13 +152,17 @@ function toMemberRecords(ctx: ServerContext, serverId: string, rows: MemberRow[]
 
 const MEMBER_COLUMNS = "user_id AS userId, nickname, timed_out_until AS timedOutUntil";
 
-export function memberRecord(ctx: ServerContext, serverId: string, userId: string): MemberRecord | null {
-  const row = sql(ctx, `SELECT ${MEMBER_COLUMNS} FROM members WHERE server_id = ? AND user_id = ?`).get(
-    serverId,
-    userId,
-  ) as MemberRow | undefined;
+export async function memberRecord(
+  ctx: ServerContext,
+  serverId: string,
+  userId: string,
+): Promise<MemberRecord | null> {
+  const row = await ctx.db.get<MemberRow>(
+    `SELECT ${MEMBER_COLUMNS} FROM members WHERE server_id = ? AND user_id = ?`,
+    [serverId, userId],
+  );
   if (!row) return null;
-  return toMemberRecords(ctx, serverId, [row])[0] ?? null;
+  return (await toMemberRecords(ctx, serverId, [row]))[0] ?? null;
 }
 
 /**
@@ -155,49 +181,49 @@ export function memberPageSql(part: "first" | "sameLength" | "longer"): string {
 }
 
 /** One page of members ordered by user id (numeric order), after the given user id. */
-export function memberPage(
+export async function memberPage(
   ctx: ServerContext,
   serverId: string,
   after: string | null,
   limit: number,
-): MemberRecord[] {
+): Promise<MemberRecord[]> {
   let rows: MemberRow[];
   if (after === null) {
-    rows = sql(ctx, memberPageSql("first")).all(serverId, limit) as MemberRow[];
+    rows = await ctx.db.all<MemberRow>(memberPageSql("first"), [serverId, limit]);
   } else {
-    rows = sql(ctx, memberPageSql("sameLength")).all(serverId, after, after, limit) as MemberRow[];
+    rows = await ctx.db.all<MemberRow>(memberPageSql("sameLength"), [serverId, after, after, limit]);
     if (rows.length < limit) {
-      const longer = sql(ctx, memberPageSql("longer")).all(serverId, after, limit - rows.length);
+      const longer = await ctx.db.all(memberPageSql("longer"), [serverId, after, limit - rows.length]);
       rows = rows.concat(longer as MemberRow[]);
     }
   }
-  return toMemberRecords(ctx, serverId, rows);
+  return await toMemberRecords(ctx, serverId, rows);
 }
 
-export function addMember(ctx: ServerContext, serverId: string, userId: string): void {
-  sql(ctx, "INSERT OR IGNORE INTO members (server_id, user_id, joined_at) VALUES (?, ?, ?)").run(
+export async function addMember(ctx: ServerContext, serverId: string, userId: string): Promise<void> {
+  await ctx.db.run("INSERT OR IGNORE INTO members (server_id, user_id, joined_at) VALUES (?, ?, ?)", [
     serverId,
     userId,
     ctx.now(),
+  ]);
+}
+
+export async function removeMember(ctx: ServerContext, serverId: string, userId: string): Promise<void> {
+  await ctx.db.run("DELETE FROM members WHERE server_id = ? AND user_id = ?", [serverId, userId]);
+  await ctx.db.run(
+    `DELETE FROM overwrites WHERE kind = 'user' AND target_id = ?
+       AND channel_id IN (SELECT id FROM channels WHERE server_id = ?)`,
+    [userId, serverId],
+  );
+  await ctx.db.run(
+    "DELETE FROM channel_mutes WHERE user_id = ? AND channel_id IN (SELECT id FROM channels WHERE server_id = ?)",
+    [userId, serverId],
   );
 }
 
-export function removeMember(ctx: ServerContext, serverId: string, userId: string): void {
-  sql(ctx, "DELETE FROM members WHERE server_id = ? AND user_id = ?").run(serverId, userId);
-  sql(
-    ctx,
-    `DELETE FROM overwrites WHERE kind = 'user' AND target_id = ?
-       AND channel_id IN (SELECT id FROM channels WHERE server_id = ?)`,
-  ).run(userId, serverId);
-  sql(
-    ctx,
-    "DELETE FROM channel_mutes WHERE user_id = ? AND channel_id IN (SELECT id FROM channels WHERE server_id = ?)",
-  ).run(userId, serverId);
-}
-
 /** Display name for logs and lists: the display name, else the username. */
-export function nameOf(ctx: ServerContext, userId: string | null): string | null {
+export async function nameOf(ctx: ServerContext, userId: string | null): Promise<string | null> {
   if (!userId) return null;
-  const user = userRecord(ctx, userId);
+  const user = await userRecord(ctx, userId);
   return user ? (user.displayName ?? user.username) : null;
 }

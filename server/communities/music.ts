@@ -1,5 +1,4 @@
 import type { ServerContext } from "../context";
-import { sql } from "../db/statements";
 
 /** A track of a server's music library (also its soundboard). */
 export interface TrackRecord {
@@ -34,11 +33,12 @@ export function trackRecord(t: TrackRow): TrackRecord {
   };
 }
 
-export function serverTracks(ctx: ServerContext, serverId: string): TrackRecord[] {
+export async function serverTracks(ctx: ServerContext, serverId: string): Promise<TrackRecord[]> {
   return (
-    sql(ctx, `SELECT ${COLUMNS} FROM music_tracks WHERE server_id = ? ORDER BY created_at, id`).all(
-      serverId,
-    ) as TrackRow[]
+    await ctx.db.all<TrackRow>(
+      `SELECT ${COLUMNS} FROM music_tracks WHERE server_id = ? ORDER BY created_at, id`,
+      [serverId],
+    )
   ).map(trackRecord);
 }
 
@@ -46,13 +46,15 @@ export function serverTracks(ctx: ServerContext, serverId: string): TrackRecord[
  * One track with the server it belongs to, or null; for the voice side that
  * turns a soundboard press (`soundId`) into the file every client plays.
  */
-export function getTrack(ctx: ServerContext, trackId: string): (TrackRecord & { serverId: string }) | null {
-  const row = sql(ctx, `SELECT ${COLUMNS} FROM music_tracks WHERE id = ?`).get(trackId) as
-    TrackRow | undefined;
+export async function getTrack(
+  ctx: ServerContext,
+  trackId: string,
+): Promise<(TrackRecord & { serverId: string }) | null> {
+  const row = await ctx.db.get<TrackRow>(`SELECT ${COLUMNS} FROM music_tracks WHERE id = ?`, [trackId]);
   return row ? { ...trackRecord(row), serverId: row.serverId } : null;
 }
 
-export function insertTrack(
+export async function insertTrack(
   ctx: ServerContext,
   input: {
     serverId: string;
@@ -62,16 +64,16 @@ export function insertTrack(
     durationMs: number | null;
     addedBy: string;
   },
-): TrackRecord {
+): Promise<TrackRecord> {
   const id = ctx.ids.next();
-  sql(
-    ctx,
+  await ctx.db.run(
     `INSERT INTO music_tracks (id, server_id, name, type, url, duration_ms, added_by, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, input.serverId, input.name, input.type, input.url, input.durationMs, input.addedBy, ctx.now());
-  return getTrack(ctx, id)!;
+    [id, input.serverId, input.name, input.type, input.url, input.durationMs, input.addedBy, ctx.now()],
+  );
+  return (await getTrack(ctx, id))!;
 }
 
-export function deleteTrack(ctx: ServerContext, trackId: string): void {
-  sql(ctx, "DELETE FROM music_tracks WHERE id = ?").run(trackId);
+export async function deleteTrack(ctx: ServerContext, trackId: string): Promise<void> {
+  await ctx.db.run("DELETE FROM music_tracks WHERE id = ?", [trackId]);
 }

@@ -12,15 +12,15 @@ import { getRole } from "./servers";
  * allowed or denied, must be one they hold in that channel: otherwise a channel manager could lift
  * a deny placed on them, or hide a channel from those above them.
  */
-export function requireOverwriteRights(
+export async function requireOverwriteRights(
   ctx: ServerContext,
   channel: ChannelRow,
   actorId: string,
   kind: "role" | "user",
   targetId: string,
   changedBits: number,
-): void {
-  const actorMask = channelPermissionsOf(ctx, channel, actorId);
+): Promise<void> {
+  const actorMask = await channelPermissionsOf(ctx, channel, actorId);
   if (actorMask === ALL_PERMISSIONS) return;
   const serverId = channel.serverId!;
   if (kind === "user" && targetId === actorId) {
@@ -31,9 +31,9 @@ export function requireOverwriteRights(
   }
   const targetLevel =
     kind === "role"
-      ? (getRole(ctx, serverId, targetId)?.position ?? 0)
-      : moderationLevel(ctx, serverId, targetId);
-  if (targetLevel >= moderationLevel(ctx, serverId, actorId)) {
+      ? ((await getRole(ctx, serverId, targetId))?.position ?? 0)
+      : await moderationLevel(ctx, serverId, targetId);
+  if (targetLevel >= (await moderationLevel(ctx, serverId, actorId))) {
     throw forbidden({
       es: "No puedes cambiar los permisos de alguien de tu mismo nivel o superior",
       en: "You cannot change the permissions of someone at or above your level",

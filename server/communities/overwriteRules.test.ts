@@ -98,10 +98,10 @@ describe("overwrite order: @everyone, then the member's roles (denies, then allo
       });
       expect(res.status).toBe(204);
     }
-    const mask = channelPermissions(srv.server.ctx, channel.id, member.id);
+    const mask = await channelPermissions(srv.server.ctx, channel.id, member.id);
     expect((mask & bit) === bit).toBe(granted);
     // The owner passes every overwrite.
-    expect(channelPermissions(srv.server.ctx, channel.id, owner.id)).toBe(ALL_PERMISSIONS);
+    expect(await channelPermissions(srv.server.ctx, channel.id, owner.id)).toBe(ALL_PERMISSIONS);
   });
 
   it("ADMINISTRATOR passes overwrites, and threads follow their parent's", async () => {
@@ -121,7 +121,7 @@ describe("overwrite order: @everyone, then the member's roles (denies, then allo
       token: owner.token,
       body: { messageId: post.id },
     });
-    expect(channelPermissions(srv.server.ctx, thread.id, member.id)).toBe(0);
+    expect(await channelPermissions(srv.server.ctx, thread.id, member.id)).toBe(0);
     await ok(srv.url, "PATCH", `/servers/${community.id}/roles/${adminRole}`, {
       token: owner.token,
       body: { permissions: String(ADMIN) },
@@ -129,7 +129,7 @@ describe("overwrite order: @everyone, then the member's roles (denies, then allo
     await ok(srv.url, "PUT", `/servers/${community.id}/members/${member.id}/roles/${adminRole}`, {
       token: owner.token,
     });
-    expect(channelPermissions(srv.server.ctx, channel.id, member.id)).toBe(ALL_PERMISSIONS);
-    expect(channelPermissions(srv.server.ctx, thread.id, member.id)).toBe(ALL_PERMISSIONS);
+    expect(await channelPermissions(srv.server.ctx, channel.id, member.id)).toBe(ALL_PERMISSIONS);
+    expect(await channelPermissions(srv.server.ctx, thread.id, member.id)).toBe(ALL_PERMISSIONS);
   });
 });

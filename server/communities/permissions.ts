@@ -4,7 +4,6 @@ import { ALL_PERMISSIONS, DM_PERMISSIONS, Permissions, TIMEOUT_REVOKED } from ".
 import type { ChannelRow } from "./rows";
 import { getChannel } from "./channels";
 import { cachedRead } from "./readCache";
-import { sql } from "../db/statements";
 
 /** The level of an owner: above every role position. */
 export const OWNER_LEVEL = Number.MAX_SAFE_INTEGER;
@@ -22,20 +21,24 @@ interface Standing extends StoredStanding {
   timedOut: boolean;
 }
 
-function readStanding(ctx: ServerContext, serverId: string, userId: string): StoredStanding | null {
-  const member = sql(
-    ctx,
+async function readStanding(
+  ctx: ServerContext,
+  serverId: string,
+  userId: string,
+): Promise<StoredStanding | null> {
+  const member = await ctx.db.get<{ ownerId: string; timedOutUntil: number | null }>(
     `SELECT s.owner_id AS ownerId, m.timed_out_until AS timedOutUntil
      FROM members m JOIN servers s ON s.id = m.server_id
      WHERE m.server_id = ? AND m.user_id = ?`,
-  ).get(serverId, userId) as { ownerId: string; timedOutUntil: number | null } | undefined;
+    [serverId, userId],
+  );
   if (!member) return null;
-  const roles = sql(
-    ctx,
+  const roles = await ctx.db.all<{ id: string; permissions: number; isDefault: number }>(
     `SELECT r.id, r.permissions, r.is_default AS isDefault FROM roles r
      WHERE r.server_id = ? AND (r.is_default = 1 OR r.id IN
        (SELECT role_id FROM member_roles WHERE server_id = ? AND user_id = ?))`,
-  ).all(serverId, serverId, userId) as { id: string; permissions: number; isDefault: number }[];
+    [serverId, serverId, userId],
+  );
   let roleMask = 0;
   let defaultRoleId: string | null = null;
   const roleIds: string[] = [];
@@ -48,22 +51,27 @@ function readStanding(ctx: ServerContext, serverId: string, userId: string): Sto
 }
 
 /** What permissions are computed from; null when the user is not a member. */
-function standing(ctx: ServerContext, serverId: string, userId: string): Standing | null {
-  const stored = cachedRead(ctx, `standing:${serverId}:${userId}`, () => readStanding(ctx, serverId, userId));
+async function standing(ctx: ServerContext, serverId: string, userId: string): Promise<Standing | null> {
+  const stored = await cachedRead(
+    ctx,
+    `standing:${serverId}:${userId}`,
+    async () => await readStanding(ctx, serverId, userId),
+  );
   if (!stored) return null;
   return { ...stored, timedOut: stored.timedOutUntil !== null && stored.timedOutUntil > ctx.now() };
 }
 
 type OverwriteRow = { kind: string; targetId: string; allow: number; deny: number };
 
-function overwritesOf(ctx: ServerContext, channelId: string): readonly OverwriteRow[] {
-  return cachedRead(
+async function overwritesOf(ctx: ServerContext, channelId: string): Promise<readonly OverwriteRow[]> {
+  return await cachedRead(
     ctx,
     `overwrites:${channelId}`,
-    () =>
-      sql(ctx, "SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ?").all(
-        channelId,
-      ) as OverwriteRow[],
+    async () =>
+      await ctx.db.all<OverwriteRow>(
+        "SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ?",
+        [channelId],
+      ),
   );
 }
 
@@ -77,8 +85,12 @@ function passesEverything(s: Standing, userId: string): boolean {
 }
 
 /** The member's server-wide mask; 0 for non-members. */
-export function serverPermissions(ctx: ServerContext, serverId: string, userId: string): number {
-  const s = standing(ctx, serverId, userId);
+export async function serverPermissions(
+  ctx: ServerContext,
+  serverId: string,
+  userId: string,
+): Promise<number> {
+  const s = await standing(ctx, serverId, userId);
   if (!s) return 0;
   return withTimeout(s, userId, passesEverything(s, userId) ? ALL_PERMISSIONS : s.roleMask);
 }
@@ -89,10 +101,12 @@ function overwriteChannelId(ctx: ServerContext, channel: ChannelRow): string {
   return channel.id;
 }
 
-function isDmMember(ctx: ServerContext, channelId: string, userId: string): boolean {
+async function isDmMember(ctx: ServerContext, channelId: string, userId: string): Promise<boolean> {
   return (
-    sql(ctx, "SELECT 1 FROM dm_members WHERE channel_id = ? AND user_id = ?").get(channelId, userId) !==
-    undefined
+    (await ctx.db.get("SELECT 1 FROM dm_members WHERE channel_id = ? AND user_id = ?", [
+      channelId,
+      userId,
+    ])) !== undefined
   );
 }
 
@@ -101,15 +115,19 @@ function isDmMember(ctx: ServerContext, channelId: string, userId: string): bool
  * @everyone, of the member's roles (all denies, then all allows) and of the
  * member themself. Without VIEW_CHANNEL nothing else counts.
  */
-export function channelPermissionsOf(ctx: ServerContext, channel: ChannelRow, userId: string): number {
+export async function channelPermissionsOf(
+  ctx: ServerContext,
+  channel: ChannelRow,
+  userId: string,
+): Promise<number> {
   if (channel.type === "dm" || channel.serverId === null) {
-    return isDmMember(ctx, channel.id, userId) ? DM_PERMISSIONS : 0;
+    return (await isDmMember(ctx, channel.id, userId)) ? DM_PERMISSIONS : 0;
   }
-  const s = standing(ctx, channel.serverId, userId);
+  const s = await standing(ctx, channel.serverId, userId);
   if (!s) return 0;
   if (passesEverything(s, userId)) return withTimeout(s, userId, ALL_PERMISSIONS);
   let mask = s.roleMask;
-  const rows = overwritesOf(ctx, overwriteChannelId(ctx, channel));
+  const rows = await overwritesOf(ctx, overwriteChannelId(ctx, channel));
   if (rows.length > 0) {
     const everyone = rows.find((o) => o.kind === "role" && o.targetId === s.defaultRoleId);
     if (everyone) mask = (mask & ~everyone.deny) | everyone.allow;
@@ -130,28 +148,36 @@ export function channelPermissionsOf(ctx: ServerContext, channel: ChannelRow, us
   return withTimeout(s, userId, mask);
 }
 
-export function channelPermissions(ctx: ServerContext, channelId: string, userId: string): number {
-  const channel = getChannel(ctx, channelId);
-  return channel ? channelPermissionsOf(ctx, channel, userId) : 0;
+export async function channelPermissions(
+  ctx: ServerContext,
+  channelId: string,
+  userId: string,
+): Promise<number> {
+  const channel = await getChannel(ctx, channelId);
+  return channel ? await channelPermissionsOf(ctx, channel, userId) : 0;
 }
 
-export function canViewChannel(ctx: ServerContext, userId: string, channelId: string): boolean {
-  return (channelPermissions(ctx, channelId, userId) & Permissions.VIEW_CHANNEL) !== 0;
+export async function canViewChannel(
+  ctx: ServerContext,
+  userId: string,
+  channelId: string,
+): Promise<boolean> {
+  return ((await channelPermissions(ctx, channelId, userId)) & Permissions.VIEW_CHANNEL) !== 0;
 }
 
 /**
  * The channel when the user may see it and holds `bit` there (0 asks only for
  * sight). Unknown or invisible channels answer 404, a missing bit 403.
  */
-export function requireChannelPermission(
+export async function requireChannelPermission(
   ctx: ServerContext,
   userId: string,
   channelId: string,
   bit: number,
-): ChannelRow {
-  const channel = getChannel(ctx, channelId);
+): Promise<ChannelRow> {
+  const channel = await getChannel(ctx, channelId);
   if (!channel) throw notFound({ es: "Canal no encontrado", en: "Channel not found" });
-  const mask = channelPermissionsOf(ctx, channel, userId);
+  const mask = await channelPermissionsOf(ctx, channel, userId);
   if (!(mask & Permissions.VIEW_CHANNEL))
     throw notFound({ es: "Canal no encontrado", en: "Channel not found" });
   if ((mask & bit) !== bit) throw forbidden();
@@ -162,42 +188,47 @@ export function requireChannelPermission(
  * Throws 404 when the server does not exist or the user is not a member, 403
  * when the bit is missing (0 asks only for membership). Returns the mask.
  */
-export function requireServerPermission(
+export async function requireServerPermission(
   ctx: ServerContext,
   userId: string,
   serverId: string,
   bit: number,
-): number {
-  const exists = sql(ctx, "SELECT 1 FROM members WHERE server_id = ? AND user_id = ?").get(serverId, userId);
+): Promise<number> {
+  const exists = await ctx.db.get("SELECT 1 FROM members WHERE server_id = ? AND user_id = ?", [
+    serverId,
+    userId,
+  ]);
   if (!exists) throw notFound({ es: "Servidor no encontrado", en: "Server not found" });
-  const mask = serverPermissions(ctx, serverId, userId);
+  const mask = await serverPermissions(ctx, serverId, userId);
   if ((mask & bit) !== bit && !(mask & Permissions.ADMINISTRATOR)) throw forbidden();
   return mask;
 }
 
 /** The owner ranks above every role; anyone else at their highest role position (0 without roles). */
-export function moderationLevel(ctx: ServerContext, serverId: string, userId: string): number {
-  const owner = sql(ctx, "SELECT owner_id AS ownerId FROM servers WHERE id = ?").get(serverId) as
-    { ownerId: string } | undefined;
+export async function moderationLevel(ctx: ServerContext, serverId: string, userId: string): Promise<number> {
+  const owner = await ctx.db.get<{ ownerId: string }>(
+    "SELECT owner_id AS ownerId FROM servers WHERE id = ?",
+    [serverId],
+  );
   if (owner?.ownerId === userId) return OWNER_LEVEL;
-  const row = sql(
-    ctx,
+  const row = (await ctx.db.get<{ level: number | null }>(
     `SELECT MAX(r.position) AS level FROM member_roles mr JOIN roles r ON r.id = mr.role_id
        WHERE mr.server_id = ? AND mr.user_id = ?`,
-  ).get(serverId, userId) as { level: number | null };
+    [serverId, userId],
+  )) as { level: number | null };
   return Math.max(0, row.level ?? 0);
 }
 
 /** Refuses when the actor does not outrank the target (and always for oneself and the owner). */
-export function requireOutranks(
+export async function requireOutranks(
   ctx: ServerContext,
   serverId: string,
   actorId: string,
   targetId: string,
-): void {
+): Promise<void> {
   if (actorId === targetId)
     throw forbidden({ es: "No puedes hacerte esto a ti mismo", en: "You cannot do this to yourself" });
-  if (moderationLevel(ctx, serverId, actorId) <= moderationLevel(ctx, serverId, targetId)) {
+  if ((await moderationLevel(ctx, serverId, actorId)) <= (await moderationLevel(ctx, serverId, targetId))) {
     throw forbidden({
       es: "No puedes moderar a alguien de tu mismo nivel o superior",
       en: "You cannot moderate someone at or above your level",

@@ -1,6 +1,6 @@
 import type { ServerContext } from "../context";
+import type { SqlValue } from "../db/storage";
 import { isId } from "../ids";
-import { sql } from "../db/statements";
 
 export interface ImportCounts {
   created: number;
@@ -230,16 +230,15 @@ const TABLES: TableSpec[] = [
 export type CommunitiesSection = Record<string, Record<string, unknown>[]>;
 
 /** Every community record of the instance, table by table. */
-export function exportCommunities(ctx: ServerContext): CommunitiesSection {
+export async function exportCommunities(ctx: ServerContext): Promise<CommunitiesSection> {
   const out: CommunitiesSection = {};
   for (const spec of TABLES) {
     const select = Object.entries(spec.columns)
       .map(([key, [column]]) => `${column} AS "${key}"`)
       .join(", ");
-    out[spec.key] = sql(ctx, `SELECT ${select} FROM ${spec.table} ORDER BY ${spec.order}`).all() as Record<
-      string,
-      unknown
-    >[];
+    out[spec.key] = await ctx.db.all<Record<string, unknown>>(
+      `SELECT ${select} FROM ${spec.table} ORDER BY ${spec.order}`,
+    );
   }
   return out;
 }
@@ -250,7 +249,7 @@ function isMedia(value: string): boolean {
 }
 
 /** The value ready for SQL, or undefined when it does not fit the column. */
-function columnValue(value: unknown, kind: Kind): unknown {
+function columnValue(value: unknown, kind: Kind): SqlValue | undefined {
   switch (kind) {
     case "id":
       return isId(value) ? value : undefined;
@@ -265,9 +264,13 @@ function columnValue(value: unknown, kind: Kind): unknown {
           ? value
           : undefined;
     case "int":
-      return Number.isSafeInteger(value) ? value : undefined;
+      return Number.isSafeInteger(value) ? (value as number) : undefined;
     case "optInt":
-      return value === null || value === undefined ? null : Number.isSafeInteger(value) ? value : undefined;
+      return value === null || value === undefined
+        ? null
+        : Number.isSafeInteger(value)
+          ? (value as number)
+          : undefined;
     case "media":
       return value === null || value === undefined
         ? null
@@ -289,20 +292,15 @@ function columnValue(value: unknown, kind: Kind): unknown {
  * Adds the records of an exported section that are not here yet. Records that
  * are malformed, already present or point at something missing are skipped.
  */
-export function importCommunities(ctx: ServerContext, section: unknown): ImportCounts {
+export async function importCommunities(ctx: ServerContext, section: unknown): Promise<ImportCounts> {
   const counts: ImportCounts = { created: 0, skipped: 0 };
   if (!section || typeof section !== "object" || Array.isArray(section)) return counts;
   const input = section as Record<string, unknown>;
-  ctx.sqlite.transaction(() => {
+  await ctx.db.transaction(async () => {
     for (const spec of TABLES) {
       const rows = input[spec.key];
       if (!Array.isArray(rows)) continue;
       const entries = Object.entries(spec.columns);
-      const insert = sql(
-        ctx,
-        `INSERT OR IGNORE INTO ${spec.table} (${entries.map(([, [c]]) => c).join(", ")})
-         VALUES (${entries.map(() => "?").join(", ")})`,
-      );
       for (const raw of rows) {
         if (!raw || typeof raw !== "object") {
           counts.skipped++;
@@ -315,7 +313,11 @@ export function importCommunities(ctx: ServerContext, section: unknown): ImportC
           continue;
         }
         try {
-          const result = insert.run(...values);
+          const result = await ctx.db.run(
+            `INSERT OR IGNORE INTO ${spec.table} (${entries.map(([, [c]]) => c).join(", ")})
+         VALUES (${entries.map(() => "?").join(", ")})`,
+            values as SqlValue[],
+          );
           if (result.changes > 0) counts.created++;
           else counts.skipped++;
         } catch {
@@ -324,6 +326,6 @@ export function importCommunities(ctx: ServerContext, section: unknown): ImportC
         }
       }
     }
-  })();
+  });
   return counts;
 }

@@ -1,6 +1,5 @@
 import type { ServerContext } from "../context";
-import type { Db } from "../db/database";
-import { sql } from "../db/statements";
+import type { Storage } from "../db/storage";
 
 interface ReadCache {
   /** `community_version` when the entries were read. */
@@ -10,7 +9,7 @@ interface ReadCache {
   entries: Map<string, unknown>;
 }
 
-const readCaches = new WeakMap<Db, ReadCache>();
+const readCaches = new WeakMap<Storage, ReadCache>();
 const MAX_ENTRIES = 20_000;
 
 /**
@@ -21,22 +20,23 @@ const MAX_ENTRIES = 20_000;
  * nothing stale survives a change. Inside a transaction nothing is cached.
  * Cached values are frozen; callers copy before changing them.
  */
-export function cachedRead<T>(ctx: ServerContext, key: string, read: () => T): T {
-  if (ctx.sqlite.inTransaction) return read();
+export async function cachedRead<T>(ctx: ServerContext, key: string, read: () => Promise<T>): Promise<T> {
+  if (ctx.db.inTransaction()) return await read();
   // Nothing at all was written since the last check: the cheap common case.
-  const written = (sql(ctx, "SELECT total_changes() AS n").get() as { n: number }).n;
-  let cache = readCaches.get(ctx.sqlite);
+  const written = (await ctx.db.get<{ n: number }>("SELECT total_changes() AS n"))?.n ?? -1;
+  let cache = readCaches.get(ctx.db);
   if (!cache || cache.written !== written) {
-    const version = (sql(ctx, "SELECT v FROM community_version WHERE id = 1").get() as { v: number }).v;
+    const version =
+      (await ctx.db.get<{ v: number }>("SELECT v FROM community_version WHERE id = 1"))?.v ?? -1;
     if (!cache || cache.version !== version || cache.entries.size > MAX_ENTRIES) {
       cache = { version, written, entries: new Map() };
-      readCaches.set(ctx.sqlite, cache);
+      readCaches.set(ctx.db, cache);
     } else {
       cache.written = written;
     }
   }
   if (cache.entries.has(key)) return cache.entries.get(key) as T;
-  const value = read();
+  const value = await read();
   if (value && typeof value === "object") Object.freeze(value);
   cache.entries.set(key, value);
   return value;

@@ -1,11 +1,10 @@
 import type { ServerContext } from "../context";
 import { deleteBotUser } from "../users/accounts";
 import { detachFromServer, memberGone } from "./events";
-import { sql } from "../db/statements";
 
-function botIdsOf(ctx: ServerContext, serverId: string): string[] {
+async function botIdsOf(ctx: ServerContext, serverId: string): Promise<string[]> {
   return (
-    sql(ctx, "SELECT user_id AS id FROM bots WHERE server_id = ?").all(serverId) as { id: string }[]
+    await ctx.db.all<{ id: string }>("SELECT user_id AS id FROM bots WHERE server_id = ?", [serverId])
   ).map((r) => r.id);
 }
 
@@ -13,15 +12,17 @@ function botIdsOf(ctx: ServerContext, serverId: string): string[] {
  * Deletes a server with everything in it, its bot accounts included, and
  * tells its members. Runs inside the caller's transaction when there is one.
  */
-export function destroyServer(ctx: ServerContext, serverId: string): void {
+export async function destroyServer(ctx: ServerContext, serverId: string): Promise<void> {
   const members = (
-    sql(ctx, "SELECT user_id AS id FROM members WHERE server_id = ?").all(serverId) as { id: string }[]
+    await ctx.db.all<{
+      id: string;
+    }>("SELECT user_id AS id FROM members WHERE server_id = ?", [serverId])
   ).map((r) => r.id);
-  const bots = botIdsOf(ctx, serverId);
-  ctx.sqlite.transaction(() => {
-    sql(ctx, "DELETE FROM servers WHERE id = ?").run(serverId);
-    for (const botId of bots) deleteBotUser(ctx, botId);
-  })();
+  const bots = await botIdsOf(ctx, serverId);
+  await ctx.db.transaction(async () => {
+    await ctx.db.run("DELETE FROM servers WHERE id = ?", [serverId]);
+    for (const botId of bots) await deleteBotUser(ctx, botId);
+  });
   for (const userId of members) detachFromServer(ctx, userId, serverId);
 }
 
@@ -30,20 +31,20 @@ export function destroyServer(ctx: ServerContext, serverId: string): void {
  * membership ends. Direct conversations stay, so the other side keeps its
  * history with the deleted account.
  */
-export function removeUserEverywhere(ctx: ServerContext, userId: string): void {
-  const owned = (sql(ctx, "SELECT id FROM servers WHERE owner_id = ?").all(userId) as { id: string }[]).map(
+export async function removeUserEverywhere(ctx: ServerContext, userId: string): Promise<void> {
+  const owned = (await ctx.db.all<{ id: string }>("SELECT id FROM servers WHERE owner_id = ?", [userId])).map(
     (r) => r.id,
   );
-  for (const serverId of owned) destroyServer(ctx, serverId);
+  for (const serverId of owned) await destroyServer(ctx, serverId);
   const joined = (
-    sql(ctx, "SELECT server_id AS id FROM members WHERE user_id = ?").all(userId) as { id: string }[]
+    await ctx.db.all<{ id: string }>("SELECT server_id AS id FROM members WHERE user_id = ?", [userId])
   ).map((r) => r.id);
-  ctx.sqlite.transaction(() => {
-    sql(ctx, "DELETE FROM members WHERE user_id = ?").run(userId);
-    sql(ctx, "DELETE FROM overwrites WHERE kind = 'user' AND target_id = ?").run(userId);
-    sql(ctx, "DELETE FROM channel_mutes WHERE user_id = ?").run(userId);
-  })();
+  await ctx.db.transaction(async () => {
+    await ctx.db.run("DELETE FROM members WHERE user_id = ?", [userId]);
+    await ctx.db.run("DELETE FROM overwrites WHERE kind = 'user' AND target_id = ?", [userId]);
+    await ctx.db.run("DELETE FROM channel_mutes WHERE user_id = ?", [userId]);
+  });
   for (const serverId of joined) {
-    memberGone(ctx, serverId, userId);
+    await memberGone(ctx, serverId, userId);
   }
 }

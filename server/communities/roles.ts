@@ -1,15 +1,19 @@
 import type { ServerContext } from "../context";
 import { roleRecord, type RoleRow } from "./rows";
 import { serverRoles } from "./servers";
-import { sql } from "../db/statements";
 
 /**
  * Puts a role at `position` among the server's roles (1 is the lowest above
  * @everyone) and renumbers the others 1..n in their order, so positions stay
  * distinct. Returns the roles whose position changed.
  */
-export function placeRole(ctx: ServerContext, serverId: string, roleId: string, position: number): RoleRow[] {
-  const roles = serverRoles(ctx, serverId)
+export async function placeRole(
+  ctx: ServerContext,
+  serverId: string,
+  roleId: string,
+  position: number,
+): Promise<RoleRow[]> {
+  const roles = (await serverRoles(ctx, serverId))
     .filter((r) => !r.isDefault)
     .sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : 1));
   const moving = roles.find((r) => r.id === roleId);
@@ -21,22 +25,21 @@ export function placeRole(ctx: ServerContext, serverId: string, roleId: string, 
 }
 
 /** Renumbers the server's roles 1..n in their current order (after a deletion). */
-export function compactRoles(ctx: ServerContext, serverId: string): RoleRow[] {
-  const roles = serverRoles(ctx, serverId)
+export async function compactRoles(ctx: ServerContext, serverId: string): Promise<RoleRow[]> {
+  const roles = (await serverRoles(ctx, serverId))
     .filter((r) => !r.isDefault)
     .sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : 1));
   return renumber(ctx, roles);
 }
 
-function renumber(ctx: ServerContext, ordered: RoleRow[]): RoleRow[] {
-  const update = sql(ctx, "UPDATE roles SET position = ? WHERE id = ?");
+async function renumber(ctx: ServerContext, ordered: RoleRow[]): Promise<RoleRow[]> {
   const changed: RoleRow[] = [];
-  ordered.forEach((role, i) => {
+  for (const [i, role] of ordered.entries()) {
     if (role.position !== i + 1) {
-      update.run(i + 1, role.id);
+      await ctx.db.run("UPDATE roles SET position = ? WHERE id = ?", [i + 1, role.id]);
       changed.push({ ...role, position: i + 1 });
     }
-  });
+  }
   return changed;
 }
 

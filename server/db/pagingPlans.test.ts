@@ -91,7 +91,7 @@ describe("paged lists seek to their cursor along an index and never sort", () =>
 });
 
 describe("member pages across ids of different lengths", () => {
-  it("follow numeric order from any cursor", () => {
+  it("follow numeric order from any cursor", async () => {
     const ids = ["7", "9", "10", "11", "99", "100", "1000"];
     const insertUser = ctx.sqlite.prepare("INSERT INTO users (id, username, created_at) VALUES (?, ?, 0)");
     const insertMember = ctx.sqlite.prepare(
@@ -108,14 +108,18 @@ describe("member pages across ids of different lengths", () => {
     const walk: string[] = [];
     let after: string | null = null;
     for (let guard = 0; guard < 20; guard++) {
-      const page: string[] = memberPage(ctx, server, after, 2).map((m) => m.user.id);
+      const page: string[] = (await memberPage(ctx, server, after, 2)).map((m) => m.user.id);
       if (page.length === 0) break;
       walk.push(...page);
       after = page[page.length - 1] ?? null;
     }
     expect(numeric(walk)).toEqual(ids);
-    expect(numeric(memberPage(ctx, server, "10", 3).map((m) => m.user.id))).toEqual(["11", "99", "100"]);
-    expect(numeric(memberPage(ctx, server, "99", 5).map((m) => m.user.id))).toEqual(["100", "1000"]);
+    expect(numeric((await memberPage(ctx, server, "10", 3)).map((m) => m.user.id))).toEqual([
+      "11",
+      "99",
+      "100",
+    ]);
+    expect(numeric((await memberPage(ctx, server, "99", 5)).map((m) => m.user.id))).toEqual(["100", "1000"]);
   });
 });
 

@@ -110,6 +110,9 @@ export function createSqliteStorage(db: Database.Database): SqliteStorage {
         end();
       }
     },
+    inTransaction() {
+      return active !== null && scope.getStore() === active;
+    },
     close() {
       return query(() => void db.close());
     },

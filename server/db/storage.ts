@@ -35,6 +35,8 @@ export interface Storage extends Queryable {
    * work: no waiting on the network or on slow computations inside it.
    */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
+  /** True when the caller runs inside an open transaction (its queries see its own writes only). */
+  inTransaction(): boolean;
   /** The typed query builder of this dialect: compile() a query and run it through all/get/run. */
   readonly kysely: Kysely<unknown>;
   close(): Promise<void>;

@@ -9,16 +9,16 @@ export type ChannelPlace = { serverId: string } | { serverId: null; memberIds: s
 
 export interface GatewayAudience {
   /** The servers whose events the user's connections receive. */
-  serverIdsOf(userId: string): string[];
+  serverIdsOf(userId: string): Promise<string[]>;
   /** The members of a server. */
-  memberIdsOf(serverId: string): string[];
+  memberIdsOf(serverId: string): Promise<string[]>;
   /** The channel's place, or null when it does not exist. */
-  placeOf(channelId: string): ChannelPlace | null;
+  placeOf(channelId: string): Promise<ChannelPlace | null>;
   /**
    * A view check for one channel and one moment: true for the users who can see it now.
    * Take a fresh one for every delivery; it may remember its answers while it lives.
    */
-  viewersOf(channelId: string): (userId: string) => boolean;
+  viewersOf(channelId: string): Promise<(userId: string) => Promise<boolean>>;
   /** True when the user can see the channel now. */
-  canView(userId: string, channelId: string): boolean;
+  canView(userId: string, channelId: string): Promise<boolean>;
 }

@@ -61,14 +61,14 @@ export function toServer<E extends ServerEventName>(
 }
 
 /** Friends of a user and members of the servers they share, without the user themself. */
-export function toAudienceOf<E extends ServerEventName>(
+export async function toAudienceOf<E extends ServerEventName>(
   ctx: ServerContext,
   userId: string,
   friendIds: readonly string[],
   event: E,
   payload: PayloadOf<E>,
-): void {
-  const rooms = [...friendIds.map(userRoom), ...ctx.audience.serverIdsOf(userId).map(serverRoom)];
+): Promise<void> {
+  const rooms = [...friendIds.map(userRoom), ...(await ctx.audience.serverIdsOf(userId)).map(serverRoom)];
   if (rooms.length === 0) return;
   emitEvent(ctx.io.to(rooms).except(userRoom(userId)), event, payload);
 }
@@ -78,24 +78,24 @@ export function toAudienceOf<E extends ServerEventName>(
  * connected server members that pass the channel's view check. Each receiving user's
  * connections get the event once, from one encoding of the payload.
  */
-export function toChannel<E extends ServerEventName>(
+export async function toChannel<E extends ServerEventName>(
   ctx: ServerContext,
   channelId: string,
   event: E,
   payload: PayloadOf<E>,
   opts?: EmitOptions,
-): void {
-  const place = ctx.audience.placeOf(channelId);
+): Promise<void> {
+  const place = await ctx.audience.placeOf(channelId);
   if (!place) return;
   if (place.serverId === null) {
     const ids = place.memberIds.filter((id) => id !== opts?.except);
     if (ids.length) emitEvent(ctx.io.to(ids.map(userRoom)).except(exceptRooms(opts)), event, payload);
     return;
   }
-  const canView = ctx.audience.viewersOf(channelId);
+  const canView = await ctx.audience.viewersOf(channelId);
   const rooms: string[] = [];
-  for (const userId of candidatesOf(ctx, place.serverId)) {
-    if (userId !== opts?.except && canView(userId)) rooms.push(userRoom(userId));
+  for (const userId of await candidatesOf(ctx, place.serverId)) {
+    if (userId !== opts?.except && (await canView(userId))) rooms.push(userRoom(userId));
   }
   if (rooms.length) emitEvent(ctx.io.to(rooms).except(exceptRooms(opts)), event, payload);
 }
@@ -105,8 +105,8 @@ export function toChannel<E extends ServerEventName>(
  * from the server's room here; with other processes, whose connections this one cannot see,
  * every member.
  */
-function candidatesOf(ctx: ServerContext, serverId: string): Iterable<string> {
-  if (ctx.config.redisUrl !== null) return ctx.audience.memberIdsOf(serverId);
+async function candidatesOf(ctx: ServerContext, serverId: string): Promise<Iterable<string>> {
+  if (ctx.config.redisUrl !== null) return await ctx.audience.memberIdsOf(serverId);
   const room = ctx.io.sockets.adapter.rooms.get(serverRoom(serverId));
   const users = new Set<string>();
   for (const socketId of room ?? []) {
@@ -128,8 +128,8 @@ export function leaveServerRoom(ctx: ServerContext, userId: string, serverId: st
 }
 
 /** Tells the user's clients to reload a server's detail (all their servers when none is named). */
-export function resync(ctx: ServerContext, userId: string, serverId?: string): void {
-  const ids = serverId ? [serverId] : ctx.audience.serverIdsOf(userId);
+export async function resync(ctx: ServerContext, userId: string, serverId?: string): Promise<void> {
+  const ids = serverId ? [serverId] : await ctx.audience.serverIdsOf(userId);
   for (const id of ids) toUser(ctx, userId, "server:resync", { serverId: id });
 }
 

@@ -23,14 +23,14 @@ function refuse(message: string, code: string): Error {
 }
 
 /** Accepts a connection only with the live token of an account allowed to use the gateway. */
-export function authenticate(ctx: ServerContext, socket: GatewaySocket): Error | null {
+export async function authenticate(ctx: ServerContext, socket: GatewaySocket): Promise<Error | null> {
   const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
   const lang = handshakeLang(auth);
   const token = typeof auth.token === "string" ? auth.token : "";
   if (!token) return refuse(refusals.noToken[lang], "unauthorized");
   const user = userForToken(ctx, token);
   if (!user) return refuse(refusals.badToken[lang], "unauthorized");
-  const row = getUserRow(ctx, user.id);
+  const row = await getUserRow(ctx, user.id);
   if (ctx.config.emailVerification && row && !row.bot && row.email_verified !== 1) {
     return refuse(refusals.unverified[lang], "email_unverified");
   }
@@ -39,8 +39,8 @@ export function authenticate(ctx: ServerContext, socket: GatewaySocket): Error |
   return null;
 }
 
-function isInvisible(ctx: ServerContext, userId: string): boolean {
-  return getUserRow(ctx, userId)?.status === "invisible";
+async function isInvisible(ctx: ServerContext, userId: string): Promise<boolean> {
+  return (await getUserRow(ctx, userId))?.status === "invisible";
 }
 
 function runHandlers(
@@ -61,7 +61,7 @@ function runHandlers(
 }
 
 /** Wires one accepted connection: rooms, presence, the greeting and event dispatch. */
-export function onConnection(ctx: ServerContext, socket: GatewaySocket): void {
+export async function onConnection(ctx: ServerContext, socket: GatewaySocket): Promise<void> {
   const data = socketData(socket);
   if (!data) {
     socket.disconnect(true);
@@ -71,18 +71,19 @@ export function onConnection(ctx: ServerContext, socket: GatewaySocket): void {
   void socket.join([
     userRoom(data.userId),
     tokenRoom(data.tokenHash),
-    ...ctx.audience.serverIdsOf(data.userId).map(serverRoom),
+    ...(await ctx.audience.serverIdsOf(data.userId)).map(serverRoom),
   ]);
 
   socket.onAny((event: string, ...args: unknown[]) => dispatchClientEvent(client, event, args));
 
-  socket.on("disconnect", () => {
+  socket.on("disconnect", async () => {
     runHandlers(ctx, registryOf(ctx)?.disconnect ?? [], client, "disconnect");
     ctx.presence
       .closed(socket.id, data.userId)
-      .then((last) => {
+      .then(async (last) => {
         // An invisible user already looks offline; nobody needs to hear about it.
-        if (last && !isInvisible(ctx, data.userId)) broadcastPresence(ctx, data.userId, "offline");
+        if (last && !(await isInvisible(ctx, data.userId)))
+          await broadcastPresence(ctx, data.userId, "offline");
       })
       .catch((err: unknown) => ctx.log.error({ err }, "presence update failed"));
   });
@@ -107,8 +108,9 @@ export function onConnection(ctx: ServerContext, socket: GatewaySocket): void {
   });
   ctx.presence
     .opened(socket.id, data.userId)
-    .then((first) => {
-      if (first && socket.connected && !isInvisible(ctx, data.userId)) broadcastPresence(ctx, data.userId);
+    .then(async (first) => {
+      if (first && socket.connected && !(await isInvisible(ctx, data.userId)))
+        await broadcastPresence(ctx, data.userId);
     })
     .catch((err: unknown) => ctx.log.error({ err }, "presence update failed"));
 }
@@ -119,6 +121,8 @@ export function onConnection(ctx: ServerContext, socket: GatewaySocket): void {
  */
 export function registerVanishedPresence(ctx: ServerContext): void {
   ctx.presence.onVanished(({ userId, lastOfUser }) => {
-    if (lastOfUser && !isInvisible(ctx, userId)) broadcastPresence(ctx, userId, "offline");
+    void (async () => {
+      if (lastOfUser && !(await isInvisible(ctx, userId))) await broadcastPresence(ctx, userId, "offline");
+    })().catch((err: unknown) => ctx.log.error({ err }, "presence update failed"));
   });
 }

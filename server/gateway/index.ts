@@ -26,8 +26,10 @@ export function registerGateway(ctx: ServerContext, media: GatewayMedia): void {
     registerP2pGateway(ctx, media.p2p);
   });
   ctx.io.use((socket, next) => {
-    const refused = authenticate(ctx, socket);
-    next(refused ?? undefined);
+    authenticate(ctx, socket).then(
+      (refused) => next(refused ?? undefined),
+      (err: unknown) => next(err instanceof Error ? err : new Error(String(err))),
+    );
   });
   ctx.io.on("connection", (socket) => onConnection(ctx, socket));
   registerVanishedPresence(ctx);

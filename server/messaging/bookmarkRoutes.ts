@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { filterAsync } from "../filterAsync";
 import type { ServerContext } from "../context";
 import { contractRoute } from "../http/contractRoute";
 import { canViewChannel } from "../communities/permissions";
@@ -10,7 +11,7 @@ import { sql } from "../db/statements";
 /** Bookmarks: each user's own list of saved messages. */
 export function bookmarkRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "bookmarkMessage", async (request, reply, user) => {
-    const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId);
+    const { row } = await requireVisibleMessage(ctx, user.id, request.params.messageId);
     sql(ctx, "INSERT OR IGNORE INTO bookmarks (user_id, message_id, created_at) VALUES (?, ?, ?)").run(
       user.id,
       row.id,
@@ -28,21 +29,21 @@ export function bookmarkRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(204).send();
   });
 
-  contractRoute(app, ctx, "myBookmarks", (request, _reply, user) => {
+  contractRoute(app, ctx, "myBookmarks", async (request, _reply, user) => {
     const rows = sql(
       ctx,
       `SELECT ${MESSAGE_COLUMNS} FROM bookmarks b JOIN messages m ON m.id = b.message_id
          WHERE b.user_id = ? ORDER BY b.created_at DESC, m.num DESC LIMIT 500`,
     ).all(user.id) as MessageRow[];
     const visible = new Map<string, boolean>();
-    const seen = rows.filter((r) => {
+    const seen = await filterAsync(rows, async (r) => {
       let ok = visible.get(r.channelId);
       if (ok === undefined) {
-        ok = canViewChannel(ctx, user.id, r.channelId);
+        ok = await canViewChannel(ctx, user.id, r.channelId);
         visible.set(r.channelId, ok);
       }
       return ok;
     });
-    return hitsFor(ctx, seen, user.id);
+    return await hitsFor(ctx, seen, user.id);
   });
 }

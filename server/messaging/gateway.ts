@@ -32,17 +32,21 @@ export function createThrottle(intervalMs: number, now: () => number) {
   };
 }
 
-function holds(ctx: ServerContext, userId: string, channelId: string, bit: number): boolean {
-  const mask = channelPermissions(ctx, channelId, userId);
+async function holds(ctx: ServerContext, userId: string, channelId: string, bit: number): Promise<boolean> {
+  const mask = await channelPermissions(ctx, channelId, userId);
   return (mask & Permissions.VIEW_CHANNEL) !== 0 && (mask & bit) === bit;
 }
 
 /** True for a direct conversation where either side blocks the other (nothing may pass there). */
-function isBlockedConversation(ctx: ServerContext, userId: string, channelId: string): boolean {
-  const channel = getChannel(ctx, channelId);
+async function isBlockedConversation(
+  ctx: ServerContext,
+  userId: string,
+  channelId: string,
+): Promise<boolean> {
+  const channel = await getChannel(ctx, channelId);
   if (!channel) return true;
   try {
-    checkDmBlocks(ctx, channel, userId);
+    await checkDmBlocks(ctx, channel, userId);
     return false;
   } catch {
     return true;
@@ -58,18 +62,24 @@ export function registerMessagingGateway(ctx: ServerContext): void {
   const typing = createThrottle(TYPING_INTERVAL_MS, ctx.now);
   const keyRequests = createThrottle(KEY_REQUEST_INTERVAL_MS, ctx.now);
 
-  onClientEvent("typing", (client: GatewayClient, { channelId }) => {
-    if (!holds(ctx, client.userId, channelId, Permissions.SEND_MESSAGES)) return;
-    if (isBlockedConversation(ctx, client.userId, channelId)) return;
+  onClientEvent("typing", async (client: GatewayClient, { channelId }) => {
+    if (!(await holds(ctx, client.userId, channelId, Permissions.SEND_MESSAGES))) return;
+    if (await isBlockedConversation(ctx, client.userId, channelId)) return;
     if (!typing.pass(`${client.userId}:${channelId}`)) return;
-    toChannel(ctx, channelId, "typing", { channelId, userId: client.userId }, { except: client.userId });
+    await toChannel(
+      ctx,
+      channelId,
+      "typing",
+      { channelId, userId: client.userId },
+      { except: client.userId },
+    );
   });
 
-  onClientEvent("e2ee:key-request", (client, { channelId }) => {
-    if (!canViewChannel(ctx, client.userId, channelId)) return;
+  onClientEvent("e2ee:key-request", async (client, { channelId }) => {
+    if (!(await canViewChannel(ctx, client.userId, channelId))) return;
     if (!keyRequests.pass(`${client.userId}:${channelId}`)) return;
     // The requester is always the sender of the event, whatever the payload claims.
-    toChannel(
+    await toChannel(
       ctx,
       channelId,
       "e2ee:key-request",
@@ -78,9 +88,12 @@ export function registerMessagingGateway(ctx: ServerContext): void {
     );
   });
 
-  onClientEvent("e2ee:key-offer", (client, { channelId, recipientId, version, keyCt }) => {
+  onClientEvent("e2ee:key-offer", async (client, { channelId, recipientId, version, keyCt }) => {
     if (recipientId === client.userId) return;
-    if (!canViewChannel(ctx, client.userId, channelId) || !canViewChannel(ctx, recipientId, channelId))
+    if (
+      !(await canViewChannel(ctx, client.userId, channelId)) ||
+      !(await canViewChannel(ctx, recipientId, channelId))
+    )
       return;
     toUser(ctx, recipientId, "e2ee:key-offer", {
       channelId,
@@ -91,14 +104,20 @@ export function registerMessagingGateway(ctx: ServerContext): void {
     });
   });
 
-  onClientEvent("e2ee:key-updated", (client, { channelId }) => {
-    if (!canViewChannel(ctx, client.userId, channelId)) return;
+  onClientEvent("e2ee:key-updated", async (client, { channelId }) => {
+    if (!(await canViewChannel(ctx, client.userId, channelId))) return;
     // Publishing keys already announces them; a client's own announcement is passed on
     // only for a stored version nobody has been told about yet.
     const latest = latestKeyVersion(ctx, channelId);
     if (latest === 0 || announcedKeyVersion(ctx, channelId) >= latest) return;
     noteKeyAnnounced(ctx, channelId, latest);
-    toChannel(ctx, channelId, "e2ee:key-updated", { channelId, version: latest }, { except: client.userId });
+    await toChannel(
+      ctx,
+      channelId,
+      "e2ee:key-updated",
+      { channelId, version: latest },
+      { except: client.userId },
+    );
   });
 
   onDisconnect((client) => {

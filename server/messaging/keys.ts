@@ -57,13 +57,13 @@ export const KEY_VERSION_STEP = 8;
  * the later one is refused; and at most `KEY_VERSION_STEP` past it, so the next version always
  * stays free. Recipients who cannot see the channel are left out.
  */
-export function publishKeys(
+export async function publishKeys(
   ctx: ServerContext,
   channelId: string,
   senderId: string,
   body: PublishChannelKeysBody,
-): number {
-  const stored = ctx.sqlite.transaction(() => {
+): Promise<number> {
+  const stored = await ctx.db.transaction(async () => {
     const latest = latestKeyVersion(ctx, channelId);
     // A version far ahead would leave no room after it: a member publishing the largest number
     // (with a key nobody can use) would block every later re-key.
@@ -95,15 +95,21 @@ export function publishKeys(
     for (const r of body.recipients) {
       if (seen.has(r.userId)) continue;
       seen.add(r.userId);
-      if (r.userId !== senderId && !canViewChannel(ctx, r.userId, channelId)) continue;
+      if (r.userId !== senderId && !(await canViewChannel(ctx, r.userId, channelId))) continue;
       insert.run(channelId, r.userId, body.version, senderId, r.keyCt, ctx.now());
       count++;
     }
     return count;
-  })();
+  });
   if (stored > 0) {
     noteKeyAnnounced(ctx, channelId, body.version);
-    toChannel(ctx, channelId, "e2ee:key-updated", { channelId, version: body.version }, { except: senderId });
+    await toChannel(
+      ctx,
+      channelId,
+      "e2ee:key-updated",
+      { channelId, version: body.version },
+      { except: senderId },
+    );
   }
   return stored;
 }
@@ -114,26 +120,26 @@ export function publishKeys(
  * with the smallest id. Nothing happens when nobody is connected; the next member to ask for
  * a key gets one from whoever holds it.
  */
-export function requestRekey(ctx: ServerContext, serverId: string): string | null {
+export async function requestRekey(ctx: ServerContext, serverId: string): Promise<string | null> {
   if (!ctx.config.e2ee) return null;
-  const server = getServer(ctx, serverId);
+  const server = await getServer(ctx, serverId);
   if (!server) return null;
   let rotatorId = isOnline(ctx, server.ownerId) ? server.ownerId : null;
-  if (!rotatorId) rotatorId = memberIdsOf(ctx, serverId).find((id) => isOnline(ctx, id)) ?? null;
+  if (!rotatorId) rotatorId = (await memberIdsOf(ctx, serverId)).find((id) => isOnline(ctx, id)) ?? null;
   if (!rotatorId) return null;
   toServer(ctx, serverId, "e2ee:rekey", { serverId, rotatorId });
   return rotatorId;
 }
 
 export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  contractRoute(app, ctx, "channelKeys", (request, _reply, user) => {
-    requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+  contractRoute(app, ctx, "channelKeys", async (request, _reply, user) => {
+    await requireChannelPermission(ctx, user.id, request.params.channelId, 0);
     return keysFor(ctx, request.params.channelId, user.id);
   });
 
   contractRoute(app, ctx, "publishChannelKeys", async (request, reply, user) => {
-    requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-    publishKeys(ctx, request.params.channelId, user.id, request.body);
+    await requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+    await publishKeys(ctx, request.params.channelId, user.id, request.body);
     return reply.code(204).send();
   });
 }

@@ -143,7 +143,7 @@ describe("key relays", () => {
   });
 
   it("asks one connected member to rotate the server's keys", async () => {
-    expect(requestRekey(srv.server.ctx, community.serverId)).toBe(owner.id);
+    expect(await requestRekey(srv.server.ctx, community.serverId)).toBe(owner.id);
     expect(await probe(member).next("e2ee:rekey")).toEqual({
       serverId: community.serverId,
       rotatorId: owner.id,

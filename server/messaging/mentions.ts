@@ -1,4 +1,5 @@
 import type { ServerContext } from "../context";
+import { filterAsync } from "../filterAsync";
 import type { ChannelRow } from "../communities/channels";
 import { dmMemberIds } from "../communities/channels";
 import { idTime } from "../ids";
@@ -39,13 +40,13 @@ export interface MentionTargets {
  * who can see the channel count, never the author. In a community channel a mention of
  * everyone is not expanded here, so its cost does not grow with the member count.
  */
-export function mentionedUserIds(
+export async function mentionedUserIds(
   ctx: ServerContext,
   channel: ChannelRow,
   authorId: string,
   content: string,
   mayMentionEveryone: boolean,
-): MentionTargets {
+): Promise<MentionTargets> {
   const parsed = parseMentions(content);
   const out = new Set<string>(parsed.users);
   let everyone = parsed.everyone && mayMentionEveryone;
@@ -68,9 +69,12 @@ export function mentionedUserIds(
   }
   // Everyone in a community covers every named member too.
   if (everyone && channel.serverId) return { userIds: [], everyone: true };
-  if (everyone) for (const id of dmMemberIds(ctx, channel.id)) out.add(id);
+  if (everyone) for (const id of await dmMemberIds(ctx, channel.id)) out.add(id);
   out.delete(authorId);
-  return { userIds: [...out].filter((id) => canViewChannel(ctx, id, channel.id)), everyone: false };
+  return {
+    userIds: await filterAsync([...out], (id) => canViewChannel(ctx, id, channel.id)),
+    everyone: false,
+  };
 }
 
 /** Records the unread mentions of one message (replacing earlier ones, as after an edit). */

@@ -18,8 +18,8 @@ import { sql } from "../db/statements";
 import { historyPage } from "./history";
 
 export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  contractRoute(app, ctx, "messages", (request, _reply, user) => {
-    const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+  contractRoute(app, ctx, "messages", async (request, _reply, user) => {
+    const channel = await requireChannelPermission(ctx, user.id, request.params.channelId, 0);
     const { before, after, limit = 50 } = request.query;
     const rows = historyPage(ctx, channel.id, before, after, limit);
     const replyIds = [...new Set(rows.map((r) => r.replyToId).filter((id): id is string => id !== null))];
@@ -34,19 +34,19 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const messages = toMessages(ctx, rows, user.id);
     const referenced = toMessages(ctx, refRows, user.id);
     const authorIds = [...new Set([...rows, ...refRows].filter((r) => !r.webhookId).map((r) => r.authorId))];
-    const users: UserRecord[] = userRecords(ctx, authorIds);
+    const users: UserRecord[] = await userRecords(ctx, authorIds);
     return { messages, referenced, users };
   });
 
   contractRoute(app, ctx, "sendMessage", async (request, reply, user) => {
-    const channel = requireChannelPermission(
+    const channel = await requireChannelPermission(
       ctx,
       user.id,
       request.params.channelId,
       Permissions.SEND_MESSAGES,
     );
     requireMessageChannel(channel);
-    const mask = channelPermissionsOf(ctx, channel, user.id);
+    const mask = await channelPermissionsOf(ctx, channel, user.id);
     const content = request.body.content ?? "";
     // Only the sender's own attachment uploads: another user's upload id or address is refused.
     const attachments: Attachment[] = parseAttachments(request.body.attachments, (id) => {
@@ -67,13 +67,13 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
         en: "The message you reply to no longer exists",
       });
     }
-    checkDmBlocks(ctx, channel, user.id);
+    await checkDmBlocks(ctx, channel, user.id);
     const waitMs = slowmodeRemainingMs(ctx, channel, user.id, mask);
     if (waitMs > 0) {
       const wait = Math.ceil(waitMs / 1000);
       throw slowmodeWait({ es: `Espera ${wait} s`, en: `Wait ${wait} s` }, waitMs);
     }
-    const message = createMessage(ctx, {
+    const message = await createMessage(ctx, {
       channel,
       authorId: user.id,
       authorMask: mask,
@@ -86,7 +86,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   contractRoute(app, ctx, "editMessage", async (request, reply, user) => {
-    const { row, channel, mask } = requireVisibleMessage(ctx, user.id, request.params.messageId);
+    const { row, channel, mask } = await requireVisibleMessage(ctx, user.id, request.params.messageId);
     if (row.authorId !== user.id || row.webhookId) {
       throw forbidden({
         es: "Solo puedes editar tus propios mensajes",
@@ -103,7 +103,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (content === row.content) return reply.code(204).send();
     const editedAt = ctx.now();
-    ctx.sqlite.transaction(() => {
+    await ctx.db.transaction(async () => {
       sql(ctx, "UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(content, editedAt, row.id);
       const everyone = (mask & Permissions.MENTION_EVERYONE) !== 0;
       storeMentions(
@@ -111,20 +111,25 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
         row.id,
         channel.id,
         user.id,
-        mentionedUserIds(ctx, channel, user.id, content, everyone),
+        await mentionedUserIds(ctx, channel, user.id, content, everyone),
       );
-    })();
-    toChannel(ctx, channel.id, "message:update", { id: row.id, channelId: channel.id, content, editedAt });
+    });
+    await toChannel(ctx, channel.id, "message:update", {
+      id: row.id,
+      channelId: channel.id,
+      content,
+      editedAt,
+    });
     return reply.code(204).send();
   });
 
   contractRoute(app, ctx, "deleteMessage", async (request, reply, user) => {
-    const { row, mask } = requireVisibleMessage(ctx, user.id, request.params.messageId);
+    const { row, mask } = await requireVisibleMessage(ctx, user.id, request.params.messageId);
     const own = row.authorId === user.id && !row.webhookId;
     if (!own && !(mask & Permissions.MANAGE_MESSAGES)) {
       throw forbidden({ es: "No puedes borrar este mensaje", en: "You cannot delete this message" });
     }
-    removeMessage(ctx, row);
+    await removeMessage(ctx, row);
     return reply.code(204).send();
   });
 }

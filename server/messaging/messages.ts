@@ -25,7 +25,7 @@ export interface NewMessage {
  * Stores a message with its attachments and mentions. Runs inside the caller's
  * transaction; `announceMessage` tells the channel once it is committed.
  */
-export function insertMessage(ctx: ServerContext, input: NewMessage): MessageRow {
+export async function insertMessage(ctx: ServerContext, input: NewMessage): Promise<MessageRow> {
   const id = ctx.ids.next();
   const now = ctx.now();
   sql(
@@ -51,31 +51,35 @@ export function insertMessage(ctx: ServerContext, input: NewMessage): MessageRow
   (input.attachments ?? []).forEach((a, i) => {
     insertAttachment.run(id, i, a.id, a.url, a.name, a.size, a.type, a.p2p?.sha256 ?? null);
   });
-  const mask = input.authorMask ?? channelPermissionsOf(ctx, input.channel, input.authorId);
+  const mask = input.authorMask ?? (await channelPermissionsOf(ctx, input.channel, input.authorId));
   const mayMentionEveryone = input.webhook !== undefined || (mask & Permissions.MENTION_EVERYONE) !== 0;
   storeMentions(
     ctx,
     id,
     input.channel.id,
     input.authorId,
-    mentionedUserIds(ctx, input.channel, input.authorId, input.content, mayMentionEveryone),
+    await mentionedUserIds(ctx, input.channel, input.authorId, input.content, mayMentionEveryone),
   );
   return messageRow(ctx, id)!;
 }
 
 /** Sends `message:new` to everyone who can see the channel; answers the record sent. */
-export function announceMessage(ctx: ServerContext, channel: ChannelRow, row: MessageRow): Message {
+export async function announceMessage(
+  ctx: ServerContext,
+  channel: ChannelRow,
+  row: MessageRow,
+): Promise<Message> {
   // A new message has no reactions yet, so this record is the same for every viewer.
   const message = toMessage(ctx, row, null);
-  const author = row.webhookId ? webhookAuthor(row) : userRecord(ctx, row.authorId);
-  toChannel(ctx, channel.id, "message:new", { message, author, serverId: channel.serverId });
+  const author = row.webhookId ? webhookAuthor(row) : await userRecord(ctx, row.authorId);
+  await toChannel(ctx, channel.id, "message:new", { message, author, serverId: channel.serverId });
   return message;
 }
 
 /** Stores and announces a message in one step; the answer is the record as its author sees it. */
-export function createMessage(ctx: ServerContext, input: NewMessage): Message {
-  const row = ctx.sqlite.transaction(() => insertMessage(ctx, input))();
-  return announceMessage(ctx, input.channel, row);
+export async function createMessage(ctx: ServerContext, input: NewMessage): Promise<Message> {
+  const row = await ctx.db.transaction(async () => await insertMessage(ctx, input));
+  return await announceMessage(ctx, input.channel, row);
 }
 
 /** The newest message id of each channel that has messages (one index lookup per channel). */
@@ -96,7 +100,7 @@ export function getMessage(ctx: ServerContext, id: string): Message | null {
 }
 
 /** Posts a message through a webhook: it carries the webhook's name as `webhookName`. */
-export function postWebhookMessage(
+export async function postWebhookMessage(
   ctx: ServerContext,
   input: {
     webhookId: string;
@@ -105,10 +109,10 @@ export function postWebhookMessage(
     content: string;
     attachments?: Attachment[];
   },
-): Message | null {
-  const channel = getChannel(ctx, input.channelId);
+): Promise<Message | null> {
+  const channel = await getChannel(ctx, input.channelId);
   if (!channel) return null;
-  return createMessage(ctx, {
+  return await createMessage(ctx, {
     channel,
     authorId: input.webhookId,
     content: input.content,
@@ -118,16 +122,16 @@ export function postWebhookMessage(
 }
 
 /** Removes one message and tells the channel. */
-export function removeMessage(ctx: ServerContext, row: MessageRow): void {
+export async function removeMessage(ctx: ServerContext, row: MessageRow): Promise<void> {
   sql(ctx, "DELETE FROM messages WHERE id = ?").run(row.id);
-  toChannel(ctx, row.channelId, "message:delete", { channelId: row.channelId, id: row.id });
+  await toChannel(ctx, row.channelId, "message:delete", { channelId: row.channelId, id: row.id });
 }
 
 /**
  * Deletes every message the user wrote (account deletion with "delete my messages"),
  * telling each channel. Returns how many were deleted.
  */
-export function deleteUserMessages(ctx: ServerContext, userId: string): number {
+export async function deleteUserMessages(ctx: ServerContext, userId: string): Promise<number> {
   const rows = sql(
     ctx,
     `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.author_id = ? AND m.webhook_id IS NULL`,
@@ -137,6 +141,6 @@ export function deleteUserMessages(ctx: ServerContext, userId: string): number {
     sql(ctx, "DELETE FROM scheduled_messages WHERE author_id = ?").run(userId);
   })();
   for (const row of rows)
-    toChannel(ctx, row.channelId, "message:delete", { channelId: row.channelId, id: row.id });
+    await toChannel(ctx, row.channelId, "message:delete", { channelId: row.channelId, id: row.id });
   return rows.length;
 }

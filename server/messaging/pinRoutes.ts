@@ -10,8 +10,8 @@ import { requireVisibleMessage } from "./rules";
 import { sql } from "../db/statements";
 
 /** Pins or unpins a message: its author or a message manager may. */
-function setPinned(ctx: ServerContext, userId: string, messageId: string, pin: boolean): void {
-  const { row, mask } = requireVisibleMessage(ctx, userId, messageId);
+async function setPinned(ctx: ServerContext, userId: string, messageId: string, pin: boolean): Promise<void> {
+  const { row, mask } = await requireVisibleMessage(ctx, userId, messageId);
   const own = row.authorId === userId && !row.webhookId;
   if (!own && !(mask & Permissions.MANAGE_MESSAGES)) {
     throw forbidden({ es: "No puedes fijar este mensaje", en: "You cannot pin this message" });
@@ -20,7 +20,7 @@ function setPinned(ctx: ServerContext, userId: string, messageId: string, pin: b
   const pinnedAt = pin ? ctx.now() : null;
   const pinnedBy = pin ? userId : null;
   sql(ctx, "UPDATE messages SET pinned_at = ?, pinned_by = ? WHERE id = ?").run(pinnedAt, pinnedBy, row.id);
-  toChannel(ctx, row.channelId, "message:pinned", {
+  await toChannel(ctx, row.channelId, "message:pinned", {
     channelId: row.channelId,
     messageId: row.id,
     pinnedAt,
@@ -31,16 +31,16 @@ function setPinned(ctx: ServerContext, userId: string, messageId: string, pin: b
 /** Pinning, unpinning and the list of pinned messages. */
 export function pinRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "pinMessage", async (request, reply, user) => {
-    setPinned(ctx, user.id, request.params.messageId, true);
+    await setPinned(ctx, user.id, request.params.messageId, true);
     return reply.code(204).send();
   });
   contractRoute(app, ctx, "unpinMessage", async (request, reply, user) => {
-    setPinned(ctx, user.id, request.params.messageId, false);
+    await setPinned(ctx, user.id, request.params.messageId, false);
     return reply.code(204).send();
   });
 
-  contractRoute(app, ctx, "pinned", (request, _reply, user) => {
-    const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+  contractRoute(app, ctx, "pinned", async (request, _reply, user) => {
+    const channel = await requireChannelPermission(ctx, user.id, request.params.channelId, 0);
     const rows = sql(
       ctx,
       `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id = ? AND m.pinned_at IS NOT NULL

@@ -18,7 +18,12 @@ function requireEmoji(emoji: string): string {
 export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "addReaction", async (request, reply, user) => {
     const emoji = requireEmoji(request.params.emoji);
-    const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId, Permissions.ADD_REACTIONS);
+    const { row } = await requireVisibleMessage(
+      ctx,
+      user.id,
+      request.params.messageId,
+      Permissions.ADD_REACTIONS,
+    );
     const added = ctx.sqlite.transaction(() => {
       const distinct = sql(
         ctx,
@@ -38,7 +43,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       );
     })();
     if (added) {
-      toChannel(ctx, row.channelId, "reaction:update", {
+      await toChannel(ctx, row.channelId, "reaction:update", {
         channelId: row.channelId,
         messageId: row.id,
         emoji,
@@ -51,7 +56,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   contractRoute(app, ctx, "removeReaction", async (request, reply, user) => {
     const emoji = request.params.emoji.normalize("NFC");
-    const { row } = requireVisibleMessage(ctx, user.id, request.params.messageId);
+    const { row } = await requireVisibleMessage(ctx, user.id, request.params.messageId);
     const removed =
       sql(ctx, "DELETE FROM reactions WHERE message_id = ? AND emoji = ? AND user_id = ?").run(
         row.id,
@@ -59,7 +64,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         user.id,
       ).changes > 0;
     if (removed) {
-      toChannel(ctx, row.channelId, "reaction:update", {
+      await toChannel(ctx, row.channelId, "reaction:update", {
         channelId: row.channelId,
         messageId: row.id,
         emoji,

@@ -9,7 +9,7 @@ import { storableId } from "./validation";
 /** Read marks: `ack` moves the user's mark in a channel forward. */
 export function readStateRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "ack", async (request, reply, user) => {
-    const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+    const channel = await requireChannelPermission(ctx, user.id, request.params.channelId, 0);
     if (!storableId(request.body.messageId))
       throw badRequest({ es: "Mensaje no válido", en: "Invalid message" });
     ctx.sqlite.transaction(() => markRead(ctx, user.id, channel.id, request.body.messageId))();

@@ -15,7 +15,7 @@ interface ReadStateRow {
  * user has read, muted or been mentioned in. `mentionCount` counts the mentions of the
  * user in messages newer than the read mark.
  */
-export function readStatesFor(ctx: ServerContext, userId: string): ReadState[] {
+export async function readStatesFor(ctx: ServerContext, userId: string): Promise<ReadState[]> {
   const rows = sql(
     ctx,
     `WITH ch AS (
@@ -40,7 +40,7 @@ export function readStatesFor(ctx: ServerContext, userId: string): ReadState[] {
       muted: r.muted === 1,
     });
   }
-  for (const [channelId, count] of unreadEveryoneMentions(ctx, userId)) {
+  for (const [channelId, count] of await unreadEveryoneMentions(ctx, userId)) {
     const state = states.get(channelId);
     if (state) state.mentionCount += count;
     else states.set(channelId, { channelId, lastReadId: null, mentionCount: count, muted: false });
@@ -55,7 +55,7 @@ export function readStatesFor(ctx: ServerContext, userId: string): ReadState[] {
  * to, written by someone else after the user joined, newer than the read mark, in channels the
  * user can see.
  */
-function unreadEveryoneMentions(ctx: ServerContext, userId: string): Map<string, number> {
+async function unreadEveryoneMentions(ctx: ServerContext, userId: string): Promise<Map<string, number>> {
   const rows = sql(
     ctx,
     `SELECT cm.channel_id AS channelId, COUNT(*) AS n
@@ -68,13 +68,13 @@ function unreadEveryoneMentions(ctx: ServerContext, userId: string): Map<string,
        GROUP BY cm.channel_id`,
   ).all(userId) as { channelId: string; n: number }[];
   const out = new Map<string, number>();
-  for (const r of rows) if (canViewChannel(ctx, userId, r.channelId)) out.set(r.channelId, r.n);
+  for (const r of rows) if (await canViewChannel(ctx, userId, r.channelId)) out.set(r.channelId, r.n);
   return out;
 }
 
 /** The read state of one channel (what `ack` leaves behind). */
-export function readStateOf(ctx: ServerContext, userId: string, channelId: string): ReadState {
-  const found = readStatesFor(ctx, userId).find((r) => r.channelId === channelId);
+export async function readStateOf(ctx: ServerContext, userId: string, channelId: string): Promise<ReadState> {
+  const found = (await readStatesFor(ctx, userId)).find((r) => r.channelId === channelId);
   return found ?? { channelId, lastReadId: null, mentionCount: 0, muted: false };
 }
 

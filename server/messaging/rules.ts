@@ -15,30 +15,30 @@ export function requireMessageChannel(channel: ChannelRow): void {
 }
 
 /** The message and its channel when the user can see it; 404 otherwise (unknown or hidden alike). */
-export function requireVisibleMessage(
+export async function requireVisibleMessage(
   ctx: ServerContext,
   userId: string,
   messageId: string,
   bit = 0,
-): { row: MessageRow; channel: ChannelRow; mask: number } {
+): Promise<{ row: MessageRow; channel: ChannelRow; mask: number }> {
   const row = messageRow(ctx, messageId);
   const notThere = notFound({ es: "Mensaje no encontrado", en: "Message not found" });
   if (!row) throw notThere;
   let channel: ChannelRow;
   try {
-    channel = requireChannelPermission(ctx, userId, row.channelId, 0);
+    channel = await requireChannelPermission(ctx, userId, row.channelId, 0);
   } catch {
     throw notThere;
   }
-  const mask = channelPermissionsOf(ctx, channel, userId);
+  const mask = await channelPermissionsOf(ctx, channel, userId);
   if ((mask & bit) !== bit) throw forbidden();
   return { row, channel, mask };
 }
 
 /** Refuses a message in a direct conversation where either side blocks the other. */
-export function checkDmBlocks(ctx: ServerContext, channel: ChannelRow, userId: string): void {
+export async function checkDmBlocks(ctx: ServerContext, channel: ChannelRow, userId: string): Promise<void> {
   if (channel.serverId) return;
-  for (const other of dmMemberIds(ctx, channel.id)) {
+  for (const other of await dmMemberIds(ctx, channel.id)) {
     if (other !== userId && isBlocked(ctx, userId, other)) {
       throw forbidden(
         { es: "No puedes enviar mensajes a este usuario", en: "You cannot send messages to this user" },

@@ -21,7 +21,7 @@ const MANAGERS = Permissions.MANAGE_MESSAGES | Permissions.MANAGE_CHANNELS;
 
 export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "scheduleMessage", async (request, reply, user) => {
-    const channel = requireChannelPermission(
+    const channel = await requireChannelPermission(
       ctx,
       user.id,
       request.params.channelId,
@@ -61,9 +61,9 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
     return reply.code(201).send({ id, content, at });
   });
 
-  contractRoute(app, ctx, "scheduledMessages", (request, _reply, user) => {
-    const channel = requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-    const manager = (channelPermissionsOf(ctx, channel, user.id) & MANAGERS) !== 0;
+  contractRoute(app, ctx, "scheduledMessages", async (request, _reply, user) => {
+    const channel = await requireChannelPermission(ctx, user.id, request.params.channelId, 0);
+    const manager = ((await channelPermissionsOf(ctx, channel, user.id)) & MANAGERS) !== 0;
     // Channel managers see every pending message of the channel; others only their own.
     return sql(
       ctx,
@@ -82,7 +82,11 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
     if (row.authorId !== user.id) {
       let mask = 0;
       try {
-        mask = channelPermissionsOf(ctx, requireChannelPermission(ctx, user.id, row.channelId, 0), user.id);
+        mask = await channelPermissionsOf(
+          ctx,
+          await requireChannelPermission(ctx, user.id, row.channelId, 0),
+          user.id,
+        );
       } catch {
         throw gone;
       }

@@ -23,7 +23,7 @@ export interface Scheduler {
   /** Re-reads the earliest pending time and sets the timer for it. */
   arm(): void;
   /** Delivers everything whose time has come; returns how many messages were posted. */
-  deliverDue(): number;
+  deliverDue(): Promise<number>;
   stop(): void;
 }
 
@@ -41,10 +41,10 @@ export function schedulerOf(ctx: ServerContext): Scheduler | undefined {
  * time-out ends.
  */
 /** When the author is timed out in the channel's server: the end of the time-out, else null. */
-function timeOutEnd(ctx: ServerContext, due: DueRow): number | null {
-  const channel = getChannel(ctx, due.channelId);
+async function timeOutEnd(ctx: ServerContext, due: DueRow): Promise<number | null> {
+  const channel = await getChannel(ctx, due.channelId);
   if (!channel?.serverId) return null;
-  const until = memberRecord(ctx, channel.serverId, due.authorId)?.timedOutUntil ?? null;
+  const until = (await memberRecord(ctx, channel.serverId, due.authorId))?.timedOutUntil ?? null;
   return until !== null && until > ctx.now() ? until : null;
 }
 
@@ -52,40 +52,47 @@ export function startScheduler(ctx: ServerContext): Scheduler {
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
 
-  const deliverOne = (due: DueRow): boolean => {
-    const posted = ctx.sqlite.transaction((): { channel: ChannelRow; row: MessageRow } | null => {
-      const timedOutUntil = timeOutEnd(ctx, due);
-      if (timedOutUntil !== null) {
-        // A time-out only delays the message: it goes out when the time-out ends.
-        sql(ctx, "UPDATE scheduled_messages SET at = ? WHERE id = ?").run(timedOutUntil, due.id);
-        return null;
-      }
-      if (sql(ctx, "DELETE FROM scheduled_messages WHERE id = ?").run(due.id).changes === 0) return null;
-      let channel: ChannelRow;
-      try {
-        channel = requireChannelPermission(ctx, due.authorId, due.channelId, Permissions.SEND_MESSAGES);
-        checkDmBlocks(ctx, channel, due.authorId);
-        checkContent(due.content, ctx.config.e2ee);
-      } catch {
-        ctx.log.info(
-          { scheduledId: due.id },
-          "scheduled message dropped: its author may no longer post there",
-        );
-        return null;
-      }
-      return {
-        channel,
-        row: insertMessage(ctx, { channel, authorId: due.authorId, content: due.content }),
-      };
-    })();
+  const deliverOne = async (due: DueRow): Promise<boolean> => {
+    const posted = await ctx.db.transaction(
+      async (): Promise<{ channel: ChannelRow; row: MessageRow } | null> => {
+        const timedOutUntil = await timeOutEnd(ctx, due);
+        if (timedOutUntil !== null) {
+          // A time-out only delays the message: it goes out when the time-out ends.
+          sql(ctx, "UPDATE scheduled_messages SET at = ? WHERE id = ?").run(timedOutUntil, due.id);
+          return null;
+        }
+        if (sql(ctx, "DELETE FROM scheduled_messages WHERE id = ?").run(due.id).changes === 0) return null;
+        let channel: ChannelRow;
+        try {
+          channel = await requireChannelPermission(
+            ctx,
+            due.authorId,
+            due.channelId,
+            Permissions.SEND_MESSAGES,
+          );
+          await checkDmBlocks(ctx, channel, due.authorId);
+          checkContent(due.content, ctx.config.e2ee);
+        } catch {
+          ctx.log.info(
+            { scheduledId: due.id },
+            "scheduled message dropped: its author may no longer post there",
+          );
+          return null;
+        }
+        return {
+          channel,
+          row: await insertMessage(ctx, { channel, authorId: due.authorId, content: due.content }),
+        };
+      },
+    );
     if (!posted) return false;
     const { channel, row } = posted;
-    announceMessage(ctx, channel, row);
+    await announceMessage(ctx, channel, row);
     return true;
   };
 
   const scheduler: Scheduler = {
-    deliverDue() {
+    async deliverDue() {
       const due = sql(
         ctx,
         `SELECT id, channel_id AS channelId, author_id AS authorId, content FROM scheduled_messages
@@ -94,7 +101,7 @@ export function startScheduler(ctx: ServerContext): Scheduler {
       let count = 0;
       for (const row of due) {
         try {
-          if (deliverOne(row)) count++;
+          if (await deliverOne(row)) count++;
         } catch (err) {
           ctx.log.error({ err, scheduledId: row.id }, "scheduled message could not be delivered");
         }
@@ -113,8 +120,7 @@ export function startScheduler(ctx: ServerContext): Scheduler {
       timer = setTimeout(() => {
         timer = null;
         if (stopped) return;
-        scheduler.deliverDue();
-        scheduler.arm();
+        void deliverThenArm();
       }, wait);
       timer.unref();
     },
@@ -124,9 +130,16 @@ export function startScheduler(ctx: ServerContext): Scheduler {
       timer = null;
     },
   };
+  const deliverThenArm = async () => {
+    try {
+      await scheduler.deliverDue();
+    } catch (err) {
+      ctx.log.error({ err }, "scheduled messages could not be read");
+    }
+    scheduler.arm();
+  };
   schedulers.set(ctx, scheduler);
   ctx.onClose(() => scheduler.stop());
-  scheduler.deliverDue();
-  scheduler.arm();
+  void deliverThenArm();
   return scheduler;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { filterAsync } from "../filterAsync";
 import type { MessageSearchQuery } from "../../protocol/rest";
 import type { ServerContext } from "../context";
 import { contractRoute } from "../http/contractRoute";
@@ -144,18 +145,22 @@ export function searchMessages(ctx: ServerContext, channelIds: string[], f: Sear
 }
 
 export function searchRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  contractRoute(app, ctx, "searchMessages", (request, _reply, user) => {
+  contractRoute(app, ctx, "searchMessages", async (request, _reply, user) => {
     const serverId = request.params.serverId;
-    requireServerPermission(ctx, user.id, serverId, 0);
+    await requireServerPermission(ctx, user.id, serverId, 0);
     const f = request.query;
     const hasFilter = f.author?.trim() || f.channel || f.from !== undefined || f.to !== undefined || f.has;
     if (!f.q?.trim() && !hasFilter) {
       throw badRequest({ es: "Escribe algo que buscar", en: "Type something to search for" });
     }
-    const visible = serverChannels(ctx, serverId)
-      .filter((c) => c.type !== "category" && (!f.channel || c.id === f.channel))
-      .filter((c) => canViewChannel(ctx, user.id, c.id))
-      .map((c) => c.id);
-    return hitsFor(ctx, searchMessages(ctx, visible, f), user.id);
+    const visible = (
+      await filterAsync(
+        (await serverChannels(ctx, serverId)).filter(
+          (c) => c.type !== "category" && (!f.channel || c.id === f.channel),
+        ),
+        (c) => canViewChannel(ctx, user.id, c.id),
+      )
+    ).map((c) => c.id);
+    return await hitsFor(ctx, searchMessages(ctx, visible, f), user.id);
   });
 }

@@ -35,7 +35,7 @@ export function threadNameFor(content: string, lang: "es" | "en"): string {
 /** Threads opened from messages. */
 export function threadRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "createThread", async (request, reply, user) => {
-    const parent = requireChannelPermission(
+    const parent = await requireChannelPermission(
       ctx,
       user.id,
       request.params.channelId,
@@ -52,17 +52,18 @@ export function threadRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw notFound({ es: "Mensaje no encontrado", en: "Message not found" });
     }
     // One thread per message: asking again opens the one that exists.
-    const existing = threadsOf(ctx, parent.id).find((t) => t.threadRootMessageId === message.id);
-    if (existing) return reply.code(200).send(channelRecordOf(ctx, existing));
+    const existing = (await threadsOf(ctx, parent.id)).find((t) => t.threadRootMessageId === message.id);
+    if (existing) return reply.code(200).send(await channelRecordOf(ctx, existing));
     const title = request.body.title?.trim();
     const name = title
       ? [...title].slice(0, THREAD_NAME_MAX).join("")
       : threadNameFor(message.content, requestLang(request));
-    const thread = ctx.sqlite.transaction(() =>
-      insertThread(ctx, { parentId: parent.id, name, creatorId: user.id, messageId: message.id }),
-    )();
-    const record = channelRecordOf(ctx, thread);
-    toChannel(ctx, thread.id, "channel:create", record);
+    const thread = await ctx.db.transaction(
+      async () =>
+        await insertThread(ctx, { parentId: parent.id, name, creatorId: user.id, messageId: message.id }),
+    );
+    const record = await channelRecordOf(ctx, thread);
+    await toChannel(ctx, thread.id, "channel:create", record);
     return reply.code(201).send(record);
   });
 }

@@ -18,7 +18,7 @@ export function webhookRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const recent = new Map<string, number[]>();
 
   contractRoute(app, ctx, "executeWebhook", async (request, reply) => {
-    const hook = findWebhook(ctx, request.params.webhookId, request.params.secret);
+    const hook = await findWebhook(ctx, request.params.webhookId, request.params.secret);
     if (!hook) throw notFound({ es: "Webhook no encontrado", en: "Webhook not found" });
     const now = ctx.now();
     const times = (recent.get(hook.id) ?? []).filter((t) => now - t < WEBHOOK_WINDOW_MS);
@@ -39,7 +39,7 @@ export function webhookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const given =
       body.username === undefined ? "" : cleanName(body.username, { es: "El nombre", en: "The name" });
     const name = [...(given || hook.name)].slice(0, WEBHOOK_NAME_MAX).join("");
-    const message = postWebhookMessage(ctx, {
+    const message = await postWebhookMessage(ctx, {
       webhookId: hook.id,
       webhookName: name,
       channelId: hook.channelId,

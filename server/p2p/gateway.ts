@@ -17,7 +17,7 @@ export function registerP2pGateway(ctx: ServerContext, deps: P2pDeps): void {
     quietly(client, "p2p:have", () => recordHoldings(rt, me(client), have)),
   );
   onClientEvent("p2p:request", (client, req, ack) =>
-    answer(client, "p2p:request", ack, () => requestFile(rt, me(client), req)),
+    answer(client, "p2p:request", ack, async () => await requestFile(rt, me(client), req)),
   );
   onClientEvent("p2p:accept", (client, { transferId }, ack) =>
     answer(client, "p2p:accept", ack, () => acceptTransfer(rt, me(client), transferId)),

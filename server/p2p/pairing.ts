@@ -74,7 +74,8 @@ export async function requestFile(
   if (!ctx.config.p2pFiles) throw refuseP2p("disabled");
   if (!(await deps.limits.take(`${requester.sessionId}:request`, REQUEST_RATE))) throw refuseP2p("tooFast");
   const message = getMessage(ctx, payload.messageId);
-  if (!message || !canViewChannel(ctx, requester.userId, message.channelId)) throw refuseP2p("noMessage");
+  if (!message || !(await canViewChannel(ctx, requester.userId, message.channelId)))
+    throw refuseP2p("noMessage");
   if (!message.attachments.some((a) => a.p2p?.sha256 === payload.sha)) throw refuseP2p("noFile");
   const ownerId = message.authorId;
   const holders = (await deps.holders.holdersOf(payload.sha)).filter(

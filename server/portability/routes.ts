@@ -11,8 +11,8 @@ import { exportMedia, importMedia } from "./mediaSection";
 export const EXPORT_FORMAT = "zelmora-export";
 export const EXPORT_VERSION = 1;
 
-function requireFirstUser(ctx: ServerContext, userId: string): void {
-  if (firstUserId(ctx) !== userId) {
+async function requireFirstUser(ctx: ServerContext, userId: string): Promise<void> {
+  if ((await firstUserId(ctx)) !== userId) {
     throw forbidden({
       es: "Solo la primera cuenta de la instancia puede exportar e importar",
       en: "Only the instance's first account can export and import",
@@ -23,16 +23,16 @@ function requireFirstUser(ctx: ServerContext, userId: string): void {
 /** Export of the whole instance and import of such a document, for the first account only. */
 export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "exportInstance", async (request, reply, user) => {
-    requireFirstUser(ctx, user.id);
-    const doc = ctx.sqlite.transaction(() => ({
+    await requireFirstUser(ctx, user.id);
+    const doc = await ctx.db.transaction(async () => ({
       format: EXPORT_FORMAT,
       version: EXPORT_VERSION,
       exportedAt: new Date(ctx.now()).toISOString(),
       users: exportUsers(ctx),
-      communities: exportCommunities(ctx),
+      communities: await exportCommunities(ctx),
       messages: exportMessages(ctx),
       media: exportMedia(ctx),
-    }))();
+    }));
     return reply.header("cache-control", "no-store").send(doc);
   });
 
@@ -41,7 +41,7 @@ export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): voi
     ctx,
     "importInstance",
     async (request, _reply, user) => {
-      requireFirstUser(ctx, user.id);
+      await requireFirstUser(ctx, user.id);
       const doc = request.body;
       if (doc.format !== EXPORT_FORMAT) {
         throw badRequest(
@@ -58,17 +58,17 @@ export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): voi
           "import_version",
         );
       }
-      return ctx.sqlite.transaction(() => {
+      return await ctx.db.transaction(async () => {
         const result: Record<string, ImportCounts> = {};
         const { users, social } = importUsers(ctx, doc.users);
         result.users = users;
         result.social = social;
         // Communities reference users and messages reference channels, so this order matters.
-        result.communities = importCommunities(ctx, doc.communities);
+        result.communities = await importCommunities(ctx, doc.communities);
         result.messages = importMessages(ctx, doc.messages);
         result.media = importMedia(ctx, doc.media);
         return result;
-      })();
+      });
     },
     { bodyLimit: 200 * 1024 * 1024 },
   );

@@ -16,13 +16,13 @@ const USER_NOT_FOUND = { es: "Usuario no encontrado", en: "User not found" };
 export function blockRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "blocks", async (request, _reply, user) => {
     const me = user;
-    return userRecords(ctx, blockedIdsOf(ctx, me.id));
+    return await userRecords(ctx, blockedIdsOf(ctx, me.id));
   });
 
   contractRoute(app, ctx, "block", async (request, reply, user) => {
     const me = user;
     const id = request.params.userId;
-    const other = isId(id) ? getUserRow(ctx, id) : null;
+    const other = isId(id) ? await getUserRow(ctx, id) : null;
     if (!other || other.deleted_at !== null) throw notFound(USER_NOT_FOUND);
     if (other.id === me.id)
       throw badRequest({ es: "No puedes bloquearte a ti mismo", en: "You cannot block yourself" }, "self");

@@ -22,8 +22,8 @@ import {
 const USER_NOT_FOUND = { es: "Usuario no encontrado", en: "User not found" };
 
 /** The other user named in the path: a live human account other than the caller. */
-function otherUser(ctx: ServerContext, id: string, meId: string): UserRow {
-  const row = getUserRow(ctx, id);
+async function otherUser(ctx: ServerContext, id: string, meId: string): Promise<UserRow> {
+  const row = await getUserRow(ctx, id);
   if (!row || row.deleted_at !== null || row.bot) throw notFound(USER_NOT_FOUND);
   if (row.id === meId) {
     throw badRequest({ es: "No puedes ser tu propio amigo", en: "You cannot befriend yourself" }, "self");
@@ -45,12 +45,14 @@ function announceFriendship(ctx: ServerContext, a: UserRow, b: UserRow): void {
 export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "friends", async (request, _reply, user) => {
     const me = user;
-    const friends = userRecords(ctx, friendIdsOf(ctx, me.id));
+    const friends = await userRecords(ctx, friendIdsOf(ctx, me.id));
     const requests = requestsOf(ctx, me.id);
     const others = new Map(
-      getUserRows(
-        ctx,
-        requests.map((r) => (r.from_id === me.id ? r.to_id : r.from_id)),
+      (
+        await getUserRows(
+          ctx,
+          requests.map((r) => (r.from_id === me.id ? r.to_id : r.from_id)),
+        )
       ).map((r) => [r.id, toUserRecord(ctx, r)]),
     );
     return {
@@ -66,8 +68,8 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   contractRoute(app, ctx, "sendFriend", async (request, reply, user) => {
-    const me = getUserRow(ctx, user.id)!;
-    const other = otherUser(ctx, request.params.userId, me.id);
+    const me = (await getUserRow(ctx, user.id))!;
+    const other = await otherUser(ctx, request.params.userId, me.id);
     const outcome = ctx.sqlite.transaction(() => {
       if (isBlocked(ctx, me.id, other.id)) {
         throw forbidden(
@@ -97,8 +99,8 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   contractRoute(app, ctx, "acceptFriend", async (request, reply, user) => {
-    const me = getUserRow(ctx, user.id)!;
-    const other = otherUser(ctx, request.params.userId, me.id);
+    const me = (await getUserRow(ctx, user.id))!;
+    const other = await otherUser(ctx, request.params.userId, me.id);
     ctx.sqlite.transaction(() => {
       if (!pendingRequest(ctx, other.id, me.id)) {
         throw notFound({
@@ -114,7 +116,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   contractRoute(app, ctx, "declineFriend", async (request, reply, user) => {
     const me = user;
-    const other = otherUser(ctx, request.params.userId, me.id);
+    const other = await otherUser(ctx, request.params.userId, me.id);
     // Declines an incoming request or withdraws an outgoing one.
     const removed = clearRequests(ctx, me.id, other.id);
     if (removed === 0)
@@ -126,7 +128,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   contractRoute(app, ctx, "removeFriend", async (request, reply, user) => {
     const me = user;
-    const other = otherUser(ctx, request.params.userId, me.id);
+    const other = await otherUser(ctx, request.params.userId, me.id);
     const changed = ctx.sqlite.transaction(() => {
       const a = removeFriendship(ctx, me.id, other.id);
       const b = clearRequests(ctx, me.id, other.id) > 0;

@@ -7,10 +7,14 @@ import { getUserRow } from "../users/userRow";
 import { friendIdsOf } from "./friendships";
 
 /** Tells friends and server neighbours how the user's presence looks now. */
-export function broadcastPresence(ctx: ServerContext, userId: string, status?: PresenceStatus): void {
-  const row = getUserRow(ctx, userId);
+export async function broadcastPresence(
+  ctx: ServerContext,
+  userId: string,
+  status?: PresenceStatus,
+): Promise<void> {
+  const row = await getUserRow(ctx, userId);
   if (!row) return;
-  toAudienceOf(ctx, userId, friendIdsOf(ctx, userId), "presence:update", {
+  await toAudienceOf(ctx, userId, friendIdsOf(ctx, userId), "presence:update", {
     userId,
     status: status ?? visibleStatus(ctx, row),
   });
@@ -21,11 +25,11 @@ export function broadcastPresence(ctx: ServerContext, userId: string, status?: P
  * always the public record (an invisible user shows as offline there too); the own record
  * with e-mail and real status only travels in REST answers.
  */
-export function broadcastUserUpdate(ctx: ServerContext, userId: string): void {
-  const row = getUserRow(ctx, userId);
+export async function broadcastUserUpdate(ctx: ServerContext, userId: string): Promise<void> {
+  const row = await getUserRow(ctx, userId);
   if (!row) return;
   const record = toUserRecord(ctx, row);
-  toAudienceOf(ctx, userId, friendIdsOf(ctx, userId), "user:update", record);
+  await toAudienceOf(ctx, userId, friendIdsOf(ctx, userId), "user:update", record);
   toUser(ctx, userId, "user:update", record);
 }
 

@@ -47,30 +47,30 @@ const ticketGone = () =>
   });
 
 /** Checks the rights a purpose needs: attach in the channel, or manage the server's icon, emojis or music. */
-function checkRights(
+async function checkRights(
   ctx: ServerContext,
   userId: string,
   purpose: UploadPurpose,
   channelId: string | null,
   serverId: string | null,
-): void {
+): Promise<void> {
   if (purpose === "avatar") return;
   if (purpose === "attachment") {
     if (!channelId || !isId(channelId))
       throw badRequest({ es: "Falta el canal", en: "The channel is missing" });
-    requireChannelPermission(ctx, userId, channelId, Permissions.ATTACH_FILES);
+    await requireChannelPermission(ctx, userId, channelId, Permissions.ATTACH_FILES);
     return;
   }
   if (!serverId || !isId(serverId))
     throw badRequest({ es: "Falta el servidor", en: "The server is missing" });
   if (purpose === "serverEmoji") {
     // Whoever may add an emoji may upload its image: managing emojis or the whole server.
-    const mask = requireServerPermission(ctx, userId, serverId, 0);
+    const mask = await requireServerPermission(ctx, userId, serverId, 0);
     if (!(mask & (Permissions.MANAGE_EMOJIS | Permissions.MANAGE_SERVER | Permissions.ADMINISTRATOR)))
       throw forbidden();
     return;
   }
-  requireServerPermission(
+  await requireServerPermission(
     ctx,
     userId,
     serverId,
@@ -122,7 +122,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const name = cleanName(body.name);
     const channelId = body.channelId ?? null;
     const serverId = body.serverId ?? null;
-    checkRights(ctx, user.id, body.purpose, channelId, serverId);
+    await checkRights(ctx, user.id, body.purpose, channelId, serverId);
     const ticketId = randomSecret(24);
     const mediaId = randomSecret(16);
     sql(ctx, "DELETE FROM upload_tickets WHERE expires_at < ?").run(ctx.now() - TICKET_TTL_MS);

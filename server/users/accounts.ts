@@ -2,7 +2,6 @@ import type { ServerContext } from "../context";
 import { badRequest, conflict } from "../http/errors";
 import { issueToken, revokeTokens } from "../auth/session";
 import { rememberFirstUser, userRowByName } from "./userRow";
-import { sql } from "../db/statements";
 import { cleanName } from "../http/nameText";
 
 export const USERNAME_PATTERN = /^[a-zA-Z0-9._]{3,32}$/;
@@ -20,7 +19,7 @@ export interface NewAccount {
 }
 
 /** Checks a new account's fields; throws a localised 400 or 409. */
-export function checkNewAccount(ctx: ServerContext, account: NewAccount): void {
+export async function checkNewAccount(ctx: ServerContext, account: NewAccount): Promise<void> {
   if (!USERNAME_PATTERN.test(account.username)) {
     throw badRequest(
       {
@@ -64,7 +63,7 @@ export function checkNewAccount(ctx: ServerContext, account: NewAccount): void {
       "invalid_email",
     );
   }
-  if (userRowByName(ctx, account.username)) {
+  if (await userRowByName(ctx, account.username)) {
     throw conflict(
       { es: "Ese nombre de usuario ya está en uso", en: "That username is already taken" },
       "username_taken",
@@ -73,70 +72,77 @@ export function checkNewAccount(ctx: ServerContext, account: NewAccount): void {
 }
 
 /** Inserts a checked account (the password is hashed first, outside any transaction). */
-export function insertAccount(ctx: ServerContext, account: NewAccount, passwordHash: string): string {
+export async function insertAccount(
+  ctx: ServerContext,
+  account: NewAccount,
+  passwordHash: string,
+): Promise<string> {
   const id = ctx.ids.next();
   const now = ctx.now();
-  sql(
-    ctx,
+  await ctx.db.run(
     `INSERT INTO users (id, username, username_key, display_name, email, email_key, email_verified, password_hash,
          created_at, terms_version, privacy_version, legal_accepted_at)
        VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    account.username,
-    account.username.toLowerCase(),
-    account.displayName,
-    account.email,
-    account.email?.toLowerCase() ?? null,
-    passwordHash,
-    now,
-    account.termsVersion,
-    account.privacyVersion,
-    now,
+    [
+      id,
+      account.username,
+      account.username.toLowerCase(),
+      account.displayName,
+      account.email,
+      account.email?.toLowerCase() ?? null,
+      passwordHash,
+      now,
+      account.termsVersion,
+      account.privacyVersion,
+      now,
+    ],
   );
-  rememberFirstUser(ctx, id);
+  await rememberFirstUser(ctx, id);
   return id;
 }
 
 /** A bot account with a fresh token (shown once to whoever created it). */
-export function createBotUser(ctx: ServerContext, name: string): { id: string; token: string } {
+export async function createBotUser(
+  ctx: ServerContext,
+  name: string,
+): Promise<{ id: string; token: string }> {
   const id = ctx.ids.next();
   const shown = name.trim().slice(0, 32) || "bot";
-  sql(
-    ctx,
+  await ctx.db.run(
     `INSERT INTO users (id, username, username_key, display_name, bot, created_at, status)
        VALUES (?, ?, NULL, ?, 1, ?, 'online')`,
-  ).run(id, shown, shown, ctx.now());
+    [id, shown, shown, ctx.now()],
+  );
   return { id, token: issueToken(ctx, id) };
 }
 
 /** Removes a bot: its tokens stop working and its connections close; its messages stay. */
-export function deleteBotUser(ctx: ServerContext, id: string): void {
+export async function deleteBotUser(ctx: ServerContext, id: string): Promise<void> {
   revokeTokens(ctx, id);
-  sql(ctx, "UPDATE users SET deleted_at = ? WHERE id = ? AND bot = 1 AND deleted_at IS NULL").run(
+  await ctx.db.run("UPDATE users SET deleted_at = ? WHERE id = ? AND bot = 1 AND deleted_at IS NULL", [
     ctx.now(),
     id,
-  );
+  ]);
 }
 
 /**
  * Wipes an account's personal data and frees its name; the row stays so that messages and
  * audit entries that point at it keep resolving (shown as a deleted user).
  */
-export function tombstoneAccount(ctx: ServerContext, id: string): void {
-  sql(
-    ctx,
+export async function tombstoneAccount(ctx: ServerContext, id: string): Promise<void> {
+  await ctx.db.run(
     `UPDATE users SET username = ?, username_key = NULL, display_name = NULL, email = NULL, email_key = NULL,
          email_verified = 0, password_hash = NULL, avatar = NULL, bio = NULL, banner_color = NULL, custom_status = NULL,
          status = 'offline', activity = NULL, e2ee_pubkey = NULL, deleted_at = ?, totp_secret = NULL, totp_enabled = 0,
          totp_pending_secret = NULL
        WHERE id = ?`,
-  ).run(`deleted_${id}`, ctx.now(), id);
+    [`deleted_${id}`, ctx.now(), id],
+  );
   for (const table of ["email_codes", "login_tickets"]) {
-    sql(ctx, `DELETE FROM ${table} WHERE user_id = ?`).run(id);
+    await ctx.db.run(`DELETE FROM ${table} WHERE user_id = ?`, [id]);
   }
-  sql(ctx, "DELETE FROM friendships WHERE user_a = ? OR user_b = ?").run(id, id);
-  sql(ctx, "DELETE FROM friend_requests WHERE from_id = ? OR to_id = ?").run(id, id);
-  sql(ctx, "DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?").run(id, id);
-  sql(ctx, "DELETE FROM upload_tickets WHERE user_id = ?").run(id);
+  await ctx.db.run("DELETE FROM friendships WHERE user_a = ? OR user_b = ?", [id, id]);
+  await ctx.db.run("DELETE FROM friend_requests WHERE from_id = ? OR to_id = ?", [id, id]);
+  await ctx.db.run("DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?", [id, id]);
+  await ctx.db.run("DELETE FROM upload_tickets WHERE user_id = ?", [id]);
 }

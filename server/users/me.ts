@@ -17,20 +17,20 @@ export function needsLegalReacceptance(ctx: ServerContext, row: UserRow): boolea
 }
 
 /** Everything the client needs to start, for one account. */
-export function meRecord(ctx: ServerContext, row: UserRow): MeAnswer {
+export async function meRecord(ctx: ServerContext, row: UserRow): Promise<MeAnswer> {
   return {
     user: ownUserRecord(ctx, row),
-    servers: serverRecordsFor(ctx, row.id),
-    dms: dmRecordsFor(ctx, row.id),
-    readStates: readStatesFor(ctx, row.id),
-    mutedServers: mutedServerIds(ctx, row.id),
+    servers: await serverRecordsFor(ctx, row.id),
+    dms: await dmRecordsFor(ctx, row.id),
+    readStates: await readStatesFor(ctx, row.id),
+    mutedServers: await mutedServerIds(ctx, row.id),
     blockedUserIds: blockedIdsOf(ctx, row.id),
     requiresLegalReacceptance: needsLegalReacceptance(ctx, row),
-    isFirstUser: firstUserId(ctx) === row.id,
+    isFirstUser: (await firstUserId(ctx)) === row.id,
   };
 }
 
-export function meRecordById(ctx: ServerContext, userId: string): MeAnswer | null {
-  const row = getUserRow(ctx, userId);
-  return row && row.deleted_at === null ? meRecord(ctx, row) : null;
+export async function meRecordById(ctx: ServerContext, userId: string): Promise<MeAnswer | null> {
+  const row = await getUserRow(ctx, userId);
+  return row && row.deleted_at === null ? await meRecord(ctx, row) : null;
 }

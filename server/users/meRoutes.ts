@@ -17,14 +17,13 @@ import { meRecord } from "./me";
 import { parseProfileChanges } from "./profile";
 import { ownUserRecord } from "./records";
 import { getUserRow, type UserRow } from "./userRow";
-import { sql } from "../db/statements";
 
 const wrongPassword = () =>
   unauthorized({ es: "La contraseña no es correcta", en: "The password is not correct" }, "invalid_password");
 
 /** The live row of a signed-in account. */
-export function liveRow(ctx: ServerContext, id: string): UserRow {
-  const row = getUserRow(ctx, id);
+export async function liveRow(ctx: ServerContext, id: string): Promise<UserRow> {
+  const row = await getUserRow(ctx, id);
   if (!row || row.deleted_at !== null) throw notFound();
   return row;
 }
@@ -45,32 +44,32 @@ export async function requirePassword(ctx: ServerContext, row: UserRow, password
 /** The own account: record, profile, password, legal acceptance, public key and deletion. */
 export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "me", async (request, _reply, user) => {
-    return meRecord(ctx, liveRow(ctx, user.id));
+    return await meRecord(ctx, await liveRow(ctx, user.id));
   });
 
   contractRoute(app, ctx, "patchMe", async (request, _reply, user) => {
     const changes = parseProfileChanges(request.body);
-    const before = liveRow(ctx, user.id);
+    const before = await liveRow(ctx, user.id);
     const columns = Object.keys(changes) as (keyof typeof changes)[];
-    const row = ctx.sqlite.transaction(() => {
+    const row = await ctx.db.transaction(async () => {
       if (columns.length > 0) {
-        sql(ctx, `UPDATE users SET ${columns.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`).run(
+        await ctx.db.run(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(", ")} WHERE id = ?`, [
           ...columns.map((c) => changes[c] ?? null),
           user.id,
-        );
+        ]);
       }
-      return liveRow(ctx, user.id);
-    })();
+      return await liveRow(ctx, user.id);
+    });
     if (columns.length > 0) {
-      broadcastUserUpdate(ctx, user.id);
-      if (before.status !== row.status) broadcastPresence(ctx, user.id);
+      await broadcastUserUpdate(ctx, user.id);
+      if (before.status !== row.status) await broadcastPresence(ctx, user.id);
     }
     return ownUserRecord(ctx, row);
   });
 
   contractRoute(app, ctx, "changePassword", async (request, reply, user) => {
     const body = request.body;
-    const row = liveRow(ctx, user.id);
+    const row = await liveRow(ctx, user.id);
     if (body.next.length < PASSWORD_MIN || body.next.length > PASSWORD_MAX) {
       throw badRequest(
         {
@@ -82,36 +81,36 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     await requirePassword(ctx, row, body.current);
     const hash = await hashPassword(ctx.hashing, request.ip, body.next);
-    ctx.sqlite.transaction(() => {
-      sql(ctx, "UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+    await ctx.db.transaction(async () => {
+      await ctx.db.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, user.id]);
       // Every other session ends; the one that changed the password stays signed in.
       revokeTokens(ctx, user.id, requestToken(request)!);
-    })();
+    });
     return reply.code(204).send();
   });
 
   contractRoute(app, ctx, "legalAccept", async (request, _reply, user) => {
     checkLegalAcceptance(ctx, request.body);
-    sql(
-      ctx,
+    await ctx.db.run(
       "UPDATE users SET terms_version = ?, privacy_version = ?, legal_accepted_at = ? WHERE id = ?",
-    ).run(ctx.config.termsVersion, ctx.config.privacyVersion, ctx.now(), user.id);
-    return meRecord(ctx, liveRow(ctx, user.id));
+      [ctx.config.termsVersion, ctx.config.privacyVersion, ctx.now(), user.id],
+    );
+    return await meRecord(ctx, await liveRow(ctx, user.id));
   });
 
   contractRoute(app, ctx, "setE2eeKey", async (request, reply, user) => {
     const { pubkey } = request.body;
-    const before = liveRow(ctx, user.id);
+    const before = await liveRow(ctx, user.id);
     if (before.e2ee_pubkey !== pubkey) {
-      sql(ctx, "UPDATE users SET e2ee_pubkey = ? WHERE id = ?").run(pubkey, user.id);
-      broadcastUserUpdate(ctx, user.id);
+      await ctx.db.run("UPDATE users SET e2ee_pubkey = ? WHERE id = ?", [pubkey, user.id]);
+      await broadcastUserUpdate(ctx, user.id);
     }
     return reply.code(204).send();
   });
 
   contractRoute(app, ctx, "deleteAccount", async (request, reply, user) => {
     const body = request.body;
-    const row = liveRow(ctx, user.id);
+    const row = await liveRow(ctx, user.id);
     await requirePassword(ctx, row, body.password);
     if (row.totp_enabled === 1) {
       const code = body.code?.trim() ?? "";
@@ -124,12 +123,12 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!row.totp_secret || !(await checkTotp(ctx, row.id, row.totp_secret, code))) throw wrongTotp();
     }
     const friends = friendIdsOf(ctx, user.id);
-    ctx.sqlite.transaction(() => {
+    await ctx.db.transaction(async () => {
       revokeTokens(ctx, user.id);
-      removeUserEverywhere(ctx, user.id);
-      if (body.deleteMessages === true) deleteUserMessages(ctx, user.id);
-      tombstoneAccount(ctx, user.id);
-    })();
+      await removeUserEverywhere(ctx, user.id);
+      if (body.deleteMessages === true) await deleteUserMessages(ctx, user.id);
+      await tombstoneAccount(ctx, user.id);
+    });
     toUsers(ctx, friends, "friend:removed", { userId: user.id });
     return reply.code(204).send();
   });

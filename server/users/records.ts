@@ -54,14 +54,14 @@ export function toUserRecord(ctx: ServerContext, row: UserRow): UserRecord {
 }
 
 /** The public record of a user, or null for an unknown id. */
-export function userRecord(ctx: ServerContext, userId: string): UserRecord | null {
-  const row = getUserRow(ctx, userId);
+export async function userRecord(ctx: ServerContext, userId: string): Promise<UserRecord | null> {
+  const row = await getUserRow(ctx, userId);
   return row ? toUserRecord(ctx, row) : null;
 }
 
 /** Public records of these users, in the order given; unknown ids are left out. */
-export function userRecords(ctx: ServerContext, ids: string[]): UserRecord[] {
-  const rows = new Map(getUserRows(ctx, ids).map((r) => [r.id, r]));
+export async function userRecords(ctx: ServerContext, ids: string[]): Promise<UserRecord[]> {
+  const rows = new Map((await getUserRows(ctx, ids)).map((r) => [r.id, r]));
   const out: UserRecord[] = [];
   const seen = new Set<string>();
   for (const id of ids) {

@@ -5,12 +5,11 @@ import { badRequest, conflict } from "../http/errors";
 import { checkTotp, newTotpSecret, totpUri, wrongTotp } from "../auth/twoFactor";
 import { liveRow, requirePassword } from "./meRoutes";
 import { broadcastUserUpdate } from "../social/presence";
-import { sql } from "../db/statements";
 
 /** Two-step verification of the own account: status, prepare, enable, disable. */
 export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "twoFactorStatus", async (request, _reply, user) => {
-    const row = liveRow(ctx, user.id);
+    const row = await liveRow(ctx, user.id);
     return {
       enabled: row.totp_enabled === 1,
       pending: row.totp_enabled !== 1 && row.totp_pending_secret !== null,
@@ -18,7 +17,7 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   contractRoute(app, ctx, "twoFactorPrepare", async (request, _reply, user) => {
-    const row = liveRow(ctx, user.id);
+    const row = await liveRow(ctx, user.id);
     if (row.totp_enabled === 1) {
       throw conflict(
         { es: "La verificación en dos pasos ya está activada", en: "Two-step verification is already on" },
@@ -26,12 +25,15 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void 
       );
     }
     const secret = newTotpSecret();
-    sql(ctx, "UPDATE users SET totp_pending_secret = ? WHERE id = ?").run(ctx.secrets.seal(secret), row.id);
+    await ctx.db.run("UPDATE users SET totp_pending_secret = ? WHERE id = ?", [
+      ctx.secrets.seal(secret),
+      row.id,
+    ]);
     return { secret, otpauthUri: totpUri(row.username, secret) };
   });
 
   contractRoute(app, ctx, "twoFactorEnable", async (request, reply, user) => {
-    const row = liveRow(ctx, user.id);
+    const row = await liveRow(ctx, user.id);
     if (row.totp_enabled === 1) {
       throw conflict(
         { es: "La verificación en dos pasos ya está activada", en: "Two-step verification is already on" },
@@ -46,16 +48,16 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void 
     }
     const code = request.body.code.trim();
     if (!(await checkTotp(ctx, row.id, row.totp_pending_secret, code))) throw wrongTotp();
-    sql(
-      ctx,
+    await ctx.db.run(
       "UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, totp_enabled = 1 WHERE id = ?",
-    ).run(row.id);
-    broadcastUserUpdate(ctx, row.id);
+      [row.id],
+    );
+    await broadcastUserUpdate(ctx, row.id);
     return reply.code(204).send();
   });
 
   contractRoute(app, ctx, "twoFactorDisable", async (request, reply, user) => {
-    const row = liveRow(ctx, user.id);
+    const row = await liveRow(ctx, user.id);
     const body = request.body;
     if (row.totp_enabled !== 1 || !row.totp_secret) {
       throw conflict(
@@ -65,11 +67,11 @@ export function twoFactorRoutes(app: FastifyInstance, ctx: ServerContext): void 
     }
     await requirePassword(ctx, row, body.password);
     if (!(await checkTotp(ctx, row.id, row.totp_secret, body.code.trim()))) throw wrongTotp();
-    sql(
-      ctx,
+    await ctx.db.run(
       "UPDATE users SET totp_secret = NULL, totp_pending_secret = NULL, totp_enabled = 0 WHERE id = ?",
-    ).run(row.id);
-    broadcastUserUpdate(ctx, row.id);
+      [row.id],
+    );
+    await broadcastUserUpdate(ctx, row.id);
     return reply.code(204).send();
   });
 }

@@ -1,5 +1,4 @@
 import type { ServerContext } from "../context";
-import { sql } from "../db/statements";
 
 /** A row of the `users` table. */
 export interface UserRow {
@@ -29,36 +28,37 @@ export interface UserRow {
   totp_pending_secret: string | null;
 }
 
-export function getUserRow(ctx: ServerContext, id: string): UserRow | null {
-  return (sql(ctx, "SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined) ?? null;
+export async function getUserRow(ctx: ServerContext, id: string): Promise<UserRow | null> {
+  return (await ctx.db.get<UserRow>("SELECT * FROM users WHERE id = ?", [id])) ?? null;
 }
 
 /** A live (not deleted) account by its name, in any letter case. */
-export function userRowByName(ctx: ServerContext, username: string): UserRow | null {
+export async function userRowByName(ctx: ServerContext, username: string): Promise<UserRow | null> {
   return (
-    (sql(ctx, "SELECT * FROM users WHERE username_key = ?").get(username.toLowerCase()) as
-      UserRow | undefined) ?? null
+    (await ctx.db.get<UserRow>("SELECT * FROM users WHERE username_key = ?", [username.toLowerCase()])) ??
+    null
   );
 }
 
 /** A live account by its e-mail address, in any letter case. */
-export function userRowByEmail(ctx: ServerContext, email: string): UserRow | null {
+export async function userRowByEmail(ctx: ServerContext, email: string): Promise<UserRow | null> {
   return (
-    (sql(ctx, "SELECT * FROM users WHERE email_key = ? AND deleted_at IS NULL ORDER BY id LIMIT 1").get(
-      email.trim().toLowerCase(),
-    ) as UserRow | undefined) ?? null
+    (await ctx.db.get<UserRow>(
+      "SELECT * FROM users WHERE email_key = ? AND deleted_at IS NULL ORDER BY id LIMIT 1",
+      [email.trim().toLowerCase()],
+    )) ?? null
   );
 }
 
-export function getUserRows(ctx: ServerContext, ids: readonly string[]): UserRow[] {
+export async function getUserRows(ctx: ServerContext, ids: readonly string[]): Promise<UserRow[]> {
   const unique = [...new Set(ids)];
   const out: UserRow[] = [];
   for (let i = 0; i < unique.length; i += 500) {
     const chunk = unique.slice(i, i + 500);
     out.push(
-      ...(sql(ctx, `SELECT * FROM users WHERE id IN (${chunk.map(() => "?").join(",")})`).all(
+      ...(await ctx.db.all<UserRow>(`SELECT * FROM users WHERE id IN (${chunk.map(() => "?").join(",")})`, [
         ...chunk,
-      ) as UserRow[]),
+      ])),
     );
   }
   return out;
@@ -70,23 +70,28 @@ const FIRST_USER_KEY = "first_user_id";
  * The instance's first account (it may export and import). Recorded when it registers, so
  * that accounts imported later with older creation times never take its place.
  */
-export function firstUserId(ctx: ServerContext): string | null {
-  const stored = sql(
-    ctx,
+export async function firstUserId(ctx: ServerContext): Promise<string | null> {
+  const stored = await ctx.db.get<{ value: string }>(
     "SELECT s.value FROM instance_settings s JOIN users u ON u.id = s.value WHERE s.key = ? AND u.deleted_at IS NULL",
-  ).get(FIRST_USER_KEY) as { value: string } | undefined;
+    [FIRST_USER_KEY],
+  );
   if (stored) return stored.value;
   // Nobody recorded yet (or that account was deleted): the oldest live account takes the place.
-  const row = sql(
-    ctx,
+  const row = await ctx.db.get<{ id: string }>(
     "SELECT id FROM users WHERE bot = 0 AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1",
-  ).get() as { id: string } | undefined;
+  );
   if (!row) return null;
-  sql(ctx, "INSERT OR REPLACE INTO instance_settings (key, value) VALUES (?, ?)").run(FIRST_USER_KEY, row.id);
+  await ctx.db.run("INSERT OR REPLACE INTO instance_settings (key, value) VALUES (?, ?)", [
+    FIRST_USER_KEY,
+    row.id,
+  ]);
   return row.id;
 }
 
 /** Records the first account unless one is recorded already. */
-export function rememberFirstUser(ctx: ServerContext, userId: string): void {
-  sql(ctx, "INSERT OR IGNORE INTO instance_settings (key, value) VALUES (?, ?)").run(FIRST_USER_KEY, userId);
+export async function rememberFirstUser(ctx: ServerContext, userId: string): Promise<void> {
+  await ctx.db.run("INSERT OR IGNORE INTO instance_settings (key, value) VALUES (?, ?)", [
+    FIRST_USER_KEY,
+    userId,
+  ]);
 }

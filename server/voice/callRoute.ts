@@ -43,7 +43,7 @@ async function roomToken(ctx: ServerContext, session: VoiceSession): Promise<str
     channelId: session.channelId,
     sessionId: session.sessionId,
     userId: session.userId,
-    displayName: nameOf(ctx, session.userId),
+    displayName: await nameOf(ctx, session.userId),
   });
 }
 

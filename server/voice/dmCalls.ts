@@ -13,14 +13,14 @@ import type { VoiceSession } from "./voiceSessions";
  */
 
 /** Updates the call after `session` joined; rings the peer when the call starts with nobody else. */
-export function ringOnJoin(
+export async function ringOnJoin(
   rt: VoiceRuntime,
   call: CallRecord,
   vc: VoiceChannel,
   session: VoiceSession,
   members: readonly VoiceSession[],
   onTimeout: (channelId: string) => void,
-): CallRecord {
+): Promise<CallRecord> {
   if (vc.channel.type !== "dm" || !vc.peerId) return call;
   const channelId = call.channelId;
   if (call.ringing) {
@@ -32,7 +32,7 @@ export function ringOnJoin(
   if (members.some((s) => s.userId === peerId)) return call;
   // Only the first joiner of a call rings; a caller who joins again does not ring twice.
   if (members.some((s) => s.sessionId !== session.sessionId)) return call;
-  const me = userRecord(rt.ctx, session.userId);
+  const me = await userRecord(rt.ctx, session.userId);
   toUser(rt.ctx, peerId, "call:ring", {
     channelId,
     from: { id: session.userId, displayName: me ? (me.displayName ?? me.username) : null },

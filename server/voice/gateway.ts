@@ -1,4 +1,5 @@
 import type { ServerContext } from "../context";
+import { filterAsync } from "../filterAsync";
 import { getChannel } from "../communities/channels";
 import { canViewChannel } from "../communities/permissions";
 import { onCommunityChange } from "../communities/changes";
@@ -61,7 +62,7 @@ export function registerVoiceGateway(ctx: ServerContext, deps: VoiceDeps): void 
     quietly(client, "voice:signal", () => relaySignal(rt, session(client), signal)),
   );
   onClientEvent("sfu", (client, req, ack) =>
-    answer(client, "sfu", ack, () => handleSfuRequest(rt, session(client), req)),
+    answer(client, "sfu", ack, async () => await handleSfuRequest(rt, session(client), req)),
   );
   onClientEvent("call:decline", (client, { channelId }) =>
     quietly(client, "call:decline", () => declineCall(rt, client.userId, channelId)),
@@ -91,10 +92,10 @@ export function registerVoiceGateway(ctx: ServerContext, deps: VoiceDeps): void 
     quietly(client, "annotate:stroke", () => relayStroke(rt, session(client), stroke)),
   );
   onClientEvent("music:state", (client, state) =>
-    quietly(client, "music:state", () => setMusicState(rt, session(client), state)),
+    quietly(client, "music:state", async () => await setMusicState(rt, session(client), state)),
   );
   onClientEvent("sound:play", (client, { channelId, soundId }) =>
-    quietly(client, "sound:play", () => playSound(rt, session(client), channelId, soundId)),
+    quietly(client, "sound:play", async () => await playSound(rt, session(client), channelId, soundId)),
   );
 
   onDisconnect(async (client) => {
@@ -106,12 +107,15 @@ export function registerVoiceGateway(ctx: ServerContext, deps: VoiceDeps): void 
   // The greeting lists the voice states of the channels the user can see, as `voice:state` does.
   onReady(async (client) => {
     const visible = new Map<string, boolean>();
-    const sees = (channelId: string) => {
+    const sees = async (channelId: string) => {
       let ok = visible.get(channelId);
-      if (ok === undefined) visible.set(channelId, (ok = canViewChannel(ctx, client.userId, channelId)));
+      if (ok === undefined)
+        visible.set(channelId, (ok = await canViewChannel(ctx, client.userId, channelId)));
       return ok;
     };
-    return { voiceStates: (await deps.sessions.all()).filter((s) => sees(s.channelId)).map(voiceStateOf) };
+    return {
+      voiceStates: (await filterAsync(await deps.sessions.all(), (s) => sees(s.channelId))).map(voiceStateOf),
+    };
   });
 
   onBlocked(ctx, (blockerId, blockedId) => {
@@ -125,12 +129,12 @@ export function registerVoiceGateway(ctx: ServerContext, deps: VoiceDeps): void 
     );
   });
   onCommunityChange(ctx, (change) => {
-    void recheckSessions(rt, (s) => {
-      const channel = getChannel(ctx, s.channelId);
+    void recheckSessions(rt, async (s) => {
+      const channel = await getChannel(ctx, s.channelId);
       if (!channel) return false;
       if (channel.serverId !== change.serverId) return true;
       if (change.userId && s.userId !== change.userId) return true;
-      return mayStay(ctx, s.userId, s.channelId);
+      return await mayStay(ctx, s.userId, s.channelId);
     }).catch((err: unknown) => ctx.log.error({ err }, "voice rights check failed"));
   });
   ctx.onClose(async () => {

@@ -181,7 +181,7 @@ describe("forwarding requests, ready checks, strokes, music and sounds", () => {
   it("stamps music states with the player, keeps the last one for late joiners and plays sounds", async () => {
     const { list, community, voiceId } = await call(3);
     const [ana, bea, carl] = list as [VoiceUser, VoiceUser, VoiceUser];
-    const track = insertTrack(server.server.ctx, {
+    const track = await insertTrack(server.server.ctx, {
       serverId: community.id,
       name: "Tema",
       type: "audio/mpeg",
@@ -218,7 +218,7 @@ describe("forwarding requests, ready checks, strokes, music and sounds", () => {
   it("refuses unknown tracks and members without PLAY_AUDIO", async () => {
     const { list, community, voiceId } = await call(2);
     const [owner, member] = list as [VoiceUser, VoiceUser];
-    const track = insertTrack(server.server.ctx, {
+    const track = await insertTrack(server.server.ctx, {
       serverId: community.id,
       name: "Bocina",
       type: "audio/mpeg",

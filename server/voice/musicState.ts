@@ -25,12 +25,12 @@ export async function setMusicState(
 ): Promise<void> {
   const session = await rt.deps.sessions.get(sessionId);
   if (!session || session.channelId !== state.channelId) throw refuse("notInVoice");
-  if (!holdsInChannel(rt.ctx, session.userId, state.channelId, Permissions.PLAY_AUDIO))
+  if (!(await holdsInChannel(rt.ctx, session.userId, state.channelId, Permissions.PLAY_AUDIO)))
     throw refuse("noPlayAudio");
   if (!(await rt.deps.limits.take(`${sessionId}:music`, MUSIC_RATE))) throw refuse("tooFast");
   if (state.trackId !== null) {
-    const channel = getChannel(rt.ctx, state.channelId);
-    const track = getTrack(rt.ctx, state.trackId);
+    const channel = await getChannel(rt.ctx, state.channelId);
+    const track = await getTrack(rt.ctx, state.trackId);
     if (!channel?.serverId || track?.serverId !== channel.serverId) throw refuse("noTrack");
   }
   const stamped: MusicStateIn = {
@@ -44,7 +44,7 @@ export async function setMusicState(
     if (stamped.trackId === null) await rt.deps.music.remove(state.channelId);
     else await rt.deps.music.put(state.channelId, stamped);
   });
-  toChannel(rt.ctx, state.channelId, "music:state", stamped);
+  await toChannel(rt.ctx, state.channelId, "music:state", stamped);
 }
 
 export async function musicForJoiner(rt: VoiceRuntime, session: VoiceSession): Promise<void> {
@@ -65,7 +65,7 @@ export async function afterLeaveMusic(
     const playerStays = remaining.some((s) => s.userId === state.userId);
     if (playerStays && remaining.length > 0) return;
     await rt.deps.music.remove(channelId);
-    toChannel(rt.ctx, channelId, "music:state", {
+    await toChannel(rt.ctx, channelId, "music:state", {
       channelId,
       userId: state.userId,
       trackId: null,

@@ -17,8 +17,8 @@ export const READY_CHECK_MS = 30_000;
  * Everyone who can see the channel hears `ready:state`.
  */
 
-function broadcast(rt: VoiceRuntime, channelId: string, state: ReadyCheckState | null): void {
-  toChannel(rt.ctx, channelId, "ready:state", { channelId, state });
+async function broadcast(rt: VoiceRuntime, channelId: string, state: ReadyCheckState | null): Promise<void> {
+  await toChannel(rt.ctx, channelId, "ready:state", { channelId, state });
 }
 
 async function participant(rt: VoiceRuntime, sessionId: string, channelId: string): Promise<VoiceSession> {
@@ -31,7 +31,7 @@ async function finish(rt: VoiceRuntime, channelId: string): Promise<void> {
   cancelTimer(rt.readyTimers, channelId);
   if (!(await rt.deps.readyChecks.get(channelId))) return;
   await rt.deps.readyChecks.remove(channelId);
-  broadcast(rt, channelId, null);
+  await broadcast(rt, channelId, null);
 }
 
 export function startReadyCheck(rt: VoiceRuntime, sessionId: string, channelId: string): Promise<void> {
@@ -57,7 +57,7 @@ export function startReadyCheck(rt: VoiceRuntime, sessionId: string, channelId: 
         });
       }, READY_CHECK_MS),
     );
-    broadcast(rt, channelId, state);
+    await broadcast(rt, channelId, state);
   });
 }
 
@@ -73,7 +73,7 @@ export function setReady(
     if (!state) throw refuse("noReadyCheck");
     const next = { ...state, ready: { ...state.ready, [session.userId]: ready } };
     await rt.deps.readyChecks.put(channelId, next);
-    broadcast(rt, channelId, next);
+    await broadcast(rt, channelId, next);
   });
 }
 
@@ -83,8 +83,8 @@ export function endReadyCheck(rt: VoiceRuntime, sessionId: string, channelId: st
     const state = await rt.deps.readyChecks.get(channelId);
     if (!state) throw refuse("noReadyCheck");
     const moderator =
-      holdsInChannel(rt.ctx, session.userId, channelId, Permissions.MUTE_MEMBERS) ||
-      holdsInChannel(rt.ctx, session.userId, channelId, Permissions.MOVE_MEMBERS);
+      (await holdsInChannel(rt.ctx, session.userId, channelId, Permissions.MUTE_MEMBERS)) ||
+      (await holdsInChannel(rt.ctx, session.userId, channelId, Permissions.MOVE_MEMBERS));
     if (state.startedBy !== session.userId && !moderator) throw refuse("notStarter");
     await finish(rt, channelId);
   });
@@ -103,5 +103,5 @@ export async function afterLeaveReady(
   remaining: readonly VoiceSession[],
 ): Promise<void> {
   if (remaining.length > 0) return;
-  await rt.deps.queue.run(`ready:${left.channelId}`, () => finish(rt, left.channelId));
+  await rt.deps.queue.run(`ready:${left.channelId}`, async () => await finish(rt, left.channelId));
 }

@@ -35,9 +35,9 @@ const REASON_TEXT: Record<ForwarderErrorReason, VoiceTextKey> = {
   failed: "sfuFailed",
 };
 
-function requireRight(rt: VoiceRuntime, session: VoiceSession, media: SfuMedia): void {
+async function requireRight(rt: VoiceRuntime, session: VoiceSession, media: SfuMedia): Promise<void> {
   const right = RIGHT[media];
-  if (!holdsInChannel(rt.ctx, session.userId, session.channelId, right.bit)) throw refuse(right.text);
+  if (!(await holdsInChannel(rt.ctx, session.userId, session.channelId, right.bit))) throw refuse(right.text);
 }
 
 /**
@@ -66,12 +66,12 @@ export async function handleSfuRequest(
       return { sfu: streamUsesSfu(call.route, members.length) };
     }
     case "announce": {
-      if (req.on) requireRight(rt, session, req.media);
+      if (req.on) await requireRight(rt, session, req.media);
       await setSessionFlags(rt, sessionId, { [FLAG[req.media]]: req.on });
       return {};
     }
     case "push":
-      requireRight(rt, session, req.media);
+      await requireRight(rt, session, req.media);
       break;
     case "pullMany": {
       const members = new Map(

@@ -21,9 +21,10 @@ export async function playSound(
 ): Promise<void> {
   const session = await rt.deps.sessions.get(sessionId);
   if (!session || session.channelId !== channelId) throw refuse("notInVoice");
-  if (!holdsInChannel(rt.ctx, session.userId, channelId, Permissions.PLAY_AUDIO)) throw refuse("noPlayAudio");
-  const channel = getChannel(rt.ctx, channelId);
-  const track = getTrack(rt.ctx, soundId);
+  if (!(await holdsInChannel(rt.ctx, session.userId, channelId, Permissions.PLAY_AUDIO)))
+    throw refuse("noPlayAudio");
+  const channel = await getChannel(rt.ctx, channelId);
+  const track = await getTrack(rt.ctx, soundId);
   if (!channel?.serverId || track?.serverId !== channel.serverId) throw refuse("noSuchSound");
   if (!(await rt.deps.limits.take(`user:${session.userId}:sound`, SOUND_RATE))) throw refuse("tooFast");
   const members = await rt.deps.sessions.inChannel(channelId);

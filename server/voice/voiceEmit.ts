@@ -40,6 +40,6 @@ export async function broadcastChannelStates(
 ): Promise<VoiceSession[]> {
   const sessions = await deps.sessions.inChannel(channelId);
   const payload: PayloadOf<"voice:state"> = { channelId, states: sessions.map(voiceStateOf) };
-  toChannel(ctx, channelId, "voice:state", payload);
+  await toChannel(ctx, channelId, "voice:state", payload);
   return sessions;
 }

@@ -33,7 +33,7 @@ export function joinVoice(rt: VoiceRuntime, req: JoinRequest): Promise<VoiceJoin
   return rt.deps.queue
     .run(QUEUE, async () => {
       const { ctx, deps } = rt;
-      const vc = requireVoiceChannel(ctx, req.userId, req.channelId);
+      const vc = await requireVoiceChannel(ctx, req.userId, req.channelId);
       for (const old of await deps.sessions.ofUser(req.userId)) {
         await removeSession(rt, old, old.sessionId === req.sessionId ? "left" : "moved");
       }
@@ -52,7 +52,7 @@ export function joinVoice(rt: VoiceRuntime, req: JoinRequest): Promise<VoiceJoin
         ringing: null,
       };
       const { route, change } = nextRoute(ctx, deps, previous ? previous.route : null, members);
-      call = ringOnJoin(rt, { ...call, route }, vc, session, members, (channelId) => {
+      call = await ringOnJoin(rt, { ...call, route }, vc, session, members, (channelId) => {
         void ringTimedOut(rt, channelId);
       });
       await deps.calls.put(call);
@@ -98,12 +98,18 @@ export function updateVoice(rt: VoiceRuntime, sessionId: string, update: VoiceUp
     if (!session) throw refuse("notInVoice");
     const next: VoiceSession = { ...session };
     if ("camera" in update) {
-      if (update.camera && !holdsInChannel(rt.ctx, session.userId, session.channelId, Permissions.VIDEO))
+      if (
+        update.camera &&
+        !(await holdsInChannel(rt.ctx, session.userId, session.channelId, Permissions.VIDEO))
+      )
         throw refuse("noVideo");
       next.camera = update.camera;
       if (!update.camera) next.cameraSfu = false;
     } else if ("screen" in update) {
-      if (update.screen && !holdsInChannel(rt.ctx, session.userId, session.channelId, Permissions.STREAM))
+      if (
+        update.screen &&
+        !(await holdsInChannel(rt.ctx, session.userId, session.channelId, Permissions.STREAM))
+      )
         throw refuse("noStream");
       next.screen = update.screen;
       if (!update.screen) next.screenSfu = false;
@@ -150,10 +156,13 @@ export function reconsiderRoutesOf(rt: VoiceRuntime, userId: string): Promise<vo
  * Ends the sessions whose user may no longer be there (removed, banned, timed out, lost
  * `CONNECT`, channel deleted); they hear `voice:kicked`.
  */
-export function recheckSessions(rt: VoiceRuntime, keep: (session: VoiceSession) => boolean): Promise<void> {
+export function recheckSessions(
+  rt: VoiceRuntime,
+  keep: (session: VoiceSession) => Promise<boolean>,
+): Promise<void> {
   return rt.deps.queue.run(QUEUE, async () => {
     for (const s of await rt.deps.sessions.all()) {
-      if (!keep(s)) await removeSession(rt, s, "kicked");
+      if (!(await keep(s))) await removeSession(rt, s, "kicked");
     }
   });
 }

@@ -16,9 +16,9 @@ export interface VoiceChannel {
   peerId: string | null;
 }
 
-function isTimedOut(ctx: ServerContext, channel: ChannelRow, userId: string): boolean {
+async function isTimedOut(ctx: ServerContext, channel: ChannelRow, userId: string): Promise<boolean> {
   if (!channel.serverId) return false;
-  const until = memberRecord(ctx, channel.serverId, userId)?.timedOutUntil ?? null;
+  const until = (await memberRecord(ctx, channel.serverId, userId))?.timedOutUntil ?? null;
   return until !== null && until > ctx.now();
 }
 
@@ -26,26 +26,30 @@ function isTimedOut(ctx: ServerContext, channel: ChannelRow, userId: string): bo
  * The channel when the user may be in its voice right now (`CONNECT`, with overwrites, not
  * timed out, nobody blocked in a direct conversation); throws the refusal otherwise.
  */
-export function requireVoiceChannel(ctx: ServerContext, userId: string, channelId: string): VoiceChannel {
-  const channel = getChannel(ctx, channelId);
+export async function requireVoiceChannel(
+  ctx: ServerContext,
+  userId: string,
+  channelId: string,
+): Promise<VoiceChannel> {
+  const channel = await getChannel(ctx, channelId);
   if (!channel) throw refuse("noChannel");
-  const mask = channelPermissionsOf(ctx, channel, userId);
+  const mask = await channelPermissionsOf(ctx, channel, userId);
   if (!(mask & Permissions.VIEW_CHANNEL)) throw refuse("noChannel");
   if (channel.type !== "voice" && channel.type !== "dm") throw refuse("notVoice");
   if (!(mask & Permissions.CONNECT)) throw refuse("noConnect");
-  if (isTimedOut(ctx, channel, userId)) throw refuse("timedOut");
+  if (await isTimedOut(ctx, channel, userId)) throw refuse("timedOut");
   let peerId: string | null = null;
   if (channel.type === "dm") {
-    peerId = dmMemberIds(ctx, channel.id).find((id) => id !== userId) ?? null;
+    peerId = (await dmMemberIds(ctx, channel.id)).find((id) => id !== userId) ?? null;
     if (peerId && isBlocked(ctx, userId, peerId)) throw refuse("blocked");
   }
   return { channel, mask, peerId };
 }
 
 /** True while the user may stay connected (the check of a join, again). */
-export function mayStay(ctx: ServerContext, userId: string, channelId: string): boolean {
+export async function mayStay(ctx: ServerContext, userId: string, channelId: string): Promise<boolean> {
   try {
-    requireVoiceChannel(ctx, userId, channelId);
+    await requireVoiceChannel(ctx, userId, channelId);
     return true;
   } catch {
     return false;
@@ -53,9 +57,14 @@ export function mayStay(ctx: ServerContext, userId: string, channelId: string): 
 }
 
 /** True when the user holds every bit of `bits` in the channel. */
-export function holdsInChannel(ctx: ServerContext, userId: string, channelId: string, bits: number): boolean {
-  const channel = getChannel(ctx, channelId);
+export async function holdsInChannel(
+  ctx: ServerContext,
+  userId: string,
+  channelId: string,
+  bits: number,
+): Promise<boolean> {
+  const channel = await getChannel(ctx, channelId);
   if (!channel) return false;
-  const mask = channelPermissionsOf(ctx, channel, userId);
+  const mask = await channelPermissionsOf(ctx, channel, userId);
   return (mask & Permissions.VIEW_CHANNEL) !== 0 && (mask & bits) === bits;
 }

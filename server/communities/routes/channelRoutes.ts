@@ -14,7 +14,6 @@ import { requireChannelPermission, requireServerPermission } from "../permission
 import { CHANNEL_COLUMNS, type ChannelRow } from "../rows";
 import { getRole } from "../servers";
 import { requireOverwriteRights } from "../overwriteRights";
-import { sql } from "../../db/statements";
 
 const CHANNEL_NAME = { es: "El nombre del canal", en: "The channel name" };
 const TOPIC = { es: "El tema", en: "The topic" };
@@ -31,9 +30,9 @@ function parseSlowmode(value: unknown): number {
 }
 
 /** A parent for a text or voice channel: a category of the same server, or none. */
-function parseParent(ctx: ServerContext, serverId: string, value: unknown): string | null {
+async function parseParent(ctx: ServerContext, serverId: string, value: unknown): Promise<string | null> {
   if (value === null || value === undefined || value === "") return null;
-  const parent = isId(value) ? getChannel(ctx, value) : null;
+  const parent = isId(value) ? await getChannel(ctx, value) : null;
   if (!parent || parent.serverId !== serverId || parent.type !== "category") {
     throw badRequest({ es: "La categoría no existe", en: "The category does not exist" });
   }
@@ -41,32 +40,35 @@ function parseParent(ctx: ServerContext, serverId: string, value: unknown): stri
 }
 
 /** The channel and everything that goes with it when it is deleted (children, threads). */
-function withDescendants(ctx: ServerContext, channel: ChannelRow): ChannelRow[] {
+async function withDescendants(ctx: ServerContext, channel: ChannelRow): Promise<ChannelRow[]> {
   const out: ChannelRow[] = [];
-  const children = sql(ctx, `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE parent_id = ?`);
-  const walk = (c: ChannelRow) => {
-    for (const child of children.all(c.id) as ChannelRow[]) walk(child);
+  const walk = async (c: ChannelRow) => {
+    for (const child of await ctx.db.all<ChannelRow>(
+      `SELECT ${CHANNEL_COLUMNS} FROM channels WHERE parent_id = ?`,
+      [c.id],
+    ))
+      await walk(child);
     out.push(c);
   };
-  walk(channel);
+  await walk(channel);
   return out;
 }
 
 export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "createChannel", async (request, _reply, user) => {
     const { serverId } = request.params;
-    requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_CHANNELS);
+    await requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_CHANNELS);
     const body = request.body;
     const type = body.type ?? "text";
     const name = parseName(body.name, 48, CHANNEL_NAME);
-    const parentId = type === "category" ? null : parseParent(ctx, serverId, body.parentId);
+    const parentId = type === "category" ? null : await parseParent(ctx, serverId, body.parentId);
     const topic = type === "text" ? parseOptionalText(body.topic, 256, TOPIC) : null;
     const slowmodeSeconds =
       type === "text" && body.slowmodeSeconds !== undefined && body.slowmodeSeconds !== null
         ? parseSlowmode(body.slowmodeSeconds)
         : 0;
-    const channel = ctx.sqlite.transaction(() => {
-      const row = insertChannel(ctx, {
+    const channel = await ctx.db.transaction(async () => {
+      const row = await insertChannel(ctx, {
         serverId,
         type,
         name,
@@ -75,16 +77,16 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
         slowmodeSeconds,
         creatorId: user.id,
       });
-      audit(ctx, serverId, user.id, "channel_create", name, { name });
+      await audit(ctx, serverId, user.id, "channel_create", name, { name });
       return row;
-    })();
-    announceChannel(ctx, "channel:create", channel.id);
-    return channelRecordOf(ctx, channel);
+    });
+    await announceChannel(ctx, "channel:create", channel.id);
+    return await channelRecordOf(ctx, channel);
   });
 
   contractRoute(app, ctx, "updateChannel", async (request, _reply, user) => {
     const { channelId } = request.params;
-    const channel = requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
+    const channel = await requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
     const serverId = channel.serverId!;
     const body = request.body;
     const next = { ...channel };
@@ -94,7 +96,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
       next.slowmodeSeconds = parseSlowmode(body.slowmodeSeconds);
     }
     if ("parentId" in body && channel.type !== "thread" && channel.type !== "category") {
-      next.parentId = parseParent(ctx, serverId, body.parentId);
+      next.parentId = await parseParent(ctx, serverId, body.parentId);
     }
     if (body.position !== undefined) {
       const p = body.position;
@@ -104,30 +106,32 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
       next.position = p;
     }
     const moved = next.parentId !== channel.parentId || next.position !== channel.position;
-    ctx.sqlite.transaction(() => {
-      sql(
-        ctx,
+    await ctx.db.transaction(async () => {
+      await ctx.db.run(
         "UPDATE channels SET name = ?, topic = ?, slowmode_seconds = ?, parent_id = ?, position = ? WHERE id = ?",
-      ).run(next.name, next.topic, next.slowmodeSeconds, next.parentId, next.position, channelId);
-      audit(ctx, serverId, user.id, "channel_update", next.name, { name: next.name });
-    })();
-    announceChannel(ctx, "channel:update", channelId);
+        [next.name, next.topic, next.slowmodeSeconds, next.parentId, next.position, channelId],
+      );
+      await audit(ctx, serverId, user.id, "channel_update", next.name, { name: next.name });
+    });
+    await announceChannel(ctx, "channel:update", channelId);
     if (moved) resyncServer(ctx, serverId);
-    return channelRecordOf(ctx, getChannel(ctx, channelId)!);
+    return await channelRecordOf(ctx, (await getChannel(ctx, channelId))!);
   });
 
   contractRoute(app, ctx, "deleteChannel", async (request, reply, user) => {
     const { channelId } = request.params;
-    const channel = requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
+    const channel = await requireChannelPermission(ctx, user.id, channelId, Permissions.MANAGE_CHANNELS);
     const serverId = channel.serverId!;
-    const doomed = withDescendants(ctx, channel).map((c) => ({
-      id: c.id,
-      viewers: channelViewerIds(ctx, c),
-    }));
-    ctx.sqlite.transaction(() => {
-      sql(ctx, "DELETE FROM channels WHERE id = ?").run(channelId);
-      audit(ctx, serverId, user.id, "channel_delete", channel.name, { name: channel.name });
-    })();
+    const doomed = await Promise.all(
+      (await withDescendants(ctx, channel)).map(async (c) => ({
+        id: c.id,
+        viewers: await channelViewerIds(ctx, c),
+      })),
+    );
+    await ctx.db.transaction(async () => {
+      await ctx.db.run("DELETE FROM channels WHERE id = ?", [channelId]);
+      await audit(ctx, serverId, user.id, "channel_delete", channel.name, { name: channel.name });
+    });
     for (const d of doomed) toUsers(ctx, d.viewers, "channel:delete", { serverId, id: d.id });
     communityChanged(ctx, { serverId });
     return reply.code(204).send();
@@ -135,28 +139,31 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   contractRoute(app, ctx, "threads", async (request, _reply, user) => {
     const { channelId } = request.params;
-    requireChannelPermission(ctx, user.id, channelId, Permissions.VIEW_CHANNEL);
-    return channelRecordsOf(ctx, threadsOf(ctx, channelId));
+    await requireChannelPermission(ctx, user.id, channelId, Permissions.VIEW_CHANNEL);
+    return await channelRecordsOf(ctx, await threadsOf(ctx, channelId));
   });
 
   contractRoute(app, ctx, "muteChannel", async (request, reply, user) => {
     const { channelId } = request.params;
-    requireChannelPermission(ctx, user.id, channelId, Permissions.VIEW_CHANNEL);
+    await requireChannelPermission(ctx, user.id, channelId, Permissions.VIEW_CHANNEL);
     const muted = request.body.muted;
     if (typeof muted !== "boolean") throw badRequest({ es: "Falta «muted»", en: "«muted» is missing" });
     if (muted) {
-      sql(ctx, "INSERT OR IGNORE INTO channel_mutes (user_id, channel_id) VALUES (?, ?)").run(
+      await ctx.db.run("INSERT OR IGNORE INTO channel_mutes (user_id, channel_id) VALUES (?, ?)", [
         user.id,
         channelId,
-      );
+      ]);
     } else {
-      sql(ctx, "DELETE FROM channel_mutes WHERE user_id = ? AND channel_id = ?").run(user.id, channelId);
+      await ctx.db.run("DELETE FROM channel_mutes WHERE user_id = ? AND channel_id = ?", [
+        user.id,
+        channelId,
+      ]);
     }
     return reply.code(204).send();
   });
 
-  const requireOverwriteChannel = (channelId: string, userId: string): ChannelRow => {
-    const channel = requireChannelPermission(ctx, userId, channelId, Permissions.MANAGE_CHANNELS);
+  const requireOverwriteChannel = async (channelId: string, userId: string): Promise<ChannelRow> => {
+    const channel = await requireChannelPermission(ctx, userId, channelId, Permissions.MANAGE_CHANNELS);
     if (channel.type === "thread" || !channel.serverId) {
       throw badRequest({
         es: "Este canal sigue los permisos de su canal principal",
@@ -167,33 +174,37 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   contractRoute(app, ctx, "overwrites", async (request, _reply, user) => {
-    const channel = requireOverwriteChannel(request.params.channelId, user.id);
-    const rows = sql(
-      ctx,
+    const channel = await requireOverwriteChannel(request.params.channelId, user.id);
+    const rows = await ctx.db.all<{ kind: "role" | "user"; targetId: string; allow: number; deny: number }>(
       "SELECT kind, target_id AS targetId, allow, deny FROM overwrites WHERE channel_id = ? ORDER BY kind, target_id",
-    ).all(channel.id) as { kind: "role" | "user"; targetId: string; allow: number; deny: number }[];
-    return rows.map((o) => {
-      let name: string | null = null;
-      if (o.kind === "role") name = getRole(ctx, channel.serverId!, o.targetId)?.name ?? null;
-      else {
-        const m = memberRecord(ctx, channel.serverId!, o.targetId);
-        name = m ? (m.nickname ?? m.user.displayName ?? m.user.username) : null;
-      }
-      return {
-        kind: o.kind,
-        targetId: o.targetId,
-        allow: permissionText(o.allow),
-        deny: permissionText(o.deny),
-        name,
-      };
-    });
+      [channel.id],
+    );
+    return await Promise.all(
+      rows.map(async (o) => {
+        let name: string | null = null;
+        if (o.kind === "role") name = (await getRole(ctx, channel.serverId!, o.targetId))?.name ?? null;
+        else {
+          const m = await memberRecord(ctx, channel.serverId!, o.targetId);
+          name = m ? (m.nickname ?? m.user.displayName ?? m.user.username) : null;
+        }
+        return {
+          kind: o.kind,
+          targetId: o.targetId,
+          allow: permissionText(o.allow),
+          deny: permissionText(o.deny),
+          name,
+        };
+      }),
+    );
   });
 
   contractRoute(app, ctx, "setOverwrite", async (request, reply, user) => {
-    const channel = requireOverwriteChannel(request.params.channelId, user.id);
+    const channel = await requireOverwriteChannel(request.params.channelId, user.id);
     const { kind, targetId } = request.params;
     const serverId = channel.serverId!;
-    if (kind === "role" ? !getRole(ctx, serverId, targetId) : !isMember(ctx, serverId, targetId)) {
+    if (
+      kind === "role" ? !(await getRole(ctx, serverId, targetId)) : !(await isMember(ctx, serverId, targetId))
+    ) {
       throw notFound(kind === "role" ? { es: "Rol no encontrado", en: "Role not found" } : undefined);
     }
     const body = request.body;
@@ -201,35 +212,35 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const deny = parsePermissionText(body.deny ?? "0");
     if (allow === null || deny === null)
       throw badRequest({ es: "Permisos no válidos", en: "Invalid permissions" });
-    const previous = sql(
-      ctx,
+    const previous = await ctx.db.get<{ allow: number; deny: number }>(
       "SELECT allow, deny FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?",
-    ).get(channel.id, kind, targetId) as { allow: number; deny: number } | undefined;
+      [channel.id, kind, targetId],
+    );
     const changed = (allow ^ (previous?.allow ?? 0)) | (deny ^ (previous?.deny ?? 0));
-    requireOverwriteRights(ctx, channel, user.id, kind, targetId, changed);
-    sql(
-      ctx,
+    await requireOverwriteRights(ctx, channel, user.id, kind, targetId, changed);
+    await ctx.db.run(
       `INSERT INTO overwrites (channel_id, kind, target_id, allow, deny) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (channel_id, kind, target_id) DO UPDATE SET allow = excluded.allow, deny = excluded.deny`,
-    ).run(channel.id, kind, targetId, allow, deny);
+      [channel.id, kind, targetId, allow, deny],
+    );
     resyncServer(ctx, serverId);
     return reply.code(204).send();
   });
 
   contractRoute(app, ctx, "removeOverwrite", async (request, reply, user) => {
-    const channel = requireOverwriteChannel(request.params.channelId, user.id);
+    const channel = await requireOverwriteChannel(request.params.channelId, user.id);
     const { kind, targetId } = request.params;
-    const existing = sql(
-      ctx,
+    const existing = await ctx.db.get<{ allow: number; deny: number }>(
       "SELECT allow, deny FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?",
-    ).get(channel.id, kind, targetId) as { allow: number; deny: number } | undefined;
+      [channel.id, kind, targetId],
+    );
     if (!existing) throw notFound();
-    requireOverwriteRights(ctx, channel, user.id, kind, targetId, existing.allow | existing.deny);
-    sql(ctx, "DELETE FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?").run(
+    await requireOverwriteRights(ctx, channel, user.id, kind, targetId, existing.allow | existing.deny);
+    await ctx.db.run("DELETE FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?", [
       channel.id,
       kind,
       targetId,
-    );
+    ]);
     resyncServer(ctx, channel.serverId!);
     return reply.code(204).send();
   });

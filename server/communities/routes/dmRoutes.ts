@@ -13,44 +13,49 @@ import { insertChannel } from "../channels";
 import { toUser } from "../events";
 import { USER_NOT_FOUND } from "../http";
 import { dmRecordFor } from "../membership";
-import { sql } from "../../db/statements";
 
 /** The conversation between two users, created on first use. Returns its id and whether it is new. */
-export function openDmChannel(ctx: ServerContext, a: string, b: string): { id: string; created: boolean } {
+export async function openDmChannel(
+  ctx: ServerContext,
+  a: string,
+  b: string,
+): Promise<{ id: string; created: boolean }> {
   const aFirst = a.length !== b.length ? a.length < b.length : a < b;
   const key = aFirst ? `${a}:${b}` : `${b}:${a}`;
-  return ctx.sqlite.transaction(() => {
-    const existing = sql(ctx, "SELECT id FROM channels WHERE dm_key = ?").get(key) as
-      { id: string } | undefined;
-    const id = existing?.id ?? insertChannel(ctx, { serverId: null, type: "dm", name: "dm", dmKey: key }).id;
+  return await ctx.db.transaction(async () => {
+    const existing = await ctx.db.get<{ id: string }>("SELECT id FROM channels WHERE dm_key = ?", [key]);
+    const id =
+      existing?.id ?? (await insertChannel(ctx, { serverId: null, type: "dm", name: "dm", dmKey: key })).id;
     const now = ctx.now();
-    sql(
-      ctx,
+    await ctx.db.run(
       `INSERT INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?)
          ON CONFLICT (channel_id, user_id) DO UPDATE SET opened_at = excluded.opened_at`,
-    ).run(id, a, now);
-    sql(ctx, "INSERT OR IGNORE INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?)").run(
+      [id, a, now],
+    );
+    await ctx.db.run("INSERT OR IGNORE INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?)", [
       id,
       b,
       now,
-    );
+    ]);
     return { id, created: !existing };
-  })();
+  });
 }
 
 /** True when the message exists and the user may see its channel; otherwise it is as good as unknown. */
-function canSeeMessage(ctx: ServerContext, userId: string, id: string): boolean {
-  const table = sql(ctx, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'").get();
+async function canSeeMessage(ctx: ServerContext, userId: string, id: string): Promise<boolean> {
+  const table = await ctx.db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'");
   if (!table) return false;
-  const row = sql(ctx, "SELECT channel_id AS channelId FROM messages WHERE id = ?").get(id) as
-    { channelId: string } | undefined;
-  return row !== undefined && canViewChannel(ctx, userId, row.channelId);
+  const row = await ctx.db.get<{ channelId: string }>(
+    "SELECT channel_id AS channelId FROM messages WHERE id = ?",
+    [id],
+  );
+  return row !== undefined && (await canViewChannel(ctx, userId, row.channelId));
 }
 
-function dmExists(ctx: ServerContext, a: string, b: string): boolean {
+async function dmExists(ctx: ServerContext, a: string, b: string): Promise<boolean> {
   const aFirst = a.length !== b.length ? a.length < b.length : a < b;
   const key = aFirst ? `${a}:${b}` : `${b}:${a}`;
-  return sql(ctx, "SELECT 1 FROM channels WHERE dm_key = ?").get(key) !== undefined;
+  return (await ctx.db.get("SELECT 1 FROM channels WHERE dm_key = ?", [key])) !== undefined;
 }
 
 export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -59,9 +64,9 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = request.body;
     let otherId: string | null = null;
     if ("userId" in body) otherId = body.userId;
-    else if (body.username.trim()) otherId = userRowByName(ctx, body.username.trim())?.id ?? null;
+    else if (body.username.trim()) otherId = (await userRowByName(ctx, body.username.trim()))?.id ?? null;
     else throw badRequest({ es: "Indica un usuario", en: "Name a user" });
-    const other = otherId ? userRecord(ctx, otherId) : null;
+    const other = otherId ? await userRecord(ctx, otherId) : null;
     if (!other || (other as { deleted?: boolean }).deleted) throw notFound(USER_NOT_FOUND);
     if (other.id === me.id) {
       throw badRequest({
@@ -75,14 +80,14 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
         en: "You cannot message this user",
       });
     }
-    if (!areFriends(ctx, me.id, other.id) && !dmExists(ctx, me.id, other.id)) {
+    if (!areFriends(ctx, me.id, other.id) && !(await dmExists(ctx, me.id, other.id))) {
       takeAttempt(ctx, [[`stranger-dm:${me.id}`, STRANGER_DM_RULE]]);
     }
-    const { id, created } = openDmChannel(ctx, me.id, other.id);
-    const record = dmRecordFor(ctx, id, me.id)!;
+    const { id, created } = await openDmChannel(ctx, me.id, other.id);
+    const record = (await dmRecordFor(ctx, id, me.id))!;
     toUser(ctx, me.id, "dm:open", record);
     if (created) {
-      const theirs = dmRecordFor(ctx, id, other.id);
+      const theirs = await dmRecordFor(ctx, id, other.id);
       if (theirs) toUser(ctx, other.id, "dm:open", theirs);
     }
     return record;
@@ -103,14 +108,16 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (quote.length > 8000)
       throw badRequest({ es: "La cita es demasiado larga", en: "The quote is too long" });
     const exists =
-      targetType === "user" ? userRecord(ctx, targetId) !== null : canSeeMessage(ctx, me.id, targetId);
+      targetType === "user"
+        ? (await userRecord(ctx, targetId)) !== null
+        : await canSeeMessage(ctx, me.id, targetId);
     if (!exists) throw notFound();
     takeAttempt(ctx, [[`report:${me.id}`, REPORT_RULE]]);
-    sql(
-      ctx,
+    await ctx.db.run(
       `INSERT INTO reports (id, reporter_id, target_type, target_id, reason, details, quote, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(ctx.ids.next(), me.id, targetType, targetId, reason, details, quote, ctx.now());
+      [ctx.ids.next(), me.id, targetType, targetId, reason, details, quote, ctx.now()],
+    );
     return reply.code(204).send();
   });
 }

@@ -9,14 +9,14 @@ import { requireServerPermission } from "../permissions";
 export function insightRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "analytics", async (request, _reply, user) => {
     const { serverId } = request.params;
-    requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
-    return serverAnalytics(ctx, serverId, user.id);
+    await requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
+    return await serverAnalytics(ctx, serverId, user.id);
   });
 
   contractRoute(app, ctx, "audit", async (request, _reply, user) => {
     const { serverId } = request.params;
-    requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
+    await requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
     const { after, limit = 30 } = request.query;
-    return auditPage(ctx, serverId, after ?? null, limit);
+    return await auditPage(ctx, serverId, after ?? null, limit);
   });
 }

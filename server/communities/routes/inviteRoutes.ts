@@ -9,7 +9,6 @@ import { attachToServer, toServer, toUser } from "../events";
 import { addMember, getServer, isMember, memberRecord } from "../membership";
 import { requireServerPermission } from "../permissions";
 import { serverRecord } from "../rows";
-import { sql } from "../../db/statements";
 
 const INVALID_INVITE = {
   es: "Esa invitación no existe o ya no es válida",
@@ -37,8 +36,12 @@ function newCode(): string {
 const INVITE_COLUMNS = `code, server_id AS serverId, creator_id AS creatorId, uses, max_uses AS maxUses,
   expires_at AS expiresAt`;
 
-function getInvite(ctx: ServerContext, code: string): InviteRow | null {
-  return (sql(ctx, `SELECT ${INVITE_COLUMNS} FROM invites WHERE code = ?`).get(code) as InviteRow) ?? null;
+async function getInvite(ctx: ServerContext, code: string): Promise<InviteRow | null> {
+  return (
+    ((await ctx.db.get<InviteRow>(`SELECT ${INVITE_COLUMNS} FROM invites WHERE code = ?`, [
+      code,
+    ])) as InviteRow) ?? null
+  );
 }
 
 function usable(ctx: ServerContext, invite: InviteRow | null): invite is InviteRow {
@@ -63,57 +66,53 @@ function limitField(value: number | "" | null | undefined, max: number): number 
   return Math.min(max, Math.max(1, Math.floor(value)));
 }
 
-export function isBanned(ctx: ServerContext, serverId: string, userId: string): boolean {
+export async function isBanned(ctx: ServerContext, serverId: string, userId: string): Promise<boolean> {
   return (
-    sql(ctx, "SELECT 1 FROM bans WHERE server_id = ? AND user_id = ?").get(serverId, userId) !== undefined
+    (await ctx.db.get("SELECT 1 FROM bans WHERE server_id = ? AND user_id = ?", [serverId, userId])) !==
+    undefined
   );
 }
 
 export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "invites", async (request, _reply, user) => {
     const { serverId } = request.params;
-    requireServerPermission(ctx, user.id, serverId, 0);
-    const rows = sql(
-      ctx,
+    await requireServerPermission(ctx, user.id, serverId, 0);
+    const rows = await ctx.db.all<InviteRow>(
       `SELECT ${INVITE_COLUMNS} FROM invites WHERE server_id = ? ORDER BY created_at DESC, code`,
-    ).all(serverId) as InviteRow[];
+      [serverId],
+    );
     return rows.map(inviteRecord);
   });
 
   contractRoute(app, ctx, "createInvite", async (request, _reply, user) => {
     const { serverId } = request.params;
-    const mask = requireServerPermission(ctx, user.id, serverId, 0);
+    const mask = await requireServerPermission(ctx, user.id, serverId, 0);
     if (!(mask & (Permissions.CREATE_INVITE | Permissions.MANAGE_SERVER | Permissions.ADMINISTRATOR)))
       throw forbidden();
     const body = request.body;
     const maxUses = limitField(body.maxUses, 1_000_000);
     const hours = limitField(body.expiresInHours, 24 * 365 * 10);
-    const row = ctx.sqlite.transaction(() => {
+    const row = await ctx.db.transaction(async () => {
       let code = newCode();
-      while (getInvite(ctx, code)) code = newCode();
-      sql(
-        ctx,
+      while (await getInvite(ctx, code)) code = newCode();
+      await ctx.db.run(
         `INSERT INTO invites (code, server_id, creator_id, uses, max_uses, expires_at, created_at)
            VALUES (?, ?, ?, 0, ?, ?, ?)`,
-      ).run(
-        code,
-        serverId,
-        user.id,
-        maxUses,
-        hours === null ? null : ctx.now() + hours * 3_600_000,
-        ctx.now(),
+        [code, serverId, user.id, maxUses, hours === null ? null : ctx.now() + hours * 3_600_000, ctx.now()],
       );
-      audit(ctx, serverId, user.id, "invite_create", null, { code, maxUses, expiresInHours: hours });
-      return getInvite(ctx, code)!;
-    })();
+      await audit(ctx, serverId, user.id, "invite_create", null, { code, maxUses, expiresInHours: hours });
+      return (await getInvite(ctx, code))!;
+    });
     return inviteRecord(row);
   });
 
   contractRoute(app, ctx, "previewInvite", async (request) => {
-    const invite = getInvite(ctx, request.params.code);
+    const invite = await getInvite(ctx, request.params.code);
     if (!usable(ctx, invite)) throw notFound(INVALID_INVITE);
-    const server = getServer(ctx, invite.serverId)!;
-    const { n } = sql(ctx, "SELECT COUNT(*) AS n FROM members WHERE server_id = ?").get(server.id) as {
+    const server = (await getServer(ctx, invite.serverId))!;
+    const { n } = (await ctx.db.get<{
+      n: number;
+    }>("SELECT COUNT(*) AS n FROM members WHERE server_id = ?", [server.id])) as {
       n: number;
     };
     return { server: { id: server.id, name: server.name, icon: server.icon }, memberCount: n };
@@ -121,42 +120,42 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   contractRoute(app, ctx, "joinInvite", async (request, _reply, user) => {
     const { code } = request.params;
-    const joined = ctx.sqlite.transaction(() => {
-      const invite = getInvite(ctx, code);
+    const joined = await ctx.db.transaction(async () => {
+      const invite = await getInvite(ctx, code);
       if (!usable(ctx, invite)) throw notFound(INVALID_INVITE);
-      if (isBanned(ctx, invite.serverId, user.id)) {
+      if (await isBanned(ctx, invite.serverId, user.id)) {
         throw forbidden({ es: "Estás baneado de este servidor", en: "You are banned from this server" });
       }
-      if (isMember(ctx, invite.serverId, user.id)) return { serverId: invite.serverId, fresh: false };
+      if (await isMember(ctx, invite.serverId, user.id)) return { serverId: invite.serverId, fresh: false };
       // The use is counted only while the limit still allows it, so two last joins cannot both pass.
-      const taken = sql(
-        ctx,
+      const taken = await ctx.db.run(
         `UPDATE invites SET uses = uses + 1 WHERE code = ?
              AND (max_uses IS NULL OR uses < max_uses) AND (expires_at IS NULL OR expires_at > ?)`,
-      ).run(code, ctx.now());
+        [code, ctx.now()],
+      );
       if (taken.changes !== 1) throw notFound(INVALID_INVITE);
-      addMember(ctx, invite.serverId, user.id);
+      await addMember(ctx, invite.serverId, user.id);
       return { serverId: invite.serverId, fresh: true };
-    })();
-    const record = serverRecord(getServer(ctx, joined.serverId)!);
+    });
+    const record = serverRecord((await getServer(ctx, joined.serverId))!);
     if (joined.fresh) {
       attachToServer(ctx, user.id, joined.serverId);
       toUser(ctx, user.id, "server:join", record);
-      const member = memberRecord(ctx, joined.serverId, user.id);
+      const member = await memberRecord(ctx, joined.serverId, user.id);
       if (member) toServer(ctx, joined.serverId, "member:join", { serverId: joined.serverId, member });
     }
     return record;
   });
 
   contractRoute(app, ctx, "deleteInvite", async (request, reply, user) => {
-    const invite = getInvite(ctx, request.params.code);
-    if (!invite || !isMember(ctx, invite.serverId, user.id)) throw notFound(INVALID_INVITE);
+    const invite = await getInvite(ctx, request.params.code);
+    if (!invite || !(await isMember(ctx, invite.serverId, user.id))) throw notFound(INVALID_INVITE);
     if (invite.creatorId !== user.id)
-      requireServerPermission(ctx, user.id, invite.serverId, Permissions.MANAGE_SERVER);
-    ctx.sqlite.transaction(() => {
-      sql(ctx, "DELETE FROM invites WHERE code = ?").run(invite.code);
-      audit(ctx, invite.serverId, user.id, "invite_delete", null, { code: invite.code });
-    })();
+      await requireServerPermission(ctx, user.id, invite.serverId, Permissions.MANAGE_SERVER);
+    await ctx.db.transaction(async () => {
+      await ctx.db.run("DELETE FROM invites WHERE code = ?", [invite.code]);
+      await audit(ctx, invite.serverId, user.id, "invite_delete", null, { code: invite.code });
+    });
     return reply.code(204).send();
   });
 }

@@ -13,13 +13,13 @@ const AUDIO_TYPE = /^audio\/[a-z0-9.+-]{1,60}$/i;
 export function musicRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "music", async (request, _reply, user) => {
     const { serverId } = request.params;
-    requireServerPermission(ctx, user.id, serverId, 0);
-    return serverTracks(ctx, serverId);
+    await requireServerPermission(ctx, user.id, serverId, 0);
+    return await serverTracks(ctx, serverId);
   });
 
   contractRoute(app, ctx, "addMusic", async (request, _reply, user) => {
     const { serverId } = request.params;
-    requireServerPermission(ctx, user.id, serverId, Permissions.PLAY_AUDIO);
+    await requireServerPermission(ctx, user.id, serverId, Permissions.PLAY_AUDIO);
     const body = request.body;
     const name = parseName(body.name, 100, { es: "El nombre", en: "The name" });
     const { type } = body;
@@ -29,7 +29,7 @@ export function musicRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const url = parseMediaRef(body.url);
     const durationMs =
       body.durationMs !== undefined && body.durationMs >= 0 ? Math.round(body.durationMs) : null;
-    const track = insertTrack(ctx, { serverId, name, type, url, durationMs, addedBy: user.id });
+    const track = await insertTrack(ctx, { serverId, name, type, url, durationMs, addedBy: user.id });
     toServer(ctx, serverId, "music:track-added", { serverId, track });
     return track;
   });
@@ -37,11 +37,11 @@ export function musicRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "deleteMusic", async (request, reply, user) => {
     const { serverId } = request.params;
     const { trackId } = request.params;
-    const mask = requireServerPermission(ctx, user.id, serverId, 0);
-    const track = getTrack(ctx, trackId);
+    const mask = await requireServerPermission(ctx, user.id, serverId, 0);
+    const track = await getTrack(ctx, trackId);
     if (!track || track.serverId !== serverId) throw notFound();
     if (track.addedBy !== user.id && !(mask & Permissions.MANAGE_SERVER)) throw forbidden();
-    deleteTrack(ctx, trackId);
+    await deleteTrack(ctx, trackId);
     toServer(ctx, serverId, "music:track-removed", { serverId, trackId });
     return reply.code(204).send();
   });

@@ -11,7 +11,6 @@ import { moderationLevel, requireServerPermission } from "../permissions";
 import { compactRoles, placeRole } from "../roles";
 import { roleRecord } from "../rows";
 import { getRole, insertRole, serverRoles } from "../servers";
-import { sql } from "../../db/statements";
 
 const ROLE_NAME = { es: "El nombre del rol", en: "The role name" };
 
@@ -44,24 +43,24 @@ function requireBelowActor(level: number, position: number): void {
 export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "roles", async (request, _reply, user) => {
     const { serverId } = request.params;
-    requireServerPermission(ctx, user.id, serverId, 0);
-    return serverRoles(ctx, serverId).map(roleRecord);
+    await requireServerPermission(ctx, user.id, serverId, 0);
+    return (await serverRoles(ctx, serverId)).map(roleRecord);
   });
 
   contractRoute(app, ctx, "createRole", async (request, _reply, user) => {
     const { serverId } = request.params;
-    const actorMask = requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
+    const actorMask = await requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
     const body = request.body;
     const name = parseName(body.name, 32, ROLE_NAME);
     const color = parseColor(body.color);
     const permissions = parseMask(body.permissions ?? "0");
     requireGrantable(actorMask, permissions);
-    const { role, moved } = ctx.sqlite.transaction(() => {
-      const id = insertRole(ctx, serverId, { name, color, permissions, position: 0 });
-      const moved = placeRole(ctx, serverId, id, 1);
-      audit(ctx, serverId, user.id, "role_create", name, { name });
-      return { role: getRole(ctx, serverId, id)!, moved: moved.filter((r) => r.id !== id) };
-    })();
+    const { role, moved } = await ctx.db.transaction(async () => {
+      const id = await insertRole(ctx, serverId, { name, color, permissions, position: 0 });
+      const moved = await placeRole(ctx, serverId, id, 1);
+      await audit(ctx, serverId, user.id, "role_create", name, { name });
+      return { role: (await getRole(ctx, serverId, id))!, moved: moved.filter((r) => r.id !== id) };
+    });
     const record = roleRecord(role);
     toServer(ctx, serverId, "role:create", record);
     for (const r of moved) toServer(ctx, serverId, "role:update", roleRecord(r));
@@ -72,11 +71,11 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "updateRole", async (request, _reply, user) => {
     const { serverId } = request.params;
     const { roleId } = request.params;
-    const actorMask = requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
-    const role = getRole(ctx, serverId, roleId);
+    const actorMask = await requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
+    const role = await getRole(ctx, serverId, roleId);
     if (!role) throw notFound(ROLE_NOT_FOUND);
-    const isOwner = getServer(ctx, serverId)!.ownerId === user.id;
-    const level = moderationLevel(ctx, serverId, user.id);
+    const isOwner = (await getServer(ctx, serverId))!.ownerId === user.id;
+    const level = await moderationLevel(ctx, serverId, user.id);
     if (!isOwner) requireBelowActor(level, role.position);
     const body = request.body;
     const next = { name: role.name, color: role.color, permissions: role.permissions };
@@ -91,19 +90,21 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
       position = Math.max(1, body.position);
       if (!isOwner) requireBelowActor(level, position);
     }
-    const changed = ctx.sqlite.transaction(() => {
-      sql(ctx, "UPDATE roles SET name = ?, color = ?, permissions = ? WHERE id = ?").run(
+    const changed = await ctx.db.transaction(async () => {
+      await ctx.db.run("UPDATE roles SET name = ?, color = ?, permissions = ? WHERE id = ?", [
         next.name,
         next.color,
         next.permissions,
         roleId,
-      );
+      ]);
       const moved =
-        position !== null && position !== role.position ? placeRole(ctx, serverId, roleId, position) : [];
-      audit(ctx, serverId, user.id, "role_update", next.name, { name: next.name });
+        position !== null && position !== role.position
+          ? await placeRole(ctx, serverId, roleId, position)
+          : [];
+      await audit(ctx, serverId, user.id, "role_update", next.name, { name: next.name });
       return moved.filter((r) => r.id !== roleId);
-    })();
-    const record = roleRecord(getRole(ctx, serverId, roleId)!);
+    });
+    const record = roleRecord((await getRole(ctx, serverId, roleId))!);
     toServer(ctx, serverId, "role:update", record);
     for (const r of changed) toServer(ctx, serverId, "role:update", roleRecord(r));
     resyncServer(ctx, serverId);
@@ -113,8 +114,8 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "deleteRole", async (request, reply, user) => {
     const { serverId } = request.params;
     const { roleId } = request.params;
-    requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
-    const role = getRole(ctx, serverId, roleId);
+    await requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_ROLES);
+    const role = await getRole(ctx, serverId, roleId);
     if (!role) throw notFound(ROLE_NOT_FOUND);
     if (role.isDefault) {
       throw badRequest({
@@ -122,15 +123,15 @@ export function roleRoutes(app: FastifyInstance, ctx: ServerContext): void {
         en: "The default role cannot be deleted",
       });
     }
-    if (getServer(ctx, serverId)!.ownerId !== user.id) {
-      requireBelowActor(moderationLevel(ctx, serverId, user.id), role.position);
+    if ((await getServer(ctx, serverId))!.ownerId !== user.id) {
+      requireBelowActor(await moderationLevel(ctx, serverId, user.id), role.position);
     }
-    const moved = ctx.sqlite.transaction(() => {
-      sql(ctx, "DELETE FROM roles WHERE id = ?").run(roleId);
-      sql(ctx, "DELETE FROM overwrites WHERE kind = 'role' AND target_id = ?").run(roleId);
-      audit(ctx, serverId, user.id, "role_delete", role.name, { name: role.name });
-      return compactRoles(ctx, serverId);
-    })();
+    const moved = await ctx.db.transaction(async () => {
+      await ctx.db.run("DELETE FROM roles WHERE id = ?", [roleId]);
+      await ctx.db.run("DELETE FROM overwrites WHERE kind = 'role' AND target_id = ?", [roleId]);
+      await audit(ctx, serverId, user.id, "role_delete", role.name, { name: role.name });
+      return await compactRoles(ctx, serverId);
+    });
     toServer(ctx, serverId, "role:delete", { serverId, id: roleId });
     for (const r of moved) toServer(ctx, serverId, "role:update", roleRecord(r));
     resyncServer(ctx, serverId);

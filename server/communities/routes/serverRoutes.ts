@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AdminRoleDraft } from "../../../protocol/rest";
 import { parsePermissionText, Permissions } from "../../../protocol/permissions";
 import type { ServerContext } from "../../context";
+import type { SqlValue } from "../../db/storage";
 import { contractRoute } from "../../http/contractRoute";
 import { badRequest, forbidden, notFound } from "../../http/errors";
 import { audit } from "../audit";
@@ -12,7 +13,6 @@ import { parseColor, parseOwnUpload, parseName, parseOptionalText, SERVER_NOT_FO
 import { destroyServer } from "../removal";
 import { serverRecord } from "../rows";
 import { createServer, serverDetail, type AdminRoleSpec } from "../servers";
-import { sql } from "../../db/statements";
 
 const SERVER_NAME = { es: "El nombre del servidor", en: "The server name" };
 
@@ -29,31 +29,33 @@ function parseAdminRole(v: AdminRoleDraft | null | undefined): AdminRoleSpec | n
 }
 
 export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  contractRoute(app, ctx, "createServer", (request, _reply, user) => {
+  contractRoute(app, ctx, "createServer", async (request, _reply, user) => {
     const body = request.body;
     const name = parseName(body.name, 64, SERVER_NAME);
     const template = body.template ?? "blank";
     const adminRole = parseAdminRole(body.adminRole);
-    const server = ctx.sqlite.transaction(() => createServer(ctx, user.id, { name, template, adminRole }))();
+    const server = await ctx.db.transaction(
+      async () => await createServer(ctx, user.id, { name, template, adminRole }),
+    );
     attachToServer(ctx, user.id, server.id);
     const record = serverRecord(server);
     toUser(ctx, user.id, "server:join", record);
     return record;
   });
 
-  contractRoute(app, ctx, "server", (request, _reply, user) => {
+  contractRoute(app, ctx, "server", async (request, _reply, user) => {
     const { serverId } = request.params;
-    const server = getServer(ctx, serverId);
-    if (!server || !isMember(ctx, serverId, user.id)) throw notFound(SERVER_NOT_FOUND);
-    return serverDetail(ctx, server, user.id);
+    const server = await getServer(ctx, serverId);
+    if (!server || !(await isMember(ctx, serverId, user.id))) throw notFound(SERVER_NOT_FOUND);
+    return await serverDetail(ctx, server, user.id);
   });
 
-  contractRoute(app, ctx, "updateServer", (request, _reply, user) => {
+  contractRoute(app, ctx, "updateServer", async (request, _reply, user) => {
     const { serverId } = request.params;
-    requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
+    await requireServerPermission(ctx, user.id, serverId, Permissions.MANAGE_SERVER);
     const body = request.body;
     const sets: string[] = [];
-    const values: unknown[] = [];
+    const values: SqlValue[] = [];
     if ("name" in body) {
       sets.push("name = ?");
       values.push(parseName(body.name, 64, SERVER_NAME));
@@ -75,55 +77,55 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
       values.push(parseColor(body.bannerColor));
     }
     if (sets.length === 0) throw badRequest({ es: "Nada que cambiar", en: "Nothing to change" });
-    const server = ctx.sqlite.transaction(() => {
-      sql(ctx, `UPDATE servers SET ${sets.join(", ")} WHERE id = ?`).run(...values, serverId);
-      audit(ctx, serverId, user.id, "server_update", null, {});
-      return getServer(ctx, serverId)!;
-    })();
+    const server = await ctx.db.transaction(async () => {
+      await ctx.db.run(`UPDATE servers SET ${sets.join(", ")} WHERE id = ?`, [...values, serverId]);
+      await audit(ctx, serverId, user.id, "server_update", null, {});
+      return (await getServer(ctx, serverId))!;
+    });
     const record = serverRecord(server);
     toServer(ctx, serverId, "server:update", record);
     return record;
   });
 
-  contractRoute(app, ctx, "deleteServer", (request, reply, user) => {
+  contractRoute(app, ctx, "deleteServer", async (request, reply, user) => {
     const { serverId } = request.params;
-    const server = getServer(ctx, serverId);
-    if (!server || !isMember(ctx, serverId, user.id)) throw notFound(SERVER_NOT_FOUND);
+    const server = await getServer(ctx, serverId);
+    if (!server || !(await isMember(ctx, serverId, user.id))) throw notFound(SERVER_NOT_FOUND);
     if (server.ownerId !== user.id) {
       throw forbidden({
         es: "Solo el propietario puede borrar el servidor",
         en: "Only the owner can delete the server",
       });
     }
-    ctx.sqlite.transaction(() => destroyServer(ctx, serverId))();
+    await ctx.db.transaction(async () => await destroyServer(ctx, serverId));
     return reply.code(204).send();
   });
 
-  contractRoute(app, ctx, "leaveServer", (request, reply, user) => {
+  contractRoute(app, ctx, "leaveServer", async (request, reply, user) => {
     const { serverId } = request.params;
-    const server = getServer(ctx, serverId);
-    if (!server || !isMember(ctx, serverId, user.id)) throw notFound(SERVER_NOT_FOUND);
+    const server = await getServer(ctx, serverId);
+    if (!server || !(await isMember(ctx, serverId, user.id))) throw notFound(SERVER_NOT_FOUND);
     if (server.ownerId === user.id) {
       throw badRequest({
         es: "El propietario no puede salir de su servidor; bórralo en su lugar",
         en: "The owner cannot leave their server; delete it instead",
       });
     }
-    ctx.sqlite.transaction(() => removeMember(ctx, serverId, user.id))();
+    await ctx.db.transaction(async () => await removeMember(ctx, serverId, user.id));
     detachFromServer(ctx, user.id, serverId);
-    memberGone(ctx, serverId, user.id);
+    await memberGone(ctx, serverId, user.id);
     return reply.code(204).send();
   });
 
-  contractRoute(app, ctx, "muteServer", (request, reply, user) => {
+  contractRoute(app, ctx, "muteServer", async (request, reply, user) => {
     const { serverId } = request.params;
-    requireServerPermission(ctx, user.id, serverId, 0);
+    await requireServerPermission(ctx, user.id, serverId, 0);
     const { muted } = request.body;
-    sql(ctx, "UPDATE members SET muted = ? WHERE server_id = ? AND user_id = ?").run(
+    await ctx.db.run("UPDATE members SET muted = ? WHERE server_id = ? AND user_id = ?", [
       muted ? 1 : 0,
       serverId,
       user.id,
-    );
+    ]);
     return reply.code(204).send();
   });
 }
