@@ -36,7 +36,9 @@ export default defineConfig({
               test: {
                 name: "postgres",
                 environment: "node",
-                include: ["server/**/*.postgres.test.ts"],
+                // Tests of PostgreSQL itself, and the server's tests again with PostgreSQL underneath.
+                include: ["server/**/*.postgres.test.ts", "server/db/leases.test.ts"],
+                env: { ZELMORA_TEST_DATABASE: "postgres" },
                 globalSetup: ["server/testing/postgresSetup.ts"],
                 testTimeout: 45_000,
                 hookTimeout: 45_000,

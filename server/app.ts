@@ -6,7 +6,9 @@ import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";
 import { createSqliteStorage } from "./db/sqliteStorage";
-import { createIdGenerator } from "./ids";
+import { createIdGenerator, NODE_ID_MAX } from "./ids";
+import { leaseHolder } from "./db/leases";
+import { claimNodeNumber } from "./db/nodeClaim";
 import { answerError } from "./http/errorHandler";
 import { requireUser } from "./auth/session";
 import { registerPage } from "./http/static";
@@ -38,6 +40,9 @@ import { connectRedisFanOut, type RedisFanOut } from "./gateway/redisFanOut";
 import { createMemoryPresence, type PresenceDirectory } from "./gateway/presenceDirectory";
 import { createRedisPresence } from "./redis/presenceRedis";
 import { redisP2pState, redisVoiceState } from "./redis/liveState";
+
+/** How long a node number stays a process's without renewal: a dead process's is free after it. */
+const NODE_LEASE_MS = 30_000;
 
 /** How long a shutting-down server waits for the requests and events it took to finish. */
 const DRAIN_MS = 8000;
@@ -150,6 +155,20 @@ export async function buildServer(
   const sqlite = openDatabase(path.join(config.dataDir, "zelmora.db"));
   sealTotpSecrets(sqlite, secrets);
   const db = createSqliteStorage(sqlite);
+  const holder = leaseHolder();
+  // Without ZELMORA_NODE_ID, a number nobody else holds is taken in the shared database.
+  const nodeClaim =
+    config.nodeId === null
+      ? await claimNodeNumber(db, {
+          holder,
+          max: NODE_ID_MAX,
+          leaseMs: NODE_LEASE_MS,
+          renewMs: NODE_LEASE_MS / 3,
+          now: Date.now,
+          onTrouble: (message, err) =>
+            console.error(`zelmora: ${message}${err instanceof Error ? `: ${err.message}` : ""}`),
+        })
+      : null;
 
   const app = Fastify({
     // Requests are logged at "info"; the default "warn" keeps the console readable.
@@ -195,7 +214,8 @@ export async function buildServer(
     presence,
     log: app.log,
     now: () => Date.now(),
-    ids: createIdGenerator(Date.now, config.nodeId),
+    holder,
+    ids: createIdGenerator(Date.now, nodeClaim ? () => nodeClaim.id : (config.nodeId ?? 0)),
     publicOrigin: () => configuredOrigin ?? listenOrigin,
     hashing: createHashQueue(),
     secrets,
@@ -255,6 +275,7 @@ export async function buildServer(
         await app.listen({ host: config.host, port: config.port });
       } catch (err) {
         const e = err as NodeJS.ErrnoException;
+        await nodeClaim?.release();
         await db.close();
         await fanOut?.close();
         if (e.code === "EADDRINUSE")
@@ -292,6 +313,7 @@ export async function buildServer(
       await appClosed;
       await presence.close();
       await fanOut?.close();
+      await nodeClaim?.release();
       await db.close();
     },
   };

@@ -3,15 +3,15 @@ import { configFromEnv } from "./config";
 
 describe("settings for several processes", () => {
   it.each([
-    [{}, 0, null],
+    [{}, null, null],
     [{ ZELMORA_NODE_ID: "7" }, 7, null],
     [
       { ZELMORA_NODE_ID: "1023", ZELMORA_REDIS_URL: "redis://127.0.0.1:6379" },
       1023,
       "redis://127.0.0.1:6379",
     ],
-    [{ ZELMORA_REDIS_URL: " rediss://cache.example:6380/2 " }, 0, "rediss://cache.example:6380/2"],
-  ])("%j gives node %i and Redis %s", (env, nodeId, redisUrl) => {
+    [{ ZELMORA_REDIS_URL: " rediss://cache.example:6380/2 " }, null, "rediss://cache.example:6380/2"],
+  ])("%j gives node %s and Redis %s", (env, nodeId, redisUrl) => {
     const config = configFromEnv(env);
     expect(config.nodeId).toBe(nodeId);
     expect(config.redisUrl).toBe(redisUrl);

@@ -45,8 +45,11 @@ export interface ServerConfig {
   timeouts: { headersMs: number; bodyMs: number; requestMs: number; idleMs: number };
   /** Live gateway connections one access token, and one client address, may hold. */
   gatewayLimits: { perToken: number; perAddress: number };
-  /** Node number of this process among several sharing one database (the low bits of its ids). */
-  nodeId: number;
+  /**
+   * Node number of this process among several sharing one database (the low bits of its ids);
+   * null takes a free one in the database at start.
+   */
+  nodeId: number | null;
   /**
    * PostgreSQL database shared by the processes (postgres://…); null keeps the SQLite file of
    * the data folder. Never logged: it may hold a password.
@@ -192,7 +195,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       perToken: count("ZELMORA_GATEWAY_PER_TOKEN", env.ZELMORA_GATEWAY_PER_TOKEN, 10, 1, 10_000),
       perAddress: count("ZELMORA_GATEWAY_PER_ADDRESS", env.ZELMORA_GATEWAY_PER_ADDRESS, 100, 1, 1_000_000),
     },
-    nodeId: count("ZELMORA_NODE_ID", env.ZELMORA_NODE_ID, 0, 0, NODE_ID_MAX),
+    nodeId:
+      text(env.ZELMORA_NODE_ID) === null
+        ? null
+        : count("ZELMORA_NODE_ID", env.ZELMORA_NODE_ID, 0, 0, NODE_ID_MAX),
     databaseUrl: databaseUrl(env.ZELMORA_DATABASE_URL),
     redisUrl: redisUrl(env.ZELMORA_REDIS_URL),
     quiet: flag(env.ZELMORA_QUIET, false),

@@ -25,6 +25,8 @@ export interface ServerContext {
   log: FastifyBaseLogger;
   /** Milliseconds since the Unix epoch; replaceable in tests. */
   now: () => number;
+  /** This process's name in lease rows of the database (node numbers, work one process does). */
+  holder: string;
   /** The one id generator of this process. */
   ids: IdGenerator;
   /**

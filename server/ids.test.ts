@@ -59,6 +59,19 @@ describe("snowflake ids", () => {
     expect(idTime(a.at(-1) ?? "0")).toBe(readings.at(-1));
   });
 
+  it("keeps growing when its node number changes within a millisecond, and mints under the new one", () => {
+    let node = 900;
+    const gen = createIdGenerator(() => 1767349056789, () => node);
+    const before = [gen.next(), gen.next()];
+    node = 3;
+    const after = [gen.next(), gen.next()];
+    const all = [...before, ...after].map(BigInt);
+    expect(all.every((id, i) => i === 0 || id > all[i - 1])).toBe(true);
+    expect([...before, ...after].map(idNode)).toEqual([900, 900, 3, 3]);
+    node = NODE_ID_MAX + 1;
+    expect(() => gen.next()).toThrow(RangeError);
+  });
+
   it.each([-1, NODE_ID_MAX + 1, 1.5, Number.NaN])("refuses the node number %s", (nodeId) => {
     expect(() => createIdGenerator(Date.now, nodeId)).toThrow(RangeError);
   });

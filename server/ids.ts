@@ -16,17 +16,38 @@ export interface IdGenerator {
   next(): string;
 }
 
-export function createIdGenerator(now: () => number = Date.now, nodeId = 0): IdGenerator {
+function checkNode(nodeId: number): void {
   if (!Number.isInteger(nodeId) || nodeId < 0 || nodeId > NODE_ID_MAX)
     throw new RangeError(`A node number is a whole number from 0 to ${NODE_ID_MAX}: ${nodeId}`);
-  const node = BigInt(nodeId) << SEQUENCE_BITS;
+}
+
+/**
+ * `nodeId` is this process's node number, or where to read it when it can change (a number
+ * claimed in the database that had to be claimed again).
+ */
+export function createIdGenerator(
+  now: () => number = Date.now,
+  nodeId: number | (() => number) = 0,
+): IdGenerator {
+  const nodeOf = typeof nodeId === "function" ? nodeId : () => nodeId;
+  let current = nodeOf();
+  checkNode(current);
+  let node = BigInt(current) << SEQUENCE_BITS;
   let lastMs = 0n;
   let sequence = 0n;
   return {
     next() {
       let ms = BigInt(now()) - ID_EPOCH;
       if (ms < 0n) ms = 0n;
-      if (ms <= lastMs) {
+      const n = nodeOf();
+      if (n !== current) {
+        checkNode(n);
+        current = n;
+        node = BigInt(n) << SEQUENCE_BITS;
+        // A new node number starts a new millisecond, so the next id is still the greatest.
+        if (ms <= lastMs) ms = lastMs + 1n;
+        sequence = 0n;
+      } else if (ms <= lastMs) {
         ms = lastMs;
         sequence += 1n;
         if (sequence > SEQUENCE_MAX) {
