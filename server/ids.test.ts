@@ -61,7 +61,10 @@ describe("snowflake ids", () => {
 
   it("keeps growing when its node number changes within a millisecond, and mints under the new one", () => {
     let node = 900;
-    const gen = createIdGenerator(() => 1767349056789, () => node);
+    const gen = createIdGenerator(
+      () => 1767349056789,
+      () => node,
+    );
     const before = [gen.next(), gen.next()];
     node = 3;
     const after = [gen.next(), gen.next()];
