@@ -19,6 +19,14 @@ describe("settings for several processes", () => {
 
   it.each([
     [{}, null],
+    [{ ZELMORA_MEDIA_DIR: " " }, null],
+    [{ ZELMORA_MEDIA_DIR: "/srv/shared/zelmora-media" }, "/srv/shared/zelmora-media"],
+  ])("%j keeps uploads in %s (null: media in the data folder)", (env, mediaDir) => {
+    expect(configFromEnv(env).mediaDir).toBe(mediaDir);
+  });
+
+  it.each([
+    [{}, null],
     [{ ZELMORA_DATABASE_URL: " " }, null],
     [
       { ZELMORA_DATABASE_URL: "postgres://zelmora:pw@db:5432/zelmora" },

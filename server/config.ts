@@ -9,6 +9,8 @@ export interface ServerConfig {
   port: number;
   /** Folder holding the database, uploads and the mail outbox. */
   dataDir: string;
+  /** Folder of uploaded files when it is not `media` in the data folder (storage several processes share). */
+  mediaDir: string | null;
   /** Folder holding the built page. */
   pageDir: string;
   /** Public origin of this server as seen by browsers, when it differs from the listen address. */
@@ -163,6 +165,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: text(env.ZELMORA_HOST) ?? "127.0.0.1",
     port: port(env.ZELMORA_PORT, 3000),
     dataDir: path.resolve(text(env.ZELMORA_DATA_DIR) ?? "data"),
+    mediaDir: ((dir) => (dir === null ? null : path.resolve(dir)))(text(env.ZELMORA_MEDIA_DIR)),
     pageDir: path.resolve(text(env.ZELMORA_PAGE_DIR) ?? defaultPageDir),
     publicUrl: text(env.ZELMORA_PUBLIC_URL),
     accessCode: text(env.ZELMORA_ACCESS_CODE),

@@ -4,8 +4,13 @@ import type { Readable } from "node:stream";
 import type { ServerContext } from "../context";
 import { MEDIA_ID_PATTERN } from "./mediaRefs";
 
+/**
+ * Where uploads live: the configured folder (shared storage, when several processes serve one
+ * community) or `media` in the data folder. Files are named by a random 128-bit id and written
+ * through a temporary file opened exclusively, so two processes never write the same name.
+ */
 export function mediaDir(ctx: ServerContext): string {
-  return path.join(ctx.config.dataDir, "media");
+  return ctx.config.mediaDir ?? path.join(ctx.config.dataDir, "media");
 }
 
 /** The file of a media id; ids are checked against a strict pattern, so the path never leaves the folder. */
