@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { inject } from "vitest";
+import { TEMPLATE_DATABASE } from "./postgresSetup";
 
 /** A database of its own for one test, in the run's cluster. */
 export interface TestDatabase {
@@ -35,4 +36,14 @@ export async function createTestDatabase(template?: string): Promise<TestDatabas
     url: urlOf(name),
     drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
+}
+
+/** A database with the current schema, copied from the run's migrated template. */
+export function createMigratedTestDatabase(): Promise<TestDatabase> {
+  return createTestDatabase(TEMPLATE_DATABASE);
+}
+
+/** The database of that name in the run's cluster (one made earlier, say by a stopped test server). */
+export function existingTestDatabase(name: string): TestDatabase {
+  return { name, url: urlOf(name), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
