@@ -47,6 +47,9 @@ export default defineConfig({
     target: "es2022",
     // No source maps in the served build.
     sourcemap: false,
+    // dist/.vite/manifest.json names every chunk and what it imports: the page-weight check
+    // follows the entry's imports in it. (The server does not serve dot folders.)
+    manifest: true,
   },
   server: {
     proxy: {

@@ -17,6 +17,8 @@ export default defineConfig({
   test: {
     // A loaded machine answers slower than the one-second default of expect.poll.
     expect: { poll: { timeout: 5_000 } },
+    // The page fetches each language's texts when needed; tests have both from the start.
+    setupFiles: ["client/core/i18n/testing/installDictionaries.ts"],
     projects: [
       {
         extends: true,

@@ -4,7 +4,8 @@
  * lengths, list sizes) and closed to unknown fields; payloads the server sends
  * are open, so a newer server may add fields an older client ignores.
  */
-import Type, { type Static } from "typebox";
+import * as Type from "typebox";
+import type { Static } from "typebox";
 import {
   EpochMs,
   MemberRecord,

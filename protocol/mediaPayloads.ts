@@ -4,7 +4,8 @@
  * annotations, music and the soundboard. Client payloads are bounded and closed
  * to unknown fields; server payloads are open.
  */
-import Type, { type Static } from "typebox";
+import * as Type from "typebox";
+import type { Static } from "typebox";
 import { EpochMs, MusicTrack, RecordId, Snowflake, VoiceState } from "./records";
 import { closed } from "./schemaParts";
 

@@ -6,7 +6,8 @@
  * Each record is a schema with a type of the same name derived from it, so a
  * receiver can check a value against exactly the shape the sender is typed with.
  */
-import Type, { type Static } from "typebox";
+import * as Type from "typebox";
+import type { Static } from "typebox";
 
 /** Decimal text of a 64-bit id; never converted to a floating-point number. */
 export const Snowflake = Type.String({ pattern: "^(0|[1-9][0-9]{0,19})$" });

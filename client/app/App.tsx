@@ -1,15 +1,24 @@
-import { useMemo } from "react";
+import { lazy, useMemo, type ComponentType } from "react";
+import type { SignedInProps } from "../screens/Root/chooseScreen";
 import { AppRoot } from "../screens/Root/AppRoot";
-import { AppProviders } from "./AppProviders";
-import type { AppServices } from "./appServices";
 import { pageRootServices } from "./pageRootServices";
+import type { SignedInLoader } from "./signedInLoader";
 
-/** The page: the feature stores handed to the tree, and the app root under them. */
-export function App({ services }: { services: AppServices }) {
-  const root = useMemo(() => pageRootServices(services.messaging.bookmarks), [services]);
-  return (
-    <AppProviders services={services}>
-      <AppRoot services={root} />
-    </AppProviders>
-  );
+/**
+ * The signed-in screens as one component: drawn at once when the part is made (the session
+ * store waits for it before it applies a session), else suspending until it is.
+ */
+function signedInView(loader: SignedInLoader): ComponentType<SignedInProps> {
+  const Suspending = lazy(async () => ({ default: (await loader.load()).View }));
+  return function SignedIn(props: SignedInProps) {
+    const View = loader.current()?.View ?? Suspending;
+    return <View {...props} />;
+  };
+}
+
+/** The page: the app root, with the signed-in part fetched on demand. */
+export function App({ signedIn }: { signedIn: SignedInLoader }) {
+  const root = useMemo(() => pageRootServices(signedIn), [signedIn]);
+  const SignedIn = useMemo(() => signedInView(signedIn), [signedIn]);
+  return <AppRoot services={root} SignedIn={SignedIn} />;
 }

@@ -1,5 +1,5 @@
 import { api } from "../core/api";
-import { currentGateway } from "../core/gateway/connection";
+import { currentGateway } from "../core/gateway/current";
 import { registerGatewayRows, RowOrder } from "../core/gateway/dispatcher";
 import { emitGateway, requestGateway } from "../core/gateway/requests";
 import { corePlatform } from "../core/platform";

@@ -1,6 +1,6 @@
 import { api } from "../core/api";
 import { getBridge } from "../core/bridge";
-import { currentGateway } from "../core/gateway/connection";
+import { currentGateway } from "../core/gateway/current";
 import { RowOrder, registerGatewayRows } from "../core/gateway/dispatcher";
 import { translate } from "../core/i18n/translate";
 import { mediaUrl } from "../core/mediaUrl";

@@ -1,5 +1,5 @@
 import { getBridge } from "../core/bridge";
-import { currentGateway } from "../core/gateway/connection";
+import { currentGateway } from "../core/gateway/current";
 import { emitGateway, requestGateway } from "../core/gateway/requests";
 import { translate } from "../core/i18n/translate";
 import { corePlatform } from "../core/platform";

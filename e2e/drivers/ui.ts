@@ -138,6 +138,9 @@ export class Ui {
 
   async switchLanguage(label: "Español" | "English"): Promise<void> {
     await this.page.getByRole("radio", { name: label }).click();
+    // The other language's texts are fetched first; the page is labelled once they apply.
+    const lang = label === "English" ? "en" : "es";
+    await expect.poll(() => this.page.getAttribute("html", "lang"), { timeout: 10_000 }).toBe(lang);
   }
 
   /** The sidebar column (a drawer in narrow windows). */

@@ -1,4 +1,5 @@
-import { Type, type Static } from "typebox";
+import * as Type from "typebox";
+import type { Static } from "typebox";
 import { Code, Id, nullableText } from "./fields";
 
 /** Longest password text a request may carry (the server's own rule is stricter). */
@@ -100,8 +101,12 @@ export const E2eeKeyBody = Type.Object({
   pubkey: Type.String({ minLength: 1, maxLength: 2000, pattern: "^[A-Za-z0-9+/=_-]+$" }),
 });
 
-/** An exported instance document; its sections are checked one by one on import. */
-export const ExportDocument = Type.Record(Type.String(), Type.Unknown());
+/**
+ * An exported instance document: any object; its sections are checked one by one on import.
+ * (Written as an open object rather than `Type.Record`, whose key machinery would be
+ * bundled into the sign-in page for this one schema.)
+ */
+export const ExportDocument = Type.Unsafe<Record<string, unknown>>(Type.Object({}));
 
 export const UserIdParams = Type.Object({ userId: Id });
 

@@ -1,4 +1,4 @@
-import { Type } from "typebox";
+import * as Type from "typebox";
 import { Id, ID_PATTERN, idParams, limit, nullableText, PermissionValue } from "./fields";
 
 const NAME_TEXT = 200;

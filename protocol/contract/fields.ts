@@ -1,4 +1,4 @@
-import { Type } from "typebox";
+import * as Type from "typebox";
 
 /** A snowflake text: decimal, no leading zeros, up to 20 digits. */
 export const ID_PATTERN = "^(0|[1-9][0-9]{0,19})$";

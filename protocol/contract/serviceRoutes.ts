@@ -1,4 +1,4 @@
-import { Type } from "typebox";
+import * as Type from "typebox";
 import type { Attachment, Message } from "../records";
 import { Id } from "./fields";
 import { AttachmentDraft, ENVELOPE_LENGTH } from "./messagingBodies";

@@ -1,10 +1,11 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
-import type { ClientToServerEvents, GatewayAuth, ServerToClientEvents } from "../../../protocol/gateway";
+import { io, type ManagerOptions, type SocketOptions } from "socket.io-client";
+import type { GatewayAuth } from "../../../protocol/gateway";
 import { apiBase } from "../apiBase";
 import { currentLang } from "../i18n/languageStore";
 import { corePlatform } from "../platform";
+import { currentGateway, setCurrentGateway, type GatewaySocket } from "./current";
 
-export type GatewaySocket = Socket<ServerToClientEvents, ClientToServerEvents>;
+export { currentGateway, currentGatewayToken, type GatewaySocket } from "./current";
 
 export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => GatewaySocket;
 
@@ -18,8 +19,6 @@ let socketFactory: SocketFactory = (url, options) => io(url, options);
 export function setSocketFactory(factory: SocketFactory | null): void {
   socketFactory = factory ?? ((url, options) => io(url, options));
 }
-
-let current: { socket: GatewaySocket; token: string } | null = null;
 
 /** The options of every connection; `auth` is computed again at every attempt. */
 export function gatewayOptions(token: string): Partial<ManagerOptions & SocketOptions> {
@@ -43,26 +42,16 @@ export function gatewayUrl(): string {
 export function connectGateway(token: string): GatewaySocket {
   disconnectGateway();
   const socket = socketFactory(gatewayUrl(), gatewayOptions(token));
-  current = { socket, token };
+  setCurrentGateway({ socket, token });
   return socket;
 }
 
 /** Closes the current connection, if any, and forgets it. */
 export function disconnectGateway(): void {
-  if (!current) return;
-  const { socket } = current;
-  current = null;
+  const socket = currentGateway();
+  if (!socket) return;
+  setCurrentGateway(null);
   socket.removeAllListeners();
   socket.offAny();
   socket.disconnect();
-}
-
-/** The current connection, or null (senders then skip their emit). */
-export function currentGateway(): GatewaySocket | null {
-  return current?.socket ?? null;
-}
-
-/** The token the current connection was made with. */
-export function currentGatewayToken(): string | null {
-  return current?.token ?? null;
 }

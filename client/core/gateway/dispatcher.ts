@@ -1,5 +1,5 @@
 import type { ServerEventName, ServerPayload } from "../../../protocol/gateway";
-import { currentGateway, type GatewaySocket } from "./connection";
+import { currentGateway, type GatewaySocket } from "./current";
 import { isServerEvent, parseServerPayload } from "./serverPayload";
 
 export type { ServerEventName };

@@ -1,5 +1,5 @@
 import type { ClientToServerEvents } from "../../../protocol/gateway";
-import { currentGateway } from "./connection";
+import { currentGateway } from "./current";
 
 /** Text of an acknowledged request made without a connection. */
 export const NO_CONNECTION = "sin conexión";

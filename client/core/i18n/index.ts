@@ -7,8 +7,12 @@
  *   reads the current language once.
  * - Requests and the gateway send `currentLang()`; the language switch calls
  *   `useLanguageStore.getState().setLang(lang)`.
+ * - Each language's texts are a chunk of their own (`pageDictionaries`): the page
+ *   loads the current one before its first render, and a switch loads the other first.
  */
-export { translate, translateIn, lookup, dictionaries } from "./translate";
+export { translate, translateIn, lookup } from "./translate";
+export { pageDictionaries, createDictionaryShelf } from "./dictionaryShelf";
+export type { DictionaryShelf, DictionaryImporters, LoadedDictionary } from "./dictionaryShelf";
 export type {
   Translate,
   TranslationKey,
@@ -26,4 +30,4 @@ export {
   browserLanguagePlatform,
   LANG_STORAGE_KEY,
 } from "./languageStore";
-export type { Lang, LanguagePlatform, LanguageState } from "./languageStore";
+export type { Lang, LanguagePlatform, LanguageState, LanguageTexts } from "./languageStore";

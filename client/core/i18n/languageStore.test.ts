@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { createDictionaryShelf, type LoadedDictionary } from "./dictionaryShelf";
 import { createLanguageStore, initialLanguage, LANG_STORAGE_KEY } from "./languageStore";
 import type { Lang, LanguagePlatform } from "./languageStore";
 
@@ -96,5 +97,70 @@ describe("createLanguageStore", () => {
     store.getState().setLang("fr" as Lang);
     expect(store.getState().lang).toBe("es");
     expect(fake.storage.has(LANG_STORAGE_KEY)).toBe(false);
+  });
+});
+
+/** Dictionaries whose every fetch waits until the test settles it. */
+function heldDictionaries() {
+  const fetches: { lang: Lang; settle(ok: boolean): void }[] = [];
+  const fetchOf = (lang: Lang) => () =>
+    new Promise<LoadedDictionary>((resolve, reject) =>
+      fetches.push({ lang, settle: (ok) => (ok ? resolve({ k: lang }) : reject(new Error("offline"))) }),
+    );
+  const shelf = createDictionaryShelf({ es: fetchOf("es"), en: fetchOf("en") });
+  shelf.install("es", { k: "es" });
+  return { shelf, fetches };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("switching to a language whose texts are not loaded yet", () => {
+  it("fetches them once, and switches (document, storage, state) only when they are in", async () => {
+    const fake = fakePlatform({ preferred: "es" });
+    const { shelf, fetches } = heldDictionaries();
+    const store = createLanguageStore(fake.platform, shelf);
+    store.getState().setLang("en");
+    store.getState().setLang("en");
+    expect(fetches.map((f) => f.lang)).toEqual(["en"]);
+    expect([store.getState().lang, fake.documentLang, fake.storage.get(LANG_STORAGE_KEY)]).toEqual([
+      "es",
+      "es",
+      undefined,
+    ]);
+    fetches[0]?.settle(true);
+    await settled();
+    expect([store.getState().lang, fake.documentLang, fake.storage.get(LANG_STORAGE_KEY)]).toEqual([
+      "en",
+      "en",
+      "en",
+    ]);
+    expect(shelf.get("en")).toEqual({ k: "en" });
+  });
+
+  it("keeps a later choice when the earlier one's texts arrive after it", async () => {
+    const fake = fakePlatform({ preferred: "es" });
+    const { shelf, fetches } = heldDictionaries();
+    const store = createLanguageStore(fake.platform, shelf);
+    store.getState().setLang("en");
+    store.getState().setLang("es");
+    fetches[0]?.settle(true);
+    await settled();
+    expect(store.getState().lang).toBe("es");
+    expect(fake.documentWrites).toEqual(["es", "es"]);
+  });
+
+  it("stays in its language when the texts cannot be fetched, and fetches again on the next choice", async () => {
+    const fake = fakePlatform({ preferred: "es" });
+    const { shelf, fetches } = heldDictionaries();
+    const store = createLanguageStore(fake.platform, shelf);
+    store.getState().setLang("en");
+    fetches[0]?.settle(false);
+    await settled();
+    expect(store.getState().lang).toBe("es");
+    store.getState().setLang("en");
+    expect(fetches).toHaveLength(2);
+    fetches[1]?.settle(true);
+    await settled();
+    expect(store.getState().lang).toBe("en");
   });
 });

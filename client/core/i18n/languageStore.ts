@@ -1,7 +1,8 @@
 import { create } from "zustand";
+import { pageDictionaries, type DictionaryShelf } from "./dictionaryShelf";
+import { isLang, type Lang } from "./lang";
 
-/** The interface languages. Spanish is the reference language. */
-export type Lang = "es" | "en";
+export { isLang, type Lang } from "./lang";
 
 export const LANG_STORAGE_KEY = "zelmora.lang";
 
@@ -19,11 +20,11 @@ export interface LanguagePlatform {
 
 export interface LanguageState {
   lang: Lang;
+  /**
+   * Switches the interface language: at once when its texts are loaded, else once they
+   * are (a later choice made meanwhile wins; a failed load leaves the language as it was).
+   */
   setLang(lang: Lang): void;
-}
-
-export function isLang(value: unknown): value is Lang {
-  return value === "es" || value === "en";
 }
 
 /** The language the page starts in: the stored choice, else the browser's preference. */
@@ -54,13 +55,17 @@ function applyDocumentLang(platform: LanguagePlatform, lang: Lang): void {
   }
 }
 
-export function createLanguageStore(platform: LanguagePlatform) {
+/** What the store needs of the dictionaries: whether a language's texts are there, and loading them. */
+export type LanguageTexts = Pick<DictionaryShelf, "has" | "load">;
+
+export function createLanguageStore(platform: LanguagePlatform, texts: LanguageTexts = pageDictionaries) {
   const lang = initialLanguage(platform);
   applyDocumentLang(platform, lang);
-  return create<LanguageState>()((set) => ({
-    lang,
-    setLang(next) {
-      if (!isLang(next)) return;
+  /** The latest choice; a load that finishes after another choice was made applies nothing. */
+  let requested = lang;
+  return create<LanguageState>()((set, get) => {
+    const apply = (next: Lang) => {
+      if (requested !== next) return;
       try {
         platform.writeStored(next);
       } catch {
@@ -68,8 +73,26 @@ export function createLanguageStore(platform: LanguagePlatform) {
       }
       applyDocumentLang(platform, next);
       set({ lang: next });
-    },
-  }));
+    };
+    return {
+      lang,
+      setLang(next) {
+        if (!isLang(next)) return;
+        requested = next;
+        if (texts.has(next)) {
+          apply(next);
+          return;
+        }
+        texts.load(next).then(
+          () => apply(next),
+          () => {
+            // The texts could not be fetched (offline): the page stays in its language.
+            if (requested === next) requested = get().lang;
+          },
+        );
+      },
+    };
+  });
 }
 
 /** The page's own platform, reached lazily so importing this module is safe anywhere. */

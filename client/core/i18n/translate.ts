@@ -1,9 +1,8 @@
-import { en } from "./en";
-import { es } from "./es";
+import { pageDictionaries } from "./dictionaryShelf";
 import { fillPlaceholders } from "./format";
 import type { TranslationValues } from "./format";
+import type { Lang } from "./lang";
 import { currentLang } from "./languageStore";
-import type { Lang } from "./languageStore";
 import type { TranslationKey } from "./types";
 
 export type { TranslationKey } from "./types";
@@ -11,8 +10,6 @@ export type { TranslationValue, TranslationValues } from "./format";
 
 /** Dictionaries as lookup tables; a language may lack keys, Spanish is the fallback. */
 export type DictionarySet = Readonly<Record<Lang, Readonly<Partial<Record<string, string>>>>>;
-
-export const dictionaries: DictionarySet = { es, en };
 
 /** A bound lookup, as handed to screens by `useT`. */
 export type Translate = (key: TranslationKey, values?: TranslationValues) => string;
@@ -27,9 +24,18 @@ export function lookup(set: DictionarySet, lang: Lang, key: string, values?: Tra
   return fillPlaceholders(own ?? spanish ?? key, values);
 }
 
-/** The text of `key` in the given language. */
+const NOTHING_LOADED: Readonly<Partial<Record<string, string>>> = {};
+
+/**
+ * The text of `key` in the given language, from the dictionaries loaded so far (the
+ * page loads the current language's before it renders, and another before switching).
+ */
 export function translateIn(lang: Lang, key: TranslationKey, values?: TranslationValues): string {
-  return lookup(dictionaries, lang, key, values);
+  const loaded: DictionarySet = {
+    es: pageDictionaries.get("es") ?? NOTHING_LOADED,
+    en: pageDictionaries.get("en") ?? NOTHING_LOADED,
+  };
+  return lookup(loaded, lang, key, values);
 }
 
 /**

@@ -4,8 +4,13 @@ import { configureCorePlatform, memoryStorage } from "../platform";
 import { apiPath, fakeFetch, type FakeRoute } from "../testing/fakeFetch";
 import { dmRecord, meRecord, serverRecord, userRecord } from "../testing/fixtures";
 import { useCommunityStore } from "./communityStore";
-import { storeToken } from "../token";
-import { initialSession, registerSignOutStep, useSessionStore } from "./sessionStore";
+import { readToken, storeToken } from "../token";
+import {
+  initialSession,
+  registerSessionPreparation,
+  registerSignOutStep,
+  useSessionStore,
+} from "./sessionStore";
 
 const session = () => useSessionStore.getState();
 
@@ -301,5 +306,89 @@ describe("sign-out steps", () => {
     useSessionStore.setState({ me: meRecord("1") });
     await run();
     expect(runs).toBe(1);
+  });
+});
+
+describe("the session preparation (the signed-in part of the page, fetched on demand)", () => {
+  const signedInAnswer = () => ({ body: { ...meRecord("1"), token: "fresh" } });
+  let answered = 0;
+  const routes: FakeRoute = (request) => {
+    answered++;
+    return ["/auth/login", "/auth/register"].includes(apiPath(request))
+      ? signedInAnswer()
+      : { body: meRecord("1") };
+  };
+  beforeEach(() => {
+    answered = 0;
+  });
+  const signIns: [string, () => Promise<unknown>][] = [
+    ["a sign-in", () => session().login("ana", "pw")],
+    [
+      "a registration",
+      () =>
+        session().register({ username: "ana", password: "pw", acceptedTerms: true, acceptedPrivacy: true }),
+    ],
+    [
+      "a boot with a stored token",
+      () => {
+        storeToken("stored");
+        return session().boot();
+      },
+    ],
+  ];
+
+  it.each(signIns)("%s applies the session only once the preparation is done", async (_label, signIn) => {
+    answer(routes);
+    let finish = () => undefined as void;
+    registerSessionPreparation(() => new Promise<void>((resolve) => (finish = resolve)));
+    try {
+      const done = signIn();
+      // Both answers are in (the fake answers within the same task), the preparation is not.
+      await expect.poll(() => answered).toBe(2);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(session().me).toBeNull();
+      finish();
+      await done;
+      expect(session().me?.user.id).toBe("1");
+    } finally {
+      registerSessionPreparation(null);
+    }
+  });
+
+  it("a failed preparation fails the sign-in and keeps no token; the next attempt prepares again", async () => {
+    answer(routes);
+    let attempts = 0;
+    registerSessionPreparation(async () => {
+      if (++attempts === 1) throw new TypeError("Failed to fetch dynamically imported module");
+    });
+    try {
+      await expect(session().login("ana", "pw")).rejects.toThrow(TypeError);
+      expect(session().me).toBeNull();
+      expect(readToken()).toBeNull();
+      await session().login("ana", "pw");
+      expect(attempts).toBe(2);
+      expect(session().me?.user.id).toBe("1");
+    } finally {
+      registerSessionPreparation(null);
+    }
+  });
+
+  it("a boot whose preparation fails shows the connection error and keeps the stored token", async () => {
+    answer(routes);
+    registerSessionPreparation(() =>
+      Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    );
+    try {
+      storeToken("stored");
+      await session().boot();
+      expect(session()).toMatchObject({
+        me: null,
+        booted: true,
+        bootError: "No se pudo conectar al servidor",
+      });
+      expect(readToken()).toBe("stored");
+    } finally {
+      registerSessionPreparation(null);
+    }
   });
 });

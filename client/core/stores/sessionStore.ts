@@ -4,7 +4,7 @@ import type { MeRecord, ReadState, SignedInRecord } from "../../../protocol/reco
 import type { ChangePasswordBody, LegalAcceptance, PatchMeBody, RegisterBody } from "../../../protocol/rest";
 import { api } from "../api";
 import { isApiError } from "../apiError";
-import { currentGateway } from "../gateway/connection";
+import { currentGateway } from "../gateway/current";
 import { translate } from "../i18n/translate";
 import { compareIds } from "../ids";
 import { parseMeRecord } from "../parse";
@@ -60,6 +60,22 @@ let encryptionStarter: EncryptionStarter | null = null;
 /** Installs what runs when a boot or sign-in finds encryption on (the key store's start). */
 export function registerEncryptionStarter(start: EncryptionStarter | null): void {
   encryptionStarter = start;
+}
+
+/**
+ * What must be ready before a signed-in session is applied: the signed-in part of the page,
+ * fetched on demand. It runs beside the boot's or the sign-in's own request; installed by the app.
+ */
+type SessionPreparation = () => Promise<void>;
+let sessionPreparation: SessionPreparation | null = null;
+
+/** Installs what a boot with a stored token and every sign-in wait for besides their answer. */
+export function registerSessionPreparation(prepare: SessionPreparation | null): void {
+  sessionPreparation = prepare;
+}
+
+function prepareSession(): Promise<void> {
+  return sessionPreparation ? sessionPreparation() : Promise.resolve();
 }
 
 /** What else forgets the account when it signs out here (the friends lists, …); installed by the app. */
@@ -143,6 +159,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     const [answer, info] = await Promise.all([
       api.verifyTwoFactor(ticket, code),
       api.info().catch(() => null),
+      prepareSession(),
     ]);
     pendingTicket = null;
     completeSignIn(answer, info, true);
@@ -179,7 +196,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       pendingBoots.add(missed);
       const lists = useCommunityStore.getState().openSeed();
       try {
-        const [answer, info] = await Promise.all([api.me(), api.info().catch(() => null)]);
+        const [answer, info] = await Promise.all([api.me(), api.info().catch(() => null), prepareSession()]);
         pendingBoots.delete(missed);
         if (stale()) {
           settleStale();
@@ -217,6 +234,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       const [answer, info] = await Promise.all([
         api.login({ username, password, turnstileToken: captchaToken }),
         api.info().catch(() => null),
+        prepareSession(),
       ]);
       if (isTicket(answer)) {
         pendingTicket = answer.ticket;
@@ -229,7 +247,11 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     },
 
     async register(fields) {
-      const [answer, info] = await Promise.all([api.register(fields), api.info().catch(() => null)]);
+      const [answer, info] = await Promise.all([
+        api.register(fields),
+        api.info().catch(() => null),
+        prepareSession(),
+      ]);
       // The key store starts with the boot the new connection runs.
       completeSignIn(answer, info, false);
     },

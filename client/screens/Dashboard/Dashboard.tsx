@@ -1,6 +1,8 @@
+import { Suspense } from "react";
 import { useT } from "../../core/i18n";
 import { DashboardCallSlot, useInVoiceChannel } from "../Layout/slots";
 import { Icon } from "../../ui/Icon";
+import { LoadingPane } from "../../ui/LoadingPane";
 import { Logo } from "../../ui/Logo";
 import "./Dashboard.css";
 
@@ -23,7 +25,9 @@ export function Dashboard() {
       </header>
       <main className="dash-body">
         {inVoice ? (
-          <DashboardCallSlot />
+          <Suspense fallback={<LoadingPane />}>
+            <DashboardCallSlot />
+          </Suspense>
         ) : (
           <div className="dash-idle">
             <div className="dash-idle-icon">

@@ -1,5 +1,8 @@
+import { Suspense, useEffect } from "react";
 import { useCommunityStore } from "../../core/stores/communityStore";
+import { LoadingPane } from "../../ui/LoadingPane";
 import { useUiStore } from "../../ui/uiStore";
+import { whenIdle } from "../../ui/whenIdle";
 import { chooseMainView } from "./chooseMainView";
 import { ModalHost } from "./ModalHost";
 import {
@@ -15,6 +18,7 @@ import {
   VoiceDockSlot,
   WelcomeSlot,
   overlaySlots,
+  preloadLayoutViews,
   useInConversationCall,
 } from "./slots";
 import "./MainLayout.css";
@@ -31,11 +35,19 @@ function MainArea() {
   const view = chooseMainView({ activeServerId, activeChannelId, activeChannelType, inConversationCall });
   switch (view) {
     case "call":
-      return <CallSlot />;
+      return (
+        <Suspense fallback={<LoadingPane />}>
+          <CallSlot />
+        </Suspense>
+      );
     case "chat":
       return <ChatSlot />;
     case "voiceChannel":
-      return <VoiceChannelSlot />;
+      return (
+        <Suspense fallback={<LoadingPane />}>
+          <VoiceChannelSlot />
+        </Suspense>
+      );
     case "welcome":
       return <WelcomeSlot />;
   }
@@ -50,6 +62,15 @@ export function MainLayout() {
   const profile = useUiStore((s) => s.profile);
   const menu = useUiStore((s) => s.ctx);
   const showMembers = activeServerId !== null && membersVisible;
+  // The dialogs and voice screens are fetched once the layout has painted.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // A failed fetch is tried again when the view is opened.
+        preloadLayoutViews().catch(() => undefined);
+      }),
+    [],
+  );
   return (
     <div
       className={sidebarOpen ? "layout layout-drawer-open" : "layout"}

@@ -19,16 +19,41 @@ import { ProfileCardFromStore } from "../people/ProfileCard";
 import { FriendsDialog } from "../people/FriendsDialog";
 import { CommandPalette } from "../palette/CommandPalette";
 import { ShortcutsSheet } from "../palette/ShortcutsSheet";
-import { ServerSettingsDialog } from "../serverSettings/ServerSettingsDialog";
-import { UserSettingsDialog } from "../userSettings/UserSettingsDialog";
 import { IncomingCallDialog } from "../../voice/calls/IncomingCallDialog";
 import { VoiceDock } from "../../voice/dock/VoiceDock";
-import { useInVoice } from "./voiceSlots";
-import { VoiceChannelScreen } from "../voice/VoiceChannelScreen";
-import { CallScreen, useInConversationCall as useInCall } from "../voice/CallScreen";
-import { ScreenPicker } from "../voice/ScreenPicker";
-import { DashboardCall } from "../voice/DashboardCall";
+import { lazyView } from "../../ui/lazyView";
+import { useInConversationCall as useInCall, useInVoice } from "./voiceSlots";
 import "./slots.css";
+
+// The settings dialogs and the voice screens are chunks of their own: the layout shows
+// without them, and fetches them once it is idle (`preloadLayoutViews`), so opening one
+// rarely waits; until a chunk is there, its place shows a spinner (`LoadingPane`).
+const UserSettingsDialog = lazyView(() =>
+  import("../userSettings/UserSettingsDialog").then((m) => m.UserSettingsDialog),
+);
+const ServerSettingsDialog = lazyView(() =>
+  import("../serverSettings/ServerSettingsDialog").then((m) => m.ServerSettingsDialog),
+);
+const VoiceChannelScreen = lazyView(() =>
+  import("../voice/VoiceChannelScreen").then((m) => m.VoiceChannelScreen),
+);
+const CallScreen = lazyView(() => import("../voice/CallScreen").then((m) => m.CallScreen));
+const ScreenPicker = lazyView(() => import("../voice/ScreenPicker").then((m) => m.ScreenPicker));
+const DashboardCall = lazyView(() => import("../voice/DashboardCall").then((m) => m.DashboardCall));
+
+/** Fetches the chunks of the views above, one after another so they do not compete with the layout's own requests. */
+export async function preloadLayoutViews(): Promise<void> {
+  for (const view of [
+    UserSettingsDialog,
+    ServerSettingsDialog,
+    VoiceChannelScreen,
+    CallScreen,
+    ScreenPicker,
+    DashboardCall,
+  ]) {
+    await view.preload();
+  }
+}
 
 const chatUserMenu: UserMenuBuilder = (userId, serverId) => buildUserMenu(userId, { serverId });
 

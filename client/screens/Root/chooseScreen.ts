@@ -27,3 +27,15 @@ export function chooseScreen({ booted, bootError, me, emailVerification, hash }:
   }
   return "signIn";
 }
+
+/** The screens of a signed-in session, drawn by the signed-in part of the page. */
+export type SignedInScreen = Extract<RootScreen, "verifyEmail" | "legal" | "dashboard" | "main">;
+
+export function isSignedInScreen(screen: RootScreen): screen is SignedInScreen {
+  return screen === "verifyEmail" || screen === "legal" || screen === "dashboard" || screen === "main";
+}
+
+/** What the app root hands the signed-in part of the page: the screen to draw. */
+export interface SignedInProps {
+  screen: SignedInScreen;
+}

@@ -15,4 +15,9 @@ export interface RootServices {
    * servers, conversations and their newest messages); returns the stop.
    */
   watchTitle: () => () => void;
+  /**
+   * Starts fetching, once the page is idle, what the screens after sign-in need (the
+   * sign-in screen is drawn without it); answers the cancel of a fetch not yet started.
+   */
+  prefetchSignedIn: () => () => void;
 }

@@ -19,6 +19,7 @@ function fakeServices() {
       log.push("watch title");
       return () => void log.push("stop title");
     },
+    prefetchSignedIn: () => () => undefined,
   };
   return { services, log, setToken: (t: string | null) => (token = t) };
 }

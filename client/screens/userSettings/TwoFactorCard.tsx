@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import QRCode from "qrcode";
 import { api } from "../../core/api";
 import { errorMessage } from "../../core/apiError";
 import { useT } from "../../core/i18n";
@@ -52,7 +51,9 @@ export function TwoFactorCard() {
       setQr("");
       return;
     }
-    QRCode.toDataURL(uri, { margin: 1, width: 180 })
+    // The QR code library is fetched only when a two-step setup begins.
+    import("qrcode")
+      .then((QRCode) => QRCode.toDataURL(uri, { margin: 1, width: 180 }))
       .then((data) => live && setQr(data))
       .catch(() => live && setQr(""));
     return () => {

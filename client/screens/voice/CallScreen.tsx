@@ -11,11 +11,6 @@ import { SessionVideo } from "./SessionVideo";
 import { VoiceAvatar } from "./VoiceAvatar";
 import "./voiceScreens.css";
 
-/** Whether the user is in the call of this conversation. */
-export function useInConversationCall(conversationId: string | null): boolean {
-  return useVoiceStore((s) => conversationId !== null && s.myChannelId === conversationId);
-}
-
 /** The call in the open conversation: the other party, the clock and the call controls. */
 export function CallScreen() {
   const t = useT();

@@ -1,0 +1,35 @@
+import { Suspense } from "react";
+import { useSessionStore } from "../../core/stores/sessionStore";
+import { lazyView } from "../../ui/lazyView";
+import { EmailVerification } from "../Auth/EmailVerification";
+import { LegalReacceptance } from "../Auth/LegalReacceptance";
+import { MainLayout } from "../Layout/MainLayout";
+import { useInVoiceChannel } from "../Layout/slots";
+import { UpdateBanner } from "../UpdateBanner/UpdateBanner";
+import { Splash } from "../Splash/Splash";
+import type { SignedInProps } from "./chooseScreen";
+
+/** The voice dashboard is a page of its own, fetched when it is opened. */
+const Dashboard = lazyView(() => import("../Dashboard/Dashboard").then((m) => m.Dashboard));
+
+/**
+ * The screens of a signed-in session, inside the feature providers the page wraps them in;
+ * the update banner here knows whether the user is in a call.
+ */
+export function SignedInScreens({ screen }: SignedInProps) {
+  const email = useSessionStore((s) => s.me?.user.email ?? "");
+  const inVoice = useInVoiceChannel();
+  return (
+    <>
+      {screen === "verifyEmail" && <EmailVerification email={email} />}
+      {screen === "legal" && <LegalReacceptance />}
+      {screen === "dashboard" && (
+        <Suspense fallback={<Splash />}>
+          <Dashboard />
+        </Suspense>
+      )}
+      {screen === "main" && <MainLayout />}
+      <UpdateBanner inCall={inVoice} />
+    </>
+  );
+}
