@@ -1,4 +1,4 @@
-import { lazy, useMemo, type ComponentType } from "react";
+import { use, useMemo, type ComponentType } from "react";
 import type { SignedInProps } from "../screens/Root/chooseScreen";
 import { AppRoot } from "../screens/Root/AppRoot";
 import { pageRootServices } from "./pageRootServices";
@@ -9,9 +9,9 @@ import type { SignedInLoader } from "./signedInLoader";
  * store waits for it before it applies a session), else suspending until it is.
  */
 function signedInView(loader: SignedInLoader): ComponentType<SignedInProps> {
-  const Suspending = lazy(async () => ({ default: (await loader.load()).View }));
   return function SignedIn(props: SignedInProps) {
-    const View = loader.current()?.View ?? Suspending;
+    // The loader answers the same promise while the part is on its way, as `use` requires.
+    const { View } = loader.current() ?? use(loader.load());
     return <View {...props} />;
   };
 }

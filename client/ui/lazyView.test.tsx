@@ -1,63 +1,83 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { Suspense } from "react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { lazyView } from "./lazyView";
+import { LoadingBoundary } from "./LoadingBoundary";
 
-function Greeting({ name }: { name: string }) {
-  return <p>Hola, {name}</p>;
+/** A part with state of its own, to tell a part kept from a part drawn anew. */
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
 }
 
 /** A view whose chunk the test delivers (or refuses) by hand. */
 function heldView() {
   const fetches: ((ok: boolean) => void)[] = [];
-  const view = lazyView(
+  const View = lazyView(
     () =>
-      new Promise<typeof Greeting>((resolve, reject) =>
-        fetches.push((ok) => (ok ? resolve(Greeting) : reject(new Error("offline")))),
+      new Promise<typeof Counter>((resolve, reject) =>
+        fetches.push((ok) => (ok ? resolve(Counter) : reject(new Error("offline")))),
       ),
   );
-  return { View: view, fetches };
+  return { View, fetches };
 }
 
-const tree = (View: typeof Greeting) => (
-  <Suspense fallback={<p>cargando</p>}>
-    <View name="Ana" />
-  </Suspense>
+const page = (View: typeof Counter, label = "clics") => (
+  <LoadingBoundary>
+    <View label={label} />
+  </LoadingBoundary>
 );
 
 afterEach(cleanup);
 
-describe("lazyView", () => {
-  it("shows the fallback until the chunk arrives, fetching it once", async () => {
+/** Renders inside an awaited `act`, as a tree that may suspend must be. */
+async function draw(tree: ReactNode) {
+  let drawn: ReturnType<typeof render> | undefined;
+  await act(async () => {
+    drawn = render(tree);
+  });
+  if (!drawn) throw new Error("nothing drawn");
+  return drawn;
+}
+
+describe("lazyView under a LoadingBoundary", () => {
+  it("shows the spinner until the chunk arrives, fetching it once, and keeps the part when drawn again", async () => {
     const { View, fetches } = heldView();
-    render(tree(View));
-    expect(screen.getByText("cargando")).toBeTruthy();
+    const { rerender } = await draw(page(View));
+    expect(screen.getByRole("status")).toBeTruthy();
     void View.preload();
     expect(fetches).toHaveLength(1);
     await act(async () => fetches[0]?.(true));
-    expect(screen.getByText("Hola, Ana")).toBeTruthy();
+    // React reveals suspended content a moment after its fallback, not at once.
+    fireEvent.click(await screen.findByRole("button", { name: "clics 0" }));
+    rerender(page(View, "pulsaciones"));
+    expect(screen.getByRole("button").textContent).toBe("pulsaciones 1");
   });
 
-  it("draws at once, without a fallback, once preloaded", async () => {
+  it("draws at once, without the spinner, once preloaded", async () => {
     const { View, fetches } = heldView();
     const preloaded = View.preload();
     fetches[0]?.(true);
     await preloaded;
-    render(tree(View));
-    expect(screen.queryByText("cargando")).toBeNull();
-    expect(screen.getByText("Hola, Ana")).toBeTruthy();
+    await draw(page(View));
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("button").textContent).toBe("clics 0");
   });
 
-  it("fetches again after a failed fetch", async () => {
+  it("offers Retry when the chunk cannot be fetched, and Retry fetches it again", async () => {
     const { View, fetches } = heldView();
-    const first = View.preload();
-    fetches[0]?.(false);
-    await expect(first).rejects.toThrow("offline");
-    const second = View.preload();
+    await draw(page(View));
+    await act(async () => fetches[0]?.(false));
+    expect((await screen.findByRole("alert")).textContent).toMatch(/^(Algo ha fallado|Something went wrong)/);
+    // Drawing again does not fetch again by itself: only Retry does.
+    expect(fetches).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /^(Reintentar|Retry)$/ })));
     expect(fetches).toHaveLength(2);
-    fetches[1]?.(true);
-    await second;
-    render(tree(View));
-    expect(screen.getByText("Hola, Ana")).toBeTruthy();
+    await act(async () => fetches[1]?.(true));
+    expect((await screen.findByRole("button", { name: "clics 0" })).textContent).toBe("clics 0");
   });
 });

@@ -2,6 +2,8 @@
 // A bare page with the client's real voice session on the real gateway, for the browser tests
 // and benchmarks of screens, cameras and the forwarding route while the call screens that start
 // them are built elsewhere. The test drives it through `window.callPage`.
+// Its texts (the session's error lines) come from both dictionaries, bundled with it.
+import "../../client/core/i18n/testing/installDictionaries";
 import { currentGateway } from "../../client/core/gateway/connection";
 import { syncGatewayWithToken } from "../../client/core/gateway/lifecycle";
 import { pageVoiceDeps } from "../../client/voice/pageVoiceDeps";

@@ -1,8 +1,7 @@
-import { Suspense } from "react";
 import { useT } from "../../core/i18n";
 import { DashboardCallSlot, useInVoiceChannel } from "../Layout/slots";
 import { Icon } from "../../ui/Icon";
-import { LoadingPane } from "../../ui/LoadingPane";
+import { LoadingBoundary } from "../../ui/LoadingBoundary";
 import { Logo } from "../../ui/Logo";
 import "./Dashboard.css";
 
@@ -25,9 +24,9 @@ export function Dashboard() {
       </header>
       <main className="dash-body">
         {inVoice ? (
-          <Suspense fallback={<LoadingPane />}>
+          <LoadingBoundary>
             <DashboardCallSlot />
-          </Suspense>
+          </LoadingBoundary>
         ) : (
           <div className="dash-idle">
             <div className="dash-idle-icon">

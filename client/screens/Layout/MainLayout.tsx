@@ -1,6 +1,6 @@
-import { Suspense, useEffect } from "react";
+import { useEffect } from "react";
 import { useCommunityStore } from "../../core/stores/communityStore";
-import { LoadingPane } from "../../ui/LoadingPane";
+import { LoadingBoundary } from "../../ui/LoadingBoundary";
 import { useUiStore } from "../../ui/uiStore";
 import { whenIdle } from "../../ui/whenIdle";
 import { chooseMainView } from "./chooseMainView";
@@ -36,17 +36,17 @@ function MainArea() {
   switch (view) {
     case "call":
       return (
-        <Suspense fallback={<LoadingPane />}>
+        <LoadingBoundary>
           <CallSlot />
-        </Suspense>
+        </LoadingBoundary>
       );
     case "chat":
       return <ChatSlot />;
     case "voiceChannel":
       return (
-        <Suspense fallback={<LoadingPane />}>
+        <LoadingBoundary>
           <VoiceChannelSlot />
-        </Suspense>
+        </LoadingBoundary>
       );
     case "welcome":
       return <WelcomeSlot />;

@@ -1,12 +1,11 @@
-import { Suspense } from "react";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { lazyView } from "../../ui/lazyView";
+import { LoadingBoundary } from "../../ui/LoadingBoundary";
 import { EmailVerification } from "../Auth/EmailVerification";
 import { LegalReacceptance } from "../Auth/LegalReacceptance";
 import { MainLayout } from "../Layout/MainLayout";
 import { useInVoiceChannel } from "../Layout/slots";
 import { UpdateBanner } from "../UpdateBanner/UpdateBanner";
-import { Splash } from "../Splash/Splash";
 import type { SignedInProps } from "./chooseScreen";
 
 /** The voice dashboard is a page of its own, fetched when it is opened. */
@@ -24,9 +23,9 @@ export function SignedInScreens({ screen }: SignedInProps) {
       {screen === "verifyEmail" && <EmailVerification email={email} />}
       {screen === "legal" && <LegalReacceptance />}
       {screen === "dashboard" && (
-        <Suspense fallback={<Splash />}>
+        <LoadingBoundary>
           <Dashboard />
-        </Suspense>
+        </LoadingBoundary>
       )}
       {screen === "main" && <MainLayout />}
       <UpdateBanner inCall={inVoice} />
