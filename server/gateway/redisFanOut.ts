@@ -35,11 +35,9 @@ export async function connectRedisFanOut(url: string, log: RedisFaultLog): Promi
     socket: { connectTimeout: 5000, reconnectStrategy: (retries) => Math.min(100 * 2 ** retries, 3000) },
   });
   const sub = pub.duplicate();
-  const notices = pub.duplicate();
   for (const [name, client] of [
     ["publishing", pub],
     ["subscribing", sub],
-    ["notices", notices],
   ] as const) {
     let lastLogged = 0;
     client.on("error", (err: Error) => {
@@ -52,7 +50,7 @@ export async function connectRedisFanOut(url: string, log: RedisFaultLog): Promi
   let timer: NodeJS.Timeout | undefined;
   try {
     await Promise.race([
-      Promise.all([pub.connect(), sub.connect(), notices.connect()]),
+      Promise.all([pub.connect(), sub.connect()]),
       new Promise((_, reject) => {
         timer = setTimeout(() => reject(new Error("timeout")), CONNECT_MS);
       }),
@@ -60,7 +58,6 @@ export async function connectRedisFanOut(url: string, log: RedisFaultLog): Promi
   } catch {
     pub.destroy();
     sub.destroy();
-    notices.destroy();
     throw new Error("Redis at ZELMORA_REDIS_URL cannot be reached");
   } finally {
     clearTimeout(timer);
@@ -69,16 +66,16 @@ export async function connectRedisFanOut(url: string, log: RedisFaultLog): Promi
     attach(io) {
       io.adapter(createAdapter(pub, sub, { key: "zelmora", requestsTimeout: 5000 }));
     },
-    link: redisLink(pub, notices, "zelmora:"),
+    link: redisLink(pub, sub, "zelmora:"),
     probe: {
       name: "redis",
       async probe() {
-        if (!pub.isReady || !sub.isReady || !notices.isReady) throw new Error("not connected");
+        if (!pub.isReady || !sub.isReady) throw new Error("not connected");
         await pub.ping();
       },
     },
     async close() {
-      await Promise.allSettled([pub.close(), sub.close(), notices.close()]);
+      await Promise.allSettled([pub.close(), sub.close()]);
     },
   };
 }
