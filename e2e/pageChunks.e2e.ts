@@ -138,4 +138,33 @@ describe("the page's chunks in Chromium", () => {
     expect(scripts).toContain(qrChunk());
     expect(unexpectedErrors(person.person.ui.user)).toEqual([]);
   });
+
+  it("a dialog whose code cannot be fetched says so with Retry, and Retry opens it once the network is back", async () => {
+    const user = await openUser(browser, server.url);
+    users.push(user);
+    const ui = new Ui(user, server.url);
+    const settings = chunk("screens/userSettings/UserSettingsDialog.tsx");
+    const refuse = (route: { abort(code: string): Promise<void> }) => route.abort("internetdisconnected");
+    await user.context.route(`**${settings}`, refuse);
+    await ui.open();
+    await ui.signUp(`chunkf${Date.now() % 100000}`);
+    const openSettings = () =>
+      ui.page
+        .getByRole("button", { name: /^(Ajustes de usuario|User settings)$/ })
+        .first()
+        .click();
+    await openSettings();
+    const failure = ui.page.getByRole("alert").filter({ hasText: "Algo ha fallado" });
+    await failure.waitFor({ timeout: 10_000 });
+    await user.screenshot("chunk-failure");
+    // Close leaves the page as it was.
+    await failure.getByRole("button", { name: "Cerrar" }).click();
+    await expect.poll(() => failure.count()).toBe(0);
+    await ui.expectMainLayout();
+
+    await user.context.unroute(`**${settings}`, refuse);
+    await openSettings();
+    await failure.getByRole("button", { name: "Reintentar" }).click();
+    await ui.page.getByRole("dialog", { name: "Configuración del usuario" }).waitFor({ timeout: 10_000 });
+  });
 });
