@@ -1,7 +1,10 @@
 // npm run bench: runs every benchmark in this folder (files named *.bench.ts) one after another.
 // Pass names to run only some: npm run bench -- serverFanout. Arguments starting with "--" are
 // left to the benchmarks (npm run bench -- largeDatabase --messages=1000000).
-import { readdirSync } from "node:fs";
+// A benchmark that fails is reported and the next one runs; the exit status says whether any
+// failed. The page the browser benchmarks load is built first when client/dist has none.
+import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import "./ignoreStyles.mjs";
@@ -18,13 +21,31 @@ if (files.length === 0) {
   process.exit(wanted.length === 0 ? 0 : 1);
 }
 
-for (const file of files) {
-  console.log(`\n### ${file.replace(/\.bench\.ts$/, "")}`);
-  const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: () => Promise<void> };
-  if (typeof mod.default !== "function") {
-    console.log("(no default export to run)");
-    continue;
-  }
-  await mod.default();
+const root = path.resolve(dir, "..");
+if (!existsSync(path.join(root, "client", "dist", "index.html"))) {
+  console.log("Building the page (client/dist) for the browser benchmarks…");
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
 }
-process.exit(0);
+
+const failed: string[] = [];
+for (const file of files) {
+  const name = file.replace(/\.bench\.ts$/, "");
+  console.log(`\n### ${name}`);
+  const started = performance.now();
+  try {
+    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as {
+      default?: () => Promise<unknown>;
+    };
+    if (typeof mod.default !== "function") {
+      console.log("(no default export to run)");
+      continue;
+    }
+    await mod.default();
+  } catch (err) {
+    failed.push(name);
+    console.error(`${name} failed:`, err);
+  }
+  console.log(`(${name}: ${((performance.now() - started) / 1000).toFixed(0)} s)`);
+}
+if (failed.length > 0) console.error(`\nFailed: ${failed.join(", ")}`);
+process.exit(failed.length > 0 ? 1 : 0);
