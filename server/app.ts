@@ -39,6 +39,7 @@ import { pendingGatewayWork } from "./gateway/dispatch";
 import { connectRedisFanOut, type RedisFanOut } from "./gateway/redisFanOut";
 import { createMemoryPresence, type PresenceDirectory } from "./gateway/presenceDirectory";
 import { createRedisPresence } from "./redis/presenceRedis";
+import { createRedisShields } from "./redis/shieldsRedis";
 import { redisP2pState, redisVoiceState } from "./redis/liveState";
 
 /** How long a node number stays a process's without renewal: a dead process's is free after it. */
@@ -263,6 +264,7 @@ export async function buildServer(
       ...(fanOut ? redisP2pState(fanOut.link, ctx.now) : {}),
       ...options.p2p,
     }),
+    ...(fanOut ? { shields: await createRedisShields(fanOut.link, redisFault) } : {}),
   });
 
   let closed = false;

@@ -199,6 +199,9 @@ describe("two processes sharing one Redis", () => {
     const author = await connectOn(A, await registerUser(A.url, "author"));
     const reader = await connectOn(B, await registerUser(A.url, "reader"));
     const { community } = await voiceCommunity(A.url, [author, reader]);
+    // Friends may pair directly; the author's shield, raised on A, holds on B too.
+    await befriend(A.url, author, reader);
+    author.socket.emit("privacy:set", { shield: true });
     const sha = createHash("sha256").update(`file-${Math.random()}`).digest("hex");
     const message = await ok<{ id: string }>(
       A.url,
@@ -219,7 +222,7 @@ describe("two processes sharing one Redis", () => {
     const asked = (await reader.socket
       .timeout(5000)
       .emitWithAck("p2p:request", { messageId: message.id, sha })) as P2pRequestAnswer;
-    expect(asked).toMatchObject({ ownerId: author.id });
+    expect(asked).toMatchObject({ ownerId: author.id, relayOnly: true });
     const transferId = asked.transferId!;
     expect(await want).toEqual({ transferId, sha });
     const ready = nextEvent(reader.socket, "p2p:ready");

@@ -8,18 +8,21 @@ import { registerVoiceGateway } from "../voice/gateway";
 import { registerP2pGateway } from "../p2p/gateway";
 import type { VoiceDeps } from "../voice/voiceDeps";
 import type { P2pDeps } from "../p2p/p2pDeps";
+import type { ShieldTable } from "./shieldTable";
 
 /** The live state of the media events, chosen by the server's builder. */
 export interface GatewayMedia {
   voice: VoiceDeps;
   p2p: P2pDeps;
+  /** The privacy shields of every process, when there are several. */
+  shields?: ShieldTable;
 }
 
 /** Attaches the realtime gateway's handlers to the Socket.IO server. */
 export function registerGateway(ctx: ServerContext, media: GatewayMedia): void {
   registerFor(ctx, () => {
     // Each gateway module registers its client events here, one line each.
-    registerPrivacy(ctx);
+    registerPrivacy(ctx, media.shields);
     registerMessagingGateway(ctx);
     registerUpdateNotice(ctx);
     registerVoiceGateway(ctx, media.voice);

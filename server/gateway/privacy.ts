@@ -1,14 +1,15 @@
 import type { ServerContext } from "../context";
 import { onClientEvent, onDisconnect } from "./registry";
+import { createMemoryShields, type ShieldTable } from "./shieldTable";
 import { socketsOf } from "./sockets";
 
-/** The privacy shield each connected user last reported (relay-only media when true). */
-const shields = new WeakMap<ServerContext, Map<string, boolean>>();
+/** Each server's table of reported shields. */
+const shields = new WeakMap<ServerContext, ShieldTable>();
 
-function table(ctx: ServerContext): Map<string, boolean> {
+function table(ctx: ServerContext): ShieldTable {
   let t = shields.get(ctx);
   if (!t) {
-    t = new Map();
+    t = createMemoryShields();
     shields.set(ctx, t);
   }
   return t;
@@ -23,18 +24,21 @@ export function onShieldChange(ctx: ServerContext, listener: (userId: string) =>
 
 /** True when the user asked that even friends never see their network address. */
 export function shieldOf(ctx: ServerContext, userId: string): boolean {
-  return table(ctx).get(userId) ?? false;
+  return table(ctx).get(userId);
 }
 
-/** `privacy:set { shield }`, sent on every connection and on every change. */
-export function registerPrivacy(ctx: ServerContext): void {
-  onClientEvent("privacy:set", (client, { shield }) => {
-    const before = shieldOf(ctx, client.userId);
-    table(ctx).set(client.userId, shield);
-    if (before !== shield) for (const listener of listeners.get(ctx) ?? []) listener(client.userId);
+/**
+ * `privacy:set { shield }`, sent on every connection and on every change. `shared` is the
+ * table of every process when there are several.
+ */
+export function registerPrivacy(ctx: ServerContext, shared?: ShieldTable): void {
+  if (shared) shields.set(ctx, shared);
+  onClientEvent("privacy:set", async (client, { shield }) => {
+    if (!(await table(ctx).set(client.userId, shield))) return;
+    for (const listener of listeners.get(ctx) ?? []) listener(client.userId);
   });
-  onDisconnect((client) => {
+  onDisconnect(async (client) => {
     // Forget it once the user's last connection is gone; the next connection reports it again.
-    if (socketsOf(ctx, client.userId).length === 0) table(ctx).delete(client.userId);
+    if (socketsOf(ctx, client.userId).length === 0) await table(ctx).forget(client.userId);
   });
 }
