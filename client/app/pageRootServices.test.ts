@@ -11,6 +11,10 @@ function heldPart() {
     connect: (token) => void log.push(`connect ${token}`),
     disconnect: () => void log.push("disconnect"),
     onMeReplaced: () => void log.push("me"),
+    watchTitle: () => {
+      log.push("watch title");
+      return () => void log.push("stop title");
+    },
   };
   let made = 0;
   const loader = createSignedInLoader(
@@ -48,6 +52,21 @@ describe("the root services before and after the signed-in part arrives", () => 
     root.connect("c");
     root.onMeReplaced();
     expect(log).toEqual(["connect b", "disconnect", "connect c", "me"]);
+  });
+
+  it("follows the title once the part is made, unless stopped before", async () => {
+    const { loader, log, fetches } = heldPart();
+    const root = pageRootServices(loader);
+    const stopEarly = root.watchTitle();
+    stopEarly();
+    const stop = root.watchTitle();
+    expect(fetches).toHaveLength(0);
+    const loading = loader.load();
+    fetches[0]?.(true);
+    await loading;
+    expect(log).toEqual(["watch title"]);
+    stop();
+    expect(log).toEqual(["watch title", "stop title"]);
   });
 
   it("opens nothing when signed out before the part arrives", async () => {

@@ -1,4 +1,3 @@
-import { watchWindowTitle } from "../core/notifications";
 import { useSessionStore } from "../core/stores/sessionStore";
 import { readToken } from "../core/token";
 import type { RootServices } from "../screens/Root/rootServices";
@@ -6,8 +5,8 @@ import { whenIdle } from "../ui/whenIdle";
 import type { SignedInLoader } from "./signedInLoader";
 
 /**
- * What the app root does to the rest of the page: the real session and title, and the
- * gateway and stores of the signed-in part, reached through its loader.
+ * What the app root does to the rest of the page: the real session, and the gateway, stores
+ * and window title of the signed-in part, reached through its loader.
  */
 export function pageRootServices(signedIn: SignedInLoader): RootServices {
   /** The token the gateway should be open for; it opens once the signed-in part is there. */
@@ -34,7 +33,18 @@ export function pageRootServices(signedIn: SignedInLoader): RootServices {
       signedIn.current()?.disconnect();
     },
     onMeReplaced: () => signedIn.current()?.onMeReplaced(),
-    watchTitle: watchWindowTitle,
+    watchTitle() {
+      // Unread counts exist only once signed in: the title follows them from then on.
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      signedIn.onLoad((part) => {
+        if (!stopped) stop = part.watchTitle();
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
     prefetchSignedIn: () =>
       whenIdle(() => {
         // A failed fetch is tried again by the sign-in.

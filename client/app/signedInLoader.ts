@@ -10,6 +10,8 @@ export interface SignedInPart {
   disconnect(): void;
   /** Runs each time the me record is replaced (the bookmark marks are read again). */
   onMeReplaced(): void;
+  /** Keeps the window title in step with the unread state; answers the stop. */
+  watchTitle(): () => void;
 }
 
 /**

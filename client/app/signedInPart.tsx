@@ -1,5 +1,6 @@
 import { attachGatewayHandlers } from "../core/gateway/lifecycle";
 import { connectGateway, disconnectGateway } from "../core/gateway/connection";
+import { watchWindowTitle } from "../core/notifications";
 import type { SignedInProps } from "../screens/Root/chooseScreen";
 import { SignedInScreens } from "../screens/Root/SignedInScreens";
 import { AppProviders } from "./AppProviders";
@@ -35,5 +36,6 @@ export function createSignedInPart(): SignedInPart {
         .load()
         .catch(() => undefined);
     },
+    watchTitle: watchWindowTitle,
   };
 }
