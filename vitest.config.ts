@@ -39,7 +39,11 @@ export default defineConfig({
                 name: "postgres",
                 environment: "node",
                 // Tests of PostgreSQL itself, and the server's tests again with PostgreSQL underneath.
-                include: ["server/**/*.postgres.test.ts", "server/db/leases.test.ts"],
+                include: [
+                  "server/**/*.postgres.test.ts",
+                  "server/db/leases.test.ts",
+                  "server/db/storageContract.test.ts",
+                ],
                 env: { ZELMORA_TEST_DATABASE: "postgres" },
                 globalSetup: ["server/testing/postgresSetup.ts"],
                 testTimeout: 45_000,

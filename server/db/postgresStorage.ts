@@ -36,6 +36,9 @@ export interface PostgresStorage extends Storage {
 /** Texts rewritten before the cache starts over (texts with a varying number of placeholders). */
 const MAX_TEXTS = 2000;
 
+/** Queries a connection answers before the pool replaces it (and what it keeps prepared). */
+const MAX_USES = 20_000;
+
 /** Errors after which the whole transaction may simply run again. */
 const RETRYABLE = new Set(["40001", "40P01"]);
 
@@ -43,6 +46,24 @@ const RETRYABLE = new Set(["40001", "40P01"]);
 interface OpenTransaction {
   client: pg.PoolClient;
   open: boolean;
+  /** Each statement runs inside a savepoint of its own (see RunAgainWithSavepoints). */
+  savepoints: boolean;
+  /** A statement failed; PostgreSQL refuses every further one until the transaction ends. */
+  failed: boolean;
+  /** With savepoints, statements run one after the other. */
+  queue: Promise<unknown>;
+}
+
+/**
+ * A statement failed inside a transaction and the transaction went on (the failure was caught).
+ * SQLite keeps such a transaction usable; PostgreSQL aborts it. The transaction then runs again
+ * from the start with each statement inside a savepoint, so a failed one is undone alone and
+ * the rest commits as it would on SQLite. Transactions that never catch a failure pay nothing.
+ */
+class RunAgainWithSavepoints extends Error {
+  constructor() {
+    super("A statement failed inside the transaction and the transaction went on");
+  }
 }
 
 /**
@@ -91,49 +112,87 @@ export function createPostgresStorage(
   const pool = new pg.Pool({
     connectionString: s.url,
     max: s.maxConnections,
+    maxUses: MAX_USES,
     connectionTimeoutMillis: s.connectTimeoutMs,
     idleTimeoutMillis: 30_000,
     statement_timeout: s.statementTimeoutMs,
     // A transaction left open by a stuck request does not hold its locks for ever.
     idle_in_transaction_session_timeout: Math.max(s.statementTimeoutMs * 2, 10_000),
     application_name: "zelmora",
+    // Each statement is planned for its values: a generic plan of a search, made without
+    // knowing how rare its words are, can walk every message to find none.
+    options: "-c plan_cache_mode=force_custom_plan",
     types: sqliteLikeTypes(),
   });
   // A connection that breaks while idle in the pool is dropped by the pool; without a
   // listener its error would end the process.
   pool.on("error", onError);
 
-  const texts = new Map<string, string>();
+  const texts = new Map<string, pg.QueryConfig>();
+  let named = 0;
   const scope = new AsyncLocalStorage<OpenTransaction>();
 
-  function translate(text: string): string {
+  /**
+   * The PostgreSQL text of a statement with a name of its own: each connection parses and
+   * plans it once, then runs it by name. Names are never reused, even after the cache starts
+   * over; connections are replaced after MAX_USES, which bounds what each one keeps prepared.
+   */
+  function translate(text: string): pg.QueryConfig {
     let found = texts.get(text);
     if (found === undefined) {
       if (texts.size >= MAX_TEXTS) texts.clear();
-      found = postgresText(text);
+      named += 1;
+      found = { name: `z${named}`, text: postgresText(text) };
       texts.set(text, found);
     }
     return found;
   }
 
-  /** The open transaction of the caller's context, or the pool. */
-  function runner(): pg.Pool | pg.PoolClient {
+  async function inTransaction(tx: OpenTransaction, config: pg.QueryConfig): Promise<pg.QueryResult> {
+    if (tx.failed) throw new RunAgainWithSavepoints();
+    if (!tx.savepoints) {
+      try {
+        return await tx.client.query(config);
+      } catch (err) {
+        tx.failed = true;
+        throw err;
+      }
+    }
+    const run = async () => {
+      await tx.client.query("SAVEPOINT statement");
+      try {
+        const result = await tx.client.query(config);
+        await tx.client.query("RELEASE SAVEPOINT statement");
+        return result;
+      } catch (err) {
+        await tx.client.query("ROLLBACK TO SAVEPOINT statement");
+        throw err;
+      }
+    };
+    const result = tx.queue.then(run, run);
+    tx.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  async function query(config: pg.QueryConfig): Promise<pg.QueryResult> {
     const tx = scope.getStore();
-    return tx?.open ? tx.client : pool;
+    return tx?.open ? inTransaction(tx, config) : pool.query(config);
   }
 
-  async function query(text: string, params: readonly SqlValue[]): Promise<pg.QueryResult> {
-    return runner().query(translate(text), params as unknown[]);
+  async function statement(text: string, params: readonly SqlValue[]): Promise<pg.QueryResult> {
+    return query({ ...translate(text), values: params as unknown[] });
   }
 
-  async function attempt<T>(fn: () => Promise<T>): Promise<T> {
+  async function attempt<T>(fn: () => Promise<T>, savepoints: boolean): Promise<T> {
     const client = await pool.connect();
-    const tx: OpenTransaction = { client, open: true };
+    const tx: OpenTransaction = { client, open: true, savepoints, failed: false, queue: Promise.resolve() };
     let broken = false;
     try {
       await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
       try {
         const result = await scope.run(tx, fn);
+        // A failure fn caught: COMMIT would silently roll back, so the whole of fn runs again.
+        if (tx.failed) throw new RunAgainWithSavepoints();
         await client.query("COMMIT");
         return result;
       } catch (err) {
@@ -152,26 +211,31 @@ export function createPostgresStorage(
     dialect: "postgres",
     kysely: compilingKysely(),
     async all<T>(text: string, params: readonly SqlValue[] = []) {
-      return (await query(text, params)).rows as T[];
+      return (await statement(text, params)).rows as T[];
     },
     async get<T>(text: string, params: readonly SqlValue[] = []) {
-      return (await query(text, params)).rows[0] as T | undefined;
+      return (await statement(text, params)).rows[0] as T | undefined;
     },
     async run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-      return { changes: (await query(text, params)).rowCount ?? 0 };
+      return { changes: (await statement(text, params)).rowCount ?? 0 };
     },
     async exec(text: string) {
-      await runner().query(text);
+      await query({ text });
     },
     inTransaction() {
       return scope.getStore()?.open === true;
     },
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
       if (scope.getStore()?.open) return fn();
+      let savepoints = false;
       for (let n = 1; ; n++) {
         try {
-          return await attempt(fn);
+          return await attempt(fn, savepoints);
         } catch (err) {
+          if (err instanceof RunAgainWithSavepoints && !savepoints) {
+            savepoints = true;
+            continue;
+          }
           const code = (err as { code?: unknown }).code;
           if (n >= s.maxAttempts || typeof code !== "string" || !RETRYABLE.has(code)) throw err;
           // Apart a little, so the transactions that collided do not collide again at once.

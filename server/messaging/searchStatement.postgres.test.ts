@@ -25,6 +25,7 @@ const MESSAGES: [string, "ana" | "bruno", "general" | "charla", string][] = [
   ["tokyo", "ana", "general", "東京 タワー"],
   ["numbers", "bruno", "general", "versión 3.14, código 1,000 y x2"],
   ["letters", "ana", "general", "STRASSE no, Straße ÆRØ"],
+  ["quotes", "bruno", "charla", 'dijo "vale" \\o/'],
 ];
 const MINUTE = 60_000;
 const T0 = Number(ID_EPOCH) + 1000 * MINUTE;
@@ -60,10 +61,12 @@ const CASES: [string, SearchFilters, string[]][] = [
   ["an arrow", { q: "->" }, ["rust"]],
   ["a percent sign, not a wildcard", { q: "%" }, ["percent"]],
   ["punctuation no message holds", { q: "§" }, []],
+  ["quotes and backslashes", { q: '"' }, ["quotes"]],
+  ["a backslash inside a run", { q: "\\" }, ["quotes"]],
   [
     "an author by name prefix, any case",
     { author: "@BRU" },
-    ["numbers", "percent", "accents", "rust", "link", "hora"],
+    ["quotes", "numbers", "percent", "accents", "rust", "link", "hora"],
   ],
   ["an author's words", { q: "hola", author: "bruno" }, ["link", "hora"]],
   ["one channel", { q: "hola", channel: "charla" }, ["adjunto", "link"]],

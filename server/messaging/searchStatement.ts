@@ -78,6 +78,11 @@ async function symbolTerms(db: Queryable, q: string): Promise<string[][] | "none
   return groups;
 }
 
+/** A PostgreSQL array of texts written out: each element quoted, its quotes and backslashes escaped. */
+function arrayLiteral(items: string[]): string {
+  return `{${items.map((t) => `"${t.replace(/[\\"]/g, (c) => `\\${c}`)}"`).join(",")}}`;
+}
+
 /** The SQLite symbol-index query naming messages that hold one term of every group. */
 function symbolMatch(groups: string[][]): string {
   return groups
@@ -120,9 +125,10 @@ export async function searchStatement(
       const groups = await symbolTerms(db, q);
       if (groups === "none") return null;
       if (groups !== null && postgres) {
+        // The terms as an array value (not a subquery) let the planner weigh how rare they are.
         for (const terms of groups) {
-          where.push("m.symbols && ARRAY(SELECT json_array_elements_text(?))");
-          params.push(JSON.stringify(terms));
+          where.push("m.symbols && ?::text[]");
+          params.push(arrayLiteral(terms));
         }
       } else if (groups !== null) {
         from = "messages_symbols CROSS JOIN messages m ON m.num = messages_symbols.rowid";
