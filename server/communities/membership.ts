@@ -201,11 +201,10 @@ export async function memberPage(
 }
 
 export async function addMember(ctx: ServerContext, serverId: string, userId: string): Promise<void> {
-  await ctx.db.run("INSERT OR IGNORE INTO members (server_id, user_id, joined_at) VALUES (?, ?, ?)", [
-    serverId,
-    userId,
-    ctx.now(),
-  ]);
+  await ctx.db.run(
+    "INSERT INTO members (server_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+    [serverId, userId, ctx.now()],
+  );
 }
 
 export async function removeMember(ctx: ServerContext, serverId: string, userId: string): Promise<void> {

@@ -314,8 +314,8 @@ export async function importCommunities(ctx: ServerContext, section: unknown): P
         }
         try {
           const result = await ctx.db.run(
-            `INSERT OR IGNORE INTO ${spec.table} (${entries.map(([, [c]]) => c).join(", ")})
-         VALUES (${entries.map(() => "?").join(", ")})`,
+            `INSERT INTO ${spec.table} (${entries.map(([, [c]]) => c).join(", ")})
+         VALUES (${entries.map(() => "?").join(", ")}) ON CONFLICT DO NOTHING`,
             values as SqlValue[],
           );
           if (result.changes > 0) counts.created++;

@@ -81,16 +81,16 @@ export async function firstUserId(ctx: ServerContext): Promise<string | null> {
     "SELECT id FROM users WHERE bot = 0 AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1",
   );
   if (!row) return null;
-  await ctx.db.run("INSERT OR REPLACE INTO instance_settings (key, value) VALUES (?, ?)", [
-    FIRST_USER_KEY,
-    row.id,
-  ]);
+  await ctx.db.run(
+    "INSERT INTO instance_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    [FIRST_USER_KEY, row.id],
+  );
   return row.id;
 }
 
 /** Records the first account unless one is recorded already. */
 export async function rememberFirstUser(ctx: ServerContext, userId: string): Promise<void> {
-  await ctx.db.run("INSERT OR IGNORE INTO instance_settings (key, value) VALUES (?, ?)", [
+  await ctx.db.run("INSERT INTO instance_settings (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING", [
     FIRST_USER_KEY,
     userId,
   ]);

@@ -149,10 +149,10 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const muted = request.body.muted;
     if (typeof muted !== "boolean") throw badRequest({ es: "Falta «muted»", en: "«muted» is missing" });
     if (muted) {
-      await ctx.db.run("INSERT OR IGNORE INTO channel_mutes (user_id, channel_id) VALUES (?, ?)", [
-        user.id,
-        channelId,
-      ]);
+      await ctx.db.run(
+        "INSERT INTO channel_mutes (user_id, channel_id) VALUES (?, ?) ON CONFLICT DO NOTHING",
+        [user.id, channelId],
+      );
     } else {
       await ctx.db.run("DELETE FROM channel_mutes WHERE user_id = ? AND channel_id = ?", [
         user.id,

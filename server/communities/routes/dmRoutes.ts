@@ -32,11 +32,10 @@ export async function openDmChannel(
          ON CONFLICT (channel_id, user_id) DO UPDATE SET opened_at = excluded.opened_at`,
       [id, a, now],
     );
-    await ctx.db.run("INSERT OR IGNORE INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?)", [
-      id,
-      b,
-      now,
-    ]);
+    await ctx.db.run(
+      "INSERT INTO dm_members (channel_id, user_id, opened_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+      [id, b, now],
+    );
     return { id, created: !existing };
   });
 }

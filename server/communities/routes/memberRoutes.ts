@@ -148,7 +148,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const changed = await ctx.db.transaction(async () => {
       const result = add
         ? await ctx.db.run(
-            "INSERT OR IGNORE INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?)",
+            "INSERT INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
             [serverId, userId, roleId],
           )
         : await ctx.db.run("DELETE FROM member_roles WHERE server_id = ? AND user_id = ? AND role_id = ?", [
@@ -221,8 +221,10 @@ export function memberRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const wasMember = await isMember(ctx, serverId, userId);
     await ctx.db.transaction(async () => {
       await ctx.db.run(
-        `INSERT OR REPLACE INTO bans (server_id, user_id, username, reason, banned_by, banned_by_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO bans (server_id, user_id, username, reason, banned_by, banned_by_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (server_id, user_id) DO UPDATE SET username = excluded.username, reason = excluded.reason,
+             banned_by = excluded.banned_by, banned_by_name = excluded.banned_by_name, created_at = excluded.created_at`,
         [serverId, userId, target.username, reason, user.id, await nameOf(ctx, user.id), ctx.now()],
       );
       if (wasMember) await removeMember(ctx, serverId, userId);

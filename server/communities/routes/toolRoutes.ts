@@ -146,7 +146,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const imageUrl = parseOwnUpload(ctx, body.imageUrl, "serverEmoji");
     const id = ctx.ids.next();
     const result = await ctx.db.run(
-      "INSERT OR IGNORE INTO server_emojis (id, server_id, name, image_url, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      "INSERT INTO server_emojis (id, server_id, name, image_url, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
       [id, serverId, name, imageUrl, user.id, ctx.now()],
     );
     if (result.changes === 0) {
