@@ -264,7 +264,7 @@ export async function buildServer(
       ...(fanOut ? redisP2pState(fanOut.link, ctx.now) : {}),
       ...options.p2p,
     }),
-    ...(fanOut ? { shields: await createRedisShields(fanOut.link, redisFault) } : {}),
+    ...(fanOut ? { shields: await createRedisShields(fanOut.link) } : {}),
   });
 
   let closed = false;
