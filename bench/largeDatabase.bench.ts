@@ -56,20 +56,26 @@ function contentOf(i: number): string {
 }
 
 /** Writes `count` messages spread over the channels, oldest first, in one transaction per batch. */
-function bulkMessages(ctx: ServerContext, channels: string[], authors: TestUser[], count: number): void {
-  const insert = ctx.sqlite.prepare(
-    `INSERT INTO messages (num, id, channel_id, author_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+async function bulkMessages(
+  ctx: ServerContext,
+  channels: string[],
+  authors: TestUser[],
+  count: number,
+): Promise<void> {
   const startMs = BigInt(Date.now() - count) - ID_EPOCH;
-  const batch = ctx.sqlite.transaction((from: number, to: number) => {
-    for (let i = from; i < to; i++) {
-      const num = (startMs + BigInt(i)) << 22n;
-      const channel = channels[i % 10 === 9 ? 1 : 0] ?? "";
-      const author = authors[i % authors.length]?.id ?? "";
-      insert.run(num, String(num), channel, author, contentOf(i), Number(startMs + ID_EPOCH) + i);
-    }
-  });
-  for (let i = 0; i < count; i += 20_000) batch(i, Math.min(count, i + 20_000));
+  const batch = (from: number, to: number) =>
+    ctx.db.transaction(async () => {
+      for (let i = from; i < to; i++) {
+        const num = (startMs + BigInt(i)) << 22n;
+        const channel = channels[i % 10 === 9 ? 1 : 0] ?? "";
+        const author = authors[i % authors.length]?.id ?? "";
+        await ctx.db.run(
+          `INSERT INTO messages (num, id, channel_id, author_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+          [num, String(num), channel, author, contentOf(i), Number(startMs + ID_EPOCH) + i],
+        );
+      }
+    });
+  for (let i = 0; i < count; i += 20_000) await batch(i, Math.min(count, i + 20_000));
 }
 
 export default async function run(): Promise<void> {
@@ -97,25 +103,26 @@ export default async function run(): Promise<void> {
     const ctx = srv.server.ctx;
     const channel = community.channelId;
     const inChannel = Math.floor(count * 0.9);
-    const deep = ctx.sqlite
-      .prepare("SELECT CAST(num AS TEXT) FROM messages WHERE channel_id = ? ORDER BY num LIMIT 1 OFFSET ?")
-      .pluck()
-      .get(channel, Math.floor(inChannel * 0.1)) as string;
-    const deepNum = BigInt(deep);
+    const deep = await ctx.db.get<{ num: string }>(
+      "SELECT CAST(num AS TEXT) AS num FROM messages WHERE channel_id = ? ORDER BY num LIMIT 1 OFFSET ?",
+      [channel, Math.floor(inChannel * 0.1)],
+    );
+    const deepNum = BigInt(deep?.num ?? "0");
     console.log(`history page ${Math.floor(inChannel * 0.9)} messages deep`);
-
-    const built = ctx.sqlite.prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id = ? AND m.num < ? ORDER BY m.num DESC LIMIT 50`,
-    );
-    const oneForm = ctx.sqlite.prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages m
-         WHERE m.channel_id = ? AND (? IS NULL OR m.num < ?) AND (? IS NULL OR m.num > ?)
-         ORDER BY m.num DESC LIMIT 50`,
-    );
     await compare(
       "history SQL at depth: cursor-built vs one form",
-      () => built.all(channel, deepNum),
-      () => oneForm.all(channel, deepNum, deepNum, null, null),
+      async () =>
+        await ctx.db.all(
+          `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id = ? AND m.num < ? ORDER BY m.num DESC LIMIT 50`,
+          [channel, deepNum],
+        ),
+      async () =>
+        await ctx.db.all(
+          `SELECT ${MESSAGE_COLUMNS} FROM messages m
+         WHERE m.channel_id = ? AND (? IS NULL OR m.num < ?) AND (? IS NULL OR m.num > ?)
+         ORDER BY m.num DESC LIMIT 50`,
+          [channel, deepNum, deepNum, null, null],
+        ),
       20,
     );
     const get = (path: string) => ok(srv.url, owner.token, "GET", path);
@@ -129,26 +136,28 @@ export default async function run(): Promise<void> {
     const search = (q: string) =>
       get(`/servers/${community.serverId}/messages/search?q=${encodeURIComponent(q)}`);
     const channelsJson = JSON.stringify(channels);
-    const sortedEvery = ctx.sqlite.prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages_fts JOIN messages m ON m.num = messages_fts.rowid
-         WHERE m.channel_id IN (SELECT value FROM json_each(?)) AND messages_fts MATCH '"hola"*'
-         ORDER BY m.num DESC LIMIT 25`,
-    );
     await compare(
       'search "hola" (10% of messages): API vs sorting every match',
       () => search("hola"),
-      () => sortedEvery.all(channelsJson),
-      5,
-    );
-    const likeScan = ctx.sqlite.prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id IN (SELECT value FROM json_each(?))
-         AND substr(m.content, 1, 4) <> 'ec1.' AND m.content LIKE '%¿¡%' ESCAPE '\\'
+      async () =>
+        await ctx.db.all(
+          `SELECT ${MESSAGE_COLUMNS} FROM messages_fts JOIN messages m ON m.num = messages_fts.rowid
+         WHERE m.channel_id IN (SELECT value FROM json_each(?)) AND messages_fts MATCH '"hola"*'
          ORDER BY m.num DESC LIMIT 25`,
+          [channelsJson],
+        ),
+      5,
     );
     await compare(
       'search "¿¡" (no hit): API vs LIKE over the community',
       () => search("¿¡"),
-      () => likeScan.all(channelsJson),
+      async () =>
+        await ctx.db.all(
+          `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id IN (SELECT value FROM json_each(?))
+         AND substr(m.content, 1, 4) <> 'ec1.' AND m.content LIKE '%¿¡%' ESCAPE '\\'
+         ORDER BY m.num DESC LIMIT 25`,
+          [channelsJson],
+        ),
       3,
     );
 

@@ -104,11 +104,11 @@ describe("encryption keys in the browser", () => {
     users.push(owner.ui.user, member.ui.user);
     const alice = owner.ui.page;
     const bruno = member.ui.page;
-    const storedContents = () =>
+    const storedContents = async () =>
       (
-        server.server.ctx.sqlite.prepare("SELECT content FROM messages ORDER BY num").all() as {
+        await server.server.ctx.db.all<{
           content: string;
-        }[]
+        }>("SELECT content FROM messages ORDER BY num")
       ).map((r) => r.content);
 
     // The owner registered first, so the owner's page makes the channel's key.
@@ -128,7 +128,7 @@ describe("encryption keys in the browser", () => {
       .poll(() => messageWith(alice, "Yo sí, con mi propia clave").count(), { timeout: 10_000 })
       .toBe(1);
 
-    const contents = storedContents().slice(-2);
+    const contents = (await storedContents()).slice(-2);
     expect(contents).toHaveLength(2);
     for (const content of contents) {
       expect(content.startsWith("ec1.")).toBe(true);
@@ -173,9 +173,9 @@ describe("encryption keys in the browser", () => {
       .toBe(2);
 
     // What the server holds and serves is a sealed text, not an image.
-    const row = server.server.ctx.sqlite
-      .prepare("SELECT url FROM attachments ORDER BY rowid DESC LIMIT 1")
-      .get() as { url: string } | undefined;
+    const row = await server.server.ctx.db.get<{ url: string }>(
+      "SELECT url FROM attachments ORDER BY rowid DESC LIMIT 1",
+    );
     expect(row).toBeDefined();
     const served = Buffer.from(await (await fetch(`${server.url}${row!.url}`)).arrayBuffer()).toString(
       "latin1",

@@ -220,7 +220,7 @@ export async function buildServer(
     publicOrigin: () => configuredOrigin ?? listenOrigin,
     hashing: createHashQueue(),
     secrets,
-    authenticate: (request) => requireUser(ctx, request),
+    authenticate: async (request) => await requireUser(ctx, request),
     onClose: (fn) => closers.push(fn),
   };
 
@@ -249,8 +249,8 @@ export async function buildServer(
     { prefix: "/api/v1" },
   );
   // Uploads nothing refers to any more are removed; untouched new ones after six hours.
-  startMediaSweeper(ctx, 10 * 60_000, 6 * 3_600_000);
-  startThrottlePruner(ctx);
+  await startMediaSweeper(ctx, 10 * 60_000, 6 * 3_600_000);
+  await startThrottlePruner(ctx);
   registerCaptchaPage(app, ctx);
   await registerPage(app, config.pageDir);
   limitGatewayConnections(io, config.gatewayLimits, config.trustProxy !== false);

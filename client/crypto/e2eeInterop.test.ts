@@ -71,8 +71,10 @@ async function send(
 }
 
 /** The stored content of a message, read straight from the server's database. */
-function storedContent(messageId: string): string {
-  const row = ts.server.ctx.sqlite.prepare("SELECT content FROM messages WHERE id = ?").get(messageId) as {
+async function storedContent(messageId: string): Promise<string> {
+  const row = (await ts.server.ctx.db.get<{
+    content: string;
+  }>("SELECT content FROM messages WHERE id = ?", [messageId])) as {
     content: string;
   };
   return row.content;
@@ -102,7 +104,7 @@ describe("end-to-end encryption between real clients", () => {
     await eventually(() => decryptedText(a, reply.id) === "te leo perfectamente");
 
     for (const id of [first.id, reply.id]) {
-      const stored = storedContent(id);
+      const stored = await storedContent(id);
       expect(stored.startsWith("ec1.")).toBe(true);
       expect(stored).not.toMatch(/hola|leo/);
     }
@@ -122,10 +124,10 @@ describe("end-to-end encryption between real clients", () => {
     await eventually(() => b.store.getState().keyFor(dm.id));
     expect(a.store.getState().keyFor(dm.id)?.version).toBe(1);
     const sealed = await send(b, dm.id, "ya cifrado");
-    expect(storedContent(sealed.id).startsWith("ec1.")).toBe(true);
+    expect((await storedContent(sealed.id)).startsWith("ec1.")).toBe(true);
     await eventually(() => decryptedText(a, sealed.id) === "ya cifrado");
     const answer = await send(a, dm.id, "y te contesto cifrado");
-    expect(storedContent(answer.id).startsWith("ec1.")).toBe(true);
+    expect((await storedContent(answer.id)).startsWith("ec1.")).toBe(true);
     await eventually(() => decryptedText(b, answer.id) === "y te contesto cifrado");
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
@@ -238,7 +240,11 @@ describe("end-to-end encryption between real clients", () => {
       .filter((ch) => ch.type === "text" || ch.type === "thread")
       .map((ch) => ch.id);
     expect(textAndThreads).toEqual(expect.arrayContaining([community.channelId, second, thread.id]));
-    const before = new Map(textAndThreads.map((id) => [id, Math.max(0, ...versions(id))]));
+    const before = new Map(
+      await Promise.all(
+        textAndThreads.map(async (id) => [id, Math.max(0, ...(await versions(id)))] as const),
+      ),
+    );
 
     // Leaving makes the server ask a connected member (the owner here) to rotate the keys.
     await new KeyClientUser(leaves).leave(community.serverId);
@@ -253,25 +259,29 @@ describe("end-to-end encryption between real clients", () => {
       textAndThreads.every((id) => (a.store.getState().keyFor(id)?.version ?? 0) > before.get(id)!),
     );
     for (const id of textAndThreads) {
-      const newest = Math.max(...versions(id));
+      const newest = Math.max(...(await versions(id)));
       expect(newest).toBe(before.get(id)! + 1);
-      const recipients = ts.server.ctx.sqlite
-        .prepare("SELECT recipient_id AS r FROM channel_keys WHERE channel_id = ? AND version = ?")
-        .all(id, newest) as { r: string }[];
+      const recipients = await ts.server.ctx.db.all<{ r: string }>(
+        "SELECT recipient_id AS r FROM channel_keys WHERE channel_id = ? AND version = ?",
+        [id, newest],
+      );
       expect(recipients.map((x) => x.r).sort()).toEqual([lead.id, stays.id].sort());
       expect(a.store.getState().keyFor(id)?.version).toBe(newest);
     }
     await eventually(
-      () => b.store.getState().keyFor(community.channelId)?.version === versions(community.channelId).at(-1),
+      async () =>
+        b.store.getState().keyFor(community.channelId)?.version ===
+        (await versions(community.channelId)).at(-1),
     );
     const after = await send(a, community.channelId, "después de rotar");
     await eventually(() => decryptedText(b, after.id) === "después de rotar");
 
-    function versions(channelId: string): number[] {
+    async function versions(channelId: string): Promise<number[]> {
       return (
-        ts.server.ctx.sqlite
-          .prepare("SELECT DISTINCT version AS v FROM channel_keys WHERE channel_id = ? ORDER BY version")
-          .all(channelId) as { v: number }[]
+        await ts.server.ctx.db.all<{ v: number }>(
+          "SELECT DISTINCT version AS v FROM channel_keys WHERE channel_id = ? ORDER BY version",
+          [channelId],
+        )
       ).map((x) => x.v);
     }
   });
@@ -288,7 +298,7 @@ describe("end-to-end encryption between real clients", () => {
     await a.store.getState().ensureKey(community.channelId);
     await eventually(() => b.store.getState().keyFor(community.channelId));
     const sealed = await send(b, community.channelId, "ahora cifrado");
-    expect(storedContent(sealed.id).startsWith("ec1.")).toBe(true);
+    expect((await storedContent(sealed.id)).startsWith("ec1.")).toBe(true);
     await eventually(() => decryptedText(a, sealed.id) === "ahora cifrado");
   });
 });

@@ -152,7 +152,7 @@ describe("sign-in throttle", () => {
     const again = await startTestServer({ dataDir: own.dataDir });
     frozenClock(again, clock.at());
     // Pruning at start keeps what is less than a day old.
-    expect(again.server.ctx.sqlite.prepare("SELECT COUNT(*) AS n FROM auth_throttle").get()).not.toEqual({
+    expect(await again.server.ctx.db.get("SELECT COUNT(*) AS n FROM auth_throttle")).not.toEqual({
       n: 0,
     });
     expect((await guess(again.url)).status).toBe(429);

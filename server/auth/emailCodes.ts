@@ -3,7 +3,6 @@ import type { ServerContext } from "../context";
 import type { Lang } from "../http/lang";
 import { badRequest } from "../http/errors";
 import { sendMail } from "../mail/mailer";
-import { sql } from "../db/statements";
 
 export type CodePurpose = "verify" | "reset";
 
@@ -25,13 +24,17 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /** Stores a fresh six-digit code (replacing any earlier one) and returns it. */
-export function newEmailCode(ctx: ServerContext, userId: string, purpose: CodePurpose): string {
+export async function newEmailCode(
+  ctx: ServerContext,
+  userId: string,
+  purpose: CodePurpose,
+): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  sql(
-    ctx,
+  await ctx.db.run(
     `INSERT INTO email_codes (user_id, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-  ).run(userId, purpose, codeHash(ctx, userId, purpose, code), ctx.now() + CODE_TTL_MS);
+    [userId, purpose, codeHash(ctx, userId, purpose, code), ctx.now() + CODE_TTL_MS],
+  );
   return code;
 }
 
@@ -45,45 +48,49 @@ const wrongCode = () =>
  * Checks a code without using it up; a wrong one counts against a small number of attempts.
  * Answers the stored hash, for `spendEmailCode`.
  */
-export function checkEmailCode(
+export async function checkEmailCode(
   ctx: ServerContext,
   userId: string,
   purpose: CodePurpose,
   code: string,
-): string {
-  const row = sql(
-    ctx,
+): Promise<string> {
+  const row = await ctx.db.get<{ code_hash: string; expires_at: number; attempts: number }>(
     "SELECT code_hash, expires_at, attempts FROM email_codes WHERE user_id = ? AND purpose = ?",
-  ).get(userId, purpose) as { code_hash: string; expires_at: number; attempts: number } | undefined;
+    [userId, purpose],
+  );
   if (!row || row.expires_at < ctx.now() || row.attempts >= MAX_ATTEMPTS) throw wrongCode();
   if (!sameHash(row.code_hash, codeHash(ctx, userId, purpose, code))) {
-    sql(ctx, "UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?").run(
+    await ctx.db.run("UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?", [
       userId,
       purpose,
-    );
+    ]);
     throw wrongCode();
   }
   return row.code_hash;
 }
 
 /** Uses up a code `checkEmailCode` accepted; refused when another request spent it meanwhile. */
-export function spendEmailCode(ctx: ServerContext, userId: string, purpose: CodePurpose, hash: string): void {
-  const gone = sql(ctx, "DELETE FROM email_codes WHERE user_id = ? AND purpose = ? AND code_hash = ?").run(
-    userId,
-    purpose,
-    hash,
+export async function spendEmailCode(
+  ctx: ServerContext,
+  userId: string,
+  purpose: CodePurpose,
+  hash: string,
+): Promise<void> {
+  const gone = await ctx.db.run(
+    "DELETE FROM email_codes WHERE user_id = ? AND purpose = ? AND code_hash = ?",
+    [userId, purpose, hash],
   );
   if (gone.changes !== 1) throw wrongCode();
 }
 
 /** Checks and uses up a code at once. */
-export function consumeEmailCode(
+export async function consumeEmailCode(
   ctx: ServerContext,
   userId: string,
   purpose: CodePurpose,
   code: string,
-): void {
-  spendEmailCode(ctx, userId, purpose, checkEmailCode(ctx, userId, purpose, code));
+): Promise<void> {
+  await spendEmailCode(ctx, userId, purpose, await checkEmailCode(ctx, userId, purpose, code));
 }
 
 const texts = {

@@ -11,7 +11,6 @@ import { revokeTokens } from "./session";
 import { ADDRESS_RULE, attemptSucceeded, PAIR_RULE, takeAttempt, type ThrottleRule } from "./throttle";
 import { checkEmailCode, consumeEmailCode, mailCode, newEmailCode, spendEmailCode } from "./emailCodes";
 import { emailInUse, emailTaken, optionalText } from "./routes";
-import { sql } from "../db/statements";
 
 /** Codes mailed to one account or asked for from one address: a few, then a growing wait. */
 const MAILING_RULE: ThrottleRule = {
@@ -26,13 +25,13 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "verifyEmail", async (request, reply, user) => {
     const { code } = request.body;
     // Outside a transaction so that a wrong code's counted attempt is kept.
-    consumeEmailCode(ctx, user.id, "verify", code.trim());
-    sql(ctx, "UPDATE users SET email_verified = 1 WHERE id = ?").run(user.id);
+    await consumeEmailCode(ctx, user.id, "verify", code.trim());
+    await ctx.db.run("UPDATE users SET email_verified = 1 WHERE id = ?", [user.id]);
     return reply.code(204).send();
   });
 
   contractRoute(app, ctx, "resendVerification", async (request, reply, user) => {
-    takeAttempt(ctx, [[`resend:${user.id}`, MAILING_RULE]]);
+    await takeAttempt(ctx, [[`resend:${user.id}`, MAILING_RULE]]);
     const given = optionalText(request.body.email ?? undefined);
     const { to, code } = await ctx.db.transaction(async () => {
       const row = (await getUserRow(ctx, user.id))!;
@@ -51,16 +50,16 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
           );
         }
         if (await emailTaken(ctx, given, user.id)) throw emailInUse();
-        sql(ctx, "UPDATE users SET email = ?, email_key = ? WHERE id = ?").run(
+        await ctx.db.run("UPDATE users SET email = ?, email_key = ? WHERE id = ?", [
           given,
           given.toLowerCase(),
           user.id,
-        );
+        ]);
         address = given;
       }
       if (!address)
         throw badRequest({ es: "El e-mail es obligatorio", en: "Email is required" }, "email_required");
-      return { to: address, code: newEmailCode(ctx, user.id, "verify") };
+      return { to: address, code: await newEmailCode(ctx, user.id, "verify") };
     });
     await mailCode(ctx, to, "verify", code, requestLang(request));
     return reply.code(204).send();
@@ -76,14 +75,14 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
         "invalid_email",
       );
     }
-    takeAttempt(ctx, [
+    await takeAttempt(ctx, [
       [`forgot:${email.toLowerCase()}`, MAILING_RULE],
       [`forgot-ip:${request.ip}`, ADDRESS_RULE],
     ]);
     // The answer is the same whether or not the address belongs to an account.
     const row = await userRowByEmail(ctx, email);
     if (row && !row.bot) {
-      const code = newEmailCode(ctx, row.id, "reset");
+      const code = await newEmailCode(ctx, row.id, "reset");
       await mailCode(ctx, row.email!, "reset", code, requestLang(request));
     }
     return reply.code(204).send();
@@ -104,7 +103,7 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
       pair: `reset:${body.email.trim().toLowerCase()}@${request.ip}`,
       address: `reset-ip:${request.ip}`,
     };
-    takeAttempt(ctx, [
+    await takeAttempt(ctx, [
       [keys.pair, PAIR_RULE],
       [keys.address, ADDRESS_RULE],
     ]);
@@ -116,15 +115,15 @@ export function emailRoutes(app: FastifyInstance, ctx: ServerContext): void {
       );
     }
     // The code is checked before the new password is hashed: a wrong guess costs no hash.
-    const codeHash = checkEmailCode(ctx, row.id, "reset", body.code.trim());
+    const codeHash = await checkEmailCode(ctx, row.id, "reset", body.code.trim());
     const hash = await hashPassword(ctx.hashing, request.ip, body.password);
-    ctx.sqlite.transaction(() => {
-      spendEmailCode(ctx, row.id, "reset", codeHash);
+    await ctx.db.transaction(async () => {
+      await spendEmailCode(ctx, row.id, "reset", codeHash);
       // Receiving the code proves the address, so it counts as verified too.
-      sql(ctx, "UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?").run(hash, row.id);
-      revokeTokens(ctx, row.id);
-    })();
-    attemptSucceeded(ctx, [keys.pair, `login:${row.username.toLowerCase()}`], [keys.address]);
+      await ctx.db.run("UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?", [hash, row.id]);
+      await revokeTokens(ctx, row.id);
+    });
+    await attemptSucceeded(ctx, [keys.pair, `login:${row.username.toLowerCase()}`], [keys.address]);
     return reply.code(204).send();
   });
 }

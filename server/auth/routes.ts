@@ -34,7 +34,7 @@ export function optionalText(value: string | undefined): string | null {
 }
 
 async function signedIn(ctx: ServerContext, row: UserRow) {
-  return { ...(await meRecord(ctx, row)), token: issueToken(ctx, row.id) };
+  return { ...(await meRecord(ctx, row)), token: await issueToken(ctx, row.id) };
 }
 
 const badCredentials = () =>
@@ -58,8 +58,11 @@ export function passwordKeys(request: FastifyRequest, account: string) {
 }
 
 /** Counts a password check against all three keys of `passwordKeys` before it runs. */
-export function takePasswordAttempt(ctx: ServerContext, keys: ReturnType<typeof passwordKeys>): void {
-  takeAttempt(ctx, [
+export async function takePasswordAttempt(
+  ctx: ServerContext,
+  keys: ReturnType<typeof passwordKeys>,
+): Promise<void> {
+  await takeAttempt(ctx, [
     [keys.pair, PAIR_RULE],
     [keys.account, ACCOUNT_RULE],
     [keys.address, ADDRESS_RULE],
@@ -106,7 +109,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await checkNewAccount(ctx, account);
     if (email && (await emailTaken(ctx, email))) throw emailInUse();
     // Every cheap check has passed: only now does the address pay for a hash.
-    takeAttempt(ctx, [[`register-ip:${request.ip}`, registrationRule(ctx.config.registrationBurst)]]);
+    await takeAttempt(ctx, [[`register-ip:${request.ip}`, registrationRule(ctx.config.registrationBurst)]]);
     const hash = await hashPassword(ctx.hashing, request.ip, account.password);
     const { answer, code } = await ctx.db.transaction(async () => {
       // Checked again inside the transaction: another registration may have won meanwhile.
@@ -114,7 +117,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (email && (await emailTaken(ctx, email))) throw emailInUse();
       const id = await insertAccount(ctx, account, hash);
       const row = (await getUserRow(ctx, id))!;
-      const verifyCode = ctx.config.emailVerification && email ? newEmailCode(ctx, id, "verify") : null;
+      const verifyCode = ctx.config.emailVerification && email ? await newEmailCode(ctx, id, "verify") : null;
       return { answer: await signedIn(ctx, row), code: verifyCode };
     });
     if (code && email) await mailCode(ctx, email, "verify", code, requestLang(request));
@@ -127,35 +130,35 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const username = body.username.trim();
     const keys = passwordKeys(request, username);
     // Counted before the hash is awaited, so parallel guesses cannot all slip through.
-    takePasswordAttempt(ctx, keys);
+    await takePasswordAttempt(ctx, keys);
     const row = username ? await userRowByName(ctx, username) : null;
     const ok = await verifyPassword(ctx.hashing, request.ip, body.password, row?.password_hash ?? DUMMY_HASH);
     if (!row || !ok || row.bot) throw badCredentials();
-    attemptSucceeded(ctx, [keys.pair], [keys.account, keys.address]);
-    if (row.totp_enabled === 1) return { ticket: issueTicket(ctx, row.id) };
+    await attemptSucceeded(ctx, [keys.pair], [keys.account, keys.address]);
+    if (row.totp_enabled === 1) return { ticket: await issueTicket(ctx, row.id) };
     return await ctx.db.transaction(async () => await signedIn(ctx, row));
   });
 
   contractRoute(app, ctx, "verifyTwoFactor", async (request) => {
     const body = request.body;
-    const { userId, hash } = ticketUser(ctx, body.ticket);
+    const { userId, hash } = await ticketUser(ctx, body.ticket);
     const row = await getUserRow(ctx, userId);
     if (!row || row.deleted_at !== null || row.totp_enabled !== 1 || !row.totp_secret) {
-      dropTicket(ctx, hash);
+      await dropTicket(ctx, hash);
       throw badCredentials();
     }
     if (!(await checkTotp(ctx, row.id, row.totp_secret, body.code.trim()))) {
-      ticketFailed(ctx, hash);
+      await ticketFailed(ctx, hash);
       throw wrongTotp();
     }
     return await ctx.db.transaction(async () => {
-      dropTicket(ctx, hash);
+      await dropTicket(ctx, hash);
       return await signedIn(ctx, row);
     });
   });
 
   contractRoute(app, ctx, "logout", async (request, reply) => {
-    revokeToken(ctx, requestToken(request)!);
+    await revokeToken(ctx, requestToken(request)!);
     return reply.code(204).send();
   });
 }

@@ -5,7 +5,6 @@ import { hashSecret, randomSecret } from "./tokens";
 import { disconnectToken, disconnectUser } from "../gateway/sockets";
 
 import type { AuthUser } from "../http/authUser";
-import { sql } from "../db/statements";
 
 export type { AuthUser };
 
@@ -36,8 +35,8 @@ const UNVERIFIED_ROUTES = new Set([
 ]);
 
 /** The live account a token belongs to, or null for an unknown or revoked token. */
-export function userForToken(ctx: ServerContext, token: string): AuthUser | null {
-  const row = tokenRow(ctx, token);
+export async function userForToken(ctx: ServerContext, token: string): Promise<AuthUser | null> {
+  const row = await tokenRow(ctx, token);
   return row ? { id: row.id, username: row.username, bot: row.bot === 1 } : null;
 }
 
@@ -49,23 +48,23 @@ export function requestToken(request: Pick<FastifyRequest, "headers">): string |
   return match ? match[2] : null;
 }
 
-function tokenRow(ctx: ServerContext, token: string): TokenRow | null {
+async function tokenRow(ctx: ServerContext, token: string): Promise<TokenRow | null> {
   if (typeof token !== "string" || token.length < 16 || token.length > 200) return null;
-  const row = sql(
-    ctx,
+  const row = await ctx.db.get<TokenRow>(
     `SELECT u.id, u.username, u.bot, u.email_verified, t.token_hash, COALESCE(t.last_used_at, t.created_at) AS used_at
        FROM access_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND u.deleted_at IS NULL`,
-  ).get(hashSecret(token)) as TokenRow | undefined;
+    [hashSecret(token)],
+  );
   if (!row) return null;
   const now = ctx.now();
   // A person's session ends after a quiet spell; a bot's token lives until it is replaced.
   if (row.bot !== 1 && now - row.used_at > ctx.config.sessionIdleMs) {
-    sql(ctx, "DELETE FROM access_tokens WHERE token_hash = ?").run(row.token_hash);
+    await ctx.db.run("DELETE FROM access_tokens WHERE token_hash = ?", [row.token_hash]);
     return null;
   }
   if (now - row.used_at > TOUCH_EVERY_MS) {
-    sql(ctx, "UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?").run(now, row.token_hash);
+    await ctx.db.run("UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?", [now, row.token_hash]);
   }
   return row;
 }
@@ -74,9 +73,9 @@ function tokenRow(ctx: ServerContext, token: string): TokenRow | null {
  * The signed-in account of a request; 401 when there is none, 403 (code `email_unverified`)
  * for an account that still has to verify its e-mail address.
  */
-export function requireUser(ctx: ServerContext, request: FastifyRequest): AuthUser {
+export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<AuthUser> {
   const token = requestToken(request);
-  const row = token ? tokenRow(ctx, token) : null;
+  const row = token ? await tokenRow(ctx, token) : null;
   if (!row) throw unauthorized({ es: "Sesión no válida o caducada", en: "Invalid or expired session" });
   if (ctx.config.emailVerification && row.bot !== 1 && row.email_verified !== 1) {
     const route = `${request.method} ${request.routeOptions.url ?? ""}`;
@@ -91,19 +90,19 @@ export function requireUser(ctx: ServerContext, request: FastifyRequest): AuthUs
 }
 
 /** A new access token for the account; only its hash is kept. */
-export function issueToken(ctx: ServerContext, userId: string): string {
+export async function issueToken(ctx: ServerContext, userId: string): Promise<string> {
   const token = randomSecret();
-  sql(
-    ctx,
+  await ctx.db.run(
     "INSERT INTO access_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-  ).run(hashSecret(token), userId, ctx.now(), ctx.now());
+    [hashSecret(token), userId, ctx.now(), ctx.now()],
+  );
   return token;
 }
 
 /** Revokes one token and closes the gateway connections opened with it. */
-export function revokeToken(ctx: ServerContext, token: string): void {
+export async function revokeToken(ctx: ServerContext, token: string): Promise<void> {
   const hash = hashSecret(token);
-  sql(ctx, "DELETE FROM access_tokens WHERE token_hash = ?").run(hash);
+  await ctx.db.run("DELETE FROM access_tokens WHERE token_hash = ?", [hash]);
   disconnectToken(ctx, hash);
 }
 
@@ -111,17 +110,17 @@ export function revokeToken(ctx: ServerContext, token: string): void {
  * Revokes every token of the account (but the one given in `exceptToken`, the session that
  * asked for it) and closes their gateway connections.
  */
-export function revokeTokens(ctx: ServerContext, userId: string, exceptToken?: string): void {
+export async function revokeTokens(ctx: ServerContext, userId: string, exceptToken?: string): Promise<void> {
   if (exceptToken) {
     const keep = hashSecret(exceptToken);
-    const hashes = sql(ctx, "SELECT token_hash FROM access_tokens WHERE user_id = ? AND token_hash <> ?").all(
-      userId,
-      keep,
-    ) as { token_hash: string }[];
-    sql(ctx, "DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?").run(userId, keep);
+    const hashes = await ctx.db.all<{ token_hash: string }>(
+      "SELECT token_hash FROM access_tokens WHERE user_id = ? AND token_hash <> ?",
+      [userId, keep],
+    );
+    await ctx.db.run("DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?", [userId, keep]);
     for (const h of hashes) disconnectToken(ctx, h.token_hash);
     return;
   }
-  sql(ctx, "DELETE FROM access_tokens WHERE user_id = ?").run(userId);
+  await ctx.db.run("DELETE FROM access_tokens WHERE user_id = ?", [userId]);
   disconnectUser(ctx, userId);
 }

@@ -6,7 +6,6 @@ import { notFound } from "../http/errors";
 import { hashSecret } from "./tokens";
 import { requestToken, revokeTokens } from "./session";
 import { disconnectToken } from "../gateway/sockets";
-import { sql } from "../db/statements";
 
 const ID_LENGTH = 16;
 
@@ -14,11 +13,11 @@ const ID_LENGTH = 16;
 export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "sessions", async (request, _reply, user) => {
     const current = hashSecret(requestToken(request)!);
-    const rows = sql(
-      ctx,
+    const rows = await ctx.db.all<{ token_hash: string; created_at: number; used_at: number }>(
       `SELECT token_hash, created_at, COALESCE(last_used_at, created_at) AS used_at FROM access_tokens
          WHERE user_id = ? ORDER BY used_at DESC`,
-    ).all(user.id) as { token_hash: string; created_at: number; used_at: number }[];
+      [user.id],
+    );
     const sessions: SessionRecord[] = rows.map((r) => ({
       id: r.token_hash.slice(0, ID_LENGTH),
       createdAt: r.created_at,
@@ -29,18 +28,18 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   contractRoute(app, ctx, "signOutOthers", async (request, reply, user) => {
-    revokeTokens(ctx, user.id, requestToken(request)!);
+    await revokeTokens(ctx, user.id, requestToken(request)!);
     return reply.code(204).send();
   });
 
   contractRoute(app, ctx, "signOutSession", async (request, reply, user) => {
     const { sessionId } = request.params;
-    const row = sql(
-      ctx,
+    const row = await ctx.db.get<{ token_hash: string }>(
       "SELECT token_hash FROM access_tokens WHERE user_id = ? AND substr(token_hash, 1, ?) = ?",
-    ).get(user.id, ID_LENGTH, sessionId) as { token_hash: string } | undefined;
+      [user.id, ID_LENGTH, sessionId],
+    );
     if (!row) throw notFound();
-    sql(ctx, "DELETE FROM access_tokens WHERE token_hash = ?").run(row.token_hash);
+    await ctx.db.run("DELETE FROM access_tokens WHERE token_hash = ?", [row.token_hash]);
     disconnectToken(ctx, row.token_hash);
     return reply.code(204).send();
   });

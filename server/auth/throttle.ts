@@ -1,6 +1,5 @@
 import type { ServerContext } from "../context";
 import { tooMany } from "../http/errors";
-import { sql } from "../db/statements";
 
 /**
  * A growing delay: the first `free` failures cost nothing, then each further one doubles the wait
@@ -49,9 +48,8 @@ function waitFor(rule: ThrottleRule, failures: number): number {
   return Math.min(rule.baseDelayMs * 2 ** steps, rule.maxDelayMs);
 }
 
-function read(ctx: ServerContext, key: string, rule: ThrottleRule): Row | null {
-  const row = sql(ctx, "SELECT failures, last_at FROM auth_throttle WHERE key = ?").get(key) as
-    Row | undefined;
+async function read(ctx: ServerContext, key: string, rule: ThrottleRule): Promise<Row | null> {
+  const row = await ctx.db.get<Row>("SELECT failures, last_at FROM auth_throttle WHERE key = ?", [key]);
   if (!row || ctx.now() - row.last_at > rule.forgetMs) return null;
   return row;
 }
@@ -73,52 +71,57 @@ function refusal(waitMs: number) {
  * see each other. Throws 429 (and counts nothing) while any key is still waiting. The attempt
  * counts as a failure until `attemptSucceeded` says otherwise.
  */
-export function takeAttempt(ctx: ServerContext, keys: [string, ThrottleRule][]): void {
+export async function takeAttempt(ctx: ServerContext, keys: [string, ThrottleRule][]): Promise<void> {
   const now = ctx.now();
-  ctx.sqlite.transaction(() => {
+  await ctx.db.transaction(async () => {
     let wait = 0;
     for (const [key, rule] of keys) {
-      const row = read(ctx, key, rule);
+      const row = await read(ctx, key, rule);
       const delay = row ? waitFor(rule, row.failures) : 0;
       if (row && delay > 0) wait = Math.max(wait, row.last_at + delay - now);
     }
     if (wait > 0) throw refusal(wait);
-    const bump = sql(
-      ctx,
-      `INSERT INTO auth_throttle (key, failures, last_at) VALUES (?, 1, ?)
+    for (const [key, rule] of keys)
+      await ctx.db.run(
+        `INSERT INTO auth_throttle (key, failures, last_at) VALUES (?, 1, ?)
        ON CONFLICT (key) DO UPDATE SET failures = CASE WHEN ? - last_at > ? THEN 1 ELSE failures + 1 END, last_at = excluded.last_at`,
-    );
-    for (const [key, rule] of keys) bump.run(key, now, now, rule.forgetMs);
-  })();
+        [key, now, now, rule.forgetMs],
+      );
+  });
 }
 
 /**
  * The attempt counted by `takeAttempt` succeeded: `cleared` keys start over, the others lose the
  * failure counted in advance.
  */
-export function attemptSucceeded(ctx: ServerContext, cleared: string[], others: string[] = []): void {
-  ctx.sqlite.transaction(() => {
-    const drop = sql(ctx, "DELETE FROM auth_throttle WHERE key = ?");
-    for (const key of cleared) drop.run(key);
-    const undo = sql(ctx, "UPDATE auth_throttle SET failures = MAX(failures - 1, 0) WHERE key = ?");
-    for (const key of others) undo.run(key);
-  })();
+export async function attemptSucceeded(
+  ctx: ServerContext,
+  cleared: string[],
+  others: string[] = [],
+): Promise<void> {
+  await ctx.db.transaction(async () => {
+    for (const key of cleared) await ctx.db.run("DELETE FROM auth_throttle WHERE key = ?", [key]);
+    for (const key of others)
+      await ctx.db.run("UPDATE auth_throttle SET failures = MAX(failures - 1, 0) WHERE key = ?", [key]);
+  });
 }
 
 /** Forgets every failure of the keys (after a password reset, say). */
-export function clearFailures(ctx: ServerContext, keys: string[]): void {
-  attemptSucceeded(ctx, keys);
+export async function clearFailures(ctx: ServerContext, keys: string[]): Promise<void> {
+  await attemptSucceeded(ctx, keys);
 }
 
 /** Drops rows nobody has touched for a day; called now and then. */
-export function pruneThrottle(ctx: ServerContext): void {
-  sql(ctx, "DELETE FROM auth_throttle WHERE last_at < ?").run(ctx.now() - 24 * HOUR);
+export async function pruneThrottle(ctx: ServerContext): Promise<void> {
+  await ctx.db.run("DELETE FROM auth_throttle WHERE last_at < ?", [ctx.now() - 24 * HOUR]);
 }
 
 /** Prunes now and every hour until the server closes, so the table stays small. */
-export function startThrottlePruner(ctx: ServerContext): void {
-  pruneThrottle(ctx);
-  const timer = setInterval(() => pruneThrottle(ctx), HOUR);
+export async function startThrottlePruner(ctx: ServerContext): Promise<void> {
+  await pruneThrottle(ctx);
+  const timer = setInterval(() => {
+    pruneThrottle(ctx).catch((err: unknown) => ctx.log.error({ err }, "pruning login throttles failed"));
+  }, HOUR);
   timer.unref();
   ctx.onClose(() => clearInterval(timer));
 }

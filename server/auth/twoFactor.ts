@@ -5,7 +5,6 @@ import { badRequest, tooMany } from "../http/errors";
 import type { ServerSecrets } from "./serverKey";
 import { attemptSucceeded, takeAttempt, type ThrottleRule } from "./throttle";
 import { hashSecret, randomSecret } from "./tokens";
-import { sql } from "../db/statements";
 
 const TICKET_TTL_MS = 5 * 60_000;
 const TICKET_ATTEMPTS = 5;
@@ -38,10 +37,12 @@ export async function checkTotp(
   code: string,
 ): Promise<boolean> {
   const key = `totp:${userId}`;
-  takeAttempt(ctx, [[key, TOTP_RULE]]);
+  await takeAttempt(ctx, [[key, TOTP_RULE]]);
   if (!/^\d{6}$/.test(code)) return false;
-  const last = sql(ctx, "SELECT totp_last_step FROM users WHERE id = ?").get(userId) as
-    { totp_last_step: number | null } | undefined;
+  const last = await ctx.db.get<{ totp_last_step: number | null }>(
+    "SELECT totp_last_step FROM users WHERE id = ?",
+    [userId],
+  );
   let step: number;
   try {
     const result = await verify({
@@ -57,12 +58,12 @@ export async function checkTotp(
     return false;
   }
   // Two requests with the same code may both have got here: only one of them moves the step on.
-  const moved = sql(
-    ctx,
+  const moved = await ctx.db.run(
     "UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)",
-  ).run(step, userId, step);
+    [step, userId, step],
+  );
   if (moved.changes !== 1) return false;
-  attemptSucceeded(ctx, [key]);
+  await attemptSucceeded(ctx, [key]);
   return true;
 }
 
@@ -94,23 +95,27 @@ export const wrongTotp = () =>
   );
 
 /** A ticket for the second step of a sign-in; only its hash is stored. */
-export function issueTicket(ctx: ServerContext, userId: string): string {
+export async function issueTicket(ctx: ServerContext, userId: string): Promise<string> {
   const ticket = randomSecret();
-  sql(ctx, "DELETE FROM login_tickets WHERE expires_at < ?").run(ctx.now());
-  sql(ctx, "INSERT INTO login_tickets (ticket_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
+  await ctx.db.run("DELETE FROM login_tickets WHERE expires_at < ?", [ctx.now()]);
+  await ctx.db.run("INSERT INTO login_tickets (ticket_hash, user_id, expires_at) VALUES (?, ?, ?)", [
     hashSecret(ticket),
     userId,
     ctx.now() + TICKET_TTL_MS,
-  );
+  ]);
   return ticket;
 }
 
 /** The account a live ticket belongs to; a ticket that failed too often is refused. */
-export function ticketUser(ctx: ServerContext, ticket: string): { userId: string; hash: string } {
+export async function ticketUser(
+  ctx: ServerContext,
+  ticket: string,
+): Promise<{ userId: string; hash: string }> {
   const hash = hashSecret(ticket);
-  const row = sql(ctx, "SELECT user_id, expires_at, attempts FROM login_tickets WHERE ticket_hash = ?").get(
-    hash,
-  ) as { user_id: string; expires_at: number; attempts: number } | undefined;
+  const row = await ctx.db.get<{ user_id: string; expires_at: number; attempts: number }>(
+    "SELECT user_id, expires_at, attempts FROM login_tickets WHERE ticket_hash = ?",
+    [hash],
+  );
   if (!row || row.expires_at < ctx.now()) {
     throw badRequest(
       {
@@ -132,10 +137,10 @@ export function ticketUser(ctx: ServerContext, ticket: string): { userId: string
   return { userId: row.user_id, hash };
 }
 
-export function ticketFailed(ctx: ServerContext, hash: string): void {
-  sql(ctx, "UPDATE login_tickets SET attempts = attempts + 1 WHERE ticket_hash = ?").run(hash);
+export async function ticketFailed(ctx: ServerContext, hash: string): Promise<void> {
+  await ctx.db.run("UPDATE login_tickets SET attempts = attempts + 1 WHERE ticket_hash = ?", [hash]);
 }
 
-export function dropTicket(ctx: ServerContext, hash: string): void {
-  sql(ctx, "DELETE FROM login_tickets WHERE ticket_hash = ?").run(hash);
+export async function dropTicket(ctx: ServerContext, hash: string): Promise<void> {
+  await ctx.db.run("DELETE FROM login_tickets WHERE ticket_hash = ?", [hash]);
 }

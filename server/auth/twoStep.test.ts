@@ -28,10 +28,11 @@ async function withTwoStep(server: TestServer): Promise<TestUser & { secret: str
   return { ...user, secret: body.secret };
 }
 
-const secretColumns = (server: TestServer, id: string) =>
-  server.server.ctx.sqlite
-    .prepare("SELECT totp_secret, totp_pending_secret FROM users WHERE id = ?")
-    .get(id) as {
+const secretColumns = async (server: TestServer, id: string) =>
+  (await server.server.ctx.db.get<{
+    totp_secret: string | null;
+    totp_pending_secret: string | null;
+  }>("SELECT totp_secret, totp_pending_secret FROM users WHERE id = ?", [id])) as {
     totp_secret: string | null;
     totp_pending_secret: string | null;
   };
@@ -104,18 +105,16 @@ describe("secrets at rest", () => {
       [user.id, user.secret],
       [pending.id, prepared.body.secret],
     ]) {
-      const stored = secretColumns(first, id);
+      const stored = await secretColumns(first, id);
       const text = `${stored.totp_secret ?? ""} ${stored.totp_pending_secret ?? ""}`;
       expect(text).not.toContain(secret);
       expect(text).toMatch(/sealed1:/);
     }
     // A row written in the clear by an older version is sealed on the next start, and still works.
-    first.server.ctx.sqlite
-      .prepare("UPDATE users SET totp_secret = ? WHERE id = ?")
-      .run(user.secret, user.id);
+    await first.server.ctx.db.run("UPDATE users SET totp_secret = ? WHERE id = ?", [user.secret, user.id]);
     await first.stop();
     const second = await startTestServer({ dataDir: first.dataDir });
-    expect(secretColumns(second, user.id).totp_secret).toMatch(/^sealed1:/);
+    expect((await secretColumns(second, user.id)).totp_secret).toMatch(/^sealed1:/);
     const ticket = (await login(second.url, user.username, user.password)).body.ticket!;
     // The first server's clock had moved on by one step; this one's starts from real time.
     await freshTotp(second, user.secret);
@@ -139,9 +138,10 @@ describe("secrets at rest", () => {
     const email = `${uniqueName("c")}@example.org`;
     const user = await registerUser(server.url, undefined, { email });
     const code = lastCodeFor(server.dataDir, email);
-    const { code_hash } = server.server.ctx.sqlite
-      .prepare("SELECT code_hash FROM email_codes WHERE user_id = ?")
-      .get(user.id) as { code_hash: string };
+    const { code_hash } = (await server.server.ctx.db.get<{ code_hash: string }>(
+      "SELECT code_hash FROM email_codes WHERE user_id = ?",
+      [user.id],
+    )) as { code_hash: string };
     // A million unkeyed hashes would find a six-digit code in about a second.
     const unkeyed = (c: string) => createHash("sha256").update(`${user.id}:verify:${c}`).digest("hex");
     expect(code_hash).not.toBe(unkeyed(code));

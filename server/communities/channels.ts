@@ -3,7 +3,6 @@ import type { ServerContext } from "../context";
 import { badRequest, notFound } from "../http/errors";
 import { CHANNEL_COLUMNS, channelRecord, type ChannelRow } from "./rows";
 import { cachedRead } from "./readCache";
-import { sql } from "../db/statements";
 
 export type { ChannelRow } from "./rows";
 
@@ -33,24 +32,14 @@ export async function dmMemberIds(ctx: ServerContext, channelId: string): Promis
   ).map((r) => r.id);
 }
 
-async function hasTable(ctx: ServerContext, name: string): Promise<boolean> {
-  return (
-    (await ctx.db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name])) !== undefined
-  );
-}
-
-/** Newest message id of each channel, read from the messages table when it exists. */
+/** Newest message id of each channel. */
 export async function lastMessageIds(ctx: ServerContext, channelIds: string[]): Promise<Map<string, string>> {
   const out = new Map<string, string>();
-  if (channelIds.length === 0 || !(await hasTable(ctx, "messages"))) return out;
-  let stmt;
-  try {
-    stmt = sql(ctx, "SELECT id FROM messages WHERE channel_id = ? ORDER BY num DESC LIMIT 1");
-  } catch {
-    stmt = sql(ctx, "SELECT id FROM messages WHERE channel_id = ? ORDER BY length(id) DESC, id DESC LIMIT 1");
-  }
   for (const channelId of channelIds) {
-    const row = stmt.get(channelId) as { id: string } | undefined;
+    const row = await ctx.db.get<{ id: string }>(
+      "SELECT id FROM messages WHERE channel_id = ? ORDER BY num DESC LIMIT 1",
+      [channelId],
+    );
     if (row) out.set(channelId, row.id);
   }
   return out;

@@ -61,9 +61,13 @@ export function parseOptionalText(value: unknown, max: number, label: Localized)
  * Foreign addresses are refused: every viewer's browser would fetch them, telling whoever runs
  * that address who is looking.
  */
-export function parseOwnUpload(ctx: ServerContext, value: unknown, purpose: "icon" | "serverEmoji"): string {
+export async function parseOwnUpload(
+  ctx: ServerContext,
+  value: unknown,
+  purpose: "icon" | "serverEmoji",
+): Promise<string> {
   const id = typeof value === "string" && value.length <= 2048 ? mediaIdOfRef(value) : null;
-  const media = id ? getMedia(ctx, id) : null;
+  const media = id ? await getMedia(ctx, id) : null;
   if (!media || media.purpose !== purpose) {
     throw badRequest({
       es: "La imagen debe ser un archivo subido a este servidor",

@@ -12,7 +12,8 @@ import {
 import { historyPageSql } from "../messaging/history";
 import { auditPageSql } from "../communities/audit";
 import { memberPage, memberPageSql } from "../communities/membership";
-import { likeEscape, searchMessages, searchQuery } from "../messaging/search";
+import { searchMessages } from "../messaging/search";
+import { likeEscape, searchStatement } from "../messaging/searchStatement";
 import { MESSAGE_COLUMNS } from "../messaging/records";
 
 let srv: TestServer;
@@ -78,12 +79,12 @@ describe("paged lists seek to their cursor along an index and never sort", () =>
     expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
   });
 
-  it("a word search walks the full-text index newest first and stops at the page's end", () => {
-    const query = searchQuery(ctx, [community.channelId], { q: "hola" });
-    const text = query?.text ?? "";
-    const plan = ctx.sqlite
-      .prepare(`EXPLAIN QUERY PLAN ${text}`)
-      .all({ channels: "[]", match: "x", limit: 1 }) as { detail: string }[];
+  it("a word search walks the full-text index newest first and stops at the page's end", async () => {
+    const query = await searchStatement(ctx.db, [community.channelId], { q: "hola" });
+    const plan = await ctx.db.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN ${query?.text ?? ""}`,
+      query?.params,
+    );
     const details = plan.map((r) => r.detail);
     expect(details[0]).toMatch(/^SCAN messages_fts VIRTUAL TABLE/);
     expect(details.join("\n")).not.toMatch(/TEMP B-TREE/);
@@ -194,33 +195,31 @@ describe("search answers as sorting every match did", () => {
     "#️⃣",
     "️",
   ];
-  it.each(queries)("%j", (q) => {
+  it.each(queries)("%j", async (q) => {
     for (const channels of [[community.channelId], [community.channelId, second]]) {
       for (const limit of [1, 25, 100]) {
-        const got = searchMessages(ctx, channels, { q, limit }).map((r) => r.id);
+        const got = (await searchMessages(ctx, channels, { q, limit })).map((r) => r.id);
         expect(got).toEqual(sortedEveryMatch(channels, q, limit));
       }
     }
   });
 
-  it("follows edits and deletions", () => {
+  it("follows edits and deletions", async () => {
     ctx.sqlite.prepare("UPDATE messages SET content = 'nuevo ¤¤' WHERE num % 5 = 1").run();
     ctx.sqlite.prepare("DELETE FROM messages WHERE num % 5 = 2").run();
     const both = [community.channelId, second];
     for (const q of ["¤", "🎉", "!!", "->", "hola"]) {
-      expect(searchMessages(ctx, both, { q, limit: 100 }).map((r) => r.id)).toEqual(
+      expect((await searchMessages(ctx, both, { q, limit: 100 })).map((r) => r.id)).toEqual(
         sortedEveryMatch(both, q, 100),
       );
     }
-    expect(searchMessages(ctx, both, { q: "¤" }).length).toBeGreaterThan(0);
+    expect((await searchMessages(ctx, both, { q: "¤" })).length).toBeGreaterThan(0);
   });
 
-  it("a search without words reads the symbol index newest first", () => {
-    const text = searchQuery(ctx, [community.channelId], { q: "!!" })?.text ?? "";
+  it("a search without words reads the symbol index newest first", async () => {
+    const query = await searchStatement(ctx.db, [community.channelId], { q: "!!" });
     const plan = (
-      ctx.sqlite
-        .prepare(`EXPLAIN QUERY PLAN ${text}`)
-        .all({ channels: "[]", symbols: '"!!"', text: "!!", limit: 1 }) as { detail: string }[]
+      await ctx.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${query?.text ?? ""}`, query?.params)
     ).map((r) => r.detail);
     expect(plan[0]).toMatch(/^SCAN messages_symbols VIRTUAL TABLE/);
     expect(plan.join("\n")).not.toMatch(/TEMP B-TREE/);

@@ -28,7 +28,7 @@ export async function authenticate(ctx: ServerContext, socket: GatewaySocket): P
   const lang = handshakeLang(auth);
   const token = typeof auth.token === "string" ? auth.token : "";
   if (!token) return refuse(refusals.noToken[lang], "unauthorized");
-  const user = userForToken(ctx, token);
+  const user = await userForToken(ctx, token);
   if (!user) return refuse(refusals.badToken[lang], "unauthorized");
   const row = await getUserRow(ctx, user.id);
   if (ctx.config.emailVerification && row && !row.bot && row.email_verified !== 1) {

@@ -8,4 +8,4 @@ export interface AuthUser {
 }
 
 /** The signed-in account of a request; throws the 401 or 403 to answer when there is none. */
-export type Authenticate = (request: FastifyRequest) => AuthUser;
+export type Authenticate = (request: FastifyRequest) => Promise<AuthUser>;

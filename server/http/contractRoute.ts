@@ -88,11 +88,11 @@ export function contractRoute<N extends ServerOperationName>(
       ? {}
       : {
           onRequest: async (request: FastifyRequest) => {
-            users.set(request, ctx.authenticate(request));
+            users.set(request, await ctx.authenticate(request));
           },
         }),
     handler: async (request, reply) => {
-      const user = row.open ? null : (users.get(request) ?? ctx.authenticate(request));
+      const user = row.open ? null : (users.get(request) ?? (await ctx.authenticate(request)));
       const result = await handler(request as unknown as ContractRequest<N>, reply, user as UserOf<N>);
       if (result === reply) return reply;
       if (result === undefined && !reply.sent) return reply.code(204).send();

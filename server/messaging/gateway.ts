@@ -108,7 +108,7 @@ export function registerMessagingGateway(ctx: ServerContext): void {
     if (!(await canViewChannel(ctx, client.userId, channelId))) return;
     // Publishing keys already announces them; a client's own announcement is passed on
     // only for a stored version nobody has been told about yet.
-    const latest = latestKeyVersion(ctx, channelId);
+    const latest = await latestKeyVersion(ctx, channelId);
     if (latest === 0 || announcedKeyVersion(ctx, channelId) >= latest) return;
     noteKeyAnnounced(ctx, channelId, latest);
     await toChannel(

@@ -1,5 +1,4 @@
 import type { ServerContext } from "../context";
-import { sql } from "../db/statements";
 import { MESSAGE_COLUMNS, type MessageRow } from "./records";
 import { cursorNum } from "./validation";
 
@@ -15,21 +14,21 @@ export function historyPageSql(hasBefore: boolean, hasAfter: boolean): string {
        ORDER BY m.num ${newestFirst ? "DESC" : "ASC"} LIMIT ?`;
 }
 
-export function historyPage(
+export async function historyPage(
   ctx: ServerContext,
   channelId: string,
   before: string | undefined,
   after: string | undefined,
   limit: number,
-): MessageRow[] {
+): Promise<MessageRow[]> {
   const bounds: bigint[] = [];
   if (before !== undefined) bounds.push(cursorNum(before));
   if (after !== undefined) bounds.push(cursorNum(after));
   const newestFirst = after === undefined || before !== undefined;
-  const rows = sql(ctx, historyPageSql(before !== undefined, after !== undefined)).all(
+  const rows = await ctx.db.all<MessageRow>(historyPageSql(before !== undefined, after !== undefined), [
     channelId,
     ...bounds,
     limit,
-  ) as MessageRow[];
+  ]);
   return newestFirst ? rows.reverse() : rows;
 }

@@ -10,7 +10,7 @@ export async function hitsFor(
   rows: MessageRow[],
   viewerId: string,
 ): Promise<MessageHit[]> {
-  const messages = toMessages(ctx, rows, viewerId);
+  const messages = await toMessages(ctx, rows, viewerId);
   const users = new Map(
     (await userRecords(ctx, [...new Set(rows.filter((r) => !r.webhookId).map((r) => r.authorId))])).map(
       (u) => [u.id, u],

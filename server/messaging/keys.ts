@@ -6,7 +6,6 @@ import { conflict } from "../http/errors";
 import { canViewChannel, requireChannelPermission } from "../communities/permissions";
 import { isOnline, toChannel, toServer } from "../gateway/bus";
 import { getServer, memberIdsOf } from "../communities/membership";
-import { sql } from "../db/statements";
 
 /** Most recipients one publication may address (a rekey covers a whole server). */
 export const MAX_KEY_RECIPIENTS = 20_000;
@@ -32,20 +31,26 @@ export function noteKeyAnnounced(ctx: ServerContext, channelId: string, version:
 }
 
 /** The newest stored key version of the channel, 0 when it has no key yet. */
-export function latestKeyVersion(ctx: ServerContext, channelId: string): number {
-  const row = sql(ctx, "SELECT MAX(version) AS v FROM channel_keys WHERE channel_id = ?").get(channelId) as {
+export async function latestKeyVersion(ctx: ServerContext, channelId: string): Promise<number> {
+  const row = (await ctx.db.get<{
+    v: number | null;
+  }>("SELECT MAX(version) AS v FROM channel_keys WHERE channel_id = ?", [channelId])) as {
     v: number | null;
   };
   return row.v ?? 0;
 }
 
 /** The wrapped keys addressed to the user, newest version first. */
-export function keysFor(ctx: ServerContext, channelId: string, userId: string): ChannelKeyRecord[] {
-  return sql(
-    ctx,
+export async function keysFor(
+  ctx: ServerContext,
+  channelId: string,
+  userId: string,
+): Promise<ChannelKeyRecord[]> {
+  return await ctx.db.all<ChannelKeyRecord>(
     `SELECT sender_id AS senderId, key_ct AS keyCt, version FROM channel_keys
        WHERE channel_id = ? AND recipient_id = ? ORDER BY version DESC`,
-  ).all(channelId, userId) as ChannelKeyRecord[];
+    [channelId, userId],
+  );
 }
 
 /** How far past the newest stored version a published one may go. */
@@ -64,7 +69,7 @@ export async function publishKeys(
   body: PublishChannelKeysBody,
 ): Promise<number> {
   const stored = await ctx.db.transaction(async () => {
-    const latest = latestKeyVersion(ctx, channelId);
+    const latest = await latestKeyVersion(ctx, channelId);
     // A version far ahead would leave no room after it: a member publishing the largest number
     // (with a key nobody can use) would block every later re-key.
     if (body.version > latest + KEY_VERSION_STEP) {
@@ -85,18 +90,17 @@ export async function publishKeys(
         "key_version",
       );
     }
-    const insert = sql(
-      ctx,
-      `INSERT OR REPLACE INTO channel_keys (channel_id, recipient_id, version, sender_id, key_ct, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
     let count = 0;
     const seen = new Set<string>();
     for (const r of body.recipients) {
       if (seen.has(r.userId)) continue;
       seen.add(r.userId);
       if (r.userId !== senderId && !(await canViewChannel(ctx, r.userId, channelId))) continue;
-      insert.run(channelId, r.userId, body.version, senderId, r.keyCt, ctx.now());
+      await ctx.db.run(
+        `INSERT OR REPLACE INTO channel_keys (channel_id, recipient_id, version, sender_id, key_ct, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+        [channelId, r.userId, body.version, senderId, r.keyCt, ctx.now()],
+      );
       count++;
     }
     return count;
@@ -134,7 +138,7 @@ export async function requestRekey(ctx: ServerContext, serverId: string): Promis
 export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "channelKeys", async (request, _reply, user) => {
     await requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-    return keysFor(ctx, request.params.channelId, user.id);
+    return await keysFor(ctx, request.params.channelId, user.id);
   });
 
   contractRoute(app, ctx, "publishChannelKeys", async (request, reply, user) => {

@@ -5,7 +5,6 @@ import { dmMemberIds } from "../communities/channels";
 import { idTime } from "../ids";
 import { canViewChannel } from "../communities/permissions";
 import { ENVELOPE_PREFIX } from "./validation";
-import { sql } from "../db/statements";
 
 const USER_MENTION = /<@(\d{1,20})>/g;
 const ROLE_MENTION = /<@&(\d{1,20})>/g;
@@ -51,19 +50,19 @@ export async function mentionedUserIds(
   const out = new Set<string>(parsed.users);
   let everyone = parsed.everyone && mayMentionEveryone;
   if (channel.serverId && parsed.roles.length > 0) {
-    const roles = sql(
-      ctx,
+    const roles = await ctx.db.all<{ id: string; isDefault: number }>(
       `SELECT id, is_default AS isDefault FROM roles
          WHERE server_id = ? AND id IN (SELECT value FROM json_each(?))`,
-    ).all(channel.serverId, JSON.stringify(parsed.roles)) as { id: string; isDefault: number }[];
+      [channel.serverId, JSON.stringify(parsed.roles)],
+    );
     if (roles.some((r) => r.isDefault === 1) && mayMentionEveryone) everyone = true;
     const named = roles.filter((r) => r.isDefault !== 1).map((r) => r.id);
     if (named.length > 0 && !everyone) {
-      const rows = sql(
-        ctx,
+      const rows = await ctx.db.all<{ id: string }>(
         `SELECT DISTINCT user_id AS id FROM member_roles
            WHERE server_id = ? AND role_id IN (SELECT value FROM json_each(?))`,
-      ).all(channel.serverId, JSON.stringify(named)) as { id: string }[];
+        [channel.serverId, JSON.stringify(named)],
+      );
       for (const r of rows) out.add(r.id);
     }
   }
@@ -78,29 +77,28 @@ export async function mentionedUserIds(
 }
 
 /** Records the unread mentions of one message (replacing earlier ones, as after an edit). */
-export function storeMentions(
+export async function storeMentions(
   ctx: ServerContext,
   messageId: string,
   channelId: string,
   authorId: string,
   targets: MentionTargets,
-): void {
+): Promise<void> {
   const num = BigInt(messageId);
-  sql(ctx, "DELETE FROM message_mentions WHERE message_num = ?").run(num);
-  sql(ctx, "DELETE FROM channel_mentions WHERE message_num = ?").run(num);
+  await ctx.db.run("DELETE FROM message_mentions WHERE message_num = ?", [num]);
+  await ctx.db.run("DELETE FROM channel_mentions WHERE message_num = ?", [num]);
   if (targets.everyone) {
-    sql(
-      ctx,
+    await ctx.db.run(
       "INSERT INTO channel_mentions (message_num, channel_id, author_id, created_at) VALUES (?, ?, ?, ?)",
-    ).run(num, channelId, authorId, idTime(messageId));
+      [num, channelId, authorId, idTime(messageId)],
+    );
   }
   if (targets.userIds.length === 0) return;
-  // A user whose read mark is already past the message has nothing unread there.
-  const insert = sql(
-    ctx,
-    `INSERT OR IGNORE INTO message_mentions (user_id, channel_id, message_num)
+  for (const id of targets.userIds)
+    await ctx.db.run(
+      `INSERT OR IGNORE INTO message_mentions (user_id, channel_id, message_num)
      SELECT ?, ?, ? WHERE NOT EXISTS (
        SELECT 1 FROM read_states WHERE user_id = ? AND channel_id = ? AND last_read_num >= ?)`,
-  );
-  for (const id of targets.userIds) insert.run(id, channelId, num, id, channelId, num);
+      [id, channelId, num, id, channelId, num],
+    );
 }

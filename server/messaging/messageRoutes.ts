@@ -14,25 +14,24 @@ import { noteSent, slowmodeRemainingMs } from "./slowmode";
 import { mentionedUserIds, storeMentions } from "./mentions";
 import { MESSAGE_COLUMNS, messageRow, toMessages, type MessageRow } from "./records";
 import { checkContent, parseAttachments } from "./validation";
-import { sql } from "../db/statements";
 import { historyPage } from "./history";
 
 export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "messages", async (request, _reply, user) => {
     const channel = await requireChannelPermission(ctx, user.id, request.params.channelId, 0);
     const { before, after, limit = 50 } = request.query;
-    const rows = historyPage(ctx, channel.id, before, after, limit);
+    const rows = await historyPage(ctx, channel.id, before, after, limit);
     const replyIds = [...new Set(rows.map((r) => r.replyToId).filter((id): id is string => id !== null))];
     const refRows =
       replyIds.length === 0
         ? []
-        : (sql(
-            ctx,
+        : await ctx.db.all<MessageRow>(
             `SELECT ${MESSAGE_COLUMNS} FROM messages m
                  WHERE m.channel_id = ? AND m.id IN (SELECT value FROM json_each(?)) ORDER BY m.num`,
-          ).all(channel.id, JSON.stringify(replyIds)) as MessageRow[]);
-    const messages = toMessages(ctx, rows, user.id);
-    const referenced = toMessages(ctx, refRows, user.id);
+            [channel.id, JSON.stringify(replyIds)],
+          );
+    const messages = await toMessages(ctx, rows, user.id);
+    const referenced = await toMessages(ctx, refRows, user.id);
     const authorIds = [...new Set([...rows, ...refRows].filter((r) => !r.webhookId).map((r) => r.authorId))];
     const users: UserRecord[] = await userRecords(ctx, authorIds);
     return { messages, referenced, users };
@@ -49,8 +48,8 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const mask = await channelPermissionsOf(ctx, channel, user.id);
     const content = request.body.content ?? "";
     // Only the sender's own attachment uploads: another user's upload id or address is refused.
-    const attachments: Attachment[] = parseAttachments(request.body.attachments, (id) => {
-      const media = getMedia(ctx, id);
+    const attachments: Attachment[] = await parseAttachments(request.body.attachments, async (id) => {
+      const media = await getMedia(ctx, id);
       return media && media.owner_id === user.id && media.purpose === "attachment" ? media : null;
     });
     if (attachments.length > 0 && !(mask & Permissions.ATTACH_FILES)) {
@@ -61,14 +60,14 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw badRequest({ es: "El mensaje está vacío", en: "The message is empty" });
     }
     const replyToId = request.body.replyToId ?? null;
-    if (replyToId !== null && messageRow(ctx, replyToId)?.channelId !== channel.id) {
+    if (replyToId !== null && (await messageRow(ctx, replyToId))?.channelId !== channel.id) {
       throw badRequest({
         es: "El mensaje al que respondes ya no existe",
         en: "The message you reply to no longer exists",
       });
     }
     await checkDmBlocks(ctx, channel, user.id);
-    const waitMs = slowmodeRemainingMs(ctx, channel, user.id, mask);
+    const waitMs = await slowmodeRemainingMs(ctx, channel, user.id, mask);
     if (waitMs > 0) {
       const wait = Math.ceil(waitMs / 1000);
       throw slowmodeWait({ es: `Espera ${wait} s`, en: `Wait ${wait} s` }, waitMs);
@@ -97,16 +96,20 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const content = request.body.content;
     checkContent(content, ctx.config.e2ee);
     const hasAttachments =
-      sql(ctx, "SELECT 1 FROM attachments WHERE message_id = ?").get(row.id) !== undefined;
+      (await ctx.db.get("SELECT 1 FROM attachments WHERE message_id = ?", [row.id])) !== undefined;
     if (content.trim() === "" && !hasAttachments) {
       throw badRequest({ es: "El mensaje no puede quedar vacío", en: "The message cannot be empty" });
     }
     if (content === row.content) return reply.code(204).send();
     const editedAt = ctx.now();
     await ctx.db.transaction(async () => {
-      sql(ctx, "UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(content, editedAt, row.id);
+      await ctx.db.run("UPDATE messages SET content = ?, edited_at = ? WHERE id = ?", [
+        content,
+        editedAt,
+        row.id,
+      ]);
       const everyone = (mask & Permissions.MENTION_EVERYONE) !== 0;
-      storeMentions(
+      await storeMentions(
         ctx,
         row.id,
         channel.id,

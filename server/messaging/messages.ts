@@ -7,7 +7,6 @@ import { toChannel } from "../gateway/bus";
 import { userRecord } from "../users/records";
 import { mentionedUserIds, storeMentions } from "./mentions";
 import { messageRow, MESSAGE_COLUMNS, toMessage, webhookAuthor, type MessageRow } from "./records";
-import { sql } from "../db/statements";
 
 export interface NewMessage {
   channel: ChannelRow;
@@ -28,39 +27,38 @@ export interface NewMessage {
 export async function insertMessage(ctx: ServerContext, input: NewMessage): Promise<MessageRow> {
   const id = ctx.ids.next();
   const now = ctx.now();
-  sql(
-    ctx,
+  await ctx.db.run(
     `INSERT INTO messages (num, id, channel_id, author_id, content, reply_to_id, webhook_id, webhook_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    BigInt(id),
-    id,
-    input.channel.id,
-    input.authorId,
-    input.content,
-    input.replyToId ?? null,
-    input.webhook?.id ?? null,
-    input.webhook?.name ?? null,
-    now,
+    [
+      BigInt(id),
+      id,
+      input.channel.id,
+      input.authorId,
+      input.content,
+      input.replyToId ?? null,
+      input.webhook?.id ?? null,
+      input.webhook?.name ?? null,
+      now,
+    ],
   );
-  const insertAttachment = sql(
-    ctx,
-    `INSERT INTO attachments (message_id, position, id, url, name, size, type, p2p_sha256)
+  for (const [i, a] of (input.attachments ?? []).entries()) {
+    await ctx.db.run(
+      `INSERT INTO attachments (message_id, position, id, url, name, size, type, p2p_sha256)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  (input.attachments ?? []).forEach((a, i) => {
-    insertAttachment.run(id, i, a.id, a.url, a.name, a.size, a.type, a.p2p?.sha256 ?? null);
-  });
+      [id, i, a.id, a.url, a.name, a.size, a.type, a.p2p?.sha256 ?? null],
+    );
+  }
   const mask = input.authorMask ?? (await channelPermissionsOf(ctx, input.channel, input.authorId));
   const mayMentionEveryone = input.webhook !== undefined || (mask & Permissions.MENTION_EVERYONE) !== 0;
-  storeMentions(
+  await storeMentions(
     ctx,
     id,
     input.channel.id,
     input.authorId,
     await mentionedUserIds(ctx, input.channel, input.authorId, input.content, mayMentionEveryone),
   );
-  return messageRow(ctx, id)!;
+  return (await messageRow(ctx, id))!;
 }
 
 /** Sends `message:new` to everyone who can see the channel; answers the record sent. */
@@ -70,7 +68,7 @@ export async function announceMessage(
   row: MessageRow,
 ): Promise<Message> {
   // A new message has no reactions yet, so this record is the same for every viewer.
-  const message = toMessage(ctx, row, null);
+  const message = await toMessage(ctx, row, null);
   const author = row.webhookId ? webhookAuthor(row) : await userRecord(ctx, row.authorId);
   await toChannel(ctx, channel.id, "message:new", { message, author, serverId: channel.serverId });
   return message;
@@ -83,20 +81,25 @@ export async function createMessage(ctx: ServerContext, input: NewMessage): Prom
 }
 
 /** The newest message id of each channel that has messages (one index lookup per channel). */
-export function newestMessageIds(ctx: ServerContext, channelIds: string[]): Map<string, string> {
+export async function newestMessageIds(
+  ctx: ServerContext,
+  channelIds: string[],
+): Promise<Map<string, string>> {
   const out = new Map<string, string>();
-  const stmt = sql(ctx, "SELECT id FROM messages WHERE channel_id = ? ORDER BY num DESC LIMIT 1");
   for (const channelId of channelIds) {
-    const row = stmt.get(channelId) as { id: string } | undefined;
+    const row = await ctx.db.get<{ id: string }>(
+      "SELECT id FROM messages WHERE channel_id = ? ORDER BY num DESC LIMIT 1",
+      [channelId],
+    );
     if (row) out.set(channelId, row.id);
   }
   return out;
 }
 
 /** A message record by id (reactions seen by nobody in particular), or null. */
-export function getMessage(ctx: ServerContext, id: string): Message | null {
-  const row = messageRow(ctx, id);
-  return row ? toMessage(ctx, row, null) : null;
+export async function getMessage(ctx: ServerContext, id: string): Promise<Message | null> {
+  const row = await messageRow(ctx, id);
+  return row ? await toMessage(ctx, row, null) : null;
 }
 
 /** Posts a message through a webhook: it carries the webhook's name as `webhookName`. */
@@ -123,7 +126,7 @@ export async function postWebhookMessage(
 
 /** Removes one message and tells the channel. */
 export async function removeMessage(ctx: ServerContext, row: MessageRow): Promise<void> {
-  sql(ctx, "DELETE FROM messages WHERE id = ?").run(row.id);
+  await ctx.db.run("DELETE FROM messages WHERE id = ?", [row.id]);
   await toChannel(ctx, row.channelId, "message:delete", { channelId: row.channelId, id: row.id });
 }
 
@@ -132,14 +135,14 @@ export async function removeMessage(ctx: ServerContext, row: MessageRow): Promis
  * telling each channel. Returns how many were deleted.
  */
 export async function deleteUserMessages(ctx: ServerContext, userId: string): Promise<number> {
-  const rows = sql(
-    ctx,
+  const rows = await ctx.db.all<MessageRow>(
     `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.author_id = ? AND m.webhook_id IS NULL`,
-  ).all(userId) as MessageRow[];
-  ctx.sqlite.transaction(() => {
-    sql(ctx, "DELETE FROM messages WHERE author_id = ? AND webhook_id IS NULL").run(userId);
-    sql(ctx, "DELETE FROM scheduled_messages WHERE author_id = ?").run(userId);
-  })();
+    [userId],
+  );
+  await ctx.db.transaction(async () => {
+    await ctx.db.run("DELETE FROM messages WHERE author_id = ? AND webhook_id IS NULL", [userId]);
+    await ctx.db.run("DELETE FROM scheduled_messages WHERE author_id = ?", [userId]);
+  });
   for (const row of rows)
     await toChannel(ctx, row.channelId, "message:delete", { channelId: row.channelId, id: row.id });
   return rows.length;

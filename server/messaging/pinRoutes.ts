@@ -7,7 +7,6 @@ import { requireChannelPermission } from "../communities/permissions";
 import { toChannel } from "../gateway/bus";
 import { MESSAGE_COLUMNS, toMessages, type MessageRow } from "./records";
 import { requireVisibleMessage } from "./rules";
-import { sql } from "../db/statements";
 
 /** Pins or unpins a message: its author or a message manager may. */
 async function setPinned(ctx: ServerContext, userId: string, messageId: string, pin: boolean): Promise<void> {
@@ -19,7 +18,11 @@ async function setPinned(ctx: ServerContext, userId: string, messageId: string, 
   if ((row.pinnedAt !== null) === pin) return;
   const pinnedAt = pin ? ctx.now() : null;
   const pinnedBy = pin ? userId : null;
-  sql(ctx, "UPDATE messages SET pinned_at = ?, pinned_by = ? WHERE id = ?").run(pinnedAt, pinnedBy, row.id);
+  await ctx.db.run("UPDATE messages SET pinned_at = ?, pinned_by = ? WHERE id = ?", [
+    pinnedAt,
+    pinnedBy,
+    row.id,
+  ]);
   await toChannel(ctx, row.channelId, "message:pinned", {
     channelId: row.channelId,
     messageId: row.id,
@@ -41,11 +44,11 @@ export function pinRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   contractRoute(app, ctx, "pinned", async (request, _reply, user) => {
     const channel = await requireChannelPermission(ctx, user.id, request.params.channelId, 0);
-    const rows = sql(
-      ctx,
+    const rows = await ctx.db.all<MessageRow>(
       `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.channel_id = ? AND m.pinned_at IS NOT NULL
                   ORDER BY m.pinned_at DESC, m.num DESC`,
-    ).all(channel.id) as MessageRow[];
-    return toMessages(ctx, rows, user.id);
+      [channel.id],
+    );
+    return await toMessages(ctx, rows, user.id);
   });
 }

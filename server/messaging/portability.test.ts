@@ -52,7 +52,7 @@ afterAll(async () => {
 
 describe("export and import of messages", () => {
   it("carries messages, attachments, reactions, pins, bookmarks and scheduled messages over, once", async () => {
-    const doc = await ok<{ messages: ReturnType<typeof exportMessages> }>(
+    const doc = await ok<{ messages: Awaited<ReturnType<typeof exportMessages>> }>(
       source.url,
       owner.token,
       "GET",
@@ -71,7 +71,7 @@ describe("export and import of messages", () => {
         doc,
       );
       expect(first.messages).toEqual({ created: 2, skipped: 0 });
-      expect(exportMessages(target.server.ctx)).toEqual(doc.messages);
+      expect(await exportMessages(target.server.ctx)).toEqual(doc.messages);
 
       const again = await ok<{ messages: { created: number; skipped: number } }>(
         target.url,

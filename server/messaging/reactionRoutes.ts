@@ -6,7 +6,6 @@ import { badRequest } from "../http/errors";
 import { toChannel } from "../gateway/bus";
 import { requireVisibleMessage } from "./rules";
 import { isReactionEmoji, REACTIONS_PER_MESSAGE } from "./validation";
-import { sql } from "../db/statements";
 
 function requireEmoji(emoji: string): string {
   const value = emoji.normalize("NFC");
@@ -24,11 +23,11 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       request.params.messageId,
       Permissions.ADD_REACTIONS,
     );
-    const added = ctx.sqlite.transaction(() => {
-      const distinct = sql(
-        ctx,
+    const added = await ctx.db.transaction(async () => {
+      const distinct = (await ctx.db.get<{ n: number; present: number | null }>(
         "SELECT COUNT(DISTINCT emoji) AS n, MAX(emoji = ?) AS present FROM reactions WHERE message_id = ?",
-      ).get(emoji, row.id) as { n: number; present: number | null };
+        [emoji, row.id],
+      )) as { n: number; present: number | null };
       if (distinct.present !== 1 && distinct.n >= REACTIONS_PER_MESSAGE) {
         throw badRequest({
           es: "Este mensaje ya tiene demasiadas reacciones",
@@ -36,12 +35,14 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         });
       }
       return (
-        sql(
-          ctx,
-          "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)",
-        ).run(row.id, emoji, user.id, ctx.now()).changes > 0
+        (
+          await ctx.db.run(
+            "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)",
+            [row.id, emoji, user.id, ctx.now()],
+          )
+        ).changes > 0
       );
-    })();
+    });
     if (added) {
       await toChannel(ctx, row.channelId, "reaction:update", {
         channelId: row.channelId,
@@ -58,10 +59,12 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const emoji = request.params.emoji.normalize("NFC");
     const { row } = await requireVisibleMessage(ctx, user.id, request.params.messageId);
     const removed =
-      sql(ctx, "DELETE FROM reactions WHERE message_id = ? AND emoji = ? AND user_id = ?").run(
-        row.id,
-        emoji,
-        user.id,
+      (
+        await ctx.db.run("DELETE FROM reactions WHERE message_id = ? AND emoji = ? AND user_id = ?", [
+          row.id,
+          emoji,
+          user.id,
+        ])
       ).changes > 0;
     if (removed) {
       await toChannel(ctx, row.channelId, "reaction:update", {

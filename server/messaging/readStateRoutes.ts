@@ -12,7 +12,7 @@ export function readStateRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const channel = await requireChannelPermission(ctx, user.id, request.params.channelId, 0);
     if (!storableId(request.body.messageId))
       throw badRequest({ es: "Mensaje no válido", en: "Invalid message" });
-    ctx.sqlite.transaction(() => markRead(ctx, user.id, channel.id, request.body.messageId))();
+    await ctx.db.transaction(async () => await markRead(ctx, user.id, channel.id, request.body.messageId));
     return reply.code(204).send();
   });
 }

@@ -1,6 +1,5 @@
 import type { ReadState } from "../../protocol/records";
 import type { ServerContext } from "../context";
-import { sql } from "../db/statements";
 import { canViewChannel } from "../communities/permissions";
 
 interface ReadStateRow {
@@ -16,21 +15,21 @@ interface ReadStateRow {
  * user in messages newer than the read mark.
  */
 export async function readStatesFor(ctx: ServerContext, userId: string): Promise<ReadState[]> {
-  const rows = sql(
-    ctx,
+  const rows = await ctx.db.all<ReadStateRow>(
     `WITH ch AS (
-         SELECT channel_id FROM read_states WHERE user_id = @user
-         UNION SELECT channel_id FROM message_mentions WHERE user_id = @user
-         UNION SELECT channel_id FROM channel_mutes WHERE user_id = @user
+         SELECT channel_id FROM read_states WHERE user_id = ?
+         UNION SELECT channel_id FROM message_mentions WHERE user_id = ?
+         UNION SELECT channel_id FROM channel_mutes WHERE user_id = ?
        )
        SELECT ch.channel_id, rs.last_read_id,
          (SELECT COUNT(*) FROM message_mentions mm
-           WHERE mm.user_id = @user AND mm.channel_id = ch.channel_id
+           WHERE mm.user_id = ? AND mm.channel_id = ch.channel_id
              AND mm.message_num > COALESCE(rs.last_read_num, -1)) AS mention_count,
-         EXISTS (SELECT 1 FROM channel_mutes cm WHERE cm.user_id = @user AND cm.channel_id = ch.channel_id) AS muted
-       FROM ch LEFT JOIN read_states rs ON rs.user_id = @user AND rs.channel_id = ch.channel_id
+         EXISTS (SELECT 1 FROM channel_mutes cm WHERE cm.user_id = ? AND cm.channel_id = ch.channel_id) AS muted
+       FROM ch LEFT JOIN read_states rs ON rs.user_id = ? AND rs.channel_id = ch.channel_id
        ORDER BY ch.channel_id`,
-  ).all({ user: userId }) as ReadStateRow[];
+    [...Array<string>(6).fill(userId)],
+  );
   const states = new Map<string, ReadState>();
   for (const r of rows) {
     states.set(r.channel_id, {
@@ -56,8 +55,7 @@ export async function readStatesFor(ctx: ServerContext, userId: string): Promise
  * user can see.
  */
 async function unreadEveryoneMentions(ctx: ServerContext, userId: string): Promise<Map<string, number>> {
-  const rows = sql(
-    ctx,
+  const rows = await ctx.db.all<{ channelId: string; n: number }>(
     `SELECT cm.channel_id AS channelId, COUNT(*) AS n
        FROM members mb
        JOIN channels c ON c.server_id = mb.server_id
@@ -66,7 +64,8 @@ async function unreadEveryoneMentions(ctx: ServerContext, userId: string): Promi
        WHERE mb.user_id = ? AND cm.author_id <> mb.user_id AND cm.created_at >= mb.joined_at
          AND cm.message_num > COALESCE(rs.last_read_num, -1)
        GROUP BY cm.channel_id`,
-  ).all(userId) as { channelId: string; n: number }[];
+    [userId],
+  );
   const out = new Map<string, number>();
   for (const r of rows) if (await canViewChannel(ctx, userId, r.channelId)) out.set(r.channelId, r.n);
   return out;
@@ -82,18 +81,23 @@ export async function readStateOf(ctx: ServerContext, userId: string, channelId:
  * Moves the user's read mark in a channel forward to `messageId` (never backwards) and
  * forgets the mentions it covers.
  */
-export function markRead(ctx: ServerContext, userId: string, channelId: string, messageId: string): void {
+export async function markRead(
+  ctx: ServerContext,
+  userId: string,
+  channelId: string,
+  messageId: string,
+): Promise<void> {
   const num = BigInt(messageId);
-  sql(
-    ctx,
+  await ctx.db.run(
     `INSERT INTO read_states (user_id, channel_id, last_read_id, last_read_num) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, channel_id) DO UPDATE SET
          last_read_id = excluded.last_read_id, last_read_num = excluded.last_read_num
        WHERE excluded.last_read_num > read_states.last_read_num`,
-  ).run(userId, channelId, messageId, num);
-  sql(
-    ctx,
+    [userId, channelId, messageId, num],
+  );
+  await ctx.db.run(
     `DELETE FROM message_mentions WHERE user_id = ? AND channel_id = ?
          AND message_num <= (SELECT last_read_num FROM read_states WHERE user_id = ? AND channel_id = ?)`,
-  ).run(userId, channelId, userId, channelId);
+    [userId, channelId, userId, channelId],
+  );
 }

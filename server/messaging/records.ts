@@ -1,6 +1,5 @@
 import type { Attachment, Message, Reaction, UserRecord } from "../../protocol/records";
 import type { ServerContext } from "../context";
-import { sql } from "../db/statements";
 
 /** A message as stored. */
 export interface MessageRow {
@@ -21,21 +20,21 @@ export const MESSAGE_COLUMNS = `m.id, m.channel_id AS channelId, m.author_id AS 
   m.reply_to_id AS replyToId, m.webhook_id AS webhookId, m.webhook_name AS webhookName,
   m.edited_at AS editedAt, m.pinned_at AS pinnedAt, m.pinned_by AS pinnedBy, m.created_at AS createdAt`;
 
-export function messageRow(ctx: ServerContext, messageId: string): MessageRow | null {
+export async function messageRow(ctx: ServerContext, messageId: string): Promise<MessageRow | null> {
   return (
-    (sql(ctx, `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`).get(messageId) as
-      MessageRow | undefined) ?? null
+    (await ctx.db.get<MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`, [messageId])) ??
+    null
   );
 }
 
-function attachmentsOf(ctx: ServerContext, ids: string[]): Map<string, Attachment[]> {
+async function attachmentsOf(ctx: ServerContext, ids: string[]): Promise<Map<string, Attachment[]>> {
   const out = new Map<string, Attachment[]>();
   if (ids.length === 0) return out;
-  const rows = sql(
-    ctx,
+  const rows = await ctx.db.all<Omit<Attachment, "p2p"> & { messageId: string; sha: string | null }>(
     `SELECT message_id AS messageId, id, url, name, size, type, p2p_sha256 AS sha FROM attachments
        WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, position`,
-  ).all(JSON.stringify(ids)) as (Omit<Attachment, "p2p"> & { messageId: string; sha: string | null })[];
+    [JSON.stringify(ids)],
+  );
   for (const r of rows) {
     const a: Attachment = { id: r.id, url: r.url, name: r.name, size: r.size, type: r.type };
     if (r.sha) a.p2p = { sha256: r.sha };
@@ -46,20 +45,24 @@ function attachmentsOf(ctx: ServerContext, ids: string[]): Map<string, Attachmen
   return out;
 }
 
-function reactionsOf(ctx: ServerContext, ids: string[], viewerId: string | null): Map<string, Reaction[]> {
+async function reactionsOf(
+  ctx: ServerContext,
+  ids: string[],
+  viewerId: string | null,
+): Promise<Map<string, Reaction[]>> {
   const out = new Map<string, Reaction[]>();
   if (ids.length === 0) return out;
-  const rows = sql(
-    ctx,
-    `SELECT message_id AS messageId, emoji, COUNT(*) AS count, MAX(user_id = ?) AS me, MIN(seq) AS first
-       FROM reactions WHERE message_id IN (SELECT value FROM json_each(?))
-       GROUP BY message_id, emoji ORDER BY first`,
-  ).all(viewerId ?? "", JSON.stringify(ids)) as {
+  const rows = await ctx.db.all<{
     messageId: string;
     emoji: string;
     count: number;
     me: number;
-  }[];
+  }>(
+    `SELECT message_id AS messageId, emoji, COUNT(*) AS count, MAX(user_id = ?) AS me, MIN(seq) AS first
+       FROM reactions WHERE message_id IN (SELECT value FROM json_each(?))
+       GROUP BY message_id, emoji ORDER BY first`,
+    [viewerId ?? "", JSON.stringify(ids)],
+  );
   for (const r of rows) {
     const list = out.get(r.messageId) ?? [];
     list.push({ emoji: r.emoji, count: r.count, me: r.me === 1 });
@@ -74,37 +77,41 @@ interface AuthorStyle {
 }
 
 /** Server nicknames and name colours (the highest coloured role) of message authors. */
-function authorStyles(
+async function authorStyles(
   ctx: ServerContext,
   channelIds: string[],
   authorIds: string[],
-): Map<string, AuthorStyle> {
+): Promise<Map<string, AuthorStyle>> {
   const out = new Map<string, AuthorStyle>();
   if (channelIds.length === 0 || authorIds.length === 0) return out;
-  const rows = sql(
-    ctx,
+  const rows = await ctx.db.all<{
+    channelId: string;
+    userId: string;
+    nickname: string | null;
+    color: string | null;
+  }>(
     `SELECT c.id AS channelId, mb.user_id AS userId, mb.nickname,
          (SELECT r.color FROM member_roles mr JOIN roles r ON r.id = mr.role_id
            WHERE mr.server_id = mb.server_id AND mr.user_id = mb.user_id AND r.color IS NOT NULL AND r.color <> ''
            ORDER BY r.position DESC LIMIT 1) AS color
        FROM channels c JOIN members mb ON mb.server_id = c.server_id
        WHERE c.id IN (SELECT value FROM json_each(?)) AND mb.user_id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(channelIds), JSON.stringify(authorIds)) as {
-    channelId: string;
-    userId: string;
-    nickname: string | null;
-    color: string | null;
-  }[];
+    [JSON.stringify(channelIds), JSON.stringify(authorIds)],
+  );
   for (const r of rows) out.set(`${r.channelId}:${r.userId}`, { nickname: r.nickname, color: r.color });
   return out;
 }
 
 /** Message records as `viewerId` sees them (`me` of each reaction), in the order given. */
-export function toMessages(ctx: ServerContext, rows: MessageRow[], viewerId: string | null): Message[] {
+export async function toMessages(
+  ctx: ServerContext,
+  rows: MessageRow[],
+  viewerId: string | null,
+): Promise<Message[]> {
   const ids = rows.map((r) => r.id);
-  const attachments = attachmentsOf(ctx, ids);
-  const reactions = reactionsOf(ctx, ids, viewerId);
-  const styles = authorStyles(
+  const attachments = await attachmentsOf(ctx, ids);
+  const reactions = await reactionsOf(ctx, ids, viewerId);
+  const styles = await authorStyles(
     ctx,
     [...new Set(rows.map((r) => r.channelId))],
     [...new Set(rows.filter((r) => !r.webhookId).map((r) => r.authorId))],
@@ -129,8 +136,12 @@ export function toMessages(ctx: ServerContext, rows: MessageRow[], viewerId: str
   });
 }
 
-export function toMessage(ctx: ServerContext, row: MessageRow, viewerId: string | null): Message {
-  return toMessages(ctx, [row], viewerId)[0];
+export async function toMessage(
+  ctx: ServerContext,
+  row: MessageRow,
+  viewerId: string | null,
+): Promise<Message> {
+  return (await toMessages(ctx, [row], viewerId))[0];
 }
 
 /** The author record shown for a webhook's message: its name, marked as a bot. */

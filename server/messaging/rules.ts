@@ -21,7 +21,7 @@ export async function requireVisibleMessage(
   messageId: string,
   bit = 0,
 ): Promise<{ row: MessageRow; channel: ChannelRow; mask: number }> {
-  const row = messageRow(ctx, messageId);
+  const row = await messageRow(ctx, messageId);
   const notThere = notFound({ es: "Mensaje no encontrado", en: "Message not found" });
   if (!row) throw notThere;
   let channel: ChannelRow;
@@ -39,7 +39,7 @@ export async function requireVisibleMessage(
 export async function checkDmBlocks(ctx: ServerContext, channel: ChannelRow, userId: string): Promise<void> {
   if (channel.serverId) return;
   for (const other of await dmMemberIds(ctx, channel.id)) {
-    if (other !== userId && isBlocked(ctx, userId, other)) {
+    if (other !== userId && (await isBlocked(ctx, userId, other))) {
       throw forbidden(
         { es: "No puedes enviar mensajes a este usuario", en: "You cannot send messages to this user" },
         "blocked",

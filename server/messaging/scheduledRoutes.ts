@@ -8,7 +8,6 @@ import { channelPermissionsOf, requireChannelPermission } from "../communities/p
 import { requireMessageChannel } from "./rules";
 import { schedulerOf } from "./scheduler";
 import { checkContent } from "./validation";
-import { sql } from "../db/statements";
 
 /** How far ahead a message may be scheduled. */
 export const SCHEDULE_HORIZON_MS = 366 * 24 * 60 * 60 * 1000;
@@ -41,9 +40,9 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
         en: "You can schedule at most a year ahead",
       });
     }
-    const pending = sql(ctx, "SELECT COUNT(*) AS n FROM scheduled_messages WHERE author_id = ?").get(
-      user.id,
-    ) as {
+    const pending = (await ctx.db.get<{
+      n: number;
+    }>("SELECT COUNT(*) AS n FROM scheduled_messages WHERE author_id = ?", [user.id])) as {
       n: number;
     };
     if (pending.n >= SCHEDULED_PER_USER) {
@@ -53,11 +52,11 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
       });
     }
     const id = ctx.ids.next();
-    sql(
-      ctx,
+    await ctx.db.run(
       "INSERT INTO scheduled_messages (id, channel_id, author_id, content, at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    ).run(id, channel.id, user.id, content, at, now);
-    schedulerOf(ctx)?.arm();
+      [id, channel.id, user.id, content, at, now],
+    );
+    await schedulerOf(ctx)?.arm();
     return reply.code(201).send({ id, content, at });
   });
 
@@ -65,18 +64,18 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const channel = await requireChannelPermission(ctx, user.id, request.params.channelId, 0);
     const manager = ((await channelPermissionsOf(ctx, channel, user.id)) & MANAGERS) !== 0;
     // Channel managers see every pending message of the channel; others only their own.
-    return sql(
-      ctx,
+    return await ctx.db.all<ScheduledMessage>(
       `SELECT id, content, at FROM scheduled_messages WHERE channel_id = ? AND (? = 1 OR author_id = ?)
            ORDER BY at, id`,
-    ).all(channel.id, manager ? 1 : 0, user.id) as ScheduledMessage[];
+      [channel.id, manager ? 1 : 0, user.id],
+    );
   });
 
   contractRoute(app, ctx, "cancelScheduled", async (request, reply, user) => {
-    const row = sql(
-      ctx,
+    const row = await ctx.db.get<{ channelId: string; authorId: string }>(
       "SELECT channel_id AS channelId, author_id AS authorId FROM scheduled_messages WHERE id = ?",
-    ).get(request.params.scheduledId) as { channelId: string; authorId: string } | undefined;
+      [request.params.scheduledId],
+    );
     const gone = notFound({ es: "Mensaje programado no encontrado", en: "Scheduled message not found" });
     if (!row) throw gone;
     if (row.authorId !== user.id) {
@@ -92,8 +91,8 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
       }
       if (!(mask & MANAGERS)) throw gone;
     }
-    sql(ctx, "DELETE FROM scheduled_messages WHERE id = ?").run(request.params.scheduledId);
-    schedulerOf(ctx)?.arm();
+    await ctx.db.run("DELETE FROM scheduled_messages WHERE id = ?", [request.params.scheduledId]);
+    await schedulerOf(ctx)?.arm();
     return reply.code(204).send();
   });
 }

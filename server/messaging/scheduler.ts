@@ -7,7 +7,6 @@ import { checkContent } from "./validation";
 import type { MessageRow } from "./records";
 import { getChannel, type ChannelRow } from "../communities/channels";
 import { memberRecord } from "../communities/membership";
-import { sql } from "../db/statements";
 
 /** Longest single wait of the timer; longer waits are re-armed, which also survives clock jumps. */
 const MAX_WAIT_MS = 60 * 60 * 1000;
@@ -21,7 +20,7 @@ interface DueRow {
 
 export interface Scheduler {
   /** Re-reads the earliest pending time and sets the timer for it. */
-  arm(): void;
+  arm(): Promise<void>;
   /** Delivers everything whose time has come; returns how many messages were posted. */
   deliverDue(): Promise<number>;
   stop(): void;
@@ -51,6 +50,7 @@ async function timeOutEnd(ctx: ServerContext, due: DueRow): Promise<number | nul
 export function startScheduler(ctx: ServerContext): Scheduler {
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
+  let arming = 0;
 
   const deliverOne = async (due: DueRow): Promise<boolean> => {
     const posted = await ctx.db.transaction(
@@ -58,10 +58,11 @@ export function startScheduler(ctx: ServerContext): Scheduler {
         const timedOutUntil = await timeOutEnd(ctx, due);
         if (timedOutUntil !== null) {
           // A time-out only delays the message: it goes out when the time-out ends.
-          sql(ctx, "UPDATE scheduled_messages SET at = ? WHERE id = ?").run(timedOutUntil, due.id);
+          await ctx.db.run("UPDATE scheduled_messages SET at = ? WHERE id = ?", [timedOutUntil, due.id]);
           return null;
         }
-        if (sql(ctx, "DELETE FROM scheduled_messages WHERE id = ?").run(due.id).changes === 0) return null;
+        if ((await ctx.db.run("DELETE FROM scheduled_messages WHERE id = ?", [due.id])).changes === 0)
+          return null;
         let channel: ChannelRow;
         try {
           channel = await requireChannelPermission(
@@ -93,11 +94,11 @@ export function startScheduler(ctx: ServerContext): Scheduler {
 
   const scheduler: Scheduler = {
     async deliverDue() {
-      const due = sql(
-        ctx,
+      const due = await ctx.db.all<DueRow>(
         `SELECT id, channel_id AS channelId, author_id AS authorId, content FROM scheduled_messages
            WHERE at <= ? ORDER BY at, id`,
-      ).all(ctx.now()) as DueRow[];
+        [ctx.now()],
+      );
       let count = 0;
       for (const row of due) {
         try {
@@ -108,14 +109,15 @@ export function startScheduler(ctx: ServerContext): Scheduler {
       }
       return count;
     },
-    arm() {
+    async arm() {
       if (stopped) return;
+      // Only the latest call sets the timer, whichever read finishes first.
+      const call = ++arming;
+      const next = await ctx.db.get<{ at: number | null }>("SELECT MIN(at) AS at FROM scheduled_messages");
+      if (stopped || call !== arming) return;
       if (timer) clearTimeout(timer);
       timer = null;
-      const next = sql(ctx, "SELECT MIN(at) AS at FROM scheduled_messages").get() as {
-        at: number | null;
-      };
-      if (next.at === null) return;
+      if (next?.at == null) return;
       const wait = Math.min(Math.max(0, next.at - ctx.now()), MAX_WAIT_MS);
       timer = setTimeout(() => {
         timer = null;
@@ -133,10 +135,10 @@ export function startScheduler(ctx: ServerContext): Scheduler {
   const deliverThenArm = async () => {
     try {
       await scheduler.deliverDue();
+      await scheduler.arm();
     } catch (err) {
       ctx.log.error({ err }, "scheduled messages could not be read");
     }
-    scheduler.arm();
   };
   schedulers.set(ctx, scheduler);
   ctx.onClose(() => scheduler.stop());

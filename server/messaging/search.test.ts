@@ -12,7 +12,7 @@ import {
   type Community,
   type TestUser,
 } from "../testing/messagingDriver";
-import { ftsQuery, likeEscape } from "./search";
+import { ftsQuery, likeEscape } from "./searchStatement";
 
 let srv: TestServer;
 let ana: TestUser;

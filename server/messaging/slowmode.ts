@@ -1,7 +1,6 @@
 import type { ServerContext } from "../context";
 import type { ChannelRow } from "../communities/channels";
 import { Permissions } from "../../protocol/permissions";
-import { sql } from "../db/statements";
 
 /** Rights that exempt a member from slow mode. */
 export const SLOWMODE_EXEMPT = Permissions.MANAGE_MESSAGES | Permissions.MANAGE_CHANNELS;
@@ -34,18 +33,18 @@ export function noteSent(ctx: ServerContext, channelId: string, userId: string):
 }
 
 /** Milliseconds the user still has to wait before sending in the channel; 0 when they may send. */
-export function slowmodeRemainingMs(
+export async function slowmodeRemainingMs(
   ctx: ServerContext,
   channel: ChannelRow,
   userId: string,
   mask: number,
-): number {
+): Promise<number> {
   if (channel.slowmodeSeconds <= 0 || mask & SLOWMODE_EXEMPT) return 0;
-  const stored = sql(
-    ctx,
+  const stored = await ctx.db.get<{ createdAt: number }>(
     `SELECT created_at AS createdAt FROM messages WHERE author_id = ? AND channel_id = ? AND webhook_id IS NULL
      ORDER BY num DESC LIMIT 1`,
-  ).get(userId, channel.id) as { createdAt: number } | undefined;
+    [userId, channel.id],
+  );
   const last = Math.max(stored?.createdAt ?? 0, sendsOf(ctx).get(`${channel.id}:${userId}`) ?? 0);
   if (last === 0) return 0;
   const waitMs = last + channel.slowmodeSeconds * 1000 - ctx.now();

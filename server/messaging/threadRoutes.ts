@@ -47,7 +47,7 @@ export function threadRoutes(app: FastifyInstance, ctx: ServerContext): void {
         en: "Threads can only be opened in text channels",
       });
     }
-    const message = messageRow(ctx, request.body.messageId);
+    const message = await messageRow(ctx, request.body.messageId);
     if (!message || message.channelId !== parent.id) {
       throw notFound({ es: "Mensaje no encontrado", en: "Message not found" });
     }

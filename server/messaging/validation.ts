@@ -53,10 +53,10 @@ export interface StoredUpload {
  * answers for: finished, and the sender's to attach, whose stored name, size and type the record
  * then carries), and ids must be unique within the message.
  */
-export function parseAttachments(
+export async function parseAttachments(
   list: Attachment[] | undefined,
-  stored?: (mediaId: string) => StoredUpload | null,
-): Attachment[] {
+  stored?: (mediaId: string) => Promise<StoredUpload | null>,
+): Promise<Attachment[]> {
   if (!list) return [];
   if (list.length > ATTACHMENTS_PER_MESSAGE) {
     throw badRequest({
@@ -65,7 +65,8 @@ export function parseAttachments(
     });
   }
   const ids = new Set<string>();
-  return list.map((a) => {
+  const out: Attachment[] = [];
+  for (const a of list) {
     if (ids.has(a.id)) throw badRequest({ es: "Adjunto repetido", en: "Duplicate attachment" });
     ids.add(a.id);
     const p2p = P2P_URL.exec(a.url);
@@ -73,16 +74,18 @@ export function parseAttachments(
       if (a.p2p && a.p2p.sha256 !== p2p[1]) {
         throw badRequest({ es: "Adjunto directo no válido", en: "Invalid direct attachment" });
       }
-      return { id: a.id, url: a.url, name: a.name, size: a.size, type: a.type, p2p: { sha256: p2p[1] } };
+      out.push({ id: a.id, url: a.url, name: a.name, size: a.size, type: a.type, p2p: { sha256: p2p[1] } });
+      continue;
     }
     const mediaId = mediaIdOfRef(a.url);
-    const upload = mediaId && stored ? stored(mediaId) : null;
+    const upload = mediaId && stored ? await stored(mediaId) : null;
     if (!mediaId || a.p2p || (stored && !upload)) {
       throw badRequest({ es: "Adjunto no válido", en: "Invalid attachment" });
     }
-    if (upload) return { id: a.id, url: a.url, name: upload.name, size: upload.size, type: upload.type };
-    return { id: a.id, url: a.url, name: a.name, size: a.size, type: a.type };
-  });
+    if (upload) out.push({ id: a.id, url: a.url, name: upload.name, size: upload.size, type: upload.type });
+    else out.push({ id: a.id, url: a.url, name: a.name, size: a.size, type: a.type });
+  }
+  return out;
 }
 
 const NAMED_EMOJI = /^:[A-Za-z0-9_+-]{1,32}:$/u;

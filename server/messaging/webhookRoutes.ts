@@ -28,8 +28,8 @@ export function webhookRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const { body } = request;
     const content = body.content ?? "";
-    const attachments = parseAttachments(body.attachments, (id) => {
-      const media = getMedia(ctx, id);
+    const attachments = await parseAttachments(body.attachments, async (id) => {
+      const media = await getMedia(ctx, id);
       return media?.purpose === "attachment" ? media : null;
     });
     checkContent(content, ctx.config.e2ee);

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { filterAsync } from "../filterAsync";
 import type { ServerContext } from "../context";
 import type {
   P2pAcceptAnswer,
@@ -11,7 +12,7 @@ import { canViewChannel } from "../communities/permissions";
 import { shieldOf } from "../gateway/privacy";
 import { getMessage } from "../messaging/messages";
 import { isBlocked } from "../social/blocks";
-import { areFriends } from "../social/friendships";
+import { friendshipsAmong } from "../social/friendships";
 import { iceServersFor } from "../voice/iceServers";
 import { decideRoute } from "../voice/routePolicy";
 import { toSessions } from "../voice/voiceEmit";
@@ -36,13 +37,13 @@ export interface P2pRuntime {
 }
 
 /** Relay-only between two users: the same rule as a call of the two (shield, private mode, friendship). */
-export function pairRelayOnly(ctx: ServerContext, a: string, b: string): boolean {
+export async function pairRelayOnly(ctx: ServerContext, a: string, b: string): Promise<boolean> {
   const route = decideRoute({
     participants: [
       { userId: a, shield: shieldOf(ctx, a) },
       { userId: b, shield: shieldOf(ctx, b) },
     ],
-    areFriends: (x, y) => x === y || areFriends(ctx, x, y),
+    areFriends: await friendshipsAmong(ctx, [a, b]),
     privateMode: ctx.config.p2pPrivate,
     friendsDirect: ctx.config.friendsDirect,
     relay: true,
@@ -73,15 +74,16 @@ export async function requestFile(
   const { ctx, deps } = rt;
   if (!ctx.config.p2pFiles) throw refuseP2p("disabled");
   if (!(await deps.limits.take(`${requester.sessionId}:request`, REQUEST_RATE))) throw refuseP2p("tooFast");
-  const message = getMessage(ctx, payload.messageId);
+  const message = await getMessage(ctx, payload.messageId);
   if (!message || !(await canViewChannel(ctx, requester.userId, message.channelId)))
     throw refuseP2p("noMessage");
   if (!message.attachments.some((a) => a.p2p?.sha256 === payload.sha)) throw refuseP2p("noFile");
   const ownerId = message.authorId;
-  const holders = (await deps.holders.holdersOf(payload.sha)).filter(
-    (h) =>
+  const holders = await filterAsync(
+    await deps.holders.holdersOf(payload.sha),
+    async (h) =>
       h.sessionId !== requester.sessionId &&
-      (h.userId === requester.userId || !isBlocked(ctx, h.userId, requester.userId)),
+      (h.userId === requester.userId || !(await isBlocked(ctx, h.userId, requester.userId))),
   );
   const ordered = [
     ...holders.filter((h) => h.userId === ownerId),
@@ -89,7 +91,8 @@ export async function requestFile(
   ];
   const asked = ordered.slice(0, MAX_ASKED);
   if (asked.length === 0) return { offline: true, ownerId };
-  const relayOnly = asked.some((h) => pairRelayOnly(ctx, requester.userId, h.userId));
+  let relayOnly = false;
+  for (const h of asked) if (await pairRelayOnly(ctx, requester.userId, h.userId)) relayOnly = true;
   const transferId = randomBytes(16).toString("base64url");
   await deps.transfers.put({
     transferId,
@@ -129,7 +132,7 @@ export async function acceptTransfer(
     throw refuseP2p("noTransfer");
   }
   const { transfer } = claim;
-  const relayOnly = pairRelayOnly(ctx, transfer.requester.userId, holder.userId);
+  const relayOnly = await pairRelayOnly(ctx, transfer.requester.userId, holder.userId);
   const now = ctx.now();
   const holderServers = iceServersFor(ctx.config.media, holder.userId, now);
   toSessions(ctx, [transfer.requester.sessionId], "p2p:ready", {

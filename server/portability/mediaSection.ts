@@ -4,7 +4,6 @@ import { MEDIA_ID_PATTERN } from "../uploads/mediaRefs";
 import type { MediaRow } from "../uploads/serve";
 import { mediaDir, mediaPath } from "../uploads/store";
 import type { ImportCounts } from "./usersSection";
-import { sql } from "../db/statements";
 
 /** Stored files travel inside the export up to this total; past it only their records do. */
 export const MEDIA_EXPORT_BUDGET = 100 * 1024 * 1024;
@@ -26,8 +25,8 @@ export interface MediaSection {
 }
 
 /** Every stored file with its bytes, smallest first, while the budget lasts. */
-export function exportMedia(ctx: ServerContext, budget = MEDIA_EXPORT_BUDGET): MediaSection {
-  const rows = sql(ctx, "SELECT * FROM media ORDER BY size, id").all() as MediaRow[];
+export async function exportMedia(ctx: ServerContext, budget = MEDIA_EXPORT_BUDGET): Promise<MediaSection> {
+  const rows = await ctx.db.all<MediaRow>("SELECT * FROM media ORDER BY size, id");
   let left = budget;
   return {
     files: rows.map((r) => {
@@ -85,26 +84,28 @@ function parseEntry(
 }
 
 /** Writes the files that are not here yet; entries without bytes or with wrong sizes are skipped. */
-export function importMedia(ctx: ServerContext, section: unknown): ImportCounts {
+export async function importMedia(ctx: ServerContext, section: unknown): Promise<ImportCounts> {
   const counts: ImportCounts = { created: 0, skipped: 0 };
   const files = (section as { files?: unknown } | null)?.files;
   if (!Array.isArray(files)) return counts;
   mkdirSync(mediaDir(ctx), { recursive: true });
-  const exists = sql(ctx, "SELECT 1 FROM media WHERE id = ?");
-  const userExists = sql(ctx, "SELECT 1 FROM users WHERE id = ?");
-  const insert = sql(
-    ctx,
-    "INSERT INTO media (id, owner_id, purpose, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
   for (const raw of files as unknown[]) {
     const f = parseEntry(raw);
-    if (!f || exists.get(f.id) || existsSync(mediaPath(ctx, f.id))) {
+    if (
+      !f ||
+      (await ctx.db.get("SELECT 1 FROM media WHERE id = ?", [f.id])) ||
+      existsSync(mediaPath(ctx, f.id))
+    ) {
       counts.skipped++;
       continue;
     }
     writeFileSync(mediaPath(ctx, f.id), f.bytes, { flag: "wx" });
-    const owner = f.ownerId && userExists.get(f.ownerId) ? f.ownerId : null;
-    insert.run(f.id, owner, f.purpose, f.name, f.type, f.bytes.length, f.createdAt ?? ctx.now());
+    const owner =
+      f.ownerId && (await ctx.db.get("SELECT 1 FROM users WHERE id = ?", [f.ownerId])) ? f.ownerId : null;
+    await ctx.db.run(
+      "INSERT INTO media (id, owner_id, purpose, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      [f.id, owner, f.purpose, f.name, f.type, f.bytes.length, f.createdAt ?? ctx.now()],
+    );
     counts.created++;
   }
   return counts;

@@ -28,10 +28,10 @@ export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): voi
       format: EXPORT_FORMAT,
       version: EXPORT_VERSION,
       exportedAt: new Date(ctx.now()).toISOString(),
-      users: exportUsers(ctx),
+      users: await exportUsers(ctx),
       communities: await exportCommunities(ctx),
-      messages: exportMessages(ctx),
-      media: exportMedia(ctx),
+      messages: await exportMessages(ctx),
+      media: await exportMedia(ctx),
     }));
     return reply.header("cache-control", "no-store").send(doc);
   });
@@ -60,13 +60,13 @@ export function portabilityRoutes(app: FastifyInstance, ctx: ServerContext): voi
       }
       return await ctx.db.transaction(async () => {
         const result: Record<string, ImportCounts> = {};
-        const { users, social } = importUsers(ctx, doc.users);
+        const { users, social } = await importUsers(ctx, doc.users);
         result.users = users;
         result.social = social;
         // Communities reference users and messages reference channels, so this order matters.
         result.communities = await importCommunities(ctx, doc.communities);
-        result.messages = importMessages(ctx, doc.messages);
-        result.media = importMedia(ctx, doc.media);
+        result.messages = await importMessages(ctx, doc.messages);
+        result.media = await importMedia(ctx, doc.media);
         return result;
       });
     },

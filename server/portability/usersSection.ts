@@ -2,7 +2,6 @@ import type { ServerContext } from "../context";
 import { isId } from "../ids";
 import { USERNAME_PATTERN } from "../users/accounts";
 import type { UserRow } from "../users/userRow";
-import { sql } from "../db/statements";
 
 export interface ImportCounts {
   created: number;
@@ -41,8 +40,8 @@ export interface UsersSection {
  * Accounts with their social graph. Two-step secrets are not exported: they are live
  * secrets, and imported accounts set two-step up again.
  */
-export function exportUsers(ctx: ServerContext): UsersSection {
-  const rows = sql(ctx, "SELECT * FROM users ORDER BY created_at, id").all() as UserRow[];
+export async function exportUsers(ctx: ServerContext): Promise<UsersSection> {
+  const rows = await ctx.db.all<UserRow>("SELECT * FROM users ORDER BY created_at, id");
   return {
     users: rows.map((r) => ({
       id: r.id,
@@ -64,25 +63,25 @@ export function exportUsers(ctx: ServerContext): UsersSection {
       privacyVersion: r.privacy_version,
     })),
     friendships: (
-      sql(ctx, "SELECT user_a, user_b, created_at FROM friendships").all() as {
+      await ctx.db.all<{
         user_a: string;
         user_b: string;
         created_at: number;
-      }[]
+      }>("SELECT user_a, user_b, created_at FROM friendships")
     ).map((f) => ({ a: f.user_a, b: f.user_b, createdAt: f.created_at })),
     friendRequests: (
-      sql(ctx, "SELECT from_id, to_id, sent_at FROM friend_requests").all() as {
+      await ctx.db.all<{
         from_id: string;
         to_id: string;
         sent_at: number;
-      }[]
+      }>("SELECT from_id, to_id, sent_at FROM friend_requests")
     ).map((f) => ({ from: f.from_id, to: f.to_id, sentAt: f.sent_at })),
     blocks: (
-      sql(ctx, "SELECT blocker_id, blocked_id, created_at FROM blocks").all() as {
+      await ctx.db.all<{
         blocker_id: string;
         blocked_id: string;
         created_at: number;
-      }[]
+      }>("SELECT blocker_id, blocked_id, created_at FROM blocks")
     ).map((b) => ({ blocker: b.blocker_id, blocked: b.blocked_id, createdAt: b.created_at })),
   };
 }
@@ -100,22 +99,14 @@ const STATUSES = ["online", "idle", "dnd", "invisible", "offline"];
  * Adds the accounts that are not here yet (same id, or a live account with the same name,
  * counts as already there). Every field is checked; malformed entries are skipped.
  */
-export function importUsers(
+export async function importUsers(
   ctx: ServerContext,
   section: unknown,
-): { users: ImportCounts; social: ImportCounts } {
+): Promise<{ users: ImportCounts; social: ImportCounts }> {
   const input = obj(section);
   const users: ImportCounts = { created: 0, skipped: 0 };
   const social: ImportCounts = { created: 0, skipped: 0 };
   if (!input) return { users, social };
-  const byId = sql(ctx, "SELECT 1 FROM users WHERE id = ?");
-  const byName = sql(ctx, "SELECT 1 FROM users WHERE username_key = ?");
-  const insert = sql(
-    ctx,
-    `INSERT INTO users (id, username, username_key, display_name, email, email_key, email_verified, password_hash, avatar, bio,
-       banner_color, custom_status, status, e2ee_pubkey, bot, created_at, deleted_at, terms_version, privacy_version)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   for (const entry of list(input.users)) {
     const u = obj(entry);
     const id = u?.id;
@@ -131,64 +122,85 @@ export function importUsers(
       continue;
     }
     const key = deleted || bot ? null : username.toLowerCase();
-    if (byId.get(id) || (key && byName.get(key))) {
+    if (
+      (await ctx.db.get("SELECT 1 FROM users WHERE id = ?", [id])) ||
+      (key && (await ctx.db.get("SELECT 1 FROM users WHERE username_key = ?", [key])))
+    ) {
       users.skipped++;
       continue;
     }
     const email = deleted ? null : text(u.email, 320);
     const hash = text(u.passwordHash, 400);
-    insert.run(
-      id,
-      username,
-      key,
-      text(u.displayName, 32),
-      email,
-      email?.toLowerCase() ?? null,
-      u.emailVerified === true ? 1 : 0,
-      hash && hash.startsWith("scrypt$") ? hash : null,
-      text(u.avatar, 300),
-      text(u.bio, 190),
-      text(u.bannerColor, 16),
-      text(u.customStatus, 64),
-      STATUSES.includes(u.status as string) ? u.status : "online",
-      text(u.e2eePubkey, 2000),
-      bot ? 1 : 0,
-      time(u.createdAt, ctx.now()),
-      deleted ? time(u.deletedAt, ctx.now()) : null,
-      text(u.termsVersion, 100),
-      text(u.privacyVersion, 100),
+    await ctx.db.run(
+      `INSERT INTO users (id, username, username_key, display_name, email, email_key, email_verified, password_hash, avatar, bio,
+       banner_color, custom_status, status, e2ee_pubkey, bot, created_at, deleted_at, terms_version, privacy_version)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        id,
+        username,
+        key,
+        text(u.displayName, 32),
+        email,
+        email?.toLowerCase() ?? null,
+        u.emailVerified === true ? 1 : 0,
+        hash && hash.startsWith("scrypt$") ? hash : null,
+        text(u.avatar, 300),
+        text(u.bio, 190),
+        text(u.bannerColor, 16),
+        text(u.customStatus, 64),
+        STATUSES.includes(u.status as string) ? (u.status as string) : "online",
+        text(u.e2eePubkey, 2000),
+        bot ? 1 : 0,
+        time(u.createdAt, ctx.now()),
+        deleted ? time(u.deletedAt, ctx.now()) : null,
+        text(u.termsVersion, 100),
+        text(u.privacyVersion, 100),
+      ],
     );
     users.created++;
   }
   const count = (changes: number) => (changes > 0 ? social.created++ : social.skipped++);
-  const friendship = sql(
-    ctx,
-    "INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)",
-  );
-  const request = sql(
-    ctx,
-    "INSERT OR IGNORE INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?)",
-  );
-  const block = sql(
-    ctx,
-    "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
-  );
-  const pairOk = (a: unknown, b: unknown): a is string =>
-    isId(a) && isId(b) && a !== b && !!byId.get(a) && !!byId.get(b);
+  const exists = async (id: string) =>
+    (await ctx.db.get("SELECT 1 FROM users WHERE id = ?", [id])) !== undefined;
+  const pairOk = async (a: unknown, b: unknown): Promise<boolean> =>
+    isId(a) && isId(b) && a !== b && (await exists(a)) && (await exists(b));
   for (const e of list(input.friendships)) {
     const f = obj(e);
-    if (f && pairOk(f.a, f.b)) count(friendship.run(f.a, f.b, time(f.createdAt, ctx.now())).changes);
+    if (f && (await pairOk(f.a, f.b)))
+      count(
+        (
+          await ctx.db.run(
+            "INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)",
+            [f.a as string, f.b as string, time(f.createdAt, ctx.now())],
+          )
+        ).changes,
+      );
     else social.skipped++;
   }
   for (const e of list(input.friendRequests)) {
     const f = obj(e);
-    if (f && pairOk(f.from, f.to)) count(request.run(f.from, f.to, time(f.sentAt, ctx.now())).changes);
+    if (f && (await pairOk(f.from, f.to)))
+      count(
+        (
+          await ctx.db.run(
+            "INSERT OR IGNORE INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?)",
+            [f.from as string, f.to as string, time(f.sentAt, ctx.now())],
+          )
+        ).changes,
+      );
     else social.skipped++;
   }
   for (const e of list(input.blocks)) {
     const f = obj(e);
-    if (f && pairOk(f.blocker, f.blocked))
-      count(block.run(f.blocker, f.blocked, time(f.createdAt, ctx.now())).changes);
+    if (f && (await pairOk(f.blocker, f.blocked)))
+      count(
+        (
+          await ctx.db.run(
+            "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
+            [f.blocker as string, f.blocked as string, time(f.createdAt, ctx.now())],
+          )
+        ).changes,
+      );
     else social.skipped++;
   }
   return { users, social };

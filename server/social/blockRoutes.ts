@@ -16,7 +16,7 @@ const USER_NOT_FOUND = { es: "Usuario no encontrado", en: "User not found" };
 export function blockRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "blocks", async (request, _reply, user) => {
     const me = user;
-    return await userRecords(ctx, blockedIdsOf(ctx, me.id));
+    return await userRecords(ctx, await blockedIdsOf(ctx, me.id));
   });
 
   contractRoute(app, ctx, "block", async (request, reply, user) => {
@@ -26,11 +26,11 @@ export function blockRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!other || other.deleted_at !== null) throw notFound(USER_NOT_FOUND);
     if (other.id === me.id)
       throw badRequest({ es: "No puedes bloquearte a ti mismo", en: "You cannot block yourself" }, "self");
-    const { added, unfriended } = ctx.sqlite.transaction(() => {
-      const wasFriend = removeFriendship(ctx, me.id, other.id);
-      const hadRequest = clearRequests(ctx, me.id, other.id) > 0;
-      return { added: addBlock(ctx, me.id, other.id), unfriended: wasFriend || hadRequest };
-    })();
+    const { added, unfriended } = await ctx.db.transaction(async () => {
+      const wasFriend = await removeFriendship(ctx, me.id, other.id);
+      const hadRequest = (await clearRequests(ctx, me.id, other.id)) > 0;
+      return { added: await addBlock(ctx, me.id, other.id), unfriended: wasFriend || hadRequest };
+    });
     if (unfriended) {
       toUser(ctx, other.id, "friend:removed", { userId: me.id });
       toUser(ctx, me.id, "friend:removed", { userId: other.id });
@@ -46,7 +46,7 @@ export function blockRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const me = user;
     const id = request.params.userId;
     if (!isId(id)) throw notFound(USER_NOT_FOUND);
-    if (removeBlock(ctx, me.id, id)) toUser(ctx, me.id, "user:unblocked", { userId: id });
+    if (await removeBlock(ctx, me.id, id)) toUser(ctx, me.id, "user:unblocked", { userId: id });
     return reply.code(204).send();
   });
 }

@@ -1,41 +1,44 @@
 import type { ServerContext } from "../context";
-import { sql } from "../db/statements";
 
 /** True when either user blocks the other. */
-export function isBlocked(ctx: ServerContext, a: string, b: string): boolean {
+export async function isBlocked(ctx: ServerContext, a: string, b: string): Promise<boolean> {
   return (
-    sql(
-      ctx,
+    (await ctx.db.get(
       "SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?) LIMIT 1",
-    ).get(a, b, b, a) !== undefined
+      [a, b, b, a],
+    )) !== undefined
   );
 }
 
 /** Ids this user blocks, oldest block first. */
-export function blockedIdsOf(ctx: ServerContext, userId: string): string[] {
+export async function blockedIdsOf(ctx: ServerContext, userId: string): Promise<string[]> {
   return (
-    sql(ctx, "SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY created_at, blocked_id").all(
-      userId,
-    ) as {
+    await ctx.db.all<{
       blocked_id: string;
-    }[]
+    }>("SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY created_at, blocked_id", [userId])
   ).map((r) => r.blocked_id);
 }
 
 /** Adds a block; false when it already existed. */
-export function addBlock(ctx: ServerContext, blockerId: string, blockedId: string): boolean {
+export async function addBlock(ctx: ServerContext, blockerId: string, blockedId: string): Promise<boolean> {
   return (
-    sql(ctx, "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)").run(
-      blockerId,
-      blockedId,
-      ctx.now(),
+    (
+      await ctx.db.run("INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)", [
+        blockerId,
+        blockedId,
+        ctx.now(),
+      ])
     ).changes > 0
   );
 }
 
-export function removeBlock(ctx: ServerContext, blockerId: string, blockedId: string): boolean {
+export async function removeBlock(
+  ctx: ServerContext,
+  blockerId: string,
+  blockedId: string,
+): Promise<boolean> {
   return (
-    sql(ctx, "DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?").run(blockerId, blockedId).changes >
-    0
+    (await ctx.db.run("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?", [blockerId, blockedId]))
+      .changes > 0
   );
 }

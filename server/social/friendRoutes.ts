@@ -31,9 +31,9 @@ async function otherUser(ctx: ServerContext, id: string, meId: string): Promise<
   return row;
 }
 
-function befriend(ctx: ServerContext, me: UserRow, other: UserRow): void {
-  clearRequests(ctx, me.id, other.id);
-  addFriendship(ctx, me.id, other.id);
+async function befriend(ctx: ServerContext, me: UserRow, other: UserRow): Promise<void> {
+  await clearRequests(ctx, me.id, other.id);
+  await addFriendship(ctx, me.id, other.id);
 }
 
 function announceFriendship(ctx: ServerContext, a: UserRow, b: UserRow): void {
@@ -45,8 +45,8 @@ function announceFriendship(ctx: ServerContext, a: UserRow, b: UserRow): void {
 export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "friends", async (request, _reply, user) => {
     const me = user;
-    const friends = await userRecords(ctx, friendIdsOf(ctx, me.id));
-    const requests = requestsOf(ctx, me.id);
+    const friends = await userRecords(ctx, await friendIdsOf(ctx, me.id));
+    const requests = await requestsOf(ctx, me.id);
     const others = new Map(
       (
         await getUserRows(
@@ -70,8 +70,8 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "sendFriend", async (request, reply, user) => {
     const me = (await getUserRow(ctx, user.id))!;
     const other = await otherUser(ctx, request.params.userId, me.id);
-    const outcome = ctx.sqlite.transaction(() => {
-      if (isBlocked(ctx, me.id, other.id)) {
+    const outcome = await ctx.db.transaction(async () => {
+      if (await isBlocked(ctx, me.id, other.id)) {
         throw forbidden(
           {
             es: "No puedes enviar una solicitud a este usuario",
@@ -80,19 +80,19 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
           "blocked",
         );
       }
-      if (areFriends(ctx, me.id, other.id)) {
+      if (await areFriends(ctx, me.id, other.id)) {
         throw conflict({ es: "Ya sois amigos", en: "You are already friends" }, "already_friends");
       }
       // A request crossing one from the other side becomes a friendship at once.
-      if (pendingRequest(ctx, other.id, me.id)) {
-        befriend(ctx, me, other);
+      if (await pendingRequest(ctx, other.id, me.id)) {
+        await befriend(ctx, me, other);
         return "friends" as const;
       }
-      if (pendingRequest(ctx, me.id, other.id)) return "pending" as const;
-      takeAttempt(ctx, [[`friend-request:${me.id}`, FRIEND_REQUEST_RULE]]);
-      addRequest(ctx, me.id, other.id);
+      if (await pendingRequest(ctx, me.id, other.id)) return "pending" as const;
+      await takeAttempt(ctx, [[`friend-request:${me.id}`, FRIEND_REQUEST_RULE]]);
+      await addRequest(ctx, me.id, other.id);
       return "requested" as const;
-    })();
+    });
     if (outcome === "friends") announceFriendship(ctx, me, other);
     if (outcome === "requested") toUser(ctx, other.id, "friend:requested", { user: toUserRecord(ctx, me) });
     return reply.code(204).send();
@@ -101,15 +101,15 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "acceptFriend", async (request, reply, user) => {
     const me = (await getUserRow(ctx, user.id))!;
     const other = await otherUser(ctx, request.params.userId, me.id);
-    ctx.sqlite.transaction(() => {
-      if (!pendingRequest(ctx, other.id, me.id)) {
+    await ctx.db.transaction(async () => {
+      if (!(await pendingRequest(ctx, other.id, me.id))) {
         throw notFound({
           es: "No hay ninguna solicitud de este usuario",
           en: "There is no request from this user",
         });
       }
-      befriend(ctx, me, other);
-    })();
+      await befriend(ctx, me, other);
+    });
     announceFriendship(ctx, me, other);
     return reply.code(204).send();
   });
@@ -118,7 +118,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const me = user;
     const other = await otherUser(ctx, request.params.userId, me.id);
     // Declines an incoming request or withdraws an outgoing one.
-    const removed = clearRequests(ctx, me.id, other.id);
+    const removed = await clearRequests(ctx, me.id, other.id);
     if (removed === 0)
       throw notFound({ es: "No hay ninguna solicitud pendiente", en: "There is no pending request" });
     toUser(ctx, other.id, "friend:removed", { userId: me.id });
@@ -129,11 +129,11 @@ export function friendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "removeFriend", async (request, reply, user) => {
     const me = user;
     const other = await otherUser(ctx, request.params.userId, me.id);
-    const changed = ctx.sqlite.transaction(() => {
-      const a = removeFriendship(ctx, me.id, other.id);
-      const b = clearRequests(ctx, me.id, other.id) > 0;
+    const changed = await ctx.db.transaction(async () => {
+      const a = await removeFriendship(ctx, me.id, other.id);
+      const b = (await clearRequests(ctx, me.id, other.id)) > 0;
       return a || b;
-    })();
+    });
     if (!changed) throw notFound({ es: "No sois amigos", en: "You are not friends" });
     toUser(ctx, other.id, "friend:removed", { userId: me.id });
     toUser(ctx, me.id, "friend:removed", { userId: other.id });

@@ -1,38 +1,54 @@
 import type { ServerContext } from "../context";
-import { sql } from "../db/statements";
 
 function pair(a: string, b: string): [string, string] {
   return a.length < b.length || (a.length === b.length && a < b) ? [a, b] : [b, a];
 }
 
-export function areFriends(ctx: ServerContext, a: string, b: string): boolean {
+export async function areFriends(ctx: ServerContext, a: string, b: string): Promise<boolean> {
   const [x, y] = pair(a, b);
-  return sql(ctx, "SELECT 1 FROM friendships WHERE user_a = ? AND user_b = ?").get(x, y) !== undefined;
-}
-
-/** Friends of a user, oldest friendship first. */
-export function friendIdsOf(ctx: ServerContext, userId: string): string[] {
   return (
-    sql(
-      ctx,
-      `SELECT CASE WHEN user_a = ? THEN user_b ELSE user_a END AS id FROM friendships
-         WHERE user_a = ? OR user_b = ? ORDER BY created_at`,
-    ).all(userId, userId, userId) as { id: string }[]
-  ).map((r) => r.id);
-}
-
-export function addFriendship(ctx: ServerContext, a: string, b: string): void {
-  const [x, y] = pair(a, b);
-  sql(ctx, "INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)").run(
-    x,
-    y,
-    ctx.now(),
+    (await ctx.db.get("SELECT 1 FROM friendships WHERE user_a = ? AND user_b = ?", [x, y])) !== undefined
   );
 }
 
-export function removeFriendship(ctx: ServerContext, a: string, b: string): boolean {
+/** Which of these users are friends with each other, read once for a decision over all of them. */
+export async function friendshipsAmong(
+  ctx: ServerContext,
+  userIds: readonly string[],
+): Promise<(a: string, b: string) => boolean> {
+  const ids = [...new Set(userIds)];
+  const friends = new Set<string>();
+  for (const [i, a] of ids.entries()) {
+    for (const b of ids.slice(i + 1)) {
+      if (await areFriends(ctx, a, b)) friends.add(pair(a, b).join(" "));
+    }
+  }
+  return (a, b) => a === b || friends.has(pair(a, b).join(" "));
+}
+
+/** Friends of a user, oldest friendship first. */
+export async function friendIdsOf(ctx: ServerContext, userId: string): Promise<string[]> {
+  return (
+    await ctx.db.all<{ id: string }>(
+      `SELECT CASE WHEN user_a = ? THEN user_b ELSE user_a END AS id FROM friendships
+         WHERE user_a = ? OR user_b = ? ORDER BY created_at`,
+      [userId, userId, userId],
+    )
+  ).map((r) => r.id);
+}
+
+export async function addFriendship(ctx: ServerContext, a: string, b: string): Promise<void> {
   const [x, y] = pair(a, b);
-  return sql(ctx, "DELETE FROM friendships WHERE user_a = ? AND user_b = ?").run(x, y).changes > 0;
+  await ctx.db.run("INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)", [
+    x,
+    y,
+    ctx.now(),
+  ]);
+}
+
+export async function removeFriendship(ctx: ServerContext, a: string, b: string): Promise<boolean> {
+  const [x, y] = pair(a, b);
+  return (await ctx.db.run("DELETE FROM friendships WHERE user_a = ? AND user_b = ?", [x, y])).changes > 0;
 }
 
 export interface RequestRow {
@@ -41,33 +57,41 @@ export interface RequestRow {
   sent_at: number;
 }
 
-export function pendingRequest(ctx: ServerContext, from: string, to: string): RequestRow | null {
+export async function pendingRequest(
+  ctx: ServerContext,
+  from: string,
+  to: string,
+): Promise<RequestRow | null> {
   return (
-    (sql(ctx, "SELECT * FROM friend_requests WHERE from_id = ? AND to_id = ?").get(from, to) as
-      RequestRow | undefined) ?? null
+    (await ctx.db.get<RequestRow>("SELECT * FROM friend_requests WHERE from_id = ? AND to_id = ?", [
+      from,
+      to,
+    ])) ?? null
   );
 }
 
 /** Pending requests from or to a user, oldest first. */
-export function requestsOf(ctx: ServerContext, userId: string): RequestRow[] {
-  return sql(ctx, "SELECT * FROM friend_requests WHERE from_id = ? OR to_id = ? ORDER BY sent_at").all(
-    userId,
-    userId,
-  ) as RequestRow[];
+export async function requestsOf(ctx: ServerContext, userId: string): Promise<RequestRow[]> {
+  return await ctx.db.all<RequestRow>(
+    "SELECT * FROM friend_requests WHERE from_id = ? OR to_id = ? ORDER BY sent_at",
+    [userId, userId],
+  );
 }
 
 /** Removes every request between the two, in both directions. */
-export function clearRequests(ctx: ServerContext, a: string, b: string): number {
-  return sql(
-    ctx,
-    "DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)",
-  ).run(a, b, b, a).changes;
+export async function clearRequests(ctx: ServerContext, a: string, b: string): Promise<number> {
+  return (
+    await ctx.db.run(
+      "DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)",
+      [a, b, b, a],
+    )
+  ).changes;
 }
 
-export function addRequest(ctx: ServerContext, from: string, to: string): void {
-  sql(ctx, "INSERT OR REPLACE INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?)").run(
+export async function addRequest(ctx: ServerContext, from: string, to: string): Promise<void> {
+  await ctx.db.run("INSERT OR REPLACE INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?)", [
     from,
     to,
     ctx.now(),
-  );
+  ]);
 }

@@ -14,7 +14,7 @@ export async function broadcastPresence(
 ): Promise<void> {
   const row = await getUserRow(ctx, userId);
   if (!row) return;
-  await toAudienceOf(ctx, userId, friendIdsOf(ctx, userId), "presence:update", {
+  await toAudienceOf(ctx, userId, await friendIdsOf(ctx, userId), "presence:update", {
     userId,
     status: status ?? visibleStatus(ctx, row),
   });
@@ -29,7 +29,7 @@ export async function broadcastUserUpdate(ctx: ServerContext, userId: string): P
   const row = await getUserRow(ctx, userId);
   if (!row) return;
   const record = toUserRecord(ctx, row);
-  await toAudienceOf(ctx, userId, friendIdsOf(ctx, userId), "user:update", record);
+  await toAudienceOf(ctx, userId, await friendIdsOf(ctx, userId), "user:update", record);
   toUser(ctx, userId, "user:update", record);
 }
 

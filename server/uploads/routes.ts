@@ -14,7 +14,6 @@ import { PURPOSE_LIMITS, safeFileName, sizeText, type UploadPurpose } from "./li
 import { mediaRef } from "./mediaRefs";
 import { mediaPath, TooLargeError, writeMedia } from "./store";
 import { serveMedia } from "./serve";
-import { sql } from "../db/statements";
 
 const TICKET_TTL_MS = 10 * 60_000;
 const TYPE_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/;
@@ -103,12 +102,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         "upload_too_large",
       );
     }
-    const used = sql(
-      ctx,
-      `SELECT (SELECT COALESCE(SUM(size), 0) FROM media WHERE owner_id = @user)
+    const used = (await ctx.db.get<{ bytes: number }>(
+      `SELECT (SELECT COALESCE(SUM(size), 0) FROM media WHERE owner_id = ?)
             + (SELECT COALESCE(SUM(size), 0) FROM upload_tickets
-                 WHERE user_id = @user AND used_at IS NULL AND expires_at >= @now) AS bytes`,
-    ).get({ user: user.id, now: ctx.now() }) as { bytes: number };
+                 WHERE user_id = ? AND used_at IS NULL AND expires_at >= ?) AS bytes`,
+      [user.id, user.id, ctx.now()],
+    )) as { bytes: number };
     if (used.bytes + body.size > ctx.config.uploadQuotaBytes) {
       throw new HttpError(
         413,
@@ -125,25 +124,25 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     await checkRights(ctx, user.id, body.purpose, channelId, serverId);
     const ticketId = randomSecret(24);
     const mediaId = randomSecret(16);
-    sql(ctx, "DELETE FROM upload_tickets WHERE expires_at < ?").run(ctx.now() - TICKET_TTL_MS);
+    await ctx.db.run("DELETE FROM upload_tickets WHERE expires_at < ?", [ctx.now() - TICKET_TTL_MS]);
     // The ticket text itself is the upload credential; only its hash is kept (as the id).
     const ticketHash = hashSecret(ticketId);
-    sql(
-      ctx,
+    await ctx.db.run(
       `INSERT INTO upload_tickets (id, secret_hash, user_id, media_id, purpose, name, size, type, channel_id, server_id, expires_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      ticketHash,
-      ticketHash,
-      user.id,
-      mediaId,
-      body.purpose,
-      name,
-      body.size,
-      type,
-      channelId,
-      serverId,
-      ctx.now() + TICKET_TTL_MS,
+      [
+        ticketHash,
+        ticketHash,
+        user.id,
+        mediaId,
+        body.purpose,
+        name,
+        body.size,
+        type,
+        channelId,
+        serverId,
+        ctx.now() + TICKET_TTL_MS,
+      ],
     );
     const attachment: Attachment = {
       id: mediaId,
@@ -163,16 +162,15 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       const { ticket } = request.params;
       if (!/^[A-Za-z0-9_-]{20,64}$/.test(ticket)) throw ticketGone();
       const hash = hashSecret(ticket);
-      const find = sql(ctx, "SELECT * FROM upload_tickets WHERE id = ?");
       const live = (row: TicketRow | undefined): row is TicketRow =>
         !!row && row.used_at === null && row.expires_at >= ctx.now();
-      const found = find.get(hash) as TicketRow | undefined;
+      const found = await ctx.db.get<TicketRow>("SELECT * FROM upload_tickets WHERE id = ?", [hash]);
       if (!live(found)) throw ticketGone();
       // No credentials are needed (the ticket is the credential), but a request that carries
       // someone else's token is refused: a ticket only ever serves the user it was made for.
       const token = requestToken(request);
       if (token) {
-        const user = userForToken(ctx, token);
+        const user = await userForToken(ctx, token);
         if (!user || user.id !== found.user_id) {
           throw forbidden({
             es: "Esta subida es de otra cuenta",
@@ -180,12 +178,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
           });
         }
       }
-      const claimed = ctx.sqlite.transaction(() => {
-        const row = find.get(hash) as TicketRow | undefined;
+      const claimed = await ctx.db.transaction(async () => {
+        const row = await ctx.db.get<TicketRow>("SELECT * FROM upload_tickets WHERE id = ?", [hash]);
         if (!live(row)) return null;
-        sql(ctx, "UPDATE upload_tickets SET used_at = ? WHERE id = ?").run(ctx.now(), hash);
+        await ctx.db.run("UPDATE upload_tickets SET used_at = ? WHERE id = ?", [ctx.now(), hash]);
         return row;
-      })();
+      });
       if (!claimed) throw ticketGone();
       const body = (request.body ?? request.raw) as Readable;
       let size: number;
@@ -210,10 +208,10 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         rmSync(mediaPath(ctx, claimed.media_id), { force: true });
         throw badRequest({ es: "El archivo está vacío", en: "The file is empty" }, "upload_empty");
       }
-      sql(
-        ctx,
+      await ctx.db.run(
         "INSERT INTO media (id, owner_id, purpose, name, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      ).run(claimed.media_id, claimed.user_id, claimed.purpose, claimed.name, claimed.type, size, ctx.now());
+        [claimed.media_id, claimed.user_id, claimed.purpose, claimed.name, claimed.type, size, ctx.now()],
+      );
       const attachment: Attachment = {
         id: claimed.media_id,
         url: mediaRef(claimed.media_id, safeFileName(claimed.name)),
@@ -225,8 +223,16 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     });
   });
 
-  contractRoute(app, ctx, "media", (request, reply) => serveMedia(ctx, request, reply, request.params.id));
-  contractRoute(app, ctx, "namedMedia", (request, reply) =>
-    serveMedia(ctx, request, reply, request.params.id),
+  contractRoute(
+    app,
+    ctx,
+    "media",
+    async (request, reply) => await serveMedia(ctx, request, reply, request.params.id),
+  );
+  contractRoute(
+    app,
+    ctx,
+    "namedMedia",
+    async (request, reply) => await serveMedia(ctx, request, reply, request.params.id),
   );
 }

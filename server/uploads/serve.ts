@@ -5,7 +5,6 @@ import { notFound } from "../http/errors";
 import { isInlineSafe, safeFileName } from "./limits";
 import { MEDIA_ID_PATTERN } from "./mediaRefs";
 import { mediaPath } from "./store";
-import { sql } from "../db/statements";
 import { releasedAndGone } from "./unreferenced";
 
 export interface MediaRow {
@@ -18,9 +17,9 @@ export interface MediaRow {
   created_at: number;
 }
 
-export function getMedia(ctx: ServerContext, id: string): MediaRow | null {
+export async function getMedia(ctx: ServerContext, id: string): Promise<MediaRow | null> {
   if (!MEDIA_ID_PATTERN.test(id)) return null;
-  return (sql(ctx, "SELECT * FROM media WHERE id = ?").get(id) as MediaRow | undefined) ?? null;
+  return (await ctx.db.get<MediaRow>("SELECT * FROM media WHERE id = ?", [id])) ?? null;
 }
 
 function contentDisposition(kind: "inline" | "attachment", name: string): string {
@@ -37,9 +36,9 @@ export async function serveMedia(
   reply: FastifyReply,
   id: string,
 ) {
-  const row = getMedia(ctx, id);
+  const row = await getMedia(ctx, id);
   // An upload whose last reference went (a deleted message, a replaced avatar) is not served.
-  if (!row || releasedAndGone(ctx, row.id)) throw notFound();
+  if (!row || (await releasedAndGone(ctx, row.id))) throw notFound();
   const file = mediaPath(ctx, row.id);
   let size: number;
   try {

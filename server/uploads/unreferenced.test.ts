@@ -94,7 +94,7 @@ describe("unreferenced uploads", () => {
     const used = await attachment();
     await post(used);
     frozenClock(server).advance(7 * 3_600_000);
-    expect(sweepMedia(server.server.ctx, 6 * 3_600_000)).toBeGreaterThanOrEqual(1);
+    expect(await sweepMedia(server.server.ctx, 6 * 3_600_000)).toBeGreaterThanOrEqual(1);
     expect([await served(abandoned), await served(used)]).toEqual([404, 200]);
     expect(onDisk(abandoned)).toBe(false);
   });

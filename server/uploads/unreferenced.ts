@@ -2,7 +2,6 @@ import { rmSync } from "node:fs";
 import type { ServerContext } from "../context";
 import { MEDIA_ID_PATTERN } from "./mediaRefs";
 import { mediaPath } from "./store";
-import { sql } from "../db/statements";
 
 /** Where a stored upload can be referred to, as `/api/v1/media/<id>` or `/api/v1/media/<id>/<name>`. */
 const REFERENCES: readonly [table: string, column: string][] = [
@@ -14,26 +13,26 @@ const REFERENCES: readonly [table: string, column: string][] = [
 ];
 
 /** True while anything still refers to the upload. */
-export function isReferenced(ctx: ServerContext, id: string): boolean {
+export async function isReferenced(ctx: ServerContext, id: string): Promise<boolean> {
   const ref = `/api/v1/media/${id}`;
   for (const [table, column] of REFERENCES) {
-    const hit = sql(ctx, `SELECT 1 FROM ${table} WHERE ${column} = ? OR ${column} GLOB ? LIMIT 1`).get(
+    const hit = await ctx.db.get(`SELECT 1 FROM ${table} WHERE ${column} = ? OR ${column} GLOB ? LIMIT 1`, [
       ref,
       `${ref}/*`,
-    );
+    ]);
     if (hit) return true;
   }
   // An activity's icon sits inside the activity's JSON text.
-  return sql(ctx, "SELECT 1 FROM users WHERE activity GLOB ? LIMIT 1").get(`*${ref}*`) !== undefined;
+  return (await ctx.db.get("SELECT 1 FROM users WHERE activity GLOB ? LIMIT 1", [`*${ref}*`])) !== undefined;
 }
 
 /** Deletes the upload's row and file. */
-export function removeMedia(ctx: ServerContext, id: string): void {
+export async function removeMedia(ctx: ServerContext, id: string): Promise<void> {
   if (!MEDIA_ID_PATTERN.test(id)) return;
-  ctx.sqlite.transaction(() => {
-    sql(ctx, "DELETE FROM media WHERE id = ?").run(id);
-    sql(ctx, "DELETE FROM media_released WHERE media_id = ?").run(id);
-  })();
+  await ctx.db.transaction(async () => {
+    await ctx.db.run("DELETE FROM media WHERE id = ?", [id]);
+    await ctx.db.run("DELETE FROM media_released WHERE media_id = ?", [id]);
+  });
   rmSync(mediaPath(ctx, id), { force: true });
 }
 
@@ -41,37 +40,38 @@ export function removeMedia(ctx: ServerContext, id: string): void {
  * Settles one upload that may have lost its last reference: removed when nothing refers to it,
  * kept (and no longer marked) otherwise. Answers whether it is gone.
  */
-export function settleReleased(ctx: ServerContext, id: string): boolean {
-  if (isReferenced(ctx, id)) {
-    sql(ctx, "DELETE FROM media_released WHERE media_id = ?").run(id);
+export async function settleReleased(ctx: ServerContext, id: string): Promise<boolean> {
+  if (await isReferenced(ctx, id)) {
+    await ctx.db.run("DELETE FROM media_released WHERE media_id = ?", [id]);
     return false;
   }
-  removeMedia(ctx, id);
+  await removeMedia(ctx, id);
   return true;
 }
 
 /** True when the upload was released and nothing refers to it any more (it is then removed). */
-export function releasedAndGone(ctx: ServerContext, id: string): boolean {
-  const marked = sql(ctx, "SELECT 1 FROM media_released WHERE media_id = ?").get(id);
-  return marked !== undefined && settleReleased(ctx, id);
+export async function releasedAndGone(ctx: ServerContext, id: string): Promise<boolean> {
+  const marked = await ctx.db.get("SELECT 1 FROM media_released WHERE media_id = ?", [id]);
+  return marked !== undefined && (await settleReleased(ctx, id));
 }
 
 /**
  * Removes released uploads nothing refers to, and uploads older than `graceMs` that were never
  * used at all (a file put up and then abandoned). Answers how many were removed.
  */
-export function sweepMedia(ctx: ServerContext, graceMs: number): number {
+export async function sweepMedia(ctx: ServerContext, graceMs: number): Promise<number> {
   let removed = 0;
-  const released = sql(ctx, "SELECT media_id AS id FROM media_released LIMIT 1000").all() as {
+  const released = await ctx.db.all<{
     id: string;
-  }[];
-  for (const { id } of released) if (settleReleased(ctx, id)) removed++;
-  const old = sql(ctx, "SELECT id FROM media WHERE created_at < ? ORDER BY created_at LIMIT 1000").all(
-    ctx.now() - graceMs,
-  ) as { id: string }[];
+  }>("SELECT media_id AS id FROM media_released LIMIT 1000");
+  for (const { id } of released) if (await settleReleased(ctx, id)) removed++;
+  const old = await ctx.db.all<{ id: string }>(
+    "SELECT id FROM media WHERE created_at < ? ORDER BY created_at LIMIT 1000",
+    [ctx.now() - graceMs],
+  );
   for (const { id } of old) {
-    if (!isReferenced(ctx, id)) {
-      removeMedia(ctx, id);
+    if (!(await isReferenced(ctx, id))) {
+      await removeMedia(ctx, id);
       removed++;
     }
   }
@@ -79,16 +79,16 @@ export function sweepMedia(ctx: ServerContext, graceMs: number): number {
 }
 
 /** Sweeps now and then every `everyMs` until the server closes. */
-export function startMediaSweeper(ctx: ServerContext, everyMs: number, graceMs: number): void {
-  const run = () => {
+export async function startMediaSweeper(ctx: ServerContext, everyMs: number, graceMs: number): Promise<void> {
+  const run = async () => {
     try {
-      sweepMedia(ctx, graceMs);
+      await sweepMedia(ctx, graceMs);
     } catch (err) {
       ctx.log.error({ err }, "sweeping unreferenced uploads failed");
     }
   };
-  run();
-  const timer = setInterval(run, everyMs);
+  await run();
+  const timer = setInterval(() => void run(), everyMs);
   timer.unref();
   ctx.onClose(() => clearInterval(timer));
 }

@@ -113,12 +113,12 @@ export async function createBotUser(
        VALUES (?, ?, NULL, ?, 1, ?, 'online')`,
     [id, shown, shown, ctx.now()],
   );
-  return { id, token: issueToken(ctx, id) };
+  return { id, token: await issueToken(ctx, id) };
 }
 
 /** Removes a bot: its tokens stop working and its connections close; its messages stay. */
 export async function deleteBotUser(ctx: ServerContext, id: string): Promise<void> {
-  revokeTokens(ctx, id);
+  await revokeTokens(ctx, id);
   await ctx.db.run("UPDATE users SET deleted_at = ? WHERE id = ? AND bot = 1 AND deleted_at IS NULL", [
     ctx.now(),
     id,

@@ -24,7 +24,7 @@ export async function meRecord(ctx: ServerContext, row: UserRow): Promise<MeAnsw
     dms: await dmRecordsFor(ctx, row.id),
     readStates: await readStatesFor(ctx, row.id),
     mutedServers: await mutedServerIds(ctx, row.id),
-    blockedUserIds: blockedIdsOf(ctx, row.id),
+    blockedUserIds: await blockedIdsOf(ctx, row.id),
     requiresLegalReacceptance: needsLegalReacceptance(ctx, row),
     isFirstUser: (await firstUserId(ctx)) === row.id,
   };

@@ -31,14 +31,14 @@ export async function liveRow(ctx: ServerContext, id: string): Promise<UserRow> 
 /** Checks the account's password, counting each try against the account before it is checked. */
 export async function requirePassword(ctx: ServerContext, row: UserRow, password: unknown): Promise<void> {
   const key = `password:${row.id}`;
-  takeAttempt(ctx, [[key, ACCOUNT_RULE]]);
+  await takeAttempt(ctx, [[key, ACCOUNT_RULE]]);
   if (
     typeof password !== "string" ||
     !(await verifyPassword(ctx.hashing, `user:${row.id}`, password, row.password_hash))
   ) {
     throw wrongPassword();
   }
-  attemptSucceeded(ctx, [key]);
+  await attemptSucceeded(ctx, [key]);
 }
 
 /** The own account: record, profile, password, legal acceptance, public key and deletion. */
@@ -84,7 +84,7 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await ctx.db.transaction(async () => {
       await ctx.db.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, user.id]);
       // Every other session ends; the one that changed the password stays signed in.
-      revokeTokens(ctx, user.id, requestToken(request)!);
+      await revokeTokens(ctx, user.id, requestToken(request)!);
     });
     return reply.code(204).send();
   });
@@ -122,9 +122,9 @@ export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       if (!row.totp_secret || !(await checkTotp(ctx, row.id, row.totp_secret, code))) throw wrongTotp();
     }
-    const friends = friendIdsOf(ctx, user.id);
+    const friends = await friendIdsOf(ctx, user.id);
     await ctx.db.transaction(async () => {
-      revokeTokens(ctx, user.id);
+      await revokeTokens(ctx, user.id);
       await removeUserEverywhere(ctx, user.id);
       if (body.deleteMessages === true) await deleteUserMessages(ctx, user.id);
       await tombstoneAccount(ctx, user.id);

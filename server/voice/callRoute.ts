@@ -1,7 +1,7 @@
 import type { ServerContext } from "../context";
 import type { MeshJoinAnswer, VoiceJoinAnswer } from "../../protocol/gatewayPayloads";
 import { shieldOf } from "../gateway/privacy";
-import { areFriends } from "../social/friendships";
+import { friendshipsAmong } from "../social/friendships";
 import { nameOf } from "../communities/membership";
 import { forwarderStunUrl, hasRelay, iceServersFor } from "./iceServers";
 import { livekitRoomToken } from "./livekitTokens";
@@ -11,11 +11,18 @@ import type { VoiceDeps } from "./voiceDeps";
 import type { VoiceSession } from "./voiceSessions";
 
 /** The route the policy picks for these sessions, on this server's settings. */
-export function routeFor(ctx: ServerContext, deps: VoiceDeps, sessions: readonly VoiceSession[]): Route {
+export async function routeFor(
+  ctx: ServerContext,
+  deps: VoiceDeps,
+  sessions: readonly VoiceSession[],
+): Promise<Route> {
   const media = ctx.config.media;
   return decideRoute({
     participants: sessions.map((s) => ({ userId: s.userId, shield: shieldOf(ctx, s.userId) })),
-    areFriends: (a, b) => a === b || areFriends(ctx, a, b),
+    areFriends: await friendshipsAmong(
+      ctx,
+      sessions.map((s) => s.userId),
+    ),
     privateMode: ctx.config.p2pPrivate,
     friendsDirect: ctx.config.friendsDirect,
     relay: hasRelay(media),
@@ -27,13 +34,13 @@ export function routeFor(ctx: ServerContext, deps: VoiceDeps, sessions: readonly
 }
 
 /** The call's route after its composition changed, and what the others must hear about it. */
-export function nextRoute(
+export async function nextRoute(
   ctx: ServerContext,
   deps: VoiceDeps,
   previous: Route | null,
   sessions: readonly VoiceSession[],
-): { route: Route; change: RouteChange } {
-  const route = mergeRoute(previous, routeFor(ctx, deps, sessions));
+): Promise<{ route: Route; change: RouteChange }> {
+  const route = mergeRoute(previous, await routeFor(ctx, deps, sessions));
   return { route, change: previous ? routeChange(previous, route) : null };
 }
 

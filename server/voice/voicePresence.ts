@@ -51,7 +51,7 @@ export function joinVoice(rt: VoiceRuntime, req: JoinRequest): Promise<VoiceJoin
         direct: vc.channel.type === "dm",
         ringing: null,
       };
-      const { route, change } = nextRoute(ctx, deps, previous ? previous.route : null, members);
+      const { route, change } = await nextRoute(ctx, deps, previous ? previous.route : null, members);
       call = await ringOnJoin(rt, { ...call, route }, vc, session, members, (channelId) => {
         void ringTimedOut(rt, channelId);
       });
@@ -145,7 +145,7 @@ export function reconsiderRoutesOf(rt: VoiceRuntime, userId: string): Promise<vo
       const call = await rt.deps.calls.get(mine.channelId);
       if (!call) continue;
       const members = await rt.deps.sessions.inChannel(mine.channelId);
-      const { route, change } = nextRoute(rt.ctx, rt.deps, call.route, members);
+      const { route, change } = await nextRoute(rt.ctx, rt.deps, call.route, members);
       await rt.deps.calls.put({ ...call, route });
       await announceRoute(rt.ctx, rt.deps, call, change, members);
     }

@@ -41,7 +41,7 @@ export async function requireVoiceChannel(
   let peerId: string | null = null;
   if (channel.type === "dm") {
     peerId = (await dmMemberIds(ctx, channel.id)).find((id) => id !== userId) ?? null;
-    if (peerId && isBlocked(ctx, userId, peerId)) throw refuse("blocked");
+    if (peerId && (await isBlocked(ctx, userId, peerId))) throw refuse("blocked");
   }
   return { channel, mask, peerId };
 }

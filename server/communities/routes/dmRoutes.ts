@@ -73,14 +73,14 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
         en: "You cannot message yourself",
       });
     }
-    if (isBlocked(ctx, me.id, other.id)) {
+    if (await isBlocked(ctx, me.id, other.id)) {
       throw forbidden({
         es: "No puedes escribir a este usuario",
         en: "You cannot message this user",
       });
     }
-    if (!areFriends(ctx, me.id, other.id) && !(await dmExists(ctx, me.id, other.id))) {
-      takeAttempt(ctx, [[`stranger-dm:${me.id}`, STRANGER_DM_RULE]]);
+    if (!(await areFriends(ctx, me.id, other.id)) && !(await dmExists(ctx, me.id, other.id))) {
+      await takeAttempt(ctx, [[`stranger-dm:${me.id}`, STRANGER_DM_RULE]]);
     }
     const { id, created } = await openDmChannel(ctx, me.id, other.id);
     const record = (await dmRecordFor(ctx, id, me.id))!;
@@ -111,7 +111,7 @@ export function dmRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ? (await userRecord(ctx, targetId)) !== null
         : await canSeeMessage(ctx, me.id, targetId);
     if (!exists) throw notFound();
-    takeAttempt(ctx, [[`report:${me.id}`, REPORT_RULE]]);
+    await takeAttempt(ctx, [[`report:${me.id}`, REPORT_RULE]]);
     await ctx.db.run(
       `INSERT INTO reports (id, reporter_id, target_type, target_id, reason, details, quote, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

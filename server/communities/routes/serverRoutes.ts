@@ -69,7 +69,7 @@ export function serverRoutes(app: FastifyInstance, ctx: ServerContext): void {
       values.push(
         body.icon === null || body.icon === "" || body.icon === undefined
           ? null
-          : parseOwnUpload(ctx, body.icon, "icon"),
+          : await parseOwnUpload(ctx, body.icon, "icon"),
       );
     }
     if ("bannerColor" in body) {

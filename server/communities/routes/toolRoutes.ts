@@ -143,7 +143,7 @@ export function toolRoutes(app: FastifyInstance, ctx: ServerContext): void {
         en: "The name must be 2-32 characters (lower-case letters, digits, hyphen or underscore)",
       });
     }
-    const imageUrl = parseOwnUpload(ctx, body.imageUrl, "serverEmoji");
+    const imageUrl = await parseOwnUpload(ctx, body.imageUrl, "serverEmoji");
     const id = ctx.ids.next();
     const result = await ctx.db.run(
       "INSERT INTO server_emojis (id, server_id, name, image_url, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
