@@ -40,6 +40,7 @@ import { connectRedisFanOut, type RedisFanOut } from "./gateway/redisFanOut";
 import { createMemoryPresence, type PresenceDirectory } from "./gateway/presenceDirectory";
 import { createRedisPresence } from "./redis/presenceRedis";
 import { createRedisShields } from "./redis/shieldsRedis";
+import { createForwarderRouting } from "./redis/forwarderRouting";
 import { redisP2pState, redisVoiceState } from "./redis/liveState";
 
 /** How long a node number stays a process's without renewal: a dead process's is free after it. */
@@ -150,7 +151,15 @@ export async function buildServer(
   const started = await startForwarder(requested, options);
   const { config, notices } = settleMediaConfig(started.config);
   notices.unshift(...started.notices);
-  const forwarder = started.forwarder;
+  // With other processes, a call's media lives on the one that owns it.
+  const forwarder =
+    fanOut && started.forwarder
+      ? await createForwarderRouting(started.forwarder, fanOut.link, started.config.nodeId ?? 0, (err) =>
+          console.error(
+            `zelmora: forwarding across processes: ${err instanceof Error ? err.message : String(err)}`,
+          ),
+        )
+      : started.forwarder;
 
   const secrets = createServerSecrets(loadServerKey(config.dataDir));
   const sqlite = openDatabase(path.join(config.dataDir, "zelmora.db"));
