@@ -121,18 +121,20 @@ export default async function run(): Promise<void> {
     await postgres.run("VACUUM ANALYZE messages");
     const pg = postgres;
     const lite = sqlite;
+    // Each side as the route runs it: the statement built (PostgreSQL may first count the
+    // matches of the words), then run.
+    const search = async (db: Storage, filters: SearchFilters) => {
+      const statement = await searchStatement(db, CHANNELS, filters);
+      return statement ? db.all<{ id: string }>(statement.text, statement.params) : [];
+    };
     for (const [name, filters] of SEARCHES) {
-      const [ours, peer] = await Promise.all([
-        searchStatement(pg, CHANNELS, filters),
-        searchStatement(lite, CHANNELS, filters),
-      ]);
-      const a = (await (ours ? pg.all<{ id: string }>(ours.text, ours.params) : [])).map((r) => r.id);
-      const b = (await (peer ? lite.all<{ id: string }>(peer.text, peer.params) : [])).map((r) => r.id);
+      const a = (await search(pg, filters)).map((r) => r.id);
+      const b = (await search(lite, filters)).map((r) => r.id);
       if (a.join() !== b.join()) throw new Error(`${name}: PostgreSQL and SQLite found different messages`);
       await compareSides(
         `${name}, ${a.length} hits`,
-        async () => (ours ? pg.all(ours.text, ours.params) : []),
-        async () => (peer ? lite.all(peer.text, peer.params) : []),
+        () => search(pg, filters),
+        () => search(lite, filters),
         { reps: 5, warmupReps: 1, peerLabel: "SQLite", nameWidth: 58, ratioDigits: 2 },
       );
     }

@@ -52,6 +52,9 @@ function numAtOrBefore(ms: number): bigint {
 /** Characters the symbol index keeps together as tokens. */
 const SYMBOL_RUNS = /[\p{P}\p{S}\p{M}\p{Cf}\p{Co}\p{Cn}\p{Cs}]+/gu;
 
+/** Up to this many matches, PostgreSQL reads them all and sorts them instead of walking newest first. */
+const FEW_MATCHES = 500;
+
 /** Past this many index terms for one run the candidates are read by scanning instead. */
 const MAX_SYMBOL_TERMS = 200;
 
@@ -110,8 +113,20 @@ export async function searchStatement(
   if (q) {
     const words = searchWords(q);
     if (words && postgres) {
-      where.push("m.search @@ search_query(?)");
-      params.push(JSON.stringify(words));
+      const query = JSON.stringify(words);
+      const few = await db.get<{ n: number }>("SELECT search_count(search_query(?), ?, ?) AS n", [
+        query,
+        JSON.stringify(channelIds),
+        FEW_MATCHES + 1,
+      ]);
+      if ((few?.n ?? 0) === 0) return null;
+      if ((few?.n ?? 0) <= FEW_MATCHES) {
+        where.push("m.num = ANY (ARRAY(SELECT search_nums(search_query(?), ?)))");
+        params.push(query, JSON.stringify(channelIds));
+      } else {
+        where.push("m.search @@ search_query(?)");
+        params.push(query);
+      }
     } else if (words) {
       // The index's own rowid order is the message order: the newest matches come straight
       // off the index and the walk stops at the page's end instead of sorting every match.
