@@ -86,6 +86,24 @@ describe("voice screens in Chromium", () => {
       })
       .toBe(0);
     await ana.pressDock(/^(Quitar silencio|Unmute)$/);
+
+    // Cris's window is narrow enough for the members panel to float: it stays below the
+    // channel's head, whose toggle closes it by mouse and by keyboard.
+    const toggle = cris.page.locator(".vs-head").getByRole("button", { name: "Members" });
+    const panel = cris.page.locator(".layout-members");
+    await toggle.click();
+    await panel.waitFor();
+    const head = await cris.page.locator(".vs-head").boundingBox();
+    expect((await panel.boundingBox())?.y).toBeGreaterThanOrEqual((head?.y ?? 0) + (head?.height ?? 0));
+    await shots(cris, "voice-members-en");
+    // A click lands on the toggle only when nothing covers it.
+    await toggle.click({ timeout: 5000 });
+    await panel.waitFor({ state: "detached" });
+    await toggle.click();
+    await panel.waitFor();
+    await toggle.focus();
+    await cris.page.keyboard.press("Enter");
+    await panel.waitFor({ state: "detached" });
     await shots(ana, "voice-channel-es");
     await shots(cris, "voice-channel-en");
   });
