@@ -260,7 +260,7 @@ export function AnnotationLayer({ channelId }: { channelId: string }) {
       <div className="vs-annot-tools">
         <button
           type="button"
-          className={on ? "icon-btn is-on" : "icon-btn"}
+          className={on ? "icon-btn vs-annot-toggle is-on" : "icon-btn vs-annot-toggle"}
           title={t("ann.annotate")}
           aria-label={t("ann.annotate")}
           aria-pressed={on}
@@ -270,6 +270,7 @@ export function AnnotationLayer({ channelId }: { channelId: string }) {
         </button>
         {on && (
           <>
+            <span className="vs-annot-sep" aria-hidden="true" />
             <button
               type="button"
               className={tool === "pen" ? "icon-btn is-on" : "icon-btn"}

@@ -60,7 +60,12 @@ export function CallScreen() {
         {other && (other.camera || other.screen) ? (
           <SessionVideo sessionId={other.sessionId} variant="big" />
         ) : (
-          <VoiceAvatar userId={other?.userId ?? dm?.user.id ?? ""} size={128} ring={speaking} />
+          <VoiceAvatar
+            userId={other?.userId ?? dm?.user.id ?? ""}
+            known={dm?.user}
+            size={128}
+            ring={speaking}
+          />
         )}
         <div className="vs-call-name">
           <strong>{name}</strong>

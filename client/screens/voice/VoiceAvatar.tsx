@@ -1,18 +1,26 @@
+import type { UserRecord } from "../../../protocol/records";
 import { mediaUrl } from "../../core/mediaUrl";
 import { useUserDirectory } from "../../core/stores/userDirectory";
 import { avatarHue } from "../../ui/avatarHue";
 
-/** A user's picture at `size` px, or their initial on their hue; ringed while speaking. */
+/**
+ * A user's picture at `size` px, or their initial on their hue; ringed while speaking.
+ * `known` is the user's record where the screen has one the directory may lack (a
+ * conversation's other party).
+ */
 export function VoiceAvatar({
   userId,
   size = 72,
   ring = false,
+  known,
 }: {
   userId: string;
   size?: number;
   ring?: boolean;
+  known?: UserRecord;
 }) {
-  const user = useUserDirectory((s) => s.users[userId]);
+  const listed = useUserDirectory((s) => s.users[userId]);
+  const user = listed ?? (known?.id === userId ? known : undefined);
   const name = user?.displayName || user?.username || "";
   const src = mediaUrl(user?.avatar);
   const style = { width: size, height: size };
