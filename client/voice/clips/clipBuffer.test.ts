@@ -11,11 +11,14 @@ async function textOf(parts: ClipParts | null): Promise<string | null> {
 }
 
 describe("the clip window", () => {
-  it("gives nothing before a chunk after the header arrived", async () => {
+  it("gives nothing before a chunk after the whole header arrived", async () => {
     const buffer = new ClipBuffer();
     expect(buffer.take(0)).toBeNull();
+    buffer.closeHeader();
+    expect(buffer.headerOpen).toBe(true);
     buffer.add(chunk(""), 0);
     buffer.add(chunk("H"), 1000);
+    buffer.closeHeader();
     expect(buffer.ready()).toBe(false);
     expect(buffer.take(1000)).toBeNull();
     expect(buffer.seconds()).toBe(0);
@@ -24,9 +27,19 @@ describe("the clip window", () => {
     expect(await textOf(buffer.take(2000))).toBe("H|a");
   });
 
+  it("a header handed over in pieces stays whole, however long the recording", async () => {
+    const buffer = new ClipBuffer();
+    for (const [i, piece] of ["H", "ea", "der"].entries()) buffer.add(chunk(piece), (i + 1) * 1000);
+    expect(buffer.headerSoFar().count).toBe(3);
+    buffer.closeHeader();
+    for (let s = 4; s <= 40; s += 1) buffer.add(chunk(String(s % 10)), s * 1000);
+    expect(await textOf(buffer.take(40_000))).toBe("Header|…" + "012345678901234567890");
+  });
+
   it("an early clip holds every chunk so far; a long one the header and the last 20 s", async () => {
     const buffer = new ClipBuffer();
     buffer.add(chunk("H"), 1000);
+    buffer.closeHeader();
     for (let s = 2; s <= 6; s += 1) buffer.add(chunk(String.fromCharCode(95 + s)), s * 1000);
     expect(await textOf(buffer.take(6000))).toBe("H|abcde");
     expect(buffer.seconds()).toBe(5);
@@ -40,6 +53,7 @@ describe("the clip window", () => {
   it("taking later drops what fell out of the window meanwhile", async () => {
     const buffer = new ClipBuffer();
     buffer.add(chunk("H"), 0);
+    buffer.closeHeader();
     buffer.add(chunk("a"), 1000);
     buffer.add(chunk("b"), 15_000);
     expect(await textOf(buffer.take(22_000))).toBe("H|…b");

@@ -3,7 +3,7 @@ export const CLIP_WINDOW_MS = 20_000;
 /** The recorder hands over a chunk this often. */
 export const CLIP_SLICE_MS = 1000;
 
-/** What a clip is made of: the recording's first chunk and the chunks of the window. */
+/** What a clip is made of: the chunks holding the recording's header and the chunks of the window. */
 export interface ClipParts {
   header: Blob;
   chunks: Blob[];
@@ -12,23 +12,44 @@ export interface ClipParts {
 }
 
 /**
- * The recorder's chunks: the first non-empty one (which holds the WebM header)
- * is kept for the whole recording, later ones only for the last 20 s.
+ * The recorder's chunks. The leading ones, up to the one that completes the WebM header,
+ * are kept for the whole recording (a recorder may hand over the header in pieces: its
+ * first chunk can be a single byte); later ones only for the last 20 s.
  */
 export class ClipBuffer {
-  header: Blob | null = null;
+  private head: Blob[] = [];
+  private headOpen = true;
   private chunks: { blob: Blob; at: number }[] = [];
   private dropped = false;
 
   /** A chunk delivered at `now`; empty ones are ignored. */
   add(blob: Blob, now: number): void {
     if (blob.size === 0) return;
-    if (!this.header) {
-      this.header = blob;
+    if (this.headOpen) {
+      this.head.push(blob);
       return;
     }
     this.chunks.push({ blob, at: now });
     this.trim(now);
+  }
+
+  /** Whether chunks still go to the header. */
+  get headerOpen(): boolean {
+    return this.headOpen;
+  }
+
+  /** The header's chunks so far, joined, and how many they are. */
+  headerSoFar(): { blob: Blob; count: number } {
+    return { blob: new Blob(this.head), count: this.head.length };
+  }
+
+  /** The header is whole (or the chunks will never make one): later chunks are the window's. */
+  closeHeader(): void {
+    if (this.head.length > 0) this.headOpen = false;
+  }
+
+  get hasHeader(): boolean {
+    return this.head.length > 0;
   }
 
   /** Drops chunks older than the window. */
@@ -45,28 +66,33 @@ export class ClipBuffer {
     return this.chunks.length;
   }
 
-  /** A header and at least one later chunk exist. */
+  /** A whole header and at least one later chunk exist. */
   ready(): boolean {
-    return this.header !== null && this.chunks.length > 0;
+    return !this.headOpen && this.chunks.length > 0;
   }
 
   /** The time the kept chunks cover, in whole seconds. */
   seconds(): number {
     const oldest = this.chunks[0];
     const newest = this.chunks.at(-1);
-    if (!this.header || !oldest || !newest) return 0;
+    if (this.headOpen || !oldest || !newest) return 0;
     return Math.round((newest.at - (oldest.at - CLIP_SLICE_MS)) / 1000);
   }
 
   /** The clip as of `now`: the header and the chunks of the last 20 s, or null. */
   take(now: number): ClipParts | null {
     this.trim(now);
-    if (!this.header || this.chunks.length === 0) return null;
-    return { header: this.header, chunks: this.chunks.map((chunk) => chunk.blob), whole: !this.dropped };
+    if (!this.ready()) return null;
+    return {
+      header: new Blob(this.head),
+      chunks: this.chunks.map((chunk) => chunk.blob),
+      whole: !this.dropped,
+    };
   }
 
   clear(): void {
-    this.header = null;
+    this.head = [];
+    this.headOpen = true;
     this.chunks = [];
     this.dropped = false;
   }

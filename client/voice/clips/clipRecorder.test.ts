@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  CLIP_HEADER_CHUNKS_MAX,
   CLIP_KEY_FRAME_MS,
   CLIP_VIDEO_BITRATE,
   ClipRecorder,
@@ -75,18 +76,21 @@ describe("the clip recorder", () => {
     });
   });
 
-  it("a clip keeps the header; after 30 s it is the last 20 s, timed from 0", async () => {
+  it("a clip keeps the header, even handed over in pieces; after 30 s it is the last 20 s, timed from 0", async () => {
     const { clips, timers, recorders } = setup();
     clips.start("s1");
     const recorder = recorders[0];
     const { bytes } = fixtureRecording(30);
-    // One time slice a second, cut wherever the second ends.
-    const slices = chunked(bytes, Math.ceil(bytes.length / 30));
+    // One time slice a second, cut wherever the second ends; the first is a single byte.
+    const size = Math.ceil(bytes.length / 30);
+    const slices = [bytes.subarray(0, 1), bytes.subarray(1, size), ...chunked(bytes.subarray(size), size)];
     expect(await clips.take()).toBeNull();
     for (const [i, slice] of slices.entries()) {
       timers.advance(CLIP_SLICE_MS);
       recorder?.deliver(slice);
-      if (i === 0) {
+      await clips.settled();
+      if (i <= 1) {
+        // The header is not whole before the second slice.
         expect(clips.ready()).toBe(false);
         expect(await clips.take()).toBeNull();
       }
@@ -94,9 +98,10 @@ describe("the clip recorder", () => {
         const early = readClip(new Uint8Array(await (await clips.take())!.arrayBuffer()));
         // Nothing has left the window: the clip begins with the recording's first block.
         expect(early.blocks[0]?.time).toBe(0);
-        expect(early.duration).toBeGreaterThan(5000);
+        expect(early.duration).toBeGreaterThan(4000);
       }
     }
+    expect(clips.diag()).toMatchObject({ header: true, chunks: 21 });
     const clip = await clips.take();
     expect(clip?.type).toBe("video/webm");
     const late = readClip(new Uint8Array(await clip!.arrayBuffer()));
@@ -108,17 +113,31 @@ describe("the clip recorder", () => {
     expect(clips.seconds()).toBe(21);
   });
 
+  it("chunks that make no WebM header are taken as they come after a while", async () => {
+    const { clips, timers, recorders } = setup();
+    clips.start("s1");
+    for (let i = 0; i < CLIP_HEADER_CHUNKS_MAX + 1; i += 1) {
+      timers.advance(CLIP_SLICE_MS);
+      recorders[0]?.deliver(Uint8Array.of(0x1a, 0x45));
+      await clips.settled();
+    }
+    expect(clips.diag().header).toBe(true);
+    expect(clips.ready()).toBe(true);
+  });
+
   it("a new sharer restarts: the old recorder and mixer stop and a late chunk of theirs is not kept", async () => {
     const { clips, recorders, contexts } = setup();
     clips.start("s1");
     const first = recorders[0];
     const late = first?.ondataavailable;
     first?.deliver("old header");
+    await clips.settled();
     expect(clips.start("s1")).toBe(true);
     expect(first?.state).toBe("inactive");
     expect(contexts[0]?.closed).toBe(true);
     late?.({ data: new Blob(["late old chunk"]) });
     recorders[1]?.deliver("new header");
+    await clips.settled();
     recorders[1]?.deliver("new chunk");
     // Not WebM, so joined as it came: only the new recording.
     expect(await (await clips.take())?.text()).toBe("new headernew chunk");

@@ -1,6 +1,7 @@
 import { AudioMixer, type MixerPlatform } from "./audioMixer";
 import { chooseClipType, CLIP_SLICE_MS, ClipBuffer } from "./clipBuffer";
 import { clipFile } from "./clipFile";
+import { webmHeaderState } from "./webmClip";
 
 export const CLIP_VIDEO_BITRATE = 2_500_000;
 /**
@@ -8,6 +9,8 @@ export const CLIP_VIDEO_BITRATE = 2_500_000;
  * so this bounds what the window loses at its start.
  */
 export const CLIP_KEY_FRAME_MS = 1000;
+/** Chunks that still hold no whole header after this many are taken as they are. */
+export const CLIP_HEADER_CHUNKS_MAX = 10;
 /** The session id reported while an outside stream is recorded. */
 export const EXTERNAL_SESSION = "__external__";
 
@@ -58,6 +61,8 @@ export class ClipRecorder {
   private readonly buffer = new ClipBuffer();
   private sessionId = "";
   private external = false;
+  /** The header checks of delivered chunks, one after the other. */
+  private checks: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly platform: ClipPlatform,
@@ -119,6 +124,11 @@ export class ClipRecorder {
     return this.sessionId;
   }
 
+  /** Resolves once every chunk delivered so far is sorted into the header or the window. */
+  settled(): Promise<void> {
+    return this.checks;
+  }
+
   /** The last 20 s as a WebM file that starts at 0, or null. */
   async take(): Promise<Blob | null> {
     const parts = this.buffer.take(this.platform.now());
@@ -133,11 +143,25 @@ export class ClipRecorder {
       session: this.sessionId,
       state: this.recorder?.state ?? "none",
       chunks: this.buffer.count,
-      header: this.buffer.header !== null,
+      header: this.buffer.hasHeader && !this.buffer.headerOpen,
       videoTracks: recorded ? count(this.call.remoteVideo(this.sessionId), "video") : -1,
       audioTracks: recorded ? count(this.call.remoteAudio(this.sessionId), "audio") : -1,
       mixed: this.mixer?.mixed ?? 0,
     };
+  }
+
+  /** Closes the header once its chunks hold all of it (or never will). */
+  private async checkHeader(recorder: RecorderLike): Promise<void> {
+    if (this.recorder !== recorder || !this.buffer.headerOpen) return;
+    const { blob, count } = this.buffer.headerSoFar();
+    let state: ReturnType<typeof webmHeaderState>;
+    try {
+      state = webmHeaderState(new Uint8Array(await blob.arrayBuffer()));
+    } catch {
+      state = "invalid";
+    }
+    if (this.recorder !== recorder) return;
+    if (state !== "partial" || count >= CLIP_HEADER_CHUNKS_MAX) this.buffer.closeHeader();
   }
 
   private record(stream: MediaStream): boolean {
@@ -154,7 +178,10 @@ export class ClipRecorder {
     }
     this.buffer.clear();
     recorder.ondataavailable = (event) => {
-      if (this.recorder === recorder) this.buffer.add(event.data, this.platform.now());
+      if (this.recorder !== recorder) return;
+      this.buffer.add(event.data, this.platform.now());
+      if (this.buffer.headerOpen && event.data.size > 0)
+        this.checks = this.checks.then(() => this.checkHeader(recorder));
     };
     try {
       recorder.start(CLIP_SLICE_MS);

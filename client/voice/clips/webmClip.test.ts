@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cutWebmClip } from "./webmClip";
+import { cutWebmClip, webmHeaderState } from "./webmClip";
 import {
   AUDIO,
   chunked,
@@ -132,7 +132,7 @@ describe("cutting a clip out of a recording", () => {
     const whole = concat([fixtureHeader(), ...recording.map(fixtureCluster)]);
     // The kept bytes start inside the first frame, before the lure.
     const media = whole.subarray(fixtureHeader().length + 40);
-    const clip = cut(fixtureHeader(), media);
+    const clip = cut(whole, media);
     expect(clip.blocks.map((b) => [b.track, b.time])).toEqual([
       [VIDEO, 0],
       [AUDIO, 10],
@@ -150,7 +150,8 @@ describe("cutting a clip out of a recording", () => {
       },
       { timecode: 5500, blocks: [{ track: VIDEO, time: 5500, key: false, data: frameData(50, 3) }] },
     ];
-    const clip = cut(fixtureHeader(), concat(recording.map(fixtureCluster)));
+    const media = concat(recording.map(fixtureCluster));
+    const clip = cut(concat([fixtureHeader(), media]), media);
     expect(clip.blocks.map((b) => b.time)).toEqual([0, 20, 520]);
     expect(clip.clusters.map((c) => c.timecode)).toEqual([20, 520]);
     expect(clip.duration).toBe(520);
@@ -175,7 +176,7 @@ describe("cutting a clip out of a recording", () => {
     ];
     const media = concat(recording.map(fixtureCluster));
     const clip = cut(
-      fixtureHeader({ duration: 60_000, seekHead: true }),
+      concat([fixtureHeader({ duration: 60_000, seekHead: true }), media]),
       media.subarray(0, media.length - 30),
     );
     expect(clip.topLevel.slice(0, 2)).toEqual([INFO, TRACKS]);
@@ -186,9 +187,19 @@ describe("cutting a clip out of a recording", () => {
     expect(clip.blocks.map((b) => b.time)).toEqual([0, 500]);
   });
 
+  it("knows when the first chunks hold the whole header", () => {
+    const start = fixtureHeader().length;
+    expect(
+      [1, 40, start, start + 4, start + 12, bytes.length].map((n) => webmHeaderState(bytes.subarray(0, n))),
+    ).toEqual(["partial", "partial", "partial", "partial", "complete", "complete"]);
+    expect(webmHeaderState(new Uint8Array(64).fill(7))).toBe("invalid");
+    expect(webmHeaderState(frameData(50, 1))).toBe("invalid");
+  });
+
   it.each([
     ["a header that is not WebM", new Uint8Array(64).fill(7), bytes],
     ["a header without its tracks", fixtureHeader().subarray(0, 90), bytes],
+    ["a header that stops before the first cluster", fixtureHeader(), bytes],
     ["media without a cluster", header, frameData(5000, 1)],
     [
       "media with no key frame",

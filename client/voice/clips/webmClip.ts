@@ -55,7 +55,7 @@ interface ClusterFacts {
 }
 
 /**
- * Makes a playable WebM from the recording's first chunk (which holds the header) and
+ * Makes a playable WebM from the recording's first bytes (holding at least its header) and
  * bytes taken later from the same recording, which may begin and end inside an element.
  * The result holds the header, then every complete cluster of `media` from the first
  * that opens with a video key frame, with timecodes moved so the clip starts at 0, and
@@ -63,7 +63,7 @@ interface ClusterFacts {
  */
 export function cutWebmClip(header: Uint8Array, media: Uint8Array): Uint8Array<ArrayBuffer> | null {
   const head = readSegmentHeader(header);
-  if (!head) return null;
+  if (typeof head === "string") return null;
   const clusters = findClusters(media, head.tracks);
   if (!clusters) return null;
   const first = firstPlayable(clusters);
@@ -101,31 +101,45 @@ function firstPlayable(clusters: readonly ClusterFacts[]): number {
   return found;
 }
 
-/** The EBML head and the segment's elements before its first cluster; null unless all are complete. */
-function readSegmentHeader(bytes: Uint8Array): SegmentHeader | null {
+/**
+ * Whether the first bytes of a recording hold its whole header: "complete" once a cluster
+ * begins after it, "partial" while the bytes end before that, "invalid" for bytes that are
+ * not such a recording.
+ */
+export function webmHeaderState(bytes: Uint8Array): "complete" | "partial" | "invalid" {
+  const head = readSegmentHeader(bytes);
+  return head === "short" ? "partial" : head === "bad" ? "invalid" : "complete";
+}
+
+/** The EBML head and the segment's elements before its first cluster. */
+function readSegmentHeader(bytes: Uint8Array): SegmentHeader | "short" | "bad" {
   const ebml = readHead(bytes, 0);
-  if (typeof ebml === "string" || ebml.id !== Id.Ebml || ebml.size === null || endOf(ebml) > bytes.length)
-    return null;
+  if (typeof ebml === "string") return ebml;
+  if (ebml.id !== Id.Ebml || ebml.size === null) return "bad";
+  if (endOf(ebml) > bytes.length) return "short";
   const segment = readHead(bytes, endOf(ebml));
-  if (typeof segment === "string" || segment.id !== Id.Segment) return null;
+  if (typeof segment === "string") return segment;
+  if (segment.id !== Id.Segment) return "bad";
   const info: Uint8Array[] = [];
   const rest: Uint8Array[] = [];
   let tracks: Map<number, number> | null = null;
   let at = segment.dataAt;
-  while (at < bytes.length) {
+  for (;;) {
+    // The header ends where the first cluster begins; bytes that stop before it are not all of it.
     const child = readHead(bytes, at);
-    if (child === "bad") return null;
-    if (child === "short" || child.id === Id.Cluster) break;
-    if (child.size === null || endOf(child) > bytes.length) return null;
+    if (typeof child === "string") return child;
+    if (child.id === Id.Cluster) break;
+    if (child.size === null) return "bad";
+    if (endOf(child) > bytes.length) return "short";
     const whole = bytes.subarray(at, endOf(child));
     if (child.id === Id.Info) {
       for (const part of children(bytes, child)) {
-        if (part === null) return null;
+        if (part === null) return "bad";
         if (part.id !== Id.Duration) info.push(bytes.subarray(part.at, endOf(part)));
       }
     } else if (child.id === Id.Tracks) {
       tracks = readTracks(bytes, child);
-      if (!tracks) return null;
+      if (!tracks) return "bad";
       rest.push(whole);
     } else if (child.id !== Id.SeekHead && child.id !== Id.Cues && child.id !== Id.Void) {
       // Positions of the whole recording (seek head, cues) do not hold in a clip.
@@ -133,7 +147,7 @@ function readSegmentHeader(bytes: Uint8Array): SegmentHeader | null {
     }
     at = endOf(child);
   }
-  return tracks && tracks.size > 0 ? { ebml: bytes.slice(0, endOf(ebml)), info, rest, tracks } : null;
+  return tracks && tracks.size > 0 ? { ebml: bytes.slice(0, endOf(ebml)), info, rest, tracks } : "bad";
 }
 
 function readTracks(bytes: Uint8Array, tracks: ElementHead): Map<number, number> | null {
