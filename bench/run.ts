@@ -1,12 +1,13 @@
 // npm run bench: runs every benchmark in this folder (files named *.bench.ts) one after another.
 // Pass names to run only some: npm run bench -- serverFanout. Arguments starting with "--" are
 // left to the benchmarks (npm run bench -- largeDatabase --messages=1000000).
-// A benchmark that fails is reported and the next one runs; the exit status says whether any
+// A benchmark that fails or overruns its limit is reported and the next one runs; the exit status says whether any
 // failed. The page the browser benchmarks load is built first when client/dist has none.
 import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { bounded } from "./bounded";
 import "./ignoreStyles.mjs";
 
 const dir = import.meta.dirname;
@@ -27,6 +28,9 @@ if (!existsSync(path.join(root, "client", "dist", "index.html"))) {
   execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
 }
 
+/** Longest a single benchmark may run before the next one starts (BENCH_LIMIT_S, default 30 min). */
+const limitMs = (Number(process.env.BENCH_LIMIT_S) > 0 ? Number(process.env.BENCH_LIMIT_S) : 1800) * 1000;
+
 const failed: string[] = [];
 for (const file of files) {
   const name = file.replace(/\.bench\.ts$/, "");
@@ -40,7 +44,7 @@ for (const file of files) {
       console.log("(no default export to run)");
       continue;
     }
-    await mod.default();
+    await bounded(`benchmark ${name}`, limitMs, mod.default());
   } catch (err) {
     failed.push(name);
     console.error(`${name} failed:`, err);
