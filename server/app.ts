@@ -41,6 +41,7 @@ import { createMemoryPresence, type PresenceDirectory } from "./gateway/presence
 import { createRedisPresence } from "./redis/presenceRedis";
 import { createRedisShields } from "./redis/shieldsRedis";
 import { createForwarderRouting } from "./redis/forwarderRouting";
+import { redisThrottles } from "./redis/throttleRedis";
 import { redisP2pState, redisVoiceState } from "./redis/liveState";
 
 /** How long a node number stays a process's without renewal: a dead process's is free after it. */
@@ -273,7 +274,9 @@ export async function buildServer(
       ...(fanOut ? redisP2pState(fanOut.link, ctx.now) : {}),
       ...options.p2p,
     }),
-    ...(fanOut ? { shields: await createRedisShields(fanOut.link) } : {}),
+    ...(fanOut
+      ? { shields: await createRedisShields(fanOut.link), throttles: redisThrottles(fanOut.link) }
+      : {}),
   });
 
   let closed = false;

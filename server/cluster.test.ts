@@ -127,6 +127,21 @@ describe("two processes sharing one Redis", () => {
     expect(kickedOnB.seen("member:leave", (p: { userId: string }) => p.userId === bystander.id)).toEqual([]);
   }, 30_000);
 
+  it("passes one user's typing once per second however many processes their devices use", async () => {
+    const [A, B] = processes();
+    const typist = await registerUser(A.url, "typist");
+    const reader = await registerUser(A.url, "reader");
+    const { channelId } = await createCommunity(A.url, typist, [reader]);
+    const onA = await probeOn(A, typist);
+    const alsoOnB = await probeOn(B, typist);
+    const watching = await probeOn(B, reader);
+    onA.socket.emit("typing", { channelId });
+    alsoOnB.socket.emit("typing", { channelId });
+    await watching.next("typing", (p: { userId: string }) => p.userId === typist.id);
+    await pause(300);
+    expect(watching.seen("typing", (p: { userId: string }) => p.userId === typist.id)).toHaveLength(1);
+  }, 30_000);
+
   it("shows presence and a nickname change made on one process to a member on the other", async () => {
     const [A, B] = processes();
     const owner = await registerUser(A.url, "owner");

@@ -9,6 +9,7 @@ import { registerP2pGateway } from "../p2p/gateway";
 import type { VoiceDeps } from "../voice/voiceDeps";
 import type { P2pDeps } from "../p2p/p2pDeps";
 import type { ShieldTable } from "./shieldTable";
+import type { ThrottleFactory } from "../messaging/passThrottle";
 
 /** The live state of the media events, chosen by the server's builder. */
 export interface GatewayMedia {
@@ -16,6 +17,8 @@ export interface GatewayMedia {
   p2p: P2pDeps;
   /** The privacy shields of every process, when there are several. */
   shields?: ShieldTable;
+  /** Typing and key-request throttles of every process, when there are several. */
+  throttles?: ThrottleFactory;
 }
 
 /** Attaches the realtime gateway's handlers to the Socket.IO server. */
@@ -23,7 +26,7 @@ export function registerGateway(ctx: ServerContext, media: GatewayMedia): void {
   registerFor(ctx, () => {
     // Each gateway module registers its client events here, one line each.
     registerPrivacy(ctx, media.shields);
-    registerMessagingGateway(ctx);
+    registerMessagingGateway(ctx, media.throttles);
     registerUpdateNotice(ctx);
     registerVoiceGateway(ctx, media.voice);
     registerP2pGateway(ctx, media.p2p);

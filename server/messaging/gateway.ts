@@ -6,31 +6,12 @@ import { canViewChannel, channelPermissions } from "../communities/permissions";
 import { getChannel } from "../communities/channels";
 import { checkDmBlocks } from "./rules";
 import { announcedKeyVersion, latestKeyVersion, noteKeyAnnounced } from "./keys";
+import { createMemoryThrottle, type ThrottleFactory } from "./passThrottle";
 
 /** A user's typing signals in one channel are passed on at most this often. */
 export const TYPING_INTERVAL_MS = 1000;
 /** Key requests of one user for one channel are passed on at most this often. */
 export const KEY_REQUEST_INTERVAL_MS = 2000;
-
-/** Remembers when a (user, channel) pair last passed, dropping anything sooner than `intervalMs`. */
-export function createThrottle(intervalMs: number, now: () => number) {
-  const last = new Map<string, number>();
-  return {
-    pass(key: string): boolean {
-      const t = now();
-      const prev = last.get(key);
-      if (prev !== undefined && t - prev < intervalMs) return false;
-      last.set(key, t);
-      if (last.size > 50_000) {
-        for (const [k, v] of last) if (t - v >= intervalMs) last.delete(k);
-      }
-      return true;
-    },
-    forgetUser(userId: string): void {
-      for (const k of last.keys()) if (k.startsWith(`${userId}:`)) last.delete(k);
-    },
-  };
-}
 
 async function holds(ctx: ServerContext, userId: string, channelId: string, bit: number): Promise<boolean> {
   const mask = await channelPermissions(ctx, channelId, userId);
@@ -58,14 +39,17 @@ async function isBlockedConversation(
  * encryption. Payloads arrive checked against the contract; anything not allowed
  * is dropped without an answer (these events carry no acknowledgement).
  */
-export function registerMessagingGateway(ctx: ServerContext): void {
-  const typing = createThrottle(TYPING_INTERVAL_MS, ctx.now);
-  const keyRequests = createThrottle(KEY_REQUEST_INTERVAL_MS, ctx.now);
+export function registerMessagingGateway(
+  ctx: ServerContext,
+  throttle: ThrottleFactory = (_name, ms) => createMemoryThrottle(ms, ctx.now),
+): void {
+  const typing = throttle("typing", TYPING_INTERVAL_MS);
+  const keyRequests = throttle("key-request", KEY_REQUEST_INTERVAL_MS);
 
   onClientEvent("typing", async (client: GatewayClient, { channelId }) => {
     if (!(await holds(ctx, client.userId, channelId, Permissions.SEND_MESSAGES))) return;
     if (await isBlockedConversation(ctx, client.userId, channelId)) return;
-    if (!typing.pass(`${client.userId}:${channelId}`)) return;
+    if (!(await typing.pass(`${client.userId}:${channelId}`))) return;
     await toChannel(
       ctx,
       channelId,
@@ -77,7 +61,7 @@ export function registerMessagingGateway(ctx: ServerContext): void {
 
   onClientEvent("e2ee:key-request", async (client, { channelId }) => {
     if (!(await canViewChannel(ctx, client.userId, channelId))) return;
-    if (!keyRequests.pass(`${client.userId}:${channelId}`)) return;
+    if (!(await keyRequests.pass(`${client.userId}:${channelId}`))) return;
     // The requester is always the sender of the event, whatever the payload claims.
     await toChannel(
       ctx,
@@ -120,8 +104,7 @@ export function registerMessagingGateway(ctx: ServerContext): void {
     );
   });
 
-  onDisconnect((client) => {
-    typing.forgetUser(client.userId);
-    keyRequests.forgetUser(client.userId);
+  onDisconnect(async (client) => {
+    await Promise.all([typing.forgetUser(client.userId), keyRequests.forgetUser(client.userId)]);
   });
 }
