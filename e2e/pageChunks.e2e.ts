@@ -144,7 +144,11 @@ describe("the page's chunks in Chromium", () => {
     users.push(user);
     const ui = new Ui(user, server.url);
     const settings = chunk("screens/userSettings/UserSettingsDialog.tsx");
-    const refuse = (route: { abort(code: string): Promise<void> }) => route.abort("internetdisconnected");
+    let refused = 0;
+    const refuse = (route: { abort(code: string): Promise<void> }) => {
+      refused++;
+      return route.abort("internetdisconnected");
+    };
     await user.context.route(`**${settings}`, refuse);
     await ui.open();
     await ui.signUp(`chunkf${Date.now() % 100000}`);
@@ -157,13 +161,16 @@ describe("the page's chunks in Chromium", () => {
     const failure = ui.page.getByRole("alert").filter({ hasText: "Algo ha fallado" });
     await failure.waitFor({ timeout: 10_000 });
     await user.screenshot("chunk-failure");
-    // Close leaves the page as it was.
+    // Close leaves the page as it was; the next opening tries again.
     await failure.getByRole("button", { name: "Cerrar" }).click();
     await expect.poll(() => failure.count()).toBe(0);
     await ui.expectMainLayout();
+    const before = refused;
+    await openSettings();
+    await failure.waitFor({ timeout: 10_000 });
+    expect(refused).toBeGreaterThan(before);
 
     await user.context.unroute(`**${settings}`, refuse);
-    await openSettings();
     await failure.getByRole("button", { name: "Reintentar" }).click();
     await ui.page.getByRole("dialog", { name: "Configuración del usuario" }).waitFor({ timeout: 10_000 });
   });

@@ -43,7 +43,14 @@ class FetchFailureBoundary extends Component<LoadingBoundaryProps, { failure: Ch
           failure.retry();
           this.setState({ failure: null });
         }}
-        onDismiss={this.props.onDismiss}
+        onDismiss={
+          this.props.onDismiss &&
+          (() => {
+            // The next opening fetches again.
+            failure.retry();
+            this.props.onDismiss?.();
+          })
+        }
       />
     );
   }

@@ -80,4 +80,15 @@ describe("lazyView under a LoadingBoundary", () => {
     await act(async () => fetches[1]?.(true));
     expect((await screen.findByRole("button", { name: "clics 0" })).textContent).toBe("clics 0");
   });
+
+  it("fetches again at the first render after a failed preload, which nobody saw", async () => {
+    const { View, fetches } = heldView();
+    const preloaded = View.preload();
+    fetches[0]?.(false);
+    await expect(preloaded).rejects.toThrow();
+    await draw(page(View));
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1]?.(true));
+    expect((await screen.findByRole("button", { name: "clics 0" })).textContent).toBe("clics 0");
+  });
 });

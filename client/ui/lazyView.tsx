@@ -3,7 +3,10 @@ import { use, type ComponentType, type JSX } from "react";
 /** A component fetched on first use, which may also be fetched ahead of it. */
 export interface LazyView<P extends object> {
   (props: P): JSX.Element;
-  /** Starts fetching the component's chunk (once); after a failed fetch, fetches again. */
+  /**
+   * Starts fetching the component's chunk (once); after a failed fetch, fetches again. A failed
+   * preload leaves the next render to fetch again by itself.
+   */
   preload(): Promise<void>;
 }
 
@@ -60,7 +63,18 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
       pending = null;
       failed = false;
     }
-    return fetchOnce().then(() => undefined);
+    const attempt = fetchOnce();
+    return attempt.then(
+      () => undefined,
+      (error: unknown) => {
+        // Nobody saw this failure: the first render fetches again rather than show it.
+        if (pending === attempt) {
+          pending = null;
+          failed = false;
+        }
+        throw error;
+      },
+    );
   };
   return View;
 }

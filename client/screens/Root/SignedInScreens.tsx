@@ -1,6 +1,8 @@
+import { useEffect } from "react";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { lazyView } from "../../ui/lazyView";
 import { LoadingBoundary } from "../../ui/LoadingBoundary";
+import { whenIdle } from "../../ui/whenIdle";
 import { EmailVerification } from "../Auth/EmailVerification";
 import { LegalReacceptance } from "../Auth/LegalReacceptance";
 import { MainLayout } from "../Layout/MainLayout";
@@ -8,7 +10,7 @@ import { useInVoiceChannel } from "../Layout/slots";
 import { UpdateBanner } from "../UpdateBanner/UpdateBanner";
 import type { SignedInProps } from "./chooseScreen";
 
-/** The voice dashboard is a page of its own, fetched when it is opened. */
+/** The voice dashboard is a page of its own, fetched once the signed-in screens are idle. */
 const Dashboard = lazyView(() => import("../Dashboard/Dashboard").then((m) => m.Dashboard));
 
 /**
@@ -18,6 +20,8 @@ const Dashboard = lazyView(() => import("../Dashboard/Dashboard").then((m) => m.
 export function SignedInScreens({ screen }: SignedInProps) {
   const email = useSessionStore((s) => s.me?.user.email ?? "");
   const inVoice = useInVoiceChannel();
+  // The dashboard is fetched ahead of its first opening (a failed fetch is tried again then).
+  useEffect(() => whenIdle(() => void Dashboard.preload().catch(() => undefined)), []);
   return (
     <>
       {screen === "verifyEmail" && <EmailVerification email={email} />}
