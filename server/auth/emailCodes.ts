@@ -54,19 +54,24 @@ export async function checkEmailCode(
   purpose: CodePurpose,
   code: string,
 ): Promise<string> {
-  const row = await ctx.db.get<{ code_hash: string; expires_at: number; attempts: number }>(
-    "SELECT code_hash, expires_at, attempts FROM email_codes WHERE user_id = ? AND purpose = ?",
-    [userId, purpose],
-  );
-  if (!row || row.expires_at < ctx.now() || row.attempts >= MAX_ATTEMPTS) throw wrongCode();
-  if (!sameHash(row.code_hash, codeHash(ctx, userId, purpose, code))) {
-    await ctx.db.run("UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?", [
-      userId,
-      purpose,
-    ]);
-    throw wrongCode();
-  }
-  return row.code_hash;
+  // Read and counted in one transaction: guesses sent in parallel each see the others' count.
+  const verdict = await ctx.db.transaction(async () => {
+    const row = await ctx.db.get<{ code_hash: string; expires_at: number; attempts: number }>(
+      "SELECT code_hash, expires_at, attempts FROM email_codes WHERE user_id = ? AND purpose = ?",
+      [userId, purpose],
+    );
+    if (!row || row.expires_at < ctx.now() || row.attempts >= MAX_ATTEMPTS) return null;
+    if (!sameHash(row.code_hash, codeHash(ctx, userId, purpose, code))) {
+      await ctx.db.run("UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?", [
+        userId,
+        purpose,
+      ]);
+      return null;
+    }
+    return row.code_hash;
+  });
+  if (verdict === null) throw wrongCode();
+  return verdict;
 }
 
 /** Uses up a code `checkEmailCode` accepted; refused when another request spent it meanwhile. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Attachment, UserRecord } from "../../protocol/records";
+import type { Attachment, Message, UserRecord } from "../../protocol/records";
 import type { ServerContext } from "../context";
 import { contractRoute } from "../http/contractRoute";
 import { getMedia } from "../uploads/serve";
@@ -10,7 +10,7 @@ import { checkDmBlocks, requireMessageChannel, requireVisibleMessage } from "./r
 import { toChannel } from "../gateway/bus";
 import { userRecords } from "../users/records";
 import { createMessage, removeMessage } from "./messages";
-import { noteSent, slowmodeRemainingMs } from "./slowmode";
+import { takeSendTurn } from "./slowmode";
 import { mentionedUserIds, storeMentions } from "./mentions";
 import { MESSAGE_COLUMNS, messageRow, toMessages, type MessageRow } from "./records";
 import { checkContent, parseAttachments } from "./validation";
@@ -67,20 +67,25 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
     }
     await checkDmBlocks(ctx, channel, user.id);
-    const waitMs = await slowmodeRemainingMs(ctx, channel, user.id, mask);
-    if (waitMs > 0) {
-      const wait = Math.ceil(waitMs / 1000);
-      throw slowmodeWait({ es: `Espera ${wait} s`, en: `Wait ${wait} s` }, waitMs);
+    const turn = await takeSendTurn(ctx, channel, user.id, mask);
+    if (turn.waitMs > 0) {
+      const wait = Math.ceil(turn.waitMs / 1000);
+      throw slowmodeWait({ es: `Espera ${wait} s`, en: `Wait ${wait} s` }, turn.waitMs);
     }
-    const message = await createMessage(ctx, {
-      channel,
-      authorId: user.id,
-      authorMask: mask,
-      content,
-      replyToId,
-      attachments,
-    });
-    noteSent(ctx, channel.id, user.id);
+    let message: Message;
+    try {
+      message = await createMessage(ctx, {
+        channel,
+        authorId: user.id,
+        authorMask: mask,
+        content,
+        replyToId,
+        attachments,
+      });
+    } catch (err) {
+      turn.release();
+      throw err;
+    }
     return reply.code(201).send(message);
   });
 

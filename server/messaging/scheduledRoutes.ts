@@ -40,22 +40,26 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
         en: "You can schedule at most a year ahead",
       });
     }
-    const pending = (await ctx.db.get<{
-      n: number;
-    }>("SELECT COUNT(*) AS n FROM scheduled_messages WHERE author_id = ?", [user.id])) as {
-      n: number;
-    };
-    if (pending.n >= SCHEDULED_PER_USER) {
-      throw badRequest({
-        es: `Ya tienes ${SCHEDULED_PER_USER} mensajes programados`,
-        en: `You already have ${SCHEDULED_PER_USER} scheduled messages`,
-      });
-    }
-    const id = ctx.ids.next();
-    await ctx.db.run(
-      "INSERT INTO scheduled_messages (id, channel_id, author_id, content, at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      [id, channel.id, user.id, content, at, now],
-    );
+    // Counted and stored in one transaction, so parallel requests cannot pass the limit together.
+    const id = await ctx.db.transaction(async () => {
+      const pending = (await ctx.db.get<{
+        n: number;
+      }>("SELECT COUNT(*) AS n FROM scheduled_messages WHERE author_id = ?", [user.id])) as {
+        n: number;
+      };
+      if (pending.n >= SCHEDULED_PER_USER) {
+        throw badRequest({
+          es: `Ya tienes ${SCHEDULED_PER_USER} mensajes programados`,
+          en: `You already have ${SCHEDULED_PER_USER} scheduled messages`,
+        });
+      }
+      const newId = ctx.ids.next();
+      await ctx.db.run(
+        "INSERT INTO scheduled_messages (id, channel_id, author_id, content, at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        [newId, channel.id, user.id, content, at, now],
+      );
+      return newId;
+    });
     await schedulerOf(ctx)?.arm();
     return reply.code(201).send({ id, content, at });
   });

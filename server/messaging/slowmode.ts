@@ -19,34 +19,52 @@ function sendsOf(ctx: ServerContext): Map<string, number> {
   return map;
 }
 
-/**
- * Remembers a send. Kept beside the stored messages so that deleting one's last message
- * does not lift the wait.
- */
-export function noteSent(ctx: ServerContext, channelId: string, userId: string): void {
-  const map = sendsOf(ctx);
-  const now = ctx.now();
-  map.set(`${channelId}:${userId}`, now);
-  if (map.size > 100_000) {
-    for (const [k, t] of map) if (now - t > LONGEST_SLOWMODE_MS) map.delete(k);
-  }
+/** A turn to send in a slow-mode channel. */
+export interface SendTurn {
+  /** Milliseconds still to wait; 0 when the turn is taken. */
+  waitMs: number;
+  /** Gives a taken turn back (the send failed), so the next attempt need not wait. */
+  release(): void;
 }
 
-/** Milliseconds the user still has to wait before sending in the channel; 0 when they may send. */
-export async function slowmodeRemainingMs(
+const NO_TURN_NEEDED: SendTurn = { waitMs: 0, release: () => undefined };
+
+/**
+ * Takes the user's turn to send in the channel. The turn is noted as soon as it is granted, in
+ * the same step as the check, so parallel requests of one user cannot all pass one wait. Sends
+ * are remembered beside the stored messages, so that deleting one's last message does not lift
+ * the wait.
+ */
+export async function takeSendTurn(
   ctx: ServerContext,
   channel: ChannelRow,
   userId: string,
   mask: number,
-): Promise<number> {
-  if (channel.slowmodeSeconds <= 0 || mask & SLOWMODE_EXEMPT) return 0;
+): Promise<SendTurn> {
+  if (channel.slowmodeSeconds <= 0 || mask & SLOWMODE_EXEMPT) return NO_TURN_NEEDED;
   const stored = await ctx.db.get<{ createdAt: number }>(
     `SELECT created_at AS createdAt FROM messages WHERE author_id = ? AND channel_id = ? AND webhook_id IS NULL
      ORDER BY num DESC LIMIT 1`,
     [userId, channel.id],
   );
-  const last = Math.max(stored?.createdAt ?? 0, sendsOf(ctx).get(`${channel.id}:${userId}`) ?? 0);
-  if (last === 0) return 0;
-  const waitMs = last + channel.slowmodeSeconds * 1000 - ctx.now();
-  return waitMs > 0 ? waitMs : 0;
+  // Nothing awaits from here to the mark.
+  const map = sendsOf(ctx);
+  const key = `${channel.id}:${userId}`;
+  const previous = map.get(key);
+  const now = ctx.now();
+  const last = Math.max(stored?.createdAt ?? 0, previous ?? 0);
+  const waitMs = last === 0 ? 0 : last + channel.slowmodeSeconds * 1000 - now;
+  if (waitMs > 0) return { waitMs, release: () => undefined };
+  map.set(key, now);
+  if (map.size > 100_000) {
+    for (const [k, t] of map) if (now - t > LONGEST_SLOWMODE_MS) map.delete(k);
+  }
+  return {
+    waitMs: 0,
+    release() {
+      if (map.get(key) !== now) return;
+      if (previous === undefined) map.delete(key);
+      else map.set(key, previous);
+    },
+  };
 }

@@ -102,48 +102,52 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         "upload_too_large",
       );
     }
-    const used = (await ctx.db.get<{ bytes: number }>(
-      `SELECT (SELECT COALESCE(SUM(size), 0) FROM media WHERE owner_id = ?)
-            + (SELECT COALESCE(SUM(size), 0) FROM upload_tickets
-                 WHERE user_id = ? AND used_at IS NULL AND expires_at >= ?) AS bytes`,
-      [user.id, user.id, ctx.now()],
-    )) as { bytes: number };
-    if (used.bytes + body.size > ctx.config.uploadQuotaBytes) {
-      throw new HttpError(
-        413,
-        {
-          es: `Has llegado al límite de ${sizeText(ctx.config.uploadQuotaBytes)} de archivos subidos; borra alguno`,
-          en: `You have reached the limit of ${sizeText(ctx.config.uploadQuotaBytes)} of uploaded files; delete some`,
-        },
-        "upload_quota",
-      );
-    }
     const name = cleanName(body.name);
     const channelId = body.channelId ?? null;
     const serverId = body.serverId ?? null;
     await checkRights(ctx, user.id, body.purpose, channelId, serverId);
     const ticketId = randomSecret(24);
     const mediaId = randomSecret(16);
-    await ctx.db.run("DELETE FROM upload_tickets WHERE expires_at < ?", [ctx.now() - TICKET_TTL_MS]);
-    // The ticket text itself is the upload credential; only its hash is kept (as the id).
-    const ticketHash = hashSecret(ticketId);
-    await ctx.db.run(
-      `INSERT INTO upload_tickets (id, secret_hash, user_id, media_id, purpose, name, size, type, channel_id, server_id, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        ticketHash,
-        ticketHash,
-        user.id,
-        mediaId,
-        body.purpose,
-        name,
-        body.size,
-        type,
-        channelId,
-        serverId,
-        ctx.now() + TICKET_TTL_MS,
-      ],
-    );
+    // The quota is read and the ticket stored in one transaction, so parallel requests cannot
+    // together pass a quota that each of them passes alone.
+    await ctx.db.transaction(async () => {
+      const used = (await ctx.db.get<{ bytes: number }>(
+        `SELECT (SELECT COALESCE(SUM(size), 0) FROM media WHERE owner_id = ?)
+              + (SELECT COALESCE(SUM(size), 0) FROM upload_tickets
+                   WHERE user_id = ? AND used_at IS NULL AND expires_at >= ?) AS bytes`,
+        [user.id, user.id, ctx.now()],
+      )) as { bytes: number };
+      if (used.bytes + body.size > ctx.config.uploadQuotaBytes) {
+        throw new HttpError(
+          413,
+          {
+            es: `Has llegado al límite de ${sizeText(ctx.config.uploadQuotaBytes)} de archivos subidos; borra alguno`,
+            en: `You have reached the limit of ${sizeText(ctx.config.uploadQuotaBytes)} of uploaded files; delete some`,
+          },
+          "upload_quota",
+        );
+      }
+      await ctx.db.run("DELETE FROM upload_tickets WHERE expires_at < ?", [ctx.now() - TICKET_TTL_MS]);
+      // The ticket text itself is the upload credential; only its hash is kept (as the id).
+      const ticketHash = hashSecret(ticketId);
+      await ctx.db.run(
+        `INSERT INTO upload_tickets (id, secret_hash, user_id, media_id, purpose, name, size, type, channel_id, server_id, expires_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          ticketHash,
+          ticketHash,
+          user.id,
+          mediaId,
+          body.purpose,
+          name,
+          body.size,
+          type,
+          channelId,
+          serverId,
+          ctx.now() + TICKET_TTL_MS,
+        ],
+      );
+    });
     const attachment: Attachment = {
       id: mediaId,
       url: mediaRef(mediaId, safeFileName(name)),
