@@ -5,8 +5,10 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { idNode } from "./ids";
 import {
+  api,
   connectProbe,
   createCommunity,
+  hideChannelFrom,
   ok,
   registerUser,
   settle,
@@ -14,7 +16,7 @@ import {
   type TestUser,
 } from "./testing/messagingDriver";
 import { startRedis, startServerProcess, stopProcess, type ServerProcess } from "./testing/serverProcess";
-import { collectEvents, nextEvent, settle as pause } from "./testing/accountsDriver";
+import { collectEvents, disconnected, login, nextEvent, settle as pause } from "./testing/accountsDriver";
 import {
   befriend,
   connectVoiceUser,
@@ -125,6 +127,33 @@ describe("two processes sharing one Redis", () => {
     await settle();
     expect(kickedOnB.seen<MessageEvent>("message:new", about("after the kick"))).toEqual([]);
     expect(kickedOnB.seen("member:leave", (p: { userId: string }) => p.userId === bystander.id)).toEqual([]);
+  }, 30_000);
+
+  it("acts on connections of the other process when a channel is hidden or a user signs out elsewhere", async () => {
+    const [A, B] = processes();
+    const owner = await registerUser(A.url, "owner");
+    const member = await registerUser(A.url, "member");
+    const { channelId } = await createCommunity(A.url, owner, [member]);
+    const memberOnB = await probeOn(B, member);
+    const ownerOnB = await probeOn(B, owner);
+    const about = (content: string) => (p: MessageEvent) => p.message.content === content;
+    const post = (content: string) =>
+      ok(A.url, owner.token, "POST", `/channels/${channelId}/messages`, { content });
+
+    await post("before hiding");
+    await memberOnB.next<MessageEvent>("message:new", about("before hiding"));
+    await hideChannelFrom(A.url, owner, channelId, member.id);
+    await post("after hiding");
+    await ownerOnB.next<MessageEvent>("message:new", about("after hiding"));
+    await pause();
+    expect(memberOnB.seen<MessageEvent>("message:new", about("after hiding"))).toEqual([]);
+
+    // Signing out the other sessions on A closes the member's connection on B, not the one asking.
+    const second = await login(A.url, member.username, "correct horse battery staple");
+    const closed = disconnected(memberOnB.socket);
+    await ok(A.url, second.body.token!, "DELETE", "/users/@me/sessions/others");
+    await closed;
+    expect((await api(B.url, member.token, "GET", "/users/@me")).status).toBe(401);
   }, 30_000);
 
   it("passes one user's typing once per second however many processes their devices use", async () => {
