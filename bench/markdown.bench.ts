@@ -101,7 +101,13 @@ async function timeHostile(
 ): Promise<HostileTime[]> {
   const times: HostileTime[] = [];
   for (const length of SIZES) {
-    const answer = await worker.run({ kind: "hostile", contender, input: input.id, length }, budgetMs());
+    let answer: TimingAnswer | "timeout";
+    try {
+      answer = await worker.run({ kind: "hostile", contender, input: input.id, length }, budgetMs());
+    } catch (error) {
+      // The worker itself went down (out of memory, say); the next job starts a fresh one.
+      answer = { kind: "error", message: error instanceof Error ? error.message : String(error) };
+    }
     if (answer === "timeout") {
       times.push({ failed: `did not finish within ${budgetMs() / 1000} s at ${count(length)} characters` });
       break;
