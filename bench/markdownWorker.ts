@@ -94,7 +94,7 @@ function timeCorpus(name: CorpusName): TimingAnswer {
 }
 
 /**
- * The median time of one render: renders are timed in batches of at least 10 ms (so short ones
+ * The median time of one render: renders are timed in batches of at least 20 ms (so short ones
  * are not lost in the clock's resolution), at most seven batches or 300 ms; a render over half
  * a second is timed once.
  */
@@ -109,7 +109,7 @@ function timeHostile(id: ContenderId, inputId: string, length: number): TimingAn
   consume(contender.render(text));
   const first = performance.now() - started;
   if (first > 500) return { kind: "hostile", ms: first, samples: 1 };
-  const batch = Math.min(10_000, Math.max(1, Math.ceil(10 / Math.max(first, 0.001))));
+  const batch = Math.min(10_000, Math.max(1, Math.ceil(20 / Math.max(first, 0.001))));
   const means: number[] = [];
   let spent = first;
   while (means.length < 7 && (spent < 300 || means.length < 3)) {
