@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chooseClipType, ClipBuffer, clipFileName, type ClipParts } from "./clipBuffer";
+import { chooseClipType, ClipBuffer, clipFileName, CLIP_WINDOW_MS, type ClipParts } from "./clipBuffer";
 
 const chunk = (text: string) => new Blob([text]);
 
@@ -11,8 +11,17 @@ async function textOf(parts: ClipParts | null): Promise<string | null> {
 }
 
 describe("the clip window", () => {
-  it("gives nothing before a chunk after the whole header arrived", async () => {
+  it("keeps a margin beyond the window by default, for the cut to find a key frame", () => {
     const buffer = new ClipBuffer();
+    buffer.add(chunk("H"), 0);
+    buffer.closeHeader();
+    for (let s = 1; s <= 40; s += 1) buffer.add(chunk("x"), s * 1000);
+    expect(buffer.count).toBe(25);
+    expect(buffer.seconds()).toBe(20);
+  });
+
+  it("gives nothing before a chunk after the whole header arrived", async () => {
+    const buffer = new ClipBuffer(CLIP_WINDOW_MS);
     expect(buffer.take(0)).toBeNull();
     buffer.closeHeader();
     expect(buffer.headerOpen).toBe(true);
@@ -28,7 +37,7 @@ describe("the clip window", () => {
   });
 
   it("a header handed over in pieces stays whole, however long the recording", async () => {
-    const buffer = new ClipBuffer();
+    const buffer = new ClipBuffer(CLIP_WINDOW_MS);
     for (const [i, piece] of ["H", "ea", "der"].entries()) buffer.add(chunk(piece), (i + 1) * 1000);
     expect(buffer.headerSoFar().count).toBe(3);
     buffer.closeHeader();
@@ -37,7 +46,7 @@ describe("the clip window", () => {
   });
 
   it("an early clip holds every chunk so far; a long one the header and the last 20 s", async () => {
-    const buffer = new ClipBuffer();
+    const buffer = new ClipBuffer(CLIP_WINDOW_MS);
     buffer.add(chunk("H"), 1000);
     buffer.closeHeader();
     for (let s = 2; s <= 6; s += 1) buffer.add(chunk(String.fromCharCode(95 + s)), s * 1000);
@@ -47,11 +56,12 @@ describe("the clip window", () => {
     // Chunks from 10 s on are within 20 s of 30 s: 21 of them, after the header.
     expect(await textOf(buffer.take(30_000))).toBe("H|…" + "012345678901234567890");
     expect(buffer.count).toBe(21);
-    expect(buffer.seconds()).toBe(21);
+    // A clip never covers more than the window, whatever the kept chunks hold.
+    expect(buffer.seconds()).toBe(20);
   });
 
   it("taking later drops what fell out of the window meanwhile", async () => {
-    const buffer = new ClipBuffer();
+    const buffer = new ClipBuffer(CLIP_WINDOW_MS);
     buffer.add(chunk("H"), 0);
     buffer.closeHeader();
     buffer.add(chunk("a"), 1000);

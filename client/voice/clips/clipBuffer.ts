@@ -1,5 +1,10 @@
 /** The rolling window a clip keeps. */
 export const CLIP_WINDOW_MS = 20_000;
+/**
+ * Chunks are kept this much longer than the window, so that the cut can start at a key frame
+ * 20 s before the end of what was recorded even when the recorder delivers late.
+ */
+export const CLIP_MARGIN_MS = 4000;
 /** The recorder hands over a chunk this often. */
 export const CLIP_SLICE_MS = 1000;
 
@@ -14,9 +19,11 @@ export interface ClipParts {
 /**
  * The recorder's chunks. The leading ones, up to the one that completes the WebM header,
  * are kept for the whole recording (a recorder may hand over the header in pieces: its
- * first chunk can be a single byte); later ones only for the last 20 s.
+ * first chunk can be a single byte); later ones only for the last 20 s and a margin.
  */
 export class ClipBuffer {
+  constructor(private readonly keepMs = CLIP_WINDOW_MS + CLIP_MARGIN_MS) {}
+
   private head: Blob[] = [];
   private headOpen = true;
   private chunks: { blob: Blob; at: number }[] = [];
@@ -52,9 +59,9 @@ export class ClipBuffer {
     return this.head.length > 0;
   }
 
-  /** Drops chunks older than the window. */
+  /** Drops chunks older than the window and its margin. */
   trim(now: number): void {
-    const from = now - CLIP_WINDOW_MS;
+    const from = now - this.keepMs;
     let first = 0;
     while (first < this.chunks.length && (this.chunks[first]?.at ?? 0) < from) first += 1;
     if (first === 0) return;
@@ -71,15 +78,16 @@ export class ClipBuffer {
     return !this.headOpen && this.chunks.length > 0;
   }
 
-  /** The time the kept chunks cover, in whole seconds. */
+  /** The time a clip taken now would cover, in whole seconds (at most the window's). */
   seconds(): number {
     const oldest = this.chunks[0];
     const newest = this.chunks.at(-1);
     if (this.headOpen || !oldest || !newest) return 0;
-    return Math.round((newest.at - (oldest.at - CLIP_SLICE_MS)) / 1000);
+    const covered = Math.round((newest.at - (oldest.at - CLIP_SLICE_MS)) / 1000);
+    return Math.min(covered, CLIP_WINDOW_MS / 1000);
   }
 
-  /** The clip as of `now`: the header and the chunks of the last 20 s, or null. */
+  /** The clip as of `now`: the header and the chunks of the last 20 s and the margin, or null. */
   take(now: number): ClipParts | null {
     this.trim(now);
     if (!this.ready()) return null;

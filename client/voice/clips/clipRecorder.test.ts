@@ -101,16 +101,17 @@ describe("the clip recorder", () => {
         expect(early.duration).toBeGreaterThan(4000);
       }
     }
-    expect(clips.diag()).toMatchObject({ header: true, chunks: 21 });
+    // The window's 20 chunks, the one that ends it, and the margin's 4.
+    expect(clips.diag()).toMatchObject({ header: true, chunks: 25 });
     const clip = await clips.take();
     expect(clip?.type).toBe("video/webm");
     const late = readClip(new Uint8Array(await clip!.arrayBuffer()));
     expect(late.tracks.size).toBe(2);
     expect(late.blocks[0]?.time).toBe(0);
-    // 21 slices of about a second, from the first key frame inside them: 19 to 21 s.
-    expect(late.duration).toBeGreaterThan(19_000);
+    // From the last key frame at or before 20 s before the end: 20 to 21 s.
+    expect(late.duration).toBeGreaterThanOrEqual(20_000);
     expect(late.duration).toBeLessThan(21_000);
-    expect(clips.seconds()).toBe(21);
+    expect(clips.seconds()).toBe(20);
   });
 
   it("chunks that make no WebM header are taken as they come after a while", async () => {

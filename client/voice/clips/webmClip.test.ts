@@ -81,6 +81,34 @@ describe("cutting a clip out of a recording", () => {
     },
   );
 
+  it.each([
+    // window, bytes from slice: the clip opens at the last key frame at or before the recording's end minus the window
+    [5_000, 0, 6_000],
+    [4_500, 3, 7_000],
+    [8_000, 0, 3_000],
+    // the window reaches before the bytes: the first key frame they hold
+    [11_000, 7, -1],
+  ])(
+    "a %i ms window of bytes from slice %i is measured on the media's own times",
+    (windowMs, from, opensAt) => {
+      const media = concat(chunks.slice(from));
+      const clip = cutWebmClip(header, media, windowMs);
+      if (!clip) throw new Error("no clip");
+      const read = readClip(clip);
+      const zero =
+        opensAt >= 0 ? opensAt : (clusters[firstKeyCluster(bytes.length - media.length)]?.timecode ?? NaN);
+      expect(read.blocks).toEqual(
+        blocksFrom(
+          clusters,
+          clusters.findIndex((c) => c.timecode === zero),
+          zero,
+        ),
+      );
+      expect(read.duration).toBe(11_980 - zero);
+      if (opensAt >= 0) expect(read.duration).toBeGreaterThanOrEqual(windowMs);
+    },
+  );
+
   it("bytes that stop inside a block end the clip at the last whole block", () => {
     const from = 4 * 4_000;
     const to = 9 * 4_000 - 100;

@@ -57,16 +57,20 @@ interface ClusterFacts {
 /**
  * Makes a playable WebM from the recording's first bytes (holding at least its header) and
  * bytes taken later from the same recording, which may begin and end inside an element.
- * The result holds the header, then every complete cluster of `media` from the first
- * that opens with a video key frame, with timecodes moved so the clip starts at 0, and
- * the clip's Duration. Null when the bytes are not such a recording.
+ * The result holds the header, then every complete cluster of `media` from the one that
+ * opens the last `windowMs` of the recording with a video key frame, with timecodes moved
+ * so the clip starts at 0, and the clip's Duration. Null when the bytes are not such a recording.
  */
-export function cutWebmClip(header: Uint8Array, media: Uint8Array): Uint8Array<ArrayBuffer> | null {
+export function cutWebmClip(
+  header: Uint8Array,
+  media: Uint8Array,
+  windowMs = Number.POSITIVE_INFINITY,
+): Uint8Array<ArrayBuffer> | null {
   const head = readSegmentHeader(header);
   if (typeof head === "string") return null;
   const clusters = findClusters(media, head.tracks);
   if (!clusters) return null;
-  const first = firstPlayable(clusters);
+  const first = windowStart(clusters, windowMs);
   if (first < 0) return null;
   const kept = clusters.slice(first);
   const opening = kept[0];
@@ -89,15 +93,26 @@ export function cutWebmClip(header: Uint8Array, media: Uint8Array): Uint8Array<A
   return join([head.ebml, segment, info, ...head.rest, bytes]);
 }
 
-/** The first cluster from which the video begins with a key frame (a cluster without video defers to the next). */
-function firstPlayable(clusters: readonly ClusterFacts[]): number {
-  let found = -1;
+/**
+ * The cluster the clip starts at: of those from which the video begins with a key frame (a
+ * cluster without video defers to the next), the last one at or before the window's start
+ * in the recording's own time, else the first one. The window is measured on the media's
+ * timeline, not on when the recorder handed its bytes over, so a recorder that delivers
+ * late or a key frame that comes late does not shorten the clip.
+ */
+function windowStart(clusters: readonly ClusterFacts[], windowMs: number): number {
+  const playable: number[] = [];
   let keyAhead = true;
   for (let i = clusters.length - 1; i >= 0; i -= 1) {
     const cluster = clusters[i];
     if (cluster?.hasVideo) keyAhead = cluster.opensWithKey;
-    if (keyAhead) found = i;
+    if (keyAhead) playable.push(i);
   }
+  playable.reverse();
+  const end = Math.max(...clusters.map((c) => c.timecode + c.lastBlock));
+  const from = end - windowMs;
+  let found = playable[0] ?? -1;
+  for (const i of playable) if ((clusters[i]?.timecode ?? Number.POSITIVE_INFINITY) <= from) found = i;
   return found;
 }
 
