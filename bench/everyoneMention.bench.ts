@@ -17,16 +17,17 @@ export default async function run(): Promise<void> {
   try {
     const owner = await registerUser(srv.url, "owner");
     const community = await createCommunity(srv.url, owner, []);
-    const db = srv.server.ctx.sqlite;
-    const user = db.prepare("INSERT INTO users (id, username, created_at) VALUES (?, ?, 0)");
-    const member = db.prepare("INSERT INTO members (server_id, user_id, joined_at) VALUES (?, ?, 0)");
-    db.transaction(() => {
+    const db = srv.server.ctx.db;
+    await db.transaction(async () => {
       for (let i = 0; i < MEMBERS; i++) {
         const id = String(9_000_000_000_000_000n + BigInt(i));
-        user.run(id, `member${i}`);
-        member.run(community.serverId, id);
+        await db.run("INSERT INTO users (id, username, created_at) VALUES (?, ?, 0)", [id, `member${i}`]);
+        await db.run("INSERT INTO members (server_id, user_id, joined_at) VALUES (?, ?, 0)", [
+          community.serverId,
+          id,
+        ]);
       }
-    })();
+    });
     const send = (content: string) =>
       ok(srv.url, owner.token, "POST", `/channels/${community.channelId}/messages`, {
         content,

@@ -163,9 +163,8 @@ export async function buildServer(
       : started.forwarder;
 
   const secrets = createServerSecrets(loadServerKey(config.dataDir));
-  const sqlite = openDatabase(path.join(config.dataDir, "zelmora.db"));
-  sealTotpSecrets(sqlite, secrets);
-  const db = createSqliteStorage(sqlite);
+  const db = createSqliteStorage(openDatabase(path.join(config.dataDir, "zelmora.db")));
+  await sealTotpSecrets(db, secrets);
   const holder = leaseHolder();
   // Without ZELMORA_NODE_ID, a number nobody else holds is taken in the shared database.
   const nodeClaim =
@@ -219,7 +218,6 @@ export async function buildServer(
   const ctx: ServerContext = {
     config,
     db,
-    sqlite,
     io,
     audience: communityAudience(() => ctx),
     presence,

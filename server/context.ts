@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { ServerConfig } from "./config";
-import type { Db } from "./db/database";
 import type { Storage } from "./db/storage";
 import type { GatewayAudience } from "./gateway/audience";
 import type { PresenceDirectory } from "./gateway/presenceDirectory";
@@ -15,8 +14,6 @@ export interface ServerContext {
   config: ServerConfig;
   /** The database. */
   db: Storage;
-  /** The same SQLite connection, synchronous, for the modules that have not moved to `db` yet. */
-  sqlite: Db;
   io: GatewayServer;
   /** Who may receive which gateway event (the community rules, handed to the gateway). */
   audience: GatewayAudience;

@@ -1,6 +1,6 @@
 import { generateSecret, generateURI, verify } from "otplib";
 import type { ServerContext } from "../context";
-import type { Db } from "../db/database";
+import type { Storage } from "../db/storage";
 import { badRequest, tooMany } from "../http/errors";
 import type { ServerSecrets } from "./serverKey";
 import { attemptSucceeded, takeAttempt, type ThrottleRule } from "./throttle";
@@ -68,24 +68,25 @@ export async function checkTotp(
 }
 
 /** Seals two-step secrets that older versions stored in the clear; run at every start. */
-export function sealTotpSecrets(db: Db, secrets: ServerSecrets): void {
-  const rows = db
-    .prepare(
-      "SELECT id, totp_secret, totp_pending_secret FROM users WHERE totp_secret IS NOT NULL OR totp_pending_secret IS NOT NULL",
-    )
-    .all() as { id: string; totp_secret: string | null; totp_pending_secret: string | null }[];
-  const update = db.prepare("UPDATE users SET totp_secret = ?, totp_pending_secret = ? WHERE id = ?");
+export async function sealTotpSecrets(db: Storage, secrets: ServerSecrets): Promise<void> {
   const sealed = (v: string | null) => (v === null || secrets.isSealed(v) ? v : secrets.seal(v));
-  db.transaction(() => {
+  await db.transaction(async () => {
+    const rows = await db.all<{ id: string; totp_secret: string | null; totp_pending_secret: string | null }>(
+      "SELECT id, totp_secret, totp_pending_secret FROM users WHERE totp_secret IS NOT NULL OR totp_pending_secret IS NOT NULL",
+    );
     for (const row of rows) {
       if (
         (row.totp_secret === null || secrets.isSealed(row.totp_secret)) &&
         (row.totp_pending_secret === null || secrets.isSealed(row.totp_pending_secret))
       )
         continue;
-      update.run(sealed(row.totp_secret), sealed(row.totp_pending_secret), row.id);
+      await db.run("UPDATE users SET totp_secret = ?, totp_pending_secret = ? WHERE id = ?", [
+        sealed(row.totp_secret),
+        sealed(row.totp_pending_secret),
+        row.id,
+      ]);
     }
-  })();
+  });
 }
 
 export const wrongTotp = () =>

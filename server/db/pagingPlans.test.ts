@@ -34,13 +34,11 @@ afterAll(async () => {
   await srv?.destroy();
 });
 
-function planOf(text: string): string[] {
+async function planOf(text: string): Promise<string[]> {
   const placeholders = (text.match(/\?/g) ?? []).length;
-  const rows = ctx.sqlite
-    .prepare(`EXPLAIN QUERY PLAN ${text}`)
-    .all(...Array<null>(placeholders).fill(null)) as {
+  const rows = await ctx.db.all<{
     detail: string;
-  }[];
+  }>(`EXPLAIN QUERY PLAN ${text}`, [...Array<null>(placeholders).fill(null)]);
   return rows.map((r) => r.detail);
 }
 
@@ -64,16 +62,18 @@ describe("paged lists seek to their cursor along an index and never sort", () =>
     ],
     ["members after, longer", () => memberPageSql("longer"), /members_page \(server_id=\? AND <expr>>\?\)/],
   ];
-  it.each(cases)("%s", (_name, text, index) => {
-    const plan = planOf(text());
+  it.each(cases)("%s", async (_name, text, index) => {
+    const plan = await planOf(text());
     expect(plan.join("\n")).toMatch(index);
     expect(plan.join("\n")).not.toMatch(/TEMP B-TREE|SCAN/);
   });
 
-  it("bookmarks are read from the user's own index entries", () => {
-    const plan = planOf(
-      `SELECT ${MESSAGE_COLUMNS} FROM bookmarks b JOIN messages m ON m.id = b.message_id
+  it("bookmarks are read from the user's own index entries", async () => {
+    const plan = (
+      await planOf(
+        `SELECT ${MESSAGE_COLUMNS} FROM bookmarks b JOIN messages m ON m.id = b.message_id
          WHERE b.user_id = ? ORDER BY b.created_at DESC, m.num DESC LIMIT 500`,
+      )
     ).join("\n");
     expect(plan).toMatch(/SEARCH b USING INDEX bookmarks_page \(user_id=\?\)/);
     expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
@@ -94,17 +94,16 @@ describe("paged lists seek to their cursor along an index and never sort", () =>
 describe("member pages across ids of different lengths", () => {
   it("follow numeric order from any cursor", async () => {
     const ids = ["7", "9", "10", "11", "99", "100", "1000"];
-    const insertUser = ctx.sqlite.prepare("INSERT INTO users (id, username, created_at) VALUES (?, ?, 0)");
-    const insertMember = ctx.sqlite.prepare(
-      "INSERT INTO members (server_id, user_id, joined_at) VALUES (?, ?, 0)",
-    );
     const server = community.serverId;
-    ctx.sqlite.transaction(() => {
+    await ctx.db.transaction(async () => {
       for (const id of ids) {
-        insertUser.run(id, `n${id}`);
-        insertMember.run(server, id);
+        await ctx.db.run("INSERT INTO users (id, username, created_at) VALUES (?, ?, 0)", [id, `n${id}`]);
+        await ctx.db.run("INSERT INTO members (server_id, user_id, joined_at) VALUES (?, ?, 0)", [
+          server,
+          id,
+        ]);
       }
-    })();
+    });
     const numeric = (xs: string[]) => xs.filter((x) => ids.includes(x));
     const walk: string[] = [];
     let after: string | null = null;
@@ -126,33 +125,27 @@ describe("member pages across ids of different lengths", () => {
 
 describe("search answers as sorting every match did", () => {
   /** Every match sorted by message number, as the query read before it walked the index. */
-  function sortedEveryMatch(channelIds: string[], q: string, limit: number): string[] {
+  async function sortedEveryMatch(channelIds: string[], q: string, limit: number): Promise<string[]> {
     const words = q.normalize("NFC").match(/[\p{L}\p{N}_]+/gu);
-    const params: Record<string, unknown> = { channels: JSON.stringify(channelIds), limit };
-    let text: string;
+    const channels = JSON.stringify(channelIds);
     if (words) {
-      params.match = words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(" AND ");
-      text = `SELECT m.id FROM messages_fts JOIN messages m ON m.num = messages_fts.rowid
-        WHERE m.channel_id IN (SELECT value FROM json_each(@channels)) AND messages_fts MATCH @match
-        ORDER BY m.num DESC LIMIT @limit`;
-    } else {
-      params.like = `%${likeEscape(q)}%`;
-      text = `SELECT m.id FROM messages m WHERE m.channel_id IN (SELECT value FROM json_each(@channels))
-        AND substr(m.content, 1, 4) <> 'ec1.' AND m.content LIKE @like ESCAPE '\\'
-        ORDER BY m.num DESC LIMIT @limit`;
+      const match = words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(" AND ");
+      const text = `SELECT m.id FROM messages_fts JOIN messages m ON m.num = messages_fts.rowid
+        WHERE m.channel_id IN (SELECT value FROM json_each(?)) AND messages_fts MATCH ?
+        ORDER BY m.num DESC LIMIT ?`;
+      return (await ctx.db.all<{ id: string }>(text, [channels, match, limit])).map((r) => r.id);
     }
-    return (ctx.sqlite.prepare(text).all(params) as { id: string }[]).map((r) => r.id);
+    const text = `SELECT m.id FROM messages m WHERE m.channel_id IN (SELECT value FROM json_each(?))
+        AND substr(m.content, 1, 4) <> 'ec1.' AND m.content LIKE ? ESCAPE '\\'
+        ORDER BY m.num DESC LIMIT ?`;
+    return (await ctx.db.all<{ id: string }>(text, [channels, `%${likeEscape(q)}%`, limit])).map((r) => r.id);
   }
 
-  beforeAll(() => {
+  beforeAll(async () => {
     const words = ["hola", "equipo", "reunión", "Mañana", "café", "naïve", "100%", "a_b", "c++", "¿qué?"];
     const extras = ["", " 🎉", " !!", " ...", " 🎉🎉", " %_", " \\", " 👍🏽", " a->b", " Ⓐ!", " #️⃣"];
-    const insert = ctx.sqlite.prepare(
-      `INSERT INTO messages (num, id, channel_id, author_id, content, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
     const base = BigInt(Date.now()) - ID_EPOCH;
-    ctx.sqlite.transaction(() => {
+    await ctx.db.transaction(async () => {
       for (let i = 0; i < 3000; i++) {
         const num = ((base + BigInt(i)) << 22n) | BigInt(i % 7);
         const content =
@@ -160,9 +153,13 @@ describe("search answers as sorting every match did", () => {
             ? `ec1.${"A".repeat(16)}.hola`
             : `${words[i % words.length]} ${words[(i * 7) % words.length]}${extras[i % extras.length]}`;
         const channel = i % 3 === 0 ? second : community.channelId;
-        insert.run(num, String(num), channel, ana.id, content, Number(base) + i);
+        await ctx.db.run(
+          `INSERT INTO messages (num, id, channel_id, author_id, content, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+          [num, String(num), channel, ana.id, content, Number(base) + i],
+        );
       }
-    })();
+    });
   });
 
   const queries = [
@@ -199,18 +196,18 @@ describe("search answers as sorting every match did", () => {
     for (const channels of [[community.channelId], [community.channelId, second]]) {
       for (const limit of [1, 25, 100]) {
         const got = (await searchMessages(ctx, channels, { q, limit })).map((r) => r.id);
-        expect(got).toEqual(sortedEveryMatch(channels, q, limit));
+        expect(got).toEqual(await sortedEveryMatch(channels, q, limit));
       }
     }
   });
 
   it("follows edits and deletions", async () => {
-    ctx.sqlite.prepare("UPDATE messages SET content = 'nuevo ¤¤' WHERE num % 5 = 1").run();
-    ctx.sqlite.prepare("DELETE FROM messages WHERE num % 5 = 2").run();
+    await ctx.db.run("UPDATE messages SET content = 'nuevo ¤¤' WHERE num % 5 = 1");
+    await ctx.db.run("DELETE FROM messages WHERE num % 5 = 2");
     const both = [community.channelId, second];
     for (const q of ["¤", "🎉", "!!", "->", "hola"]) {
       expect((await searchMessages(ctx, both, { q, limit: 100 })).map((r) => r.id)).toEqual(
-        sortedEveryMatch(both, q, 100),
+        await sortedEveryMatch(both, q, 100),
       );
     }
     expect((await searchMessages(ctx, both, { q: "¤" })).length).toBeGreaterThan(0);

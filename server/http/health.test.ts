@@ -38,7 +38,7 @@ describe("health answers", () => {
   });
 
   it("answers 503 from /readyz while the database does not answer, and stays alive", async () => {
-    server.server.ctx.sqlite.close();
+    await server.server.ctx.db.close();
     const ready = await probe(server.url, "/readyz");
     expect(ready.status).toBe(503);
     expect(JSON.parse(ready.text)).toEqual({ status: "not_ready", checks: { database: "failing" } });
