@@ -47,6 +47,9 @@ export default defineConfig({
     target: "es2022",
     // No source maps in the served build.
     sourcemap: false,
+    // The largest chunk is the LiveKit client (about 540 kB), fetched only when a call moves to
+    // LiveKit; every chunk of our own stays well below this.
+    chunkSizeWarningLimit: 600,
     // dist/.vite/manifest.json names every chunk and what it imports: the page-weight check
     // follows the entry's imports in it. (The server does not serve dot folders.)
     manifest: true,
