@@ -265,7 +265,7 @@ export async function buildServer(
   registerGateway(ctx, {
     voice: createMemoryVoiceDeps(ctx.now, {
       forwarder,
-      ...(fanOut ? redisVoiceState(fanOut.link) : {}),
+      ...(fanOut ? redisVoiceState(fanOut.link, redisFault) : {}),
       ...options.voice,
     }),
     p2p: createMemoryP2pDeps(ctx.now, {

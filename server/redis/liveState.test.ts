@@ -12,6 +12,7 @@ import { createMemoryVoiceSessions, type VoiceSession } from "../voice/voiceSess
 import type { RedisLink } from "./link";
 import { createRedisCalls } from "./callStoreRedis";
 import { createRedisClaims } from "./claimsRedis";
+import { createRedisDeadlines } from "./deadlinesRedis";
 import { createRedisHolders } from "./holdersRedis";
 import { createRedisPresence } from "./presenceRedis";
 import { createRedisRateLimiter } from "./rateLimitsRedis";
@@ -261,5 +262,30 @@ describe("presence across processes in Redis", () => {
       true,
       false,
     ]);
+  });
+});
+
+describe("deadlines in Redis", () => {
+  it("fires a deadline its process left behind once, on one of the others, and never a disarmed one", async () => {
+    const fail = (err: unknown) => {
+      throw err;
+    };
+    const [dead, b, c] = await Promise.all(
+      [1, 2, 3].map(async () => createRedisDeadlines(await links.open(), fail)),
+    );
+    const fired: string[] = [];
+    await dead.arm("ring:c1", Date.now());
+    await dead.arm("ready:c2", Date.now());
+    await b.arm("ring:c3", Date.now() + 60_000);
+    await dead.disarm("ready:c2");
+    for (const board of [b, c])
+      board.start((name) => {
+        fired.push(name);
+        return Promise.resolve();
+      });
+    await expect.poll(() => fired, { timeout: 5000 }).toEqual(["ring:c1"]);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(fired).toEqual(["ring:c1"]);
+    for (const board of [dead, b, c]) board.close();
   });
 });

@@ -4,6 +4,7 @@ import type { MusicStateIn, ReadyCheckState } from "../../protocol/gatewayPayloa
 import { createRedisCalls } from "./callStoreRedis";
 import { createRedisChannelStates } from "./channelStatesRedis";
 import { createRedisClaims } from "./claimsRedis";
+import { createRedisDeadlines } from "./deadlinesRedis";
 import { createRedisHolders } from "./holdersRedis";
 import type { RedisLink } from "./link";
 import { createRedisRateLimiter } from "./rateLimitsRedis";
@@ -14,7 +15,11 @@ import { createRedisVoiceSessions } from "./voiceSessionsRedis";
 /** The voice stores every process shares through Redis (timers and the forwarder stay local). */
 export function redisVoiceState(
   link: RedisLink,
-): Pick<VoiceDeps, "sessions" | "calls" | "readyChecks" | "music" | "limits" | "queue" | "claims"> {
+  onError: (err: unknown) => void,
+): Pick<
+  VoiceDeps,
+  "sessions" | "calls" | "readyChecks" | "music" | "limits" | "queue" | "claims" | "deadlines"
+> {
   return {
     sessions: createRedisVoiceSessions(link),
     calls: createRedisCalls(link),
@@ -23,6 +28,7 @@ export function redisVoiceState(
     limits: createRedisRateLimiter(link),
     queue: createRedisSerialQueue(link),
     claims: createRedisClaims(link),
+    deadlines: createRedisDeadlines(link, onError),
   };
 }
 

@@ -1,7 +1,7 @@
 import { toUser, toUsers } from "../gateway/bus";
 import { QUEUE, removeSession } from "./sessionRemoval";
 import { toSessions } from "./voiceEmit";
-import { cancelTimer, type VoiceRuntime } from "./voiceRuntime";
+import type { VoiceRuntime } from "./voiceRuntime";
 
 /** How direct calls end without a hang-up: a ring nobody answers, a decline, a block. */
 
@@ -11,7 +11,7 @@ const RING_CLAIM_MS = 10 * 60_000;
 /** An unanswered direct call rang long enough: both sides hear `call:end`. */
 export async function ringTimedOut(rt: VoiceRuntime, channelId: string): Promise<void> {
   await rt.deps.queue.run(QUEUE, async () => {
-    rt.ringTimers.delete(channelId);
+    rt.ringTimers.fired(channelId);
     const call = await rt.deps.calls.get(channelId);
     if (!call?.ringing || call.ringing.until > rt.ctx.now() + 50) return;
     const ringing = call.ringing;
@@ -37,7 +37,7 @@ export function declineCall(rt: VoiceRuntime, userId: string, channelId: string)
     const call = await rt.deps.calls.get(channelId);
     if (!call?.ringing || call.ringing.calleeId !== userId) return;
     const ringing = call.ringing;
-    cancelTimer(rt.ringTimers, channelId);
+    rt.ringTimers.cancel(channelId);
     await rt.deps.calls.put({ ...call, ringing: null });
     // The callee's other devices stop ringing too.
     toUsers(rt.ctx, [ringing.callerId, ringing.calleeId], "call:declined", { channelId });
@@ -57,7 +57,7 @@ export function endCallsBetween(rt: VoiceRuntime, a: string, b: string): Promise
       const members = await rt.deps.sessions.inChannel(mine.channelId);
       if (!members.some((s) => s.sessionId === mine.sessionId)) continue;
       if (call.ringing) {
-        cancelTimer(rt.ringTimers, call.channelId);
+        rt.ringTimers.cancel(call.channelId);
         await rt.deps.calls.put({ ...call, ringing: null });
         toUser(rt.ctx, call.ringing.calleeId, "call:end", { channelId: call.channelId });
       }

@@ -2,7 +2,7 @@ import { userRecord } from "../users/records";
 import type { CallRecord } from "./callStore";
 import { toUser } from "../gateway/bus";
 import type { VoiceChannel } from "./voiceRights";
-import { cancelTimer, type VoiceRuntime } from "./voiceRuntime";
+import type { VoiceRuntime } from "./voiceRuntime";
 import type { VoiceSession } from "./voiceSessions";
 
 /**
@@ -25,7 +25,7 @@ export async function ringOnJoin(
   const channelId = call.channelId;
   if (call.ringing) {
     if (session.userId !== call.ringing.calleeId) return call;
-    cancelTimer(rt.ringTimers, channelId);
+    rt.ringTimers.cancel(channelId);
     return { ...call, ringing: null };
   }
   const peerId = vc.peerId;
@@ -38,11 +38,7 @@ export async function ringOnJoin(
     from: { id: session.userId, displayName: me ? (me.displayName ?? me.username) : null },
   });
   const ringMs = rt.ctx.config.media.ringMs;
-  cancelTimer(rt.ringTimers, channelId);
-  rt.ringTimers.set(
-    channelId,
-    rt.deps.timers.set(() => onTimeout(channelId), ringMs),
-  );
+  rt.ringTimers.arm(channelId, ringMs, () => onTimeout(channelId));
   return { ...call, ringing: { callerId: session.userId, calleeId: peerId, until: rt.ctx.now() + ringMs } };
 }
 
@@ -61,7 +57,7 @@ export function endOnLeave(
     if (remaining.some((s) => s.userId === call.ringing!.callerId)) return { call, ended: [] };
     // The caller hung up before an answer: the callee stops ringing.
     toUser(rt.ctx, call.ringing.calleeId, "call:end", { channelId: call.channelId });
-    cancelTimer(rt.ringTimers, call.channelId);
+    rt.ringTimers.cancel(call.channelId);
     return { call: { ...call, ringing: null }, ended: [] };
   }
   const alone = remaining.length > 0 && remaining.every((s) => s.userId !== left.userId);

@@ -9,7 +9,7 @@ import { onClientEvent, onDisconnect, onReady } from "../gateway/registry";
 import { relayStroke } from "./annotations";
 import { answer, quietly } from "./gatewayAnswers";
 import { setMusicState } from "./musicState";
-import { endReadyCheck, setReady, startReadyCheck } from "./readyCheck";
+import { endReadyCheck, readyCheckDue, setReady, startReadyCheck } from "./readyCheck";
 import { handleSfuRequest } from "./sfuRequests";
 import { relaySignal } from "./signalRelay";
 import { playSound } from "./soundboard";
@@ -18,7 +18,7 @@ import { voiceStateOf } from "./voiceEmit";
 import { joinVoice, leaveVoice, reconsiderRoutesOf, recheckSessions, updateVoice } from "./voicePresence";
 import { mayStay } from "./voiceRights";
 import { refuse } from "./texts";
-import { declineCall, endCallsBetween } from "./callEnding";
+import { declineCall, endCallsBetween, ringTimedOut } from "./callEnding";
 import { createVoiceRuntime } from "./voiceRuntime";
 
 /**
@@ -137,9 +137,16 @@ export function registerVoiceGateway(ctx: ServerContext, deps: VoiceDeps): void 
       return await mayStay(ctx, s.userId, s.channelId);
     }).catch((err: unknown) => ctx.log.error({ err }, "voice rights check failed"));
   });
+  // Deadlines whose process died are met here.
+  deps.deadlines.start(async (name) => {
+    const [kind, channelId] = [name.slice(0, name.indexOf(":")), name.slice(name.indexOf(":") + 1)];
+    if (kind === "ring") await ringTimedOut(rt, channelId);
+    else if (kind === "ready") await readyCheckDue(rt, channelId);
+  });
   ctx.onClose(async () => {
-    for (const stop of rt.ringTimers.values()) stop();
-    for (const stop of rt.readyTimers.values()) stop();
+    rt.ringTimers.cancelAll();
+    rt.readyTimers.cancelAll();
+    deps.deadlines.close();
     await deps.forwarder?.close();
   });
 }

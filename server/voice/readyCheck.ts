@@ -4,7 +4,7 @@ import { toChannel } from "../gateway/bus";
 import { refuse } from "./texts";
 import { toSessions } from "./voiceEmit";
 import { holdsInChannel } from "./voiceRights";
-import { cancelTimer, type VoiceRuntime } from "./voiceRuntime";
+import type { VoiceRuntime } from "./voiceRuntime";
 import type { VoiceSession } from "./voiceSessions";
 
 /** A ready check ends by itself this long after it started. */
@@ -28,7 +28,7 @@ async function participant(rt: VoiceRuntime, sessionId: string, channelId: strin
 }
 
 async function finish(rt: VoiceRuntime, channelId: string): Promise<void> {
-  cancelTimer(rt.readyTimers, channelId);
+  rt.readyTimers.cancel(channelId);
   if (!(await rt.deps.readyChecks.get(channelId))) return;
   await rt.deps.readyChecks.remove(channelId);
   await broadcast(rt, channelId, null);
@@ -44,20 +44,26 @@ export function startReadyCheck(rt: VoiceRuntime, sessionId: string, channelId: 
       ready: { [session.userId]: true },
     };
     await rt.deps.readyChecks.put(channelId, state);
-    cancelTimer(rt.readyTimers, channelId);
-    rt.readyTimers.set(
-      channelId,
-      rt.deps.timers.set(() => {
-        rt.readyTimers.delete(channelId);
-        void rt.deps.queue.run(`ready:${channelId}`, async () => {
-          const current = await rt.deps.readyChecks.get(channelId);
-          if (current?.startedAt !== state.startedAt) return;
-          if (await rt.deps.claims.claim(`ready:${channelId}:${state.startedAt}`, READY_CHECK_MS * 2))
-            await finish(rt, channelId);
-        });
-      }, READY_CHECK_MS),
-    );
+    rt.readyTimers.arm(channelId, READY_CHECK_MS, () => {
+      rt.readyTimers.fired(channelId);
+      void readyCheckDue(rt, channelId).catch((err: unknown) =>
+        rt.ctx.log.error({ err }, "ready check end failed"),
+      );
+    });
     await broadcast(rt, channelId, state);
+  });
+}
+
+/**
+ * A ready check's time is up (this process's timer, or the shared deadline when the process
+ * that started it is gone): it ends once, and only the check that has run its time.
+ */
+export function readyCheckDue(rt: VoiceRuntime, channelId: string): Promise<void> {
+  return rt.deps.queue.run(`ready:${channelId}`, async () => {
+    const current = await rt.deps.readyChecks.get(channelId);
+    if (!current || current.startedAt + READY_CHECK_MS > rt.ctx.now() + 50) return;
+    if (await rt.deps.claims.claim(`ready:${channelId}:${current.startedAt}`, READY_CHECK_MS * 2))
+      await finish(rt, channelId);
   });
 }
 

@@ -4,7 +4,7 @@ import { endOnLeave } from "./dmCalls";
 import { afterLeaveMusic } from "./musicState";
 import { afterLeaveReady } from "./readyCheck";
 import { broadcastChannelStates, toSessions } from "./voiceEmit";
-import { cancelTimer, type VoiceRuntime } from "./voiceRuntime";
+import type { VoiceRuntime } from "./voiceRuntime";
 import type { VoiceSession } from "./voiceSessions";
 /** Why a session leaves: by itself, or removed by the server (the client then hears `voice:kicked`). */
 export type LeaveReason = "left" | "kicked" | "moved" | "ended";
@@ -40,7 +40,7 @@ export async function removeSession(
   await afterLeaveMusic(rt, removed, remaining);
   if (!call) return;
   if (remaining.length === 0) {
-    cancelTimer(rt.ringTimers, call.channelId);
+    rt.ringTimers.cancel(call.channelId);
     if (call.ringing) toUsersCallEnd(rt, call);
     await deps.calls.remove(call.channelId);
     return;

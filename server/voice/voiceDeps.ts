@@ -3,6 +3,7 @@ import type { SelectiveForwarder } from "../sfu/forwarder";
 import { createMemoryCalls, type CallStore } from "./callStore";
 import { createMemoryChannelStates, type ChannelStateStore } from "./channelStates";
 import { createMemoryClaims, type OnceClaims } from "./onceClaims";
+import { localDeadlines, type DeadlineBoard } from "./deadlines";
 import { createMemoryRateLimiter, type RateLimiter } from "./rateLimits";
 import { createSerialQueue, type SerialQueue } from "./serialQueue";
 import { createMemoryVoiceSessions, type VoiceSessionStore } from "./voiceSessions";
@@ -32,6 +33,8 @@ export interface VoiceDeps {
   timers: Timers;
   /** Timers several processes may run for one thing (a ring's end) fire once through these. */
   claims: OnceClaims;
+  /** Backstop of the timers above for when their process dies. */
+  deadlines: DeadlineBoard;
   /** The selective-forwarding server, or null when there is none. */
   forwarder: SelectiveForwarder | null;
 }
@@ -46,6 +49,7 @@ export function createMemoryVoiceDeps(now: () => number, overrides: Partial<Voic
     queue: createSerialQueue(),
     timers: realTimers,
     claims: createMemoryClaims(now),
+    deadlines: localDeadlines,
     forwarder: null,
     ...overrides,
   };
