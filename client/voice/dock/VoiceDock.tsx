@@ -101,7 +101,14 @@ export function VoiceDock() {
           title={t("voice.dock.toChannel")}
           onClick={openPlace}
         >
-          <span className="voice-dock-status">
+          <span
+            className="voice-dock-status"
+            title={[
+              t(statusKey(state.connecting, state.mode)),
+              state.screenSharing ? t("voice.dock.sharing") : "",
+              badge ? t(badge.text) : "",
+            ].join("")}
+          >
             {t(statusKey(state.connecting, state.mode))}
             {state.screenSharing && t("voice.dock.sharing")}
             {badge && (
