@@ -26,7 +26,12 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["{server,app,client,protocol,scripts}/**/*.test.ts"],
-          exclude: ["**/node_modules/**", "**/*.postgres.test.ts"],
+          exclude: [
+            "**/node_modules/**",
+            "**/*.postgres.test.ts",
+            // Runs on PostgreSQL when there is one, else here on SQLite.
+            ...(postgres ? ["server/clusterDurability.test.ts"] : []),
+          ],
           testTimeout: 45_000,
           hookTimeout: 45_000,
         },
@@ -43,6 +48,7 @@ export default defineConfig({
                   "server/**/*.postgres.test.ts",
                   "server/db/leases.test.ts",
                   "server/db/storageContract.test.ts",
+                  "server/clusterDurability.test.ts",
                 ],
                 env: { ZELMORA_TEST_DATABASE: "postgres" },
                 globalSetup: ["server/testing/postgresSetup.ts"],
