@@ -163,6 +163,27 @@ describe(`processes sharing one database (${backEnd === "postgres" ? "PostgreSQL
     expect(await ok(B.url, owner.token, "GET", `/channels/${channelId}/scheduled`)).toEqual([]);
   }, 45_000);
 
+  it("sends a scheduled message whose process was killed from another process, once", async () => {
+    const [A, B] = pair();
+    const doomed = await another();
+    const owner = await registerUser(A.url, "owner");
+    const member = await registerUser(B.url, "member");
+    const { channelId } = await createCommunity(A.url, owner, [member]);
+    const content = `orphaned ${Date.now()}`;
+    await ok(doomed.url, owner.token, "POST", `/channels/${channelId}/scheduled`, {
+      content,
+      at: Date.now() + 1000,
+    });
+    await stopProcess(doomed.child, "SIGKILL");
+    const watchers = [await probeOn(A, owner), await probeOn(B, member)];
+    const about = (p: MessageEvent) => p.message.content === content;
+    for (const w of watchers) await w.next<MessageEvent>("message:new", about, 12_000);
+    await settle(500);
+    expect(watchers.map((w) => w.seen<MessageEvent>("message:new", about).length)).toEqual([1, 1]);
+    const history = await wholeHistory(B.url, member, channelId);
+    expect(history.filter((m) => m.content === content)).toHaveLength(1);
+  }, 45_000);
+
   it("keeps every acknowledged message when a process is killed under 20 writing clients", async () => {
     const [, B] = pair();
     const doomed = await another();

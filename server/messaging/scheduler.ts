@@ -10,6 +10,12 @@ import { memberRecord } from "../communities/membership";
 
 /** Longest single wait of the timer; longer waits are re-armed, which also survives clock jumps. */
 const MAX_WAIT_MS = 60 * 60 * 1000;
+/**
+ * Longest wait when other processes share the database: they add messages this one was not
+ * told about, and one that dies leaves its due messages to the others, so the pending time
+ * is read again this often.
+ */
+const SHARED_WAIT_MS = 5000;
 
 interface DueRow {
   id: string;
@@ -51,6 +57,8 @@ export function startScheduler(ctx: ServerContext): Scheduler {
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
   let arming = 0;
+  const shared = ctx.config.databaseUrl !== null || ctx.config.redisUrl !== null;
+  const longest = shared ? SHARED_WAIT_MS : MAX_WAIT_MS;
 
   const deliverOne = async (due: DueRow): Promise<boolean> => {
     const posted = await ctx.db.transaction(
@@ -117,8 +125,8 @@ export function startScheduler(ctx: ServerContext): Scheduler {
       if (stopped || call !== arming) return;
       if (timer) clearTimeout(timer);
       timer = null;
-      if (next?.at == null) return;
-      const wait = Math.min(Math.max(0, next.at - ctx.now()), MAX_WAIT_MS);
+      if (next?.at == null && !shared) return;
+      const wait = Math.min(Math.max(0, (next?.at ?? Infinity) - ctx.now()), longest);
       timer = setTimeout(() => {
         timer = null;
         if (stopped) return;
