@@ -1,7 +1,10 @@
 import type { MemberLeavePayload, MemberPayload } from "../../../protocol/gateway";
 import { getBridge } from "../bridge";
 import { translate } from "../i18n/translate";
+import { isNewerId } from "../ids";
+import { newestPerFrame } from "../nextFrame";
 import { notifyNewMessage } from "../notifications";
+import { isUnread } from "../unread";
 import { useSoundSettings } from "../sounds/soundSettings";
 import { useCommunityStore } from "../stores/communityStore";
 import { useFriendsStore } from "../stores/friendsStore";
@@ -27,6 +30,24 @@ function onMemberLeave({ serverId }: MemberLeavePayload): void {
   state.bumpMembers(serverId);
 }
 
+/** Whether the channel's newest known message is already past the user's read mark. */
+function staysUnread(channelId: string): boolean {
+  const { dms, details } = community();
+  let lastMessageId = dms.find((dm) => dm.id === channelId)?.lastMessageId;
+  if (lastMessageId === undefined) {
+    for (const detail of Object.values(details)) {
+      const channel = detail.channels.find((c) => c.id === channelId);
+      if (channel) {
+        lastMessageId = channel.lastMessageId;
+        break;
+      }
+    }
+  }
+  if (!lastMessageId) return false;
+  const lastReadId = session().me?.readStates.find((state) => state.channelId === channelId)?.lastReadId;
+  return isUnread(lastMessageId, lastReadId, false);
+}
+
 let installed: (() => void) | null = null;
 
 /**
@@ -35,6 +56,10 @@ let installed: (() => void) | null = null;
  */
 export function installCoreGatewayRows(): () => void {
   if (installed) return installed;
+  const bumps = newestPerFrame(
+    (newest) => community().bumpLastMessages(newest),
+    (a, b) => isNewerId(a, b),
+  );
   const removers = [
     registerCatchUpStep(CatchUpOrder.boot, () => session().boot()),
     // Friend events sent while the connection was down (or not yet up) are lost: ask again.
@@ -83,9 +108,19 @@ export function installCoreGatewayRows(): () => void {
     }),
 
     registerGatewayRows(
-      { "message:new": ({ message }) => community().bumpLastMessage(message.channelId, message.id) },
+      // Once a frame: each bump replaces the channel lists, which much of the screen draws from.
+      {
+        "message:new": ({ message }) => {
+          // Once a frame while the channel stays unread: each bump replaces the channel
+          // lists, which much of the screen draws from. A channel turning unread changes
+          // the counts at once.
+          if (staysUnread(message.channelId)) bumps.add(message.channelId, message.id);
+          else community().bumpLastMessage(message.channelId, message.id);
+        },
+      },
       RowOrder.community,
     ),
+    () => bumps.cancel(),
     registerGatewayRows({ "message:new": (payload) => notifyNewMessage(payload) }, RowOrder.notify),
   ];
   installed = () => {

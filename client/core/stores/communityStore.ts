@@ -74,6 +74,8 @@ export interface CommunityState extends CommunityData {
   onRoleDelete(payload: ServerItemDeletePayload): void;
   onDmOpen(dm: DmRecord): void;
   bumpLastMessage(channelId: string, messageId: string): void;
+  /** `bumpLastMessage` for many channels at once: channel id → its newest message id. */
+  bumpLastMessages(newest: ReadonlyMap<string, string>): void;
 }
 
 /** A snapshot of the server and conversation lists on its way (see `openSeed`). */
@@ -335,24 +337,31 @@ export const useCommunityStore = create<CommunityState>()((set, get) => {
     },
 
     bumpLastMessage(channelId, messageId) {
+      store.bumpLastMessages(new Map([[channelId, messageId]]));
+    },
+
+    bumpLastMessages(newest) {
       changeLists((state) => {
-        const dm = state.dms.find((entry) => entry.id === channelId);
-        return dm && isNewerId(messageId, dm.lastMessageId)
-          ? { dms: replaceById(state.dms, { ...dm, lastMessageId: messageId }) }
-          : {};
+        let dms: DmRecord[] | null = null;
+        for (const dm of state.dms) {
+          const messageId = newest.get(dm.id);
+          if (messageId !== undefined && isNewerId(messageId, dm.lastMessageId))
+            dms = replaceById(dms ?? state.dms, { ...dm, lastMessageId: messageId });
+        }
+        return dms ? { dms } : {};
       });
       set((state) => {
-        const changes: Partial<CommunityData> = {};
+        let details: Record<string, ServerDetail> | null = null;
         for (const [serverId, detail] of Object.entries(state.details)) {
-          const channel = detail.channels.find((entry) => entry.id === channelId);
-          if (!channel) continue;
-          if (isNewerId(messageId, channel.lastMessageId)) {
-            const channels = replaceById(detail.channels, { ...channel, lastMessageId: messageId });
-            changes.details = { ...state.details, [serverId]: { ...detail, channels } };
+          let channels: ChannelRecord[] | null = null;
+          for (const channel of detail.channels) {
+            const messageId = newest.get(channel.id);
+            if (messageId !== undefined && isNewerId(messageId, channel.lastMessageId))
+              channels = replaceById(channels ?? detail.channels, { ...channel, lastMessageId: messageId });
           }
-          break;
+          if (channels) details = { ...(details ?? state.details), [serverId]: { ...detail, channels } };
         }
-        return changes;
+        return details ? { details } : {};
       });
     },
   };

@@ -25,6 +25,10 @@ const READ_MARK_DELAY_MS = 500;
 const JUMP_MARK_MS = 2500;
 /** Following new messages glides when they come one at a time; closer together than this it jumps. */
 const CALM_FOLLOW_MS = 600;
+/** How long a glide to the newest end is left alone before the list is glued there again. */
+const GLIDE_MS = 450;
+/** A scroll this soon after the reader's own input is the reader's. */
+const READER_INPUT_MS = 500;
 
 export interface MessageListProps {
   channelId: string;
@@ -62,10 +66,21 @@ export function MessageList(props: MessageListProps) {
   );
   const [unseen, setUnseen] = useState(0);
   const atEnd = useRef(true);
-  const lastScrollTop = useRef(0);
+  const lastScroll = useRef({ top: 0, distance: 0, height: 0 });
+  /** When the reader last turned the wheel, touched, pressed a key or a button in the list. */
+  const readerInput = useRef(-Infinity);
+  const onReaderInput = () => {
+    readerInput.current = performance.now();
+  };
   const lastFollow = useRef(0);
+  /** Until when a glide to the newest end runs. */
+  const glidingUntil = useRef(0);
   const shown = useRef(false);
-  const previousLastId = useRef<string | null>(null);
+  const previous = useRef<{ firstId: string | null; lastId: string | null; total: number }>({
+    firstId: null,
+    lastId: null,
+    total: 0,
+  });
 
   const getItemKey = useCallback(
     (index: number) => rows.at(index).key,
@@ -79,9 +94,6 @@ export function MessageList(props: MessageListProps) {
     estimateSize: () => ESTIMATED_ITEM_PX,
     overscan: OVERSCAN_ITEMS,
     getItemKey,
-    // Rows going in or out above keep what is on screen where it is.
-    anchorTo: "end",
-    scrollEndThreshold: END_THRESHOLD_PX,
   });
   const total = virtualizer.getTotalSize();
 
@@ -124,14 +136,25 @@ export function MessageList(props: MessageListProps) {
   const scrollToEnd = useCallback((smooth: boolean) => {
     const el = scrollRef.current;
     if (!el) return;
-    el.scrollTo({ top: el.scrollHeight, behavior: smooth ? "smooth" : "auto" });
+    if (!smooth) {
+      glidingUntil.current = 0;
+      el.scrollTop = el.scrollHeight;
+      return;
+    }
+    el.scrollTo({ top: el.scrollHeight, behavior: "smooth" });
+    glidingUntil.current = performance.now() + GLIDE_MS;
+    // Rows measured meanwhile may have moved the end further down.
+    setTimeout(() => {
+      if (atEnd.current && performance.now() >= glidingUntil.current) el.scrollTop = el.scrollHeight;
+    }, GLIDE_MS);
   }, []);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
+    const firstId = page.messages.first?.id ?? null;
     const lastId = newest?.id ?? null;
-    const before = previousLastId.current;
-    previousLastId.current = lastId;
+    const before = previous.current;
+    previous.current = { firstId, lastId, total };
     if (!el || !lastId) return;
     if (!shown.current) {
       shown.current = true;
@@ -141,8 +164,13 @@ export function MessageList(props: MessageListProps) {
         void messageStore.getState().loadMore(channelId);
       return;
     }
-    if (lastId !== before) {
-      const added = appendedCount(before, page.messages);
+    if (before.firstId !== null && firstId !== before.firstId && lastId === before.lastId) {
+      // Rows went in or out above: keep the visible messages where they were.
+      el.scrollTop += total - before.total;
+      return;
+    }
+    if (lastId !== before.lastId) {
+      const added = appendedCount(before.lastId, page.messages);
       if (atEnd.current && !page.hasNewer) {
         // One scroll per drawn frame, however many messages the frame brought.
         const now = performance.now();
@@ -156,7 +184,9 @@ export function MessageList(props: MessageListProps) {
     }
     // Heights were measured: stay glued to the end while the reader is there.
     if (atEnd.current && !page.hasNewer && el.scrollHeight - el.scrollTop - el.clientHeight > 1) {
-      if (performance.now() - lastFollow.current > CALM_FOLLOW_MS) el.scrollTop = el.scrollHeight;
+      const now = performance.now();
+      if (now >= glidingUntil.current && now - readerInput.current >= READER_INPUT_MS)
+        el.scrollTop = el.scrollHeight;
     }
   }, [
     page.messages,
@@ -173,11 +203,16 @@ export function MessageList(props: MessageListProps) {
   const onScroll = () => {
     const el = scrollRef.current;
     if (!el) return;
-    const nearEnd = distanceFromEnd(el) < END_THRESHOLD_PX;
-    // Only the reader moving up leaves the end: new rows growing the list while a
-    // smooth scroll follows them must not count as leaving it.
-    const movedUp = el.scrollTop < lastScrollTop.current - 1;
-    lastScrollTop.current = el.scrollTop;
+    const distance = distanceFromEnd(el);
+    const nearEnd = distance < END_THRESHOLD_PX;
+    // Only the reader moving up leaves the end. A move that came with a change of the
+    // content's height (rows let go above, rows measured while a follow glides) is the
+    // layout's, unless the reader was just scrolling.
+    const last = lastScroll.current;
+    const byReader =
+      el.scrollHeight === last.height || performance.now() - readerInput.current < READER_INPUT_MS;
+    const movedUp = el.scrollTop < last.top - 1 && distance > last.distance + 1 && byReader;
+    lastScroll.current = { top: el.scrollTop, distance, height: el.scrollHeight };
     if (nearEnd) leaveEnd(false);
     else if (movedUp) leaveEnd(true);
     if (nearEnd && unseen > 0 && !page.hasNewer) setUnseen(0);
@@ -256,6 +291,10 @@ export function MessageList(props: MessageListProps) {
         className="msg-list"
         ref={scrollRef}
         onScroll={onScroll}
+        onWheel={onReaderInput}
+        onTouchMove={onReaderInput}
+        onKeyDown={onReaderInput}
+        onPointerDown={onReaderInput}
         role="log"
         aria-label={props.label}
         aria-live="polite"
