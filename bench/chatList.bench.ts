@@ -24,6 +24,8 @@ import { messageRecord as message } from "../client/core/testing/fixtures";
 import { median, ROUNDS } from "./alternatingRounds";
 
 const EPOCH = 1767225600000n;
+/** The steady rate of the paced bursts: the rate a busy channel must be kept up with. */
+const PACED_PER_SECOND = 1000;
 
 function envNumber(name: string, fallback: number): number {
   const n = Number(process.env[name]);
@@ -185,20 +187,27 @@ async function preparePeer(page: Page, token: string): Promise<void> {
   );
 }
 
-/** Resolves with the longest frame once a row of the list reads exactly `text`. */
-function watchFor(page: Page, text: string): Promise<number> {
+/** Resolves with the longest frame and the longest task once a row of the list reads exactly `text`. */
+function watchFor(page: Page, text: string): Promise<{ frame: number; task: number }> {
   return page.evaluate(
     (wanted) =>
-      new Promise<number>((resolve) => {
+      new Promise<{ frame: number; task: number }>((resolve) => {
         let last = performance.now();
         let longest = 0;
+        let task = 0;
+        const tasks = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) task = Math.max(task, entry.duration);
+        });
+        tasks.observe({ type: "longtask" });
         const frame = () => {
           const now = performance.now();
           longest = Math.max(longest, now - last);
           last = now;
           const bodies = document.querySelector(".msg-list")?.querySelectorAll(".msg-body") ?? [];
-          if (Array.from(bodies).some((b) => b.textContent === wanted)) resolve(longest);
-          else requestAnimationFrame(frame);
+          if (Array.from(bodies).some((b) => b.textContent === wanted)) {
+            tasks.disconnect();
+            resolve({ frame: longest, task });
+          } else requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }),
@@ -251,7 +260,7 @@ async function firstPageAndPaging(
       wanted,
     );
     holding.catch(() => undefined);
-    longest = Math.max(longest, await bounded(`paging in page ${p} of ${label}`, 30_000, painted));
+    longest = Math.max(longest, (await bounded(`paging in page ${p} of ${label}`, 30_000, painted)).frame);
     times.push(performance.now() - start);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
@@ -261,13 +270,16 @@ async function firstPageAndPaging(
 interface BurstFigures {
   eventsPerSecond: number;
   longestFrameMs: number;
+  longestTaskMs: number;
+  /** From the last emit until it was drawn. */
+  lagMs: number;
 }
 
 export interface ChatListResult {
   loaded: number;
   events: number;
-  ours: { firstPage: PageFigures; burst: BurstFigures };
-  peer: { firstPage: PageFigures; burst: BurstFigures };
+  ours: { firstPage: PageFigures; burst: BurstFigures; paced: BurstFigures };
+  peer: { firstPage: PageFigures; burst: BurstFigures; paced: BurstFigures };
 }
 
 export default async function chatListBench(): Promise<ChatListResult> {
@@ -393,12 +405,19 @@ export default async function chatListBench(): Promise<ChatListResult> {
     const author = users[1];
     let sequence = 0;
     let oursLast = bigHistory.at(-1)!.content;
-    const burst = async (page: Page, room: string, events: number): Promise<BurstFigures> => {
+    /** Emits `events` live messages at once (or `perSecond`, a frame's worth at a time) and waits until the last is drawn. */
+    const burst = async (
+      page: Page,
+      room: string,
+      events: number,
+      perSecond?: number,
+    ): Promise<BurstFigures> => {
       const round = ++sequence;
       const lastText = `evento ${round}-${events}`;
       const watching = watchFor(page, lastText);
       watching.catch(() => undefined);
       const eventStart = Date.now() + round * 10_000;
+      const chunk = perSecond ? Math.max(1, Math.round(perSecond / 60)) : 500;
       const t0 = performance.now();
       for (let i = 1; i <= events; i++) {
         const content = i === events ? lastText : `evento ${round}-${i}`;
@@ -407,20 +426,33 @@ export default async function chatListBench(): Promise<ChatListResult> {
           author,
           serverId: created.id,
         });
-        if (i % 500 === 0) await new Promise((resolve) => setImmediate(resolve));
+        if (i % chunk !== 0) continue;
+        // Paced: the next chunk when its time has come.
+        if (perSecond)
+          await new Promise((resolve) =>
+            setTimeout(resolve, Math.max(0, t0 + (i / perSecond) * 1000 - performance.now())),
+          );
+        else await new Promise((resolve) => setImmediate(resolve));
       }
-      const longestFrameMs = await bounded(`applying ${events} live events`, 120_000, watching);
-      const seconds = (performance.now() - t0) / 1000;
+      const sent = performance.now();
+      const worst = await bounded(`applying ${events} live events`, 120_000, watching);
+      const done = performance.now();
       // Settle before the next side goes.
       await page.waitForTimeout(300);
-      return { eventsPerSecond: events / seconds, longestFrameMs };
+      return {
+        eventsPerSecond: events / ((done - t0) / 1000),
+        longestFrameMs: worst.frame,
+        longestTaskMs: worst.task,
+        lagMs: done - sent,
+      };
     };
-    const oursBurst = async () => {
-      const figures = await burst(user.page, `user:${owner.id}`, eventCount);
+    const oursBurst = async (perSecond?: number) => {
+      const figures = await burst(user.page, `user:${owner.id}`, eventCount, perSecond);
       oursLast = `evento ${sequence}-${eventCount}`;
       return figures;
     };
-    const peerBurst = () => burst(peerUser.page, `user:${peerAccount.id}`, eventCount);
+    const peerBurst = (perSecond?: number) =>
+      burst(peerUser.page, `user:${peerAccount.id}`, eventCount, perSecond);
 
     // Warm-up, then rounds alternating which side goes first.
     await oursFirst();
@@ -440,6 +472,8 @@ export default async function chatListBench(): Promise<ChatListResult> {
       peerFirst: [] as PageFigures[],
       oursBurst: [] as BurstFigures[],
       peerBurst: [] as BurstFigures[],
+      oursPaced: [] as BurstFigures[],
+      peerPaced: [] as BurstFigures[],
     };
     for (let r = 0; r < rounds; r++) {
       // The first pages run on other channels: they go before the big one is opened again.
@@ -454,8 +488,14 @@ export default async function chatListBench(): Promise<ChatListResult> {
       await bounded("painting the big channel again", 60_000, reopened);
       await peerUser.page.evaluate((id) => (window as unknown as PeerWindow).peer.open(id), big.id);
       const bursts = [
-        async () => runs.oursBurst.push(await oursBurst()),
-        async () => runs.peerBurst.push(await peerBurst()),
+        async () => {
+          runs.oursBurst.push(await oursBurst());
+          runs.oursPaced.push(await oursBurst(PACED_PER_SECOND));
+        },
+        async () => {
+          runs.peerBurst.push(await peerBurst());
+          runs.peerPaced.push(await peerBurst(PACED_PER_SECOND));
+        },
       ];
       for (const side of r % 2 === 0 ? bursts : bursts.reverse()) await side();
     }
@@ -467,12 +507,22 @@ export default async function chatListBench(): Promise<ChatListResult> {
     const burstMedian = (xs: BurstFigures[]): BurstFigures => ({
       eventsPerSecond: median(xs.map((x) => x.eventsPerSecond)),
       longestFrameMs: Math.max(...xs.map((x) => x.longestFrameMs)),
+      longestTaskMs: Math.max(...xs.map((x) => x.longestTaskMs)),
+      lagMs: median(xs.map((x) => x.lagMs)),
     });
     const result: ChatListResult = {
       loaded: count,
       events: eventCount,
-      ours: { firstPage: pageMedian(runs.oursFirst), burst: burstMedian(runs.oursBurst) },
-      peer: { firstPage: pageMedian(runs.peerFirst), burst: burstMedian(runs.peerBurst) },
+      ours: {
+        firstPage: pageMedian(runs.oursFirst),
+        burst: burstMedian(runs.oursBurst),
+        paced: burstMedian(runs.oursPaced),
+      },
+      peer: {
+        firstPage: pageMedian(runs.peerFirst),
+        burst: burstMedian(runs.peerBurst),
+        paced: burstMedian(runs.peerPaced),
+      },
     };
     const { ours, peer } = result;
     const line = (name: string, a: number, b: number, unit: string) =>
@@ -492,6 +542,15 @@ export default async function chatListBench(): Promise<ChatListResult> {
       "/s",
     );
     line("longest frame during the burst", ours.burst.longestFrameMs, peer.burst.longestFrameMs, "ms");
+    line("longest task during the burst", ours.burst.longestTaskMs, peer.burst.longestTaskMs, "ms");
+    line(
+      `the same at ${PACED_PER_SECOND}/s: longest frame`,
+      ours.paced.longestFrameMs,
+      peer.paced.longestFrameMs,
+      "ms",
+    );
+    line("  longest task", ours.paced.longestTaskMs, peer.paced.longestTaskMs, "ms");
+    line("  last event emitted → drawn", ours.paced.lagMs, peer.paced.lagMs, "ms");
     if (user.errors.length > 0) console.log(`page errors: ${user.errors.slice(0, 5).join(" | ")}`);
     await user.close();
     await peerUser.close();
