@@ -11,11 +11,10 @@ import { hitsFor } from "./hits";
 export function bookmarkRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "bookmarkMessage", async (request, reply, user) => {
     const { row } = await requireVisibleMessage(ctx, user.id, request.params.messageId);
-    await ctx.db.run("INSERT OR IGNORE INTO bookmarks (user_id, message_id, created_at) VALUES (?, ?, ?)", [
-      user.id,
-      row.id,
-      ctx.now(),
-    ]);
+    await ctx.db.run(
+      "INSERT INTO bookmarks (user_id, message_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+      [user.id, row.id, ctx.now()],
+    );
     return reply.code(204).send();
   });
 

@@ -97,8 +97,8 @@ export async function publishKeys(
       seen.add(r.userId);
       if (r.userId !== senderId && !(await canViewChannel(ctx, r.userId, channelId))) continue;
       await ctx.db.run(
-        `INSERT OR REPLACE INTO channel_keys (channel_id, recipient_id, version, sender_id, key_ct, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO channel_keys (channel_id, recipient_id, version, sender_id, key_ct, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (channel_id, recipient_id, version) DO UPDATE SET sender_id = excluded.sender_id, key_ct = excluded.key_ct, created_at = excluded.created_at`,
         [channelId, r.userId, body.version, senderId, r.keyCt, ctx.now()],
       );
       count++;

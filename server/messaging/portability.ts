@@ -156,7 +156,7 @@ export async function importMessages(ctx: ServerContext, section: unknown): Prom
         const emoji = text(r?.emoji);
         if (r && emoji && emoji.length <= 64 && isId(r.userId))
           await ctx.db.run(
-            "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)",
+            "INSERT INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
             [id, emoji, r.userId, createdAt],
           );
       }
@@ -172,7 +172,7 @@ export async function importMessages(ctx: ServerContext, section: unknown): Prom
         (await ctx.db.get("SELECT 1 FROM messages WHERE id = ?", [b.messageId]))
       ) {
         await ctx.db.run(
-          "INSERT OR IGNORE INTO bookmarks (user_id, message_id, created_at) VALUES (?, ?, ?)",
+          "INSERT INTO bookmarks (user_id, message_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
           [b.userId, b.messageId, time(b.createdAt) ?? ctx.now()],
         );
       }
@@ -184,7 +184,7 @@ export async function importMessages(ctx: ServerContext, section: unknown): Prom
       if (s && isId(s.id) && isId(s.channelId) && isId(s.authorId) && content !== null && at !== null) {
         if (await ctx.db.get("SELECT 1 FROM channels WHERE id = ?", [s.channelId]))
           await ctx.db.run(
-            "INSERT OR IGNORE INTO scheduled_messages (id, channel_id, author_id, content, at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+            "INSERT INTO scheduled_messages (id, channel_id, author_id, content, at, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
             [s.id, s.channelId, s.authorId, content, at, ctx.now()],
           );
       }

@@ -37,7 +37,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return (
         (
           await ctx.db.run(
-            "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)",
+            "INSERT INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
             [row.id, emoji, user.id, ctx.now()],
           )
         ).changes > 0

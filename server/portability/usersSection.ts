@@ -170,7 +170,7 @@ export async function importUsers(
       count(
         (
           await ctx.db.run(
-            "INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)",
+            "INSERT INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
             [f.a as string, f.b as string, time(f.createdAt, ctx.now())],
           )
         ).changes,
@@ -183,7 +183,7 @@ export async function importUsers(
       count(
         (
           await ctx.db.run(
-            "INSERT OR IGNORE INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?)",
+            "INSERT INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
             [f.from as string, f.to as string, time(f.sentAt, ctx.now())],
           )
         ).changes,
@@ -196,7 +196,7 @@ export async function importUsers(
       count(
         (
           await ctx.db.run(
-            "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
+            "INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
             [f.blocker as string, f.blocked as string, time(f.createdAt, ctx.now())],
           )
         ).changes,

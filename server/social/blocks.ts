@@ -23,11 +23,10 @@ export async function blockedIdsOf(ctx: ServerContext, userId: string): Promise<
 export async function addBlock(ctx: ServerContext, blockerId: string, blockedId: string): Promise<boolean> {
   return (
     (
-      await ctx.db.run("INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)", [
-        blockerId,
-        blockedId,
-        ctx.now(),
-      ])
+      await ctx.db.run(
+        "INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+        [blockerId, blockedId, ctx.now()],
+      )
     ).changes > 0
   );
 }

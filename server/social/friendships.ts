@@ -39,11 +39,10 @@ export async function friendIdsOf(ctx: ServerContext, userId: string): Promise<s
 
 export async function addFriendship(ctx: ServerContext, a: string, b: string): Promise<void> {
   const [x, y] = pair(a, b);
-  await ctx.db.run("INSERT OR IGNORE INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)", [
-    x,
-    y,
-    ctx.now(),
-  ]);
+  await ctx.db.run(
+    "INSERT INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+    [x, y, ctx.now()],
+  );
 }
 
 export async function removeFriendship(ctx: ServerContext, a: string, b: string): Promise<boolean> {
@@ -89,9 +88,8 @@ export async function clearRequests(ctx: ServerContext, a: string, b: string): P
 }
 
 export async function addRequest(ctx: ServerContext, from: string, to: string): Promise<void> {
-  await ctx.db.run("INSERT OR REPLACE INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?)", [
-    from,
-    to,
-    ctx.now(),
-  ]);
+  await ctx.db.run(
+    "INSERT INTO friend_requests (from_id, to_id, sent_at) VALUES (?, ?, ?) ON CONFLICT (from_id, to_id) DO UPDATE SET sent_at = excluded.sent_at",
+    [from, to, ctx.now()],
+  );
 }
