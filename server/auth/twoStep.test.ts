@@ -32,10 +32,7 @@ const secretColumns = async (server: TestServer, id: string) =>
   (await server.server.ctx.db.get<{
     totp_secret: string | null;
     totp_pending_secret: string | null;
-  }>("SELECT totp_secret, totp_pending_secret FROM users WHERE id = ?", [id])) as {
-    totp_secret: string | null;
-    totp_pending_secret: string | null;
-  };
+  }>("SELECT totp_secret, totp_pending_secret FROM users WHERE id = ?", [id]))!;
 
 describe("two-step sign-in", () => {
   let server: TestServer;
@@ -141,7 +138,7 @@ describe("secrets at rest", () => {
     const { code_hash } = (await server.server.ctx.db.get<{ code_hash: string }>(
       "SELECT code_hash FROM email_codes WHERE user_id = ?",
       [user.id],
-    )) as { code_hash: string };
+    ))!;
     // A million unkeyed hashes would find a six-digit code in about a second.
     const unkeyed = (c: string) => createHash("sha256").update(`${user.id}:verify:${c}`).digest("hex");
     expect(code_hash).not.toBe(unkeyed(code));

@@ -42,7 +42,7 @@ export async function serverAnalytics(
   const firstDay = todayStart - 29 * DAY;
   const since30 = now - 30 * DAY;
   const count = async (text: string, ...args: SqlValue[]) =>
-    ((await ctx.db.get<{ n: number }>(text, [...args])) as { n: number }).n;
+    (await ctx.db.get<{ n: number }>(text, [...args]))!.n;
 
   const memberCount = await count("SELECT COUNT(*) AS n FROM members WHERE server_id = ?", serverId);
   const joinedLast30d = await count(

@@ -67,7 +67,7 @@ export async function nextPosition(
   const row = (await ctx.db.get<{ p: number | null }>(
     `SELECT MAX(position) AS p FROM channels WHERE server_id = ? AND parent_id IS ? AND type != 'thread'`,
     [serverId, parentId],
-  )) as { p: number | null };
+  ))!;
   return row.p === null ? 0 : row.p + 1;
 }
 

@@ -30,9 +30,7 @@ export async function memberIdsOf(ctx: ServerContext, serverId: string): Promise
 
 export async function getServer(ctx: ServerContext, serverId: string): Promise<ServerRow | null> {
   return (
-    ((await ctx.db.get<ServerRow>(`SELECT ${SERVER_COLUMNS} FROM servers WHERE id = ?`, [
-      serverId,
-    ])) as ServerRow) ?? null
+    (await ctx.db.get<ServerRow>(`SELECT ${SERVER_COLUMNS} FROM servers WHERE id = ?`, [serverId])) ?? null
   );
 }
 

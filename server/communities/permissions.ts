@@ -215,7 +215,7 @@ export async function moderationLevel(ctx: ServerContext, serverId: string, user
     `SELECT MAX(r.position) AS level FROM member_roles mr JOIN roles r ON r.id = mr.role_id
        WHERE mr.server_id = ? AND mr.user_id = ?`,
     [serverId, userId],
-  )) as { level: number | null };
+  ))!;
   return Math.max(0, row.level ?? 0);
 }
 

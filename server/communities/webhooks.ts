@@ -37,10 +37,7 @@ export async function insertWebhook(
 }
 
 export async function getWebhook(ctx: ServerContext, id: string): Promise<WebhookRow | null> {
-  return (
-    ((await ctx.db.get<WebhookRow>(`SELECT ${COLUMNS} FROM webhooks WHERE id = ?`, [id])) as WebhookRow) ??
-    null
-  );
+  return (await ctx.db.get<WebhookRow>(`SELECT ${COLUMNS} FROM webhooks WHERE id = ?`, [id])) ?? null;
 }
 
 export async function serverWebhooks(ctx: ServerContext, serverId: string): Promise<WebhookRow[]> {

@@ -34,9 +34,7 @@ export function noteKeyAnnounced(ctx: ServerContext, channelId: string, version:
 export async function latestKeyVersion(ctx: ServerContext, channelId: string): Promise<number> {
   const row = (await ctx.db.get<{
     v: number | null;
-  }>("SELECT MAX(version) AS v FROM channel_keys WHERE channel_id = ?", [channelId])) as {
-    v: number | null;
-  };
+  }>("SELECT MAX(version) AS v FROM channel_keys WHERE channel_id = ?", [channelId]))!;
   return row.v ?? 0;
 }
 

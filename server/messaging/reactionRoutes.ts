@@ -27,7 +27,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const distinct = (await ctx.db.get<{ n: number; present: number | null }>(
         "SELECT COUNT(DISTINCT emoji) AS n, MAX(emoji = ?) AS present FROM reactions WHERE message_id = ?",
         [emoji, row.id],
-      )) as { n: number; present: number | null };
+      ))!;
       if (distinct.present !== 1 && distinct.n >= REACTIONS_PER_MESSAGE) {
         throw badRequest({
           es: "Este mensaje ya tiene demasiadas reacciones",

@@ -44,9 +44,7 @@ export function scheduledRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const id = await ctx.db.transaction(async () => {
       const pending = (await ctx.db.get<{
         n: number;
-      }>("SELECT COUNT(*) AS n FROM scheduled_messages WHERE author_id = ?", [user.id])) as {
-        n: number;
-      };
+      }>("SELECT COUNT(*) AS n FROM scheduled_messages WHERE author_id = ?", [user.id]))!;
       if (pending.n >= SCHEDULED_PER_USER) {
         throw badRequest({
           es: `Ya tienes ${SCHEDULED_PER_USER} mensajes programados`,

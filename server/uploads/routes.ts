@@ -116,7 +116,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext): Pr
               + (SELECT COALESCE(SUM(size), 0) FROM upload_tickets
                    WHERE user_id = ? AND used_at IS NULL AND expires_at >= ?) AS bytes`,
         [user.id, user.id, ctx.now()],
-      )) as { bytes: number };
+      ))!;
       if (used.bytes + body.size > ctx.config.uploadQuotaBytes) {
         throw new HttpError(
           413,

@@ -38,9 +38,7 @@ const INVITE_COLUMNS = `code, server_id AS serverId, creator_id AS creatorId, us
 
 async function getInvite(ctx: ServerContext, code: string): Promise<InviteRow | null> {
   return (
-    ((await ctx.db.get<InviteRow>(`SELECT ${INVITE_COLUMNS} FROM invites WHERE code = ?`, [
-      code,
-    ])) as InviteRow) ?? null
+    (await ctx.db.get<InviteRow>(`SELECT ${INVITE_COLUMNS} FROM invites WHERE code = ?`, [code])) ?? null
   );
 }
 
@@ -112,9 +110,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const server = (await getServer(ctx, invite.serverId))!;
     const { n } = (await ctx.db.get<{
       n: number;
-    }>("SELECT COUNT(*) AS n FROM members WHERE server_id = ?", [server.id])) as {
-      n: number;
-    };
+    }>("SELECT COUNT(*) AS n FROM members WHERE server_id = ?", [server.id]))!;
     return { server: { id: server.id, name: server.name, icon: server.icon }, memberCount: n };
   });
 
