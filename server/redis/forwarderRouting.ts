@@ -7,7 +7,7 @@ import {
   type SelectiveForwarder,
   type SfuSessionRef,
 } from "../sfu/forwarder";
-import type { RedisLink } from "./link";
+import { textOf, type RedisLink } from "./link";
 
 export interface ForwarderRoutingTiming {
   /** How long a carried request waits for the owner's answer. */
@@ -108,7 +108,7 @@ export async function createForwarderRouting(
   alive.unref();
 
   const ownerOf = async (callId: string) =>
-    String(await link.script(OWNER, [link.key(`sfu:owner:${callId}`), aliveKey], [self, OWNER_MS]));
+    textOf(await link.script(OWNER, [link.key(`sfu:owner:${callId}`), aliveKey], [self, OWNER_MS]));
 
   function carry(to: string, message: Carried): Promise<ForwarderAnswer> {
     return new Promise((resolve, reject) => {

@@ -1,5 +1,5 @@
-/** What Redis answers to one command, as RESP2 replies arrive here. */
-export type Reply = string | number | null | Reply[];
+/** What Redis answers to one command (a map, such as HGETALL's, arrives as an object). */
+export type Reply = string | number | null | Reply[] | { [field: string]: Reply };
 export type Arg = string | number;
 
 /**
@@ -56,6 +56,22 @@ export function redisLink(commands: CommandClient, subscriber: SubscriberClient,
 /** The reply as a list of strings (an empty list for anything else). */
 export function strings(reply: Reply): string[] {
   return Array.isArray(reply) ? reply.filter((r): r is string => typeof r === "string") : [];
+}
+
+/** A plain reply as text (empty for a list, a map or nothing). */
+export function textOf(reply: Reply | undefined): string {
+  return typeof reply === "string" || typeof reply === "number" ? String(reply) : "";
+}
+
+/** Field and value pairs of a hash, whether they come as a map or as a flat list. */
+export function fieldPairs(reply: Reply): [string, string][] {
+  if (Array.isArray(reply)) {
+    const out: [string, string][] = [];
+    for (let i = 0; i + 1 < reply.length; i += 2) out.push([textOf(reply[i]), textOf(reply[i + 1])]);
+    return out;
+  }
+  if (reply && typeof reply === "object") return Object.entries(reply).map(([k, v]) => [k, textOf(v)]);
+  return [];
 }
 
 /** JSON values of a multi-get, without the missing ones. */

@@ -16,6 +16,7 @@ import { createRedisDeadlines } from "./deadlinesRedis";
 import { createRedisHolders } from "./holdersRedis";
 import { createRedisPresence } from "./presenceRedis";
 import { createRedisRateLimiter } from "./rateLimitsRedis";
+import { createRedisShields } from "./shieldsRedis";
 import { createRedisSerialQueue } from "./serialQueueRedis";
 import { createRedisTransfers } from "./transfersRedis";
 import { createRedisVoiceSessions } from "./voiceSessionsRedis";
@@ -287,5 +288,18 @@ describe("deadlines in Redis", () => {
     await new Promise((resolve) => setTimeout(resolve, 1200));
     expect(fired).toEqual(["ring:c1"]);
     for (const board of [dead, b, c]) board.close();
+  });
+});
+
+describe("privacy shields in Redis", () => {
+  it("shows a shield to processes that started before and after it was raised, until it is lowered", async () => {
+    const early = await createRedisShields(await links.open());
+    const raiser = await createRedisShields(await links.open());
+    expect(await raiser.set("u1", true)).toBe(true);
+    expect(await raiser.set("u1", true)).toBe(false);
+    const late = await createRedisShields(await links.open());
+    await expect.poll(() => [early.get("u1"), late.get("u1"), late.get("u2")]).toEqual([true, true, false]);
+    await raiser.set("u1", false);
+    await expect.poll(() => [early.get("u1"), late.get("u1")]).toEqual([false, false]);
   });
 });

@@ -1,5 +1,5 @@
 import type { PresenceDirectory, VanishedSession } from "../gateway/presenceDirectory";
-import { strings, type Reply, type RedisLink } from "./link";
+import { strings, textOf, type Reply, type RedisLink } from "./link";
 
 export interface RedisPresenceTiming {
   /** How often this process renews its connections and looks for vanished ones. */
@@ -137,8 +137,8 @@ export async function createRedisPresence(
     const list = Array.isArray(reaped) ? reaped : [];
     for (let i = 0; i + 2 < list.length; i += 3) {
       const session: VanishedSession = {
-        sessionId: String(list[i]),
-        userId: String(list[i + 1]),
+        sessionId: textOf(list[i]),
+        userId: textOf(list[i + 1]),
         lastOfUser: num(list[i + 2]) === 0,
       };
       if (session.lastOfUser) online.delete(session.userId);

@@ -1,5 +1,5 @@
 import type { ShieldTable } from "../gateway/shieldTable";
-import { strings, type RedisLink } from "./link";
+import { fieldPairs, type RedisLink } from "./link";
 
 /**
  * KEYS: the hash, the notice channel. ARGV: user, lapse time (0: lowered). The change and its
@@ -38,8 +38,7 @@ export async function createRedisShields(
     const space = message.indexOf(" ");
     if (space > 0) note(message.slice(0, space), message.slice(space + 1));
   });
-  const all = strings(await link.run(["HGETALL", hash]));
-  for (let i = 0; i + 1 < all.length; i += 2) note(all[i], all[i + 1]);
+  for (const [userId, lapses] of fieldPairs(await link.run(["HGETALL", hash]))) note(userId, lapses);
 
   return {
     get,
