@@ -94,6 +94,8 @@ export function MessageList(props: MessageListProps) {
     estimateSize: () => ESTIMATED_ITEM_PX,
     overscan: OVERSCAN_ITEMS,
     getItemKey,
+    // Scrolling re-renders with the next frame's work instead of inside each scroll event.
+    useFlushSync: false,
   });
   const total = virtualizer.getTotalSize();
 
