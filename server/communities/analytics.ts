@@ -22,12 +22,6 @@ function utcDay(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-async function messagesReady(ctx: ServerContext): Promise<boolean> {
-  return (
-    (await ctx.db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'")) !== undefined
-  );
-}
-
 /**
  * Activity of a server over the last 30 days (UTC days, the last entry is
  * today). Channels the viewer cannot see are left out of the top list.
@@ -52,16 +46,6 @@ export async function serverAnalytics(
   );
   const perDay = new Map<string, number>();
   for (let i = 0; i < 30; i++) perDay.set(utcDay(firstDay + i * DAY), 0);
-  const empty: Analytics = {
-    memberCount,
-    joinedLast30d,
-    messagesLast30d: 0,
-    activeLast7d: 0,
-    messagesPerDay: [...perDay].map(([day, n]) => ({ day, count: n })),
-    topChannels: [],
-    topPosters: [],
-  };
-  if (!(await messagesReady(ctx))) return empty;
 
   const inServer = "m.channel_id IN (SELECT id FROM channels WHERE server_id = ?)";
   const messagesLast30d = await count(
@@ -117,7 +101,8 @@ export async function serverAnalytics(
     .map((p) => ({ userId: p.userId, username: users.get(p.userId)!.username, count: p.n }));
 
   return {
-    ...empty,
+    memberCount,
+    joinedLast30d,
     messagesLast30d,
     activeLast7d,
     messagesPerDay: [...perDay].map(([day, n]) => ({ day, count: n })),

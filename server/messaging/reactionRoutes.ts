@@ -25,7 +25,7 @@ export function reactionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
     const added = await ctx.db.transaction(async () => {
       const distinct = (await ctx.db.get<{ n: number; present: number | null }>(
-        "SELECT COUNT(DISTINCT emoji) AS n, MAX(emoji = ?) AS present FROM reactions WHERE message_id = ?",
+        "SELECT COUNT(DISTINCT emoji) AS n, MAX(CASE WHEN emoji = ? THEN 1 ELSE 0 END) AS present FROM reactions WHERE message_id = ?",
         [emoji, row.id],
       ))!;
       if (distinct.present !== 1 && distinct.n >= REACTIONS_PER_MESSAGE) {

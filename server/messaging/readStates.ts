@@ -25,7 +25,7 @@ export async function readStatesFor(ctx: ServerContext, userId: string): Promise
          (SELECT COUNT(*) FROM message_mentions mm
            WHERE mm.user_id = ? AND mm.channel_id = ch.channel_id
              AND mm.message_num > COALESCE(rs.last_read_num, -1)) AS mention_count,
-         EXISTS (SELECT 1 FROM channel_mutes cm WHERE cm.user_id = ? AND cm.channel_id = ch.channel_id) AS muted
+         CASE WHEN EXISTS (SELECT 1 FROM channel_mutes cm WHERE cm.user_id = ? AND cm.channel_id = ch.channel_id) THEN 1 ELSE 0 END AS muted
        FROM ch LEFT JOIN read_states rs ON rs.user_id = ? AND rs.channel_id = ch.channel_id
        ORDER BY ch.channel_id`,
     [...Array<string>(6).fill(userId)],

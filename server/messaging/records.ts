@@ -58,7 +58,7 @@ async function reactionsOf(
     count: number;
     me: number;
   }>(
-    `SELECT message_id AS messageId, emoji, COUNT(*) AS count, MAX(user_id = ?) AS me, MIN(seq) AS first
+    `SELECT message_id AS messageId, emoji, COUNT(*) AS count, MAX(CASE WHEN user_id = ? THEN 1 ELSE 0 END) AS me, MIN(seq) AS first
        FROM reactions WHERE message_id IN (SELECT value FROM json_each(?))
        GROUP BY message_id, emoji ORDER BY first`,
     [viewerId ?? "", JSON.stringify(ids)],

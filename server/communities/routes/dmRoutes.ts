@@ -42,8 +42,6 @@ export async function openDmChannel(
 
 /** True when the message exists and the user may see its channel; otherwise it is as good as unknown. */
 async function canSeeMessage(ctx: ServerContext, userId: string, id: string): Promise<boolean> {
-  const table = await ctx.db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'");
-  if (!table) return false;
   const row = await ctx.db.get<{ channelId: string }>(
     "SELECT channel_id AS channelId FROM messages WHERE id = ?",
     [id],
