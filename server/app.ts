@@ -49,6 +49,8 @@ const NODE_LEASE_MS = 30_000;
 
 /** How long a shutting-down server waits for the requests and events it took to finish. */
 const DRAIN_MS = 8000;
+/** How long the work set off by closing the gateway's connections may take at shutdown. */
+const CLOSE_WORK_MS = 3_000;
 
 export interface ZelmoraServer {
   app: FastifyInstance;
@@ -322,6 +324,9 @@ export async function buildServer(
       // for the whole keep-alive timeout.
       app.server.closeAllConnections();
       await ioClosed;
+      // What closing the connections set off (leaving calls, presence) still needs Redis and
+      // the database: other processes then see this one's people leave at once.
+      await waitUntil(() => pendingGatewayWork(ctx) === 0, CLOSE_WORK_MS);
       await appClosed;
       await presence.close();
       await fanOut?.close();

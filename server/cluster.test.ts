@@ -298,6 +298,32 @@ describe("two processes sharing one Redis", () => {
     expect(ends.map((e) => e.length)).toEqual([1, 1, 1]);
   }, 30_000);
 
+  it("takes the calls and presence of a process stopped with SIGTERM away before it exits", async () => {
+    const [A] = processes();
+    if (!redis) throw new Error("Redis did not start");
+    const c = await startServerProcess(dataDir, { ZELMORA_REDIS_URL: redis.url, ZELMORA_NODE_ID: "4" });
+    try {
+      const stays = await connectOn(A, await registerUser(A.url, "stays"));
+      const leaving = await connectOn(c, await registerUser(A.url, "leaving"));
+      const { voiceId } = await voiceCommunity(A.url, [stays, leaving]);
+      await joinVoice(stays, voiceId);
+      await joinVoice(leaving, voiceId);
+      const left = nextEvent(stays.socket, "voice:peer-left", undefined, 5000);
+      const offline = nextEvent(
+        stays.socket,
+        "presence:update",
+        (p: { userId: string; status: string }) => p.userId === leaving.id && p.status === "offline",
+        5000,
+      );
+      await stopProcess(c.child, "SIGTERM");
+      // Well before a vanished connection would be noticed.
+      expect(await left).toEqual({ sessionId: leaving.sessionId });
+      await offline;
+    } finally {
+      await stopProcess(c.child, "SIGKILL");
+    }
+  }, 30_000);
+
   it("takes a killed process's connections away within seconds: presence and voice", async () => {
     const [A] = processes();
     if (!redis) throw new Error("Redis did not start");

@@ -4,7 +4,7 @@ import { userForToken } from "../auth/session";
 import { hashSecret } from "../auth/tokens";
 import { broadcastPresence } from "../social/presence";
 import { getUserRow } from "../users/userRow";
-import { dispatchClientEvent } from "./dispatch";
+import { dispatchClientEvent, trackGatewayWork } from "./dispatch";
 import { registryOf, type GatewayClient } from "./registry";
 import { serverRoom, socketData, tokenRoom, userRoom, type GatewaySocket, type SocketData } from "./sockets";
 
@@ -53,7 +53,10 @@ function runHandlers(
     try {
       const result = handler(client);
       if (result instanceof Promise)
-        result.catch((err: unknown) => ctx.log.error({ err }, `gateway ${what} handler failed`));
+        trackGatewayWork(
+          ctx,
+          result.catch((err: unknown) => ctx.log.error({ err }, `gateway ${what} handler failed`)),
+        );
     } catch (err) {
       ctx.log.error({ err }, `gateway ${what} handler failed`);
     }
@@ -78,14 +81,17 @@ export async function onConnection(ctx: ServerContext, socket: GatewaySocket): P
 
   socket.on("disconnect", async () => {
     runHandlers(ctx, registryOf(ctx)?.disconnect ?? [], client, "disconnect");
-    ctx.presence
-      .closed(socket.id, data.userId)
-      .then(async (last) => {
-        // An invisible user already looks offline; nobody needs to hear about it.
-        if (last && !(await isInvisible(ctx, data.userId)))
-          await broadcastPresence(ctx, data.userId, "offline");
-      })
-      .catch((err: unknown) => ctx.log.error({ err }, "presence update failed"));
+    trackGatewayWork(
+      ctx,
+      ctx.presence
+        .closed(socket.id, data.userId)
+        .then(async (last) => {
+          // An invisible user already looks offline; nobody needs to hear about it.
+          if (last && !(await isInvisible(ctx, data.userId)))
+            await broadcastPresence(ctx, data.userId, "offline");
+        })
+        .catch((err: unknown) => ctx.log.error({ err }, "presence update failed")),
+    );
   });
 
   runHandlers(ctx, registryOf(ctx)?.connect ?? [], client, "connect");

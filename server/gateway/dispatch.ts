@@ -67,7 +67,8 @@ export function pendingGatewayWork(ctx: ServerContext): number {
   return pendingWork.get(ctx)?.size ?? 0;
 }
 
-function track(ctx: ServerContext, work: Promise<unknown>): void {
+/** Counts work as the gateway's until it settles (shutdown waits for it). */
+export function trackGatewayWork(ctx: ServerContext, work: Promise<unknown>): void {
   let pending = pendingWork.get(ctx);
   if (!pending) pendingWork.set(ctx, (pending = new Set()));
   const set = pending;
@@ -137,7 +138,7 @@ export function dispatchClientEvent(client: GatewayClient, event: string, args: 
   };
   try {
     const result = handler(client, payload, answer);
-    if (result instanceof Promise) track(client.ctx, result.catch(fail));
+    if (result instanceof Promise) trackGatewayWork(client.ctx, result.catch(fail));
   } catch (err) {
     fail(err);
   }
