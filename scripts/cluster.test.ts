@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { freePort } from "../server/testing/serverProcess";
 import { nginxConfig, parseArgs, processEnv } from "./cluster.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -62,7 +63,9 @@ describe("the cluster script", () => {
 
   it("starts two processes sharing a Redis of its own, says when nginx is missing, and stops them all", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), "zelmora-cluster-script-"));
-    const child = spawn(process.execPath, ["scripts/cluster.mjs", "--dev", "--data", dir], {
+    // nginx, where installed, listens on a free port too.
+    const port = String(await freePort());
+    const child = spawn(process.execPath, ["scripts/cluster.mjs", "--dev", "--data", dir, "--port", port], {
       cwd: root,
       env: { ...process.env, ZELMORA_QUIET: "1", ZELMORA_SFU: "0", ZELMORA_REDIS_URL: "" },
       stdio: ["ignore", "pipe", "pipe"],
