@@ -75,6 +75,13 @@ describe("two processes sharing one Redis", () => {
     voiceUsers.push(connected);
     return connected;
   }
+  async function inviteCode(url: string, owner: TestUser, serverId: string): Promise<string> {
+    const invite = await ok<{ code: string }>(url, owner.token, "POST", `/servers/${serverId}/invites`, {
+      maxUses: null,
+      expiresInHours: null,
+    });
+    return invite.code;
+  }
   function processes(): [ServerProcess, ServerProcess] {
     if (!a || !b) throw new Error("the processes did not start");
     return [a, b];
@@ -129,11 +136,11 @@ describe("two processes sharing one Redis", () => {
     expect(kickedOnB.seen("member:leave", (p: { userId: string }) => p.userId === bystander.id)).toEqual([]);
   }, 30_000);
 
-  it("acts on connections of the other process when a channel is hidden or a user signs out elsewhere", async () => {
+  it("acts on connections of the other process when a channel is hidden, a member banned or a user signed out elsewhere", async () => {
     const [A, B] = processes();
     const owner = await registerUser(A.url, "owner");
     const member = await registerUser(A.url, "member");
-    const { channelId } = await createCommunity(A.url, owner, [member]);
+    const { serverId, channelId } = await createCommunity(A.url, owner, [member]);
     const memberOnB = await probeOn(B, member);
     const ownerOnB = await probeOn(B, owner);
     const about = (content: string) => (p: MessageEvent) => p.message.content === content;
@@ -147,6 +154,27 @@ describe("two processes sharing one Redis", () => {
     await ownerOnB.next<MessageEvent>("message:new", about("after hiding"));
     await pause();
     expect(memberOnB.seen<MessageEvent>("message:new", about("after hiding"))).toEqual([]);
+
+    // A member banned on A leaves the server's events on B at once.
+    const banned = await registerUser(A.url, "banned");
+    await ok(
+      A.url,
+      banned.token,
+      "POST",
+      `/invites/${encodeURIComponent(await inviteCode(A.url, owner, serverId))}/join`,
+    );
+    const bannedOnB = await probeOn(B, banned);
+    await ok(A.url, owner.token, "POST", `/servers/${serverId}/bans/${banned.id}`, {});
+    await bannedOnB.next("server:delete", (p: { serverId: string }) => p.serverId === serverId);
+    await ok(A.url, owner.token, "PATCH", `/servers/${serverId}/members/${owner.id}/nickname`, {
+      nickname: "after the ban",
+    });
+    await ownerOnB.next(
+      "member:update",
+      (p: { member: MemberRecord }) => p.member.nickname === "after the ban",
+    );
+    await pause();
+    expect(bannedOnB.seen("member:update")).toEqual([]);
 
     // Signing out the other sessions on A closes the member's connection on B, not the one asking.
     const second = await login(A.url, member.username, "correct horse battery staple");
