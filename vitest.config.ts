@@ -43,12 +43,14 @@ export default defineConfig({
               test: {
                 name: "postgres",
                 environment: "node",
-                // Tests of PostgreSQL itself, and the server's tests again with PostgreSQL underneath.
-                include: [
-                  "server/**/*.postgres.test.ts",
-                  "server/db/leases.test.ts",
-                  "server/db/storageContract.test.ts",
-                  "server/clusterDurability.test.ts",
+                // Tests of PostgreSQL itself, and the server's tests again with PostgreSQL underneath
+                // (but those about SQLite itself: its migrations and its query plans).
+                include: ["server/**/*.test.ts"],
+                exclude: [
+                  "**/node_modules/**",
+                  "server/db/database.test.ts",
+                  "server/db/pagingPlans.test.ts",
+                  "server/db/sqliteStorage.test.ts",
                 ],
                 env: { ZELMORA_TEST_DATABASE: "postgres" },
                 globalSetup: ["server/testing/postgresSetup.ts"],

@@ -4,8 +4,8 @@ import { mkdirSync, accessSync, chmodSync, constants, writeFileSync, rmSync } fr
 import path from "node:path";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
-import { openDatabase } from "./db/database";
-import { createSqliteStorage } from "./db/sqliteStorage";
+import { openStorage } from "./db/openStorage";
+import type { Storage } from "./db/storage";
 import { createIdGenerator, NODE_ID_MAX } from "./ids";
 import { leaseHolder } from "./db/leases";
 import { claimNodeNumber } from "./db/nodeClaim";
@@ -165,7 +165,13 @@ export async function buildServer(
       : started.forwarder;
 
   const secrets = createServerSecrets(loadServerKey(config.dataDir));
-  const db = createSqliteStorage(openDatabase(path.join(config.dataDir, "zelmora.db")));
+  let db: Storage;
+  try {
+    db = await openStorage(config, (err) => console.error(`zelmora: database connection: ${err.message}`));
+  } catch (err) {
+    await fanOut?.close();
+    throw new StartupError((err as Error).message);
+  }
   await sealTotpSecrets(db, secrets);
   const holder = leaseHolder();
   // Without ZELMORA_NODE_ID, a number nobody else holds is taken in the shared database.

@@ -84,7 +84,7 @@ export async function takeAttempt(ctx: ServerContext, keys: [string, ThrottleRul
     for (const [key, rule] of keys)
       await ctx.db.run(
         `INSERT INTO auth_throttle (key, failures, last_at) VALUES (?, 1, ?)
-       ON CONFLICT (key) DO UPDATE SET failures = CASE WHEN ? - last_at > ? THEN 1 ELSE failures + 1 END, last_at = excluded.last_at`,
+       ON CONFLICT (key) DO UPDATE SET failures = CASE WHEN ? - auth_throttle.last_at > ? THEN 1 ELSE auth_throttle.failures + 1 END, last_at = excluded.last_at`,
         [key, now, now, rule.forgetMs],
       );
   });

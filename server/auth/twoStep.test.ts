@@ -3,6 +3,7 @@ import { statSync } from "node:fs";
 import path from "node:path";
 import { generate } from "otplib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testBackEnd } from "../testing/testBackEnd";
 import { startTestServer, type TestServer } from "../testing/startTestServer";
 import {
   api,
@@ -125,8 +126,10 @@ describe("secrets at rest", () => {
     await registerUser(server.url);
     const mode = (file: string) => statSync(path.join(server.dataDir, file)).mode & 0o777;
     expect(mode(".")).toBe(0o700);
-    for (const file of ["zelmora.db", "zelmora.db-wal", "server.key"])
-      expect([file, mode(file)]).toEqual([file, 0o600]);
+    // On PostgreSQL the database is the server's, not a file of the folder.
+    const files =
+      testBackEnd() === "sqlite" ? ["zelmora.db", "zelmora.db-wal", "server.key"] : ["server.key"];
+    for (const file of files) expect([file, mode(file)]).toEqual([file, 0o600]);
     await server.destroy();
   });
 

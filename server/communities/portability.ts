@@ -293,10 +293,11 @@ function columnValue(value: unknown, kind: Kind): SqlValue | undefined {
  * are malformed, already present or point at something missing are skipped.
  */
 export async function importCommunities(ctx: ServerContext, section: unknown): Promise<ImportCounts> {
-  const counts: ImportCounts = { created: 0, skipped: 0 };
-  if (!section || typeof section !== "object" || Array.isArray(section)) return counts;
+  if (!section || typeof section !== "object" || Array.isArray(section)) return { created: 0, skipped: 0 };
   const input = section as Record<string, unknown>;
-  await ctx.db.transaction(async () => {
+  return await ctx.db.transaction(async () => {
+    // Counted afresh on each run: a transaction may run again from its start.
+    const counts: ImportCounts = { created: 0, skipped: 0 };
     for (const spec of TABLES) {
       const rows = input[spec.key];
       if (!Array.isArray(rows)) continue;
@@ -326,6 +327,6 @@ export async function importCommunities(ctx: ServerContext, section: unknown): P
         }
       }
     }
+    return counts;
   });
-  return counts;
 }

@@ -4,12 +4,22 @@ import type { Storage } from "../db/storage";
 interface ReadCache {
   /** `community_version` when the entries were read. */
   version: number;
-  /** SQLite's count of written rows when `version` was last confirmed. */
-  written: number;
+  /** SQLite's count of written rows when `version` was last confirmed (null on PostgreSQL). */
+  written: number | null;
   entries: Map<string, unknown>;
 }
 
 const readCaches = new WeakMap<Storage, ReadCache>();
+
+/**
+ * SQLite's count of rows written through its one connection: while it stays the same nothing
+ * at all was written, the cheap common case. PostgreSQL has no such count (other connections
+ * and processes write too): null, and the counter is read every time.
+ */
+async function writtenSoFar(db: Storage): Promise<number | null> {
+  if (db.dialect !== "sqlite") return null;
+  return (await db.get<{ n: number }>("SELECT total_changes() AS n"))?.n ?? -1;
+}
 const MAX_ENTRIES = 20_000;
 
 /**
@@ -22,10 +32,9 @@ const MAX_ENTRIES = 20_000;
  */
 export async function cachedRead<T>(ctx: ServerContext, key: string, read: () => Promise<T>): Promise<T> {
   if (ctx.db.inTransaction()) return await read();
-  // Nothing at all was written since the last check: the cheap common case.
-  const written = (await ctx.db.get<{ n: number }>("SELECT total_changes() AS n"))?.n ?? -1;
+  const written = await writtenSoFar(ctx.db);
   let cache = readCaches.get(ctx.db);
-  if (!cache || cache.written !== written) {
+  if (!cache || written === null || cache.written !== written) {
     const version =
       (await ctx.db.get<{ v: number }>("SELECT v FROM community_version WHERE id = 1"))?.v ?? -1;
     if (!cache || cache.version !== version || cache.entries.size > MAX_ENTRIES) {

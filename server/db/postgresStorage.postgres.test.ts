@@ -55,7 +55,7 @@ describe("PostgreSQL storage", () => {
     );
     expect(rows).toEqual([
       { noteText: "a ? 'b'", at: 1767225600000, total: 2, positive: 1, "quoted?": "it's ?", len: "7" },
-      { noteText: "big", at: 9007199254740993n, total: 2, positive: 1, "quoted?": "it's ?", len: "3" },
+      { noteText: "big", at: 9007199254740992, total: 2, positive: 1, "quoted?": "it's ?", len: "3" },
     ]);
     expect(await storage.run("UPDATE notes SET at = at + 1")).toEqual({ changes: 2 });
     expect(await storage.get("SELECT text FROM notes WHERE text = ?", ["none"])).toBeUndefined();

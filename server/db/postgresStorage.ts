@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } from "kysely";
 import pg from "pg";
 import { postgresText } from "./postgresText";
-import type { RunResult, SqlValue, Storage } from "./storage";
+import { RefusedValueError, type RunResult, type SqlValue, type Storage } from "./storage";
 
 /** How the PostgreSQL storage connects and how long it lets things take. */
 export interface PostgresSettings {
@@ -22,7 +22,7 @@ export const defaultPostgresSettings: Omit<PostgresSettings, "url"> = {
   maxConnections: 10,
   statementTimeoutMs: 30_000,
   connectTimeoutMs: 10_000,
-  maxAttempts: 8,
+  maxAttempts: 30,
 };
 
 export interface PostgresStorage extends Storage {
@@ -68,15 +68,13 @@ class RunAgainWithSavepoints extends Error {
 
 /**
  * Values come back as the SQLite side returns them: 64-bit integers (counts, times, ids kept as
- * numbers) as numbers while they are exact, as BigInt beyond; NUMERIC (sums) as numbers; booleans
- * (comparisons in a select list) as 1 and 0. Set on this pool only, not on pg's shared defaults.
+ * numbers) as numbers, beyond 2^53 rounded as better-sqlite3 rounds them; NUMERIC (sums) as
+ * numbers; booleans (comparisons in a select list) as 1 and 0. Set on this pool only, not on
+ * pg's shared defaults.
  */
 function sqliteLikeTypes(): pg.TypeOverrides {
   const types = new pg.TypeOverrides();
-  types.setTypeParser(pg.types.builtins.INT8, (v: string) => {
-    const n = Number(v);
-    return Number.isSafeInteger(n) ? n : BigInt(v);
-  });
+  types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
   types.setTypeParser(pg.types.builtins.NUMERIC, (v: string) => Number(v));
   types.setTypeParser(pg.types.builtins.BOOL, (v: string) => (v === "t" ? 1 : 0));
   return types;
@@ -180,7 +178,14 @@ export function createPostgresStorage(
   }
 
   async function statement(text: string, params: readonly SqlValue[]): Promise<pg.QueryResult> {
-    return query({ ...translate(text), values: params as unknown[] });
+    try {
+      return await query({ ...translate(text), values: params as unknown[] });
+    } catch (err) {
+      // Class 22, "data exception": a value sent with the statement, not the statement, is at fault.
+      const code = (err as { code?: unknown }).code;
+      if (typeof code === "string" && code.startsWith("22")) throw new RefusedValueError({ cause: err });
+      throw err;
+    }
   }
 
   async function attempt<T>(fn: () => Promise<T>, savepoints: boolean): Promise<T> {
@@ -238,13 +243,14 @@ export function createPostgresStorage(
           }
           const code = (err as { code?: unknown }).code;
           if (n >= s.maxAttempts || typeof code !== "string" || !RETRYABLE.has(code)) throw err;
-          // Apart a little, so the transactions that collided do not collide again at once.
-          await later(Math.random() * 5 * n);
+          // Apart a little, and further each time, so the transactions that collided do not
+          // collide again at once (a row many requests write, such as a throttle's, is busy).
+          await later(Math.random() * Math.min(2 ** n, 100));
         }
       }
     },
     async close() {
-      await pool.end();
+      if (!pool.ended) await pool.end();
     },
   };
 }

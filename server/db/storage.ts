@@ -46,3 +46,15 @@ export interface Storage extends Queryable {
 export function compiledParams(parameters: readonly unknown[]): SqlValue[] {
   return parameters.map((p) => (typeof p === "boolean" ? (p ? 1 : 0) : (p as SqlValue)));
 }
+
+/**
+ * A value the database cannot hold: PostgreSQL refuses a NUL character in a text or a number
+ * beyond a 64-bit integer, where SQLite would store it as given. The request that sent it is
+ * answered 400.
+ */
+export class RefusedValueError extends Error {
+  constructor(options: { cause: unknown }) {
+    super("The database cannot hold a value of this request", options);
+    this.name = "RefusedValueError";
+  }
+}

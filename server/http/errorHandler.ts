@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import type { ErrorBody } from "../../protocol/errors";
+import { RefusedValueError } from "../db/storage";
 import { HttpError } from "./errors";
 import { requestLang } from "./lang";
 
@@ -13,6 +14,9 @@ export function answerError(error: FastifyError | HttpError, request: FastifyReq
   const send = (status: number, body: ErrorBody) => reply.code(status).send(body);
   if (error instanceof HttpError) {
     return send(error.status, { error: error.text[lang], ...error.detail });
+  }
+  if (error instanceof RefusedValueError) {
+    return send(400, { error: lang === "en" ? "Invalid request" : "Solicitud no válida" });
   }
   const status = error.statusCode ?? 500;
   if (status >= 500) {

@@ -96,9 +96,10 @@ export async function storeMentions(
   if (targets.userIds.length === 0) return;
   for (const id of targets.userIds)
     await ctx.db.run(
-      `INSERT OR IGNORE INTO message_mentions (user_id, channel_id, message_num)
-     SELECT ?, ?, ? WHERE NOT EXISTS (
-       SELECT 1 FROM read_states WHERE user_id = ? AND channel_id = ? AND last_read_num >= ?)`,
+      `INSERT INTO message_mentions (user_id, channel_id, message_num)
+     SELECT ?, ?, CAST(? AS INTEGER) WHERE NOT EXISTS (
+       SELECT 1 FROM read_states WHERE user_id = ? AND channel_id = ? AND last_read_num >= ?)
+     ON CONFLICT DO NOTHING`,
       [id, channelId, num, id, channelId, num],
     );
 }

@@ -102,6 +102,9 @@ export async function importMessages(ctx: ServerContext, section: unknown): Prom
   let skipped = 0;
   if (!input) return { created, skipped };
   await ctx.db.transaction(async () => {
+    // Counted afresh on each run: a transaction may run again from its start.
+    created = 0;
+    skipped = 0;
     for (const raw of list(input.messages)) {
       const m = obj(raw);
       const id = m?.id;

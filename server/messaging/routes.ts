@@ -24,5 +24,7 @@ export function messagingRoutes(app: FastifyInstance, ctx: ServerContext): void 
   searchRoutes(app, ctx);
   keyRoutes(app, ctx);
   webhookRoutes(app, ctx);
-  startScheduler(ctx);
+  const scheduler = startScheduler(ctx);
+  // The server listens once what fell due while it was down has gone out.
+  app.addHook("onReady", () => scheduler.ready);
 }

@@ -7,6 +7,7 @@ import { checkContent } from "./validation";
 import type { MessageRow } from "./records";
 import { getChannel, type ChannelRow } from "../communities/channels";
 import { memberRecord } from "../communities/membership";
+import { claimScheduled } from "./scheduledClaims";
 
 /** Longest single wait of the timer; longer waits are re-armed, which also survives clock jumps. */
 const MAX_WAIT_MS = 60 * 60 * 1000;
@@ -30,6 +31,8 @@ export interface Scheduler {
   /** Delivers everything whose time has come; returns how many messages were posted. */
   deliverDue(): Promise<number>;
   stop(): void;
+  /** Settles once what fell due while the server was down has gone out (or failed, logged). */
+  ready: Promise<void>;
 }
 
 const schedulers = new WeakMap<ServerContext, Scheduler>();
@@ -63,6 +66,8 @@ export function startScheduler(ctx: ServerContext): Scheduler {
   const deliverOne = async (due: DueRow): Promise<boolean> => {
     const posted = await ctx.db.transaction(
       async (): Promise<{ channel: ChannelRow; row: MessageRow } | null> => {
+        // Another process may be delivering it, or have delivered it already.
+        if (!(await claimScheduled(ctx.db, due.id, ctx.now()))) return null;
         const timedOutUntil = await timeOutEnd(ctx, due);
         if (timedOutUntil !== null) {
           // A time-out only delays the message: it goes out when the time-out ends.
@@ -101,6 +106,7 @@ export function startScheduler(ctx: ServerContext): Scheduler {
   };
 
   const scheduler: Scheduler = {
+    ready: Promise.resolve(),
     async deliverDue() {
       const due = await ctx.db.all<DueRow>(
         `SELECT id, channel_id AS channelId, author_id AS authorId, content FROM scheduled_messages
@@ -150,6 +156,6 @@ export function startScheduler(ctx: ServerContext): Scheduler {
   };
   schedulers.set(ctx, scheduler);
   ctx.onClose(() => scheduler.stop());
-  void deliverThenArm();
+  scheduler.ready = deliverThenArm();
   return scheduler;
 }

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync, mkdirSync, existsSync } from "node:fs";
+import { readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import type { ServerContext } from "../context";
 import { MEDIA_ID_PATTERN } from "../uploads/mediaRefs";
 import type { MediaRow } from "../uploads/serve";
@@ -91,15 +91,13 @@ export async function importMedia(ctx: ServerContext, section: unknown): Promise
   mkdirSync(mediaDir(ctx), { recursive: true });
   for (const raw of files as unknown[]) {
     const f = parseEntry(raw);
-    if (
-      !f ||
-      (await ctx.db.get("SELECT 1 FROM media WHERE id = ?", [f.id])) ||
-      existsSync(mediaPath(ctx, f.id))
-    ) {
+    if (!f || (await ctx.db.get("SELECT 1 FROM media WHERE id = ?", [f.id]))) {
       counts.skipped++;
       continue;
     }
-    writeFileSync(mediaPath(ctx, f.id), f.bytes, { flag: "wx" });
+    // A file without its row is left from an import whose transaction did not commit (or runs
+    // again from its start): it is written over.
+    writeFileSync(mediaPath(ctx, f.id), f.bytes);
     const owner =
       f.ownerId && (await ctx.db.get("SELECT 1 FROM users WHERE id = ?", [f.ownerId])) ? f.ownerId : null;
     await ctx.db.run(

@@ -48,7 +48,8 @@ export async function startTestServer(
     ...configFromEnv({}),
     host: "127.0.0.1",
     port: 0,
-    quiet: true,
+    // ZELMORA_TEST_LOGS=1 (with ZELMORA_LOG_LEVEL=error, say) shows what the servers log.
+    quiet: process.env.ZELMORA_TEST_LOGS !== "1",
     // Every test registers its accounts from the loopback address; tests of the limit set their own.
     registrationBurst: 1_000_000,
     ...overrides,

@@ -16,14 +16,16 @@ const REFERENCES: readonly [table: string, column: string][] = [
 export async function isReferenced(ctx: ServerContext, id: string): Promise<boolean> {
   const ref = `/api/v1/media/${id}`;
   for (const [table, column] of REFERENCES) {
-    const hit = await ctx.db.get(`SELECT 1 FROM ${table} WHERE ${column} = ? OR ${column} GLOB ? LIMIT 1`, [
-      ref,
-      `${ref}/*`,
-    ]);
+    // `ref` itself or `ref/…`: a range of the column's index ("0" follows "/"), compared byte
+    // by byte in both dialects.
+    const hit = await ctx.db.get(
+      `SELECT 1 FROM ${table} WHERE ${column} = ? OR (${column} > ? AND ${column} < ?) LIMIT 1`,
+      [ref, `${ref}/`, `${ref}0`],
+    );
     if (hit) return true;
   }
   // An activity's icon sits inside the activity's JSON text.
-  return (await ctx.db.get("SELECT 1 FROM users WHERE activity GLOB ? LIMIT 1", [`*${ref}*`])) !== undefined;
+  return (await ctx.db.get("SELECT 1 FROM users WHERE instr(activity, ?) > 0 LIMIT 1", [ref])) !== undefined;
 }
 
 /** Deletes the upload's row and file. */
