@@ -140,9 +140,10 @@ describe(`processes sharing one database (${backEnd === "postgres" ? "PostgreSQL
     const member = await registerUser(B.url, "member");
     const { channelId } = await createCommunity(A.url, owner, [member]);
     const content = `scheduled ${Date.now()}`;
+    // Far enough ahead for a process to start and four connections to open on a loaded machine.
     await ok(A.url, owner.token, "POST", `/channels/${channelId}/scheduled`, {
       content,
-      at: Date.now() + 4000,
+      at: Date.now() + 8000,
     });
     // A process started now reads the pending time at start, so it and A both wait for it.
     const C = await another();
@@ -153,7 +154,7 @@ describe(`processes sharing one database (${backEnd === "postgres" ? "PostgreSQL
       await probeOn(B, owner),
     ];
     const about = (p: MessageEvent) => p.message.content === content;
-    for (const w of watchers) await w.next<MessageEvent>("message:new", about, 10_000);
+    for (const w of watchers) await w.next<MessageEvent>("message:new", about, 15_000);
     await settle(1000);
     expect(watchers.map((w) => w.seen<MessageEvent>("message:new", about).length)).toEqual([1, 1, 1, 1]);
     for (const server of [A, B]) {
