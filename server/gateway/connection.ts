@@ -71,11 +71,9 @@ export async function onConnection(ctx: ServerContext, socket: GatewaySocket): P
     return;
   }
   const client: GatewayClient = { userId: data.userId, lang: data.lang, socket, ctx };
-  void socket.join([
-    userRoom(data.userId),
-    tokenRoom(data.tokenHash),
-    ...(await ctx.audience.serverIdsOf(data.userId)).map(serverRoom),
-  ]);
+  // The listeners are in place before anything is awaited, so no event and no disconnect of the
+  // connection goes unseen meanwhile.
+  void socket.join([userRoom(data.userId), tokenRoom(data.tokenHash)]);
 
   socket.onAny((event: string, ...args: unknown[]) => dispatchClientEvent(client, event, args));
 
@@ -96,6 +94,10 @@ export async function onConnection(ctx: ServerContext, socket: GatewaySocket): P
 
   runHandlers(ctx, registryOf(ctx)?.connect ?? [], client, "connect");
 
+  const serverRooms = ctx.audience
+    .serverIdsOf(data.userId)
+    .then((ids) => socket.join(ids.map(serverRoom)))
+    .catch((err: unknown) => ctx.log.error({ err }, "joining the server rooms failed"));
   const ready: ReadyPayload = { userId: data.userId, sessionId: socket.id, voiceStates: [] };
   const contributions = (registryOf(ctx)?.ready ?? []).map((contribute) => {
     try {
@@ -104,8 +106,9 @@ export async function onConnection(ctx: ServerContext, socket: GatewaySocket): P
       return Promise.reject(err as Error);
     }
   });
-  // Contributors may read shared state asynchronously; the greeting waits for all of them.
-  void Promise.allSettled(contributions).then((results) => {
+  // Contributors may read shared state asynchronously; the greeting waits for all of them, and
+  // for the server rooms, so that every event after it reaches this connection.
+  void Promise.allSettled([serverRooms, ...contributions]).then(([, ...results]) => {
     for (const result of results) {
       if (result.status === "fulfilled") Object.assign(ready, result.value);
       else ctx.log.error({ err: result.reason }, "gateway ready contributor failed");
