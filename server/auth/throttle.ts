@@ -1,4 +1,5 @@
 import type { ServerContext } from "../context";
+import { runLeased } from "../db/leasedWork";
 import { tooMany } from "../http/errors";
 
 /**
@@ -118,10 +119,14 @@ export async function pruneThrottle(ctx: ServerContext): Promise<void> {
 
 /** Prunes now and every hour until the server closes, so the table stays small. */
 export async function startThrottlePruner(ctx: ServerContext): Promise<void> {
-  await pruneThrottle(ctx);
-  const timer = setInterval(() => {
-    pruneThrottle(ctx).catch((err: unknown) => ctx.log.error({ err }, "pruning login throttles failed"));
-  }, HOUR);
-  timer.unref();
-  ctx.onClose(() => clearInterval(timer));
+  // Processes sharing the database take turns: the one holding the lease prunes.
+  const pruner = await runLeased(ctx.db, {
+    name: "throttle-prune",
+    holder: ctx.holder,
+    everyMs: HOUR,
+    now: ctx.now,
+    work: () => pruneThrottle(ctx),
+    onError: (err) => ctx.log.error({ err }, "pruning login throttles failed"),
+  });
+  ctx.onClose(() => pruner.stop());
 }

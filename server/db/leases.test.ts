@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openTestStorage } from "../testing/testStorage";
+import { runLeased } from "./leasedWork";
 import { dropLease, takeLease } from "./leases";
 import { claimNodeNumber, type NodeClaim, type NodeClaimOptions } from "./nodeClaim";
 import type { Storage } from "./storage";
@@ -84,5 +85,55 @@ describe("leases in the database", () => {
     await storage.run("UPDATE nodes SET holder = 'thief' WHERE id = 0");
     await expect.poll(() => first.id).toBe(2);
     expect(trouble).toEqual([expect.stringMatching(/node number 0 was taken by another process.*now 2/)]);
+  });
+});
+
+describe("work done by one process at a time", () => {
+  let storage: Storage;
+  let close: () => Promise<void>;
+  beforeEach(async () => {
+    ({ storage, close } = await openTestStorage());
+  });
+  afterEach(async () => {
+    await close();
+  });
+
+  it("runs in the lease holder only, passes to another when it stops, and after a dead holder's lease", async () => {
+    let clock = 1_000_000;
+    const runs: string[] = [];
+    const start = (holder: string) =>
+      runLeased(storage, {
+        name: "sweep",
+        holder,
+        everyMs: 20,
+        leaseMs: 10_000,
+        now: () => clock,
+        work: async () => {
+          runs.push(holder);
+        },
+        onError: (err) => {
+          throw err;
+        },
+      });
+    const a = await start("a");
+    const b = await start("b");
+    await new Promise((r) => setTimeout(r, 120));
+    expect(new Set(runs)).toEqual(new Set(["a"]));
+    await a.stop();
+    runs.length = 0;
+    await expect.poll(() => runs.includes("b")).toBe(true);
+    expect(new Set(runs)).toEqual(new Set(["b"]));
+    // A process that died holding the lease: c waits for the lease to run out.
+    await b.stop();
+    await storage.run("INSERT INTO work_leases (name, holder, expires_at) VALUES ('sweep', 'dead', ?)", [
+      clock + 10_000,
+    ]);
+    runs.length = 0;
+    const c = await start("c");
+    await new Promise((r) => setTimeout(r, 80));
+    expect(runs).toEqual([]);
+    clock += 10_001;
+    await expect.poll(() => runs.includes("c")).toBe(true);
+    await c.stop();
   });
 });

@@ -1,5 +1,6 @@
 import { rmSync } from "node:fs";
 import type { ServerContext } from "../context";
+import { runLeased } from "../db/leasedWork";
 import { MEDIA_ID_PATTERN } from "./mediaRefs";
 import { mediaPath } from "./store";
 
@@ -82,15 +83,14 @@ export async function sweepMedia(ctx: ServerContext, graceMs: number): Promise<n
 
 /** Sweeps now and then every `everyMs` until the server closes. */
 export async function startMediaSweeper(ctx: ServerContext, everyMs: number, graceMs: number): Promise<void> {
-  const run = async () => {
-    try {
-      await sweepMedia(ctx, graceMs);
-    } catch (err) {
-      ctx.log.error({ err }, "sweeping unreferenced uploads failed");
-    }
-  };
-  await run();
-  const timer = setInterval(() => void run(), everyMs);
-  timer.unref();
-  ctx.onClose(() => clearInterval(timer));
+  // Processes sharing the database take turns: the one holding the lease sweeps.
+  const sweeper = await runLeased(ctx.db, {
+    name: "media-sweep",
+    holder: ctx.holder,
+    everyMs,
+    now: ctx.now,
+    work: () => sweepMedia(ctx, graceMs).then(() => undefined),
+    onError: (err) => ctx.log.error({ err }, "sweeping unreferenced uploads failed"),
+  });
+  ctx.onClose(() => sweeper.stop());
 }
