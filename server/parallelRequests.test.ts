@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelRecord } from "../protocol/records";
 import { SCHEDULED_PER_USER } from "./messaging/scheduledRoutes";
+import { api, lastCodeFor, registerUser } from "./testing/accountsDriver";
 import { call, ok, ownerAndMember, type TestCommunity, type TestUser } from "./testing/communitiesDriver";
 import { slowStorage } from "./testing/slowStorage";
 import { startTestServer, type TestServer } from "./testing/startTestServer";
@@ -64,5 +65,33 @@ describe("requests sent at once cannot pass a limit together", () => {
     );
     expect(count(statuses, 201)).toBe(SCHEDULED_PER_USER);
     expect(count(statuses, 400)).toBe(10);
+  });
+
+  it("wrong e-mail codes sent at once are checked only up to the attempt limit", async () => {
+    const mailing = await startTestServer({ emailVerification: true });
+    try {
+      mailing.server.ctx.db = slowStorage(mailing.server.ctx.db);
+      const email = "a-la-vez@example.org";
+      const user = await registerUser(mailing.url, undefined, { email });
+      const code = lastCodeFor(mailing.dataDir, email);
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+      const statuses = await atOnce(12, () =>
+        api(mailing.url, "POST", "/auth/verify-email", { token: user.token, body: { code: wrong } }),
+      );
+      expect(count(statuses, 400)).toBe(12);
+      const row = await mailing.server.ctx.db.get<{ attempts: number }>(
+        "SELECT attempts FROM email_codes WHERE user_id = ?",
+        [user.id],
+      );
+      // Five counted guesses, then the code refuses every guess, the right one too.
+      expect(row?.attempts).toBe(5);
+      const right = await api(mailing.url, "POST", "/auth/verify-email", {
+        token: user.token,
+        body: { code },
+      });
+      expect(right.status).toBe(400);
+    } finally {
+      await mailing.destroy();
+    }
   });
 });
