@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Message } from "../protocol/records";
 import type { MessagesAnswer } from "../protocol/restBodies";
@@ -132,6 +133,20 @@ describe(`processes sharing one database (${backEnd === "postgres" ? "PostgreSQL
     // Each id names the content it was answered with.
     const contentOf = new Map(ids.map((m, i) => [m.id, `m${i}`]));
     expect(onA.every((m) => contentOf.get(m.id) === m.content)).toBe(true);
+    // They are where the processes were told to keep them.
+    if (env.ZELMORA_DATABASE_URL) {
+      const client = new pg.Client({ connectionString: env.ZELMORA_DATABASE_URL });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ n: string }>(
+          "SELECT COUNT(*) AS n FROM messages WHERE channel_id = $1",
+          [channelId],
+        );
+        expect(Number(rows[0]?.n)).toBe(200);
+      } finally {
+        await client.end();
+      }
+    }
   }, 40_000);
 
   it("sends a scheduled message once while two processes wait for its time", async () => {
