@@ -30,7 +30,7 @@ export default defineConfig({
             "**/node_modules/**",
             "**/*.postgres.test.ts",
             // Runs on PostgreSQL when there is one, else here on SQLite.
-            ...(postgres ? ["server/clusterDurability.test.ts"] : []),
+            ...(postgres ? ["server/clusterDurability.test.ts", "server/cluster.test.ts"] : []),
           ],
           testTimeout: 45_000,
           hookTimeout: 45_000,

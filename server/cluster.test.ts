@@ -16,6 +16,7 @@ import {
   type TestUser,
 } from "./testing/messagingDriver";
 import { startRedis, startServerProcess, stopProcess, type ServerProcess } from "./testing/serverProcess";
+import { testBackEnd } from "./testing/testBackEnd";
 import { collectEvents, disconnected, login, nextEvent, settle as pause } from "./testing/accountsDriver";
 import {
   befriend,
@@ -35,13 +36,18 @@ import type {
 
 type MessageEvent = { message: { id: string; content: string } };
 
+const backEnd = testBackEnd();
+
 /**
- * Two server processes behind one Redis. They share one SQLite data folder, which only this
- * test does: it stands in for the shared database so that what is tested is the fan-out.
+ * Two server processes behind one Redis, on PostgreSQL when this run has one (the test's own
+ * database, copied from the run's migrated template), otherwise sharing one SQLite data folder.
  */
-describe("two processes sharing one Redis", () => {
+describe(`two processes sharing one Redis and ${backEnd === "postgres" ? "PostgreSQL" : "one SQLite folder"}`, () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), "zelmora-cluster-"));
   let redis: Awaited<ReturnType<typeof startRedis>> | null = null;
+  let dropDatabase: (() => Promise<void>) | null = null;
+  /** What every process of the test is started with. */
+  let shared: Record<string, string> = {};
   let a: ServerProcess | null = null;
   let b: ServerProcess | null = null;
   const probes: GatewayProbe[] = [];
@@ -50,10 +56,16 @@ describe("two processes sharing one Redis", () => {
   beforeAll(async () => {
     redis = await startRedis();
     // The shortest ring, so that its end can be waited for.
-    const env = { ZELMORA_REDIS_URL: redis.url, ZELMORA_CALL_RING_SECONDS: "5" };
-    // One after the other: the first one applies the migrations.
-    a = await startServerProcess(dataDir, { ...env, ZELMORA_NODE_ID: "1" });
-    b = await startServerProcess(dataDir, { ...env, ZELMORA_NODE_ID: "2" });
+    shared = { ZELMORA_REDIS_URL: redis.url, ZELMORA_CALL_RING_SECONDS: "5" };
+    if (backEnd === "postgres") {
+      const { createMigratedTestDatabase } = await import("./testing/postgresDatabases");
+      const database = await createMigratedTestDatabase();
+      dropDatabase = () => database.drop();
+      shared.ZELMORA_DATABASE_URL = database.url;
+    }
+    // One after the other: on SQLite the first one applies the migrations.
+    a = await startServerProcess(dataDir, { ...shared, ZELMORA_NODE_ID: "1" });
+    b = await startServerProcess(dataDir, { ...shared, ZELMORA_NODE_ID: "2" });
   }, 60_000);
 
   afterAll(async () => {
@@ -61,6 +73,7 @@ describe("two processes sharing one Redis", () => {
     for (const u of voiceUsers) u.socket.close();
     await Promise.all([a && stopProcess(a.child, "SIGTERM"), b && stopProcess(b.child, "SIGTERM")]);
     await redis?.stop();
+    await dropDatabase?.();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -328,8 +341,7 @@ describe("two processes sharing one Redis", () => {
 
   it("takes the calls and presence of a process stopped with SIGTERM away before it exits", async () => {
     const [A] = processes();
-    if (!redis) throw new Error("Redis did not start");
-    const c = await startServerProcess(dataDir, { ZELMORA_REDIS_URL: redis.url, ZELMORA_NODE_ID: "4" });
+    const c = await startServerProcess(dataDir, { ...shared, ZELMORA_NODE_ID: "4" });
     try {
       const stays = await connectOn(A, await registerUser(A.url, "stays"));
       const leaving = await connectOn(c, await registerUser(A.url, "leaving"));
@@ -354,8 +366,7 @@ describe("two processes sharing one Redis", () => {
 
   it("takes a killed process's connections away within seconds: presence and voice", async () => {
     const [A] = processes();
-    if (!redis) throw new Error("Redis did not start");
-    const c = await startServerProcess(dataDir, { ZELMORA_REDIS_URL: redis.url, ZELMORA_NODE_ID: "3" });
+    const c = await startServerProcess(dataDir, { ...shared, ZELMORA_NODE_ID: "3" });
     try {
       const stays = await connectOn(A, await registerUser(A.url, "stays"));
       const doomed = await connectOn(c, await registerUser(A.url, "doomed"));
