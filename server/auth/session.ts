@@ -113,11 +113,15 @@ export async function revokeToken(ctx: ServerContext, token: string): Promise<vo
 export async function revokeTokens(ctx: ServerContext, userId: string, exceptToken?: string): Promise<void> {
   if (exceptToken) {
     const keep = hashSecret(exceptToken);
-    const hashes = await ctx.db.all<{ token_hash: string }>(
-      "SELECT token_hash FROM access_tokens WHERE user_id = ? AND token_hash <> ?",
-      [userId, keep],
-    );
-    await ctx.db.run("DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?", [userId, keep]);
+    // Read and deleted together, so a session signed in meanwhile is not left connected.
+    const hashes = await ctx.db.transaction(async () => {
+      const found = await ctx.db.all<{ token_hash: string }>(
+        "SELECT token_hash FROM access_tokens WHERE user_id = ? AND token_hash <> ?",
+        [userId, keep],
+      );
+      await ctx.db.run("DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?", [userId, keep]);
+      return found;
+    });
     for (const h of hashes) disconnectToken(ctx, h.token_hash);
     return;
   }

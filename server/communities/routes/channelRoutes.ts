@@ -212,17 +212,20 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const deny = parsePermissionText(body.deny ?? "0");
     if (allow === null || deny === null)
       throw badRequest({ es: "Permisos no válidos", en: "Invalid permissions" });
-    const previous = await ctx.db.get<{ allow: number; deny: number }>(
-      "SELECT allow, deny FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?",
-      [channel.id, kind, targetId],
-    );
-    const changed = (allow ^ (previous?.allow ?? 0)) | (deny ^ (previous?.deny ?? 0));
-    await requireOverwriteRights(ctx, channel, user.id, kind, targetId, changed);
-    await ctx.db.run(
-      `INSERT INTO overwrites (channel_id, kind, target_id, allow, deny) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (channel_id, kind, target_id) DO UPDATE SET allow = excluded.allow, deny = excluded.deny`,
-      [channel.id, kind, targetId, allow, deny],
-    );
+    // The rights are checked against the bits this write changes, read in its own transaction.
+    await ctx.db.transaction(async () => {
+      const previous = await ctx.db.get<{ allow: number; deny: number }>(
+        "SELECT allow, deny FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?",
+        [channel.id, kind, targetId],
+      );
+      const changed = (allow ^ (previous?.allow ?? 0)) | (deny ^ (previous?.deny ?? 0));
+      await requireOverwriteRights(ctx, channel, user.id, kind, targetId, changed);
+      await ctx.db.run(
+        `INSERT INTO overwrites (channel_id, kind, target_id, allow, deny) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (channel_id, kind, target_id) DO UPDATE SET allow = excluded.allow, deny = excluded.deny`,
+        [channel.id, kind, targetId, allow, deny],
+      );
+    });
     resyncServer(ctx, serverId);
     return reply.code(204).send();
   });
@@ -230,17 +233,19 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
   contractRoute(app, ctx, "removeOverwrite", async (request, reply, user) => {
     const channel = await requireOverwriteChannel(request.params.channelId, user.id);
     const { kind, targetId } = request.params;
-    const existing = await ctx.db.get<{ allow: number; deny: number }>(
-      "SELECT allow, deny FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?",
-      [channel.id, kind, targetId],
-    );
-    if (!existing) throw notFound();
-    await requireOverwriteRights(ctx, channel, user.id, kind, targetId, existing.allow | existing.deny);
-    await ctx.db.run("DELETE FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?", [
-      channel.id,
-      kind,
-      targetId,
-    ]);
+    await ctx.db.transaction(async () => {
+      const existing = await ctx.db.get<{ allow: number; deny: number }>(
+        "SELECT allow, deny FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?",
+        [channel.id, kind, targetId],
+      );
+      if (!existing) throw notFound();
+      await requireOverwriteRights(ctx, channel, user.id, kind, targetId, existing.allow | existing.deny);
+      await ctx.db.run("DELETE FROM overwrites WHERE channel_id = ? AND kind = ? AND target_id = ?", [
+        channel.id,
+        kind,
+        targetId,
+      ]);
+    });
     resyncServer(ctx, channel.serverId!);
     return reply.code(204).send();
   });
