@@ -251,6 +251,22 @@ describe("presence across processes in Redis", () => {
     await Promise.all([a.close(), c.close()]);
   });
 
+  it("takes a stalled process's connection for vanished, and shows it again once the process renews it", async () => {
+    const fail = (err: unknown) => {
+      throw err;
+    };
+    // The stalled one renews only every 1.5 s, far past the 400 ms its connections live.
+    const stalled = await createRedisPresence(await links.open(), fail, { heartbeatMs: 1500, ttlMs: 400 });
+    const watcher = await createRedisPresence(await links.open(), fail, { heartbeatMs: 100, ttlMs: 400 });
+    const vanished: VanishedSession[] = [];
+    watcher.onVanished((s) => void vanished.push(s));
+    await stalled.opened("s1", "slow");
+    await expect.poll(() => vanished.map((s) => s.sessionId), { timeout: 3000 }).toEqual(["s1"]);
+    expect(watcher.isOnline("slow")).toBe(false);
+    await expect.poll(() => watcher.isOnline("slow"), { timeout: 3000 }).toBe(true);
+    await Promise.all([stalled.close(), watcher.close()]);
+  });
+
   it("alone, counts the connections of this process", async () => {
     const p = createMemoryPresence();
     expect([await p.opened("s1", "u"), await p.opened("s2", "u"), p.isOnline("u")]).toEqual([
