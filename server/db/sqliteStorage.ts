@@ -63,11 +63,42 @@ export function createSqliteStorage(db: Database.Database): SqliteStorage {
     return active.ended;
   }
 
-  function query<T>(work: () => T): Promise<T> {
+  function all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
     const waiting = turn();
-    if (waiting) return waiting.then(() => query(work));
+    if (waiting) return waiting.then(() => all<T>(text, params));
     try {
-      return Promise.resolve(work());
+      return Promise.resolve(statement(text).all(...params) as T[]);
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
+
+  function get<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    const waiting = turn();
+    if (waiting) return waiting.then(() => get<T>(text, params));
+    try {
+      return Promise.resolve(statement(text).get(...params) as T | undefined);
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
+
+  function run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    const waiting = turn();
+    if (waiting) return waiting.then(() => run(text, params));
+    try {
+      return Promise.resolve({ changes: statement(text).run(...params).changes });
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
+
+  function exec(text: string): Promise<void> {
+    const waiting = turn();
+    if (waiting) return waiting.then(() => exec(text));
+    try {
+      db.exec(text);
+      return Promise.resolve();
     } catch (err) {
       return Promise.reject(err as Error);
     }
@@ -77,18 +108,10 @@ export function createSqliteStorage(db: Database.Database): SqliteStorage {
     dialect: "sqlite",
     connection: db,
     kysely: compilingKysely(),
-    all<T>(text: string, params: readonly SqlValue[] = []) {
-      return query(() => statement(text).all(...params) as T[]);
-    },
-    get<T>(text: string, params: readonly SqlValue[] = []) {
-      return query(() => statement(text).get(...params) as T | undefined);
-    },
-    run(text: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-      return query(() => ({ changes: statement(text).run(...params).changes }));
-    },
-    exec(text: string) {
-      return query(() => void db.exec(text));
-    },
+    all,
+    get,
+    run,
+    exec,
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
       if (active !== null && scope.getStore() === active) return fn();
       while (active !== null) await active.ended;
@@ -113,8 +136,9 @@ export function createSqliteStorage(db: Database.Database): SqliteStorage {
     inTransaction() {
       return active !== null && scope.getStore() === active;
     },
-    close() {
-      return query(() => void db.close());
+    async close() {
+      while (active !== null) await active.ended;
+      db.close();
     },
   };
 }
