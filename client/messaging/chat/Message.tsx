@@ -1,4 +1,5 @@
 import { useShallow } from "zustand/react/shallow";
+import { flushSync } from "react-dom";
 import { memo, useEffect, useMemo, useRef, useState, type MouseEvent } from "react";
 import type { Message as MessageRecord, UserRecord } from "../../../protocol/records";
 import { useT } from "../../core/i18n";
@@ -141,6 +142,9 @@ function MessageView({
   const messageStore = useMessageStoreApi();
   const bodyRef = useRef<HTMLDivElement>(null);
   const [confirming, setConfirming] = useState(false);
+  // The toolbar is built once the message is pointed at or focused: most rows of a busy
+  // channel are never hovered, and its buttons are most of what drawing a row costs.
+  const [tools, setTools] = useState(false);
   const [fresh] = useState(() => Date.now() - snowflakeTime(message.id) < FRESH_MS);
   const directoryAuthor = useUserDirectory((s) => s.users[message.authorId]);
   const roles = useCommunityStore((s) => (serverId ? s.details[serverId]?.roles : undefined));
@@ -200,6 +204,11 @@ function MessageView({
       aria-label={`${name}, ${longDateTime(created)}`}
       tabIndex={-1}
       data-message-id={message.id}
+      onPointerEnter={() => {
+        // Drawn before the pointer reaches a button, not a frame later.
+        if (!tools) flushSync(() => setTools(true));
+      }}
+      onFocus={() => setTools(true)}
     >
       <div className="msg-gutter">
         {grouped ? (
@@ -275,16 +284,18 @@ function MessageView({
         />
         <Reactions message={message} serverId={serverId} />
       </div>
-      <MessageToolbar
-        message={message}
-        serverId={serverId}
-        authorLabel={name}
-        displayedText={text}
-        bodyText={() => bodyRef.current?.innerText ?? ""}
-        onReply={() => onReply(message)}
-        onEdit={() => onEdit(message)}
-        onDelete={() => setConfirming(true)}
-      />
+      {tools && (
+        <MessageToolbar
+          message={message}
+          serverId={serverId}
+          authorLabel={name}
+          displayedText={text}
+          bodyText={() => bodyRef.current?.innerText ?? ""}
+          onReply={() => onReply(message)}
+          onEdit={() => onEdit(message)}
+          onDelete={() => setConfirming(true)}
+        />
+      )}
       {confirming && <DeleteConfirm messageId={message.id} onClose={() => setConfirming(false)} />}
     </article>
   );
