@@ -253,6 +253,15 @@ describe(`processes sharing one database (${backEnd === "postgres" ? "PostgreSQL
     for (const [i, client] of clients.entries()) {
       expect(client.visited).toEqual(i % 2 === 0 ? [doomed.url, B.url] : [B.url]);
     }
+    // And their new connection carries the channel's events: the last message each one wrote.
+    const lastOf = (i: number) => acknowledged[i].at(-1)!.content;
+    await expect
+      .poll(() =>
+        clients.every((c, i) =>
+          c.seen<MessageEvent>("message:new").some((p) => p.message.content === lastOf(i)),
+        ),
+      )
+      .toBe(true);
     const mine = acknowledged.flat();
     const history = await wholeHistory(B.url, owner, channelId);
     const historyIds = history.map((m) => m.id);
