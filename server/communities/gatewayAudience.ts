@@ -45,14 +45,13 @@ export function communityAudience(ctxOf: () => ServerContext): GatewayAudience {
     async viewersOf(channelId) {
       const ctx = ctxOf();
       const verdicts = await verdictsFor(ctx, channelId);
-      return async (userId: string) => {
-        let ok = verdicts.canView.get(userId);
-        if (ok === undefined) {
-          ok = await canViewChannel(ctx, userId, channelId);
+      // A remembered verdict is answered at once, without a promise per member.
+      return (userId: string) =>
+        verdicts.canView.get(userId) ??
+        canViewChannel(ctx, userId, channelId).then((ok) => {
           verdicts.canView.set(userId, ok);
-        }
-        return ok;
-      };
+          return ok;
+        });
     },
     canView: (userId, channelId) => canViewChannel(ctxOf(), userId, channelId),
   };

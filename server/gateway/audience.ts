@@ -18,7 +18,7 @@ export interface GatewayAudience {
    * A view check for one channel and one moment: true for the users who can see it now.
    * Take a fresh one for every delivery; it may remember its answers while it lives.
    */
-  viewersOf(channelId: string): Promise<(userId: string) => Promise<boolean>>;
+  viewersOf(channelId: string): Promise<(userId: string) => boolean | Promise<boolean>>;
   /** True when the user can see the channel now. */
   canView(userId: string, channelId: string): Promise<boolean>;
 }

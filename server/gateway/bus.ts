@@ -95,7 +95,9 @@ export async function toChannel<E extends ServerEventName>(
   const canView = await ctx.audience.viewersOf(channelId);
   const rooms: string[] = [];
   for (const userId of await candidatesOf(ctx, place.serverId)) {
-    if (userId !== opts?.except && (await canView(userId))) rooms.push(userRoom(userId));
+    if (userId === opts?.except) continue;
+    const verdict = canView(userId);
+    if (verdict === true || (verdict !== false && (await verdict))) rooms.push(userRoom(userId));
   }
   if (rooms.length) emitEvent(ctx.io.to(rooms).except(exceptRooms(opts)), event, payload);
 }
