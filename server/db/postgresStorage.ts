@@ -117,9 +117,6 @@ export function createPostgresStorage(
     // A transaction left open by a stuck request does not hold its locks for ever.
     idle_in_transaction_session_timeout: Math.max(s.statementTimeoutMs * 2, 10_000),
     application_name: "zelmora",
-    // Each statement is planned for its values: a generic plan of a search, made without
-    // knowing how rare its words are, can walk every message to find none.
-    options: "-c plan_cache_mode=force_custom_plan",
     types: sqliteLikeTypes(),
   });
   // A connection that breaks while idle in the pool is dropped by the pool; without a
@@ -131,16 +128,23 @@ export function createPostgresStorage(
   const scope = new AsyncLocalStorage<OpenTransaction>();
 
   /**
-   * The PostgreSQL text of a statement with a name of its own: each connection parses and
-   * plans it once, then runs it by name. Names are never reused, even after the cache starts
-   * over; connections are replaced after MAX_USES, which bounds what each one keeps prepared.
+   * The PostgreSQL text of a statement, with a name of its own: each connection parses it once,
+   * then runs it by name (and may keep a generic plan of it). Searches (full-text `@@`, array
+   * overlap `&&`) get no name, so each is planned for its values: a generic plan made without
+   * knowing how rare the words are could walk every message to find none. Names are never
+   * reused, even after the cache starts over; connections are replaced after MAX_USES, which
+   * bounds what each one keeps prepared.
    */
   function translate(text: string): pg.QueryConfig {
     let found = texts.get(text);
     if (found === undefined) {
       if (texts.size >= MAX_TEXTS) texts.clear();
-      named += 1;
-      found = { name: `z${named}`, text: postgresText(text) };
+      const translated = postgresText(text);
+      if (/@@|&&/.test(translated)) found = { text: translated };
+      else {
+        named += 1;
+        found = { name: `z${named}`, text: translated };
+      }
       texts.set(text, found);
     }
     return found;

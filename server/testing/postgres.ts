@@ -73,10 +73,14 @@ function runAs(account: Account | null, program: string, args: string[], timeout
 
 /**
  * Creates and starts a cluster of its own in a temporary folder: trust authentication on a
- * Unix socket in that folder and on 127.0.0.1 only, and none of the durability a real
- * deployment needs (no fsync), since everything is thrown away at the end.
+ * Unix socket in that folder and on 127.0.0.1 only. Unless `durable`, none of the durability a
+ * real deployment needs (no fsync), since everything is thrown away at the end; benchmarks
+ * that weigh commits against SQLite's (which syncs every commit) ask for it.
  */
-export async function startPostgres(bin = POSTGRES_BIN): Promise<PostgresCluster> {
+export async function startPostgres(
+  options: { durable?: boolean } = {},
+  bin = POSTGRES_BIN,
+): Promise<PostgresCluster> {
   const account = serverAccount();
   const dir = mkdtempSync(path.join(tmpdir(), "zelmora-pg-"));
   if (account) chownSync(dir, account.uid, account.gid);
@@ -106,9 +110,7 @@ export async function startPostgres(bin = POSTGRES_BIN): Promise<PostgresCluster
       `-p ${port}`,
       `-k ${dir}`,
       "-c listen_addresses=127.0.0.1",
-      "-c fsync=off",
-      "-c synchronous_commit=off",
-      "-c full_page_writes=off",
+      ...(options.durable ? [] : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
       "-c max_connections=300",
       "-c shared_buffers=64MB",
     ].join(" ");
