@@ -128,35 +128,39 @@ function proxies(value: string | undefined): boolean | number | string {
   return t;
 }
 
-function redisUrl(value: string | undefined): string | null {
+/**
+ * The address of a service the server connects to, checked for its scheme. The address may
+ * hold a password: it is never repeated in a message.
+ */
+function serviceUrl(
+  value: string | undefined,
+  setting: string,
+  schemes: readonly string[],
+  example: string,
+): string | null {
   const t = text(value);
   if (t === null) return null;
   let url: URL;
   try {
     url = new URL(t);
   } catch {
-    throw new Error("ZELMORA_REDIS_URL is not an address (redis://host:port or rediss://…)");
+    throw new Error(`${setting} is not an address (${example})`);
   }
-  // The address may hold a password: it is never repeated in the message.
-  if (url.protocol !== "redis:" && url.protocol !== "rediss:")
-    throw new Error("ZELMORA_REDIS_URL must start with redis:// or rediss://");
+  if (!schemes.includes(url.protocol))
+    throw new Error(`${setting} must start with ${schemes.map((s) => `${s}//`).join(" or ")}`);
   return t;
 }
 
-function databaseUrl(value: string | undefined): string | null {
-  const t = text(value);
-  if (t === null) return null;
-  let url: URL;
-  try {
-    url = new URL(t);
-  } catch {
-    throw new Error("ZELMORA_DATABASE_URL is not an address (postgres://user@host:port/database)");
-  }
-  // The address may hold a password: it is never repeated in the message.
-  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:")
-    throw new Error("ZELMORA_DATABASE_URL must start with postgres:// or postgresql://");
-  return t;
-}
+const redisUrl = (value: string | undefined) =>
+  serviceUrl(value, "ZELMORA_REDIS_URL", ["redis:", "rediss:"], "redis://host:port or rediss://…");
+
+const databaseUrl = (value: string | undefined) =>
+  serviceUrl(
+    value,
+    "ZELMORA_DATABASE_URL",
+    ["postgres:", "postgresql:"],
+    "postgres://user@host:port/database",
+  );
 
 export const defaultPageDir = path.resolve(import.meta.dirname, "..", "client", "dist");
 
