@@ -98,6 +98,18 @@ describe("chatting between two people", () => {
     expect(await tools.getByRole("button", { name: "Reportar" }).count()).toBe(1);
     await member.ui.user.screenshot("chat-toolbar");
 
+    // By keyboard, every message offers its toolbar to tab to, hovered or not.
+    await bruno.locator(".composer-input").focus();
+    let inList = false;
+    for (let step = 0; step < 12 && !inList; step++) {
+      await bruno.keyboard.press("Shift+Tab");
+      inList = await bruno.evaluate(() => document.activeElement?.closest(".msg-list") != null);
+    }
+    expect(inList).toBe(true);
+    const rows = bruno.locator(".msg-list .msg");
+    expect(await rows.count()).toBeGreaterThan(1);
+    await expect.poll(() => bruno.locator(".msg-list .msg-toolbar").count()).toBe(await rows.count());
+
     expect(owner.ui.user.errors).toEqual([]);
     expect(member.ui.user.errors).toEqual([]);
   });

@@ -38,6 +38,8 @@ export interface MessageProps {
   author: UserRecord | undefined;
   replyAuthor: UserRecord | undefined;
   serverId: string | null;
+  /** The reader moves through the list by keyboard: the toolbar is there to be tabbed to. */
+  keyboard?: boolean;
   onReply: (message: MessageRecord) => void;
   onEdit: (message: MessageRecord) => void;
   onOpenProfile: (userId: string) => void;
@@ -133,6 +135,7 @@ function MessageView({
   author: pageAuthor,
   replyAuthor,
   serverId,
+  keyboard = false,
   onReply,
   onEdit,
   onOpenProfile,
@@ -284,7 +287,7 @@ function MessageView({
         />
         <Reactions message={message} serverId={serverId} />
       </div>
-      {tools && (
+      {(tools || keyboard) && (
         <MessageToolbar
           message={message}
           serverId={serverId}
@@ -317,6 +320,7 @@ function sameProps(a: MessageProps, b: MessageProps): boolean {
     a.grouped === b.grouped &&
     a.replyTarget === b.replyTarget &&
     a.serverId === b.serverId &&
+    a.keyboard === b.keyboard &&
     a.onReply === b.onReply &&
     a.onEdit === b.onEdit &&
     a.onOpenProfile === b.onOpenProfile &&

@@ -65,6 +65,8 @@ export function MessageList(props: MessageListProps) {
     [referenced, page.messages],
   );
   const [unseen, setUnseen] = useState(0);
+  /** Focus came into the list by keyboard: every row offers its toolbar to tab to. */
+  const [keyboard, setKeyboard] = useState(false);
   const atEnd = useRef(true);
   const lastScroll = useRef({ top: 0, distance: 0, height: 0 });
   /** When the reader last turned the wheel, touched, pressed a key or a button in the list. */
@@ -297,6 +299,12 @@ export function MessageList(props: MessageListProps) {
         onTouchMove={onReaderInput}
         onKeyDown={onReaderInput}
         onPointerDown={onReaderInput}
+        onFocus={(event) => {
+          if (event.target.matches(":focus-visible")) setKeyboard(true);
+        }}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) setKeyboard(false);
+        }}
         role="log"
         aria-label={props.label}
         aria-live="polite"
@@ -327,6 +335,7 @@ export function MessageList(props: MessageListProps) {
                       author={page.users[message.authorId]}
                       replyAuthor={replyTarget ? page.users[replyTarget.authorId] : undefined}
                       serverId={serverId}
+                      keyboard={keyboard}
                       onReply={props.onReply}
                       onEdit={props.onEdit}
                       onOpenProfile={props.onOpenProfile}
