@@ -17,7 +17,7 @@
 //   npm run bench -- cluster
 //   BENCH_MEMBERS=50 npx tsx bench/cluster.bench.ts
 import autocannon from "autocannon";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -61,8 +61,23 @@ interface FanoutSide {
   /** Posts go to these addresses in turn. */
   urls: string[];
   groups: string[];
+  /** Its server processes, whose processor time is read around each burst. */
+  processes: ServerProcess[];
   latencies: number[];
   rates: number[];
+  /** Per burst: each process's processor time per message, milliseconds. */
+  cpuMsPerMessage: number[][];
+}
+
+/** Processor time the process has used, in milliseconds (user and system; Linux's /proc). */
+function cpuMs(child: ServerProcess["child"]): number {
+  try {
+    const fields = readFileSync(`/proc/${child.pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+    // utime and stime, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
 }
 
 export interface ClusterResult {
@@ -121,13 +136,23 @@ async function fanout(
     console.log(`${members} connections to the single process and ${members} split over the two`);
 
     const sides: FanoutSide[] = [
-      { name: "one process", urls: [single.url], groups: ["one process"], latencies: [], rates: [] },
+      {
+        name: "one process",
+        urls: [single.url],
+        groups: ["one process"],
+        processes: [single],
+        latencies: [],
+        rates: [],
+        cpuMsPerMessage: [],
+      },
       {
         name: "two processes",
         urls: pair.map((p) => p.url),
         groups: ["pair A", "pair B"],
+        processes: pair,
         latencies: [],
         rates: [],
+        cpuMsPerMessage: [],
       },
     ];
     let seq = 1;
@@ -162,7 +187,9 @@ async function fanout(
     for (let round = 0; round < ROUNDS; round++) {
       for (const side of roundOrder(sides, round)) {
         for (let i = 0; i < SINGLES; i++) side.latencies.push(await one(side));
+        const before = side.processes.map((p) => cpuMs(p.child));
         side.rates.push(await burst(side, BURST));
+        side.cpuMsPerMessage.push(side.processes.map((p, i) => (cpuMs(p.child) - before[i]) / BURST));
       }
     }
     const results = sides.map((s) => ({
@@ -178,6 +205,13 @@ async function fanout(
     for (const s of results) {
       console.log(
         `  ${s.name.padEnd(14)} p50 ${s.p50Ms.toFixed(2).padStart(7)} ms   ${s.messagesPerSecond.toFixed(0).padStart(6)} msg/s = ${(s.messagesPerSecond * members).toFixed(0).padStart(7)} deliveries/s`,
+      );
+    }
+    // Whether each process's work per message halved: what stays is what clustering costs.
+    for (const side of sides) {
+      const perProcess = side.processes.map((_, i) => median(side.cpuMsPerMessage.map((burst) => burst[i])));
+      console.log(
+        `  ${side.name.padEnd(14)} processor time per message: ${perProcess.map((ms) => `${ms.toFixed(2)} ms`).join(" + ")}`,
       );
     }
     console.log(
