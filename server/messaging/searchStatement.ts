@@ -52,8 +52,25 @@ function numAtOrBefore(ms: number): bigint {
 /** Characters the symbol index keeps together as tokens. */
 const SYMBOL_RUNS = /[\p{P}\p{S}\p{M}\p{Cf}\p{Co}\p{Cn}\p{Cs}]+/gu;
 
-/** Up to this many matches, PostgreSQL reads them all and sorts them instead of walking newest first. */
-const FEW_MATCHES = 500;
+/**
+ * Up to this many matches (as PostgreSQL estimates them), a search reads them all through the
+ * index and sorts them; beyond, it walks the messages newest first, which stops after a page.
+ */
+const FEW_MATCHES = 2000;
+
+/**
+ * How many messages PostgreSQL expects to hold the words, from its statistics of the search
+ * index (planning only, nothing is read). Frequent words are in the statistics and estimated
+ * well; a word outside them is rarer than every word in them, so reading all its matches stays
+ * cheap even when the estimate is low.
+ */
+async function estimatedMatches(db: Queryable, query: string): Promise<number> {
+  const plan = await db.get<{ "QUERY PLAN": { Plan: { "Plan Rows": number } }[] }>(
+    "EXPLAIN (FORMAT JSON) SELECT 1 FROM messages WHERE search @@ search_query(?)",
+    [query],
+  );
+  return plan?.["QUERY PLAN"][0]?.Plan["Plan Rows"] ?? Infinity;
+}
 
 /** Past this many index terms for one run the candidates are read by scanning instead. */
 const MAX_SYMBOL_TERMS = 200;
@@ -114,13 +131,7 @@ export async function searchStatement(
     const words = searchWords(q);
     if (words && postgres) {
       const query = JSON.stringify(words);
-      const few = await db.get<{ n: number }>("SELECT search_count(search_query(?), ?, ?) AS n", [
-        query,
-        JSON.stringify(channelIds),
-        FEW_MATCHES + 1,
-      ]);
-      if ((few?.n ?? 0) === 0) return null;
-      if ((few?.n ?? 0) <= FEW_MATCHES) {
+      if ((await estimatedMatches(db, query)) <= FEW_MATCHES) {
         where.push("m.num = ANY (ARRAY(SELECT search_nums(search_query(?), ?)))");
         params.push(query, JSON.stringify(channelIds));
       } else {
