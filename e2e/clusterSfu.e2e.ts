@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SfuRequest, VoiceStatePayload } from "../protocol/gatewayPayloads";
+import type { VoiceStatePayload } from "../protocol/gatewayPayloads";
 import { nextEvent, registerUser } from "../server/testing/accountsDriver";
 import {
   startRedis,
@@ -15,27 +15,9 @@ import {
   type ServerProcess,
 } from "../server/testing/serverProcess";
 import { connectVoiceUser, joinVoice, voiceCommunity, type VoiceUser } from "../server/testing/voiceDriver";
-import { ForwarderError, type ForwarderAnswer, type ForwarderRequest } from "../server/sfu/forwarder";
 import { launchBrowser } from "./browser";
-import { SfuPage, startBlankOrigin, type ForwarderLink } from "./drivers/sfuPages";
-
-/** A page's control steps sent the way the client sends them: `sfu` over its gateway connection. */
-function throughGateway(user: VoiceUser): ForwarderLink {
-  return {
-    sessionId: user.sessionId,
-    async request(req: ForwarderRequest): Promise<ForwarderAnswer> {
-      const answer = (await user.socket
-        .timeout(15_000)
-        .emitWithAck("sfu", req as SfuRequest)) as ForwarderAnswer & { error?: string };
-      if (answer.error) throw new ForwarderError("failed", answer.error);
-      return answer;
-    },
-    async leave() {
-      user.socket.emit("voice:leave");
-      await Promise.resolve();
-    },
-  };
-}
+import { throughGateway } from "./drivers/sfuGatewayLink";
+import { SfuPage, startBlankOrigin } from "./drivers/sfuPages";
 
 /** What the page's "sub" connection received as audio: bytes and the loudest level reported. */
 async function heard(page: SfuPage): Promise<{ bytes: number; level: number }> {

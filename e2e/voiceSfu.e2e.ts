@@ -2,35 +2,15 @@
 // to the embedded forwarder, every control step through the gateway's `sfu` event.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SfuRequest, VoiceStatePayload } from "../protocol/gatewayPayloads";
+import type { VoiceStatePayload } from "../protocol/gatewayPayloads";
 import { nextEvent } from "../server/testing/accountsDriver";
 import { startTestServer, type TestServer } from "../server/testing/startTestServer";
 import { joinVoice, voiceCommunity, voiceUsers, type VoiceUser } from "../server/testing/voiceDriver";
-import { ForwarderError, type ForwarderAnswer, type ForwarderRequest } from "../server/sfu/forwarder";
 import { WorkerPoolForwarder } from "../server/sfu/workerPool";
 import { launchBrowser } from "./browser";
 import type { InboundTrack } from "./drivers/pageStats";
-import { SfuPage, startBlankOrigin, type ForwarderLink } from "./drivers/sfuPages";
-
-/** A page's control steps sent the way the client sends them: `sfu` over its gateway connection. */
-function throughGateway(user: VoiceUser): ForwarderLink {
-  return {
-    sessionId: user.sessionId,
-    async request(req: ForwarderRequest): Promise<ForwarderAnswer> {
-      const answer = (await user.socket
-        .timeout(15_000)
-        .emitWithAck("sfu", req as SfuRequest)) as ForwarderAnswer & {
-        error?: string;
-      };
-      if (answer.error) throw new ForwarderError("failed", answer.error);
-      return answer;
-    },
-    async leave() {
-      user.socket.emit("voice:leave");
-      await Promise.resolve();
-    },
-  };
-}
+import { throughGateway } from "./drivers/sfuGatewayLink";
+import { SfuPage, startBlankOrigin } from "./drivers/sfuPages";
 
 const announce = (u: VoiceUser, media: "voz" | "camara") =>
   u.socket.timeout(5000).emitWithAck("sfu", { op: "announce", media, on: true });
