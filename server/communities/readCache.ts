@@ -12,13 +12,15 @@ interface ReadCache {
 const readCaches = new WeakMap<Storage, ReadCache>();
 
 /**
- * SQLite's count of rows written through its one connection: while it stays the same nothing
- * at all was written, the cheap common case. PostgreSQL has no such count (other connections
- * and processes write too): null, and the counter is read every time.
+ * SQLite's count of rows written through this process's one connection: while it stays the
+ * same nothing at all was written, the cheap common case. It cannot see other processes'
+ * writes, so with processes sharing the file (clustered through Redis), as on PostgreSQL
+ * (other connections and processes write too), there is no such count: null, and the counter
+ * is read every time.
  */
-async function writtenSoFar(db: Storage): Promise<number | null> {
-  if (db.dialect !== "sqlite") return null;
-  return (await db.get<{ n: number }>("SELECT total_changes() AS n"))?.n ?? -1;
+async function writtenSoFar(ctx: ServerContext): Promise<number | null> {
+  if (ctx.db.dialect !== "sqlite" || ctx.config.redisUrl !== null) return null;
+  return (await ctx.db.get<{ n: number }>("SELECT total_changes() AS n"))?.n ?? -1;
 }
 const MAX_ENTRIES = 20_000;
 
@@ -32,7 +34,7 @@ const MAX_ENTRIES = 20_000;
  */
 export async function cachedRead<T>(ctx: ServerContext, key: string, read: () => Promise<T>): Promise<T> {
   if (ctx.db.inTransaction()) return await read();
-  const written = await writtenSoFar(ctx.db);
+  const written = await writtenSoFar(ctx);
   let cache = readCaches.get(ctx.db);
   if (!cache || written === null || cache.written !== written) {
     const version =
