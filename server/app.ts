@@ -24,6 +24,7 @@ import { registerSecurityHeaders } from "./http/securityHeaders";
 import { startMediaSweeper } from "./uploads/unreferenced";
 import { startThrottlePruner } from "./auth/throttle";
 import { limitGatewayConnections } from "./http/gatewayLimits";
+import { createMemoryPlaces } from "./http/connectionPlaces";
 import { settleMediaConfig } from "./voice/privateMode";
 import { createHashQueue } from "./auth/hashQueue";
 import { createServerSecrets, loadServerKey } from "./auth/serverKey";
@@ -39,6 +40,7 @@ import { pendingGatewayWork } from "./gateway/dispatch";
 import { connectRedisFanOut, type RedisFanOut } from "./gateway/redisFanOut";
 import { createMemoryPresence, type PresenceDirectory } from "./gateway/presenceDirectory";
 import { createRedisPresence } from "./redis/presenceRedis";
+import { createRedisPlaces } from "./redis/connectionPlacesRedis";
 import { createRedisShields } from "./redis/shieldsRedis";
 import { createForwarderRouting } from "./redis/forwarderRouting";
 import { redisThrottles } from "./redis/throttleRedis";
@@ -219,6 +221,7 @@ export async function buildServer(
   const presence: PresenceDirectory = fanOut
     ? await createRedisPresence(fanOut.link, redisFault)
     : createMemoryPresence();
+  const places = fanOut ? createRedisPlaces(fanOut.link, redisFault) : createMemoryPlaces();
 
   const closers: (() => void | Promise<void>)[] = [];
   const configuredOrigin = originOf(config.publicUrl);
@@ -269,7 +272,7 @@ export async function buildServer(
   await startThrottlePruner(ctx);
   registerCaptchaPage(app, ctx);
   await registerPage(app, config.pageDir);
-  limitGatewayConnections(io, config.gatewayLimits, config.trustProxy !== false);
+  limitGatewayConnections(io, config.gatewayLimits, config.trustProxy !== false, places, redisFault);
   registerGateway(ctx, {
     voice: createMemoryVoiceDeps(ctx.now, {
       forwarder,
@@ -335,6 +338,7 @@ export async function buildServer(
       await waitUntil(() => pendingGatewayWork(ctx) === 0, CLOSE_WORK_MS);
       await appClosed;
       await presence.close();
+      await places.close();
       await fanOut?.close();
       await nodeClaim?.release();
       await db.close();

@@ -1,5 +1,6 @@
 import type { Server as IoServer, Socket } from "socket.io";
 import { createHash } from "node:crypto";
+import type { ConnectionPlaces, HeldPlace, PlaceCap } from "./connectionPlaces";
 
 export interface GatewayLimits {
   /** Live connections one access token may hold. */
@@ -31,33 +32,54 @@ function clientAddress(socket: Socket, behindProxy: boolean): string {
 
 /**
  * Refuses a gateway connection past the caps, before any other check runs, with the code
- * `too_many_connections`. A place is held from the handshake until the connection closes.
+ * `too_many_connections`. A place is held from the handshake until the connection closes; the
+ * counts are `places`' (this process's alone, or every process's through Redis). When the
+ * counts cannot be reached the connection goes through uncounted rather than shutting everyone
+ * out, and the fault is reported.
  */
-export function limitGatewayConnections(io: IoServer, limits: GatewayLimits, behindProxy: boolean): void {
-  const live = new Map<string, number>();
-  const take = (key: string) => live.set(key, (live.get(key) ?? 0) + 1);
-  const give = (key: string) => {
-    const n = (live.get(key) ?? 1) - 1;
-    if (n <= 0) live.delete(key);
-    else live.set(key, n);
-  };
+export function limitGatewayConnections(
+  io: IoServer,
+  limits: GatewayLimits,
+  behindProxy: boolean,
+  places: ConnectionPlaces,
+  onError: (err: unknown) => void,
+): void {
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     const en = typeof auth.lang === "string" && auth.lang.toLowerCase().startsWith("en");
-    const keys = [`address:${clientAddress(socket, behindProxy)}`];
+    const caps: PlaceCap[] = [
+      { key: `address:${clientAddress(socket, behindProxy)}`, limit: limits.perAddress },
+    ];
     if (typeof auth.token === "string" && auth.token.length > 0 && auth.token.length <= 200)
-      keys.push(`token:${createHash("sha256").update(auth.token).digest("hex")}`);
-    const over = keys.some(
-      (k) => (live.get(k) ?? 0) >= (k.startsWith("token:") ? limits.perToken : limits.perAddress),
+      caps.push({
+        key: `token:${createHash("sha256").update(auth.token).digest("hex")}`,
+        limit: limits.perToken,
+      });
+    let closed = false;
+    let place: HeldPlace | null = null;
+    socket.conn.once("close", () => {
+      closed = true;
+      void place?.release();
+    });
+    places.take(caps).then(
+      (taken) => {
+        if (!taken) {
+          next(
+            Object.assign(new Error(en ? refusal.en : refusal.es), {
+              data: { code: "too_many_connections" },
+            }),
+          );
+          return;
+        }
+        place = taken;
+        // Gone while the place was being taken: it is given back at once.
+        if (closed) void taken.release();
+        next();
+      },
+      (err: unknown) => {
+        onError(err);
+        next();
+      },
     );
-    if (over) {
-      next(
-        Object.assign(new Error(en ? refusal.en : refusal.es), { data: { code: "too_many_connections" } }),
-      );
-      return;
-    }
-    for (const k of keys) take(k);
-    socket.conn.once("close", () => keys.forEach(give));
-    next();
   });
 }
