@@ -23,12 +23,7 @@ import {
 import { MESSAGE_COLUMNS } from "../server/messaging/records";
 import { compare as compareSides } from "./alternatingRounds";
 import { bounded } from "./bounded";
-
-function messageCount(): number {
-  const flag = process.argv.find((a) => a.startsWith("--messages="));
-  const n = Number(flag?.slice("--messages=".length) ?? process.env.BENCH_MESSAGES ?? 100_000);
-  return Number.isFinite(n) && n >= 1000 ? Math.floor(n) : 100_000;
-}
+import { messageCount, syntheticContent } from "./syntheticMessages";
 
 /** Ours beside the peer on the same data, after one warm-up call of each. */
 function compare(name: string, ours: () => unknown, peer: () => unknown, reps: number): Promise<void> {
@@ -39,20 +34,6 @@ function compare(name: string, ours: () => unknown, peer: () => unknown, reps: n
     nameWidth: 44,
     ratioDigits: 3,
   });
-}
-
-const VOCABULARY = Array.from({ length: 3000 }, (_, i) => `w${i.toString(36)}x`);
-
-function contentOf(i: number): string {
-  // Every tenth message says "hola"; the rest are words of a skewed vocabulary.
-  const words: string[] = i % 10 === 0 ? ["hola"] : [];
-  let x = (i * 2654435761) >>> 0;
-  for (let k = 0; k < 8; k++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    const r = (x >>> 8) / 2 ** 24;
-    words.push(VOCABULARY[Math.floor(r * r * VOCABULARY.length)] ?? "w");
-  }
-  return i % 50 === 0 ? `${words.join(" ")} !` : words.join(" ");
 }
 
 /** Writes `count` messages spread over the channels, oldest first, in one transaction per batch. */
@@ -71,7 +52,7 @@ async function bulkMessages(
         const author = authors[i % authors.length]?.id ?? "";
         await ctx.db.run(
           `INSERT INTO messages (num, id, channel_id, author_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-          [num, String(num), channel, author, contentOf(i), Number(startMs + ID_EPOCH) + i],
+          [num, String(num), channel, author, syntheticContent(i), Number(startMs + ID_EPOCH) + i],
         );
       }
     });
@@ -79,7 +60,7 @@ async function bulkMessages(
 }
 
 export default async function run(): Promise<void> {
-  const count = messageCount();
+  const count = messageCount(100_000);
   let srv = await startTestServer();
   const empty = await startTestServer();
   try {

@@ -18,27 +18,7 @@ import { ID_EPOCH } from "../server/ids";
 import { searchStatement, type SearchFilters } from "../server/messaging/searchStatement";
 import { postgresInstalled, startPostgres } from "../server/testing/postgres";
 import { compare as compareSides } from "./alternatingRounds";
-
-function messageCount(): number {
-  const flag = process.argv.find((a) => a.startsWith("--messages="));
-  const n = Number(flag?.slice("--messages=".length) ?? process.env.BENCH_MESSAGES ?? 1_000_000);
-  return Number.isFinite(n) && n >= 1000 ? Math.floor(n) : 1_000_000;
-}
-
-const VOCABULARY = Array.from({ length: 3000 }, (_, i) => `w${i.toString(36)}x`);
-
-/** Every tenth message says "hola", every fiftieth ends in "!" and every thousandth holds 🎉. */
-function contentOf(i: number): string {
-  const words: string[] = i % 10 === 0 ? ["hola"] : [];
-  let x = (i * 2654435761) >>> 0;
-  for (let k = 0; k < 8; k++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    const r = (x >>> 8) / 2 ** 24;
-    words.push(VOCABULARY[Math.floor(r * r * VOCABULARY.length)] ?? "w");
-  }
-  if (i % 1000 === 0) words.push("🎉");
-  return i % 50 === 0 ? `${words.join(" ")} !` : words.join(" ");
-}
+import { messageCount, syntheticContent, VOCABULARY } from "./syntheticMessages";
 
 const CHANNELS = ["11", "12"];
 
@@ -58,7 +38,13 @@ function rowsOf(from: number, to: number, startMs: bigint): SqlValue[] {
   const params: SqlValue[] = [];
   for (let i = from; i < to; i++) {
     const num = (startMs + BigInt(i)) << 22n;
-    params.push(num, String(num), CHANNELS[i % 10 === 9 ? 1 : 0] ?? "11", String((i % 20) + 1), contentOf(i));
+    params.push(
+      num,
+      String(num),
+      CHANNELS[i % 10 === 9 ? 1 : 0] ?? "11",
+      String((i % 20) + 1),
+      syntheticContent(i, { emoji: true }),
+    );
     params.push(Number(startMs + ID_EPOCH) + i);
   }
   return params;
@@ -97,7 +83,7 @@ export default async function run(): Promise<void> {
     console.log("PostgreSQL 15 is not installed; nothing to compare.");
     return;
   }
-  const count = messageCount();
+  const count = messageCount(1_000_000);
   const cluster = await startPostgres();
   const dir = mkdtempSync(path.join(tmpdir(), "zelmora-bench-"));
   let postgres: Storage | null = null;
