@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createMemoryPlaces, type ConnectionPlaces } from "../http/connectionPlaces";
-import { redisLinks } from "../testing/redisLinks";
-import { startRedis } from "../testing/serverProcess";
+import { testRedis } from "../testing/redisLinks";
 import { createRedisPlaces } from "./connectionPlacesRedis";
 
-let redis: Awaited<ReturnType<typeof startRedis>>;
-let links: ReturnType<typeof redisLinks>;
-
-beforeAll(async () => {
-  redis = await startRedis();
-  links = redisLinks(redis.url);
-});
-afterAll(async () => {
-  await links.close();
-  await redis.stop();
-});
+const links = testRedis();
 
 const fail = (err: unknown) => {
   throw err;

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ForwarderError, type ForwarderRequest, type SfuSessionRef } from "../sfu/forwarder";
 import { FakeForwarder } from "../testing/fakeForwarder";
-import { redisLinks } from "../testing/redisLinks";
-import { startRedis } from "../testing/serverProcess";
+import { testRedis } from "../testing/redisLinks";
 import { createForwarderRouting } from "./forwarderRouting";
 
-let redis: Awaited<ReturnType<typeof startRedis>>;
-let links: ReturnType<typeof redisLinks>;
-beforeAll(async () => {
-  redis = await startRedis();
-  links = redisLinks(redis.url);
-});
-afterAll(async () => {
-  await links.close();
-  await redis.stop();
-});
+const links = testRedis();
 
 const fail = (err: unknown) => {
   throw err;

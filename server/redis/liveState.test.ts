@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createMemoryPresence, type VanishedSession } from "../gateway/presenceDirectory";
 import { createMemoryHolders } from "../p2p/holders";
 import { createMemoryTransfers, type Transfer } from "../p2p/transfers";
-import { redisLinks } from "../testing/redisLinks";
-import { startRedis } from "../testing/serverProcess";
+import { testRedis } from "../testing/redisLinks";
 import { createMemoryCalls } from "../voice/callStore";
 import { createMemoryClaims } from "../voice/onceClaims";
 import { createMemoryRateLimiter } from "../voice/rateLimits";
@@ -21,17 +20,7 @@ import { createRedisSerialQueue } from "./serialQueueRedis";
 import { createRedisTransfers } from "./transfersRedis";
 import { createRedisVoiceSessions } from "./voiceSessionsRedis";
 
-let redis: Awaited<ReturnType<typeof startRedis>>;
-let links: ReturnType<typeof redisLinks>;
-
-beforeAll(async () => {
-  redis = await startRedis();
-  links = redisLinks(redis.url);
-});
-afterAll(async () => {
-  await links.close();
-  await redis.stop();
-});
+const links = testRedis();
 
 /** Two processes' views of one store: the same object in memory, two connections with Redis. */
 type Pair<T> = () => Promise<[T, T]>;
