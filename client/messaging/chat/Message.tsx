@@ -158,6 +158,7 @@ function MessageView({
   const webhook = message.webhookName;
   const name = webhook ?? authorName(message, author, t("msg.user"));
   const created = snowflakeTime(message.id);
+  const createdText = longDateTime(created);
 
   // Mentions of users the page has not met yet are looked up, and redrawn once named.
   const mentioned = useMemo(() => matchIds(userMentionPattern, text), [text]);
@@ -204,7 +205,7 @@ function MessageView({
   return (
     <article
       className={classes}
-      aria-label={`${name}, ${longDateTime(created)}`}
+      aria-label={`${name}, ${createdText}`}
       tabIndex={-1}
       data-message-id={message.id}
       onPointerEnter={() => {
@@ -258,11 +259,7 @@ function MessageView({
                 {name}
               </button>
             )}
-            <time
-              className="msg-time"
-              dateTime={new Date(created).toISOString()}
-              title={longDateTime(created)}
-            >
+            <time className="msg-time" dateTime={new Date(created).toISOString()} title={createdText}>
               <RelativeTime time={created} />
             </time>
             {message.editedAt !== null && <EditedMark editedAt={message.editedAt} />}
