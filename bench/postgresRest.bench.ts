@@ -6,7 +6,6 @@
 // Rounds alternate which side goes first; the median of rounds is printed with the ratio.
 //
 //   npm run bench -- postgresRest
-import autocannon from "autocannon";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -14,60 +13,26 @@ import { pathToFileURL } from "node:url";
 import pg from "pg";
 import { postgresText } from "../server/db/postgresText";
 import { historyPageSql } from "../server/messaging/history";
-import { ok } from "../server/testing/messagingDriver";
 import { postgresInstalled, startPostgres } from "../server/testing/postgres";
 import { startServerProcess, stopProcess, type ServerProcess } from "../server/testing/serverProcess";
-import { median, ROUNDS, roundOrder } from "./alternatingRounds";
+import { median, ROUNDS } from "./alternatingRounds";
 import { benchCommunity, type BenchCommunity } from "./benchCommunity";
 import { bounded, killOnExit } from "./bounded";
-
-const AUTHORS = 10;
-const MESSAGES = 500;
-const CONNECTIONS = 10;
-const SECONDS = 3;
-const POST_BODY = JSON.stringify({ content: "hola, ¿jugamos esta noche?", replyToId: null });
+import {
+  AUTHORS,
+  channelLoads,
+  CONNECTIONS,
+  fillChannel,
+  measureLoad,
+  medianReadings,
+  MESSAGES,
+  SECONDS,
+} from "./restLoad";
 
 interface Side {
   name: string;
   server: ServerProcess;
   community: BenchCommunity;
-}
-
-async function fill(side: Side): Promise<void> {
-  for (let i = 0; i < MESSAGES; i++) {
-    const author = side.community.users[i % AUTHORS];
-    await ok(side.server.url, author.token, "POST", `/channels/${side.community.channelId}/messages`, {
-      content: `mensaje ${i}: la partida de ayer fue increíble, ¿repetimos mañana?`,
-      replyToId: null,
-    });
-  }
-}
-
-async function rate(
-  side: Side,
-  method: "GET" | "POST",
-  seconds: number,
-): Promise<{ rps: number; p99: number }> {
-  const channel = side.community.channelId;
-  const result = await bounded(
-    `${method} on ${side.name}`,
-    (seconds + 30) * 1000,
-    autocannon({
-      url: `${side.server.url}/api/v1/channels/${channel}/messages${method === "GET" ? "?limit=50" : ""}`,
-      method,
-      headers: {
-        authorization: `Bearer ${side.community.users[0].token}`,
-        ...(method === "POST" ? { "content-type": "application/json" } : {}),
-      },
-      body: method === "POST" ? POST_BODY : undefined,
-      connections: CONNECTIONS,
-      duration: seconds,
-      timeout: 10,
-    }),
-  );
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${method} on ${side.name}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
 /** The page query itself through a bare pg pool, CONNECTIONS at a time for `seconds`. */
@@ -120,25 +85,20 @@ export default async function run(): Promise<void> {
     ] as const) {
       const community = await bounded(`setting up ${name}`, 120_000, benchCommunity(server.url, AUTHORS));
       const side = { name, server, community };
-      await bounded(`posting ${MESSAGES} messages on ${name}`, 120_000, fill(side));
+      await fillChannel(server.url, community, ` on ${name}`);
       sides.push(side);
     }
     console.log(
       `${MESSAGES} messages by ${AUTHORS} authors; ${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} rounds, median`,
     );
-    for (const method of ["GET", "POST"] as const) {
-      for (const side of sides) await rate(side, method, 1);
-      const readings = new Map<string, { rps: number; p99: number }[]>(sides.map((s) => [s.name, []]));
-      for (let round = 0; round < ROUNDS; round++)
-        for (const side of roundOrder(sides, round))
-          readings.get(side.name)?.push(await rate(side, method, SECONDS));
-      const [a, b] = sides.map((s) => {
-        const rs = readings.get(s.name) ?? [];
-        return { rps: median(rs.map((r) => r.rps)), p99: median(rs.map((r) => r.p99)) };
-      });
-      const name = method === "GET" ? "history, newest 50" : "post a message";
+    for (const index of [0, 1] as const) {
+      const loadOf = (side: Side) => channelLoads(side.community.channelId)[index];
+      const load = loadOf(sides[0]);
+      const [a, b] = await medianReadings(sides, (side, seconds) =>
+        measureLoad(side.name, side.server.url, side.community.users[0].token, loadOf(side), seconds),
+      );
       console.log(
-        `${name.padEnd(20)} PostgreSQL ${a.rps.toFixed(0).padStart(6)} req/s p99 ${a.p99.toFixed(1).padStart(5)} ms   ` +
+        `${load.name.padEnd(20)} PostgreSQL ${a.rps.toFixed(0).padStart(6)} req/s p99 ${a.p99.toFixed(1).padStart(5)} ms   ` +
           `SQLite ${b.rps.toFixed(0).padStart(6)} req/s p99 ${b.p99.toFixed(1).padStart(5)} ms   ratio req/s ${(a.rps / b.rps).toFixed(2)}`,
       );
     }
