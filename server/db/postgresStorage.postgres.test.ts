@@ -2,16 +2,7 @@ import type { Kysely } from "kysely";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createTestDatabase, type TestDatabase } from "../testing/postgresDatabases";
 import { createPostgresStorage, type PostgresStorage } from "./postgresStorage";
-
-function later(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function gate(): { opened: Promise<void>; open: () => void } {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
+import { gate, later } from "../testing/gates";
 
 describe("PostgreSQL storage", () => {
   let database: TestDatabase;

@@ -36,6 +36,19 @@ interface LayerState {
   render: () => void;
 }
 
+/** The stroke a drawing makes with the tool and colour chosen now, as sent and as shown. */
+function strokeOf(d: Drawing, state: LayerState): AnnotationStroke {
+  return {
+    id: d.id,
+    tool: state.tool,
+    color: state.color,
+    width: STROKE_WIDTH,
+    points: d.points,
+    vw: d.vw,
+    vh: d.vh,
+  };
+}
+
 function drawStroke(g: CanvasRenderingContext2D, stroke: AnnotationStroke, W: number, H: number): void {
   const area = contentArea(W, H, stroke.vw, stroke.vh);
   const points = stroke.points.map((p) => toCanvas(p, area));
@@ -166,34 +179,12 @@ export function AnnotationLayer({ channelId }: { channelId: string }) {
     const now = performance.now();
     if (!shouldSend(state.lastSent, now, final)) return;
     state.lastSent = now;
-    tools.annotations.send({
-      channelId,
-      stroke: {
-        id: d.id,
-        tool: state.tool,
-        color: state.color,
-        width: STROKE_WIDTH,
-        points: d.points,
-        vw: d.vw,
-        vh: d.vh,
-      },
-    });
+    tools.annotations.send({ channelId, stroke: strokeOf(d, state) });
   };
   const finish = (d: Drawing) => {
     const state = live.current;
     send(d, true);
-    state.shown.put(
-      {
-        id: d.id,
-        tool: state.tool,
-        color: state.color,
-        width: STROKE_WIDTH,
-        points: d.points,
-        vw: d.vw,
-        vh: d.vh,
-      },
-      performance.now(),
-    );
+    state.shown.put(strokeOf(d, state), performance.now());
     state.drawing = null;
     state.render();
   };
